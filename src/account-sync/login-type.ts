@@ -1,0 +1,23 @@
+/** The sign-in kinds; the declared order is the stored byte of a login-history row. */
+export enum LoginType {
+  phone = 0,
+  mpWechat = 1,
+  mpWechatPhone = 2,
+  wechat = 3,
+  qq = 4,
+  email = 5,
+  google = 6,
+  apple = 7,
+  twitter = 8,
+  facebook = 9,
+  microsoft = 10,
+  anonymous = 11,
+  restore = 12,
+}
+
+export function loginTypeName(t: LoginType): string {
+  return LoginType[t];
+}
+
+/** The sign-in methods offered on a fresh device. */
+export const defaultLoginTypes: readonly LoginType[] = [LoginType.wechat, LoginType.qq, LoginType.phone];

@@ -1,0 +1,107 @@
+import { logError } from '../app/logger';
+import { StateNotifier } from '../app/state/notifier';
+import type { AppDatabase } from '../local-store/database';
+import type { KeyValueStore } from '../local-store/key-value-store';
+import type { ApiClient, AuthStore } from './api-client';
+
+/** The signed-in user as stored under `currentUser`. */
+export interface UserInfo {
+  readonly id: string;
+  readonly token: string;
+  readonly [field: string]: unknown;
+}
+
+export const currentUserKey = 'currentUser';
+
+function parseUserInfo(text: string): UserInfo {
+  const value: unknown = JSON.parse(text);
+  if (typeof value !== 'object' || value === null) throw new Error('The stored user is not an object');
+  const v = value as Record<string, unknown>;
+  if (typeof v.id !== 'string' || typeof v.token !== 'string')
+    throw new Error('The stored user lacks its id or token');
+  return v as UserInfo;
+}
+
+/** A device account that signed in before (a login-history row). */
+export interface HistoryUser {
+  readonly userId: string;
+  readonly name?: string | null;
+  readonly avatar?: string | null;
+  readonly type: number;
+  readonly time?: Date | null;
+}
+
+export class UserService {
+  constructor(
+    readonly db: AppDatabase,
+    readonly keyValueStore: KeyValueStore,
+  ) {}
+
+  /** The stored user, or null (none stored, or a text that cannot be read: logged). */
+  async loadCurrentUser(): Promise<UserInfo | null> {
+    const text = await this.keyValueStore.getString(currentUserKey);
+    if (text === null) return null;
+    try {
+      return parseUserInfo(text);
+    } catch (e) {
+      logError('The stored user could not be read', e instanceof Error ? e.name : 'error');
+      return null;
+    }
+  }
+
+  /** The accounts that signed in on this device, newest first. */
+  async loginHistory(): Promise<HistoryUser[]> {
+    if (!this.db.tables.some((t) => t.name === 'HistoryUser')) return [];
+    const rows = await this.db.table<HistoryUser>('HistoryUser').toArray();
+    return rows.sort((a, b) => (b.time?.getTime() ?? 0) - (a.time?.getTime() ?? 0));
+  }
+}
+
+/** Holds the current user; null while signed out. */
+export class CurrentUserNotifier extends StateNotifier<UserInfo | null> {
+  private timer: ReturnType<typeof setInterval> | null = null;
+
+  constructor(
+    readonly db: AppDatabase,
+    readonly api: ApiClient,
+    initial: UserInfo | null,
+    readonly loginHistory: readonly HistoryUser[],
+  ) {
+    super(initial);
+  }
+
+  get user(): UserInfo | null {
+    return this.state;
+  }
+
+  /** Starts the periodic refresh of the signed-in user (every 20 s). */
+  async startRefreshTimer(): Promise<void> {
+    if (this.timer) return;
+    this.timer = setInterval(() => this.onTick(), 20_000);
+  }
+
+  /** One tick of the refresh timer; a user session refresh joins here once sign-in exists. */
+  protected onTick(): void {}
+
+  override dispose(): void {
+    if (this.timer) clearInterval(this.timer);
+    this.timer = null;
+    super.dispose();
+  }
+}
+
+/** The session of the app client: its token comes from the current user. */
+export class UserAuthStore implements AuthStore {
+  constructor(
+    private readonly currentUser: () => UserInfo | null,
+    private readonly fallbackToken = '',
+  ) {}
+
+  get token(): string {
+    return this.currentUser()?.token ?? this.fallbackToken;
+  }
+
+  get isValid(): boolean {
+    return this.token !== '';
+  }
+}

@@ -1,0 +1,125 @@
+import dayjs from 'dayjs';
+import 'dayjs/locale/zh-cn';
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { showPrivacyConsentDialog } from '../settings/PrivacyConsentDialog';
+import { LoadingHost } from './feedback/loading';
+import { HomePage } from './home/HomePage';
+import { AppMessages } from './l10n/AppMessages';
+import { loadLocalizations } from './l10n/catalogue';
+import { appLocale } from './l10n/locale';
+import { AppLifecycleWatcher, isLongPause } from './lifecycle';
+import { logError } from './logger';
+import { replaceWithPage } from './navigation/navigation';
+import { NavigatorController, NavigatorView, navigatorKey } from './navigation/navigator';
+import { adManagerProvider, appInfoProvider, privacyAgreedProvider } from './providers';
+import { SoftKeyboardHost } from './soft-keyboard/SoftKeyboardHost';
+import { useNotifier } from './state/hooks';
+import { read } from './state/provider';
+import { applyBrightness, resolveBrightness, themeModeProvider } from './theme';
+
+export const launchPicture = 'assets/images/launch.png';
+export const productName = '衡图宝';
+
+/** Loads the message catalogues for the app's one locale (Chinese). */
+export function loadAppLocalizations(): void {
+  loadLocalizations(appLocale);
+  void AppMessages.load(appLocale);
+  dayjs.locale('zh-cn');
+}
+
+/** A splash ad after strictly more than 60 s in the background, once consent was given and ads started. */
+export async function onResumeAfterPause(pausedAt: Date, now = new Date()): Promise<void> {
+  if (!isLongPause(pausedAt, now)) return;
+  if (read(privacyAgreedProvider).state !== true) return;
+  const ads = read(adManagerProvider);
+  if (!ads.isInitialised) return;
+  void ads.showSplashAd(launchPicture);
+}
+
+/** Agreeing to the privacy terms: store it, show the home page, start the ad SDK (no splash now). */
+export function afterPrivacyAgreed(): void {
+  read(privacyAgreedProvider)
+    .update(true)
+    .catch((e) => logError('Storing the privacy agreement failed', e));
+  void replaceWithPage(<HomePage />);
+  void read(adManagerProvider).init();
+}
+
+/** The first page before consent: the launch picture, with the consent dialog over it. */
+export function PrivacyGatePage({
+  launchPicture: picture,
+  appName,
+  onAgree,
+}: {
+  launchPicture: string;
+  appName: () => string;
+  privacyUrl: () => string;
+  onAgree: () => void;
+}): ReactNode {
+  const asked = useRef(false);
+  useEffect(() => {
+    if (asked.current) return;
+    asked.current = true;
+    let mounted = true;
+    const frame = requestAnimationFrame(() => {
+      void showPrivacyConsentDialog(appName()).then((agreed) => {
+        if (agreed && mounted) onAgree();
+      });
+    });
+    return () => {
+      mounted = false;
+      cancelAnimationFrame(frame);
+    };
+  }, [appName, onAgree]);
+  return (
+    <div className="htb-gate">
+      <div className="htb-gate-fill" />
+      <img className="htb-gate-picture" src={`${import.meta.env.BASE_URL}${picture}`} alt="" />
+    </div>
+  );
+}
+
+function useThemeMode(): void {
+  const [, mode] = useNotifier(themeModeProvider);
+  useLayoutEffect(() => {
+    applyBrightness(resolveBrightness(mode));
+    if (mode !== 'system' || typeof matchMedia !== 'function') return;
+    const query = matchMedia('(prefers-color-scheme: dark)');
+    const onChange = () => applyBrightness(resolveBrightness('system'));
+    query.addEventListener('change', onChange);
+    return () => query.removeEventListener('change', onChange);
+  }, [mode]);
+}
+
+/** The root view: lifecycle watcher, theme, the root navigator with its first page, overlays. */
+export function AppRoot(): ReactNode {
+  useThemeMode();
+  const [controller] = useState(() => {
+    loadAppLocalizations();
+    const nav = new NavigatorController();
+    navigatorKey.current = nav;
+    const agreed = read(privacyAgreedProvider).state;
+    nav.setRoot(
+      agreed ? (
+        <HomePage />
+      ) : (
+        <PrivacyGatePage
+          launchPicture={launchPicture}
+          appName={() => productName}
+          privacyUrl={() => read(appInfoProvider).privacyUrl()}
+          onAgree={afterPrivacyAgreed}
+        />
+      ),
+    );
+    return nav;
+  });
+  return (
+    <AppLifecycleWatcher onResumeAfterPause={(at) => onResumeAfterPause(at)}>
+      <div className="htb-app">
+        <NavigatorView controller={controller} />
+        <SoftKeyboardHost />
+        <LoadingHost />
+      </div>
+    </AppLifecycleWatcher>
+  );
+}

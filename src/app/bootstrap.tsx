@@ -1,0 +1,213 @@
+import { Provider as JotaiProvider } from 'jotai';
+import type { ReactElement } from 'react';
+import { ApiClient } from '../account-sync/api-client';
+import { defaultLoginTypes, type LoginType } from '../account-sync/login-type';
+import { SyncNotifier } from '../account-sync/sync-notifier';
+import { CurrentUserNotifier, UserAuthStore, UserService } from '../account-sync/user';
+import { type AdManager, adManagerInstance } from '../ads/ad-manager';
+import { registerCalculationKeyboard, registerNumberKeyboard } from '../formula-editor/soft-keyboards';
+import {
+  AppSocialService,
+  allSharePlatforms,
+  FormulaShareServiceImpl,
+  FormulaStoreRepositoryImpl,
+} from '../formula-store/services';
+import { databaseSchemas, openDatabase } from '../local-store/database';
+import { KeyValueStore } from '../local-store/key-value-store';
+import { SharedPreferences } from '../local-store/preferences';
+import { SyncedListNotifier } from '../local-store/synced-lists';
+import { getApplicationSupportDirectory, joinPath } from '../platform/app-directory';
+import { requestPortraitOrientation } from '../platform/orientation';
+import { isPrivacyAgreed } from '../settings/privacy';
+import { AppRoot } from './AppRoot';
+import type { AppInfo } from './app-info';
+import { config } from './config';
+import {
+  adManagerProvider,
+  apiClientProvider,
+  appInfoProvider,
+  commonApiClientProvider,
+  currentUserIdAtom,
+  currentUserProvider,
+  databaseProvider,
+  formulaListProvider,
+  formulaShareServiceProvider,
+  formulaStoreRepositoryProvider,
+  imageDirectoryProvider,
+  keyValueStoreProvider,
+  loginTypesProvider,
+  recordListProvider,
+  type SaveFormulaToCustom,
+  saveFormulaToCustomProvider,
+  sharedPreferencesProvider,
+  shareHostProvider,
+  socialServiceProvider,
+  storeClientProvider,
+  syncStateProvider,
+  tagListProvider,
+} from './providers';
+import type { Builder, Override } from './state/provider';
+import { applyOverrides, overrideWithBuilder, overrideWithValue } from './state/provider';
+import { appStore } from './state/store';
+
+/** Makes an API client with the app's request language and a 5 s connection time-out. */
+export function makeApiClient(baseUrl: string, authStore?: ApiClient['authStore']): ApiClient {
+  return new ApiClient({
+    baseUrl,
+    fileUrl: config.fileStoreEndpoint,
+    authStore,
+    language: 'en-US',
+    connectTimeoutMs: 5000,
+  });
+}
+
+export function makeAppInfo(): AppInfo {
+  return {
+    name: () => '衡图宝',
+    slogan: () => '简单快速完成几何计算',
+    iconPath: 'assets/images/icon.png',
+    website: config.websiteEndpoint,
+    privacyUrl: () => `${config.websiteEndpoint}/info/privacy.html`,
+    showSlogan: true,
+    showVersion: false,
+  };
+}
+
+/** Opens the stores, makes every app-wide object and returns the start-up overrides in order. */
+export async function buildProviderOverrides(
+  adManager: AdManager,
+  appInfo: AppInfo,
+  dataDirectory: string,
+  importedText: () => string,
+  shareServiceBuilder: Builder<unknown>,
+  socialServiceBuilder: Builder<unknown>,
+  loginTypes: readonly LoginType[],
+): Promise<Override[]> {
+  // 1. The preferences store.
+  const prefs = SharedPreferences.load();
+  // 2. The database, instance "default".
+  const db = await openDatabase(databaseSchemas, { name: 'default', directory: dataDirectory });
+  // 3. The image directory (created when the first picture is stored).
+  const imageDirectory = joinPath(dataDirectory, 'image');
+  // 4. The stored user.
+  const userService = new UserService(db, new KeyValueStore(db));
+  const storedUser = await userService.loadCurrentUser();
+  // 5. Ads, only once the privacy terms were agreed.
+  if (isPrivacyAgreed(prefs) === true) {
+    await adManager.init();
+    void adManager.showSplashAd().finally(() => void adManager.preloadFeedAds());
+  }
+  // 6. The device's login history.
+  const loginHistory = await userService.loginHistory();
+  // 7. Portrait orientation and the soft keyboards.
+  await lockPortraitOrientation();
+
+  return [
+    overrideWithValue(sharedPreferencesProvider, prefs),
+    overrideWithValue(databaseProvider, db),
+    overrideWithValue(imageDirectoryProvider, imageDirectory),
+    overrideWithValue(adManagerProvider, adManager),
+    overrideWithValue(keyValueStoreProvider, new KeyValueStore(db)),
+    overrideWithBuilder(apiClientProvider, (get) =>
+      makeApiClient(
+        config.appApiEndpoint,
+        new UserAuthStore(() => appStore().get(get(currentUserProvider.atom).atom)),
+      ),
+    ),
+    overrideWithBuilder(syncStateProvider, () => new SyncNotifier()),
+    overrideWithValue(shareHostProvider, config.shareHostEndpoint),
+    overrideWithBuilder(formulaListProvider, (get) => {
+      const owner = get(currentUserIdAtom);
+      return new SyncedListNotifier<unknown>(
+        get(databaseProvider.atom),
+        owner,
+        () => void appStore().get(syncStateProvider.atom).sync(),
+      );
+    }),
+    overrideWithBuilder(tagListProvider, (get) => {
+      const owner = get(currentUserIdAtom);
+      return new SyncedListNotifier<unknown>(
+        get(databaseProvider.atom),
+        owner,
+        () => void appStore().get(syncStateProvider.atom).sync(),
+      );
+    }),
+    overrideWithBuilder(recordListProvider, (get) => {
+      const owner = get(currentUserIdAtom);
+      return new SyncedListNotifier<unknown>(
+        get(databaseProvider.atom),
+        owner,
+        () => void appStore().get(syncStateProvider.atom).sync(),
+      );
+    }),
+    overrideWithBuilder(
+      currentUserProvider,
+      (get) => new CurrentUserNotifier(db, get(apiClientProvider.atom), storedUser, loginHistory),
+    ),
+    overrideWithValue(loginTypesProvider, loginTypes),
+    overrideWithBuilder(formulaShareServiceProvider, shareServiceBuilder as never),
+    overrideWithBuilder(saveFormulaToCustomProvider, () => makeSaveFormulaToCustom(importedText)),
+    overrideWithBuilder(socialServiceProvider, socialServiceBuilder as never),
+    overrideWithValue(appInfoProvider, appInfo),
+  ];
+}
+
+/** The save-to-custom action; putting store formulas into the custom formulas arrives with the store. */
+function makeSaveFormulaToCustom(_importedText: () => string): SaveFormulaToCustom {
+  return async () => {
+    throw new Error('Saving a formula into the custom formulas is not available in this version');
+  };
+}
+
+/** Asks for portrait orientation (not awaited) and registers the two soft keyboards. */
+export async function lockPortraitOrientation(): Promise<void> {
+  requestPortraitOrientation();
+  registerCalculationKeyboard();
+  registerNumberKeyboard();
+}
+
+/** Builds everything the root view needs and returns it. */
+export async function bootstrapApp(): Promise<ReactElement> {
+  const commonApi = makeApiClient(config.commonApiEndpoint);
+  const dataDirectory = await getApplicationSupportDirectory();
+  const appInfo = makeAppInfo();
+  const shareServiceBuilder: Builder<unknown> = (get) =>
+    new FormulaShareServiceImpl(
+      get(shareHostProvider.atom),
+      commonApi,
+      allSharePlatforms,
+      get(imageDirectoryProvider.atom),
+      appInfo.name,
+    );
+  const socialServiceBuilder: Builder<unknown> = () =>
+    new AppSocialService(
+      config.wechatAppId,
+      config.wechatUniversalLink,
+      config.qqAppId,
+      config.qqUniversalLink,
+      config.shareIconUrl,
+    );
+  const overrides = [
+    ...(await buildProviderOverrides(
+      adManagerInstance,
+      appInfo,
+      dataDirectory,
+      () => '已导入到自定义',
+      shareServiceBuilder,
+      socialServiceBuilder,
+      defaultLoginTypes,
+    )),
+    overrideWithBuilder(storeClientProvider, (get) => get(apiClientProvider.atom)),
+    overrideWithBuilder(
+      formulaStoreRepositoryProvider,
+      () => new FormulaStoreRepositoryImpl(config.fileStoreEndpoint, commonApi),
+    ),
+    overrideWithValue(commonApiClientProvider, commonApi),
+  ];
+  applyOverrides(overrides);
+  return (
+    <JotaiProvider store={appStore()}>
+      <AppRoot />
+    </JotaiProvider>
+  );
+}

@@ -1,0 +1,58 @@
+/**
+ * Build-time settings. Each is a `VITE_*` variable of the build; the defaults serve a local run where
+ * the app and its backend share one origin.
+ */
+const env = import.meta.env as Record<string, string | undefined>;
+
+function setting(name: string, fallback: string): string {
+  const v = env[name];
+  return v === undefined || v === '' ? fallback : v;
+}
+
+/** Where the app itself is served from (the backend shares the origin by default). */
+function origin(): string {
+  return typeof location !== 'undefined' && location.origin.startsWith('http')
+    ? location.origin
+    : 'http://127.0.0.1:8080';
+}
+
+export const config = {
+  /** App API: sign-in, sync, upload tokens, publishing, the version record. */
+  get appApiEndpoint(): string {
+    return setting('VITE_APP_API_ENDPOINT', origin());
+  },
+  /** Common API: the store catalogue and share links, used without a session. */
+  get commonApiEndpoint(): string {
+    return setting('VITE_COMMON_API_ENDPOINT', origin());
+  },
+  /** Where uploaded pictures are served from. */
+  get fileStoreEndpoint(): string {
+    return setting('VITE_FILE_STORE_ENDPOINT', `${origin()}/files`);
+  },
+  /** Base address of share links. */
+  get shareHostEndpoint(): string {
+    return setting('VITE_SHARE_HOST', `${origin()}/share`);
+  },
+  /** The maker's website; the privacy page lies under it. */
+  get websiteEndpoint(): string {
+    return setting('VITE_WEBSITE_ENDPOINT', origin());
+  },
+  /** Sentry DSN of the error-report server; empty turns reporting off. */
+  errorReportDsn: setting('VITE_ERROR_REPORT_DSN', ''),
+  /** Id of the version record in the `upgrade` collection. */
+  versionRecordId: setting('VITE_VERSION_RECORD_ID', 'formulaversion01'),
+  appStoreId: setting('VITE_APP_STORE_ID', ''),
+  wechatAppId: setting('VITE_WECHAT_APP_ID', ''),
+  wechatUniversalLink: setting('VITE_WECHAT_UNIVERSAL_LINK', ''),
+  qqAppId: setting('VITE_QQ_APP_ID', ''),
+  qqUniversalLink: setting('VITE_QQ_UNIVERSAL_LINK', ''),
+  /** The share icon: an image on the file store. */
+  get shareIconUrl(): string {
+    return setting('VITE_SHARE_ICON_URL', `${this.fileStoreEndpoint}/share/icon.png`);
+  },
+  packageName: setting('VITE_PACKAGE_NAME', 'com.hengtubao.app'),
+  appVersion: setting('VITE_APP_VERSION', '1.0.0'),
+  appBuildNumber: setting('VITE_APP_BUILD_NUMBER', '1'),
+  /** Development pages (a test-only build turns them on). */
+  devPages: setting('VITE_DEV_PAGES', '') === '1',
+};

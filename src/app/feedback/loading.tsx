@@ -1,0 +1,68 @@
+import { Mask, SpinLoading } from 'antd-mobile';
+import { type ReactNode, useSyncExternalStore } from 'react';
+import { backStack } from '../navigation/back-stack';
+
+interface LoadingEntry {
+  readonly id: number;
+  readonly message?: string;
+}
+
+let entries: readonly LoadingEntry[] = [];
+let nextId = 1;
+const listeners = new Set<() => void>();
+
+function publish(next: readonly LoadingEntry[]): void {
+  entries = next;
+  for (const l of listeners) l();
+}
+
+/**
+ * Shows the modal loading overlay at once and returns the function that closes exactly this overlay.
+ * While it is shown the back action is swallowed.
+ */
+export function showLoading(options: { message?: string } = {}): () => void {
+  const entry: LoadingEntry = { id: nextId++, message: options.message };
+  publish([...entries, entry]);
+  const removeBack = backStack.register({ onBack: () => false });
+  let done = false;
+  return () => {
+    if (done) return;
+    done = true;
+    removeBack();
+    publish(entries.filter((e) => e !== entry));
+  };
+}
+
+export function isLoadingShown(): boolean {
+  return entries.length > 0;
+}
+
+/** Draws the loading overlays; the root app mounts it once. */
+export function LoadingHost(): ReactNode {
+  const shown = useSyncExternalStore(
+    (l) => {
+      listeners.add(l);
+      return () => listeners.delete(l);
+    },
+    () => entries,
+    () => entries,
+  );
+  const top = shown[shown.length - 1];
+  if (!top) return null;
+  return (
+    <Mask visible opacity={0} className="htb-loading-mask" data-testid="loading-overlay">
+      <div className="htb-loading-center">
+        {top.message === undefined ? (
+          <div className="htb-loading-standard">
+            <SpinLoading color="white" />
+          </div>
+        ) : (
+          <div className="htb-loading-panel">
+            <SpinLoading color="white" />
+            <div className="htb-loading-text">{top.message}</div>
+          </div>
+        )}
+      </div>
+    </Mask>
+  );
+}

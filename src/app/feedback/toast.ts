@@ -1,0 +1,35 @@
+import { Toast } from 'antd-mobile';
+
+export enum ToastGravity {
+  CENTER = 'CENTER',
+  TOP = 'TOP',
+  BOTTOM = 'BOTTOM',
+}
+
+/** Vertical alignment of a toast on the scale from −1 (top edge) to +1 (bottom edge). */
+export function toastAlignment(gravity: ToastGravity): number {
+  if (gravity === ToastGravity.CENTER) return 0;
+  if (gravity === ToastGravity.TOP) return -0.8;
+  return 0.8;
+}
+
+export interface ToastOptions {
+  /** Milliseconds; 2 s by default. */
+  readonly duration?: number;
+  readonly gravity?: ToastGravity;
+}
+
+/** Shows a short text toast; an empty message shows nothing. */
+export function showToast(message: string, options: ToastOptions = {}): void {
+  if (!message) return;
+  const alignment = toastAlignment(options.gravity ?? ToastGravity.CENTER);
+  // Alignment a on [−1, 1] puts the toast's centre at (a + 1) / 2 of the screen height.
+  const top = `${((alignment + 1) / 2) * 100}%`;
+  Toast.show({
+    content: message,
+    duration: options.duration ?? 2000,
+    maskClickable: true,
+    maskClassName: 'htb-toast',
+    maskStyle: { '--htb-toast-top': top } as React.CSSProperties,
+  });
+}

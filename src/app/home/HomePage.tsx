@@ -1,0 +1,112 @@
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { ShareLinkReceiver } from '../../formula-store/ShareLinkReceiver';
+import { runStartupChecks } from '../../settings/startup-checks';
+import { AppMessages } from '../l10n/AppMessages';
+import { logError } from '../logger';
+import { bottomBarOrderProvider } from '../providers';
+import { useNotifier } from '../state/hooks';
+import { read } from '../state/provider';
+import { defaultHomeTabs, eagerTabPosition, HomeBottomRoute, homeTabsInSavedOrder } from './home-tabs';
+import { TabIcon } from './tab-icons';
+import { tabPage } from './tab-pages';
+
+export function homeTabLabel(tab: HomeBottomRoute): string {
+  switch (tab) {
+    case HomeBottomRoute.home:
+      return '几何';
+    case HomeBottomRoute.custom:
+      return '自定义';
+    case HomeBottomRoute.store:
+      return '公式商店';
+    case HomeBottomRoute.calculator:
+      return AppMessages.current.calculator;
+    case HomeBottomRoute.me:
+      return '我的';
+  }
+}
+
+/** Runs the start-up checks once, after its first frame. */
+export function StartupChecksHost({ children }: { children: ReactNode }): ReactNode {
+  const started = useRef(false);
+  useEffect(() => {
+    let mounted = true;
+    const frame = requestAnimationFrame(() => {
+      if (!mounted || started.current) return;
+      started.current = true;
+      runStartupChecks(() => mounted).catch((e) => logError('The start-up checks failed', e));
+    });
+    return () => {
+      mounted = false;
+      cancelAnimationFrame(frame);
+    };
+  }, []);
+  return children;
+}
+
+/** The main page: five tabs in the saved order, each tab page kept alive once built. */
+export function HomePage(): ReactNode {
+  const [, savedOrder] = useNotifier(bottomBarOrderProvider);
+  const tabs = homeTabsInSavedOrder(defaultHomeTabs, savedOrder);
+  const [currentTab, setCurrentTab] = useState<HomeBottomRoute>(
+    () => homeTabsInSavedOrder(defaultHomeTabs, read(bottomBarOrderProvider).state)[0],
+  );
+  const [built, setBuilt] = useState<ReadonlySet<HomeBottomRoute>>(
+    () => new Set([currentTab, tabs[eagerTabPosition]]),
+  );
+  const pages = useRef(new Map<HomeBottomRoute, ReactNode>());
+
+  const selectTab = useCallback((tab: HomeBottomRoute) => {
+    setCurrentTab(tab);
+    setBuilt((b) => (b.has(tab) ? b : new Set([...b, tab])));
+  }, []);
+  const onShareLinkReceived = useCallback(() => selectTab(HomeBottomRoute.custom), [selectTab]);
+
+  const pageOf = (tab: HomeBottomRoute): ReactNode => {
+    let page = pages.current.get(tab);
+    if (page === undefined) {
+      page = tabPage(tab, { selectTab });
+      pages.current.set(tab, page);
+    }
+    return page;
+  };
+
+  return (
+    <ShareLinkReceiver onReceived={onShareLinkReceived}>
+      <StartupChecksHost>
+        <div className="htb-home">
+          <div className="htb-home-body">
+            {tabs.map((tab) =>
+              built.has(tab) ? (
+                <div
+                  key={tab}
+                  className="htb-home-tab-page"
+                  data-tab={tab}
+                  style={tab === currentTab ? undefined : { display: 'none' }}
+                  aria-hidden={tab !== currentTab || undefined}
+                >
+                  {pageOf(tab)}
+                </div>
+              ) : null,
+            )}
+          </div>
+          <div className="htb-tab-bar" role="tablist">
+            {tabs.map((tab) => (
+              <button
+                key={tab}
+                type="button"
+                role="tab"
+                className="htb-tab-item"
+                aria-selected={tab === currentTab}
+                data-tab={tab}
+                onClick={() => selectTab(tab)}
+              >
+                <TabIcon tab={tab} selected={tab === currentTab} />
+                <span>{homeTabLabel(tab)}</span>
+              </button>
+            ))}
+          </div>
+        </div>
+      </StartupChecksHost>
+    </ShareLinkReceiver>
+  );
+}

@@ -1,0 +1,29 @@
+import type { ReactNode } from 'react';
+import { AppMessages } from '../l10n/AppMessages';
+import { Scaffold } from '../views/Scaffold';
+import { HomeBottomRoute } from './home-tabs';
+
+/** What a tab page may ask of the home page. */
+export interface HomeTabActions {
+  readonly selectTab: (tab: HomeBottomRoute) => void;
+}
+
+function TabPlaceholder({ title }: { title: string }): ReactNode {
+  return <Scaffold title={title} showBack={false} />;
+}
+
+/** The page of each home tab. */
+export function tabPage(tab: HomeBottomRoute, _actions: HomeTabActions): ReactNode {
+  switch (tab) {
+    case HomeBottomRoute.home:
+      return <TabPlaceholder title={AppMessages.current.appName} />;
+    case HomeBottomRoute.custom:
+      return <TabPlaceholder title="自定义" />;
+    case HomeBottomRoute.store:
+      return <TabPlaceholder title="公式商店" />;
+    case HomeBottomRoute.calculator:
+      return <TabPlaceholder title={AppMessages.current.calculator} />;
+    case HomeBottomRoute.me:
+      return <TabPlaceholder title={AppMessages.current.appName} />;
+  }
+}

@@ -1,0 +1,36 @@
+import 'antd-mobile/es/global';
+import './styles.css';
+import 'katex/dist/katex.min.css';
+import { createRoot } from 'react-dom/client';
+import { bootstrapApp } from './bootstrap';
+import { reportError, startErrorReporting } from './error-reporting';
+import { FatalErrorPage } from './FatalErrorPage';
+import { installComponentKitRender } from './render-setup';
+
+/** Runs the app: builds everything, then shows the root view. */
+export async function runAppRunner(): Promise<void> {
+  const container = document.getElementById('root');
+  if (!container) throw new Error('The page has no #root element');
+  const root = createRoot(container, {
+    onUncaughtError: (error) => reportError(error),
+  });
+  try {
+    const view = await bootstrapApp();
+    root.render(view);
+  } catch (e) {
+    // The stores could not be opened: say why instead of a blank screen.
+    root.render(<FatalErrorPage error={e} />);
+    throw e;
+  }
+}
+
+/** The process entry. */
+export function main(): void {
+  installComponentKitRender();
+  window.addEventListener('unhandledrejection', (event) => reportError(event.reason));
+  void startErrorReporting(runAppRunner).catch(() => {
+    // already reported and shown
+  });
+}
+
+main();

@@ -1,0 +1,16 @@
+import { type Atom, type ExtractAtomValue, useAtomValue } from 'jotai';
+import type { Provider } from './provider';
+
+/** Reads a provider's object in a view. */
+export function useProvider<T>(p: Provider<T>): T {
+  return useAtomValue(p.atom);
+}
+
+/** Watches the state of a state-notifier provider; returns the notifier and its current state. */
+export function useNotifier<N extends { readonly atom: Atom<unknown> }>(
+  p: Provider<N>,
+): [N, ExtractAtomValue<N['atom']>] {
+  const notifier = useAtomValue(p.atom);
+  const state = useAtomValue(notifier.atom) as ExtractAtomValue<N['atom']>;
+  return [notifier, state];
+}

@@ -25,6 +25,8 @@ class BackStack {
   private pendingBacks = 0;
   private queuedPushes = 0;
   private attached = false;
+  /** The history depth under the app's first entry (a reload may start above 0). */
+  private base = 0;
 
   private get history(): History | null {
     return typeof window !== 'undefined' ? window.history : null;
@@ -43,10 +45,14 @@ class BackStack {
       this.queuedPushes++;
       return;
     }
-    h.pushState({ [STATE_KEY]: this.depthOfHistory() + 1 }, '');
+    h.pushState({ [STATE_KEY]: this.absoluteDepth() + 1 }, '');
   }
 
   private depthOfHistory(): number {
+    return this.absoluteDepth() - this.base;
+  }
+
+  private absoluteDepth(): number {
     const state = this.history?.state as Record<string, unknown> | null;
     const d = state?.[STATE_KEY];
     return typeof d === 'number' ? d : 0;
@@ -56,6 +62,8 @@ class BackStack {
   register(entry: BackEntry): () => void {
     this.attach();
     const reg: Registered = { id: this.nextId++, entry };
+    if (this.entries.length === 0 && this.pendingBacks === 0 && this.queuedPushes === 0)
+      this.base = this.absoluteDepth();
     this.entries.push(reg);
     this.pushHistory();
     let removed = false;
@@ -87,7 +95,7 @@ class BackStack {
       if (this.pendingBacks === 0) this.flushQueuedPushes();
       return;
     }
-    const target = this.depthOfHistory();
+    const target = Math.max(0, this.depthOfHistory());
     // The browser stepped back over the entries above `target`: close them from the top.
     let excess = this.entries.length - target;
     while (excess > 0) {
@@ -98,7 +106,8 @@ class BackStack {
       if (!closed) {
         // Swallowed: keep the entry and put the history entries back.
         this.entries.push(top);
-        for (let i = 0; i < excess; i++) this.history?.pushState({ [STATE_KEY]: target + i + 1 }, '');
+        for (let i = 0; i < excess; i++)
+          this.history?.pushState({ [STATE_KEY]: this.base + target + i + 1 }, '');
         return;
       }
       excess--;
@@ -108,7 +117,7 @@ class BackStack {
   private flushQueuedPushes(): void {
     const n = this.queuedPushes;
     this.queuedPushes = 0;
-    for (let i = 0; i < n; i++) this.history?.pushState({ [STATE_KEY]: this.depthOfHistory() + 1 }, '');
+    for (let i = 0; i < n; i++) this.history?.pushState({ [STATE_KEY]: this.absoluteDepth() + 1 }, '');
   }
 
   get size(): number {
@@ -117,6 +126,7 @@ class BackStack {
 
   /** Drops every entry without touching the history; for tests. */
   reset(): void {
+    this.base = this.absoluteDepth();
     this.entries = [];
     this.pendingBacks = 0;
     this.queuedPushes = 0;

@@ -1,0 +1,131 @@
+import { act, render, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { showLoading } from '../feedback/loading';
+import { backStack } from './back-stack';
+import { pushOverlay, pushPage, replaceWithPage } from './navigation';
+import { NavigatorController, NavigatorView, navigatorKey } from './navigator';
+
+function PageA({ n }: { n: number }): ReactNode {
+  return <div>page A {n}</div>;
+}
+function PageB(): ReactNode {
+  return <div>page B</div>;
+}
+
+const back = async () => {
+  await act(async () => {
+    history.back();
+    await new Promise((r) => setTimeout(r, 20));
+  });
+};
+
+const settle = () => act(async () => new Promise((r) => setTimeout(r, 20)));
+
+describe('navigation', () => {
+  let nav: NavigatorController;
+  beforeEach(() => {
+    backStack.reset();
+    nav = new NavigatorController();
+    navigatorKey.current = nav;
+    nav.setRoot(<div>home</div>);
+    render(<NavigatorView controller={nav} />);
+  });
+  afterEach(() => {
+    navigatorKey.current = null;
+  });
+
+  it('opens a page once when pushed twice in a row, even for other data', async () => {
+    let first: Promise<unknown> = Promise.resolve();
+    let second: Promise<unknown> = Promise.resolve();
+    await act(async () => {
+      first = pushPage(<PageA n={1} />);
+      second = pushPage(<PageA n={2} />);
+    });
+    expect(await second).toBeNull();
+    expect(screen.getByText('page A 1')).toBeTruthy();
+    expect(screen.queryByText('page A 2')).toBeNull();
+    expect(nav.stack).toHaveLength(2);
+    await act(async () => nav.top?.close('done'));
+    expect(await first).toBe('done');
+  });
+
+  it('pushes a page of the same type over a dialog, and B then A over A', async () => {
+    await act(async () => {
+      void pushPage(<PageA n={1} />);
+      void pushOverlay(<div>dialog</div>);
+      void pushPage(<PageA n={2} />);
+    });
+    expect(nav.stack.map((r) => r.kind)).toEqual(['page', 'page', 'overlay', 'page']);
+    await act(async () => {
+      void pushPage(<PageB />);
+      void pushPage(<PageA n={3} />);
+    });
+    expect(nav.stack).toHaveLength(6);
+  });
+
+  it('keeps covered pages mounted but hidden', async () => {
+    await act(async () => {
+      void pushPage(<PageA n={1} />);
+      void pushPage(<PageB />);
+    });
+    expect(screen.getByText('page A 1').closest('[data-route-id]')?.getAttribute('style')).toContain(
+      'display: none',
+    );
+    expect(screen.getByText('page B')).toBeTruthy();
+  });
+
+  it('closes the top page on back and completes its push with null', async () => {
+    let result: Promise<unknown> = Promise.resolve('unset');
+    await act(async () => {
+      result = pushPage(<PageB />);
+    });
+    await settle();
+    await back();
+    expect(await result).toBeNull();
+    expect(screen.queryByText('page B')).toBeNull();
+    expect(screen.getByText('home')).toBeTruthy();
+  });
+
+  it('leaves a dialog that may not be dismissed open on back', async () => {
+    await act(async () => {
+      void pushOverlay(<div>consent</div>, { dismissible: false });
+    });
+    await settle();
+    await back();
+    expect(screen.getByText('consent')).toBeTruthy();
+  });
+
+  it('swallows back while the loading overlay is shown', async () => {
+    await act(async () => {
+      void pushPage(<PageB />);
+    });
+    await settle();
+    let dismiss = () => {};
+    await act(async () => {
+      dismiss = showLoading();
+    });
+    await settle();
+    await back();
+    expect(screen.getByText('page B')).toBeTruthy();
+    await act(async () => dismiss());
+    await settle();
+    await back();
+    expect(screen.queryByText('page B')).toBeNull();
+  });
+
+  it('replaces the current page; back does not return to it', async () => {
+    await act(async () => {
+      void pushPage(<PageA n={1} />);
+    });
+    await settle();
+    await act(async () => {
+      void replaceWithPage(<PageB />);
+    });
+    await settle();
+    expect(screen.queryByText('page A 1')).toBeNull();
+    await back();
+    expect(screen.queryByText('page B')).toBeNull();
+    expect(screen.getByText('home')).toBeTruthy();
+  });
+});

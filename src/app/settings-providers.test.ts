@@ -1,0 +1,97 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import {
+  calculatorSimpleModeProvider,
+  calculatorSoundProvider,
+  decimalPlacesProvider,
+  SharedPreferences,
+  saveHistoryProvider,
+  sharedPreferencesProvider,
+} from '../local-store/preferences';
+import { BottomBarOrderNotifier, bottomBarOrderProvider, privacyAgreedProvider } from './providers';
+import { applyOverrides, overrideWithValue, read } from './state/provider';
+import { resetAppStore } from './state/store';
+import { themeModeProvider } from './theme';
+
+class MemoryStorage implements Storage {
+  private map = new Map<string, string>();
+  get length() {
+    return this.map.size;
+  }
+  clear() {
+    this.map.clear();
+  }
+  getItem(k: string) {
+    return this.map.get(k) ?? null;
+  }
+  key(i: number) {
+    return [...this.map.keys()][i] ?? null;
+  }
+  removeItem(k: string) {
+    this.map.delete(k);
+  }
+  setItem(k: string, v: string) {
+    this.map.set(k, v);
+  }
+}
+
+function start(storage: Storage): SharedPreferences {
+  resetAppStore();
+  const prefs = SharedPreferences.load(storage);
+  applyOverrides([overrideWithValue(sharedPreferencesProvider, prefs)]);
+  return prefs;
+}
+
+describe('settings on a fresh installation', () => {
+  it('reads every default', () => {
+    start(new MemoryStorage());
+    expect(read(decimalPlacesProvider).state).toBe(4);
+    expect(read(saveHistoryProvider).state).toBe(true);
+    expect(read(calculatorSoundProvider).state).toBe(false);
+    expect(read(calculatorSimpleModeProvider).state).toBe(false);
+    expect(read(privacyAgreedProvider).state).toBe(false);
+    expect(read(themeModeProvider).state).toBe('light');
+    expect(read(bottomBarOrderProvider).state).toEqual([]);
+  });
+});
+
+describe('stored settings', () => {
+  let storage: MemoryStorage;
+  beforeEach(() => {
+    storage = new MemoryStorage();
+  });
+
+  it('keeps an update across a restart', async () => {
+    start(storage);
+    await read(saveHistoryProvider).update(false);
+    start(storage);
+    expect(read(saveHistoryProvider).state).toBe(false);
+  });
+
+  it.each([
+    ['dark', 'dark'],
+    ['system', 'system'],
+    ['DARK', 'light'],
+    ['sepia', 'light'],
+  ])('theme mode %s reads as %s', async (stored, mode) => {
+    const prefs = start(storage);
+    await prefs.setString('themeMode', stored);
+    resetAppStore();
+    applyOverrides([overrideWithValue(sharedPreferencesProvider, prefs)]);
+    expect(read(themeModeProvider).state).toBe(mode);
+  });
+
+  it.each([
+    ['not JSON', '[me,home'],
+    ['not a list', '{"a":1}'],
+    ['not texts', '[1,2,3,4,5]'],
+  ])('a tab order that is %s reads as the default (empty) order', (_name, text) => {
+    expect(BottomBarOrderNotifier.decode(text)).toEqual([]);
+  });
+
+  it('stores a new tab order as a JSON array and publishes it', async () => {
+    const prefs = start(storage);
+    await read(bottomBarOrderProvider).update(['me', 'home', 'custom', 'store', 'calculator']);
+    expect(prefs.getString('bottomNavigationBarSorts')).toBe('["me","home","custom","store","calculator"]');
+    expect(read(bottomBarOrderProvider).state).toEqual(['me', 'home', 'custom', 'store', 'calculator']);
+  });
+});

@@ -1,25 +1,26 @@
 import type { ReactNode } from 'react';
 
-/** The controller a soft keyboard edits the focused field through. */
-export interface KeyboardController {
+/** The value of the focused field: its text and selection. */
+export interface FieldValue {
   readonly text: string;
   readonly selectionStart: number;
   readonly selectionEnd: number;
-  /** Sets text and selection; negative offsets are clamped to 0. */
-  setValue(text: string, selectionStart?: number, selectionEnd?: number): void;
-  /** Inserts text at the selection, like typing. */
-  insert(text: string): void;
-  /** Deletes the character before the caret, or the selection. */
-  deleteBackward(): void;
-  /** Hides the keyboard (unfocuses the field). */
+}
+
+/** The controller a soft keyboard edits the focused field through. */
+export interface KeyboardController {
+  readonly value: FieldValue;
+  /** Sets text and selection; negative offsets are clamped to 0. The field's change callback runs. */
+  setValue(value: FieldValue): void;
+  /** Hides the keyboard: the focused field loses focus. */
   hide(): void;
-  /** Relays the "next" input action to the field. */
+  /** Delivers the "next" input action: the focus moves to the next field, if there is one. */
   next(): void;
 }
 
 export interface KeyboardConfig {
-  readonly build: (controller: KeyboardController, params?: unknown) => ReactNode;
-  /** Height in design units of a 780-high screen (the bottom inset is added by the host). */
+  readonly build: (controller: KeyboardController) => ReactNode;
+  /** Height in design units of a 780-high screen; the host adds the bottom inset. */
   readonly height: number;
 }
 

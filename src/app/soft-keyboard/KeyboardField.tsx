@@ -1,0 +1,80 @@
+import {
+  type CSSProperties,
+  type InputHTMLAttributes,
+  type Ref,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+} from 'react';
+import { fieldBlurred, fieldFocused } from './host';
+import type { FieldValue } from './registry';
+
+export interface KeyboardFieldProps
+  extends Omit<InputHTMLAttributes<HTMLInputElement>, 'value' | 'onChange' | 'type'> {
+  /** The registered soft keyboard this field asks for ("MyNumberKeyboard", "CalculationKeyboard"). */
+  readonly keyboardType: string;
+  readonly value: string;
+  readonly onChange: (text: string) => void;
+  readonly style?: CSSProperties;
+  readonly inputRef?: Ref<HTMLInputElement | null>;
+}
+
+/**
+ * A text field that never opens the phone's keyboard: the soft-keyboard host shows the registered
+ * keyboard while it has focus. The caret and the selection work as in any field.
+ */
+export function KeyboardField({
+  keyboardType,
+  value,
+  onChange,
+  inputRef,
+  onFocus,
+  onBlur,
+  ...rest
+}: KeyboardFieldProps) {
+  const ref = useRef<HTMLInputElement>(null);
+  const pendingSelection = useRef<FieldValue | null>(null);
+  const change = useRef(onChange);
+  change.current = onChange;
+  useImperativeHandle(inputRef, () => ref.current as HTMLInputElement, []);
+
+  useLayoutEffect(() => {
+    const el = ref.current;
+    const sel = pendingSelection.current;
+    if (el && sel && el.value === sel.text) {
+      pendingSelection.current = null;
+      el.setSelectionRange(sel.selectionStart, sel.selectionEnd);
+    }
+  });
+
+  const write = (next: FieldValue) => {
+    const el = ref.current;
+    pendingSelection.current = next;
+    if (el && el.value === next.text) {
+      pendingSelection.current = null;
+      el.setSelectionRange(next.selectionStart, next.selectionEnd);
+    }
+    change.current(next.text);
+  };
+
+  return (
+    <input
+      {...rest}
+      ref={ref}
+      type="text"
+      inputMode="none"
+      autoComplete="off"
+      data-keyboard-type={keyboardType}
+      value={value}
+      onChange={(e) => change.current(e.target.value)}
+      onFocus={(e) => {
+        fieldFocused({ element: e.currentTarget, keyboardType, write });
+        onFocus?.(e);
+      }}
+      onBlur={(e) => {
+        fieldBlurred(e.currentTarget);
+        onBlur?.(e);
+      }}
+    />
+  );
+}

@@ -1,0 +1,75 @@
+import type { FieldValue, KeyboardController } from './registry';
+
+/** A focused field of a registered keyboard type, as the field component hands it to the host. */
+export interface FocusedField {
+  readonly element: HTMLInputElement | HTMLTextAreaElement;
+  readonly keyboardType: string;
+  /** Writes a new value through the field's change callback and places the selection. */
+  readonly write: (value: FieldValue) => void;
+}
+
+let focused: FocusedField | null = null;
+const listeners = new Set<() => void>();
+
+function publish(next: FocusedField | null): void {
+  if (focused === next) return;
+  focused = next;
+  for (const l of listeners) l();
+}
+
+export function subscribeFocusedField(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+export function focusedField(): FocusedField | null {
+  return focused;
+}
+
+export function fieldFocused(field: FocusedField): void {
+  publish(field);
+}
+
+export function fieldBlurred(element: Element): void {
+  // Focus moving to another keyboard field arrives as its own focus event.
+  queueMicrotask(() => {
+    if (focused?.element === element && document.activeElement !== element) publish(null);
+  });
+}
+
+/** The fields that "next" can move to: keyboard fields of the same page, in document order. */
+function nextField(from: Element): HTMLElement | null {
+  const scope = from.closest('[data-route-id]') ?? document.body;
+  const fields = [...scope.querySelectorAll<HTMLElement>('[data-keyboard-type]:not([disabled])')];
+  const index = fields.indexOf(from as HTMLElement);
+  return index >= 0 ? (fields[index + 1] ?? null) : null;
+}
+
+/** The controller of the focused field. */
+export function controllerFor(field: FocusedField): KeyboardController {
+  return {
+    get value(): FieldValue {
+      const el = field.element;
+      return {
+        text: el.value,
+        selectionStart: el.selectionStart ?? el.value.length,
+        selectionEnd: el.selectionEnd ?? el.value.length,
+      };
+    },
+    setValue(value) {
+      field.write({
+        text: value.text,
+        selectionStart: Math.max(0, value.selectionStart),
+        selectionEnd: Math.max(0, value.selectionEnd),
+      });
+    },
+    hide() {
+      field.element.blur();
+      publish(null);
+    },
+    next() {
+      const target = nextField(field.element);
+      target?.focus();
+    },
+  };
+}

@@ -1,0 +1,161 @@
+import { describe, expect, it } from 'vitest';
+import { parseRational } from './rational';
+import { Unit, UnitShowType, UnitType, unitLabel, unitTypes } from './unit';
+import {
+  allUnits,
+  findUnit,
+  lengthUnitTable,
+  unitsOfType,
+  unitTableOf,
+  volumeUnitTable,
+} from './unit-tables';
+
+const builtIn = (chinese = true) => allUnits(chinese).filter((i): i is Unit => i instanceof Unit);
+const ids = (items: readonly (Unit | string)[]) => items.map((i) => (typeof i === 'string' ? i : i.id));
+
+describe('the unit tables', () => {
+  it('hold 233 units with unique ids, each in the table of its own category', () => {
+    const units = builtIn();
+    expect(units).toHaveLength(233);
+    expect(new Set(units.map((u) => u.id)).size).toBe(233);
+    for (const type of unitTypes) {
+      for (const unit of unitsOfType(type, true)) expect(unit.unitType).toBe(type);
+    }
+  });
+
+  it('read every factor and offset exactly, with one base unit of factor "1" per category', () => {
+    for (const unit of builtIn()) {
+      expect(() => [parseRational(unit.times), parseRational(unit.differStart)]).not.toThrow();
+      expect(unit.differEnd).toBe('0');
+    }
+    const offsets = builtIn().filter((u) => u.differStart !== '0');
+    expect(offsets.map((u) => [u.id, u.differStart])).toEqual([
+      ['duF', '-32'],
+      ['duK', '-273.15'],
+    ]);
+  });
+
+  it('write the micro prefix as U+03BC except in the one microsecond symbol', () => {
+    const symbols = builtIn().map((u) => u.symbol ?? '');
+    expect(symbols.filter((s) => s.includes('\u00b5'))).toEqual(['µs']);
+    expect(findUnit('microsecond').symbol).toBe('\u00b5s');
+    expect(findUnit('um').symbol).toBe('\u03bcm');
+    expect(findUnit('μA').symbol).toBe('\u03bcA');
+    expect(findUnit('m2').symbol).toBe('m²');
+    expect(findUnit('kg/m3').symbol).toBe('kg/m³');
+    expect(findUnit('dfm').symbol).toBe('° ′ ″');
+    expect(findUnit('cir').symbol).toBeNull();
+  });
+
+  it('keep the long factor texts as written', () => {
+    expect(findUnit('rad').times).toBe('1800000000000000000/31415926535897932');
+    expect(findUnit('uk_cu.ft').times).toBe('0.028316800001023');
+    expect(findUnit('gallonPerHourUS').times).toBe('0.0000010515032733');
+    expect(findUnit('EB').times).toBe('1152921504606846976');
+  });
+
+  it('put the Chinese market block second for a Chinese locale and last otherwise', () => {
+    const zh = lengthUnitTable(true);
+    expect(zh).toHaveLength(24);
+    expect(zh.filter((i) => typeof i === 'string')).toEqual(['公制', '市制', '英制']);
+    expect(ids(lengthUnitTable(false))).toEqual([
+      '公制',
+      ...['m', 'km', 'dm', 'cm', 'mm', 'um', 'nm'],
+      '英制',
+      ...['uk_in', 'uk_ft', 'uk_yd', 'uk_mi', 'uk_nmi', 'uk_fm', 'uk_fur', 'uk_mil'],
+      '市制',
+      ...['cn_li', 'cn_zhang', 'cn_chi', 'cn_cun', 'cn_fen', 'cn_li_2'],
+    ]);
+    expect(ids(volumeUnitTable(false))).toEqual(ids(volumeUnitTable(true)));
+    // The app's locale is Chinese.
+    expect(ids(lengthUnitTable())).toEqual(ids(zh));
+  });
+
+  it('carry the fixed section titles of the torque and volume-flow tables', () => {
+    expect(unitTableOf(UnitType.torque).filter((i) => typeof i === 'string')).toEqual(['公制', '英制']);
+    expect(unitTableOf(UnitType.volumeFlow).filter((i) => typeof i === 'string')).toEqual([
+      '立方米',
+      '立方英尺',
+      '升',
+      '加仑',
+    ]);
+  });
+});
+
+describe('unitsOfType', () => {
+  it.each([
+    [UnitType.custom, 0],
+    [UnitType.length, 21],
+    [UnitType.area, 17],
+    [UnitType.volume, 19],
+    [UnitType.angle, 11],
+    [UnitType.weight, 21],
+    [UnitType.capacitance, 8],
+    [UnitType.volumeFlow, 13],
+  ])('of %s holds %i units and no section title', (type, count) => {
+    const units = unitsOfType(type);
+    expect(units).toHaveLength(count);
+    expect(units.every((u) => u instanceof Unit)).toBe(true);
+  });
+
+  it('lists length metric, Chinese market, imperial and includes dfm among the angles', () => {
+    expect(
+      unitsOfType(UnitType.length)
+        .map((u) => u.id)
+        .slice(6, 9),
+    ).toEqual(['nm', 'cn_li', 'cn_zhang']);
+    expect(unitsOfType(UnitType.angle).map((u) => u.id)).toContain('dfm');
+    expect(unitsOfType(UnitType.capacitance).map((u) => u.id)).toContain('gigafarad');
+  });
+});
+
+describe('findUnit', () => {
+  it('finds built-in units by exact id', () => {
+    expect(findUnit('m')).toBe(builtIn().find((u) => u.id === 'm'));
+    expect(findUnit('kJ').times).toBe('1000');
+    expect(findUnit('J').times).toBe('1');
+    expect(findUnit('gallonPerMinute').times).toBe('0.000075768166667');
+    expect(findUnit('gallonPerMinuteUS').times).toBe('0.0000630901964');
+    expect(findUnit('mV').times).toBe('0.001');
+    expect(findUnit('MV').times).toBe('1000000');
+  });
+
+  it.each(['custom_桶', 'custom_kg/袋', 'xyz', 'M', 'custom_m'])('makes a custom unit for %s', (id) => {
+    const unit = findUnit(id);
+    expect(unit).toMatchObject({ unitType: UnitType.custom, id, symbol: id, times: '1', differStart: '0' });
+  });
+});
+
+describe('units', () => {
+  it('are equal by name, factor and category, whatever their ids and symbols', () => {
+    // custom_桶 and 桶 are both custom units named 桶 with factor 1.
+    expect(findUnit('custom_桶').equals(findUnit('桶'))).toBe(true);
+    expect(findUnit('custom_桶').hashKey).toBe(findUnit('桶').hashKey);
+    const renamed = new Unit(UnitType.length, 'metre', 'm', '1', '5');
+    expect(renamed.equals(findUnit('m'))).toBe(true);
+    expect(new Unit(UnitType.area, 'm', 'm', '1').equals(findUnit('m'))).toBe(false);
+    expect(new Unit(UnitType.length, 'm', 'm', '1.0').equals(findUnit('m'))).toBe(false);
+    expect(findUnit('second').equals(findUnit('miao_angle'))).toBe(false);
+    expect(findUnit('m').equals({ ...findUnit('m') })).toBe(false);
+    expect(findUnit('cn_fen').equals(findUnit('fen_angle'))).toBe(false);
+  });
+
+  it.each([
+    ['duC', UnitShowType.name, '摄氏度'],
+    ['duC', UnitShowType.symbol, '°C'],
+    ['duC', UnitShowType.nameAndSymbol, '摄氏度(°C)'],
+    ['cir', UnitShowType.symbol, '圆周'],
+    ['cir', UnitShowType.nameAndSymbol, '圆周'],
+    ['custom_桶', UnitShowType.name, '桶'],
+    ['custom_桶', UnitShowType.symbol, 'custom_桶'],
+  ])('label %s by %s as %s', (id, showType, label) => {
+    expect(unitLabel(findUnit(id), showType)).toBe(label);
+  });
+
+  it('write their JSON form with the keys in order', () => {
+    expect(JSON.stringify(findUnit('duF'))).toBe(
+      '{"unitType":"temperature","symbol":"°F","id":"duF","times":"10/18","differStart":"-32","differEnd":"0"}',
+    );
+    expect(JSON.stringify(findUnit('cir'))).toContain('"symbol":null');
+  });
+});

@@ -1,0 +1,63 @@
+import { defineCatalogue, type Messages } from './catalogue';
+
+/**
+ * Messages of the built-in formulas: their titles and the display names of their inputs and results.
+ */
+const table = {
+  ellipsoidInputTip: { en: 'Input tip: a≥b≥c≥0', zh: '输入时: a≥b≥c≥0', zhHant: '輸入時:a≥b≥c≥0' },
+  hollowCylinder: { en: 'Hollow Cylinder', zh: '空心圆柱', zhHant: '空心圓柱' },
+  dividedCircle: { en: 'Divided Circle', zh: '等分圆', zhHant: '等分圓' },
+  octahedron: { en: 'Octahedron', zh: '八面体', zhHant: '八面體' },
+  ellipsoid: { en: 'Ellipsoid', zh: '椭圆球', zhHant: '橢圓球' },
+  barrelShapedBody: { en: 'Barrel-shaped Body', zh: '桶状体', zhHant: '桶狀體' },
+  prism: { en: 'Prism', zh: '正棱柱', zhHant: '正稜柱' },
+  frustumOfPyramid: { en: 'Frustum of Pyramid', zh: '正棱台', zhHant: '正稜臺' },
+  isoscelesTrapezoid: { en: 'Isosceles Trapezoid', zh: '等腰梯形' },
+  waistLength: { en: 'Waist Length', zh: '腰长', zhHant: '腰長' },
+  baseAreas: { en: 'Base Area,h', zh: '上下底面积', zhHant: '上下底面積' },
+  polarRadiusC: { en: 'c', zh: '极半径c', zhHant: '極半徑c' },
+  equalDividesN: { en: 'Equal Divides n', zh: '等分数n', zhHant: '等分數n' },
+  barrelHeightH: { en: 'h', zh: '桶高h' },
+  barrelBottomDiameter: { en: 'd', zh: '桶底直径', zhHant: '桶底直徑' },
+  barrelBellyDiameter: { en: 'D', zh: '桶腹直径', zhHant: '桶腹直徑' },
+  perimeter: { en: 'Perimeter', zh: '周长', zhHant: '周長' },
+  lateralArea: { en: 'Lateral area', zh: '侧面积', zhHant: '側面積' },
+  lateralHeightL: { en: 'l', zh: '侧面高l', zhHant: '側面高l' },
+  dividedArcLengthL: { en: 'l', zh: '等分弧长l', zhHant: '等分弧長l' },
+  dividedChordLengthC: { en: 'c', zh: '等分弦长c', zhHant: '等分弦長c' },
+  dividedCentralAngleAlpha: { en: 'α', zh: '等分圆心角α', zhHant: '等分圓心角α' },
+  radiusR: { en: 'r', zh: '半径r', zhHant: '半徑r' },
+  radius: { en: 'Radius', zh: '半径', zhHant: '半徑' },
+  baseEdgeA: { en: 'a', zh: '底面边长a', zhHant: '底面邊長a' },
+  edgeLength: { en: 'Edge Length', zh: '边长', zhHant: '邊長' },
+  upperBaseB: { en: 'b', zh: '上底b' },
+  trapezoid: { en: 'Trapezoid', zh: '梯形' },
+  equatorialRadius: {
+    en: '{symbol}',
+    zh: '赤道半径{symbol}',
+    zhHant: '赤道半徑{symbol}',
+    params: ['symbol'],
+  },
+  lowerBaseEdgeB: { en: 'b', zh: '下底面边长b', zhHant: '下底面邊長b' },
+  upperBaseEdgeA: { en: 'a', zh: '上底面边长a', zhHant: '上底面邊長a' },
+  area: { en: 'Area', zh: '面积', zhHant: '面積' },
+  lowerBaseA: { en: 'a', zh: '下底a' },
+  outerRadiusR: { en: 'R', zh: '外圆半径R', zhHant: '外圓半徑R' },
+  innerRadiusR: { en: 'r', zh: '内圆半径r', zhHant: '內圓半徑r' },
+  baseSidesN: { en: 'Base Sides n', zh: '底面边数n', zhHant: '底面邊數n' },
+  upperBaseArea: { en: 'Upper Base Area', zh: '上底面积', zhHant: '上底面積' },
+  lowerBaseArea: { en: 'Lower Base Area', zh: '下底面积', zhHant: '下底面積' },
+  insideArea: { en: 'Inside Area', zh: '内侧面积', zhHant: '內側面積' },
+  outsideArea: { en: 'Outside Area', zh: '外侧面积', zhHant: '外側面積' },
+  wallThicknessT: { en: 't', zh: '壁厚t' },
+  hollowCylinderVolume: { en: 'Hollow Cylinder Volume', zh: '空心圆柱体积', zhHant: '空心圓柱體積' },
+  annulusArea: { en: 'Annulus Area', zh: '上下圆环面积', zhHant: '上下圓環面積' },
+  hollowVolume: { en: 'Hollow Volume', zh: '空心体容积', zhHant: '空心體容積' },
+  surfaceArea: { en: 'Surface Area', zh: '表面积', zhHant: '表面積' },
+  known: { en: 'Known', zh: '已知' },
+  volume: { en: 'Volume', zh: '体积', zhHant: '體積' },
+  heightH: { en: 'h', zh: '高h' },
+} as const;
+
+export const FormulaDevLocalizations = defineCatalogue('FormulaDevLocalizations', table);
+export type FormulaDevLocalizations = Messages<typeof table>;

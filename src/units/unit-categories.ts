@@ -1,4 +1,5 @@
 import { CalculatorDataLocalizations } from '../app/l10n/CalculatorDataLocalizations';
+import { FormulaLocalizations } from '../app/l10n/FormulaLocalizations';
 import { UnitType } from './unit';
 import {
   angleUnitTable,
@@ -225,7 +226,40 @@ function payloadOf(key: UnitCategoryKey, chinese: boolean | undefined): readonly
  * The 24 categories of the unit-conversion tool, built anew at every call. The ratios and the
  * custom category have no tile.
  */
-export function unitCategories(titles: UnitCategoryTitles, chinese?: boolean): UnitCategory[] {
+/** The category titles of the main catalogue. */
+export function catalogueUnitCategoryTitles(): UnitCategoryTitles {
+  const f = FormulaLocalizations.of();
+  return {
+    lengthUnits: f.length,
+    volumeUnits: f.volume,
+    areaUnits: f.area,
+    weightUnits: f.weightAndMass,
+    pressureUnits: f.pressure,
+    angleUnits: f.angle,
+    forceUnits: f.force,
+    electricUnits: f.current,
+    voltageUnits: f.electricPotential,
+    resistanceUnits: f.electricResistance,
+    powerUnits: f.power,
+    jUnits: f.energy,
+    speedUnits: f.speed,
+    densityUnits: f.density,
+    temperatureUnits: f.temperature,
+    frequencyUnits: f.frequency,
+    capacitanceUnits: f.capacitance,
+    chargeUnits: f.charge,
+    inductanceUnits: f.inductance,
+    conductanceUnits: f.conductance,
+    torqueUnits: f.torque,
+    volumeFlow: f.volumeFlow,
+    timeUnits: f.time,
+  };
+}
+
+export function unitCategories(
+  titles: UnitCategoryTitles = catalogueUnitCategoryTitles(),
+  chinese?: boolean,
+): UnitCategory[] {
   return unitCategoryKeys.map((key) => ({
     key,
     title: key === 'storageUnits' ? '储存' : titles[key],

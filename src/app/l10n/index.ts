@@ -5,6 +5,7 @@ import { canonicalLanguage } from './locale';
 
 export { AppMessages } from './AppMessages';
 export { CalculatorCommonLocalizations } from './CalculatorCommonLocalizations';
+export { CalculatorDataLocalizations } from './CalculatorDataLocalizations';
 export { CommonUtilsLocalizations } from './CommonUtilsLocalizations';
 export { ExtendedPocketBaseLocalizations } from './ExtendedPocketBaseLocalizations';
 export { FormulaDevLocalizations } from './FormulaDevLocalizations';

@@ -1,9 +1,11 @@
+import { FormulaLocalizations } from '../../app/l10n/FormulaLocalizations';
+
 /** The labels of the number keyboards. */
 export const keyboardMessages = {
-  calculationClear: () => '清除',
-  numberClear: () => '清空',
-  next: () => '下一项',
-  records: () => '记录',
-  back: () => '返回',
-  space: () => '空格',
+  calculationClear: () => FormulaLocalizations.of().clear,
+  numberClear: () => FormulaLocalizations.of().clearContents,
+  next: () => FormulaLocalizations.of().next,
+  records: () => FormulaLocalizations.of().records,
+  back: () => FormulaLocalizations.of().back,
+  space: () => FormulaLocalizations.of().space,
 };

@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
 import { AppMessages } from '../l10n/AppMessages';
+import { GridItemPage } from '../views/grid/GridItemPage';
 import { Scaffold } from '../views/Scaffold';
+import { homeGridItems, onGridItemTap } from './home-grid';
 import { HomeBottomRoute } from './home-tabs';
 
 /** What a tab page may ask of the home page. */
@@ -16,7 +18,14 @@ function TabPlaceholder({ title }: { title: string }): ReactNode {
 export function tabPage(tab: HomeBottomRoute, _actions: HomeTabActions): ReactNode {
   switch (tab) {
     case HomeBottomRoute.home:
-      return <TabPlaceholder title={AppMessages.current.appName} />;
+      return (
+        <GridItemPage
+          title={AppMessages.current.appName}
+          items={homeGridItems()}
+          tileColor="#ffffff"
+          onSelect={(item) => void onGridItemTap(item)}
+        />
+      );
     case HomeBottomRoute.custom:
       return <TabPlaceholder title="自定义" />;
     case HomeBottomRoute.store:

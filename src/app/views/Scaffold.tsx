@@ -7,6 +7,8 @@ export interface ScaffoldProps {
   /** Shows the back button (default: when the page is not the first route). */
   readonly showBack?: boolean;
   readonly onBack?: () => void;
+  /** Stands in place of the back button. */
+  readonly leading?: ReactNode;
   readonly actions?: ReactNode;
   readonly children?: ReactNode;
   readonly background?: string;
@@ -22,7 +24,8 @@ export function Scaffold(props: ScaffoldProps): ReactNode {
     <div className="htb-scaffold" style={props.background ? { background: props.background } : undefined}>
       <header className="htb-app-bar">
         <div className="htb-app-bar-side">
-          {canGoBack && (
+          {props.leading}
+          {props.leading === undefined && canGoBack && (
             <button
               type="button"
               className="htb-icon-button"

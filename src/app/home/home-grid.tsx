@@ -1,0 +1,74 @@
+import type { ReactElement } from 'react';
+import { saveHistoryProvider } from '../../local-store/preferences';
+import { UnitCategoryGrid, unitToolColor } from '../../units/UnitCategoryGrid';
+import { FormulaLocalizations } from '../l10n/FormulaLocalizations';
+import { logError } from '../logger';
+import { pushPage } from '../navigation/navigation';
+import { read } from '../state/provider';
+import { MyGridItem } from '../views/grid/my-grid-item';
+
+/**
+ * What a tile of the home grid opens: a view, the variants of a shape of the catalogue, or a built-in
+ * formula. The shape and formula kinds are opened by the openers their features install.
+ */
+export type HomeGridPayload =
+  | { readonly kind: 'view'; readonly view: ReactElement }
+  | { readonly kind: 'shapeVariants'; readonly variants: readonly unknown[] }
+  | { readonly kind: 'formula'; readonly formula: unknown };
+
+/** The pages that the shape catalogue and the built-in formulas open; each feature installs its own. */
+export interface HomeGridOpeners {
+  /** The shape page for the tile's title, key, the input-saving setting and the variants. */
+  openShapePage(
+    title: string,
+    key: string,
+    saveHistory: boolean,
+    variants: readonly unknown[],
+  ): Promise<unknown>;
+  /** The run page of a built-in formula (not one from the store). */
+  openFormulaRunPage(formula: unknown): Promise<unknown>;
+}
+
+const openers: Partial<HomeGridOpeners> = {};
+
+export function setHomeGridOpeners(next: Partial<HomeGridOpeners>): void {
+  Object.assign(openers, next);
+}
+
+/** The unit-conversion tile, which ends the home grid. */
+export function unitConversionTile(): MyGridItem<HomeGridPayload> {
+  return new MyGridItem<HomeGridPayload>(
+    { kind: 'view', view: <UnitCategoryGrid color={unitToolColor} /> },
+    FormulaLocalizations.of().unitConverter,
+    '',
+    null,
+    'assets/icon/convert.svg',
+  );
+}
+
+/**
+ * The tiles of the home grid, in order. The shape catalogue's tiles go before the unit-conversion
+ * tile once the catalogue exists.
+ */
+export function homeGridItems(): MyGridItem<HomeGridPayload>[] {
+  return [unitConversionTile()];
+}
+
+/** Opens what a home tile stands for; completes with the opened page's result. */
+export async function onGridItemTap(item: MyGridItem<HomeGridPayload>): Promise<unknown> {
+  const payload = item.payload;
+  switch (payload.kind) {
+    case 'view':
+      return pushPage(payload.view);
+    case 'shapeVariants': {
+      if (!openers.openShapePage) break;
+      const saveHistory = read(saveHistoryProvider).state;
+      return openers.openShapePage(item.title, item.key, saveHistory, payload.variants);
+    }
+    case 'formula':
+      if (!openers.openFormulaRunPage) break;
+      return openers.openFormulaRunPage(payload.formula);
+  }
+  logError(`No page opens the home tile ${item.key}`);
+  return null;
+}

@@ -1,0 +1,28 @@
+import type { ReactNode } from 'react';
+import { FormulaLocalizations } from '../app/l10n/FormulaLocalizations';
+import { pushPage } from '../app/navigation/navigation';
+import { GridItemPage } from '../app/views/grid/GridItemPage';
+import { MyGridItem } from '../app/views/grid/my-grid-item';
+import { UnitConversionPage } from './UnitConversionPage';
+import { type UnitCategory, unitCategories } from './unit-categories';
+
+/** The blue the home page gives the tool's category icons. */
+export const unitToolColor = '#377EC3';
+
+/** The grid items of the unit categories, their icons drawn in the colour. */
+export function unitCategoryGridItems(color: string | null): MyGridItem<UnitCategory['payload']>[] {
+  return unitCategories().map((c) =>
+    new MyGridItem(c.payload, c.title, c.key, null, c.icon).copyWith({ color }),
+  );
+}
+
+/** The 24 unit categories; each opens its conversion page. */
+export function UnitCategoryGrid({ color = null }: { color?: string | null }): ReactNode {
+  return (
+    <GridItemPage
+      title={FormulaLocalizations.of().unitConverter}
+      items={unitCategoryGridItems(color)}
+      onSelect={(item) => void pushPage(<UnitConversionPage categoryKey={item.key} />)}
+    />
+  );
+}

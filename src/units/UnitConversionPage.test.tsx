@@ -1,0 +1,69 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import * as logger from '../app/logger';
+import { backStack } from '../app/navigation/back-stack';
+import { pushPage } from '../app/navigation/navigation';
+import { NavigatorController, NavigatorView, navigatorKey } from '../app/navigation/navigator';
+import { SoftKeyboardHost } from '../app/soft-keyboard/SoftKeyboardHost';
+import { registerNumberKeyboard } from '../formula-editor/soft-keyboards';
+import { UnitCategoryGrid } from './UnitCategoryGrid';
+import { UnitConversionPage } from './UnitConversionPage';
+
+const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
+const press = (name: string) => act(async () => fireEvent.click(screen.getByRole('button', { name })));
+const typeInto = async (label: string, keys: string[]) => {
+  await act(async () => field(label).focus());
+  for (const k of keys) await press(k);
+};
+
+describe('unit-conversion tool', () => {
+  beforeAll(() => registerNumberKeyboard());
+  beforeEach(() => {
+    backStack.reset();
+    const nav = new NavigatorController();
+    navigatorKey.current = nav;
+    nav.setRoot(<div>home</div>);
+    render(
+      <>
+        <NavigatorView controller={nav} />
+        <SoftKeyboardHost />
+      </>,
+    );
+  });
+
+  it('opens the page of a category from the grid', async () => {
+    await act(async () => void pushPage(<UnitCategoryGrid color="#377EC3" />));
+    expect(screen.getByRole('heading', { name: '单位换算' })).toBeTruthy();
+    expect(screen.getAllByRole('button').filter((b) => b.classList.contains('htb-grid-cell'))).toHaveLength(
+      24,
+    );
+    await act(async () => fireEvent.click(screen.getByText('温度')));
+    expect(screen.getByRole('heading', { name: '温度' })).toBeTruthy();
+    expect(field('摄氏度(°C)').getAttribute('inputmode')).toBe('none');
+  });
+
+  it('converts as the number keyboard types, and clears the others when the field empties', async () => {
+    await act(async () => void pushPage(<UnitConversionPage categoryKey="temperatureUnits" />));
+    await typeInto('摄氏度(°C)', ['1', '0', '0']);
+    expect(field('华氏度(°F)').value).toBe('212');
+    expect(field('开氏度(°K)').value).toBe('373.15');
+    await press('删除');
+    expect(field('华氏度(°F)').value).toBe('50');
+    await press('清空');
+    expect(field('华氏度(°F)').value).toBe('');
+    await press('空格');
+    expect(field('摄氏度(°C)').value).toBe(' ');
+    expect(field('华氏度(°F)').value).toBe('');
+  });
+
+  it('shows the incorrect-input toast for a number with two points and leaves the other fields', async () => {
+    vi.spyOn(logger, 'logError').mockImplementation(() => {});
+    await act(async () => void pushPage(<UnitConversionPage categoryKey="temperatureUnits" />));
+    await typeInto('华氏度(°F)', ['3', '2']);
+    expect(field('摄氏度(°C)').value).toBe('0');
+    await typeInto('开氏度(°K)', ['.']);
+    expect(field('开氏度(°K)').value).toBe('273.15.');
+    expect(field('摄氏度(°C)').value).toBe('0');
+    expect(await screen.findByText('输入有误')).toBeTruthy();
+  });
+});

@@ -26,15 +26,20 @@ function textBytes(text: string, length: number, setting: string): Uint8Array {
   return bytes;
 }
 
-/** A payload cipher over a key text of 32 and a vector text of 16 ASCII characters. */
-export function createPayloadCipher(keyText: string, ivText: string): PayloadCipher {
-  const key = textBytes(keyText, 32, 'VITE_FORMULA_PAYLOAD_KEY');
-  const iv = textBytes(ivText, 16, 'VITE_FORMULA_PAYLOAD_IV');
-  // One cipher instance serves one message only; a fresh one is made per call.
+function cipherOver(key: Uint8Array, iv: Uint8Array): PayloadCipher {
+  // One cipher instance of the library serves one message only; a fresh one is made per call.
   return {
     encrypt: (plain) => cbc(key, iv).encrypt(plain),
     decrypt: (ciphertext) => cbc(key, iv).decrypt(ciphertext),
   };
+}
+
+const keyBytes = (text: string) => textBytes(text, 32, 'VITE_FORMULA_PAYLOAD_KEY');
+const ivBytes = (text: string) => textBytes(text, 16, 'VITE_FORMULA_PAYLOAD_IV');
+
+/** A payload cipher over a key text of 32 and a vector text of 16 ASCII characters. */
+export function createPayloadCipher(keyText: string, ivText: string): PayloadCipher {
+  return cipherOver(keyBytes(keyText), ivBytes(ivText));
 }
 
 let encrypter: PayloadCipher | null = null;
@@ -42,13 +47,13 @@ let iv: Uint8Array | null = null;
 
 /** The app's payload cipher, made on first use from the build settings. */
 export function formulaPayloadEncrypter(): PayloadCipher {
-  encrypter ??= createPayloadCipher(config.formulaPayloadKey, config.formulaPayloadIv);
+  encrypter ??= cipherOver(keyBytes(config.formulaPayloadKey), formulaPayloadIv());
   return encrypter;
 }
 
 /** The app's initialisation vector, made on first use from the build setting. */
 export function formulaPayloadIv(): Uint8Array {
-  iv ??= textBytes(config.formulaPayloadIv, 16, 'VITE_FORMULA_PAYLOAD_IV');
+  iv ??= ivBytes(config.formulaPayloadIv);
   return iv;
 }
 

@@ -1,12 +1,16 @@
 /** Generators of model objects for the property tests (test code only). */
 import fc from 'fast-check';
+import { expect } from 'vitest';
 import {
   CalculateItemUnit,
   ConditionItem,
   conditionTypes,
   DaysInputItem,
+  encodeJson,
   InputItem,
+  type JsonMap,
   OutputItem,
+  parseJson,
   SelectInputItem,
   SubFormula,
   unitShowTypes,
@@ -104,4 +108,18 @@ export function structure(value: unknown): unknown {
     return out;
   }
   return value;
+}
+
+/**
+ * Writes a value to JSON text and reads it back: the same object must come back (order of option
+ * lists included), and writing it again must give the same text.
+ */
+export function expectWriteThenRead<T extends { toJson(): unknown }>(
+  value: T,
+  read: (map: JsonMap) => T,
+): void {
+  const text = encodeJson(value.toJson());
+  const back = read(parseJson(text) as JsonMap);
+  expect(encodeJson(back.toJson())).toBe(text);
+  expect(structure(back)).toEqual(structure(value));
 }

@@ -1,7 +1,13 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { encodeJson, encodeSubFormulas, encryptItems, parseJson } from '../../formula-model/model';
-import { anyText, optionalText, structure, subFormulaArb } from '../../formula-model/model/test-arbitraries';
+import { encodeSubFormulas, encryptItems, type JsonMap } from '../../formula-model/model';
+import {
+  anyText,
+  expectWriteThenRead,
+  optionalText,
+  structure,
+  subFormulaArb,
+} from '../../formula-model/model/test-arbitraries';
 import {
   CalculateHistory,
   CalculateHistoryGroup,
@@ -65,16 +71,6 @@ const recordArb = fc
   .record({ head: syncedArb, value: anyText, time: fc.date({ noInvalidDate: true }) })
   .map(({ head, ...f }) => new Record({ ...head, ...f }));
 
-type Record_ = { [key: string]: unknown };
-
-/** Writes to JSON text and reads back; the text written again must be the same. */
-function throughText<T extends { toJson(): unknown }>(value: T, read: (m: Record_) => T): T {
-  const text = encodeJson(value.toJson());
-  const back = read(parseJson(text) as Record_);
-  expect(encodeJson(back.toJson())).toBe(text);
-  return back;
-}
-
 describe('write then read gives the same stored object', () => {
   it.each([
     ['formulas', formulaArb, Formula.fromJson],
@@ -83,8 +79,7 @@ describe('write then read gives the same stored object', () => {
   ] as const)('%s', (_, arb, read) => {
     fc.assert(
       fc.property(arb as fc.Arbitrary<{ toJson(): unknown }>, (value) => {
-        const back = throughText(value, read as (m: Record_) => typeof value);
-        expect(structure(back)).toEqual(structure(value));
+        expectWriteThenRead(value, read as (m: JsonMap) => typeof value);
       }),
       { numRuns: 60 },
     );

@@ -1,4 +1,4 @@
-import { isDate, type JsonMap, pick, requireText } from '../../formula-model/model';
+import { isDate, type JsonMap, optText, pick, requireText } from '../../formula-model/model';
 import {
   copySyncedFields,
   readSyncedJson,
@@ -34,11 +34,8 @@ export class Record extends SyncedModel<Record> {
     const cls = 'Record';
     const head = readSyncedJson(json, cls);
     const value = requireText(head.map, 'value', cls);
-    const time = head.map.time;
-    if (time !== undefined && time !== null && typeof time !== 'string') {
-      throw new TypeError(`${cls}: "time" must be a text`);
-    }
-    return new Record({ ...head, value, time: parseLocalTime(time ?? null) ?? new Date() });
+    const time = parseLocalTime(optText(head.map, 'time', cls)) ?? new Date();
+    return new Record({ ...head, value, time });
   }
 
   toJson(): { [key: string]: unknown } {

@@ -163,10 +163,6 @@ export function syncedJsonHead(model: SyncedFields): Record<string, unknown> {
 export function readSyncedJson(json: JsonMap, cls: string): SyncedModelInit & { readonly map: JsonMap } {
   const map = asMap(json, cls);
   const deleted = optBool(map, 'delete', cls);
-  const modify = map.modify;
-  if (modify !== undefined && modify !== null && typeof modify !== 'string') {
-    throw new TypeError(`${cls}: "modify" must be a text`);
-  }
   return {
     map,
     title: requireText(map, 'title', cls),
@@ -174,7 +170,7 @@ export function readSyncedJson(json: JsonMap, cls: string): SyncedModelInit & { 
     serverId: optText(map, 'id', cls),
     top: optBool(map, 'top', cls) ?? false,
     state: deleted === true ? 'delete' : deleted === false ? 'synced' : 'create',
-    modify: parseLocalTime(modify ?? null),
+    modify: parseLocalTime(optText(map, 'modify', cls)),
     nodeId: optText(map, 'nodeId', cls),
   };
 }

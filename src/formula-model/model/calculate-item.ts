@@ -6,7 +6,7 @@ import {
   conditionTypes,
   decodeEnum,
   decodeEnumOrNull,
-  type UnitShowType,
+  UnitShowType,
   unitShowTypes,
 } from './enums';
 import { UnimplementedError } from './errors';
@@ -38,7 +38,7 @@ export class CalculateItemUnit {
     readonly alwaysShow?: boolean;
     readonly unitId: string;
   }) {
-    this.showType = init.showType ?? 'name';
+    this.showType = init.showType ?? UnitShowType.name;
     this.alwaysShow = init.alwaysShow ?? false;
     this.unitId = init.unitId;
   }
@@ -46,7 +46,7 @@ export class CalculateItemUnit {
   static fromJson(json: JsonMap): CalculateItemUnit {
     const map = asMap(json, 'CalculateItemUnit');
     return new CalculateItemUnit({
-      showType: decodeEnumOrNull(unitShowTypes, map.showType) ?? 'name',
+      showType: decodeEnumOrNull(unitShowTypes, map.showType) ?? UnitShowType.name,
       alwaysShow: optBool(map, 'alwaysShow', 'CalculateItemUnit') ?? false,
       unitId: requireText(map, 'unitId', 'CalculateItemUnit'),
     });

@@ -30,8 +30,7 @@ export const conditionTypes: readonly ConditionType[] = [
 ];
 
 /** How a unit is labelled. */
-export type UnitShowType = 'name' | 'symbol' | 'nameAndSymbol';
-export const unitShowTypes: readonly UnitShowType[] = ['name', 'symbol', 'nameAndSymbol'];
+export { UnitShowType, unitShowTypes } from '../../units/unit';
 
 /**
  * Change mark of a stored synchronized object: `create` new and never pushed, `update` changed since

@@ -32,7 +32,7 @@ export {
   formulaActions,
   type SaveFormulaType,
   saveFormulaTypes,
-  type UnitShowType,
+  UnitShowType,
   unitShowTypes,
 } from './enums';
 export { ArgumentError, FormatError, UnimplementedError } from './errors';

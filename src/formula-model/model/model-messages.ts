@@ -1,24 +1,23 @@
-/**
- * The words of the unit-data catalogue (`CalculatorDataLocalizations`) that the model and the stores
- * need outside any page. The app's only locale is Simplified Chinese.
- */
+import { CalculatorDataLocalizations } from '../../app/l10n/CalculatorDataLocalizations';
 
-/** The name of a sub-formula made without one (catalogue message "Formula"). */
+/** The words of the unit-data catalogue that the model and the stores need outside any page. */
+
+/** The name of a sub-formula made without one. */
 export function defaultSubFormulaName(): string {
-  return '公式';
+  return CalculatorDataLocalizations.of().formula;
 }
 
-/** The name shown for a parameter or result that has neither alias nor name (message "Name"). */
+/** The name shown for a parameter or result that has neither alias nor name. */
 export function unnamedItemName(): string {
-  return '名称';
+  return CalculatorDataLocalizations.of().name;
 }
 
-/** The word in brackets after the title of an imported copy (message "Import"). */
+/** The word in brackets after the title of an imported copy. */
 export function importCopyWord(): string {
-  return '导入';
+  return CalculatorDataLocalizations.of().import;
 }
 
-/** The word in brackets after the title of a copy (message "Copy"). */
+/** The word in brackets after the title of a copy. */
 export function copyWord(): string {
-  return '复制';
+  return CalculatorDataLocalizations.of().copy;
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { UnitShowType } from '../../units/unit';
 import {
   ArgumentError,
   CalculateItemUnit,
@@ -103,7 +104,7 @@ describe('writing and reading items', () => {
   });
 
   it('writes every key of a full result and input in order', () => {
-    const unit = new CalculateItemUnit({ showType: 'symbol', alwaysShow: true, unitId: 'cm' });
+    const unit = new CalculateItemUnit({ showType: UnitShowType.symbol, alwaysShow: true, unitId: 'cm' });
     const rule = new ConditionItem({
       type: 'between',
       condition1: '1',
@@ -186,7 +187,9 @@ describe('writing and reading items', () => {
 
   it('reads the defaults of a unit setting', () => {
     const unit = CalculateItemUnit.fromJson({ unitId: 'kg' });
-    expect(unit).toEqual(new CalculateItemUnit({ showType: 'name', alwaysShow: false, unitId: 'kg' }));
+    expect(unit).toEqual(
+      new CalculateItemUnit({ showType: UnitShowType.name, alwaysShow: false, unitId: 'kg' }),
+    );
   });
 });
 

@@ -60,6 +60,4 @@ export const config = {
    */
   formulaPayloadKey: setting('VITE_FORMULA_PAYLOAD_KEY', '7ZW8SUQBcIrwpJFrBgZGrzjdIYRdoPrJ'),
   formulaPayloadIv: setting('VITE_FORMULA_PAYLOAD_IV', 'C8cwyLyrAL9KJtpI'),
-  /** Development pages (a test-only build turns them on). */
-  devPages: setting('VITE_DEV_PAGES', '') === '1',
 };

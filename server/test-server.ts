@@ -49,3 +49,41 @@ export async function startTestServer(
     },
   };
 }
+
+/** A JSON request to the test server; the answer's status and decoded body. */
+export async function call(
+  server: TestServer,
+  method: string,
+  path: string,
+  options: { body?: unknown; token?: string; headers?: Record<string, string> } = {},
+): Promise<{ status: number; body: Record<string, unknown>; headers: Headers }> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json', ...(options.headers ?? {}) };
+  if (options.token) headers.Authorization = options.token;
+  const response = await fetch(server.url + path, {
+    method,
+    headers,
+    body: options.body === undefined ? undefined : JSON.stringify(options.body),
+  });
+  const text = await response.text();
+  return { status: response.status, body: text === '' ? {} : JSON.parse(text), headers: response.headers };
+}
+
+/** Signs in by phone code through the development route; the sign-in answer. */
+export async function signInWithPhone(
+  server: TestServer,
+  phone: string,
+  options: { link?: boolean; token?: string } = {},
+): Promise<{ token: string; record: Record<string, unknown> }> {
+  const sent = await call(server, 'POST', '/api/login/sendPhoneCode', {
+    body: { phone, link: options.link ?? false },
+    token: options.token,
+  });
+  if (sent.status !== 204) throw new Error(`sending the code failed: ${sent.status}`);
+  const { body: code } = await call(server, 'GET', `/api/dev/codes/phone/${phone}`);
+  const answer = await call(server, 'POST', '/api/login/phoneWithCode', {
+    body: { phone, code: code.code, link: options.link ?? false },
+    token: options.token,
+  });
+  if (answer.status !== 200) throw new Error(`signing in failed: ${answer.status}`);
+  return answer.body as { token: string; record: Record<string, unknown> };
+}

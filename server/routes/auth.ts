@@ -63,7 +63,7 @@ export function authRoutes(): Hono<AppEnv> {
       .executeTakeFirst();
     dummyHash ??= hashPassword('not a password');
     const ok = await verifyPassword(password, user?.passwordHash ?? (await dummyHash));
-    if (!user || !user.passwordHash || !ok) throw failedToAuthenticate();
+    if (!user?.passwordHash || !ok) throw failedToAuthenticate();
     return c.json(await authAnswer(services, user));
   });
 

@@ -1,4 +1,4 @@
-import { type CreateTableBuilder, type Kysely, sql } from 'kysely';
+import type { CreateTableBuilder, Kysely } from 'kysely';
 import { type Migration, Migrator } from 'kysely/migration';
 import type { Database } from './schema.js';
 import { columnType as t } from './sqlite.js';
@@ -158,9 +158,4 @@ export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed)
     throw new Error(`Migration ${failed?.migrationName ?? ''} failed`, { cause: error ?? undefined });
-}
-
-/** A query that checks the connection (the health route uses it). */
-export async function pingDatabase(db: Kysely<Database>): Promise<void> {
-  await sql`select 1`.execute(db);
 }

@@ -1,3 +1,7 @@
+import { ExtendedPocketBaseLocalizations } from '../app/l10n/ExtendedPocketBaseLocalizations';
+
+const m = () => ExtendedPocketBaseLocalizations.of();
+
 /**
  * The texts of backend failures, from the `ExtendedPocketBaseLocalizations` catalogue. Every lookup
  * of that catalogue by the API client goes through this file; each function names its message.
@@ -5,52 +9,52 @@
 
 /** "Phone number": the word for a phone number in the bound-account message. */
 export function phoneNumberWord(): string {
-  return '手机号';
+  return m().phoneNumber;
 }
 
 /** "Email": the word for an e-mail address in the bound-account message. */
 export function emailWord(): string {
-  return '邮箱';
+  return m().email;
 }
 
 /** "Invalid password": code 517. */
 export function invalidPasswordMessage(): string {
-  return '无效的密码';
+  return m().invalidPassword;
 }
 
 /** "The phone number is registered": code 518, a user name that is invalid or already taken. */
 export function usernameTakenMessage(): string {
-  return '手机号已注册';
+  return m().phoneRegistered;
 }
 
 /** "Password error": code 519, a failed authentication. */
 export function failedAuthenticationMessage(): string {
-  return '密码错误';
+  return m().passwordError;
 }
 
 /** "Verification code error": code 520. */
 export function verificationCodeMessage(): string {
-  return '验证码错误';
+  return m().verificationCodeError;
 }
 
 /** "The phone number is not registered": code 521. */
 export function phoneNotRegisteredMessage(): string {
-  return '手机号未注册';
+  return m().phoneNotRegistered;
 }
 
 /** "This {kind} address has been bound to another account": code 522. */
 export function boundToOtherAccountMessage(kind: string): string {
-  return `此${kind}已被其他账号绑定`;
+  return m().alreadyBound(kind);
 }
 
 /** "Incorrect data": code 538. */
 export function incorrectDataMessage(): string {
-  return '数据有误';
+  return m().incorrectData;
 }
 
 /** "The version has expired. Please upgrade the App and try again": code 1000. */
 export function versionExpiredMessage(): string {
-  return '版本已过期,请更新版本后再试';
+  return m().versionExpired;
 }
 
 /**
@@ -58,15 +62,15 @@ export function versionExpiredMessage(): string {
  * an expired session (401, and code 802 of `handleApiError`).
  */
 export function sessionExpiredMessage(): string {
-  return '当前账号已在其他设备登录或登录已过期，请重新登录';
+  return m().signedInElsewhereOrExpired;
 }
 
 /** "Network anomaly": a request without an HTTP answer (codes 0 and -1). */
 export function noAnswerMessage(): string {
-  return '网络异常';
+  return m().networkAnomaly;
 }
 
 /** "Unknown exception": the generic message (`defaultMessage`) of any other code. */
 export function defaultMessage(): string {
-  return '未知异常';
+  return m().unknownException;
 }

@@ -142,6 +142,10 @@ export class ArcValues extends ShapeValues {
       this.r = l / a;
     }
 
+    // An arc's central angle lies above 0 and reaches at most the full circle; any other angle (or
+    // NaN, from a chord longer than the diameter) belongs to no arc.
+    const a = this.a as number;
+    if (!(a > 0 && a <= TWO_PI)) return invalidNumberMessage();
     this.fillArc();
     this.fillResults();
     return null;

@@ -1,14 +1,11 @@
 /**
  * The condition of a count statement, written inside count('…') as V1,V2,…,Vn,COND.
  */
-
-/** The tests of a count condition; the same names as the comparison of a display rule. */
-export type CountConditionType =
-  'greater' | 'greaterEqual' | 'less' | 'lessEqual' | 'between' | 'notBetween' | 'equal' | 'notEqual';
+import type { ConditionType } from '../model/enums';
 
 export class CountCondition {
   constructor(
-    readonly type: CountConditionType,
+    readonly type: ConditionType,
     /** First bound: a number or a variable name. */
     readonly firstValue: string,
     /** Second bound of between and notBetween; none for the other types. */
@@ -22,7 +19,7 @@ export class CountCondition {
   }
 }
 
-const prefixTypes: readonly (readonly [string, CountConditionType])[] = [
+const prefixTypes: readonly (readonly [string, ConditionType])[] = [
   ['>=', 'greaterEqual'],
   ['<=', 'lessEqual'],
   ['>', 'greater'],

@@ -14,7 +14,6 @@ export {
 } from './ast';
 export {
   CountCondition,
-  type CountConditionType,
   formatCountCondition,
   parseCountCondition,
 } from './count-condition';

@@ -47,7 +47,7 @@ import {
 import { ExpressionParseError } from './errors';
 import { NameMatcher } from './names';
 import { FormulaPair, type FormulaValue, int64Max } from './values';
-import { describeAt, isWhitespace, maxNesting, skipWhitespace } from './whitespace';
+import { describeAt, isWhitespace, maxNesting } from './whitespace';
 
 export { degreesToRadians } from './arithmetic';
 
@@ -98,18 +98,21 @@ interface CallEntry {
   readonly apply: FormulaFunction;
 }
 
-/** The call prefixes ("sin(", "max(", …) grouped by their first character. */
-const callsByFirstChar: ReadonlyMap<number, readonly CallEntry[]> = (() => {
-  const table = new Map<number, CallEntry[]>();
+/** The call prefixes ("sin(", "max(", …) by the code of their first character (all ASCII letters). */
+const callsByFirstChar: readonly (readonly CallEntry[] | undefined)[] = (() => {
+  const table: CallEntry[][] = [];
   for (const [name, apply] of formulaFunctions) {
     const prefix = `${name}(`;
     const key = prefix.charCodeAt(0);
-    const list = table.get(key) ?? [];
-    list.push({ prefix, apply });
-    table.set(key, list);
+    if (key >= 128) throw new Error(`call prefix ${prefix} must start with an ASCII letter`);
+    table[key] ??= [];
+    table[key].push({ prefix, apply });
   }
-  return table;
+  return Array.from({ length: 128 }, (_, i) => table[i]);
 })();
+
+/** Powers of ten that doubles hold exactly. */
+const exactPowersOfTen = Array.from({ length: 23 }, (_, i) => 10 ** i);
 
 /** The variable names of one map, tried longest first. */
 class NameTable extends NameMatcher {
@@ -150,33 +153,40 @@ export class ExpressionParser {
     throw new ExpressionParseError(`unexpected ${describeAt(text, at)} at ${at}`, at);
   }
 
+  /** The character code at `p`, or 0 past the end. */
+  private code(p: number): number {
+    return p < this.text.length ? this.text.charCodeAt(p) : 0;
+  }
+
+  /** The position after any blanks at `p`. */
+  private blanks(p: number): number {
+    let q = p;
+    while (isWhitespace(this.code(q))) q++;
+    return q;
+  }
+
   private failAt(position: number): void {
     if (position > this.farthest) this.farthest = position;
   }
 
   /** Position after blanks, a one-character operator `code` and blanks, or −1. */
   private token(code: number): number {
-    const t = this.text;
-    let p = this.pos;
-    if (isWhitespace(t.charCodeAt(p))) p = skipWhitespace(t, p);
-    if (t.charCodeAt(p) !== code) return -1;
-    p++;
-    return isWhitespace(t.charCodeAt(p)) ? skipWhitespace(t, p) : p;
+    const p = this.blanks(this.pos);
+    return this.code(p) === code ? this.blanks(p + 1) : -1;
   }
 
   /** The code of the operator at the current position after blanks (0 at the end). */
   private peek(): number {
-    const t = this.text;
-    let p = this.pos;
-    if (isWhitespace(t.charCodeAt(p))) p = skipWhitespace(t, p);
-    return p < t.length ? t.charCodeAt(p) : 0;
+    const p = this.pos;
+    const c = p < this.text.length ? this.text.charCodeAt(p) : 0;
+    return c > 32 && c < 0x85 ? c : this.code(this.blanks(p));
   }
 
   /** Moves past blanks, an operator of `width` characters and blanks. */
   private consume(width: number): void {
-    const t = this.text;
-    const p = skipWhitespace(t, this.pos) + width;
-    this.pos = isWhitespace(t.charCodeAt(p)) ? skipWhitespace(t, p) : p;
+    const p = this.blanks(this.pos) + width;
+    const c = this.code(p);
+    this.pos = c > 32 && c < 0x85 ? p : this.blanks(p);
   }
 
   // Level 10: & |
@@ -285,7 +295,7 @@ export class ExpressionParser {
       const op = this.peek();
       let width = 1;
       if (op === TILDE) {
-        if (this.text.charCodeAt(skipWhitespace(this.text, this.pos) + 1) !== SLASH) return acc;
+        if (this.code(this.blanks(this.pos) + 1) !== SLASH) return acc;
         width = 2;
       } else if (op !== ROOT && op !== TIMES && op !== STAR && op !== SLASH && op !== DIVIDE) {
         return acc;
@@ -409,19 +419,20 @@ export class ExpressionParser {
 
   // Level 1: calls and grouping first, then number, π, variable
   private level1(): Parsed {
-    const t = this.text;
     const p = this.pos;
-    const c = t.charCodeAt(p);
+    const c = this.code(p);
+    // Neither a call nor a grouping starts with a digit.
+    if (isDigit(c)) return this.number(p);
 
-    const calls = callsByFirstChar.get(c);
+    const calls = c < 128 ? callsByFirstChar[c] : undefined;
     if (calls !== undefined) {
       for (const call of calls) {
-        if (!t.startsWith(call.prefix, p)) continue;
+        if (!this.text.startsWith(call.prefix, p)) continue;
         this.pos = p + call.prefix.length;
         this.enter(p);
         const argument = this.level10();
         this.depth--;
-        if (argument !== FAIL && t.charCodeAt(this.pos) === RPAREN) {
+        if (argument !== FAIL && this.code(this.pos) === RPAREN) {
           this.pos++;
           return call.apply(argument);
         }
@@ -430,29 +441,30 @@ export class ExpressionParser {
       }
     }
 
-    const open = this.token(LPAREN);
-    if (open >= 0) {
-      this.pos = open;
-      this.enter(p);
-      const inner = this.level10();
-      this.depth--;
-      if (inner !== FAIL) {
-        const close = this.token(RPAREN);
-        if (close >= 0) {
-          this.pos = close;
-          return inner;
+    if (c === LPAREN || isWhitespace(c)) {
+      const open = this.token(LPAREN);
+      if (open >= 0) {
+        this.pos = open;
+        this.enter(p);
+        const inner = this.level10();
+        this.depth--;
+        if (inner !== FAIL) {
+          const close = this.token(RPAREN);
+          if (close >= 0) {
+            this.pos = close;
+            return inner;
+          }
         }
+        this.failAt(this.pos);
+        this.pos = p;
       }
-      this.failAt(this.pos);
-      this.pos = p;
     }
 
-    if (isDigit(c)) return this.number(p);
     if (c === PI_SIGN) {
       this.pos = p + 1;
       return PI;
     }
-    const name = this.names.match(t, p);
+    const name = this.names.match(this.text, p);
     if (name !== undefined) {
       this.pos = p + name.length;
       return this.variables.get(name) ?? null;
@@ -469,24 +481,32 @@ export class ExpressionParser {
 
   /** digit+ ("." digit+)?: an integer without a fraction (a real when too large for 64 bits). */
   private number(start: number): FormulaValue {
-    const t = this.text;
     let p = start;
-    let small = 0;
-    while (isDigit(t.charCodeAt(p))) {
-      small = small * 10 + (t.charCodeAt(p) - 48);
-      p++;
+    let digits = 0;
+    let c = this.code(p);
+    while (isDigit(c)) {
+      digits = digits * 10 + (c - 48);
+      c = this.code(++p);
     }
-    if (t.charCodeAt(p) === DOT && isDigit(t.charCodeAt(p + 1))) {
-      p += 2;
-      while (isDigit(t.charCodeAt(p))) p++;
+    const integerLength = p - start;
+    if (c === DOT && isDigit(this.code(p + 1))) {
+      p++;
+      const fractionStart = p;
+      c = this.code(p);
+      while (isDigit(c)) {
+        digits = digits * 10 + (c - 48);
+        c = this.code(++p);
+      }
       this.pos = p;
-      return Number(t.slice(start, p));
+      // Up to 15 digits the quotient of two exact doubles is the correctly rounded value.
+      if (p - start - 1 <= 15) return digits / exactPowersOfTen[p - fractionStart];
+      return Number(this.text.slice(start, p));
     }
     this.pos = p;
-    if (p - start <= 15) return small < 1024 ? smallIntegers[small] : BigInt(small);
-    const digits = t.slice(start, p);
-    const value = BigInt(digits);
-    return value <= int64Max ? value : Number(digits);
+    if (integerLength <= 15) return digits < 1024 ? smallIntegers[digits] : BigInt(digits);
+    const text = this.text.slice(start, p);
+    const value = BigInt(text);
+    return value <= int64Max ? value : Number(text);
   }
 }
 

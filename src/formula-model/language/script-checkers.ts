@@ -90,7 +90,7 @@ export class FormulaExpressionChecker extends FormulaScriptChecker {
 export class KeypadExpressionChecker extends FormulaExpressionChecker {
   /** "%" | "²" | "!" */
   protected override postfixOp(p: number): number {
-    const c = this.text.charCodeAt(p);
+    const c = this.code(p);
     return c === 37 || c === 0xb2 || c === 33 ? p + 1 : this.fail(p);
   }
 }

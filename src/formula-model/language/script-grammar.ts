@@ -39,9 +39,9 @@
  *
  * LB is one line break (LF, CR LF or CR); (ws) lets whitespace, line breaks included, stand before
  * and after a token. Choices take the first alternative that matches and repetitions take all they
- * can. Each production is a method, so the checking variants replace single productions. The
- * recursive productions are memoized per position, so backtracking over nested blocks and
- * parentheses stays linear; nesting deeper than a fixed limit is refused.
+ * can. Each production is a method, so the checking variants replace single productions. Blocks
+ * and conditions are memoized per position, so backtracking over nested if-statements and input
+ * tests stays linear; nesting deeper than a fixed limit is refused.
  */
 import { NameMatcher } from './names';
 import { isWhitespace, maxNesting, skipWhitespace } from './whitespace';
@@ -100,8 +100,7 @@ interface Memo {
 }
 
 const MEMO_BLOCK = 0;
-const MEMO_ARITH = 1;
-const MEMO_CONDITION = 2;
+const MEMO_CONDITION = 1;
 
 class NestingTooDeep extends Error {
   constructor(readonly position: number) {
@@ -118,7 +117,11 @@ const twoArgNames = longestFirst(multiArgFunctionNames);
 const inputTests = new Set(inputTestFunctionNames);
 const testNames = longestFirst(['!', ...inputTestFunctionNames]);
 
-const greekLetters = new Set('αβγδεζηθικλμνξρστφψωΔ');
+const greekLetters = new Set(Array.from('αβγδεζηθικλμνξρστφψωΔ', (letter) => letter.charCodeAt(0)));
+
+function isGreekLetter(c: number): boolean {
+  return c >= 0x394 && greekLetters.has(c);
+}
 
 function isLetter(c: number): boolean {
   return (c >= 65 && c <= 90) || (c >= 97 && c <= 122);
@@ -138,7 +141,8 @@ export class FormulaScriptGrammar<T = readonly SyntaxNode[]> {
   private stack: SyntaxNode[] = [];
   private farthest = 0;
   private depth = 0;
-  private memos: (Map<number, Memo> | undefined)[] = [];
+  /** Results of blocks and conditions by position × 2 + production, made at the first use. */
+  private memos: Map<number, Memo> | undefined;
   private readonly names: NameMatcher;
 
   constructor(readonly knownNames: readonly string[] = []) {
@@ -155,7 +159,7 @@ export class FormulaScriptGrammar<T = readonly SyntaxNode[]> {
     this.stack = [];
     this.farthest = 0;
     this.depth = 0;
-    this.memos = [];
+    this.memos = undefined;
     try {
       const end = this.start(0);
       if (end === text.length) return { success: true, value: this.produce(this.stack) };
@@ -171,7 +175,7 @@ export class FormulaScriptGrammar<T = readonly SyntaxNode[]> {
     } finally {
       this.text = '';
       this.stack = [];
-      this.memos = [];
+      this.memos = undefined;
     }
   }
 
@@ -188,6 +192,11 @@ export class FormulaScriptGrammar<T = readonly SyntaxNode[]> {
   // -------------------------------------------------------------------------------------------
   // Building blocks. A parsing method takes a position and gives the position after its match,
   // or FAIL; on failure it leaves no nodes behind.
+
+  /** The character code at `p`, or 0 past the end. */
+  protected code(p: number): number {
+    return p < this.text.length ? this.text.charCodeAt(p) : 0;
+  }
 
   protected fail(position: number): number {
     if (position > this.farthest) this.farthest = position;
@@ -210,9 +219,9 @@ export class FormulaScriptGrammar<T = readonly SyntaxNode[]> {
 
   /** One line break: LF, CR LF or CR. */
   protected lineBreak(p: number): number {
-    const c = this.text.charCodeAt(p);
+    const c = this.code(p);
     if (c === 10) return p + 1;
-    if (c === 13) return this.text.charCodeAt(p + 1) === 10 ? p + 2 : p + 1;
+    if (c === 13) return this.code(p + 1) === 10 ? p + 2 : p + 1;
     return this.fail(p);
   }
 
@@ -236,7 +245,7 @@ export class FormulaScriptGrammar<T = readonly SyntaxNode[]> {
   /** Ends a production: on success wraps the nodes made since `mark` into one node of `kind`. */
   protected node(end: number, kind: SyntaxKind, start: number, mark: number): number {
     if (end < 0) {
-      this.stack.length = mark;
+      if (this.stack.length > mark) this.stack.length = mark;
       return FAIL;
     }
     const children = this.stack.length > mark ? this.stack.splice(mark) : [];
@@ -246,37 +255,40 @@ export class FormulaScriptGrammar<T = readonly SyntaxNode[]> {
 
   /** Ends a production that makes no node of its own. */
   protected restore(end: number, mark: number): number {
-    if (end < 0) this.stack.length = mark;
+    if (end < 0 && this.stack.length > mark) this.stack.length = mark;
     return end;
   }
 
   private memoized(slot: number, p: number): number {
     if (p < 0) return FAIL;
-    let table = this.memos[slot];
-    if (table === undefined) {
-      table = new Map();
-      this.memos[slot] = table;
-    }
-    const hit = table.get(p);
+    this.memos ??= new Map();
+    const key = p * 2 + slot;
+    const hit = this.memos.get(key);
     if (hit !== undefined) {
       for (const n of hit.nodes) this.stack.push(n);
       return hit.end;
     }
+    const end = this.nested(p, slot === MEMO_BLOCK ? 'block' : 'conditionExpr');
+    this.memos.set(key, { end, nodes: end < 0 ? [] : this.stack.slice(this.stack.length - this.pushedBy) });
+    return end;
+  }
+
+  /** Nodes pushed by the last `nested` production. */
+  private pushedBy = 0;
+
+  /** Runs a production that may recurse, refusing nesting beyond the limit. */
+  private nested(p: number, production: 'block' | 'conditionExpr' | 'arithExpr'): number {
+    if (p < 0) return FAIL;
     if (++this.depth > maxNesting * 2) throw new NestingTooDeep(p);
     const mark = this.stack.length;
-    let end: number;
-    switch (slot) {
-      case MEMO_BLOCK:
-        end = this.block(p);
-        break;
-      case MEMO_ARITH:
-        end = this.arithExpr(p);
-        break;
-      default:
-        end = this.conditionExpr(p);
-    }
+    const end =
+      production === 'block'
+        ? this.block(p)
+        : production === 'arithExpr'
+          ? this.arithExpr(p)
+          : this.conditionExpr(p);
     this.depth--;
-    table.set(p, { end, nodes: end < 0 ? [] : this.stack.slice(mark) });
+    this.pushedBy = end < 0 ? 0 : this.stack.length - mark;
     return end;
   }
 
@@ -285,9 +297,9 @@ export class FormulaScriptGrammar<T = readonly SyntaxNode[]> {
     return this.memoized(MEMO_BLOCK, p);
   }
 
-  /** arithExpr, memoized per position. */
+  /** arithExpr, with the nesting limit. */
   protected arithAt(p: number): number {
-    return this.memoized(MEMO_ARITH, p);
+    return this.nested(p, 'arithExpr');
   }
 
   /** conditionExpr, memoized per position. */
@@ -326,7 +338,7 @@ export class FormulaScriptGrammar<T = readonly SyntaxNode[]> {
       const r = this.lineBreaks(q, true, true);
       const s = r < 0 ? FAIL : this.statement(r);
       if (s < 0) {
-        this.stack.length = element;
+        if (this.stack.length > element) this.stack.length = element;
         break;
       }
       q = s;
@@ -459,13 +471,12 @@ export class FormulaScriptGrammar<T = readonly SyntaxNode[]> {
 
   /** (letter | greek letter) (letter | digit | greek letter)*; a single letter is one too. */
   protected identifier(p: number): number {
-    const t = this.text;
-    const first = t.charCodeAt(p);
-    if (!isLetter(first) && !greekLetters.has(t.charAt(p))) return this.fail(p);
+    const first = this.code(p);
+    if (!isLetter(first) && !isGreekLetter(first)) return this.fail(p);
     let q = p + 1;
     for (;;) {
-      const c = t.charCodeAt(q);
-      if (isLetter(c) || isDigit(c) || greekLetters.has(t.charAt(q))) q++;
+      const c = this.code(q);
+      if (isLetter(c) || isDigit(c) || isGreekLetter(this.code(q))) q++;
       else return q;
     }
   }
@@ -479,7 +490,7 @@ export class FormulaScriptGrammar<T = readonly SyntaxNode[]> {
       const r = this.infixOp(q);
       const s = r < 0 ? FAIL : this.term(r);
       if (s < 0) {
-        this.stack.length = element;
+        if (this.stack.length > element) this.stack.length = element;
         return q;
       }
       q = s;
@@ -489,7 +500,7 @@ export class FormulaScriptGrammar<T = readonly SyntaxNode[]> {
   protected infixOp(p: number): number {
     const t = this.text;
     const q = this.ws(p);
-    const c = t.charCodeAt(q);
+    const c = this.code(q);
     // + - ‑ × * / ÷ ^
     if (
       c === 43 ||
@@ -520,13 +531,13 @@ export class FormulaScriptGrammar<T = readonly SyntaxNode[]> {
   }
 
   protected prefixOp(p: number): number {
-    const c = this.text.charCodeAt(p);
+    const c = this.code(p);
     // √ - ‑
     return c === 0x221a || c === 45 || c === 0x2011 ? p + 1 : this.fail(p);
   }
 
   protected postfixOp(p: number): number {
-    const c = this.text.charCodeAt(p);
+    const c = this.code(p);
     // % ²
     return c === 37 || c === 0xb2 ? p + 1 : this.fail(p);
   }
@@ -582,13 +593,12 @@ export class FormulaScriptGrammar<T = readonly SyntaxNode[]> {
 
   /** digit+ ("." digit+)? */
   protected number(p: number): number {
-    const t = this.text;
     let q = p;
-    while (isDigit(t.charCodeAt(q))) q++;
+    while (isDigit(this.code(q))) q++;
     if (q === p) return this.fail(p);
-    if (t.charCodeAt(q) === 46 && isDigit(t.charCodeAt(q + 1))) {
+    if (this.code(q) === 46 && isDigit(this.code(q + 1))) {
       q += 2;
-      while (isDigit(t.charCodeAt(q))) q++;
+      while (isDigit(this.code(q))) q++;
     }
     return q;
   }
@@ -602,7 +612,7 @@ export class FormulaScriptGrammar<T = readonly SyntaxNode[]> {
       const r = this.logicOp(q);
       const s = r < 0 ? FAIL : this.conditionTerm(r);
       if (s < 0) {
-        this.stack.length = element;
+        if (this.stack.length > element) this.stack.length = element;
         return q;
       }
       q = s;
@@ -611,7 +621,7 @@ export class FormulaScriptGrammar<T = readonly SyntaxNode[]> {
 
   protected logicOp(p: number): number {
     const q = this.ws(p);
-    const c = this.text.charCodeAt(q);
+    const c = this.code(q);
     return c === 124 || c === 38 ? this.ws(q + 1) : this.fail(q);
   }
 
@@ -631,7 +641,7 @@ export class FormulaScriptGrammar<T = readonly SyntaxNode[]> {
   protected comparisonOp(p: number): number {
     if (p < 0) return FAIL;
     const q = this.ws(p);
-    const c = this.text.charCodeAt(q);
+    const c = this.code(q);
     // ≡ ≠ ≥ ≤ > <
     if (c === 0x2261 || c === 0x2260 || c === 0x2265 || c === 0x2264 || c === 62 || c === 60) {
       return this.ws(q + 1);

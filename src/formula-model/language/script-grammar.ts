@@ -143,6 +143,8 @@ export class FormulaScriptGrammar<T = readonly SyntaxNode[]> {
   private depth = 0;
   /** Results of blocks and conditions by position × 2 + production, made at the first use. */
   private memos: Map<number, Memo> | undefined;
+  /** How many nodes the last `nested` production left on the stack. */
+  private pushedBy = 0;
   private readonly names: NameMatcher;
 
   constructor(readonly knownNames: readonly string[] = []) {
@@ -272,9 +274,6 @@ export class FormulaScriptGrammar<T = readonly SyntaxNode[]> {
     this.memos.set(key, { end, nodes: end < 0 ? [] : this.stack.slice(this.stack.length - this.pushedBy) });
     return end;
   }
-
-  /** Nodes pushed by the last `nested` production. */
-  private pushedBy = 0;
 
   /** Runs a production that may recurse, refusing nesting beyond the limit. */
   private nested(p: number, production: 'block' | 'conditionExpr' | 'arithExpr'): number {

@@ -51,6 +51,6 @@ export default defineConfig({
     url: `http://127.0.0.1:${port}/api/health`,
     reuseExistingServer: false,
     timeout: 60_000,
-    env: { PORT: String(port), DATA_DIR: dataDir, DEV_MODE: '1', NODE_ENV: 'test' },
+    env: { PORT: String(port), DATA_DIR: dataDir, STATIC_DIR: 'dist-e2e', DEV_MODE: '1', NODE_ENV: 'test' },
   },
 });

@@ -6,6 +6,7 @@ const steps = [
   ['lint', ['run', 'lint']],
   ['unit', ['run', 'test:unit']],
   ['build', ['run', 'build']],
+  ['build for the journeys', ['run', 'build:e2e']],
   ['e2e', ['run', 'test:e2e']],
 ];
 
@@ -16,7 +17,7 @@ for (const [name, args] of steps) {
   if (run.status !== 0) {
     failed.push(name);
     // Browser journeys need a build: skip them when it failed.
-    if (name === 'build') break;
+    if (name.startsWith('build')) break;
   }
 }
 console.log(failed.length ? `\nFailed steps: ${failed.join(', ')}` : '\nEvery step succeeded.');

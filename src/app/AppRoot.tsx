@@ -2,6 +2,7 @@ import dayjs from 'dayjs';
 import 'dayjs/locale/zh-cn';
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { showPrivacyConsentDialog } from '../settings/PrivacyConsentDialog';
+import { DevPageHost, devPageName } from './dev/DevPageHost';
 import { LoadingHost } from './feedback/loading';
 import { HomePage } from './home/HomePage';
 import { AppMessages } from './l10n/AppMessages';
@@ -99,8 +100,12 @@ export function AppRoot(): ReactNode {
     const nav = new NavigatorController();
     navigatorKey.current = nav;
     const agreed = read(privacyAgreedProvider).state;
+    // Replaced at build time, so the production build leaves the development pages out.
+    const devPage = import.meta.env.VITE_DEV_PAGES === '1' ? devPageName(location.pathname) : null;
     nav.setRoot(
-      agreed ? (
+      devPage !== null ? (
+        <DevPageHost name={devPage} />
+      ) : agreed ? (
         <HomePage />
       ) : (
         <PrivacyGatePage

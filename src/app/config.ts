@@ -53,6 +53,11 @@ export const config = {
   packageName: setting('VITE_PACKAGE_NAME', 'com.hengtubao.app'),
   appVersion: setting('VITE_APP_VERSION', '1.0.0'),
   appBuildNumber: setting('VITE_APP_BUILD_NUMBER', '1'),
-  /** Development pages (a test-only build turns them on). */
-  devPages: setting('VITE_DEV_PAGES', '') === '1',
+  /**
+   * Key (32 ASCII characters) and initialisation vector (16 ASCII characters) of the payload that
+   * hides a shared formula's calculation. Every installation must hold the same two texts, or it
+   * cannot read the payloads of the others; the payload only keeps scripts from casual reading.
+   */
+  formulaPayloadKey: setting('VITE_FORMULA_PAYLOAD_KEY', '7ZW8SUQBcIrwpJFrBgZGrzjdIYRdoPrJ'),
+  formulaPayloadIv: setting('VITE_FORMULA_PAYLOAD_IV', 'C8cwyLyrAL9KJtpI'),
 };

@@ -2,17 +2,18 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { backStack } from '../app/navigation/back-stack';
 import { NavigatorController, NavigatorView, navigatorKey } from '../app/navigation/navigator';
+import { CalculateItemUnit } from '../formula-model/model/calculate-item';
 import { UnitCell } from './UnitPicker';
 import type { Unit } from './unit';
-import type { UnitSetting } from './unit-setting';
+import { UnitShowType } from './unit';
 import { findUnit } from './unit-tables';
 
-function renderCell(setting: UnitSetting | null, unit: Unit | null, forceShow: boolean) {
+function renderCell(setting: CalculateItemUnit | null, unit: Unit | null, forceShow: boolean) {
   const onChanged = vi.fn();
   const onMenuClosed = vi.fn();
   const { container } = render(
     <UnitCell
-      editor={{ unitSetting: setting, selectUnit: unit }}
+      editor={{ item: { calculateItemUnit: setting }, selectUnit: unit }}
       forceShow={forceShow}
       onChanged={onChanged}
       onMenuClosed={onMenuClosed}
@@ -22,11 +23,8 @@ function renderCell(setting: UnitSetting | null, unit: Unit | null, forceShow: b
   return { cell, onChanged, onMenuClosed };
 }
 
-const setting = (unitId: string, alwaysShow = false): UnitSetting => ({
-  showType: 'symbol',
-  alwaysShow,
-  unitId,
-});
+const setting = (unitId: string, alwaysShow = false) =>
+  new CalculateItemUnit({ showType: UnitShowType.symbol, alwaysShow, unitId });
 
 describe('UnitCell', () => {
   beforeEach(() => {

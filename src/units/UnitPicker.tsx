@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import { showDropdownMenu } from '../app/views/DropdownMenu';
 import { w } from '../app/views/Scaffold';
+import type { CalculateItem } from '../formula-model/model/calculate-item';
 import { degreesMinutesSecondsUnitId } from './format';
-import { parseUnitShowType, type Unit, UnitShowType, UnitType, unitLabel } from './unit';
-import type { UnitSetting } from './unit-setting';
+import { type Unit, UnitShowType, UnitType, unitLabel } from './unit';
 import { unitsOfType } from './unit-tables';
 import './units.css';
 
@@ -49,11 +49,9 @@ export function UnitPicker({ unit, onChanged, showType, onMenuClosed }: UnitPick
   );
 }
 
-/** What a unit cell reads of its row's editor. */
+/** What a unit cell reads of its row's editor: the item's unit setting and the unit chosen for the row. */
 export interface UnitCellEditor {
-  /** The item's unit setting; absent when the item has none. */
-  readonly unitSetting: UnitSetting | null | undefined;
-  /** The unit chosen for the row. */
+  readonly item: Pick<CalculateItem, 'calculateItemUnit'>;
   readonly selectUnit: Unit | null | undefined;
 }
 
@@ -68,7 +66,7 @@ export interface UnitCellProps {
 /** The unit area at the end of a calculation row: nothing, a custom unit's name, or a unit picker. */
 export function UnitCell({ editor, forceShow, onChanged, onMenuClosed }: UnitCellProps): ReactNode {
   const unit = editor.selectUnit;
-  const setting = editor.unitSetting;
+  const setting = editor.item.calculateItemUnit;
   if (!unit || (!forceShow && setting?.alwaysShow !== true)) {
     return <span className="htb-unit-cell" data-empty="true" />;
   }
@@ -83,7 +81,7 @@ export function UnitCell({ editor, forceShow, onChanged, onMenuClosed }: UnitCel
     <span className="htb-unit-cell">
       <UnitPicker
         unit={unit}
-        showType={setting ? parseUnitShowType(setting.showType) : UnitShowType.symbol}
+        showType={setting ? setting.showType : UnitShowType.symbol}
         onChanged={onChanged}
         onMenuClosed={onMenuClosed}
       />

@@ -5,14 +5,16 @@ import { pushPage } from '../app/navigation/navigation';
 import { NavigatorController, NavigatorView, navigatorKey } from '../app/navigation/navigator';
 import { applyOverrides, overrideWithValue } from '../app/state/provider';
 import { resetAppStore } from '../app/state/store';
+import { CalculateItemUnit } from '../formula-model/model/calculate-item';
 import { SharedPreferences, sharedPreferencesProvider } from '../local-store/preferences';
 import { UnitSettingPage } from './UnitSettingPage';
-import { customUnitHistoryKey, type UnitSetting } from './unit-setting';
+import { UnitShowType } from './unit';
+import { customUnitHistoryKey } from './unit-setting';
 
 let prefs: SharedPreferences;
 
 /** Opens the page; the answer holds the promise of its result (a bare promise would be awaited). */
-async function open(option: UnitSetting | null): Promise<{ result: Promise<unknown> }> {
+async function open(option: CalculateItemUnit | null): Promise<{ result: Promise<unknown> }> {
   let result: Promise<unknown> = Promise.resolve();
   await act(async () => {
     result = pushPage(<UnitSettingPage option={option} />);
@@ -36,12 +38,16 @@ describe('UnitSettingPage', () => {
   });
 
   it('opens a custom unit shown as a symbol with its bare name, and confirms it unchanged', async () => {
-    const { result } = await open({ showType: 'symbol', alwaysShow: true, unitId: 'custom_袋' });
+    const { result } = await open(
+      new CalculateItemUnit({ showType: UnitShowType.symbol, alwaysShow: true, unitId: 'custom_袋' }),
+    );
     const name = screen.getByLabelText('单位名') as HTMLInputElement;
     expect(name.value).toBe('袋');
     expect(screen.queryByText('显示')).toBeNull();
     await click(text('完成'));
-    expect(await result).toEqual({ showType: 'name', alwaysShow: true, unitId: 'custom_袋' });
+    expect(await result).toEqual(
+      new CalculateItemUnit({ showType: UnitShowType.name, alwaysShow: true, unitId: 'custom_袋' }),
+    );
     expect(prefs.getStringList(customUnitHistoryKey)).toEqual(['袋']);
   });
 
@@ -56,21 +62,29 @@ describe('UnitSettingPage', () => {
     expect(settled).toBe(false);
     fireEvent.change(screen.getByLabelText('单位名'), { target: { value: '桶' } });
     await click(text('完成'));
-    expect(await result).toEqual({ showType: 'name', alwaysShow: false, unitId: 'custom_桶' });
+    expect(await result).toEqual(
+      new CalculateItemUnit({ showType: UnitShowType.name, alwaysShow: false, unitId: 'custom_桶' }),
+    );
   });
 
   it('confirms a history chip at once, whatever the name field holds, and keeps the history order', async () => {
     await prefs.setStringList(customUnitHistoryKey, ['米2', '袋', '桶']);
-    const { result } = await open({ showType: 'name', alwaysShow: false, unitId: 'custom_箱' });
+    const { result } = await open(
+      new CalculateItemUnit({ showType: UnitShowType.name, alwaysShow: false, unitId: 'custom_箱' }),
+    );
     expect(text('历史使用')).toBeTruthy();
     await click(text('袋'));
-    expect(await result).toEqual({ showType: 'name', alwaysShow: false, unitId: 'custom_袋' });
+    expect(await result).toEqual(
+      new CalculateItemUnit({ showType: UnitShowType.name, alwaysShow: false, unitId: 'custom_袋' }),
+    );
     expect(prefs.getStringList(customUnitHistoryKey)).toEqual(['袋', '米2', '桶']);
   });
 
   it('clears the history only when the dialog answers with its OK action', async () => {
     await prefs.setStringList(customUnitHistoryKey, ['袋']);
-    await open({ showType: 'name', alwaysShow: false, unitId: 'custom_袋' });
+    await open(
+      new CalculateItemUnit({ showType: UnitShowType.name, alwaysShow: false, unitId: 'custom_袋' }),
+    );
     await click(screen.getByRole('button', { name: '删除全部历史' }));
     expect(text('删除全部历史？')).toBeTruthy();
     await click(within(screen.getByRole('dialog')).getByText('取消'));
@@ -82,20 +96,26 @@ describe('UnitSettingPage', () => {
   });
 
   it('opens a built-in unit on its category and closes with it; "取消" closes with false', async () => {
-    const { result } = await open({ showType: 'nameAndSymbol', alwaysShow: false, unitId: 'duC' });
+    const { result } = await open(
+      new CalculateItemUnit({ showType: UnitShowType.nameAndSymbol, alwaysShow: false, unitId: 'duC' }),
+    );
     expect(screen.getAllByText('温度').length).toBeGreaterThan(0);
     expect(screen.getAllByText('摄氏度(°C)').length).toBeGreaterThan(0);
     expect(text('名称+符号')).toBeTruthy();
     await click(screen.getByRole('switch'));
     await click(text('完成'));
-    expect(await result).toEqual({ showType: 'nameAndSymbol', alwaysShow: true, unitId: 'duC' });
+    expect(await result).toEqual(
+      new CalculateItemUnit({ showType: UnitShowType.nameAndSymbol, alwaysShow: true, unitId: 'duC' }),
+    );
   });
 
   it('closes with no option on "无", and with false on "取消"', async () => {
     const { result: none } = await open(null);
     await click(text('完成'));
     expect(await none).toBeNull();
-    const { result: cancelled } = await open({ showType: 'name', alwaysShow: false, unitId: 'km' });
+    const { result: cancelled } = await open(
+      new CalculateItemUnit({ showType: UnitShowType.name, alwaysShow: false, unitId: 'km' }),
+    );
     await click(text('取消'));
     expect(await cancelled).toBe(false);
   });

@@ -10,6 +10,7 @@ import { read } from '../app/state/provider';
 import { showDropdownMenu } from '../app/views/DropdownMenu';
 import { h, Scaffold, w } from '../app/views/Scaffold';
 import { LabeledSection, StringDropdown, type StringDropdownHandle } from '../app/views/small-views';
+import type { CalculateItemUnit } from '../formula-model/model/calculate-item';
 import { unitLabel, unitShowTypes } from './unit';
 import { unitTypeTitle } from './unit-categories';
 import {
@@ -19,7 +20,6 @@ import {
   loadCustomUnitHistory,
   saveCustomUnitHistory,
   showTypeLabel,
-  type UnitSetting,
   type UnitSettingState,
   unitSettingCategories,
   unitSettingResult,
@@ -35,7 +35,7 @@ const wheelStyle = { '--height': h(210), '--item-height': h(30) } as React.CSSPr
  * unit by name with the recently used names. Closes with the new setting, with null for no unit
  * ("完成" on "无"), or with false ("取消").
  */
-export function UnitSettingPage({ option }: { option: UnitSetting | null }): ReactNode {
+export function UnitSettingPage({ option }: { option: CalculateItemUnit | null }): ReactNode {
   const f = FormulaLocalizations.of();
   const route = useRoute();
   const prefs = read(sharedPreferencesProvider);

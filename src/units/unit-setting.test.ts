@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { CalculateItemUnit } from '../formula-model/model/calculate-item';
 import { SharedPreferences } from '../local-store/preferences';
 import { UnitShowType, UnitType } from './unit';
 import {
@@ -15,6 +16,9 @@ import {
   withCategory,
   withUnitAt,
 } from './unit-setting';
+
+const option = (showType: `${UnitShowType}`, alwaysShow: boolean, unitId: string) =>
+  new CalculateItemUnit({ showType: showType as UnitShowType, alwaysShow, unitId });
 
 class MemoryStorage implements Storage {
   private items = new Map<string, string>();
@@ -87,7 +91,7 @@ describe('unit setting page state', () => {
   });
 
   it('opens a built-in unit on its category and row', () => {
-    const s = initialUnitSettingState({ showType: 'symbol', alwaysShow: true, unitId: 'duC' }, ['袋']);
+    const s = initialUnitSettingState(option('symbol', true, 'duC'), ['袋']);
     expect(unitSettingCategories[s.categoryIndex]).toBe(UnitType.temperature);
     expect(s.categoryUnits[s.unitIndex].id).toBe('duC');
     expect(s.selectedUnit?.id).toBe('duC');
@@ -95,7 +99,7 @@ describe('unit setting page state', () => {
   });
 
   it('opens a ratio unit on "无" with the ratio units listed and the unit selected', () => {
-    const s = initialUnitSettingState({ showType: 'name', alwaysShow: false, unitId: 'percent' }, null);
+    const s = initialUnitSettingState(option('name', false, 'percent'), null);
     expect(s.categoryIndex).toBe(0);
     expect(s.categoryUnits.map((u) => u.id)).toContain('percent');
     expect(s.categoryUnits[s.unitIndex].id).toBe('percent');
@@ -108,7 +112,7 @@ describe('unit setting page state', () => {
     ['custom_袋', 'nameAndSymbol', '袋'],
     ['xyz', 'symbol', 'xyz'],
   ] as const)('opens %s shown as %s in custom mode with the name %s', (unitId, showType, name) => {
-    const s = initialUnitSettingState({ showType, alwaysShow: true, unitId }, null);
+    const s = initialUnitSettingState(option(showType, true, unitId), null);
     expect(s.customMode).toBe(true);
     expect(s.customName).toBe(name);
     expect(unitSettingResult(s, s.customName)).toEqual({
@@ -124,7 +128,7 @@ describe('unit setting page state', () => {
   });
 
   it('follows the wheels: a category selects its first unit, "无" selects none', () => {
-    const start = initialUnitSettingState({ showType: 'name', alwaysShow: false, unitId: 'duC' }, null);
+    const start = initialUnitSettingState(option('name', false, 'duC'), null);
     const length = withCategory(start, unitSettingCategories.indexOf(UnitType.length));
     expect([length.unitIndex, length.selectedUnit?.id]).toEqual([0, 'm']);
     const km = withUnitAt(

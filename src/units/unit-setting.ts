@@ -1,26 +1,17 @@
 import { CalculatorDataLocalizations } from '../app/l10n/CalculatorDataLocalizations';
 import { FormulaLocalizations } from '../app/l10n/FormulaLocalizations';
+import { CalculateItemUnit } from '../formula-model/model/calculate-item';
 import type { SharedPreferences } from '../local-store/preferences';
-import { customUnitPrefix, parseUnitShowType, type Unit, UnitShowType, UnitType } from './unit';
+import { customUnitPrefix, type Unit, UnitShowType, UnitType } from './unit';
 import { findUnit, unitsOfType } from './unit-tables';
-
-/**
- * The unit setting of a parameter or result, as the formula model keeps it (`CalculateItemUnit`): how
- * the unit is labelled, whether it is always shown, and the unit's id.
- */
-export interface UnitSetting {
-  readonly showType: `${UnitShowType}`;
-  readonly alwaysShow: boolean;
-  readonly unitId: string;
-}
 
 /** The preference that holds the custom unit names last confirmed, most recent first. */
 export const customUnitHistoryKey = 'customUnitHistoryKey';
 export const maxCustomUnitHistory = 10;
 
 /** The setting of a custom unit: labelled by name, id "custom_" followed by the name as typed. */
-export function customUnitSetting(alwaysShow: boolean, name: string): UnitSetting {
-  return { showType: UnitShowType.name, alwaysShow, unitId: customUnitPrefix + name };
+export function customUnitSetting(alwaysShow: boolean, name: string): CalculateItemUnit {
+  return new CalculateItemUnit({ showType: UnitShowType.name, alwaysShow, unitId: customUnitPrefix + name });
 }
 
 export function loadCustomUnitHistory(prefs: SharedPreferences): string[] | null {
@@ -108,13 +99,13 @@ function defaultShowType(): UnitShowType {
  * field as its bare name, whatever the option's show type, so confirming it keeps the same id.
  */
 export function initialUnitSettingState(
-  option: UnitSetting | null | undefined,
+  option: CalculateItemUnit | null | undefined,
   history: readonly string[] | null,
 ): UnitSettingState {
   const base = {
     history: history ?? [],
     alwaysShow: option?.alwaysShow ?? false,
-    showType: option ? parseUnitShowType(option.showType) : defaultShowType(),
+    showType: option ? option.showType : defaultShowType(),
   };
   const none = {
     ...base,
@@ -164,8 +155,12 @@ export function withUnitAt(state: UnitSettingState, index: number): UnitSettingS
 }
 
 /** The confirmed setting: a custom unit by name, the selected built-in unit, or none. */
-export function unitSettingResult(state: UnitSettingState, customName: string): UnitSetting | null {
+export function unitSettingResult(state: UnitSettingState, customName: string): CalculateItemUnit | null {
   if (state.customMode) return customUnitSetting(state.alwaysShow, customName);
   if (!state.selectedUnit) return null;
-  return { showType: state.showType, alwaysShow: state.alwaysShow, unitId: state.selectedUnit.id };
+  return new CalculateItemUnit({
+    showType: state.showType,
+    alwaysShow: state.alwaysShow,
+    unitId: state.selectedUnit.id,
+  });
 }

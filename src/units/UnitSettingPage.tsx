@@ -94,7 +94,11 @@ export function UnitSettingPage({ option }: { option: CalculateItemUnit | null }
 
   return (
     <Scaffold
-      leading={<LabeledSection label={f.cancel} onPress={() => route.close(false)} />}
+      leading={
+        <span style={{ padding: `0 ${w(12)}` }}>
+          <LabeledSection label={f.cancel} onPress={() => route.close(false)} />
+        </span>
+      }
       actions={<LabeledSection filled label={f.done} onPress={done} />}
     >
       <div className="htb-unit-setting">

@@ -8,7 +8,7 @@ import { ExpandableTextMode } from './expandable-text';
 import { GridItemTile } from './grid/GridItemPage';
 import { MyGridItem } from './grid/my-grid-item';
 import { ScientificNumberText, SubSupText } from './NumberTexts';
-import { TitledRow } from './small-views';
+import { DismissKeyboardOnTap, LabeledSection, OutlinedActionButton, TitledRow } from './small-views';
 
 function deferred<T>() {
   let resolve!: (v: T) => void;
@@ -134,5 +134,45 @@ describe('TitledRow', () => {
     expect(container.querySelector('[role="alert"]')).toBeNull();
     rerender(<TitledRow title="单位名" content={<input aria-label="x" />} error="请输入单位名" />);
     expect(screen.getByRole('alert').textContent).toBe('请输入单位名');
+  });
+});
+
+describe('small views', () => {
+  it('LabeledSection keeps its label bare unless filled', () => {
+    const { container, rerender } = render(<LabeledSection label="取消" onPress={() => {}} />);
+    expect(container.firstElementChild?.tagName).toBe('BUTTON');
+    rerender(<LabeledSection filled label="完成" onPress={() => {}} />);
+    const wrapper = container.firstElementChild as HTMLElement;
+    expect(wrapper.tagName).toBe('SPAN');
+    expect(wrapper.style.padding).toContain('16');
+  });
+
+  it('OutlinedActionButton shows its icon view in place of the glyph', () => {
+    const Glyph = () => <i data-testid="glyph" />;
+    render(
+      <OutlinedActionButton
+        icon={Glyph}
+        iconView={<b data-testid="view" />}
+        color="#08c160"
+        label="手机号登录"
+        variant="outline"
+        onPress={() => {}}
+      />,
+    );
+    expect(screen.getByTestId('view')).toBeTruthy();
+    expect(screen.queryByTestId('glyph')).toBeNull();
+  });
+
+  it('DismissKeyboardOnTap takes the focus from the focused field on a tap beside the controls', async () => {
+    render(
+      <DismissKeyboardOnTap>
+        <p>空白</p>
+        <input aria-label="field" />
+      </DismissKeyboardOnTap>,
+    );
+    const input = screen.getByLabelText('field');
+    input.focus();
+    await act(async () => fireEvent.click(screen.getByText('空白')));
+    expect(document.activeElement).not.toBe(input);
   });
 });

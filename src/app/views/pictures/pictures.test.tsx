@@ -1,0 +1,153 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NetLocal } from '../../../local-store/models/net-local';
+import { memoryAppFiles, setAppFiles } from '../../../platform/files/app-files';
+import { type ImagePicking, setImagePicking } from '../../../platform/files/image-picking';
+import * as logger from '../../logger';
+import { backStack } from '../../navigation/back-stack';
+import { NavigatorController, NavigatorView, navigatorKey } from '../../navigation/navigator';
+import { imageDirectoryProvider } from '../../providers';
+import { applyOverrides, overrideWithValue } from '../../state/provider';
+import { resetAppStore } from '../../state/store';
+import { PictureView } from './PictureView';
+import { pickAndCropImage } from './pick-and-crop';
+
+let files: ReturnType<typeof memoryAppFiles>;
+let nav: NavigatorController;
+
+beforeEach(() => {
+  resetAppStore();
+  applyOverrides([overrideWithValue(imageDirectoryProvider, '/image')]);
+  files = memoryAppFiles();
+  setAppFiles(files);
+  backStack.reset();
+  nav = new NavigatorController();
+  navigatorKey.current = nav;
+  nav.setRoot(<div>page</div>);
+  render(<NavigatorView controller={nav} />);
+  vi.spyOn(logger, 'logError').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  setAppFiles(null);
+  setImagePicking(null);
+  vi.unstubAllGlobals();
+});
+
+const settle = () => act(async () => new Promise((r) => setTimeout(r, 20)));
+
+describe('PictureView', () => {
+  it('shows an asset key as the asset and a relative path as the file under the image directory', async () => {
+    await files.write('/image/p.png', new Blob(['png'], { type: 'image/png' }));
+    const { container } = render(
+      <>
+        <PictureView picture={new NetLocal({ local: 'assets/icon/convert.svg' })} imageDirectory="/image" />
+        <PictureView
+          picture={new NetLocal({ local: 'p.png', url: 'https://x.example/p.png' })}
+          imageDirectory="/image"
+        />
+      </>,
+    );
+    await settle();
+    expect(container.querySelector('[data-asset="assets/icon/convert.svg"]')).not.toBeNull();
+    expect(container.querySelector('[data-file="/image/p.png"]')).not.toBeNull();
+  });
+
+  it('downloads a picture that has only an address, and offers a retry when that fails', async () => {
+    const fetch = vi
+      .fn()
+      .mockRejectedValueOnce(new TypeError('offline'))
+      .mockResolvedValue(new Response(new Blob(['png'], { type: 'image/png' })));
+    vi.stubGlobal('fetch', fetch);
+    const { container } = render(
+      <PictureView
+        picture={new NetLocal({ local: '', url: 'https://x.example/a.png' })}
+        imageDirectory="/image"
+      />,
+    );
+    await settle();
+    const retry = screen.getByRole('button', { name: '重新加载图片' });
+    await act(async () => fireEvent.click(retry));
+    await settle();
+    expect(fetch).toHaveBeenCalledTimes(2);
+    expect(container.querySelector('[data-file^="/cache/pictures/"]')).not.toBeNull();
+  });
+});
+
+describe('pickAndCropImage', () => {
+  function fakePicking(): ImagePicking & { calls: string[] } {
+    const calls: string[] = [];
+    return {
+      calls,
+      async pick(source) {
+        calls.push(`pick ${source}`);
+        return new File(['raw'], 'photo.png', { type: 'image/png' });
+      },
+      async scale(picture, maxWidth) {
+        calls.push(`scale ${maxWidth}`);
+        return picture;
+      },
+      async cropToJpeg(_picture, _area, maxWidth, quality) {
+        calls.push(`crop ${maxWidth} ${quality}`);
+        return new Blob(['jpeg'], { type: 'image/jpeg' });
+      },
+    };
+  }
+
+  async function start(options: Parameters<typeof pickAndCropImage>[0], source: string | null) {
+    let result: Promise<string | null> = Promise.resolve(null);
+    await act(async () => {
+      result = pickAndCropImage(options);
+    });
+    expect(screen.getByText('拍照')).toBeTruthy();
+    expect(screen.getByText('本地相册')).toBeTruthy();
+    await act(async () => fireEvent.click(screen.getByText(source ?? '取消')));
+    await settle();
+    return { result };
+  }
+
+  it('gives the picked file without cropping when no crop is asked', async () => {
+    const picking = fakePicking();
+    setImagePicking(picking);
+    const { result } = await start({ crop: false }, '本地相册');
+    const path = await result;
+    expect(path).toMatch(/^\/image\/\d+-[0-9a-f]{12}\.png$/);
+    expect(files.paths()).toEqual([path]);
+    expect(picking.calls).toEqual(['pick gallery', 'scale 720']);
+    expect(document.querySelector('.htb-crop-page')).toBeNull();
+  });
+
+  it('gives nothing when the sheet is cancelled', async () => {
+    const picking = fakePicking();
+    setImagePicking(picking);
+    const { result } = await start({}, null);
+    expect(await result).toBeNull();
+    expect(picking.calls).toEqual([]);
+  });
+
+  it('crops an icon square and locked, and gives nothing when the crop is cancelled', async () => {
+    const picking = fakePicking();
+    setImagePicking(picking);
+    const { result } = await start({ square: true }, '拍照');
+    expect(picking.calls).toEqual(['pick camera', 'scale 200']);
+    expect(document.querySelector('.htb-crop-page')).not.toBeNull();
+    expect(screen.queryByText('16:9')).toBeNull();
+    await act(async () => fireEvent.click(screen.getByText('取消')));
+    expect(await result).toBeNull();
+    expect(files.paths()).toEqual([]);
+  });
+
+  it('offers the free ratios from 16:9 for other pictures', async () => {
+    setImagePicking(fakePicking());
+    await start({}, '本地相册');
+    expect(screen.getByText('16:9').getAttribute('aria-pressed')).toBe('true');
+    expect(screen.getByText('3:2').getAttribute('aria-pressed')).toBe('false');
+  });
+
+  it('opens no cropping screen once the asking page was closed', async () => {
+    setImagePicking(fakePicking());
+    const { result } = await start({ mounted: () => false }, '本地相册');
+    expect(await result).toBeNull();
+    expect(document.querySelector('.htb-crop-page')).toBeNull();
+  });
+});

@@ -94,9 +94,9 @@ export class AppDatabase extends Dexie {
     super(name);
   }
 
-  /** True when the connection has this collection. */
+  /** True when the connection opened this collection (an attaching one sees only those it asked for). */
   hasCollection(name: string): boolean {
-    return this.tables.some((t) => t.name === name);
+    return this.schemas.some((s) => s.name === name) && this.tables.some((t) => t.name === name);
   }
 
   /** The table of a collection; fails clearly when the connection did not open it. */
@@ -146,7 +146,7 @@ export async function openDatabase(
         throw new Error(`The database "${name}" is not open yet: the app must open it before attaching`);
       throw e;
     }
-    const missing = schemas.filter((s) => !db.hasCollection(s.name)).map((s) => s.name);
+    const missing = schemas.filter((s) => !db.tables.some((t) => t.name === s.name)).map((s) => s.name);
     if (missing.length > 0) {
       db.close();
       throw new Error(`The database "${name}" has no collection ${missing.join(', ')}`);
@@ -163,14 +163,17 @@ export async function openDatabase(
 
 /**
  * Runs `apply` once the write transaction that is running now has committed (at once when none
- * runs). The in-memory copy follows the database this way: an aborted write never reaches it.
+ * runs); inside a nested transaction, once the outermost one has committed. The in-memory copy
+ * follows the database this way: an aborted write never reaches it, and code that awaited the
+ * transaction already sees the change.
  */
 export function afterCommit(apply: () => void): void {
-  const tx = Dexie.currentTransaction as { idbtrans?: IDBTransaction } | null;
-  const idb = tx?.idbtrans;
-  if (!idb) {
+  type Tx = { parent?: Tx | null; on(event: 'complete', f: () => void): void };
+  let tx = Dexie.currentTransaction as unknown as Tx | null;
+  if (!tx) {
     apply();
     return;
   }
-  idb.addEventListener('complete', () => apply(), { once: true });
+  while (tx.parent) tx = tx.parent;
+  tx.on('complete', apply);
 }

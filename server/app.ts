@@ -2,17 +2,51 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { serveStatic } from '@hono/node-server/serve-static';
 import { Hono } from 'hono';
-import type { ServerConfig } from './config.js';
+import { bodyLimit } from 'hono/body-limit';
+import { errorResponse, HttpError, notFound } from './http/errors.js';
+import { requestLog } from './http/request-log.js';
+import { authRoutes } from './routes/auth.js';
+import { devRoutes } from './routes/dev.js';
+import { loginRoutes } from './routes/login.js';
+import { recordRoutes } from './routes/records.js';
+import { type AppEnv, resolveSession, type Services } from './services.js';
 
 /** The whole service: the API routes and, outside /api, the built app. */
-export function createApp(config: ServerConfig): Hono {
-  const app = new Hono();
+export function createApp(services: Services): Hono<AppEnv> {
+  const { config } = services;
+  const app = new Hono<AppEnv>();
+
+  if (config.logRequests) app.use('*', requestLog(services.log));
 
   app.get('/api/health', (c) => c.json({ code: 200, message: 'ok' }));
 
-  app.all('/api/*', (c) =>
-    c.json({ code: 404, message: "The requested resource wasn't found.", data: {} }, 404),
+  app.use(
+    '/api/*',
+    bodyLimit({
+      maxSize: config.bodyLimitBytes,
+      onError: (c) => errorResponse(c, new HttpError(413, 'The request body is too large.')),
+    }),
   );
+  app.use('/api/*', async (c, next) => {
+    c.set('services', services);
+    c.set('session', await resolveSession(services, c.req.header('Authorization')));
+    await next();
+  });
+
+  app.route('/api/collections', authRoutes());
+  app.route('/api/collections', recordRoutes());
+  app.route('/api/login', loginRoutes());
+  if (config.devMode) app.route('/api/dev', devRoutes());
+
+  app.all('/api/*', () => {
+    throw notFound();
+  });
+
+  app.onError((error, c) => {
+    if (error instanceof HttpError) return errorResponse(c, error);
+    services.log(`Request ${c.req.method} ${c.req.path} failed: ${error.stack ?? error.message}`);
+    return errorResponse(c, new HttpError(500, 'Something went wrong while processing your request.'));
+  });
 
   if (existsSync(config.staticDir)) {
     app.use('/*', serveStatic({ root: config.staticDir }));

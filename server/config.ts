@@ -1,28 +1,88 @@
-import { resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 
-/** The server's settings, read from environment variables once. */
+/**
+ * The server's settings, read from environment variables once. Every setting has a default that
+ * serves a local run; README.md lists them.
+ */
 export interface ServerConfig {
-  /** Port on 127.0.0.1 (`PORT`, default 8080). */
+  /** Port to listen on (`PORT`, default 8080; 0 picks a free one). */
   readonly port: number;
   /** Address to listen on (`HOST`, default 127.0.0.1). */
   readonly host: string;
-  /** Folder of the server's data: the SQLite file, stored uploads, the generated secret (`DATA_DIR`, default ./data). */
+  /** Folder of the server's data: the SQLite file, the generated secret (`DATA_DIR`, default ./data). */
   readonly dataDir: string;
+  /** The SQLite database file (`DATABASE_FILE`, default `<DATA_DIR>/hengtubao.sqlite`). */
+  readonly databaseFile: string;
   /** Folder of the built app (`STATIC_DIR`, default ./dist). */
   readonly staticDir: string;
-  /** Development aids for local runs and tests (`DEV_MODE=1`). */
+  /**
+   * Development aids for local runs and tests (`DEV_MODE=1`): the route that shows the last code
+   * sent to an address, and test codes accepted in place of WeChat and QQ answers.
+   */
   readonly devMode: boolean;
+  /**
+   * Secret that signs session tokens and hashes verification codes (`TOKEN_SECRET`, at least 32
+   * characters). Empty: a secret is generated once into `<DATA_DIR>/token-secret` and read from there.
+   */
+  readonly tokenSecret: string;
+  /** Lifetime of a session token in seconds (`TOKEN_TTL_SECONDS`, default 30 days). */
+  readonly tokenTtlSeconds: number;
+  /** Lifetime of a verification code in seconds (`CODE_TTL_SECONDS`, default 300). */
+  readonly codeTtlSeconds: number;
+  /** Wrong entries of one code before it is void (`CODE_MAX_ATTEMPTS`, default 5). */
+  readonly codeMaxAttempts: number;
+  /** Least time between two codes to one address, in seconds (`CODE_RESEND_SECONDS`, default 60). */
+  readonly codeResendSeconds: number;
+  /** Most codes sent to one address within an hour (`CODE_MAX_PER_HOUR`, default 10). */
+  readonly codeMaxPerHour: number;
+  /** Largest accepted request body in bytes (`BODY_LIMIT_BYTES`, default 1 MiB). */
+  readonly bodyLimitBytes: number;
+  /** One log line per request, without its query (`LOG_REQUESTS`, default 1; 0 turns it off). */
+  readonly logRequests: boolean;
+}
+
+function intSetting(
+  env: NodeJS.ProcessEnv,
+  name: string,
+  fallback: number,
+  min: number,
+  max: number,
+): number {
+  const text = env[name];
+  if (text === undefined || text === '') return fallback;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < min || value > max)
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, not ${text}`);
+  return value;
+}
+
+function flagSetting(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
+  const text = env[name];
+  if (text === undefined || text === '') return fallback;
+  if (text === '1' || text === 'true') return true;
+  if (text === '0' || text === 'false') return false;
+  throw new Error(`${name} must be 1 or 0, not ${text}`);
 }
 
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
-  const port = Number(env.PORT ?? 8080);
-  if (!Number.isInteger(port) || port < 0 || port > 65535)
-    throw new Error(`PORT must be a port number, not ${env.PORT}`);
+  const dataDir = resolve(env.DATA_DIR || 'data');
+  const tokenSecret = env.TOKEN_SECRET ?? '';
+  if (tokenSecret !== '' && tokenSecret.length < 32)
+    throw new Error('TOKEN_SECRET must be at least 32 characters long');
   return {
-    port,
-    host: env.HOST ?? '127.0.0.1',
-    dataDir: resolve(env.DATA_DIR ?? 'data'),
-    staticDir: resolve(env.STATIC_DIR ?? 'dist'),
+    port: intSetting(env, 'PORT', 8080, 0, 65535),
+    host: env.HOST || '127.0.0.1',
+    dataDir,
+    databaseFile: resolve(env.DATABASE_FILE || join(dataDir, 'hengtubao.sqlite')),
+    staticDir: resolve(env.STATIC_DIR || 'dist'),
     devMode: env.DEV_MODE === '1',
+    tokenSecret,
+    tokenTtlSeconds: intSetting(env, 'TOKEN_TTL_SECONDS', 30 * 24 * 3600, 60, 365 * 24 * 3600),
+    codeTtlSeconds: intSetting(env, 'CODE_TTL_SECONDS', 300, 30, 3600),
+    codeMaxAttempts: intSetting(env, 'CODE_MAX_ATTEMPTS', 5, 1, 20),
+    codeResendSeconds: intSetting(env, 'CODE_RESEND_SECONDS', 60, 0, 3600),
+    codeMaxPerHour: intSetting(env, 'CODE_MAX_PER_HOUR', 10, 1, 1000),
+    bodyLimitBytes: intSetting(env, 'BODY_LIMIT_BYTES', 1024 * 1024, 1024, 256 * 1024 * 1024),
+    logRequests: flagSetting(env, 'LOG_REQUESTS', true),
   };
 }

@@ -1,9 +1,10 @@
+import { BaseAuthStore, type RecordModel, type AuthRecord as SdkAuthRecord } from 'pocketbase';
 import { logError } from '../app/logger';
 import { StateNotifier } from '../app/state/notifier';
 import type { AppDatabase } from '../local-store/database';
 import { type HistoryUser, historyUserSortByTimeDesc } from '../local-store/history-user';
 import type { KeyValueStore } from '../local-store/key-value-store';
-import type { ApiClient, AuthStore } from './api-client';
+import { type ApiClient, isTokenValid } from './api-client';
 
 /** The signed-in user as stored under `currentUser`. */
 export interface UserInfo {
@@ -83,18 +84,36 @@ export class CurrentUserNotifier extends StateNotifier<UserInfo | null> {
   }
 }
 
-/** The session of the app client: its token comes from the current user. */
-export class UserAuthStore implements AuthStore {
-  constructor(
-    private readonly currentUser: () => UserInfo | null,
-    private readonly fallbackToken = '',
-  ) {}
+/** The current user as a record of the `users` collection (everything but the token). */
+function userRecord(user: UserInfo): RecordModel {
+  const { token: _token, ...fields } = user;
+  return { ...fields, id: user.id, collectionId: 'users', collectionName: 'users' };
+}
 
-  get token(): string {
-    return this.currentUser()?.token ?? this.fallbackToken;
+/**
+ * The session of the app client. Its token and record are the current user's; while nobody is
+ * signed in, those last saved (a sign-in's answer before the user is published). Its change events
+ * carry the values derived at that moment, so a session ends only when the current user is gone.
+ */
+export class UserAuthStore extends BaseAuthStore {
+  constructor(private readonly currentUser: () => UserInfo | null) {
+    super();
   }
 
-  get isValid(): boolean {
-    return this.token !== '';
+  override get token(): string {
+    return this.currentUser()?.token ?? this.baseToken;
+  }
+
+  override get record(): SdkAuthRecord {
+    const user = this.currentUser();
+    return user ? userRecord(user) : this.baseModel;
+  }
+
+  override get model(): SdkAuthRecord {
+    return this.record;
+  }
+
+  override get isValid(): boolean {
+    return isTokenValid(this.token);
   }
 }

@@ -1,0 +1,230 @@
+import type { Kysely, Selectable, Transaction } from 'kysely';
+import { recordJson } from './collections/records.js';
+import { collectionSpecs } from './collections/specs.js';
+import type { Database, UsersTable } from './db/schema.js';
+import { isUniqueViolation } from './db/sqlite.js';
+import { newRecordId, randomText, recordTime } from './db/values.js';
+import { HttpError } from './http/errors.js';
+
+export type UserRow = Selectable<UsersTable>;
+type Db = Kysely<Database> | Transaction<Database>;
+
+/** The ways of signing in that an account can have linked. */
+export type Provider = 'phone' | 'email' | 'wechat' | 'mpWechat' | 'qq';
+
+/** Fields of the account that a sign-in may fill in. */
+export type Profile = Partial<
+  Pick<UsersTable, 'phone' | 'email' | 'nickname' | 'avatar' | 'wechatNickname' | 'qqNickname'>
+>;
+
+/** A sign-in's claim to an identity, checked by the caller (a right code, a verified answer). */
+export interface IdentityClaim {
+  readonly provider: Provider;
+  readonly providerId: string;
+  /** What the account shows for this provider. */
+  readonly display: string | null;
+  /** Fields set on the account whenever this identity signs in or is linked. */
+  readonly profile: Profile;
+  /** Fields set only when the sign-in makes a new account. */
+  readonly newAccount?: Profile;
+}
+
+/**
+ * What else belongs to an account, removed or let go of when it is deleted. A module that stores
+ * an account's data adds its cleaner here; each runs inside the deletion's transaction.
+ */
+export const accountDataCleaners: Array<(trx: Transaction<Database>, userId: string) => Promise<void>> = [
+  async (trx, userId) => {
+    await trx.deleteFrom('publishFormulas').where('user', '=', userId).execute();
+  },
+  async (trx, userId) => {
+    // Share links, feedback and formula requests stay, without the account.
+    await trx.updateTable('share').set({ user: null }).where('user', '=', userId).execute();
+    await trx.updateTable('feedback').set({ user: null }).where('user', '=', userId).execute();
+    await trx.updateTable('feedbackFormula').set({ user: null }).where('user', '=', userId).execute();
+  },
+];
+
+export async function findUser(db: Db, id: string): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/** The key under which the account's record lists a provider (the mini program counts as WeChat). */
+function providerKey(provider: string): string {
+  return provider === 'mpWechat' ? 'wechat' : provider;
+}
+
+/** The accounts' records as the records API shows them, with their linked providers. */
+export async function usersJson(db: Db, users: readonly UserRow[]): Promise<Record<string, unknown>[]> {
+  if (users.length === 0) return [];
+  const auths = await db
+    .selectFrom('externalAuths')
+    .select(['user', 'provider', 'display'])
+    .where(
+      'user',
+      'in',
+      users.map((u) => u.id),
+    )
+    .orderBy('created', 'asc')
+    .execute();
+  return users.map((user) => {
+    const providers: Record<string, string> = {};
+    for (const auth of auths)
+      if (auth.user === user.id) {
+        const key = providerKey(auth.provider);
+        if (!(key in providers) || auth.provider === key) providers[key] = auth.display ?? '';
+      }
+    return { ...recordJson(collectionSpecs.users, user), providers };
+  });
+}
+
+export async function userJson(db: Db, user: UserRow): Promise<Record<string, unknown>> {
+  return (await usersJson(db, [user]))[0];
+}
+
+/** Makes an account with a generated user name. */
+export async function createUser(
+  db: Db,
+  fields: Profile & { passwordHash?: string | null; usernamePrefix?: string } = {},
+): Promise<UserRow> {
+  const { usernamePrefix = 'u', ...profile } = fields;
+  for (let attempt = 0; ; attempt++) {
+    const at = recordTime();
+    const row: UserRow = {
+      id: newRecordId(),
+      created: at,
+      updated: at,
+      username: `${usernamePrefix}${randomText(14)}`,
+      email: null,
+      phone: null,
+      nickname: null,
+      avatar: null,
+      wechatNickname: null,
+      appleNickname: null,
+      qqNickname: null,
+      passwordHash: null,
+      tokenKey: randomText(32),
+      ...profile,
+    };
+    try {
+      await db.insertInto('users').values(row).execute();
+      return row;
+    } catch (e) {
+      if (!isUniqueViolation(e) || attempt >= 3) throw e;
+    }
+  }
+}
+
+function definedOnly(profile: Profile): Profile {
+  return Object.fromEntries(Object.entries(profile).filter(([, v]) => v !== undefined)) as Profile;
+}
+
+/**
+ * Signs in with a checked identity. Without `linkTo`: the account of that identity, or a new
+ * account when the identity is new. With `linkTo`: the identity is attached to that account (taking
+ * the place of the account's earlier identity of the same provider); an identity that belongs to
+ * another account is refused with 522.
+ */
+export async function signInWithIdentity(
+  db: Kysely<Database>,
+  claim: IdentityClaim,
+  linkTo: UserRow | null,
+): Promise<UserRow> {
+  return db.transaction().execute(async (trx) => {
+    const now = recordTime();
+    const existing = await trx
+      .selectFrom('externalAuths')
+      .selectAll()
+      .where('provider', '=', claim.provider)
+      .where('providerId', '=', claim.providerId)
+      .executeTakeFirst();
+    let userId: string;
+    if (linkTo) {
+      if (existing && existing.user !== linkTo.id)
+        throw new HttpError(522, `This ${claim.provider} identity is bound to another account.`);
+      userId = linkTo.id;
+      await trx
+        .deleteFrom('externalAuths')
+        .where('user', '=', userId)
+        .where('provider', '=', claim.provider)
+        .where('providerId', '!=', claim.providerId)
+        .execute();
+    } else if (existing) {
+      userId = existing.user;
+    } else {
+      const user = await createUser(trx, {
+        ...definedOnly(claim.profile),
+        ...definedOnly(claim.newAccount ?? {}),
+      });
+      userId = user.id;
+    }
+    if (existing && existing.user === userId)
+      await trx
+        .updateTable('externalAuths')
+        .set({ display: claim.display, updated: now })
+        .where('id', '=', existing.id)
+        .execute();
+    else
+      await trx
+        .insertInto('externalAuths')
+        .values({
+          id: newRecordId(),
+          created: now,
+          updated: now,
+          user: userId,
+          provider: claim.provider,
+          providerId: claim.providerId,
+          display: claim.display,
+        })
+        .execute();
+    const profile = definedOnly(claim.profile);
+    if (Object.keys(profile).length > 0)
+      await trx
+        .updateTable('users')
+        .set({ ...profile, updated: recordTime() })
+        .where('id', '=', userId)
+        .execute();
+    return (await findUser(trx, userId)) as UserRow;
+  });
+}
+
+/** Profile fields that only a provider's identity fills in, cleared when it is unlinked. */
+const providerFields: Partial<Record<Provider, Profile>> = {
+  phone: { phone: null },
+  email: { email: null },
+  wechat: { wechatNickname: null },
+  qq: { qqNickname: null },
+};
+
+/** Removes a linked provider from the account; false when it had none of that kind. */
+export async function unlinkProvider(
+  db: Kysely<Database>,
+  userId: string,
+  provider: string,
+): Promise<boolean> {
+  const providers = provider === 'wechat' ? ['wechat', 'mpWechat'] : [provider];
+  return db.transaction().execute(async (trx) => {
+    const result = await trx
+      .deleteFrom('externalAuths')
+      .where('user', '=', userId)
+      .where('provider', 'in', providers)
+      .executeTakeFirst();
+    if (Number(result.numDeletedRows) === 0) return false;
+    const cleared = providerFields[provider as Provider];
+    await trx
+      .updateTable('users')
+      .set({ ...(cleared ?? {}), updated: recordTime() })
+      .where('id', '=', userId)
+      .execute();
+    return true;
+  });
+}
+
+/** Deletes an account for good, with its sign-in identities; its other data as the cleaners say. */
+export async function deleteAccount(db: Kysely<Database>, userId: string): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    for (const clean of accountDataCleaners) await clean(trx, userId);
+    await trx.deleteFrom('externalAuths').where('user', '=', userId).execute();
+    await trx.deleteFrom('users').where('id', '=', userId).execute();
+  });
+}

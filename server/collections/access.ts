@@ -1,0 +1,56 @@
+import { forbidden, unauthorized } from '../http/errors.js';
+import type { CollectionName } from './specs.js';
+
+export type RecordAction = 'list' | 'view' | 'create' | 'update' | 'delete';
+
+/**
+ * Who may do an action: `anyone` (with or without a session), `signedIn` (a session is needed),
+ * `owner` (a session is needed and only the caller's own records are seen or touched) and `nobody`
+ * (no client; the operator fills these collections).
+ */
+export type AccessRule = 'anyone' | 'signedIn' | 'owner' | 'nobody';
+
+/** The access rules of every collection: the one place they are written down. */
+export const accessRules: Readonly<Record<CollectionName, Readonly<Record<RecordAction, AccessRule>>>> = {
+  users: { list: 'owner', view: 'owner', create: 'nobody', update: 'owner', delete: 'owner' },
+  storeTags: { list: 'anyone', view: 'anyone', create: 'nobody', update: 'nobody', delete: 'nobody' },
+  storeFormulas: { list: 'anyone', view: 'anyone', create: 'nobody', update: 'nobody', delete: 'nobody' },
+  publishFormulas: { list: 'owner', view: 'owner', create: 'signedIn', update: 'nobody', delete: 'nobody' },
+  share: { list: 'nobody', view: 'anyone', create: 'anyone', update: 'nobody', delete: 'nobody' },
+  feedbackFormula: { list: 'nobody', view: 'nobody', create: 'anyone', update: 'nobody', delete: 'nobody' },
+  feedback: { list: 'nobody', view: 'nobody', create: 'anyone', update: 'nobody', delete: 'nobody' },
+  upgrade: { list: 'nobody', view: 'anyone', create: 'nobody', update: 'nobody', delete: 'nobody' },
+};
+
+/** The caller as the rules see it. */
+export interface Caller {
+  readonly userId: string | null;
+  /** A token came with the request but is not a current session token. */
+  readonly tokenRejected: boolean;
+}
+
+/** What an allowed action is limited to: the records of one owner, or none. */
+export interface Grant {
+  readonly ownerId: string | null;
+}
+
+/**
+ * Checks an action against the rules. A request with a rejected token is refused (401) whatever
+ * the rule, so an expired session is always noticed. Throws the refusal; returns the grant.
+ */
+export function authorize(collection: CollectionName, action: RecordAction, caller: Caller): Grant {
+  if (caller.tokenRejected) throw unauthorized();
+  const rule = accessRules[collection][action];
+  switch (rule) {
+    case 'anyone':
+      return { ownerId: null };
+    case 'signedIn':
+      if (caller.userId === null) throw unauthorized();
+      return { ownerId: null };
+    case 'owner':
+      if (caller.userId === null) throw unauthorized();
+      return { ownerId: caller.userId };
+    case 'nobody':
+      throw forbidden();
+  }
+}

@@ -1,0 +1,161 @@
+import type { CreateTableBuilder, Kysely } from 'kysely';
+import { type Migration, Migrator } from 'kysely/migration';
+import type { Database } from './schema.js';
+import { columnType as t } from './sqlite.js';
+
+// biome-ignore lint/suspicious/noExplicitAny: migrations build tables that the typed schema does not know yet
+type AnyDb = Kysely<any>;
+// biome-ignore lint/suspicious/noExplicitAny: see above
+type Table = CreateTableBuilder<any, any>;
+
+/** The columns every record table starts with. */
+function recordTable(db: AnyDb, name: string): Table {
+  return db.schema
+    .createTable(name)
+    .addColumn('id', t.text, (c) => c.primaryKey())
+    .addColumn('created', t.text, (c) => c.notNull())
+    .addColumn('updated', t.text, (c) => c.notNull());
+}
+
+/**
+ * The migrations, oldest first. A migration is never changed once released: a change of the schema
+ * is a new entry at the end.
+ */
+export const migrations: Record<string, Migration> = {
+  '0001_records_and_accounts': {
+    async up(db: AnyDb) {
+      await recordTable(db, 'users')
+        .addColumn('username', t.text, (c) => c.notNull().unique())
+        .addColumn('email', t.text)
+        .addColumn('phone', t.text)
+        .addColumn('nickname', t.text)
+        .addColumn('avatar', t.text)
+        .addColumn('wechatNickname', t.text)
+        .addColumn('appleNickname', t.text)
+        .addColumn('qqNickname', t.text)
+        .addColumn('passwordHash', t.text)
+        .addColumn('tokenKey', t.text, (c) => c.notNull())
+        .execute();
+
+      await recordTable(db, 'externalAuths')
+        .addColumn('user', t.text, (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('provider', t.text, (c) => c.notNull())
+        .addColumn('providerId', t.text, (c) => c.notNull())
+        .addColumn('display', t.text)
+        .addUniqueConstraint('externalAuths_provider_providerId', ['provider', 'providerId'])
+        .addUniqueConstraint('externalAuths_user_provider', ['user', 'provider'])
+        .execute();
+
+      await db.schema
+        .createTable('verificationCodes')
+        .addColumn('purpose', t.text, (c) => c.notNull())
+        .addColumn('address', t.text, (c) => c.notNull())
+        .addColumn('codeHash', t.text, (c) => c.notNull())
+        .addColumn('expiresAt', t.instant, (c) => c.notNull())
+        .addColumn('attemptsLeft', t.integer, (c) => c.notNull())
+        .addColumn('created', t.text, (c) => c.notNull())
+        .addPrimaryKeyConstraint('verificationCodes_pk', ['purpose', 'address'])
+        .execute();
+
+      await recordTable(db, 'storeTags')
+        .addColumn('title', t.text, (c) => c.notNull().defaultTo(''))
+        .addColumn('icon', t.text)
+        .addColumn('objectId', t.text, (c) => c.notNull().defaultTo(''))
+        .addColumn('version', t.integer, (c) => c.notNull().defaultTo(1))
+        .addColumn('parent', t.text)
+        .addColumn('showChildTags', t.bool, (c) => c.notNull().defaultTo(0))
+        .addColumn('hide', t.bool, (c) => c.notNull().defaultTo(0))
+        .addColumn('index', t.integer, (c) => c.notNull().defaultTo(0))
+        .execute();
+
+      await recordTable(db, 'storeFormulas')
+        .addColumn('title', t.text, (c) => c.notNull().defaultTo(''))
+        .addColumn('tip', t.text)
+        .addColumn('resultTip', t.text)
+        .addColumn('items', t.text, (c) => c.notNull().defaultTo(''))
+        .addColumn('icon', t.text)
+        .addColumn('pics', t.json, (c) => c.notNull().defaultTo('[]'))
+        .addColumn('objectId', t.text, (c) => c.notNull().defaultTo(''))
+        .addColumn('tag', t.text)
+        .addColumn('subtag', t.text)
+        .addColumn('index', t.integer, (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema.createIndex('storeFormulas_tag').on('storeFormulas').column('tag').execute();
+      await db.schema.createIndex('storeFormulas_subtag').on('storeFormulas').column('subtag').execute();
+
+      await recordTable(db, 'publishFormulas')
+        .addColumn('user', t.text)
+        .addColumn('tags', t.text, (c) => c.notNull().defaultTo(''))
+        .addColumn('formula', t.json, (c) => c.notNull())
+        .addColumn('status', t.text, (c) => c.notNull())
+        .addColumn('rejectedReason', t.text, (c) => c.notNull().defaultTo(''))
+        .execute();
+      await db.schema.createIndex('publishFormulas_user').on('publishFormulas').column('user').execute();
+
+      await recordTable(db, 'share')
+        .addColumn('user', t.text)
+        .addColumn('app', t.text, (c) => c.notNull().defaultTo(''))
+        .addColumn('formulas', t.json, (c) => c.notNull())
+        .addColumn('effective', t.text)
+        .addColumn('expiresAt', t.instant)
+        .execute();
+      await db.schema.createIndex('share_user').on('share').column('user').execute();
+
+      await recordTable(db, 'feedbackFormula')
+        .addColumn('user', t.text)
+        .addColumn('title', t.text, (c) => c.notNull())
+        .addColumn('content', t.text, (c) => c.notNull().defaultTo(''))
+        .addColumn('pics', t.json, (c) => c.notNull().defaultTo('[]'))
+        .addColumn('app', t.text, (c) => c.notNull().defaultTo(''))
+        .execute();
+
+      await recordTable(db, 'feedback')
+        .addColumn('user', t.text)
+        .addColumn('content', t.text, (c) => c.notNull())
+        .addColumn('pics', t.json, (c) => c.notNull().defaultTo('[]'))
+        .addColumn('app', t.text, (c) => c.notNull().defaultTo(''))
+        .addColumn('device', t.text, (c) => c.notNull().defaultTo(''))
+        .addColumn('platform', t.text, (c) => c.notNull().defaultTo(''))
+        .addColumn('version', t.text, (c) => c.notNull().defaultTo(''))
+        .execute();
+
+      await recordTable(db, 'upgrade')
+        .addColumn('androidVersion', t.text, (c) => c.notNull())
+        .addColumn('androidVersionCode', t.integer, (c) => c.notNull())
+        .addColumn('androidVersionInfo', t.text, (c) => c.notNull())
+        .addColumn('androidDownloadUrl', t.text, (c) => c.notNull())
+        .addColumn('iosVersion', t.text, (c) => c.notNull())
+        .addColumn('iosVersionCode', t.integer, (c) => c.notNull())
+        .addColumn('iosVersionInfo', t.text, (c) => c.notNull())
+        .addColumn('extra', t.json, (c) => c.notNull().defaultTo('{}'))
+        .execute();
+    },
+    async down(db: AnyDb) {
+      for (const table of [
+        'upgrade',
+        'feedback',
+        'feedbackFormula',
+        'share',
+        'publishFormulas',
+        'storeFormulas',
+        'storeTags',
+        'verificationCodes',
+        'externalAuths',
+        'users',
+      ])
+        await db.schema.dropTable(table).execute();
+    },
+  },
+};
+
+/** Brings the database up to the newest schema; throws when a migration fails. */
+export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
+  const migrator = new Migrator({
+    db,
+    provider: { getMigrations: async () => migrations },
+  });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((r) => r.status === 'Error');
+  if (error || failed)
+    throw new Error(`Migration ${failed?.migrationName ?? ''} failed`, { cause: error ?? undefined });
+}

@@ -1,0 +1,137 @@
+/**
+ * The tables of the service. Texts of times are record times in the records API's format
+ * (`2024-05-01 08:30:00.000Z`); instants used only inside the service are milliseconds.
+ * Truth values are stored as the dialect stores them: read them with `readBool`.
+ */
+export type DbBool = number | boolean;
+
+/** Columns every record table has. */
+export interface RecordColumns {
+  id: string;
+  created: string;
+  updated: string;
+}
+
+export interface UsersTable extends RecordColumns {
+  username: string;
+  email: string | null;
+  phone: string | null;
+  nickname: string | null;
+  avatar: string | null;
+  wechatNickname: string | null;
+  appleNickname: string | null;
+  qqNickname: string | null;
+  /** Salted scrypt hash; null for an account without a password. */
+  passwordHash: string | null;
+  /** Part of every session token's signing key: changing it ends every session of the account. */
+  tokenKey: string;
+}
+
+/** One way of signing in to an account: a phone, an e-mail address, a WeChat or QQ identity. */
+export interface ExternalAuthsTable extends RecordColumns {
+  user: string;
+  /** Provider key: `phone`, `email`, `wechat`, `mpWechat`, `qq`. */
+  provider: string;
+  /** The identity at the provider: the phone number, the address, the open id. */
+  providerId: string;
+  /** What the account shows for this provider (a phone number, a nickname). */
+  display: string | null;
+}
+
+/** The one pending verification code of an address. */
+export interface VerificationCodesTable {
+  /** `phone` or `email`. */
+  purpose: string;
+  address: string;
+  codeHash: string;
+  expiresAt: number;
+  attemptsLeft: number;
+  created: string;
+}
+
+export interface StoreTagsTable extends RecordColumns {
+  title: string;
+  icon: string | null;
+  objectId: string;
+  version: number;
+  parent: string | null;
+  showChildTags: DbBool;
+  hide: DbBool;
+  index: number;
+}
+
+export interface StoreFormulasTable extends RecordColumns {
+  title: string;
+  tip: string | null;
+  resultTip: string | null;
+  items: string;
+  icon: string | null;
+  /** JSON list of picture addresses. */
+  pics: string;
+  objectId: string;
+  tag: string | null;
+  subtag: string | null;
+  index: number;
+}
+
+export interface PublishFormulasTable extends RecordColumns {
+  user: string | null;
+  tags: string;
+  /** JSON object of the submitted formula. */
+  formula: string;
+  status: string;
+  rejectedReason: string;
+}
+
+export interface ShareTable extends RecordColumns {
+  user: string | null;
+  app: string;
+  /** JSON list of the shared formulas. */
+  formulas: string;
+  effective: string | null;
+  /** When the link stops working (milliseconds); null for a link without end. */
+  expiresAt: number | null;
+}
+
+export interface FeedbackFormulaTable extends RecordColumns {
+  user: string | null;
+  title: string;
+  content: string;
+  pics: string;
+  app: string;
+}
+
+export interface FeedbackTable extends RecordColumns {
+  user: string | null;
+  content: string;
+  pics: string;
+  app: string;
+  device: string;
+  platform: string;
+  version: string;
+}
+
+export interface UpgradeTable extends RecordColumns {
+  androidVersion: string;
+  androidVersionCode: number;
+  androidVersionInfo: string;
+  androidDownloadUrl: string;
+  iosVersion: string;
+  iosVersionCode: number;
+  iosVersionInfo: string;
+  /** JSON object of further keys shown with the record (release notes per language). */
+  extra: string;
+}
+
+export interface Database {
+  users: UsersTable;
+  externalAuths: ExternalAuthsTable;
+  verificationCodes: VerificationCodesTable;
+  storeTags: StoreTagsTable;
+  storeFormulas: StoreFormulasTable;
+  publishFormulas: PublishFormulasTable;
+  share: ShareTable;
+  feedbackFormula: FeedbackFormulaTable;
+  feedback: FeedbackTable;
+  upgrade: UpgradeTable;
+}

@@ -1,0 +1,62 @@
+/**
+ * Everything that is particular to SQLite lives in this module: opening the file, its pragmas, the
+ * column types the migrations use, how truth values are stored and how a case-insensitive
+ * "contains" is written. Moving to PostgreSQL means writing this module's counterpart (a
+ * `PostgresDialect`, `boolean` and `bigint` columns, `ILIKE`) and nothing else.
+ */
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
+import { type Expression, Kysely, type RawBuilder, type SqlBool, SqliteDialect, sql } from 'kysely';
+import type { Database, DbBool } from './schema.js';
+
+/** Opens (and creates) the database file; `:memory:` gives a private in-memory database. */
+export function openDatabase(file: string): Kysely<Database> {
+  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+  const sqlite = new BetterSqlite3(file);
+  sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('foreign_keys = ON');
+  sqlite.pragma('busy_timeout = 5000');
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+}
+
+/** Column types of the migrations. */
+export const columnType = {
+  text: 'text',
+  integer: 'integer',
+  /** Milliseconds since the epoch. */
+  instant: 'integer',
+  real: 'real',
+  bool: 'integer',
+  /** A JSON value kept as its text. */
+  json: 'text',
+} as const;
+
+/** A truth value as a query parameter or a stored value. */
+export function dbBool(value: boolean): DbBool {
+  return value ? 1 : 0;
+}
+
+/** A stored truth value. */
+export function readBool(value: unknown): boolean {
+  return value === true || value === 1 || value === 1n;
+}
+
+/** Escapes the wildcard characters of a LIKE pattern (the escape character is a backslash). */
+function likeLiteral(text: string): string {
+  return text.replace(/[\\%_]/g, (ch) => `\\${ch}`);
+}
+
+/**
+ * True where the text column holds the given text, ignoring case (SQLite's LIKE ignores the case of
+ * ASCII letters). The text is a bound parameter with its wildcards escaped, so it matches literally.
+ */
+export function containsText(column: Expression<unknown>, text: string): RawBuilder<SqlBool> {
+  return sql<SqlBool>`coalesce(${column}, '') like ${`%${likeLiteral(text)}%`} escape '\\'`;
+}
+
+/** Whether a failed write broke a unique index. */
+export function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
+}

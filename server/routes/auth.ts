@@ -1,0 +1,86 @@
+import { type Context, Hono } from 'hono';
+import { z } from 'zod';
+import { type UserRow, unlinkProvider, userJson } from '../accounts.js';
+import { hashPassword, verifyPassword } from '../auth/passwords.js';
+import {
+  failedToAuthenticate,
+  HttpError,
+  notFound,
+  parseInput,
+  readJsonObject,
+  unauthorized,
+} from '../http/errors.js';
+import type { AppEnv, Services } from '../services.js';
+
+type Ctx = Context<AppEnv>;
+
+/** The signed-in account of the request; 401 without a current session. */
+export function requireUser(c: Ctx): UserRow {
+  const session = c.get('session');
+  if (!session.user) throw unauthorized();
+  return session.user;
+}
+
+/** The answer of every sign-in: the session token, the account's record and the sign-in's meta data. */
+export async function authAnswer(
+  services: Services,
+  user: UserRow,
+  meta?: Record<string, unknown>,
+): Promise<Record<string, unknown>> {
+  const answer: Record<string, unknown> = {
+    token: await services.tokens.issue(user),
+    record: await userJson(services.db, user),
+  };
+  if (meta) answer.meta = meta;
+  return answer;
+}
+
+const passwordBody = z.object({
+  identity: z.string().min(1).max(320),
+  password: z.string().min(1).max(1024),
+});
+
+/** Compared against when the identity is unknown, so both cases take the same time. */
+let dummyHash: Promise<string> | undefined;
+
+function usersOnly(c: Ctx): void {
+  if (c.req.param('collection') !== 'users')
+    throw new HttpError(404, 'Missing or invalid auth collection context.');
+}
+
+/** The auth routes of the `users` collection. */
+export function authRoutes(): Hono<AppEnv> {
+  const routes = new Hono<AppEnv>();
+
+  routes.post('/:collection/auth-with-password', async (c) => {
+    usersOnly(c);
+    const { identity, password } = parseInput(passwordBody, await readJsonObject(c), 'request body');
+    const services = c.get('services');
+    const user = await services.db
+      .selectFrom('users')
+      .selectAll()
+      .where((eb) => eb.or([eb('username', '=', identity), eb('email', '=', identity.toLowerCase())]))
+      .executeTakeFirst();
+    dummyHash ??= hashPassword('not a password');
+    const ok = await verifyPassword(password, user?.passwordHash ?? (await dummyHash));
+    if (!user?.passwordHash || !ok) throw failedToAuthenticate();
+    return c.json(await authAnswer(services, user));
+  });
+
+  routes.post('/:collection/auth-refresh', async (c) => {
+    usersOnly(c);
+    const user = requireUser(c);
+    return c.json(await authAnswer(c.get('services'), user));
+  });
+
+  routes.delete('/:collection/records/:id/external-auths/:provider', async (c) => {
+    usersOnly(c);
+    const user = requireUser(c);
+    if (c.req.param('id') !== user.id) throw notFound();
+    const removed = await unlinkProvider(c.get('services').db, user.id, c.req.param('provider') ?? '');
+    if (!removed) throw notFound();
+    return c.body(null, 204);
+  });
+
+  return routes;
+}

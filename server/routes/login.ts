@@ -1,0 +1,198 @@
+import { type Context, Hono } from 'hono';
+import { z } from 'zod';
+import { createUser, type IdentityClaim, signInWithIdentity, type UserRow } from '../accounts.js';
+import { hashPassword } from '../auth/passwords.js';
+import { randomText } from '../db/values.js';
+import { HttpError, parseInput, readJsonObject } from '../http/errors.js';
+import type { CodeChannel } from '../login/sender.js';
+import { SocialAnswerRejected, type SocialIdentity, SocialVerifierUnavailable } from '../login/verifier.js';
+import type { AppEnv } from '../services.js';
+import { authAnswer, requireUser } from './auth.js';
+
+type Ctx = Context<AppEnv>;
+
+/**
+ * The sign-in routes. Every field travels in the JSON body, never in the query: codes and tokens
+ * must not end up in access logs or error reports.
+ */
+
+const link = z
+  .union([z.boolean(), z.enum(['true', 'false'])])
+  .optional()
+  .transform((v) => v === true || v === 'true');
+const phone = z
+  .string()
+  .trim()
+  .regex(/^\+?\d{5,20}$/, { message: 'must be a phone number' });
+const email = z
+  .string()
+  .trim()
+  .toLowerCase()
+  .max(254)
+  .pipe(z.email({ message: 'must be an e-mail address' }));
+const secret = z.string().trim().min(1, { message: 'must not be empty' }).max(2048);
+
+const bodies = {
+  sendPhoneCode: z.object({ phone, link }),
+  sendEmailCode: z.object({ email, link }),
+  phoneWithCode: z.object({ phone, code: secret, link }),
+  emailWithCode: z.object({ email, code: secret, link }),
+  wechat: z.object({ code: secret, link }),
+  wechatMiniProgram: z.object({ code: secret, link }),
+  qq: z.object({ access_token: secret, link }),
+};
+
+async function body<K extends keyof typeof bodies>(c: Ctx, kind: K): Promise<z.infer<(typeof bodies)[K]>> {
+  return parseInput(bodies[kind], await readJsonObject(c), 'request body') as z.infer<(typeof bodies)[K]>;
+}
+
+/** The account to link to when `link` is set (a session is then needed), else none. */
+function linkTarget(c: Ctx, wanted: boolean): UserRow | null {
+  return wanted ? requireUser(c) : null;
+}
+
+const wrongCode = () => new HttpError(520, 'The verification code is wrong or has expired.');
+
+async function sendCode(c: Ctx, channel: CodeChannel, address: string): Promise<Response> {
+  const services = c.get('services');
+  const waitMs = services.codeLimiter.take(`${channel}:${address}`);
+  if (waitMs > 0) {
+    const seconds = Math.ceil(waitMs / 1000);
+    throw new HttpError(
+      429,
+      `Too many codes were asked for; try again in ${seconds} s.`,
+      {},
+      {
+        'Retry-After': String(seconds),
+      },
+    );
+  }
+  const code = await services.codes.issue(channel, address);
+  try {
+    await services.sender.send(channel, address, code);
+  } catch {
+    throw new HttpError(503, 'The code could not be sent; try again later.');
+  }
+  return c.body(null, 204);
+}
+
+async function checkSocial(answer: () => Promise<SocialIdentity>): Promise<SocialIdentity> {
+  try {
+    return await answer();
+  } catch (e) {
+    if (e instanceof SocialAnswerRejected) throw new HttpError(538, e.message);
+    if (e instanceof SocialVerifierUnavailable) throw new HttpError(503, e.message);
+    throw e;
+  }
+}
+
+async function signIn(c: Ctx, claim: IdentityClaim, linkTo: UserRow | null): Promise<Response> {
+  const services = c.get('services');
+  const user = await signInWithIdentity(services.db, claim, linkTo);
+  return c.json(await authAnswer(services, user, {}));
+}
+
+export function loginRoutes(): Hono<AppEnv> {
+  const routes = new Hono<AppEnv>();
+
+  routes.post('/sendPhoneCode', async (c) => {
+    const input = await body(c, 'sendPhoneCode');
+    linkTarget(c, input.link);
+    return sendCode(c, 'phone', input.phone);
+  });
+
+  routes.post('/sendEmailCode', async (c) => {
+    const input = await body(c, 'sendEmailCode');
+    linkTarget(c, input.link);
+    return sendCode(c, 'email', input.email);
+  });
+
+  routes.post('/phoneWithCode', async (c) => {
+    const input = await body(c, 'phoneWithCode');
+    const linkTo = linkTarget(c, input.link);
+    if (!(await c.get('services').codes.consume('phone', input.phone, input.code))) throw wrongCode();
+    return signIn(
+      c,
+      { provider: 'phone', providerId: input.phone, display: input.phone, profile: { phone: input.phone } },
+      linkTo,
+    );
+  });
+
+  routes.post('/emailWithCode', async (c) => {
+    const input = await body(c, 'emailWithCode');
+    const linkTo = linkTarget(c, input.link);
+    if (!(await c.get('services').codes.consume('email', input.email, input.code))) throw wrongCode();
+    return signIn(
+      c,
+      { provider: 'email', providerId: input.email, display: input.email, profile: { email: input.email } },
+      linkTo,
+    );
+  });
+
+  routes.post('/wechat', async (c) => {
+    const input = await body(c, 'wechat');
+    const linkTo = linkTarget(c, input.link);
+    const who = await checkSocial(() => c.get('services').verifier.wechat(input.code));
+    return signIn(
+      c,
+      {
+        provider: 'wechat',
+        providerId: who.providerId,
+        display: who.nickname,
+        profile: { wechatNickname: who.nickname ?? undefined },
+        newAccount: { nickname: who.nickname, avatar: who.avatar },
+      },
+      linkTo,
+    );
+  });
+
+  routes.post('/wechatMiniProgram', async (c) => {
+    const input = await body(c, 'wechatMiniProgram');
+    const linkTo = linkTarget(c, input.link);
+    const who = await checkSocial(() => c.get('services').verifier.wechatMiniProgram(input.code));
+    return signIn(
+      c,
+      {
+        provider: 'mpWechat',
+        providerId: who.providerId,
+        display: who.nickname,
+        profile: { wechatNickname: who.nickname ?? undefined },
+        newAccount: { nickname: who.nickname, avatar: who.avatar },
+      },
+      linkTo,
+    );
+  });
+
+  routes.post('/qq', async (c) => {
+    const input = await body(c, 'qq');
+    const linkTo = linkTarget(c, input.link);
+    const who = await checkSocial(() => c.get('services').verifier.qq(input.access_token));
+    return signIn(
+      c,
+      {
+        provider: 'qq',
+        providerId: who.providerId,
+        display: who.nickname,
+        profile: { qqNickname: who.nickname ?? undefined },
+        newAccount: { nickname: who.nickname, avatar: who.avatar },
+      },
+      linkTo,
+    );
+  });
+
+  /**
+   * A new account with a generated user name and password. The answer's meta carries both, once:
+   * the device keeps them to sign in again; the service keeps only the password's hash.
+   */
+  routes.post('/anonymous', async (c) => {
+    const services = c.get('services');
+    const password = randomText(24, 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789');
+    const user = await createUser(services.db, {
+      passwordHash: await hashPassword(password),
+      usernamePrefix: 'a',
+    });
+    return c.json(await authAnswer(services, user, { username: user.username, password }));
+  });
+
+  return routes;
+}

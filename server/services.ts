@@ -1,0 +1,92 @@
+import type { Kysely } from 'kysely';
+import { findUser, type UserRow } from './accounts.js';
+import { loadOrCreateSecret, TokenService } from './auth/tokens.js';
+import type { ServerConfig } from './config.js';
+import { migrateToLatest } from './db/migrations.js';
+import type { Database } from './db/schema.js';
+import { openDatabase } from './db/sqlite.js';
+import { RateLimiter } from './http/rate-limit.js';
+import { VerificationCodes } from './login/codes.js';
+import { type CodeSender, DevCodeSender } from './login/sender.js';
+import { DevSocialVerifier, type SocialVerifier } from './login/verifier.js';
+
+/** Everything the routes work with, made once at start. */
+export interface Services {
+  readonly config: ServerConfig;
+  readonly db: Kysely<Database>;
+  readonly tokens: TokenService;
+  readonly codes: VerificationCodes;
+  readonly sender: CodeSender;
+  readonly verifier: SocialVerifier;
+  /** Limits how often codes are sent to one address. */
+  readonly codeLimiter: RateLimiter;
+  readonly log: (line: string) => void;
+  readonly now: () => number;
+}
+
+export interface ServiceOverrides {
+  readonly sender?: CodeSender;
+  readonly verifier?: SocialVerifier;
+  readonly log?: (line: string) => void;
+  readonly now?: () => number;
+}
+
+/** Opens the database (bringing it to the newest schema) and makes the services. */
+export async function openServices(
+  config: ServerConfig,
+  overrides: ServiceOverrides = {},
+): Promise<Services> {
+  const log = overrides.log ?? ((line: string) => console.log(line));
+  const now = overrides.now ?? Date.now;
+  const db = openDatabase(config.databaseFile);
+  await migrateToLatest(db);
+  const secret = loadOrCreateSecret(config.tokenSecret, config.dataDir);
+  return {
+    config,
+    db,
+    tokens: new TokenService(secret, config.tokenTtlSeconds, now),
+    codes: new VerificationCodes(
+      db,
+      secret,
+      { ttlMs: config.codeTtlSeconds * 1000, maxAttempts: config.codeMaxAttempts },
+      now,
+    ),
+    sender: overrides.sender ?? new DevCodeSender(log, config.devMode),
+    verifier: overrides.verifier ?? new DevSocialVerifier(config.devMode),
+    codeLimiter: new RateLimiter(
+      [
+        { max: 1, windowMs: config.codeResendSeconds * 1000 },
+        { max: config.codeMaxPerHour, windowMs: 3600 * 1000 },
+      ],
+      now,
+    ),
+    log,
+    now,
+  };
+}
+
+export async function closeServices(services: Services): Promise<void> {
+  await services.db.destroy();
+}
+
+/** The caller of one request. */
+export interface Session {
+  readonly user: UserRow | null;
+  /** A token came with the request but is not a current session token. */
+  readonly tokenRejected: boolean;
+}
+
+/** Reads the session of an "Authorization" header (the token, with or without "Bearer "). */
+export async function resolveSession(services: Services, header: string | undefined): Promise<Session> {
+  const token = (header ?? '').replace(/^Bearer\s+/i, '').trim();
+  if (token === '') return { user: null, tokenRejected: false };
+  const id = services.tokens.claimedId(token);
+  const user = id === null ? undefined : await findUser(services.db, id);
+  if (user && (await services.tokens.isValidFor(token, user))) return { user, tokenRejected: false };
+  return { user: null, tokenRejected: true };
+}
+
+/** The Hono environment of the routes. */
+export interface AppEnv {
+  Variables: { services: Services; session: Session };
+}

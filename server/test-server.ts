@@ -1,0 +1,89 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { serve } from '@hono/node-server';
+import { createApp } from './app.js';
+import { readConfig, type ServerConfig } from './config.js';
+import { closeServices, openServices, type ServiceOverrides, type Services } from './services.js';
+
+/** A running service on a free loopback port, for tests. */
+export interface TestServer {
+  readonly url: string;
+  readonly services: Services;
+  /** The lines the service logged. */
+  readonly logLines: string[];
+  close(): Promise<void>;
+}
+
+/**
+ * Starts the real service in development mode on 127.0.0.1 with a fresh data directory (removed
+ * on close). Settings may be changed through environment-style entries.
+ */
+export async function startTestServer(
+  env: Record<string, string> = {},
+  overrides: ServiceOverrides = {},
+): Promise<TestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'htb-server-test-'));
+  const config: ServerConfig = readConfig({
+    DATA_DIR: dataDir,
+    STATIC_DIR: join(dataDir, 'no-app'),
+    DEV_MODE: '1',
+    PORT: '0',
+    ...env,
+  });
+  const logLines: string[] = [];
+  const services = await openServices(config, { log: (line) => logLines.push(line), ...overrides });
+  const app = createApp(services);
+  const server = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' });
+  await new Promise<void>((resolve) => server.once('listening', () => resolve()));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    services,
+    logLines,
+    async close() {
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+      await closeServices(services);
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A JSON request to the test server; the answer's status and decoded body. */
+export async function call(
+  server: TestServer,
+  method: string,
+  path: string,
+  options: { body?: unknown; token?: string; headers?: Record<string, string> } = {},
+): Promise<{ status: number; body: Record<string, unknown>; headers: Headers }> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json', ...(options.headers ?? {}) };
+  if (options.token) headers.Authorization = options.token;
+  const response = await fetch(server.url + path, {
+    method,
+    headers,
+    body: options.body === undefined ? undefined : JSON.stringify(options.body),
+  });
+  const text = await response.text();
+  return { status: response.status, body: text === '' ? {} : JSON.parse(text), headers: response.headers };
+}
+
+/** Signs in by phone code through the development route; the sign-in answer. */
+export async function signInWithPhone(
+  server: TestServer,
+  phone: string,
+  options: { link?: boolean; token?: string } = {},
+): Promise<{ token: string; record: Record<string, unknown> }> {
+  const sent = await call(server, 'POST', '/api/login/sendPhoneCode', {
+    body: { phone, link: options.link ?? false },
+    token: options.token,
+  });
+  if (sent.status !== 204) throw new Error(`sending the code failed: ${sent.status}`);
+  const { body: code } = await call(server, 'GET', `/api/dev/codes/phone/${phone}`);
+  const answer = await call(server, 'POST', '/api/login/phoneWithCode', {
+    body: { phone, code: code.code, link: options.link ?? false },
+    token: options.token,
+  });
+  if (answer.status !== 200) throw new Error(`signing in failed: ${answer.status}`);
+  return answer.body as { token: string; record: Record<string, unknown> };
+}

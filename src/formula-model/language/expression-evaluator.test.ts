@@ -1,0 +1,430 @@
+import { describe, expect, it } from 'vitest';
+import {
+  ArithmeticError,
+  degreesToRadians,
+  ExpressionEvaluator,
+  ExpressionParseError,
+  FormulaPair,
+  type FormulaValue,
+  formulaValueKind,
+  OperandError,
+  sharedExpressionEvaluator,
+} from './index';
+
+type Entries = Record<string, FormulaValue>;
+
+const vars = (entries: Entries = {}) => new Map<string, FormulaValue>(Object.entries(entries));
+const evaluate = (text: string, entries?: Entries) =>
+  new ExpressionEvaluator(false).evaluate(text, vars(entries));
+const keypad = (text: string, entries: Entries = { e: Math.E }) =>
+  new ExpressionEvaluator(true).evaluate(text, vars(entries));
+
+const int64Max = 2n ** 63n - 1n;
+const int64Min = -(2n ** 63n);
+const twoTo63 = 2 ** 63;
+const factorialOf = (n: number) => {
+  let r = 1n;
+  for (let i = 2n; i <= BigInt(n); i++) r *= i;
+  return r;
+};
+
+type Row = [text: string, expected: FormulaValue];
+
+function table(rows: Row[], entries?: Entries) {
+  it.each(rows)('%s gives %s', (text, expected) => {
+    expect(evaluate(text, entries)).toStrictEqual(expected);
+  });
+}
+
+describe('value kinds', () => {
+  it('keeps integers and reals apart', () => {
+    expect(evaluate('2+3×4')).toBe(14n);
+    expect(evaluate('6÷3')).toBe(2);
+    expect(formulaValueKind(evaluate('2+3×4'))).toBe('integer');
+    expect(formulaValueKind(evaluate('6÷3'))).toBe('real');
+    expect(formulaValueKind(evaluate('1<2'))).toBe('truth');
+    expect(formulaValueKind(evaluate('1,2'))).toBe('pair');
+    expect(formulaValueKind(evaluate('a', { a: null }))).toBe('missing');
+  });
+});
+
+describe('level 1: calls, grouping and primitives', () => {
+  table([
+    ['12', 12n],
+    ['0.5', 0.5],
+    ['007', 7n],
+    ['9223372036854775807', int64Max],
+    ['9223372036854775808', twoTo63],
+    ['π', Math.PI],
+    ['(2+3)×4', 20n],
+    ['((1))', 1n],
+    ['max(2,3)', 3n],
+  ]);
+
+  it('tries the names longest first, with no implicit multiplication', () => {
+    expect(evaluate('ab', { a: 1n, ab: 5n })).toBe(5n);
+    expect(() => evaluate('ab', { a: 1n, b: 2n })).toThrow(ExpressionParseError);
+  });
+
+  it('tries calls before variables', () => {
+    expect(evaluate('sin(30)', { sin: 7n })).toBe(0.49999999999999994);
+    expect(evaluate('sin', { sin: 7n })).toBe(7n);
+  });
+
+  it.each(['.5', '5.', '1e5', 'foo(1)', 'e'])('%s does not parse', (text) => {
+    expect(() => evaluate(text, { a: 1n })).toThrow(ExpressionParseError);
+  });
+});
+
+describe('level 2: √ and ! before the operand, % and ² after it', () => {
+  table([
+    ['√16', 4],
+    ['√(0-4)', Number.NaN],
+    ['√√16', 2],
+    ['!(1>2)', true],
+    ['50%', 0.5],
+    ['3²', 9n],
+    ['2.5²', 6.25],
+    ['3²²', 81n],
+    ['√4²', 4],
+  ]);
+});
+
+describe('level 3: "!" by mode', () => {
+  it.each<Row>([
+    ['5!', 120n],
+    ['0!', 1n],
+    ['3²!', 362880n],
+    ['!(1>2)', true],
+  ])('in keypad mode %s gives %s', (text, expected) => {
+    expect(keypad(text)).toBe(expected);
+  });
+
+  it('refuses the factorial of a real in keypad mode', () => {
+    expect(() => keypad('2.5!')).toThrow(OperandError);
+  });
+
+  it('only negates truth values outside keypad mode', () => {
+    expect(evaluate('!(2>1)')).toBe(false);
+    expect(evaluate('!!(2>1)')).toBe(true);
+    expect(() => evaluate('5!')).toThrow(ExpressionParseError);
+    expect(() => evaluate('!5')).toThrow(OperandError);
+  });
+});
+
+describe('level 4: power', () => {
+  table([
+    ['2^10', 1024n],
+    ['2^3^2', 512n],
+    ['0^0', 1n],
+    ['(‑2)^3', -8n],
+    ['2^0.5', Math.SQRT2],
+    ['2^(‑1)', 0.5],
+    ['4^0.5', 2],
+    ['(‑8)^(1/3)', Number.NaN],
+    ['1.0^(0/0)', 1],
+    ['(0/0)^0', 1],
+    ['(‑1)^(1/0)', 1],
+    ['2.5^2', 6.25],
+  ]);
+
+  it('cannot start its exponent with a minus sign', () => {
+    expect(() => evaluate('2^-1')).toThrow(ExpressionParseError);
+  });
+});
+
+describe('level 5: negation', () => {
+  table([
+    ['-3', -3n],
+    ['‑3', -3n],
+    ['–3', -3n],
+    ['--3', 3n],
+    ['-2.5', -2.5],
+    ['-2^2', -4n],
+  ]);
+});
+
+describe('level 6: multiplication and division', () => {
+  table([
+    ['2×3', 6n],
+    ['2*3', 6n],
+    ['2×1.5', 3],
+    ['7/2', 3.5],
+    ['6÷3', 2],
+    ['2×3/4', 1.5],
+    ['2√9', 6],
+    ['2×-3', -6n],
+    ['7~/2', 3n],
+    ['‑7~/2', -3n],
+    ['7.9~/2', 3n],
+  ]);
+});
+
+describe('level 7: addition and subtraction', () => {
+  table([
+    ['2+3', 5n],
+    ['5-3', 2n],
+    ['5‑3', 2n],
+    ['5–3', 2n],
+    ['1.5+1', 2.5],
+    ['1--2', 3n],
+    ['2+3×4', 14n],
+  ]);
+});
+
+describe('level 8: pairs', () => {
+  table([
+    ['1,2', new FormulaPair(1n, 2n)],
+    ['1,2,3', new FormulaPair(new FormulaPair(1n, 2n), 3n)],
+    ['1+1,2', new FormulaPair(2n, 2n)],
+  ]);
+});
+
+describe('level 9: comparisons', () => {
+  table(
+    [
+      ['2>1', true],
+      ['1<2', true],
+      ['2≤2', true],
+      ['2≥3', false],
+      ['1≡1.0', true],
+      ['1≠1.0', false],
+      ['0.5≡1/2', true],
+      ['(1,2)≡(1,2)', true],
+      ['a≡a', true],
+      ['a≡1', false],
+    ],
+    { a: null },
+  );
+
+  it('does not chain: a<b<c compares a truth value with a number', () => {
+    expect(() => evaluate('1<2<3')).toThrow(OperandError);
+  });
+});
+
+describe('level 10: & and |', () => {
+  table(
+    [
+      ['a>b&b>c', true],
+      ['1>0|1>2', true],
+      ['1>0|1>0&1<0', false],
+      ['1&3', 1n],
+      ['1|2', 3n],
+      ['2+3>4&1<2', true],
+    ],
+    { a: 3n, b: 2n, c: 1n },
+  );
+
+  it('refuses a truth value with an integer', () => {
+    expect(() => evaluate('1&(2>1)')).toThrow(OperandError);
+  });
+});
+
+describe('functions', () => {
+  table([
+    ['sin(30)', 0.49999999999999994],
+    ['cos(60)', Math.cos(degreesToRadians(60))],
+    ['tan°(45)', Math.tan(degreesToRadians(45))],
+    ['sindeg(30)', 0.49999999999999994],
+    ['asin(1)', 90],
+    ['acos(1)', 0],
+    ['atan°(1)', (Math.atan(1) * 180) / Math.PI],
+    ['sinrad(π÷6)', Math.sin(Math.PI / 6)],
+    ['acosrad(0)', Math.acos(0)],
+    ['asin(2)', Number.NaN],
+    ['log(10,100)', 2],
+    ['lg(1000)', Math.log(1000) / Math.log(10)],
+    ['ln(0)', Number.NEGATIVE_INFINITY],
+    ['ln(‑1)', Number.NaN],
+    ['exp(1)', Math.exp(1)],
+    ['abs(‑3)', 3n],
+    ['abs(‑2.5)', 2.5],
+    ['sign(‑3)', -1n],
+    ['sign(0)', 0n],
+    ['sign(2.5)', 1],
+    ['sgn(0.0)', 0],
+    ['sgn(‑0.0)', -0],
+    ['floor(2.7)', 2n],
+    ['floor(‑2.5)', -3n],
+    ['ceil(2.1)', 3n],
+    ['floor(5)', 5n],
+    ['max(2,3)', 3n],
+    ['max(2,2.0)', 2n],
+    ['min(0.0,‑0.0)', -0],
+    ['max(‑0.0,0)', 0n],
+    ['max(1,0/0)', Number.NaN],
+    ['min(0/0,1)', Number.NaN],
+    ['mod(‑7,3)', 2n],
+    ['mod(7,‑3)', 1n],
+    ['mod(7.5,2)', 1.5],
+    ['mod(‑7.5,2)', 0.5],
+    ['mod(7.5,0)', Number.NaN],
+    ['gcb(8,12)', 4n],
+    ['gcb(0,‑5)', 5n],
+    ['gcb(0,0)', 0n],
+    ['gcb(8,2.5)', 1n],
+    ['comb(5,2)', 10],
+    ['perm(5,2)', 20],
+    ['perm(2,5)', Number.NaN],
+    ['comb(5,2.0)', Number.NaN],
+    ['fac(5)', 120n],
+    ['fac(0)', 1n],
+    ['fac(‑3)', 1n],
+  ]);
+
+  it.each<[string, Entries, boolean]>([
+    ['input(a)', { a: null }, false],
+    ['input(a)', { a: 1n }, true],
+    ['notInput(a,b)', { a: 1n, b: null }, true],
+    ['empty(a)', { a: null }, true],
+    ['notEmpty(a,b)', { a: 1n, b: null }, false],
+    ['input(a,b,c)', { a: null, b: null, c: 1n }, true],
+    ['input(a>0)', { a: 1n }, true],
+  ])('%s over %o gives %s', (text, entries, expected) => {
+    expect(evaluate(text, entries)).toBe(expected);
+  });
+});
+
+describe('integers that leave the 64-bit range become the nearest real', () => {
+  table([
+    ['2^63', twoTo63],
+    ['2^62×2', twoTo63],
+    ['9223372036854775807+1', twoTo63],
+    ['‑9223372036854775807‑2', -Number(2n ** 63n + 1n)],
+    ['3037000500²', Number(3037000500n ** 2n)],
+    ['3037000500×3037000500', Number(3037000500n ** 2n)],
+    ['‑(‑9223372036854775807‑1)', twoTo63],
+    ['abs(‑9223372036854775807‑1)', twoTo63],
+    ['2^1000', Number(2n ** 1000n)],
+    ['2^1024', Number.POSITIVE_INFINITY],
+    ['(‑2)^1025', Number.NEGATIVE_INFINITY],
+    ['3^(10^18)', Number.POSITIVE_INFINITY],
+    ['fac(20)', factorialOf(20)],
+    ['fac(21)', Number(factorialOf(21))],
+    ['fac(170)', Number(factorialOf(170))],
+    ['fac(171)', Number.POSITIVE_INFINITY],
+    ['fac(9223372036854775807)', Number.POSITIVE_INFINITY],
+    ['comb(21,1)', 21],
+    ['comb(30,2)', 435],
+    ['comb(60,30)', Number(factorialOf(60) / factorialOf(30) ** 2n)],
+    ['comb(100000000000000,50000000000000)', Number.POSITIVE_INFINITY],
+    ['perm(20,20)', Number(factorialOf(20))],
+    ['perm(1000000000000000,100000000000000)', Number.POSITIVE_INFINITY],
+    ['comb(5,‑1)', Number.NaN],
+    ['floor(10.0^30)', 1e30],
+  ]);
+
+  it('keeps the smallest integer and bitwise operators exact', () => {
+    expect(evaluate('‑9223372036854775807‑1')).toBe(int64Min);
+    expect(evaluate('9223372036854775807&1')).toBe(1n);
+    expect(evaluate('(‑1)|0')).toBe(-1n);
+    expect(evaluate('(‑9223372036854775807‑1)&(‑1)')).toBe(int64Min);
+  });
+});
+
+describe('failures', () => {
+  it.each<[string, number]>([
+    ['', 0],
+    ['zz', 0],
+    ['1+zz', 2],
+    ['(1+2', 4],
+    ['1+2)', 3],
+    ['sin(30', 6],
+    ['2^-1', 2],
+  ])('%s does not parse, failing at %i', (text, position) => {
+    const error = (() => {
+      try {
+        evaluate(text, { a: 1n });
+      } catch (e) {
+        return e;
+      }
+    })();
+    expect(error).toBeInstanceOf(ExpressionParseError);
+    expect((error as ExpressionParseError).position).toBe(position);
+  });
+
+  it.each([
+    'a+1',
+    '(1>0)+1',
+    '-(1>0)',
+    'sin(1,2)',
+    'sin(a)',
+    'max(1)',
+    'max(a,1)',
+    'log(1)',
+    'log(a,2)',
+    'fac(5.0)',
+    'fac(a)',
+    'a^2',
+    'a>1',
+    '√a',
+    'a%',
+  ])('%s with a missing fails with OperandError', (text) => {
+    expect(() => evaluate(text, { a: null })).toThrow(OperandError);
+  });
+
+  it.each(['mod(7,0)', 'floor(0/0)', 'ceil(1/0)', '7~/0'])('%s fails with ArithmeticError', (text) => {
+    expect(() => evaluate(text)).toThrow(ArithmeticError);
+  });
+
+  table([
+    ['1/0', Number.POSITIVE_INFINITY],
+    ['-1/0', Number.NEGATIVE_INFINITY],
+    ['√(‑4)', Number.NaN],
+  ]);
+});
+
+describe('order of evaluation', () => {
+  it.each<[string, typeof OperandError | typeof ArithmeticError | typeof ExpressionParseError]>([
+    ['a+1+zz', OperandError],
+    ['mod(7,0)+zz', ArithmeticError],
+    ['1+zz+mod(7,0)', ExpressionParseError],
+    ['a+1+mod(7,0)', OperandError],
+    ['mod(7,0)+a', ArithmeticError],
+  ])('%s stops with %s', (text, kind) => {
+    expect(() => evaluate(text, { a: null })).toThrow(kind);
+  });
+});
+
+describe('blanks', () => {
+  table([
+    ['1 + 2', 3n],
+    ['( 1 + 2 ) × 3', 9n],
+    ['- 3', -3n],
+  ]);
+
+  it.each(['sin (30)', 'sin(30 )', 'fac( 3)'])('%s does not parse', (text) => {
+    expect(() => evaluate(text)).toThrow(ExpressionParseError);
+  });
+});
+
+describe('the evaluator', () => {
+  it('reads the names of each map it is given', () => {
+    const evaluator = new ExpressionEvaluator();
+    expect(evaluator.evaluate('a×2', vars({ a: 1.5 }))).toBe(3);
+    const second = vars({ b: 4n });
+    expect(evaluator.evaluate('b', second)).toBe(4n);
+    expect(evaluator.variables).toBe(second);
+    expect(() => evaluator.evaluate('a', second)).toThrow(ExpressionParseError);
+    expect(evaluator.evaluate('b+1', vars({ b: 1n, a: 2n }))).toBe(2n);
+  });
+
+  it('shares one evaluator outside keypad mode; the keypad passes e', () => {
+    expect(sharedExpressionEvaluator.keypadMode).toBe(false);
+    expect(keypad('e^2')).toBe(Math.E * Math.E);
+    expect(keypad('5!+sin°(30)')).toBe(120 + 0.49999999999999994);
+  });
+
+  it('converts degrees by multiplying first', () => {
+    expect(degreesToRadians(180)).toBe(Math.PI);
+    expect(degreesToRadians(30)).toBe((30 * Math.PI) / 180);
+  });
+
+  it('refuses parentheses nested too deeply instead of overflowing the stack', () => {
+    const nested = (n: number) => `${'('.repeat(n)}1${')'.repeat(n)}`;
+    expect(evaluate(nested(100))).toBe(1n);
+    expect(() => evaluate(nested(101))).toThrow(ExpressionParseError);
+    expect(() => evaluate(nested(100_000))).toThrow(ExpressionParseError);
+    expect(() => evaluate('sin('.repeat(50_000))).toThrow(ExpressionParseError);
+  });
+});

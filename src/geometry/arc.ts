@@ -1,0 +1,248 @@
+// Circular arcs: the minor arc from any two of radius, arc length, central angle, chord and height,
+// and the major arc from its chord and height. The central angle is held in radians.
+
+import { PI, TWO_PI } from './degrees';
+import { NEWTON_MAX_STEPS, NEWTON_TOLERANCE, newtonRoot } from './root-finding';
+import {
+  checkInputCount,
+  countKnown,
+  optionalDegrees,
+  optionalRadians,
+  type Quantity,
+  readOptional,
+  readOptionalRadians,
+  readRequired,
+  type ShapeValueJson,
+  type ShapeValueMap,
+  ShapeValues,
+} from './shape-values';
+import { invalidNumberMessage } from './solver-messages';
+
+/** A minor arc's height was given greater than its radius. */
+export const MINOR_ARC_HEIGHT_OVER_RADIUS = '劣弧弦高不能大于半径';
+/** A minor arc's height was given greater than half its chord. */
+export const MINOR_ARC_HEIGHT_OVER_HALF_CHORD = '劣弧弦高不能大于弦长的二分之一';
+/** A major arc's height was given less than half its chord. */
+export const MAJOR_ARC_HEIGHT_UNDER_HALF_CHORD = '优弧弦高不能小于弦长的二分之一';
+
+const HALF_PI = 1.5707963267948966;
+
+/** Largest relative mismatch between a found half angle and the given ratio it must reproduce. */
+const RESIDUAL_LIMIT = 1e-9;
+
+/**
+ * The half central angle x of a minor arc (0 < x ≤ π/2) that solves f(x) = g(x) − k·x = 0, where the
+ * ratio g(x) ÷ x is what the given lengths fix at k. Found by Newton's method from π/2; null unless the
+ * method converged, the root is the half angle of a minor arc, and g(x) ÷ x reproduces k.
+ */
+function solveHalfAngle(
+  f: (x: number) => number,
+  derivative: (x: number) => number,
+  k: number,
+): number | null {
+  const result = newtonRoot({
+    f,
+    derivative,
+    start: HALF_PI,
+    tolerance: NEWTON_TOLERANCE,
+    maxSteps: NEWTON_MAX_STEPS,
+  });
+  if (!result.ok) return null;
+  const x = result.root;
+  // x = 0 solves both equations for any k: it is no arc. Beyond π/2 the arc is a major one.
+  if (!(x > 0 && x <= HALF_PI + 1e-12)) return null;
+  if (!(Math.abs(f(x) / x) <= RESIDUAL_LIMIT * Math.abs(k))) return null;
+  return Math.min(x, HALF_PI);
+}
+
+/** The segment under the chord, the sector and the tangent area of an arc of radius r and angle a. */
+export class ArcValues extends ShapeValues {
+  shanS: Quantity = null;
+  shanP: Quantity = null;
+  gongS: Quantity = null;
+  gongP: Quantity = null;
+  jiaoYuanS: Quantity = null;
+  /** The central angle in radians. */
+  a: Quantity;
+
+  /** The central angle a is given in degrees. */
+  constructor(
+    public r: Quantity,
+    public l: Quantity,
+    a: Quantity,
+    public c: Quantity,
+    public h: Quantity,
+  ) {
+    super();
+    this.a = optionalRadians(a);
+  }
+
+  static fromJson(map: ShapeValueMap): ArcValues {
+    const values = new ArcValues(
+      readOptional(map, 'r'),
+      readOptional(map, 'l'),
+      readOptional(map, 'a'),
+      readOptional(map, 'c'),
+      readOptional(map, 'h'),
+    );
+    values.shanS = readOptional(map, 'shanS');
+    values.shanP = readOptional(map, 'shanP');
+    values.gongS = readOptional(map, 'gongS');
+    values.gongP = readOptional(map, 'gongP');
+    values.jiaoYuanS = readOptional(map, 'jiaoYuanS');
+    return values;
+  }
+
+  async calculate(): Promise<string | null> {
+    const { l, c, h } = this;
+    const countMessage = checkInputCount(countKnown([this.r, l, this.a, c, h]), 2);
+    if (countMessage !== null) return countMessage;
+
+    if (this.r !== null) {
+      const r = this.r;
+      if (l !== null) this.a = l / r;
+      else if (c !== null) this.a = 2 * Math.asin(c / 2 / r);
+      else if (h !== null) {
+        if (h > r) return MINOR_ARC_HEIGHT_OVER_RADIUS;
+        this.a = 2 * Math.acos((r - h) / r);
+      }
+    } else if (this.a !== null) {
+      const a = this.a;
+      if (l !== null) this.r = l / a;
+      else if (c !== null) this.r = c / (2 * Math.sin(a / 2));
+      else if (h !== null) this.r = h / (1 - Math.cos(a / 2));
+    } else if (c !== null && h !== null) {
+      if (2 * h > c) return MINOR_ARC_HEIGHT_OVER_HALF_CHORD;
+      const r = (h * h + (c * c) / 4) / (2 * h);
+      this.r = r;
+      // r is at least c/2 here; rounding must not push the sine past 1.
+      this.a = 2 * Math.asin(Math.min(1, c / 2 / r));
+    } else if (l !== null) {
+      let x: number | null;
+      if (c !== null) {
+        // c ÷ l = sin(x) ÷ x
+        const k = c / l;
+        x = solveHalfAngle(
+          (t) => Math.sin(t) - k * t,
+          (t) => Math.cos(t) - k,
+          k,
+        );
+      } else {
+        // 2h ÷ l = (1 − cos(x)) ÷ x
+        const k = (2 * (h as number)) / l;
+        x = solveHalfAngle(
+          (t) => 1 - Math.cos(t) - k * t,
+          (t) => Math.sin(t) - k,
+          k,
+        );
+      }
+      if (x === null) return invalidNumberMessage();
+      const a = 2 * x;
+      this.a = a;
+      this.r = l / a;
+    }
+
+    // An arc's central angle lies above 0 and reaches at most the full circle; any other angle (or
+    // NaN, from a chord longer than the diameter) belongs to no arc.
+    const a = this.a as number;
+    if (!(a > 0 && a <= TWO_PI)) return invalidNumberMessage();
+    this.fillArc();
+    this.fillResults();
+    return null;
+  }
+
+  /** The missing arc length, chord and height from the radius and the angle. */
+  private fillArc(): void {
+    const r = this.r as number;
+    const a = this.a as number;
+    if (this.l === null) this.l = a * r;
+    if (this.c === null) this.c = 2 * r * Math.sin(a / 2);
+    if (this.h === null) this.h = r - r * Math.cos(a / 2);
+  }
+
+  private fillResults(): void {
+    const r = this.r as number;
+    const a = this.a as number;
+    const l = this.l as number;
+    const c = this.c as number;
+    const h = this.h as number;
+    const shanS = (r * r * a) / 2;
+    this.shanS = shanS;
+    this.shanP = 2 * r + l;
+    this.gongS = shanS - (c * (r - h)) / 2;
+    this.gongP = l + c;
+    this.jiaoYuanS = r * r * (Math.tan(a / 2) - a / 2);
+  }
+
+  toJson(): ShapeValueJson {
+    return {
+      r: this.r,
+      l: this.l,
+      a: optionalDegrees(this.a),
+      c: this.c,
+      h: this.h,
+      shanS: this.shanS,
+      shanP: this.shanP,
+      gongS: this.gongS,
+      gongP: this.gongP,
+      jiaoYuanS: this.jiaoYuanS,
+    };
+  }
+}
+
+/** A major arc from its chord c and its height h over the chord (h ≥ c/2). */
+export class ArcYouValues extends ShapeValues {
+  r: Quantity = null;
+  l: Quantity = null;
+  /** The central angle in radians, above π. */
+  a: Quantity = null;
+  gongS: Quantity = null;
+  gongP: Quantity = null;
+
+  constructor(
+    public c: number,
+    public h: number,
+  ) {
+    super();
+  }
+
+  static fromJson(map: ShapeValueMap): ArcYouValues {
+    const values = new ArcYouValues(readRequired(map, 'c'), readRequired(map, 'h'));
+    values.r = readOptional(map, 'r');
+    values.l = readOptional(map, 'l');
+    values.a = readOptionalRadians(map, 'a');
+    values.gongS = readOptional(map, 'gongS');
+    values.gongP = readOptional(map, 'gongP');
+    return values;
+  }
+
+  async calculate(): Promise<string | null> {
+    const { c, h } = this;
+    if (h < c / 2) return MAJOR_ARC_HEIGHT_UNDER_HALF_CHORD;
+    // (h − r)² + (c/2)² = r²; a half circle (h = c/2) gives r = h.
+    const r = (h * h + (c * c) / 4) / (2 * h);
+    this.r = r;
+    // The central angle of the minor arc over the same chord; r ≥ c/2, so only rounding could push
+    // the sine past 1.
+    const theta = 2 * Math.asin(Math.min(1, c / 2 / r));
+    const a = TWO_PI - theta;
+    this.a = a;
+    const l = a * r;
+    this.l = l;
+    this.gongS = PI * r * r - ((r * r * theta) / 2 - (c * (h - r)) / 2);
+    this.gongP = l + c;
+    return null;
+  }
+
+  toJson(): ShapeValueJson {
+    return {
+      c: this.c,
+      h: this.h,
+      r: this.r,
+      l: this.l,
+      a: optionalDegrees(this.a),
+      gongS: this.gongS,
+      gongP: this.gongP,
+    };
+  }
+}

@@ -2,6 +2,7 @@ import { BaseAuthStore, type RecordModel, type AuthRecord as SdkAuthRecord } fro
 import { logError } from '../app/logger';
 import { StateNotifier } from '../app/state/notifier';
 import type { AppDatabase } from '../local-store/database';
+import { type HistoryUser, historyUserSortByTimeDesc } from '../local-store/history-user';
 import type { KeyValueStore } from '../local-store/key-value-store';
 import { type ApiClient, isTokenValid } from './api-client';
 
@@ -23,14 +24,7 @@ function parseUserInfo(text: string): UserInfo {
   return v as UserInfo;
 }
 
-/** A device account that signed in before (a login-history row). */
-export interface HistoryUser {
-  readonly userId: string;
-  readonly name?: string | null;
-  readonly avatar?: string | null;
-  readonly type: number;
-  readonly time?: Date | null;
-}
+export { HistoryUser } from '../local-store/history-user';
 
 export class UserService {
   constructor(
@@ -52,9 +46,8 @@ export class UserService {
 
   /** The accounts that signed in on this device, newest first. */
   async loginHistory(): Promise<HistoryUser[]> {
-    if (!this.db.tables.some((t) => t.name === 'HistoryUser')) return [];
-    const rows = await this.db.table<HistoryUser>('HistoryUser').toArray();
-    return rows.sort((a, b) => (b.time?.getTime() ?? 0) - (a.time?.getTime() ?? 0));
+    if (!this.db.hasCollection('HistoryUser')) return [];
+    return historyUserSortByTimeDesc(this.db);
   }
 }
 

@@ -6,13 +6,18 @@ import { buildProviderOverrides, makeAppInfo } from './bootstrap';
 import {
   adManagerProvider,
   apiClientProvider,
+  currentUserProvider,
+  formulaListProvider,
   imageDirectoryProvider,
   privacyAgreedProvider,
+  recentFormulaIdsProvider,
+  recordListProvider,
   storeClientProvider,
+  tagListProvider,
 } from './providers';
 import { customKeyboardHeight, registeredKeyboardNames } from './soft-keyboard/registry';
 import { applyOverrides, read } from './state/provider';
-import { resetAppStore } from './state/store';
+import { appStore, resetAppStore } from './state/store';
 
 /** An ad channel that records its calls and lets the test finish the splash request. */
 function recordingChannel(sdkReady = true) {
@@ -101,6 +106,23 @@ describe('buildProviderOverrides', () => {
     const overrides = await build(new AdManager(recordingChannel().channel));
     applyOverrides(overrides);
     expect(read(storeClientProvider)).toBe(read(apiClientProvider));
+  });
+});
+
+describe('the synchronized lists', () => {
+  it('start owner-less on a fresh install and are made anew for a signed-in user', async () => {
+    resetAppStore();
+    applyOverrides(await build(new AdManager(recordingChannel().channel)));
+    expect(read(currentUserProvider).state).toBeNull();
+    const before = [read(formulaListProvider), read(tagListProvider), read(recordListProvider)];
+    expect(before.map((n) => n.dao.owner)).toEqual([null, null, null]);
+    expect(read(formulaListProvider).recent).toBe(read(recentFormulaIdsProvider));
+
+    appStore().set(read(currentUserProvider).atom, { id: 'u1', token: 't' });
+    const after = [read(formulaListProvider), read(tagListProvider), read(recordListProvider)];
+    expect(after.map((n) => n.dao.owner)).toEqual(['u1', 'u1', 'u1']);
+    expect(before.map((n) => n.mounted)).toEqual([false, false, false]);
+    expect(after.map((n) => n.mounted)).toEqual([true, true, true]);
   });
 });
 

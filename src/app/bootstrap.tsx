@@ -15,13 +15,19 @@ import {
 import { databaseSchemas, openDatabase } from '../local-store/database';
 import { KeyValueStore } from '../local-store/key-value-store';
 import { SharedPreferences } from '../local-store/preferences';
-import { SyncedListNotifier } from '../local-store/synced-lists';
+import { FormulaDao, RecordDao, TagDao } from '../local-store/synced-dao';
+import {
+  FormulaListNotifier,
+  type SyncedListEnvironment,
+  SyncedListNotifier,
+} from '../local-store/synced-lists';
 import { getApplicationSupportDirectory, joinPath } from '../platform/app-directory';
 import { requestPortraitOrientation } from '../platform/orientation';
 import { isPrivacyAgreed } from '../settings/privacy';
 import { AppRoot } from './AppRoot';
 import type { AppInfo } from './app-info';
 import { config } from './config';
+import { showLoading } from './feedback/loading';
 import {
   adManagerProvider,
   apiClientProvider,
@@ -36,6 +42,7 @@ import {
   imageDirectoryProvider,
   keyValueStoreProvider,
   loginTypesProvider,
+  recentFormulaIdsProvider,
   recordListProvider,
   type SaveFormulaToCustom,
   saveFormulaToCustomProvider,
@@ -116,30 +123,31 @@ export async function buildProviderOverrides(
     ),
     overrideWithBuilder(syncStateProvider, () => new SyncNotifier()),
     overrideWithValue(shareHostProvider, config.shareHostEndpoint),
-    overrideWithBuilder(formulaListProvider, (get) => {
-      const owner = get(currentUserIdAtom);
-      return new SyncedListNotifier<unknown>(
-        get(databaseProvider.atom),
-        owner,
-        () => void appStore().get(syncStateProvider.atom).sync(),
-      );
-    }),
-    overrideWithBuilder(tagListProvider, (get) => {
-      const owner = get(currentUserIdAtom);
-      return new SyncedListNotifier<unknown>(
-        get(databaseProvider.atom),
-        owner,
-        () => void appStore().get(syncStateProvider.atom).sync(),
-      );
-    }),
-    overrideWithBuilder(recordListProvider, (get) => {
-      const owner = get(currentUserIdAtom);
-      return new SyncedListNotifier<unknown>(
-        get(databaseProvider.atom),
-        owner,
-        () => void appStore().get(syncStateProvider.atom).sync(),
-      );
-    }),
+    overrideWithBuilder(
+      formulaListProvider,
+      (get) =>
+        new FormulaListNotifier(
+          new FormulaDao(get(databaseProvider.atom), get(currentUserIdAtom)),
+          listEnvironment,
+          get(recentFormulaIdsProvider.atom),
+        ),
+    ),
+    overrideWithBuilder(
+      tagListProvider,
+      (get) =>
+        new SyncedListNotifier(
+          new TagDao(get(databaseProvider.atom), get(currentUserIdAtom)),
+          listEnvironment,
+        ),
+    ),
+    overrideWithBuilder(
+      recordListProvider,
+      (get) =>
+        new SyncedListNotifier(
+          new RecordDao(get(databaseProvider.atom), get(currentUserIdAtom)),
+          listEnvironment,
+        ),
+    ),
     overrideWithBuilder(
       currentUserProvider,
       (get) => new CurrentUserNotifier(db, get(apiClientProvider.atom), storedUser, loginHistory),
@@ -151,6 +159,12 @@ export async function buildProviderOverrides(
     overrideWithValue(appInfoProvider, appInfo),
   ];
 }
+
+/** What the list notifiers reach: the sync notifier (read at each use) and the loading overlay. */
+const listEnvironment: SyncedListEnvironment = {
+  syncNotifier: () => appStore().get(syncStateProvider.atom),
+  showLoading: () => showLoading(),
+};
 
 /** The save-to-custom action; putting store formulas into the custom formulas arrives with the store. */
 function makeSaveFormulaToCustom(_importedText: () => string): SaveFormulaToCustom {

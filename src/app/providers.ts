@@ -11,21 +11,26 @@ import type {
   SocialSharePlatform,
 } from '../formula-store/services';
 import { allSharePlatforms, FormulaStoreRepositoryImpl } from '../formula-store/services';
+import { CalculateHistoryRepository } from '../local-store/calculate-history-store';
+import { CalculatorHistoryRepository } from '../local-store/calculator-history';
 import type { AppDatabase } from '../local-store/database';
 import type { KeyValueStore } from '../local-store/key-value-store';
+import type { Record, Tag } from '../local-store/models';
 import {
+  formulasSortTypeProvider,
   preferenceProvider,
   type SharedPreferences,
   sharedPreferencesProvider,
 } from '../local-store/preferences';
-import type { SyncedListNotifier } from '../local-store/synced-lists';
+import { RecentFormulasNotifier, RecentFormulasStore } from '../local-store/recent-formulas';
+import type { FormulaListNotifier, SyncedListNotifier } from '../local-store/synced-lists';
 import type { AppInfo } from './app-info';
 import { config } from './config';
 import { logError } from './logger';
 import { StateNotifier } from './state/notifier';
 import { mustOverride, type Provider, provider } from './state/provider';
 
-export { sharedPreferencesProvider };
+export { formulasSortTypeProvider, sharedPreferencesProvider };
 
 const disposeNotifier = (old: { dispose(): void }) => old.dispose();
 
@@ -46,15 +51,29 @@ export const syncStateProvider = mustOverride<SyncNotifier>('syncStateProvider',
   dispose: disposeNotifier,
 });
 export const shareHostProvider = mustOverride<string>('shareHostProvider');
-export const formulaListProvider = mustOverride<SyncedListNotifier<unknown>>('formulaListProvider', {
+export const formulaListProvider = mustOverride<FormulaListNotifier>('formulaListProvider', {
   dispose: disposeNotifier,
 });
-export const tagListProvider = mustOverride<SyncedListNotifier<unknown>>('tagListProvider', {
+export const tagListProvider = mustOverride<SyncedListNotifier<Tag>>('tagListProvider', {
   dispose: disposeNotifier,
 });
-export const recordListProvider = mustOverride<SyncedListNotifier<unknown>>('recordListProvider', {
+export const recordListProvider = mustOverride<SyncedListNotifier<Record>>('recordListProvider', {
   dispose: disposeNotifier,
 });
+/** The object ids of the recently used formulas, first state read from the stored row. */
+export const recentFormulaIdsProvider: Provider<RecentFormulasNotifier> = provider(
+  'recentFormulaIdsProvider',
+  (get) => new RecentFormulasNotifier(new RecentFormulasStore(get(databaseProvider.atom))),
+  { dispose: disposeNotifier },
+);
+export const calculateHistoryRepositoryProvider: Provider<CalculateHistoryRepository> = provider(
+  'calculateHistoryRepositoryProvider',
+  (get) => new CalculateHistoryRepository(get(databaseProvider.atom)),
+);
+export const calculatorHistoryRepositoryProvider: Provider<CalculatorHistoryRepository> = provider(
+  'calculatorHistoryRepositoryProvider',
+  (get) => new CalculatorHistoryRepository(get(databaseProvider.atom)),
+);
 export const currentUserProvider = mustOverride<CurrentUserNotifier>('currentUserProvider', {
   dispose: disposeNotifier,
 });

@@ -2,8 +2,12 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import {
   calculatorSimpleModeProvider,
   calculatorSoundProvider,
+  clearCustomUnitHistory,
   decimalPlacesProvider,
+  formulasSortTypeProvider,
+  loadCustomUnitHistory,
   SharedPreferences,
+  saveCustomUnitHistory,
   saveHistoryProvider,
   sharedPreferencesProvider,
 } from '../local-store/preferences';
@@ -51,6 +55,7 @@ describe('settings on a fresh installation', () => {
     expect(read(privacyAgreedProvider).state).toBe(false);
     expect(read(themeModeProvider).state).toBe('light');
     expect(read(bottomBarOrderProvider).state).toEqual([]);
+    expect(read(formulasSortTypeProvider).state).toBe('name');
   });
 });
 
@@ -93,5 +98,25 @@ describe('stored settings', () => {
     await read(bottomBarOrderProvider).update(['me', 'home', 'custom', 'store', 'calculator']);
     expect(prefs.getString('bottomNavigationBarSorts')).toBe('["me","home","custom","store","calculator"]');
     expect(read(bottomBarOrderProvider).state).toEqual(['me', 'home', 'custom', 'store', 'calculator']);
+  });
+
+  it.each([
+    ['updateTime', 'updateTime'],
+    ['name', 'name'],
+    ['time', 'name'],
+  ])('a stored formula sort %s reads as %s', async (stored, sort) => {
+    const prefs = start(storage);
+    await prefs.setString('formulasSortType', stored);
+    start(storage);
+    expect(read(formulasSortTypeProvider).state).toBe(sort);
+  });
+
+  it('keeps the custom-unit history as a list of texts until cleared', async () => {
+    const prefs = start(storage);
+    expect(loadCustomUnitHistory(prefs)).toBeNull();
+    await saveCustomUnitHistory(prefs, ['桶', '箱']);
+    expect(loadCustomUnitHistory(start(storage))).toEqual(['桶', '箱']);
+    await clearCustomUnitHistory(prefs);
+    expect(loadCustomUnitHistory(prefs)).toBeNull();
   });
 });

@@ -94,18 +94,25 @@ export class PreferenceNotifier<T extends PreferenceValue> extends StateNotifier
     private readonly prefs: SharedPreferences,
     readonly key: string,
     readonly defaultValue: T,
+    accept: (value: T) => boolean = () => true,
   ) {
-    super(PreferenceNotifier.read(prefs, key, defaultValue));
+    super(PreferenceNotifier.read(prefs, key, defaultValue, accept));
   }
 
-  private static read<T extends PreferenceValue>(prefs: SharedPreferences, key: string, fallback: T): T {
-    const stored =
+  private static read<T extends PreferenceValue>(
+    prefs: SharedPreferences,
+    key: string,
+    fallback: T,
+    accept: (value: T) => boolean,
+  ): T {
+    const stored = (
       typeof fallback === 'boolean'
         ? prefs.getBool(key)
         : typeof fallback === 'number'
           ? prefs.getInt(key)
-          : prefs.getString(key);
-    return (stored ?? fallback) as T;
+          : prefs.getString(key)
+    ) as T | null;
+    return stored !== null && accept(stored) ? stored : fallback;
   }
 
   /** Writes the value, waits for the write, then publishes it. */
@@ -117,13 +124,21 @@ export class PreferenceNotifier<T extends PreferenceValue> extends StateNotifier
   }
 }
 
-/** Makes the provider of one preference from its key and default. */
+/**
+ * Makes the provider of one preference from its key and default. Its first state is the stored
+ * value, read at once; the default when nothing (or a value that `accept` refuses) is stored.
+ */
 export function preferenceProvider(key: string, defaultValue: boolean): Provider<PreferenceNotifier<boolean>>;
 export function preferenceProvider(key: string, defaultValue: number): Provider<PreferenceNotifier<number>>;
-export function preferenceProvider(key: string, defaultValue: string): Provider<PreferenceNotifier<string>>;
+export function preferenceProvider<T extends string = string>(
+  key: string,
+  defaultValue: T,
+  accept?: (value: string) => value is T,
+): Provider<PreferenceNotifier<T>>;
 export function preferenceProvider(
   key: string,
   defaultValue: PreferenceValue,
+  accept?: (value: string) => boolean,
 ):
   | Provider<PreferenceNotifier<boolean>>
   | Provider<PreferenceNotifier<number>>
@@ -131,11 +146,12 @@ export function preferenceProvider(
   return provider(
     `preference:${key}`,
     (get) =>
-      new PreferenceNotifier(
+      new PreferenceNotifier<string>(
         get(sharedPreferencesProvider.atom),
         key,
-        defaultValue,
-      ) as PreferenceNotifier<string>,
+        defaultValue as string,
+        accept,
+      ),
   );
 }
 
@@ -143,3 +159,38 @@ export const decimalPlacesProvider = preferenceProvider('numberOfDecimalPlaces',
 export const calculatorSoundProvider = preferenceProvider('calculatorSound', false);
 export const calculatorSimpleModeProvider = preferenceProvider('calculatorSimpleMode', false);
 export const saveHistoryProvider = preferenceProvider('saveHistory', true);
+
+/** How the formula list is sorted. */
+export type FormulasSortType = 'updateTime' | 'name';
+export const formulasSortTypes: readonly FormulasSortType[] = ['updateTime', 'name'];
+export const isFormulasSortType = (v: string): v is FormulasSortType =>
+  (formulasSortTypes as readonly string[]).includes(v);
+
+/** The sort of the formula list: a stored member name, "name" when none (or another text) is stored. */
+export const formulasSortTypeProvider = preferenceProvider<FormulasSortType>(
+  'formulasSortType',
+  'name',
+  isFormulasSortType,
+);
+
+/**
+ * The custom unit names last confirmed on the unit setting page, most recent first, each once, at
+ * most 10; the unit setting page keeps the order and the limit.
+ */
+export const customUnitHistoryKey = 'customUnitHistoryKey';
+
+/** The stored custom-unit history, or null when none is stored. */
+export function loadCustomUnitHistory(prefs: SharedPreferences): string[] | null {
+  return prefs.getStringList(customUnitHistoryKey);
+}
+
+export async function saveCustomUnitHistory(
+  prefs: SharedPreferences,
+  names: readonly string[],
+): Promise<void> {
+  await prefs.setStringList(customUnitHistoryKey, names);
+}
+
+export async function clearCustomUnitHistory(prefs: SharedPreferences): Promise<void> {
+  await prefs.remove(customUnitHistoryKey);
+}

@@ -1,7 +1,11 @@
 import type { ReactElement } from 'react';
+import { LocalStoreFormulasPage, LocalStoreWorkerPage } from '../../local-store/dev/LocalStorePages';
 
 /**
  * Development pages, reachable at /dev/<name> in a build with `VITE_DEV_PAGES=1` (the build the
  * browser journeys use). The production build leaves this module out.
  */
-export const devPages: Readonly<Record<string, () => ReactElement>> = {};
+export const devPages: Readonly<Record<string, () => ReactElement>> = {
+  'local-store-formulas': () => <LocalStoreFormulasPage />,
+  'local-store-worker': () => <LocalStoreWorkerPage />,
+};

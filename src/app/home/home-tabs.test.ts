@@ -21,12 +21,13 @@ describe('homeTabsInSavedOrder', () => {
     expect(homeTabsInSavedOrder(defaultHomeTabs, saved)).toEqual(expected);
   });
 
-  it('logs an unknown name and falls back to the default order', () => {
+  it('logs an unknown name, without the stored value, and falls back to the default order', () => {
     const spy = vi.spyOn(logger, 'logError').mockImplementation(() => {});
     expect(homeTabsInSavedOrder(defaultHomeTabs, ['me', 'home', 'custom', 'shop', 'calculator'])).toEqual(
       defaultHomeTabs,
     );
-    expect(spy).toHaveBeenCalledWith(expect.stringContaining('shop'));
+    expect(spy).toHaveBeenCalledTimes(1);
+    expect(String(spy.mock.calls[0][0])).not.toContain('shop');
     spy.mockRestore();
   });
 

@@ -35,7 +35,7 @@ export function homeTabsInSavedOrder(
   for (const name of saved) {
     const tab = defaults.find((t) => t === name);
     if (tab === undefined) {
-      logError(`Unknown tab name in the saved tab order: ${name}`);
+      logError('The saved tab order names an unknown tab; the default order is used');
       return [...defaults];
     }
     tabs.push(tab);

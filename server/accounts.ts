@@ -38,6 +38,9 @@ export const accountDataCleaners: Array<(trx: Transaction<Database>, userId: str
     await trx.deleteFrom('publishFormulas').where('user', '=', userId).execute();
   },
   async (trx, userId) => {
+    await trx.deleteFrom('syncItems').where('user', '=', userId).execute();
+  },
+  async (trx, userId) => {
     // Share links, feedback and formula requests stay, without the account.
     await trx.updateTable('share').set({ user: null }).where('user', '=', userId).execute();
     await trx.updateTable('feedback').set({ user: null }).where('user', '=', userId).execute();

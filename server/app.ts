@@ -7,8 +7,10 @@ import { errorResponse, HttpError, notFound } from './http/errors.js';
 import { requestLog } from './http/request-log.js';
 import { authRoutes } from './routes/auth.js';
 import { devRoutes } from './routes/dev.js';
+import { objectStoreRoutes, uploadTokenRoutes } from './routes/files.js';
 import { loginRoutes } from './routes/login.js';
 import { recordRoutes } from './routes/records.js';
+import { syncRoutes } from './routes/sync.js';
 import { type AppEnv, resolveSession, type Services } from './services.js';
 
 /** The whole service: the API routes and, outside /api, the built app. */
@@ -20,12 +22,13 @@ export function createApp(services: Services): Hono<AppEnv> {
 
   app.get('/api/health', (c) => c.json({ code: 200, message: 'ok' }));
 
-  app.use(
-    '/api/*',
-    bodyLimit({
-      maxSize: config.bodyLimitBytes,
-      onError: (c) => errorResponse(c, new HttpError(413, 'The request body is too large.')),
-    }),
+  const tooLarge = (c: Parameters<typeof errorResponse>[0]) =>
+    errorResponse(c, new HttpError(413, 'The request body is too large.'));
+  // A push carries every pending item of a device at once: it has a limit of its own.
+  const pushLimit = bodyLimit({ maxSize: config.syncBodyLimitBytes, onError: tooLarge });
+  const generalLimit = bodyLimit({ maxSize: config.bodyLimitBytes, onError: tooLarge });
+  app.use('/api/*', (c, next) =>
+    c.req.path === '/api/pushChanges' ? pushLimit(c, next) : generalLimit(c, next),
   );
   app.use('/api/*', async (c, next) => {
     c.set('services', services);
@@ -36,11 +39,24 @@ export function createApp(services: Services): Hono<AppEnv> {
   app.route('/api/collections', authRoutes());
   app.route('/api/collections', recordRoutes());
   app.route('/api/login', loginRoutes());
+  app.route('/api', syncRoutes());
+  app.route('/api', uploadTokenRoutes());
   if (config.devMode) app.route('/api/dev', devRoutes());
 
   app.all('/api/*', () => {
     throw notFound();
   });
+
+  // The object store: form uploads and the stored files.
+  app.use('/upload', async (c, next) => {
+    c.set('services', services);
+    await next();
+  });
+  app.use('/files/*', async (c, next) => {
+    c.set('services', services);
+    await next();
+  });
+  app.route('/', objectStoreRoutes());
 
   app.onError((error, c) => {
     if (error instanceof HttpError) return errorResponse(c, error);

@@ -39,6 +39,27 @@ export interface ServerConfig {
   readonly bodyLimitBytes: number;
   /** One log line per request, without its query (`LOG_REQUESTS`, default 1; 0 turns it off). */
   readonly logRequests: boolean;
+  /** Largest accepted body of a sync push in bytes (`SYNC_BODY_LIMIT_BYTES`, default 32 MiB). */
+  readonly syncBodyLimitBytes: number;
+  /** Access key named in every upload token (`UPLOAD_ACCESS_KEY`, default `hengtubao`). */
+  readonly uploadAccessKey: string;
+  /**
+   * Secret that signs upload tokens (`UPLOAD_SECRET_KEY`, at least 32 characters). Empty: a secret is
+   * generated once into `<DATA_DIR>/upload-secret` and read from there.
+   */
+  readonly uploadSecretKey: string;
+  /** The bucket upload tokens name (`UPLOAD_BUCKET`, default `hengtubao`). */
+  readonly uploadBucket: string;
+  /** Lifetime of an upload token asked for with a session, in seconds (`UPLOAD_TOKEN_TTL_SECONDS`, default 600). */
+  readonly uploadTokenTtlSeconds: number;
+  /** Lifetime of an upload token asked for without a session (`UPLOAD_GUEST_TOKEN_TTL_SECONDS`, default 300). */
+  readonly uploadGuestTokenTtlSeconds: number;
+  /** Upload tokens one address may get without a session within an hour (`UPLOAD_GUEST_TOKENS_PER_HOUR`, default 30). */
+  readonly uploadGuestTokensPerHour: number;
+  /** Largest uploaded file in bytes (`UPLOAD_MAX_BYTES`, default 10 MiB). */
+  readonly uploadMaxBytes: number;
+  /** Folder of the object store's files (`FILE_STORE_DIR`, default `<DATA_DIR>/files`). */
+  readonly fileStoreDir: string;
 }
 
 function intSetting(
@@ -69,6 +90,15 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const tokenSecret = env.TOKEN_SECRET ?? '';
   if (tokenSecret !== '' && tokenSecret.length < 32)
     throw new Error('TOKEN_SECRET must be at least 32 characters long');
+  const uploadSecretKey = env.UPLOAD_SECRET_KEY ?? '';
+  if (uploadSecretKey !== '' && uploadSecretKey.length < 32)
+    throw new Error('UPLOAD_SECRET_KEY must be at least 32 characters long');
+  const uploadAccessKey = env.UPLOAD_ACCESS_KEY || 'hengtubao';
+  if (!/^[\w-]{1,64}$/.test(uploadAccessKey))
+    throw new Error('UPLOAD_ACCESS_KEY must be 1 to 64 letters, digits, "_" or "-"');
+  const uploadBucket = env.UPLOAD_BUCKET || 'hengtubao';
+  if (!/^[\w-]{1,64}$/.test(uploadBucket))
+    throw new Error('UPLOAD_BUCKET must be 1 to 64 letters, digits, "_" or "-"');
   return {
     port: intSetting(env, 'PORT', 8080, 0, 65535),
     host: env.HOST || '127.0.0.1',
@@ -84,5 +114,14 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     codeMaxPerHour: intSetting(env, 'CODE_MAX_PER_HOUR', 10, 1, 1000),
     bodyLimitBytes: intSetting(env, 'BODY_LIMIT_BYTES', 1024 * 1024, 1024, 256 * 1024 * 1024),
     logRequests: flagSetting(env, 'LOG_REQUESTS', true),
+    syncBodyLimitBytes: intSetting(env, 'SYNC_BODY_LIMIT_BYTES', 32 * 1024 * 1024, 1024, 1024 * 1024 * 1024),
+    uploadAccessKey,
+    uploadSecretKey,
+    uploadBucket,
+    uploadTokenTtlSeconds: intSetting(env, 'UPLOAD_TOKEN_TTL_SECONDS', 600, 30, 24 * 3600),
+    uploadGuestTokenTtlSeconds: intSetting(env, 'UPLOAD_GUEST_TOKEN_TTL_SECONDS', 300, 30, 900),
+    uploadGuestTokensPerHour: intSetting(env, 'UPLOAD_GUEST_TOKENS_PER_HOUR', 30, 1, 10_000),
+    uploadMaxBytes: intSetting(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1024, 1024 * 1024 * 1024),
+    fileStoreDir: resolve(env.FILE_STORE_DIR || join(dataDir, 'files')),
   };
 }

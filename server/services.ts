@@ -20,6 +20,10 @@ export interface Services {
   readonly verifier: SocialVerifier;
   /** Limits how often codes are sent to one address. */
   readonly codeLimiter: RateLimiter;
+  /** The secret that signs upload tokens. */
+  readonly uploadSecret: string;
+  /** Limits how many upload tokens one client address gets without a session. */
+  readonly guestUploadLimiter: RateLimiter;
   readonly log: (line: string) => void;
   readonly now: () => number;
 }
@@ -58,6 +62,11 @@ export async function openServices(
         { max: 1, windowMs: config.codeResendSeconds * 1000 },
         { max: config.codeMaxPerHour, windowMs: 3600 * 1000 },
       ],
+      now,
+    ),
+    uploadSecret: loadOrCreateSecret(config.uploadSecretKey, config.dataDir, 'upload-secret'),
+    guestUploadLimiter: new RateLimiter(
+      [{ max: config.uploadGuestTokensPerHour, windowMs: 3600 * 1000 }],
       now,
     ),
     log,

@@ -12,12 +12,12 @@ export interface TokenSubject {
 const secretFileName = 'token-secret';
 
 /**
- * The signing secret: the setting when given, else the secret kept in the data directory, made
- * once on first start (readable by the server's user only).
+ * A signing secret: the setting when given, else the secret kept in the data directory under the
+ * file name, made once on first start (readable by the server's user only).
  */
-export function loadOrCreateSecret(setting: string, dataDir: string): string {
+export function loadOrCreateSecret(setting: string, dataDir: string, fileName = secretFileName): string {
   if (setting !== '') return setting;
-  const file = join(dataDir, secretFileName);
+  const file = join(dataDir, fileName);
   if (!existsSync(file)) {
     mkdirSync(dataDir, { recursive: true });
     try {

@@ -146,6 +146,24 @@ export const migrations: Record<string, Migration> = {
         await db.schema.dropTable(table).execute();
     },
   },
+  '0002_sync': {
+    async up(db: AnyDb) {
+      await recordTable(db, 'syncItems')
+        .addColumn('user', t.text, (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('kind', t.text, (c) => c.notNull())
+        .addColumn('objectId', t.text, (c) => c.notNull())
+        .addColumn('deleted', t.bool, (c) => c.notNull().defaultTo(0))
+        .addColumn('nodeId', t.text)
+        .addColumn('data', t.json, (c) => c.notNull())
+        .addColumn('time', t.instant, (c) => c.notNull())
+        .addUniqueConstraint('syncItems_user_kind_objectId', ['user', 'kind', 'objectId'])
+        .execute();
+      await db.schema.createIndex('syncItems_user_time').on('syncItems').columns(['user', 'time']).execute();
+    },
+    async down(db: AnyDb) {
+      await db.schema.dropTable('syncItems').execute();
+    },
+  },
 };
 
 /** Brings the database up to the newest schema; throws when a migration fails. */

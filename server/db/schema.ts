@@ -123,6 +123,25 @@ export interface UpgradeTable extends RecordColumns {
   extra: string;
 }
 
+/**
+ * One synchronized item of an account: a formula, a tag or a record as the devices push it. A
+ * deleted item stays as a tombstone, so that every device learns of the deletion.
+ */
+export interface SyncItemsTable extends RecordColumns {
+  user: string;
+  /** Which list the item travels in: `formulas`, `tags` or `records`. */
+  kind: string;
+  /** The item's identity across devices; unique per account and kind. */
+  objectId: string;
+  deleted: DbBool;
+  /** The device node that made the last change. */
+  nodeId: string | null;
+  /** JSON object of the item as pushed, without the keys the service sets ("id", "delete", "nodeId"). */
+  data: string;
+  /** The service's clock (milliseconds) at the last change; later changes of an account get later times. */
+  time: number;
+}
+
 export interface Database {
   users: UsersTable;
   externalAuths: ExternalAuthsTable;
@@ -134,4 +153,5 @@ export interface Database {
   feedbackFormula: FeedbackFormulaTable;
   feedback: FeedbackTable;
   upgrade: UpgradeTable;
+  syncItems: SyncItemsTable;
 }

@@ -1,0 +1,90 @@
+import { randomBytes } from 'node:crypto';
+import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
+import { dirname, join, resolve, sep } from 'node:path';
+
+/**
+ * The small object store of the service: files kept under a folder by their key. A key is a path of
+ * plain parts (letters, digits, ".", "_", "-", never starting with "."), so it can never name a file
+ * outside the folder.
+ */
+
+const keyPattern = /^[A-Za-z0-9_-][A-Za-z0-9._-]*(\/[A-Za-z0-9_-][A-Za-z0-9._-]*)*$/;
+
+export function isValidKey(key: string): boolean {
+  return key.length > 0 && key.length <= 512 && keyPattern.test(key);
+}
+
+/** The picture types the store accepts, told by their first bytes (never by a name the client gives). */
+export interface ImageType {
+  readonly mime: string;
+  readonly ext: string;
+}
+
+const byExtension: Readonly<Record<string, string>> = {
+  '.jpg': 'image/jpeg',
+  '.png': 'image/png',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.svg': 'image/svg+xml',
+};
+
+export function sniffImageType(data: Buffer): ImageType | null {
+  const starts = (...bytes: number[]) => bytes.every((b, i) => data[i] === b);
+  if (starts(0xff, 0xd8, 0xff)) return { mime: 'image/jpeg', ext: '.jpg' };
+  if (starts(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a)) return { mime: 'image/png', ext: '.png' };
+  if (
+    data
+      .subarray(0, 6)
+      .toString('latin1')
+      .match(/^GIF8[79]a$/)
+  )
+    return { mime: 'image/gif', ext: '.gif' };
+  if (data.subarray(0, 4).toString('latin1') === 'RIFF' && data.subarray(8, 12).toString('latin1') === 'WEBP')
+    return { mime: 'image/webp', ext: '.webp' };
+  const head = data
+    .subarray(0, 1024)
+    .toString('utf8')
+    .replace(/^\uFEFF/, '')
+    .trimStart();
+  if (/^(<\?xml[^>]*>\s*)?(<!--[\s\S]*?-->\s*)*(<!DOCTYPE svg[^>]*>\s*)?<svg[\s>]/i.test(head))
+    return { mime: 'image/svg+xml', ext: '.svg' };
+  return null;
+}
+
+/** The type a stored file is served with: an image type by its key's extension, else plain bytes. */
+export function servedType(key: string): string | null {
+  const dot = key.lastIndexOf('.');
+  return dot < 0 ? null : (byExtension[key.slice(dot).toLowerCase()] ?? null);
+}
+
+export class ObjectStore {
+  constructor(readonly folder: string) {}
+
+  private pathOf(key: string): string {
+    if (!isValidKey(key)) throw new Error(`Not a valid object key: ${key}`);
+    const root = resolve(this.folder);
+    const path = resolve(root, ...key.split('/'));
+    if (!path.startsWith(root + sep)) throw new Error(`Not a valid object key: ${key}`);
+    return path;
+  }
+
+  /** The stored bytes, or null. */
+  async read(key: string): Promise<Buffer | null> {
+    try {
+      return await readFile(this.pathOf(key));
+    } catch (e) {
+      const code = (e as NodeJS.ErrnoException).code;
+      if (code === 'ENOENT' || code === 'EISDIR' || code === 'ENOTDIR') return null;
+      throw e;
+    }
+  }
+
+  /** Stores the bytes under the key (written to a side file first, so a reader never sees half a file). */
+  async write(key: string, data: Buffer): Promise<void> {
+    const path = this.pathOf(key);
+    await mkdir(dirname(path), { recursive: true });
+    const temporary = join(dirname(path), `.upload-${randomBytes(8).toString('hex')}`);
+    await writeFile(temporary, data, { mode: 0o600 });
+    await rename(temporary, path);
+  }
+}

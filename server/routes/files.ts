@@ -1,0 +1,194 @@
+import { getConnInfo } from '@hono/node-server/conninfo';
+import { type Context, Hono } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import { z } from 'zod';
+import { isValidKey, ObjectStore, servedType, sniffImageType } from '../files/object-store.js';
+import {
+  contentHash,
+  makeUploadToken,
+  type PutPolicy,
+  UploadRefused,
+  verifyUploadToken,
+} from '../files/upload-token.js';
+import { HttpError, parseInput, unauthorized } from '../http/errors.js';
+import type { AppEnv } from '../services.js';
+
+type Ctx = Context<AppEnv>;
+
+/** The upload directories; a token request without one asks for "share". */
+export const uploadDirectories = ['sync', 'share', 'feedback', 'feedbackFormula'] as const;
+/** The directories a token may be had for without a session. */
+export const guestUploadDirectories: readonly string[] = ['share', 'feedbackFormula'];
+
+const tokenQuery = z.object({
+  dir: z
+    .string()
+    .optional()
+    .transform((dir) => (dir === undefined || dir === '' ? 'share' : dir))
+    .pipe(z.enum(uploadDirectories, { message: 'must be an upload directory' })),
+});
+
+/** The client's network address, for the rate limit of tokens without a session. */
+function clientAddress(c: Ctx): string {
+  try {
+    return getConnInfo(c).remote.address ?? 'unknown';
+  } catch {
+    return 'unknown';
+  }
+}
+
+/**
+ * `/api/qiniuToken`: an upload token for one directory. The token lets uploads store pictures only
+ * under `<dir>/`, with keys made from their content, within the size limit and until its deadline.
+ * Without a session only "share" and "feedbackFormula" are offered, with a shorter lifetime and a
+ * limit per client address.
+ */
+export function uploadTokenRoutes(): Hono<AppEnv> {
+  const routes = new Hono<AppEnv>();
+  routes.get('/qiniuToken', (c) => {
+    const services = c.get('services');
+    const { config } = services;
+    const session = c.get('session');
+    if (session.tokenRejected) throw unauthorized();
+    const { dir } = parseInput(tokenQuery, c.req.query(), 'query');
+    let ttlSeconds = config.uploadTokenTtlSeconds;
+    if (!session.user) {
+      if (!guestUploadDirectories.includes(dir)) throw unauthorized();
+      const waitMs = services.guestUploadLimiter.take(clientAddress(c));
+      if (waitMs > 0) {
+        const seconds = Math.ceil(waitMs / 1000);
+        throw new HttpError(
+          429,
+          `Too many upload tokens were asked for; try again in ${seconds} s.`,
+          {},
+          {
+            'Retry-After': String(seconds),
+          },
+        );
+      }
+      ttlSeconds = config.uploadGuestTokenTtlSeconds;
+    }
+    const policy: PutPolicy = {
+      scope: `${config.uploadBucket}:${dir}/`,
+      isPrefixalScope: 1,
+      deadline: Math.floor(services.now() / 1000) + ttlSeconds,
+      saveKey: `${dir}/$(etag)$(ext)`,
+      forceSaveKey: true,
+      fsizeLimit: config.uploadMaxBytes,
+      mimeLimit: 'image/*',
+      insertOnly: 1,
+    };
+    return c.json(makeUploadToken(policy, config.uploadAccessKey, services.uploadSecret));
+  });
+  return routes;
+}
+
+function refusal(c: Ctx, error: UploadRefused): Response {
+  return c.json({ error: error.error }, error.status as 400);
+}
+
+/** The key an upload is stored under, checked against the token's scope. */
+function keyFor(
+  policy: PutPolicy,
+  bucket: string,
+  givenKey: string | null,
+  hash: string,
+  ext: string,
+): string {
+  const colon = policy.scope.indexOf(':');
+  const scopeBucket = colon < 0 ? policy.scope : policy.scope.slice(0, colon);
+  const scopeKey = colon < 0 ? null : policy.scope.slice(colon + 1);
+  if (scopeBucket !== bucket) throw new UploadRefused(401, 'bad token');
+  let key: string;
+  if (policy.saveKey !== undefined && (policy.forceSaveKey === true || givenKey === null)) {
+    const template = policy.saveKey;
+    if (/\$\((?!etag\)|ext\))/.test(template)) throw new UploadRefused(400, 'bad saveKey');
+    key = template.replaceAll('$(etag)', hash).replaceAll('$(ext)', ext);
+  } else {
+    key = givenKey ?? hash;
+  }
+  if (!isValidKey(key)) throw new UploadRefused(400, 'bad key');
+  if (scopeKey !== null) {
+    const inScope = policy.isPrefixalScope === 1 ? key.startsWith(scopeKey) : key === scopeKey;
+    if (!inScope) throw new UploadRefused(403, 'key does not fit the scope of the token');
+  }
+  return key;
+}
+
+/**
+ * The object store: form uploads (`POST /upload`: multipart fields "token", optional "key" and
+ * "file"; the answer {"hash", "key"}) and the stored files (`GET /files/<key>`). Files are served
+ * as pictures only, never as pages of this origin.
+ */
+export function objectStoreRoutes(): Hono<AppEnv> {
+  const routes = new Hono<AppEnv>();
+
+  routes.post(
+    '/upload',
+    async (c, next) => {
+      const limit = bodyLimit({
+        maxSize: c.get('services').config.uploadMaxBytes + 64 * 1024,
+        onError: (cc) => cc.json({ error: 'file too large' }, 413),
+      });
+      return limit(c, next);
+    },
+    async (c) => {
+      const services = c.get('services');
+      const { config } = services;
+      try {
+        let form: Record<string, string | File>;
+        try {
+          form = (await c.req.parseBody()) as Record<string, string | File>;
+        } catch {
+          throw new UploadRefused(400, 'the request is not a form upload');
+        }
+        const token = typeof form.token === 'string' ? form.token : '';
+        if (token === '') throw new UploadRefused(401, 'no token');
+        const policy = verifyUploadToken(token, {
+          accessKey: config.uploadAccessKey,
+          secret: services.uploadSecret,
+          nowSeconds: Math.floor(services.now() / 1000),
+        });
+        const file = form.file;
+        if (!(file instanceof File)) throw new UploadRefused(400, 'file is missing');
+        const sizeLimit = Math.min(config.uploadMaxBytes, policy.fsizeLimit ?? Number.POSITIVE_INFINITY);
+        if (file.size > sizeLimit) throw new UploadRefused(413, 'file too large');
+        const data = Buffer.from(await file.arrayBuffer());
+        const type = sniffImageType(data);
+        if (type === null) throw new UploadRefused(403, 'file type not allowed');
+        const hash = contentHash(data);
+        const givenKey = typeof form.key === 'string' && form.key !== '' ? form.key : null;
+        const key = keyFor(policy, config.uploadBucket, givenKey, hash, type.ext);
+        const store = new ObjectStore(config.fileStoreDir);
+        const stored = await store.read(key);
+        if (stored === null) await store.write(key, data);
+        else if (!stored.equals(data)) throw new UploadRefused(614, 'file exists');
+        return c.json({ hash, key });
+      } catch (e) {
+        if (e instanceof UploadRefused) return refusal(c, e);
+        throw e;
+      }
+    },
+  );
+
+  routes.get('/files/*', async (c) => {
+    let key: string;
+    try {
+      key = decodeURIComponent(c.req.path.slice('/files/'.length));
+    } catch {
+      return c.json({ error: 'not found' }, 404);
+    }
+    if (!isValidKey(key)) return c.json({ error: 'not found' }, 404);
+    const data = await new ObjectStore(c.get('services').config.fileStoreDir).read(key);
+    if (data === null) return c.json({ error: 'not found' }, 404);
+    const type = servedType(key);
+    c.header('Content-Type', type ?? 'application/octet-stream');
+    if (type === null) c.header('Content-Disposition', 'attachment');
+    c.header('X-Content-Type-Options', 'nosniff');
+    c.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox");
+    c.header('Cache-Control', 'public, max-age=31536000, immutable');
+    return c.body(new Uint8Array(data));
+  });
+
+  return routes;
+}

@@ -1,0 +1,208 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { deleteAccount } from '../accounts.js';
+import { call, startTestServer, type TestServer } from '../test-server.js';
+
+let server: TestServer;
+let clock = Date.parse('2025-03-01T08:00:00Z');
+
+async function anonymous(): Promise<{ token: string; id: string }> {
+  const answer = await call(server, 'POST', '/api/login/anonymous');
+  return { token: answer.body.token as string, id: (answer.body.record as { id: string }).id };
+}
+
+function formula(objectId: string, title: string, extra: Record<string, unknown> = {}) {
+  return {
+    modify: '2025-03-01T08:00:00.000Z',
+    title,
+    id: null,
+    top: false,
+    objectId,
+    delete: false,
+    tip: null,
+    resultTip: null,
+    tags: [],
+    items: '[]',
+    icon: null,
+    pics: [],
+    ...extra,
+  };
+}
+
+const push = (token: string, body: Record<string, unknown>) =>
+  call(server, 'POST', '/api/pushChanges', { token, body: { formulas: [], tags: [], records: [], ...body } });
+const pull = (token: string, time: string | null) =>
+  call(server, 'POST', '/api/pullChanges', { token, body: { time } });
+const lastPushTime = async (token: string) =>
+  (await call(server, 'GET', '/api/getLastPushTime', { token })).body.time;
+
+beforeAll(async () => {
+  server = await startTestServer({}, { now: () => clock });
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+describe('the sync routes answer only for the session’s own account', () => {
+  it.each([
+    ['GET', '/api/getLastPushTime', undefined],
+    ['POST', '/api/pullChanges', { time: null }],
+    ['POST', '/api/pushChanges', { formulas: [], tags: [], records: [], nodeId: 'n1' }],
+  ])('%s %s without a session, or with a rejected one, is 401', async (method, path, body) => {
+    expect((await call(server, method, path, { body })).status).toBe(401);
+    expect((await call(server, method, path, { body, token: 'not.a.token' })).status).toBe(401);
+  });
+
+  it('keeps two accounts apart, also for the same object id', async () => {
+    const alice = await anonymous();
+    const bob = await anonymous();
+    await push(alice.token, { nodeId: 'a', formulas: [formula('same', 'Alice’s')] });
+    const bobs = await push(bob.token, { nodeId: 'b', formulas: [formula('same', 'Bob’s')] });
+    expect(bobs.body.conflicts).toEqual({ formulas: [], tags: [], records: [] });
+    expect((await pull(alice.token, null)).body.formulas).toMatchObject([{ title: 'Alice’s' }]);
+    expect((await pull(bob.token, null)).body.formulas).toMatchObject([{ title: 'Bob’s' }]);
+  });
+});
+
+describe('push, pull and the last push time', () => {
+  it('gives ids in the order pushed, one later time per push, and pulls changes after a time', async () => {
+    const { token } = await anonymous();
+    expect(await lastPushTime(token)).toBeNull();
+    const first = await push(token, {
+      nodeId: 'node-a',
+      formulas: [formula('f1', 'One'), formula('f2', 'Two')],
+      tags: [{ modify: null, title: 'Tag', id: null, top: true, objectId: 't1', delete: false, icon: null }],
+      records: [{ title: 'R', objectId: 'r1', value: '{}', time: '2025-03-01T07:00:00.000Z', modify: null }],
+    });
+    expect(first.status).toBe(200);
+    const { time, formulaIds, tagIds, recordIds } = first.body as Record<string, string[] & string>;
+    expect(formulaIds).toHaveLength(2);
+    expect(new Set(formulaIds).size).toBe(2);
+    expect(tagIds).toHaveLength(1);
+    expect(recordIds).toHaveLength(1);
+    expect(await lastPushTime(token)).toBe(time);
+
+    const everything = (await pull(token, null)).body;
+    expect(everything.time).toBe(time);
+    expect(everything.formulas).toEqual([
+      { ...formula('f1', 'One'), id: formulaIds[0], nodeId: 'node-a' },
+      { ...formula('f2', 'Two'), id: formulaIds[1], nodeId: 'node-a' },
+    ]);
+    expect(everything.tags).toMatchObject([{ id: tagIds[0], top: true, delete: false }]);
+    expect(everything.records).toMatchObject([{ id: recordIds[0], value: '{}', nodeId: 'node-a' }]);
+
+    // the clock stands still, yet the next change of the account is later
+    const second = await push(token, {
+      nodeId: 'node-a',
+      lastPullTime: time,
+      formulas: [formula('f2', 'Two, edited', { id: formulaIds[1] })],
+    });
+    expect(Date.parse(second.body.time as string)).toBeGreaterThan(Date.parse(time));
+    expect((second.body.formulaIds as string[])[0]).toBe(formulaIds[1]);
+    const later = (await pull(token, time)).body;
+    expect(later.formulas).toMatchObject([{ objectId: 'f2', title: 'Two, edited' }]);
+    expect(later.tags).toEqual([]);
+    expect((await pull(token, later.time as string)).body.formulas).toEqual([]);
+  });
+
+  it('takes an item pushed again without its id (a lost answer) as the same item', async () => {
+    const { token } = await anonymous();
+    const once = await push(token, { nodeId: 'n', formulas: [formula('f', 'Made')] });
+    const again = await push(token, { nodeId: 'n', formulas: [formula('f', 'Made')] });
+    expect(again.body.formulaIds).toEqual(once.body.formulaIds);
+    expect(again.body.conflicts).toEqual({ formulas: [], tags: [], records: [] });
+    // nothing changed, so the time of the last change stays
+    expect(await lastPushTime(token)).toBe(once.body.time);
+    expect((await pull(token, null)).body.formulas).toHaveLength(1);
+  });
+
+  it('keeps deletions as tombstones that pulls deliver', async () => {
+    const { token } = await anonymous();
+    const made = await push(token, { nodeId: 'n', formulas: [formula('f', 'Gone soon')] });
+    const id = (made.body.formulaIds as string[])[0];
+    await push(token, {
+      nodeId: 'n',
+      lastPullTime: made.body.time,
+      formulas: [formula('f', 'Gone soon', { id, delete: true })],
+    });
+    expect((await pull(token, made.body.time as string)).body.formulas).toMatchObject([
+      { id, objectId: 'f', delete: true },
+    ]);
+  });
+});
+
+describe('a push never overwrites a change its device has not pulled', () => {
+  it('returns a change of another node made after the last pull as a conflict and keeps it', async () => {
+    const { token } = await anonymous();
+    const made = await push(token, { nodeId: 'a', formulas: [formula('f', 'Base')] });
+    const id = (made.body.formulaIds as string[])[0];
+    const seen = (await pull(token, null)).body.time as string;
+
+    // b changes the item after a's pull
+    await push(token, { nodeId: 'b', lastPullTime: seen, formulas: [formula('f', 'By b', { id })] });
+    const stale = await push(token, {
+      nodeId: 'a',
+      lastPullTime: seen,
+      formulas: [formula('f', 'By a', { id }), formula('g', 'New by a')],
+    });
+    expect(stale.body.formulaIds).toHaveLength(2);
+    expect((stale.body.formulaIds as string[])[0]).toBe(id);
+    expect(stale.body.conflicts).toMatchObject({ formulas: [{ id, title: 'By b', nodeId: 'b' }] });
+    const now = (await pull(token, null)).body.formulas as { title: string }[];
+    expect(now.map((f) => f.title)).toEqual(['By b', 'New by a']);
+
+    // a deletion is refused the same way
+    const staleDelete = await push(token, {
+      nodeId: 'a',
+      lastPullTime: seen,
+      formulas: [formula('f', 'Base', { id, delete: true })],
+    });
+    expect(staleDelete.body.conflicts).toMatchObject({ formulas: [{ title: 'By b', delete: false }] });
+
+    // once a has pulled, its change goes through; its own later changes need no new pull
+    const pulled = (await pull(token, seen)).body.time as string;
+    const fresh = await push(token, { nodeId: 'a', lastPullTime: pulled, formulas: [formula('f', 'By a')] });
+    expect(fresh.body.conflicts).toEqual({ formulas: [], tags: [], records: [] });
+    const own = await push(token, { nodeId: 'a', lastPullTime: pulled, formulas: [formula('f', 'By a, 2')] });
+    expect(own.body.conflicts).toEqual({ formulas: [], tags: [], records: [] });
+    expect((await pull(token, pulled)).body.formulas).toMatchObject([{ title: 'By a, 2', nodeId: 'a' }]);
+  });
+
+  it('treats a device that never pulled as having seen nothing of other nodes', async () => {
+    const { token } = await anonymous();
+    await push(token, { nodeId: 'a', formulas: [formula('f', 'By a')] });
+    const blind = await push(token, { nodeId: 'b', formulas: [formula('f', 'By b')] });
+    expect(blind.body.conflicts).toMatchObject({ formulas: [{ title: 'By a' }] });
+  });
+});
+
+describe('bad requests and the end of an account', () => {
+  it.each([
+    ['a push without node id', '/api/pushChanges', { formulas: [] }],
+    ['an item without object id', '/api/pushChanges', { nodeId: 'n', formulas: [{ title: 'x' }] }],
+    ['a record without value', '/api/pushChanges', { nodeId: 'n', records: [{ title: 'x', objectId: 'r' }] }],
+    ['a pull time that is no time', '/api/pullChanges', { time: 'yesterday' }],
+  ])('%s is 400', async (_name, path, body) => {
+    const { token } = await anonymous();
+    expect((await call(server, 'POST', path, { token, body })).status).toBe(400);
+  });
+
+  it('keeps fields it does not know', async () => {
+    const { token } = await anonymous();
+    await push(token, { nodeId: 'n', formulas: [formula('f', 'New', { colour: 'red' })] });
+    expect((await pull(token, null)).body.formulas).toMatchObject([{ colour: 'red' }]);
+  });
+
+  it('removes the items of a deleted account', async () => {
+    const { token, id } = await anonymous();
+    await push(token, { nodeId: 'n', formulas: [formula('f', 'Mine')] });
+    await deleteAccount(server.services.db, id);
+    const left = await server.services.db
+      .selectFrom('syncItems')
+      .selectAll()
+      .where('user', '=', id)
+      .execute();
+    expect(left).toEqual([]);
+    clock += 1000;
+  });
+});

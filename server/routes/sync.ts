@@ -1,0 +1,106 @@
+import { Hono } from 'hono';
+import { z } from 'zod';
+import { parseInput, readJsonObject } from '../http/errors.js';
+import type { AppEnv } from '../services.js';
+import { lastChangeTime, type PushedItem, pullChanges, pushChanges, timeText } from '../sync/store.js';
+import { requireUser } from './auth.js';
+
+/**
+ * The sync routes: the time of the account's last change, the changes since a time, and a push of
+ * a device's changes. Each answers only for the session's own account (401 without one).
+ */
+
+/** A time the service gave out (ISO 8601); null asks for everything. */
+const timeField = z
+  .string()
+  .max(64)
+  .refine((text) => !Number.isNaN(Date.parse(text)), { message: 'must be an ISO 8601 time' })
+  .transform((text) => Date.parse(text))
+  .nullable()
+  .optional()
+  .transform((ms) => ms ?? null);
+
+const optText = z.string().nullable().optional();
+const modify = z
+  .string()
+  .max(64)
+  .refine((text) => text === '' || !Number.isNaN(Date.parse(text)), { message: 'must be an ISO 8601 time' })
+  .nullable()
+  .optional();
+
+// The wire JSON of the three kinds. Keys beyond those checked here are kept as they come, so that a
+// newer app's fields survive the trip through an older service.
+const common = {
+  id: z.string().max(64).nullable().optional(),
+  objectId: z.string().min(1).max(64),
+  delete: z.boolean().optional(),
+  title: z.string(),
+  modify,
+  top: z.boolean().optional(),
+};
+const formula = z.looseObject({
+  ...common,
+  tip: optText,
+  resultTip: optText,
+  tags: z.array(z.string()).optional(),
+  items: z.string().optional(),
+  icon: optText,
+  pics: z.array(z.string().nullable()).optional(),
+});
+const tag = z.looseObject({ ...common, icon: optText });
+const record = z.looseObject({ ...common, value: z.string(), time: modify });
+
+const pullBody = z.object({ time: timeField });
+const pushBody = z.object({
+  formulas: z.array(formula).default([]),
+  tags: z.array(tag).default([]),
+  records: z.array(record).default([]),
+  nodeId: z.string().min(1).max(64),
+  lastPullTime: timeField,
+});
+
+export function syncRoutes(): Hono<AppEnv> {
+  const routes = new Hono<AppEnv>();
+
+  routes.get('/getLastPushTime', async (c) => {
+    const user = requireUser(c);
+    const time = await lastChangeTime(c.get('services').db, user.id);
+    return c.json({ time: time === null ? null : timeText(time) });
+  });
+
+  routes.post('/pullChanges', async (c) => {
+    const user = requireUser(c);
+    const { time: since } = parseInput(pullBody, await readJsonObject(c), 'request body');
+    const { lists, time } = await pullChanges(c.get('services').db, user.id, since);
+    return c.json({ ...lists, time: timeText(time) });
+  });
+
+  routes.post('/pushChanges', async (c) => {
+    const user = requireUser(c);
+    const body = parseInput(pushBody, await readJsonObject(c), 'request body');
+    const services = c.get('services');
+    const result = await pushChanges(
+      services.db,
+      user.id,
+      {
+        lists: {
+          formulas: body.formulas as PushedItem[],
+          tags: body.tags as PushedItem[],
+          records: body.records as PushedItem[],
+        },
+        nodeId: body.nodeId,
+        lastPullTime: body.lastPullTime,
+      },
+      services.now,
+    );
+    return c.json({
+      time: timeText(result.time),
+      formulaIds: result.ids.formulas,
+      tagIds: result.ids.tags,
+      recordIds: result.ids.records,
+      conflicts: result.conflicts,
+    });
+  });
+
+  return routes;
+}

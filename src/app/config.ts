@@ -29,6 +29,10 @@ export const config = {
   get fileStoreEndpoint(): string {
     return setting('VITE_FILE_STORE_ENDPOINT', `${origin()}/files`);
   },
+  /** The object store's form-upload address (pictures are uploaded there with upload tokens). */
+  get uploadEndpoint(): string {
+    return setting('VITE_UPLOAD_ENDPOINT', `${origin()}/upload`);
+  },
   /** Base address of share links. */
   get shareHostEndpoint(): string {
     return setting('VITE_SHARE_HOST', `${origin()}/share`);

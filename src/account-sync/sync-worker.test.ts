@@ -1,0 +1,353 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../../server/test-server';
+import { Formula, NetLocal, newObjectId, Record, Tag } from '../local-store/models';
+import { formulaCollection, tagCollection } from '../local-store/synced-collections';
+import { SyncResult } from './sync-task';
+import { signInAnonymously, type TestAccount, TestDevice } from './sync-testing';
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer({ UPLOAD_SECRET_KEY: 'u'.repeat(40) });
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+async function devices(n: number, account?: TestAccount): Promise<TestDevice[]> {
+  const user = account ?? (await signInAnonymously(server.url));
+  const made: TestDevice[] = [];
+  for (let i = 0; i < n; i++) made.push(await TestDevice.open(server.url, user));
+  return made;
+}
+
+const formula = (title: string, more: Partial<ConstructorParameters<typeof Formula>[0]> = {}) =>
+  new Formula({ objectId: newObjectId(), title, ...more });
+
+async function titles(device: TestDevice): Promise<string[]> {
+  const { formulas } = await device.everything();
+  return formulas
+    .filter((f) => f.state !== 'delete')
+    .map((f) => f.title)
+    .sort();
+}
+
+async function stored(device: TestDevice, title: string): Promise<Formula> {
+  const found = (await device.everything()).formulas.find((f) => f.title === title);
+  if (!found) throw new Error(`no formula ${title}`);
+  return found;
+}
+
+/** Edits a stored formula through the page's data access, as the formula list does. */
+async function edit(device: TestDevice, title: string, changes: { title?: string; top?: boolean }) {
+  return device.formulas.put((await stored(device, title)).copyWith(changes));
+}
+
+const paths = (device: TestDevice) => device.sent.map((r) => `${r.method} ${r.path}`);
+
+describe('pull: only when the server has something newer', () => {
+  it('without a stored time pulls everything at once; with the server’s own time sends no pull', async () => {
+    const [a, b] = await devices(2);
+    await a.formulas.put(formula('圆面积'));
+    expect(await a.run()).toBe(SyncResult.success);
+
+    b.sent.length = 0;
+    expect(await b.run()).toBe(SyncResult.success);
+    expect(paths(b)).toEqual(['POST /api/pullChanges']);
+    expect(JSON.parse(b.sent[0].body ?? '')).toEqual({ time: null });
+    expect(await titles(b)).toEqual(['圆面积']);
+
+    b.sent.length = 0;
+    expect(await b.run()).toBe(SyncResult.noChange);
+    expect(paths(b)).toEqual(['GET /api/getLastPushTime']);
+  });
+
+  it('an empty server time ("") pulls nothing', async () => {
+    const user = await signInAnonymously(server.url);
+    const [a] = await devices(1, user);
+    await a.run();
+    const quiet = await TestDevice.open(server.url, user, {
+      nodeId: a.nodeId,
+      answer: (url) =>
+        url.endsWith('/api/getLastPushTime') ? Promise.resolve(Response.json({ time: '' })) : null,
+    });
+    // the same database: a new device view of it
+    await quiet.db
+      .table('KeyValue')
+      .put({ key: `lastPushTime_${user.id}`, value: (await a.lastPullTime()) ?? '' });
+    quiet.sent.length = 0;
+    expect(await quiet.run()).toBe(SyncResult.noChange);
+    expect(paths(quiet)).toEqual(['GET /api/getLastPushTime']);
+  });
+
+  it('inserts an unknown pulled item with the user as owner', async () => {
+    const [a, b] = await devices(2);
+    await a.tags.put(
+      new Tag({
+        objectId: newObjectId(),
+        title: '几何',
+        icon: null,
+        modify: null,
+        serverId: null,
+        state: 'create',
+        top: true,
+      }),
+    );
+    await a.run();
+    await b.run();
+    const [tag] = (await b.everything()).tags;
+    expect(tag).toMatchObject({ title: '几何', owner: b.account.id, state: 'synced', top: true });
+    expect(tag.serverId).not.toBeNull();
+  });
+});
+
+describe('merge: a change made here and one made elsewhere are both kept', () => {
+  it('a local edit against a version another node changed: the server version under the old id, the edit as a "(冲突)" copy', async () => {
+    const [a, b] = await devices(2);
+    await a.formulas.put(formula('体积'));
+    await a.run();
+    await b.run();
+    await edit(b, '体积', { title: '体积 B' });
+    await b.run();
+    const before = await stored(a, '体积');
+    await edit(a, '体积', { title: '体积 A' });
+    await a.step((w) => w.pull());
+
+    const { formulas } = await a.everything();
+    const server = formulas.find((f) => f.objectId === before.objectId);
+    expect(server).toMatchObject({ id: before.id, title: '体积 B', state: 'synced' });
+    const copy = formulas.find((f) => f.objectId !== before.objectId);
+    expect(copy).toMatchObject({
+      title: '体积 A(冲突)',
+      state: 'create',
+      serverId: null,
+      owner: a.account.id,
+    });
+
+    await a.run();
+    await b.run();
+    expect(await titles(b)).toEqual(['体积 A(冲突)', '体积 B']);
+  });
+
+  it('a local edit against this node’s own earlier version stays pending, without a copy', async () => {
+    const [a] = await devices(1);
+    await a.formulas.put(formula('周长'));
+    await a.run();
+    // the pull is due again (the push does not move the time of the last pull)
+    await edit(a, '周长', { title: '周长 2' });
+    await a.step((w) => w.pull());
+    const { formulas } = await a.everything();
+    expect(formulas).toHaveLength(1);
+    expect(formulas[0]).toMatchObject({ title: '周长 2', state: 'update' });
+  });
+
+  it('a deletion from elsewhere does not drop a pending local edit: the edit stays as a copy', async () => {
+    const [a, b] = await devices(2);
+    await a.formulas.put(formula('面积'));
+    await a.run();
+    await b.run();
+    await b.formulas.deleteOne(await stored(b, '面积'));
+    await b.run();
+    await edit(a, '面积', { title: '面积 改' });
+    await a.run();
+    expect(await titles(a)).toEqual(['面积 改(冲突)']);
+    await b.run();
+    expect(await titles(b)).toEqual(['面积 改(冲突)']);
+  });
+
+  it('a pending local deletion gives way to a change from elsewhere', async () => {
+    const [a, b] = await devices(2);
+    await a.formulas.put(formula('弧长'));
+    await a.run();
+    await b.run();
+    await edit(b, '弧长', { title: '弧长 B' });
+    await b.run();
+    await a.formulas.deleteOne(await stored(a, '弧长'));
+    await a.run();
+    expect(await titles(a)).toEqual(['弧长 B']);
+  });
+
+  it('matches local items by object id and owner: another account’s row is never touched', async () => {
+    const [a, b] = await devices(2);
+    const objectId = newObjectId();
+    await a.formulas.put(new Formula({ objectId, title: '同一对象' }));
+    await a.run();
+    // b's database also holds a row of another account with the same object id
+    const other = await formulaCollection(b.db).put(
+      new Formula({ objectId, title: '别人的', owner: 'someone-else', serverId: 'x1', state: 'update' }),
+    );
+    await b.run();
+    expect(await formulaCollection(b.db).get(other.id)).toMatchObject({
+      title: '别人的',
+      owner: 'someone-else',
+      state: 'update',
+    });
+    expect(
+      (await b.everything()).formulas.filter((f) => f.owner === b.account.id).map((f) => f.title),
+    ).toEqual(['同一对象']);
+  });
+});
+
+describe('push', () => {
+  it('stores the ids of two new tags in order and marks them synced; an item made and deleted here is never sent', async () => {
+    const [a] = await devices(1);
+    const tag = (title: string) =>
+      new Tag({
+        objectId: newObjectId(),
+        title,
+        icon: null,
+        modify: null,
+        serverId: null,
+        state: 'create',
+        top: false,
+      });
+    await a.tags.put(tag('一'));
+    await a.tags.put(tag('二'));
+    const gone = await a.formulas.put(formula('转瞬即逝'));
+    await a.formulas.deleteOne(gone);
+    await a.run();
+    const pushBody = JSON.parse(a.sent.find((r) => r.path === '/api/pushChanges')?.body ?? '{}');
+    expect(pushBody.formulas).toEqual([]);
+    expect(pushBody.nodeId).toBe(a.nodeId);
+    const answer = await fetch(`${server.url}/api/pullChanges`, {
+      method: 'POST',
+      headers: { Authorization: a.account.token, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ time: null }),
+    }).then((r) => r.json());
+    const { tags, formulas } = await a.everything();
+    expect(formulas).toEqual([]);
+    expect(tags.map((t) => [t.title, t.state, t.serverId])).toEqual(
+      answer.tags.map((t: { title: string; id: string }) => [t.title, 'synced', t.id]),
+    );
+  });
+
+  it('a change pushed elsewhere between this run’s pull and its push is refused by the server and kept here as a copy', async () => {
+    const [a, b] = await devices(2);
+    await a.formulas.put(formula('底面积'));
+    await a.run();
+    await b.run();
+    await edit(a, '底面积', { title: '底面积 A' });
+    await a.step((w) => w.pull());
+    // b pushes in between
+    await edit(b, '底面积', { title: '底面积 B' });
+    await b.run();
+    await a.step((w) => w.push());
+    expect(await titles(a)).toEqual(['底面积 A(冲突)', '底面积 B']);
+    // the copy went out in the same push, and b finds both
+    await b.run();
+    expect(await titles(b)).toEqual(['底面积 A(冲突)', '底面积 B']);
+  });
+
+  it('a change made while the push was under way stays pending and takes the server id', async () => {
+    const [a] = await devices(1);
+    const made = await a.formulas.put(formula('中途'));
+    a.duringNextPush = async () => {
+      await a.formulas.put(
+        (await formulaCollection(a.db).get(made.id))?.copyWith({ title: '中途 改' }) as Formula,
+      );
+    };
+    await a.run();
+    const now = await formulaCollection(a.db).get(made.id);
+    expect(now).toMatchObject({ title: '中途 改', state: 'update' });
+    expect(now?.serverId).not.toBeNull();
+    await a.run();
+    expect(await formulaCollection(a.db).get(made.id)).toMatchObject({ title: '中途 改', state: 'synced' });
+  });
+
+  it('a push whose answer was lost is repeated without making duplicates', async () => {
+    const [a, b] = await devices(2);
+    await a.formulas.put(formula('丢失的回答'));
+    a.dropNextPushAnswer = true;
+    expect(await a.run()).toBe(SyncResult.error);
+    expect((await stored(a, '丢失的回答')).serverId).toBeNull();
+    await edit(a, '丢失的回答', { title: '丢失的回答 2' });
+    expect(await a.run()).toBe(SyncResult.success);
+    await b.run();
+    expect(await titles(b)).toEqual(['丢失的回答 2']);
+    expect(await titles(a)).toEqual(['丢失的回答 2']);
+  });
+
+  it('an answer whose id lists do not match the pushed lists fails the run and changes nothing', async () => {
+    const user = await signInAnonymously(server.url);
+    const a = await TestDevice.open(server.url, user, {
+      answer: (url) =>
+        url.endsWith('/api/pushChanges')
+          ? Promise.resolve(
+              Response.json({ time: '2025-01-01T00:00:00.000Z', formulaIds: [], tagIds: [], recordIds: [] }),
+            )
+          : null,
+    });
+    const made = await a.formulas.put(formula('对不上'));
+    await a.records.put(
+      new Record({ objectId: newObjectId(), title: '记录', value: '{}', time: new Date() }),
+    );
+    expect(await a.run()).toBe(SyncResult.error);
+    expect(await formulaCollection(a.db).get(made.id)).toEqual(made);
+  });
+
+  it('a session the server refuses ends the run with invalidSession', async () => {
+    const a = await TestDevice.open(server.url, { id: 'nobody', token: 'a.b.c' });
+    expect(await a.run()).toBe(SyncResult.invalidSession);
+  });
+});
+
+describe('pictures', () => {
+  const jpeg = new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3])]);
+  const svg = new Blob(['<svg xmlns="http://www.w3.org/2000/svg"></svg>']);
+
+  it('uploads pending pictures with one token, pushes their addresses and keeps them; a missing file is pushed without', async () => {
+    const read: string[] = [];
+    const files: { [path: string]: Blob } = { '/image/icon.jpg': jpeg, 'assets/images/a.svg': svg };
+    const user = await signInAnonymously(server.url);
+    const a = await TestDevice.open(server.url, user, {
+      pictures: {
+        read: async (path) => {
+          read.push(path);
+          return files[path] ?? null;
+        },
+      },
+    });
+    const made = await a.formulas.put(
+      formula('带图', {
+        icon: new NetLocal({ local: 'icon.jpg' }),
+        pics: [
+          new NetLocal({ local: 'assets/images/a.svg' }),
+          new NetLocal({ local: 'gone.jpg' }),
+          new NetLocal({ url: 'https://x.test/p.png' }),
+        ],
+      }),
+    );
+    await a.tags.put(
+      new Tag({
+        objectId: newObjectId(),
+        title: '标签',
+        icon: new NetLocal({ local: 'icon.jpg' }),
+        modify: null,
+        serverId: null,
+        state: 'create',
+        top: false,
+      }),
+    );
+    expect(await a.run()).toBe(SyncResult.success);
+    expect(read).toEqual(['/image/icon.jpg', 'assets/images/a.svg', '/image/gone.jpg', '/image/icon.jpg']);
+    expect(paths(a).filter((p) => p.includes('qiniuToken'))).toHaveLength(1);
+
+    const f = await formulaCollection(a.db).get(made.id);
+    expect(f?.state).toBe('synced');
+    expect(f?.icon?.url).toMatch(new RegExp(`^${server.url}/files/sync/[\\w-]+\\.jpg$`));
+    expect(f?.pics.map((p) => p.url)).toEqual([
+      expect.stringMatching(/\/files\/sync\/[\w-]+\.svg$/),
+      null,
+      'https://x.test/p.png',
+    ]);
+    expect((await fetch(f?.icon?.url ?? '')).headers.get('content-type')).toBe('image/jpeg');
+    expect((await tagCollection(a.db).loadEvery()).objects[0].icon?.url).toBe(f?.icon?.url);
+
+    const b = await TestDevice.open(server.url, user);
+    await b.run();
+    const pulled = await stored(b, '带图');
+    expect(pulled.icon).toEqual(new NetLocal({ url: f?.icon?.url }));
+    expect(pulled.pics.map((p) => p.url)).toEqual([f?.pics[0].url, 'https://x.test/p.png']);
+  });
+});

@@ -3,7 +3,7 @@ import { logError } from '../app/logger';
 import { StateNotifier } from '../app/state/notifier';
 import type { AppDatabase } from '../local-store/database';
 import { type HistoryUser, historyUserSortByTimeDesc } from '../local-store/history-user';
-import type { KeyValueStore } from '../local-store/key-value-store';
+import { type KeyValueStore, keyValueDeleteByKey } from '../local-store/key-value-store';
 import { type ApiClient, isTokenValid } from './api-client';
 
 /** The signed-in user as stored under `currentUser`. */
@@ -66,6 +66,14 @@ export class CurrentUserNotifier extends StateNotifier<UserInfo | null> {
 
   get user(): UserInfo | null {
     return this.state;
+  }
+
+  /** Forgets the stored user and publishes that nobody is signed in. */
+  async signOut(): Promise<void> {
+    await this.db.transaction('rw', this.db.collectionTable('KeyValue'), () =>
+      keyValueDeleteByKey(this.db, currentUserKey),
+    );
+    this.state = null;
   }
 
   /** Starts the periodic refresh of the signed-in user (every 20 s). */

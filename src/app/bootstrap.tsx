@@ -3,6 +3,7 @@ import type { ReactElement } from 'react';
 import { ApiClient } from '../account-sync/api-client';
 import { defaultLoginTypes, type LoginType } from '../account-sync/login-type';
 import { SyncNotifier } from '../account-sync/sync-notifier';
+import { runSyncInWebWorker } from '../account-sync/sync-worker-runner';
 import { CurrentUserNotifier, UserAuthStore, UserService } from '../account-sync/user';
 import { type AdManager, adManagerInstance } from '../ads/ad-manager';
 import { registerCalculationKeyboard, registerNumberKeyboard } from '../formula-editor/soft-keyboards';
@@ -12,12 +13,13 @@ import {
   FormulaShareServiceImpl,
   FormulaStoreRepositoryImpl,
 } from '../formula-store/services';
-import { databaseSchemas, openDatabase } from '../local-store/database';
+import { type AppDatabase, databaseSchemas, openDatabase } from '../local-store/database';
 import { KeyValueStore } from '../local-store/key-value-store';
 import { SharedPreferences } from '../local-store/preferences';
 import { FormulaDao, RecordDao, TagDao } from '../local-store/synced-dao';
 import {
   FormulaListNotifier,
+  reloadSyncedLists,
   type SyncedListEnvironment,
   SyncedListNotifier,
 } from '../local-store/synced-lists';
@@ -28,6 +30,7 @@ import { AppRoot } from './AppRoot';
 import type { AppInfo } from './app-info';
 import { config } from './config';
 import { showLoading } from './feedback/loading';
+import { showToast } from './feedback/toast';
 import {
   adManagerProvider,
   apiClientProvider,
@@ -56,6 +59,7 @@ import {
 import type { Builder, Override } from './state/provider';
 import { applyOverrides, overrideWithBuilder, overrideWithValue } from './state/provider';
 import { appStore } from './state/store';
+import { assetUrl } from './views/pictures/picture-paths';
 
 /** Makes an API client with the app's request language and a 5 s connection time-out. */
 export function makeApiClient(baseUrl: string, authStore?: ApiClient['authStore']): ApiClient {
@@ -121,7 +125,7 @@ export async function buildProviderOverrides(
         new UserAuthStore(() => appStore().get(get(currentUserProvider.atom).atom)),
       ),
     ),
-    overrideWithBuilder(syncStateProvider, () => new SyncNotifier()),
+    overrideWithBuilder(syncStateProvider, () => makeSyncNotifier(db, imageDirectory)),
     overrideWithValue(shareHostProvider, config.shareHostEndpoint),
     overrideWithBuilder(
       formulaListProvider,
@@ -158,6 +162,33 @@ export async function buildProviderOverrides(
     overrideWithBuilder(socialServiceProvider, socialServiceBuilder as never),
     overrideWithValue(appInfoProvider, appInfo),
   ];
+}
+
+/** The sync notifier over the page's database, with the app's endpoints and the Web Worker runner. */
+function makeSyncNotifier(db: AppDatabase, imageDirectory: string): SyncNotifier {
+  const store = appStore();
+  return new SyncNotifier({
+    db,
+    imageDirectory,
+    apiEndpoint: config.appApiEndpoint,
+    fileEndpoint: config.fileStoreEndpoint,
+    uploadEndpoint: config.uploadEndpoint,
+    assetBaseUrl: new URL(assetUrl(''), globalThis.location?.href ?? 'http://127.0.0.1/').href,
+    currentUser: () => {
+      const user = store.get(store.get(currentUserProvider.atom).atom);
+      return user ? { id: user.id, token: user.token } : null;
+    },
+    watchUserId: (listener) => store.sub(currentUserIdAtom, () => listener(store.get(currentUserIdAtom))),
+    signOut: () => store.get(currentUserProvider.atom).signOut(),
+    reloadLists: () =>
+      reloadSyncedLists(db, [
+        store.get(formulaListProvider.atom),
+        store.get(tagListProvider.atom),
+        store.get(recordListProvider.atom),
+      ]),
+    showToast: (message) => showToast(message),
+    runTask: runSyncInWebWorker,
+  });
 }
 
 /** What the list notifiers reach: the sync notifier (read at each use) and the loading overlay. */

@@ -1,0 +1,18 @@
+import { useAtomValue } from 'jotai';
+import type { ReactNode } from 'react';
+import { currentUserIdAtom, syncStateProvider } from '../app/providers';
+import { useNotifier } from '../app/state/hooks';
+import { syncStatusText } from './sync-notifier';
+
+/** The sync status line of the signed-in user, kept current while the view is shown. */
+export function useSyncStatusText(): string {
+  const [notifier, state] = useNotifier(syncStateProvider);
+  const lastSyncTime = useAtomValue(notifier.lastSyncTimeAtom);
+  const userId = useAtomValue(currentUserIdAtom);
+  return syncStatusText({ state, signedIn: userId !== null, lastSyncTime });
+}
+
+/** The status line under the user header. */
+export function SyncStatusText({ className }: { readonly className?: string }): ReactNode {
+  return <span className={className}>{useSyncStatusText()}</span>;
+}

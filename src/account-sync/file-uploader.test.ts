@@ -4,7 +4,7 @@ import { cacheFilePath } from '../app/views/pictures/picture-cache';
 import { NetLocal } from '../local-store/models';
 import { memoryAppFiles } from '../platform/files/app-files';
 import { ApiClient, PlainAuthStore } from './api-client';
-import { FileUploader, FileUploadError, pictureFileCache, webPictureSource } from './file-uploader';
+import { FileUploadError, FileUploader, pictureFileCache, webPictureSource } from './file-uploader';
 import { signInAnonymously } from './sync-testing';
 
 let server: TestServer;
@@ -15,7 +15,10 @@ let tokenRequests = 0;
 const jpeg = (n: number) => new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, n])]);
 
 beforeAll(async () => {
-  server = await startTestServer({ UPLOAD_SECRET_KEY: 'k'.repeat(40), LOG_REQUESTS: '0' }, { now: () => clock });
+  server = await startTestServer(
+    { UPLOAD_SECRET_KEY: 'k'.repeat(40), LOG_REQUESTS: '0' },
+    { now: () => clock },
+  );
   const account = await signInAnonymously(server.url);
   const store = new PlainAuthStore();
   store.save(account.token, null);
@@ -34,7 +37,11 @@ afterAll(async () => {
   await server.close();
 });
 
-function uploader(options: { directory: string; cacheToken: boolean; files?: ReturnType<typeof memoryAppFiles> }) {
+function uploader(options: {
+  directory: string;
+  cacheToken: boolean;
+  files?: ReturnType<typeof memoryAppFiles>;
+}) {
   const files = options.files ?? memoryAppFiles();
   const assets: string[] = [];
   const made = new FileUploader({
@@ -44,9 +51,14 @@ function uploader(options: { directory: string; cacheToken: boolean; files?: Ret
     uploadEndpoint: `${server.url}/upload`,
     pictures: webPictureSource('http://app.test/', files, async (input) => {
       assets.push(String(input));
-      return new Response(String(input).endsWith('icon.png') ? new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]) : null, {
-        status: String(input).endsWith('icon.png') ? 200 : 404,
-      });
+      return new Response(
+        String(input).endsWith('icon.png')
+          ? new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
+          : null,
+        {
+          status: String(input).endsWith('icon.png') ? 200 : 404,
+        },
+      );
     }),
     cache: pictureFileCache(files),
   });
@@ -79,7 +91,9 @@ describe('FileUploader', () => {
     const served = await fetch(address);
     expect(new Uint8Array(await served.arrayBuffer())).toEqual(new Uint8Array(await jpeg(3).arrayBuffer()));
     const cached = await files.read(await cacheFilePath(new URL(address)));
-    expect(new Uint8Array(await (cached as File).arrayBuffer())).toEqual(new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 3]));
+    expect(new Uint8Array(await (cached as File).arrayBuffer())).toEqual(
+      new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 3]),
+    );
   });
 
   it('reads an asset path from the app’s assets, not from its files; a missing file sends nothing', async () => {

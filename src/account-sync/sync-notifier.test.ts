@@ -6,7 +6,13 @@ import { Formula, newObjectId } from '../local-store/models';
 import { FormulaDao } from '../local-store/synced-dao';
 import { reloadSyncedLists, SyncedListNotifier } from '../local-store/synced-lists';
 import { openTestDatabase } from '../local-store/testing';
-import { lastSyncTimeKeyOf, nodeIdKey, SyncNotifier, type SyncNotifierEnvironment, syncStatusText } from './sync-notifier';
+import {
+  lastSyncTimeKeyOf,
+  nodeIdKey,
+  SyncNotifier,
+  type SyncNotifierEnvironment,
+  syncStatusText,
+} from './sync-notifier';
 import { SyncState } from './sync-state';
 import { SyncResult, type SyncTaskParams } from './sync-task';
 import { signInAnonymously, TestDevice } from './sync-testing';
@@ -26,7 +32,13 @@ async function harness(overrides: Partial<SyncNotifierEnvironment> = {}) {
   const db = await openTestDatabase();
   let user: { id: string; token: string } | null = { id: 'u1', token: 't1' };
   const listeners: Array<(id: string | null) => void> = [];
-  const calls = { runs: [] as SyncTaskParams[], waits: [] as number[], reloads: 0, signOuts: 0, toasts: [] as string[] };
+  const calls = {
+    runs: [] as SyncTaskParams[],
+    waits: [] as number[],
+    reloads: 0,
+    signOuts: 0,
+    toasts: [] as string[],
+  };
   let answer: (params: SyncTaskParams) => Promise<SyncResult> = async () => SyncResult.success;
   const setUser = (next: { id: string; token: string } | null) => {
     user = next;
@@ -117,7 +129,13 @@ describe('SyncNotifier: what a run leaves', () => {
     await h.notifier.sync();
     await h.notifier.sync();
     const [one, two] = h.calls.runs;
-    expect(one).toMatchObject({ userId: 'u1', token: 't1', apiEndpoint: 'http://api.test', imageDirectory: '/image', databaseName: h.db.name });
+    expect(one).toMatchObject({
+      userId: 'u1',
+      token: 't1',
+      apiEndpoint: 'http://api.test',
+      imageDirectory: '/image',
+      databaseName: h.db.name,
+    });
     expect(one.nodeId).toMatch(/^[0-9A-Za-z]{12}$/);
     expect(two.nodeId).toBe(one.nodeId);
     expect((await keyValueGetByKey(h.db, nodeIdKey))?.value).toBe(one.nodeId);
@@ -127,15 +145,18 @@ describe('SyncNotifier: what a run leaves', () => {
     [SyncResult.success, SyncState.complete, true],
     [SyncResult.noChange, SyncState.complete, true],
     [SyncResult.error, SyncState.error, false],
-  ])('%s gives %s, stores the last sync time: %s; the lists are reloaded either way', async (result, state, stored) => {
-    const h = await harness({ now: () => new Date(2025, 2, 5, 8, 9, 10) });
-    h.answerWith(async () => result);
-    expect(await h.notifier.sync()).toBe(state);
-    expect((await keyValueGetByKey(h.db, lastSyncTimeKeyOf('u1')))?.value ?? null).toBe(
-      stored ? '2025-03-05T08:09:10.000' : null,
-    );
-    expect(h.calls.reloads).toBe(1);
-  });
+  ])(
+    '%s gives %s, stores the last sync time: %s; the lists are reloaded either way',
+    async (result, state, stored) => {
+      const h = await harness({ now: () => new Date(2025, 2, 5, 8, 9, 10) });
+      h.answerWith(async () => result);
+      expect(await h.notifier.sync()).toBe(state);
+      expect((await keyValueGetByKey(h.db, lastSyncTimeKeyOf('u1')))?.value ?? null).toBe(
+        stored ? '2025-03-05T08:09:10.000' : null,
+      );
+      expect(h.calls.reloads).toBe(1);
+    },
+  );
 
   it('a worker that fails counts as an error; nobody signed in is notLogged without a run', async () => {
     const h = await harness();
@@ -175,7 +196,13 @@ describe('syncStatusText', () => {
     ['syncing', SyncState.syncing, true, new Date(2025, 2, 5, 8, 9, 10), '正在同步'],
     ['no sync yet', SyncState.error, true, null, '尚未同步成功，稍后重试'],
     ['today', SyncState.complete, true, new Date(2025, 2, 5, 8, 9, 10), '上次同步：08:09:10'],
-    ['yesterday', SyncState.complete, true, new Date(2025, 2, 4, 23, 59, 59), '上次同步：2025-03-04 23:59:59'],
+    [
+      'yesterday',
+      SyncState.complete,
+      true,
+      new Date(2025, 2, 4, 23, 59, 59),
+      '上次同步：2025-03-04 23:59:59',
+    ],
   ])('%s', (_name, state, signedIn, lastSyncTime, text) => {
     expect(syncStatusText({ state, signedIn, lastSyncTime, now })).toBe(text);
   });

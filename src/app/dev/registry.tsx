@@ -1,4 +1,5 @@
 import type { ReactElement } from 'react';
+import { SyncDevPage } from '../../account-sync/dev/SyncDevPage';
 import { LocalStoreFormulasPage, LocalStoreWorkerPage } from '../../local-store/dev/LocalStorePages';
 
 /**
@@ -8,4 +9,5 @@ import { LocalStoreFormulasPage, LocalStoreWorkerPage } from '../../local-store/
 export const devPages: Readonly<Record<string, () => ReactElement>> = {
   'local-store-formulas': () => <LocalStoreFormulasPage />,
   'local-store-worker': () => <LocalStoreWorkerPage />,
+  sync: () => <SyncDevPage />,
 };

@@ -1,0 +1,111 @@
+import { useAtomValue } from 'jotai';
+import { type ReactNode, useState } from 'react';
+import {
+  apiClientProvider,
+  currentUserIdAtom,
+  currentUserProvider,
+  databaseProvider,
+  formulaListProvider,
+  syncStateProvider,
+} from '../../app/providers';
+import { useNotifier } from '../../app/state/hooks';
+import { read } from '../../app/state/provider';
+import { appStore } from '../../app/state/store';
+import { Scaffold } from '../../app/views/Scaffold';
+import { keyValuePutByKey } from '../../local-store/key-value-store';
+import { Formula, newObjectId } from '../../local-store/models';
+import { readAuthRecord } from '../api-client';
+import { SyncStatusText } from '../SyncStatusText';
+import { currentUserKey, type UserInfo } from '../user';
+
+/** The session's user as the app stores it, from a refresh answer. */
+function userInfoOf(token: string, record: Record<string, unknown>): UserInfo {
+  const text = (key: string) =>
+    typeof record[key] === 'string' && record[key] !== '' ? (record[key] as string) : null;
+  return {
+    token,
+    id: record.id as string,
+    email: text('email'),
+    username: text('username') ?? '',
+    phone: text('phone'),
+    providers: typeof record.providers === 'object' && record.providers !== null ? record.providers : {},
+    loginType: 'anonymous',
+    meta: null,
+    nickname: text('nickname'),
+    avatar: text('avatar'),
+    wechatNickname: text('wechatNickname'),
+    appleNickname: text('appleNickname'),
+    qqNickname: text('qqNickname'),
+  };
+}
+
+/**
+ * Signs in with a given session (checked and renewed by the server), makes formulas through the
+ * formula list and syncs: two browsers on this page are two devices of one account.
+ */
+export function SyncDevPage(): ReactNode {
+  const [token, setToken] = useState('');
+  const [title, setTitle] = useState('');
+  const [error, setError] = useState('');
+  const userId = useAtomValue(currentUserIdAtom);
+  const [, formulas] = useNotifier(formulaListProvider);
+  const [, syncState] = useNotifier(syncStateProvider);
+
+  const run = (action: () => Promise<unknown>) => async () => {
+    setError('');
+    try {
+      await action();
+    } catch (e) {
+      setError(e instanceof Error ? e.message : String(e));
+    }
+  };
+  const useSession = run(async () => {
+    const answer = await read(apiClientProvider).send('/api/collections/users/auth-refresh', {
+      method: 'POST',
+      headers: { Authorization: token },
+    });
+    const auth = readAuthRecord(answer);
+    const user = userInfoOf(auth.token, auth.record);
+    await keyValuePutByKey(read(databaseProvider), { key: currentUserKey, value: JSON.stringify(user) });
+    appStore().set(read(currentUserProvider).atom, user);
+    setToken('');
+  });
+  const save = run(async () => {
+    await read(formulaListProvider).save(new Formula({ objectId: newObjectId(), title }));
+    setTitle('');
+  });
+  const sync = run(() => read(syncStateProvider).sync());
+
+  return (
+    <Scaffold title="同步" showBack={false}>
+      <label>
+        会话令牌 <input aria-label="会话令牌" value={token} onChange={(e) => setToken(e.target.value)} />
+      </label>
+      <button type="button" disabled={token === ''} onClick={() => void useSession()}>
+        使用此会话
+      </button>
+      <p data-testid="user">{userId === null ? '未登录' : `用户：${userId}`}</p>
+      <label>
+        公式名称 <input aria-label="公式名称" value={title} onChange={(e) => setTitle(e.target.value)} />
+      </label>
+      <button type="button" disabled={title === ''} onClick={() => void save()}>
+        保存公式
+      </button>
+      <button type="button" onClick={() => void sync()}>
+        立即同步
+      </button>
+      <p data-testid="sync-state">状态：{syncState}</p>
+      <p data-testid="sync-status">
+        <SyncStatusText />
+      </p>
+      {error && <p role="alert">{error}</p>}
+      <ul aria-label="公式列表">
+        {formulas.map((f) => (
+          <li key={f.id} data-testid="formula">
+            {f.title} {f.state === 'synced' ? '已同步' : '待同步'}
+          </li>
+        ))}
+      </ul>
+    </Scaffold>
+  );
+}

@@ -114,7 +114,15 @@ export class SyncLocalSource {
       const collect = async <T extends SyncedModel<T>>(c: SyncedCollection<T>): Promise<T[]> => {
         for (const row of await this.pendingQuery(c).filterServerIdNull().filterDeleted().rows())
           await c.delete(row.id);
-        return (await this.pendingQuery(c).load()).objects;
+        const items: T[] = [];
+        for (const item of (await this.pendingQuery(c).load()).objects) {
+          // An item made while signed out comes back as the user's: when the user already has one
+          // with its object id, it travels under a new one, as a new item would.
+          const taken =
+            item.owner === null && (await c.getByObjectIdOwner(item.objectId, this.owner)) !== null;
+          items.push(taken ? await c.put(item.copyWith({ objectId: newObjectId() })) : item);
+        }
+        return items;
       };
       const formulas = await collect(this.formulas);
       const tags = await collect(this.tags);

@@ -217,9 +217,11 @@ describe('push', () => {
     }).then((r) => r.json());
     const { tags, formulas } = await a.everything();
     expect(formulas).toEqual([]);
-    expect(tags.map((t) => [t.title, t.state, t.serverId])).toEqual(
-      answer.tags.map((t: { title: string; id: string }) => [t.title, 'synced', t.id]),
-    );
+    const serverIdOf = new Map(answer.tags.map((t: { objectId: string; id: string }) => [t.objectId, t.id]));
+    expect(tags.map((t) => [t.title, t.state, t.serverId])).toEqual([
+      ['一', 'synced', serverIdOf.get(tags[0].objectId)],
+      ['二', 'synced', serverIdOf.get(tags[1].objectId)],
+    ]);
   });
 
   it('a change pushed elsewhere between this run’s pull and its push is refused by the server and kept here as a copy', async () => {
@@ -237,6 +239,25 @@ describe('push', () => {
     // the copy went out in the same push, and b finds both
     await b.run();
     expect(await titles(b)).toEqual(['底面积 A(冲突)', '底面积 B']);
+  });
+
+  it('pushes items made while signed out as the user’s, under a new object id when the user has that one', async () => {
+    const [a, b] = await devices(2);
+    const objectId = newObjectId();
+    await a.formulas.put(new Formula({ objectId, title: '登录后做的' }));
+    const signedOut = formulaCollection(a.db);
+    await signedOut.put(new Formula({ objectId, title: '未登录时做的' }));
+    await signedOut.put(new Formula({ objectId: newObjectId(), title: '也是未登录时做的' }));
+    expect(await a.run()).toBe(SyncResult.success);
+    const mine = (await a.everything()).formulas;
+    expect(mine.map((f) => [f.title, f.owner, f.state])).toEqual([
+      ['登录后做的', a.account.id, 'synced'],
+      ['未登录时做的', a.account.id, 'synced'],
+      ['也是未登录时做的', a.account.id, 'synced'],
+    ]);
+    expect(new Set(mine.map((f) => f.objectId)).size).toBe(3);
+    await b.run();
+    expect(await titles(b)).toEqual(['也是未登录时做的', '未登录时做的', '登录后做的']);
   });
 
   it('a change made while the push was under way stays pending and takes the server id', async () => {

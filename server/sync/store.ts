@@ -113,8 +113,13 @@ export async function pushChanges(
   now: () => number,
 ): Promise<PushResult> {
   return db.transaction().execute(async (trx) => {
-    const time = Math.max(now(), ((await lastChangeTime(trx, user)) ?? -1) + 1);
-    const at = recordTime(new Date(time));
+    // Each written item gets a time of its own, in the order pushed, so pulls list them in that order.
+    let time = Math.max(now(), ((await lastChangeTime(trx, user)) ?? -1) + 1) - 1;
+    const stamp = () => {
+      time++;
+      return { time, at: recordTime(new Date(time)) };
+    };
+    let written = false;
     const ids = { formulas: [], tags: [], records: [] } as { [K in SyncKind]: string[] };
     const conflicts = { formulas: [], tags: [], records: [] } as {
       [K in SyncKind]: Record<string, unknown>[];
@@ -132,6 +137,8 @@ export async function pushChanges(
           .executeTakeFirst();
         if (!row) {
           const id = newRecordId();
+          const { time: t, at } = stamp();
+          written = true;
           await trx
             .insertInto('syncItems')
             .values({
@@ -144,7 +151,7 @@ export async function pushChanges(
               deleted: dbBool(deleted),
               nodeId: input.nodeId,
               data,
-              time,
+              time: t,
             })
             .execute();
           ids[kind].push(id);
@@ -157,13 +164,15 @@ export async function pushChanges(
           conflicts[kind].push(itemJson(row));
           continue;
         }
+        const { time: t, at } = stamp();
+        written = true;
         await trx
           .updateTable('syncItems')
-          .set({ updated: at, deleted: dbBool(deleted), nodeId: input.nodeId, data, time })
+          .set({ updated: at, deleted: dbBool(deleted), nodeId: input.nodeId, data, time: t })
           .where('id', '=', row.id)
           .execute();
       }
     }
-    return { time, ids, conflicts };
+    return { time: written ? time : time + 1, ids, conflicts };
   });
 }

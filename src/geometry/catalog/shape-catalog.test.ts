@@ -77,7 +77,7 @@ describe('the tiles', () => {
   });
 });
 
-type Item = [name: string, label: string, unit: string | null];
+type Item = readonly [name: string, label: string, unit: string | null];
 
 interface VariantRow {
   readonly tile: string;

@@ -136,12 +136,13 @@ class Pen {
     );
   }
 
-  svg() {
+  svg(title) {
     const size = this.small
       ? 'width="64" height="64" viewBox="0 -50 320 320"'
       : 'width="320" height="220" viewBox="0 0 320 220"';
     return [
       `<svg xmlns="http://www.w3.org/2000/svg" ${size} font-family="'Times New Roman', Times, serif">`,
+      `  <title>${title}</title>`,
       ...this.parts.map((p) => `  ${p}`),
       '</svg>',
       '',
@@ -754,54 +755,54 @@ function angleIcon(g) {
 }
 
 // ---------------------------------------------------------------------------------------------------
-// The files: the large picture and the tile icon of every drawing.
+// The files: the large picture and the tile icon of every drawing, with the drawing's title.
 
 const pictures = [
-  ['triangle', triangle, 'triangleSmall'],
-  ['rightTriangle', rightTriangle, 'rightTriangleSmall'],
-  ['rectangle', rectangle, 'rectangleSmall'],
-  ['arc', (g) => arcShape(g, false), 'arcSmall'],
-  ['arcYou', (g) => arcShape(g, true), null],
-  [null, circleShape, 'circleSmall'],
-  ['polygon', polygon, 'regularPolygonSmall'],
-  ['parallelogram', parallelogram, 'parallelogramSmall'],
-  ['ellipse', ellipseShape, 'ellipseSmall'],
-  ['rhombus', rhombus, 'rhombusSmall'],
-  ['annulus', annulus, 'annulusSmall'],
-  ['quadrilateral', quadrilateral, 'quadrilateralSmall'],
-  ['cube', cube, 'cubeSmall'],
-  ['cuboid', cuboid, 'cuboidSmall'],
-  ['cylinder', cylinder, 'cylinderSmall'],
-  ['cone', cone, 'coneSmall'],
-  ['sphere', sphere, 'sphereSmall'],
-  ['yuanTai', yuanTai, 'yuanTaiSmall'],
-  ['chamferCylinder', chamferCylinder, 'chamferCylinderSmall'],
-  ['pyramid', pyramid, 'pyramidSmall'],
-  ['trapezoidalBody', trapezoidalBody, 'trapezoidalBodySmall'],
-  ['wedge', wedge, 'wedgeSmall'],
-  ['torus', torus, 'torusSmall'],
-  ['sphericalSegment', sphericalSegment, 'sphericalSegmentSmall'],
-  ['sphericalCap', sphericalCap, 'sphericalCapSmall'],
-  ['circle_split.png', circleSplit, 'circle_split_small.png'],
-  ['trapezoid', trapezoid, 'trapezoidSmall'],
-  ['hollowCylinder.png', hollowCylinder, 'hollowCylinderSmall.png'],
-  ['ellipsoid.png', ellipsoid, 'ellipsoidSmall.png'],
-  ['frustumOfPyramid.png', frustumOfPyramid, 'frustumOfPyramidSmall.png'],
-  ['prism.png', prism, 'prismSmall.png'],
-  ['octahedron.png', octahedron, 'octahedronSmall.png'],
-  ['barrelShapedBody.png', barrel, 'barrelShapedBodySmall.png'],
-  [null, angleIcon, 'dufenmiaoSmall'],
+  ['triangle', triangle, 'triangleSmall', '三角形'],
+  ['rightTriangle', rightTriangle, 'rightTriangleSmall', '直角三角形'],
+  ['rectangle', rectangle, 'rectangleSmall', '长方形'],
+  ['arc', (g) => arcShape(g, false), 'arcSmall', '圆弧'],
+  ['arcYou', (g) => arcShape(g, true), null, '优弧'],
+  [null, circleShape, 'circleSmall', '圆形'],
+  ['polygon', polygon, 'regularPolygonSmall', '正多边形'],
+  ['parallelogram', parallelogram, 'parallelogramSmall', '平行四边形'],
+  ['ellipse', ellipseShape, 'ellipseSmall', '椭圆'],
+  ['rhombus', rhombus, 'rhombusSmall', '菱形'],
+  ['annulus', annulus, 'annulusSmall', '圆环'],
+  ['quadrilateral', quadrilateral, 'quadrilateralSmall', '任意四边形'],
+  ['cube', cube, 'cubeSmall', '正方体'],
+  ['cuboid', cuboid, 'cuboidSmall', '长方体'],
+  ['cylinder', cylinder, 'cylinderSmall', '圆柱'],
+  ['cone', cone, 'coneSmall', '圆锥'],
+  ['sphere', sphere, 'sphereSmall', '球体'],
+  ['yuanTai', yuanTai, 'yuanTaiSmall', '圆台'],
+  ['chamferCylinder', chamferCylinder, 'chamferCylinderSmall', '斜切圆柱体'],
+  ['pyramid', pyramid, 'pyramidSmall', '棱锥'],
+  ['trapezoidalBody', trapezoidalBody, 'trapezoidalBodySmall', '梯形体'],
+  ['wedge', wedge, 'wedgeSmall', '楔体'],
+  ['torus', torus, 'torusSmall', '圆环体'],
+  ['sphericalSegment', sphericalSegment, 'sphericalSegmentSmall', '球台'],
+  ['sphericalCap', sphericalCap, 'sphericalCapSmall', '球缺'],
+  ['circle_split.png', circleSplit, 'circle_split_small.png', '等分圆'],
+  ['trapezoid', trapezoid, 'trapezoidSmall', '梯形'],
+  ['hollowCylinder.png', hollowCylinder, 'hollowCylinderSmall.png', '空心圆柱'],
+  ['ellipsoid.png', ellipsoid, 'ellipsoidSmall.png', '椭圆球'],
+  ['frustumOfPyramid.png', frustumOfPyramid, 'frustumOfPyramidSmall.png', '正棱台'],
+  ['prism.png', prism, 'prismSmall.png', '正棱柱'],
+  ['octahedron.png', octahedron, 'octahedronSmall.png', '八面体'],
+  ['barrelShapedBody.png', barrel, 'barrelShapedBodySmall.png', '桶状体'],
+  [null, angleIcon, 'dufenmiaoSmall', '角度计算'],
 ];
 
-function draw(fn, small) {
+function draw(fn, small, title) {
   const g = new Pen(small, fn === circleShape);
   fn(g);
-  return g.svg();
+  return g.svg(title);
 }
 
 mkdirSync(join(folder, 'small'), { recursive: true });
 const rasters = [];
-for (const [large, fn, small] of pictures) {
+for (const [large, fn, small, title] of pictures) {
   // The circle's tile icon is also its variant picture, so it keeps its labels.
   const outputs = [
     [large, false],
@@ -810,7 +811,7 @@ for (const [large, fn, small] of pictures) {
   for (const [name, isIcon] of outputs) {
     if (name === null) continue;
     const path = join(folder, isIcon ? 'small' : '', name.endsWith('.png') ? name : `${name}.svg`);
-    const svg = draw(fn, isIcon);
+    const svg = draw(fn, isIcon, title);
     if (name.endsWith('.png')) rasters.push([path, svg, isIcon]);
     else writeFileSync(path, svg);
   }

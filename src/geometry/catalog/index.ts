@@ -1,0 +1,39 @@
+export {
+  angleFormulaScript,
+  type BuiltInOutputOptions,
+  builtInFormulaAngle,
+  builtInFormulaBarrel,
+  builtInFormulaCircleDivision,
+  builtInFormulaEllipsoid,
+  builtInFormulaFrustumOfPyramid,
+  builtInFormulaHollowCylinder,
+  builtInFormulaOctahedron,
+  builtInFormulaPrism,
+  builtInFormulas,
+  builtInFormulaTrapezoid,
+  builtInInputItem,
+  builtInOutputItem,
+  builtInPictureFolder,
+  builtInSmallPictureFolder,
+} from './built-in-formulas';
+export { MyGridItem, type MyGridItemIconType, type MyGridItemInit } from './grid-item';
+export { type ShapeTile, tileIcon } from './plane-tiles';
+export {
+  isShapeTile,
+  type ShapeCatalogItem,
+  type ShapeCatalogPayload,
+  shapeCatalog,
+  shapeCatalogItemFromFormula,
+} from './shape-catalog';
+export {
+  areaUnitId,
+  degreeUnitId,
+  geoPictureFolder,
+  geoSmallPictureFolder,
+  lengthUnitId,
+  ShapeVariant,
+  type ShapeVariantInit,
+  shapeInputItem,
+  shapeOutputItem,
+  volumeUnitId,
+} from './shape-variant';

@@ -16,7 +16,6 @@ export {
   builtInPictureFolder,
   builtInSmallPictureFolder,
 } from './built-in-formulas';
-export { MyGridItem, type MyGridItemIconType, type MyGridItemInit } from './grid-item';
 export { type ShapeTile, tileIcon } from './plane-tiles';
 export {
   isShapeTile,

@@ -53,7 +53,7 @@ describe('the tiles', () => {
 
   it('are the 33 tiles in slot order with their keys, titles and icons', () => {
     const catalog = shapeCatalog();
-    const actual = catalog.map((item): [string, string, string | null] => [
+    const actual = catalog.map((item): [string, string, unknown] => [
       item.payload instanceof Formula ? `formula:${item.payload.objectId}` : item.key,
       item.title,
       item.icon,
@@ -61,7 +61,6 @@ describe('the tiles', () => {
     expect(actual).toEqual(tiles.map(([id, title, icon]) => [id, title, `${small}${icon}`]));
     for (const item of catalog) {
       expect(item.iconType).toBe('icon');
-      expect(item.extraValue).toBeNull();
       // Built-in formula tiles have the empty key.
       if (!isShapeTile(item)) expect(item.key).toBe('');
     }

@@ -1,3 +1,4 @@
+import { MyGridItem } from '../../app/views/grid/my-grid-item';
 import type { Formula } from '../../local-store/models';
 import {
   builtInFormulaAngle,
@@ -10,7 +11,6 @@ import {
   builtInFormulaPrism,
   builtInFormulaTrapezoid,
 } from './built-in-formulas';
-import { MyGridItem } from './grid-item';
 import {
   annulusTile,
   arcTile,
@@ -53,24 +53,12 @@ export function isShapeTile(item: ShapeCatalogItem): item is MyGridItem<readonly
 }
 
 function shapeItem(tile: ShapeTile): ShapeCatalogItem {
-  return new MyGridItem<ShapeCatalogPayload>({
-    title: tile.title,
-    icon: tile.icon,
-    payload: tile.variants,
-    key: tile.key,
-    iconType: 'icon',
-  });
+  return new MyGridItem<ShapeCatalogPayload>(tile.variants, tile.title, tile.key, null, tile.icon);
 }
 
 /** The tile of a built-in formula: its title and icon picture, an empty key. */
 export function shapeCatalogItemFromFormula(formula: Formula): ShapeCatalogItem {
-  return new MyGridItem<ShapeCatalogPayload>({
-    title: formula.title,
-    icon: formula.icon?.local ?? null,
-    payload: formula,
-    key: '',
-    iconType: 'icon',
-  });
+  return new MyGridItem<ShapeCatalogPayload>(formula, formula.title, '', null, formula.icon?.local ?? '');
 }
 
 function buildShapeCatalog(): readonly ShapeCatalogItem[] {

@@ -3,7 +3,13 @@ import type { ReactElement } from 'react';
 import { ApiClient } from '../account-sync/api-client';
 import { defaultLoginTypes, type LoginType } from '../account-sync/login-type';
 import { SyncNotifier } from '../account-sync/sync-notifier';
-import { CurrentUserNotifier, UserAuthStore, UserService } from '../account-sync/user';
+import {
+  AccountService,
+  CurrentUserNotifier,
+  type SessionEnvironment,
+  UserAuthStore,
+  UserService,
+} from '../account-sync/user';
 import { type AdManager, adManagerInstance } from '../ads/ad-manager';
 import { registerCalculationKeyboard, registerNumberKeyboard } from '../formula-editor/soft-keyboards';
 import {
@@ -23,11 +29,14 @@ import {
 } from '../local-store/synced-lists';
 import { getApplicationSupportDirectory, joinPath } from '../platform/app-directory';
 import { requestPortraitOrientation } from '../platform/orientation';
+import { webSecureStorage } from '../platform/secure-storage/web-secure-storage';
 import { isPrivacyAgreed } from '../settings/privacy';
 import { AppRoot } from './AppRoot';
 import type { AppInfo } from './app-info';
 import { config } from './config';
 import { showLoading } from './feedback/loading';
+import { showToast } from './feedback/toast';
+import { appLifecycleState } from './lifecycle';
 import {
   adManagerProvider,
   apiClientProvider,
@@ -54,7 +63,7 @@ import {
   tagListProvider,
 } from './providers';
 import type { Builder, Override } from './state/provider';
-import { applyOverrides, overrideWithBuilder, overrideWithValue } from './state/provider';
+import { applyOverrides, overrideWithBuilder, overrideWithValue, read } from './state/provider';
 import { appStore } from './state/store';
 
 /** Makes an API client with the app's request language and a 5 s connection time-out. */
@@ -97,7 +106,7 @@ export async function buildProviderOverrides(
   // 3. The image directory (created when the first picture is stored).
   const imageDirectory = joinPath(dataDirectory, 'image');
   // 4. The stored user.
-  const userService = new UserService(db, new KeyValueStore(db));
+  const userService = new UserService(db, new KeyValueStore(db), webSecureStorage());
   const storedUser = await userService.loadCurrentUser();
   // 5. Ads, only once the privacy terms were agreed.
   if (isPrivacyAgreed(prefs) === true) {
@@ -115,11 +124,10 @@ export async function buildProviderOverrides(
     overrideWithValue(imageDirectoryProvider, imageDirectory),
     overrideWithValue(adManagerProvider, adManager),
     overrideWithValue(keyValueStoreProvider, new KeyValueStore(db)),
-    overrideWithBuilder(apiClientProvider, (get) =>
-      makeApiClient(
-        config.appApiEndpoint,
-        new UserAuthStore(() => appStore().get(get(currentUserProvider.atom).atom)),
-      ),
+    // The auth store reads the current user at each request (not through the builder's watch: the
+    // client is made once and the user notifier is built on it).
+    overrideWithBuilder(apiClientProvider, () =>
+      makeApiClient(config.appApiEndpoint, new UserAuthStore(() => read(currentUserProvider).state)),
     ),
     overrideWithBuilder(syncStateProvider, () => new SyncNotifier()),
     overrideWithValue(shareHostProvider, config.shareHostEndpoint),
@@ -150,7 +158,13 @@ export async function buildProviderOverrides(
     ),
     overrideWithBuilder(
       currentUserProvider,
-      (get) => new CurrentUserNotifier(db, get(apiClientProvider.atom), storedUser, loginHistory),
+      (get) =>
+        new CurrentUserNotifier(
+          new AccountService(userService, get(apiClientProvider.atom)),
+          storedUser,
+          loginHistory,
+          sessionEnvironment,
+        ),
     ),
     overrideWithValue(loginTypesProvider, loginTypes),
     overrideWithBuilder(formulaShareServiceProvider, shareServiceBuilder as never),
@@ -159,6 +173,18 @@ export async function buildProviderOverrides(
     overrideWithValue(appInfoProvider, appInfo),
   ];
 }
+
+/** What the user notifier reaches of the app frame. */
+const sessionEnvironment: SessionEnvironment = {
+  lifecycleState: appLifecycleState,
+  showToast: (message) => showToast(message),
+  showLoading: () => showLoading(),
+  forgetLastSyncTime: () => {
+    // The sync notifier also drops its in-memory time when the user id becomes null.
+    const sync = read(syncStateProvider) as SyncNotifier & { forgetLastSyncTime?: () => void };
+    sync.forgetLastSyncTime?.();
+  },
+};
 
 /** What the list notifiers reach: the sync notifier (read at each use) and the loading overlay. */
 const listEnvironment: SyncedListEnvironment = {

@@ -1,4 +1,4 @@
-import { Button, Segmented, Switch } from 'antd-mobile';
+import { Segmented, Switch } from 'antd-mobile';
 import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
 import { showToast } from '../app/feedback/toast';
 import { FormulaLocalizations } from '../app/l10n/FormulaLocalizations';
@@ -93,6 +93,12 @@ function Pictures({ pictures }: { pictures: readonly NetLocal[] }): ReactNode {
     </div>
   );
 }
+
+/**
+ * Keeps the focus in the field while a bar button is pressed: the keyboard closes only when the
+ * action runs, so the bar does not move away under the finger between press and release.
+ */
+const keepFocus = (e: { preventDefault(): void }) => e.preventDefault();
 
 function KeypadIcon({ open }: { open: boolean }): ReactNode {
   return (
@@ -288,23 +294,30 @@ export function CalculationView(props: CalculationViewProps): ReactNode {
         </div>
         <div className="htb-calc-divider" />
         <div className="htb-calc-bar" data-keyboard-open={keyboardShown || undefined}>
-          <button type="button" className="htb-calc-clear" onClick={() => state.resetInputs()}>
+          <button
+            type="button"
+            className="htb-calc-clear"
+            onPointerDown={keepFocus}
+            onMouseDown={keepFocus}
+            onClick={() => state.resetInputs()}
+          >
             {messages.clear}
           </button>
-          <Button
+          <button
+            type="button"
             className="htb-calc-button"
-            color="primary"
-            fill="solid"
+            onPointerDown={keepFocus}
+            onMouseDown={keepFocus}
             onClick={() => void state.calculate()}
           >
             {messages.calculate}
-          </Button>
+          </button>
           <button
             type="button"
             className="htb-icon-button htb-calc-keypad"
             aria-label={keyboardShown ? '收起键盘' : '打开键盘'}
-            onPointerDown={(e) => e.preventDefault()}
-            onMouseDown={(e) => e.preventDefault()}
+            onPointerDown={keepFocus}
+            onMouseDown={keepFocus}
             onClick={() => state.toggleKeypad()}
           >
             <KeypadIcon open={keyboardShown} />

@@ -195,6 +195,18 @@ describe('CalculationView', () => {
     expect(resultText('两倍')).toBe('20');
   });
 
+  it('the keyboard’s next key moves round to the first number input, and the bar button closes the keyboard', async () => {
+    show([rectangle()]);
+    await act(async () => field('宽').focus());
+    const keyboard = screen.getByRole('group', { name: '键盘' });
+    await click(within(keyboard).getByRole('button', { name: '下一项' }));
+    expect(document.activeElement).toBe(field('长'));
+    await click(screen.getByRole('button', { name: '收起键盘' }));
+    expect(screen.queryByRole('group', { name: '键盘' })).toBeNull();
+    await click(screen.getByRole('button', { name: '打开键盘' }));
+    expect(document.activeElement).toBe(field('长'));
+  });
+
   it('choosing the option that is already chosen still clears the results', async () => {
     show([rectangle()]);
     await type('长', '1');

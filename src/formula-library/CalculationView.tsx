@@ -1,5 +1,5 @@
 import { Segmented, Switch } from 'antd-mobile';
-import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { showToast } from '../app/feedback/toast';
 import { FormulaLocalizations } from '../app/l10n/FormulaLocalizations';
 import { logError } from '../app/logger';
@@ -166,9 +166,9 @@ export function CalculationView(props: CalculationViewProps): ReactNode {
   );
   const [, decimalPlaces] = useNotifier(decimalPlacesProvider);
 
-  const onState = props.onState;
+  const onState = useRef(props.onState);
   useEffect(() => {
-    onState?.(state);
+    onState.current?.(state);
     let mounted = true;
     const frame = requestAnimationFrame(() => {
       if (!mounted) return;
@@ -187,7 +187,7 @@ export function CalculationView(props: CalculationViewProps): ReactNode {
       document.removeEventListener('visibilitychange', onVisibility);
       void state.dispose();
     };
-  }, [state, onState]);
+  }, [state]);
 
   const messages = FormulaLocalizations.of();
   const model = state.current;

@@ -129,6 +129,14 @@ describe('CalculationViewState', () => {
     expect(autoSaveInputs).not.toHaveBeenCalled();
   });
 
+  it('lets a failure raised by the compute function through, without a toast', async () => {
+    const { state, toasts } = setup([abc()], async () => {
+      throw new RangeError('no root');
+    });
+    await expect(state.calculate()).rejects.toThrow('no root');
+    expect(toasts).toEqual([]);
+  });
+
   it('clears: typed inputs back to their defaults, options to the first, dates kept, results emptied', () => {
     const model = sub(
       'x',

@@ -163,7 +163,7 @@ export class CalculationViewState {
     for (const editor of this.current?.outputs ?? []) editor.value = null;
   }
 
-  /** The calculate action. */
+  /** The calculate action; its promise rejects when the compute function raises. */
   async calculate(): Promise<void> {
     const model = this.current;
     if (model === undefined) return;
@@ -172,13 +172,9 @@ export class CalculationViewState {
     const valid = this.form.validate();
     this.rebuild();
     if (!valid) return;
-    let message: string | null;
-    try {
-      message = await this.compute(model, this.unitsInUse);
-    } catch (e) {
-      logError('The calculation failed', e);
-      message = calculationMessages.unknownFailure;
-    }
+    // A failure that the compute function raises (a shape solver's root finder) is not caught here:
+    // it reaches the app's handler of unhandled errors, and nothing is written.
+    let message = await this.compute(model, this.unitsInUse);
     if (message !== null) {
       if (message === calculationMessages.enterData) {
         const empty = model.inputs.find((e) => isTypedInput(e) && e.isTextEmpty(this.minutesSecondsShown(e)));

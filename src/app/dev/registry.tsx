@@ -1,4 +1,5 @@
 import type { ReactElement } from 'react';
+import { CalculationDevPage } from '../../formula-library/dev/CalculationDevPage';
 import { LocalStoreFormulasPage, LocalStoreWorkerPage } from '../../local-store/dev/LocalStorePages';
 
 /**
@@ -6,6 +7,7 @@ import { LocalStoreFormulasPage, LocalStoreWorkerPage } from '../../local-store/
  * browser journeys use). The production build leaves this module out.
  */
 export const devPages: Readonly<Record<string, () => ReactElement>> = {
+  calculation: () => <CalculationDevPage />,
   'local-store-formulas': () => <LocalStoreFormulasPage />,
   'local-store-worker': () => <LocalStoreWorkerPage />,
 };

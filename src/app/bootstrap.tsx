@@ -18,6 +18,7 @@ import {
   FormulaShareServiceImpl,
   FormulaStoreRepositoryImpl,
 } from '../formula-store/services';
+import { installShapePageOpener } from '../geometry/ShapePage';
 import { databaseSchemas, openDatabase } from '../local-store/database';
 import { KeyValueStore } from '../local-store/key-value-store';
 import { SharedPreferences } from '../local-store/preferences';
@@ -245,6 +246,7 @@ export async function bootstrapApp(): Promise<ReactElement> {
     overrideWithValue(commonApiClientProvider, commonApi),
   ];
   applyOverrides(overrides);
+  installShapePageOpener();
   return (
     <JotaiProvider store={appStore()}>
       <AppRoot />

@@ -13,7 +13,8 @@ import {
   messageForError,
   PlainAuthStore,
 } from './api-client';
-import { UserAuthStore, type UserInfo } from './user';
+import { LoginType } from './login-type';
+import { UserAuthStore, UserInfo } from './user';
 
 function token(payload: Record<string, unknown>): string {
   const part = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
@@ -173,13 +174,19 @@ describe('token validity and the user auth store', () => {
     const saved = token({ id: 'u1', exp: future() });
     store.save(saved, { id: 'u1', collectionId: 'users', collectionName: 'users' });
     expect([store.token, store.isValid]).toEqual([saved, true]);
-    user = { id: 'u2', token: token({ id: 'u2', exp: future() }), username: 'bob' };
+    const bob = new UserInfo({
+      id: 'u2',
+      token: token({ id: 'u2', exp: future() }),
+      username: 'bob',
+      loginType: LoginType.phone,
+    });
+    user = bob;
     expect(store.record).toMatchObject({ id: 'u2', username: 'bob', collectionName: 'users' });
     expect(store.record).not.toHaveProperty('token');
     store.clear();
     expect(events).toEqual([
       [saved, 'u1'],
-      [user.token, 'u2'],
+      [bob.token, 'u2'],
     ]);
     user = null;
     expect(store.token).toBe('');

@@ -21,3 +21,10 @@ export function loginTypeName(t: LoginType): string {
 
 /** The sign-in methods offered on a fresh device. */
 export const defaultLoginTypes: readonly LoginType[] = [LoginType.wechat, LoginType.qq, LoginType.phone];
+
+/** The member with this name ("phone", "mpWechat", … "restore"), or null for any other text. */
+export function loginTypeFromName(name: string): LoginType | null {
+  if (!Object.hasOwn(LoginType, name)) return null;
+  const value = (LoginType as unknown as Record<string, unknown>)[name];
+  return typeof value === 'number' ? (value as LoginType) : null;
+}

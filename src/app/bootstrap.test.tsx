@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { LoginType } from '../account-sync/login-type';
+import { UserInfo } from '../account-sync/user';
 import { AdManager } from '../ads/ad-manager';
 import type { AdChannel } from '../platform/ad-sdk/ad-channel';
 import { onResumeAfterPause } from './AppRoot';
@@ -118,7 +120,10 @@ describe('the synchronized lists', () => {
     expect(before.map((n) => n.dao.owner)).toEqual([null, null, null]);
     expect(read(formulaListProvider).recent).toBe(read(recentFormulaIdsProvider));
 
-    appStore().set(read(currentUserProvider).atom, { id: 'u1', token: 't' });
+    appStore().set(
+      read(currentUserProvider).atom,
+      new UserInfo({ id: 'u1', token: 't', username: 'u1', loginType: LoginType.phone }),
+    );
     const after = [read(formulaListProvider), read(tagListProvider), read(recordListProvider)];
     expect(after.map((n) => n.dao.owner)).toEqual(['u1', 'u1', 'u1']);
     expect(before.map((n) => n.mounted)).toEqual([false, false, false]);

@@ -4,7 +4,13 @@ import { ApiClient } from '../account-sync/api-client';
 import { defaultLoginTypes, type LoginType } from '../account-sync/login-type';
 import { SyncNotifier } from '../account-sync/sync-notifier';
 import { runSyncInWebWorker } from '../account-sync/sync-worker-runner';
-import { CurrentUserNotifier, UserAuthStore, UserService } from '../account-sync/user';
+import {
+  AccountService,
+  CurrentUserNotifier,
+  type SessionEnvironment,
+  UserAuthStore,
+  UserService,
+} from '../account-sync/user';
 import { type AdManager, adManagerInstance } from '../ads/ad-manager';
 import { registerCalculationKeyboard, registerNumberKeyboard } from '../formula-editor/soft-keyboards';
 import {
@@ -13,6 +19,7 @@ import {
   FormulaShareServiceImpl,
   FormulaStoreRepositoryImpl,
 } from '../formula-store/services';
+import { installShapePageOpener } from '../geometry/ShapePage';
 import { type AppDatabase, databaseSchemas, openDatabase } from '../local-store/database';
 import { KeyValueStore } from '../local-store/key-value-store';
 import { SharedPreferences } from '../local-store/preferences';
@@ -25,12 +32,14 @@ import {
 } from '../local-store/synced-lists';
 import { getApplicationSupportDirectory, joinPath } from '../platform/app-directory';
 import { requestPortraitOrientation } from '../platform/orientation';
+import { webSecureStorage } from '../platform/secure-storage/web-secure-storage';
 import { isPrivacyAgreed } from '../settings/privacy';
 import { AppRoot } from './AppRoot';
 import type { AppInfo } from './app-info';
 import { config } from './config';
 import { showLoading } from './feedback/loading';
 import { showToast } from './feedback/toast';
+import { appLifecycleState } from './lifecycle';
 import {
   adManagerProvider,
   apiClientProvider,
@@ -57,7 +66,7 @@ import {
   tagListProvider,
 } from './providers';
 import type { Builder, Override } from './state/provider';
-import { applyOverrides, overrideWithBuilder, overrideWithValue } from './state/provider';
+import { applyOverrides, overrideWithBuilder, overrideWithValue, read } from './state/provider';
 import { appStore } from './state/store';
 import { assetUrl } from './views/pictures/picture-paths';
 
@@ -101,7 +110,7 @@ export async function buildProviderOverrides(
   // 3. The image directory (created when the first picture is stored).
   const imageDirectory = joinPath(dataDirectory, 'image');
   // 4. The stored user.
-  const userService = new UserService(db, new KeyValueStore(db));
+  const userService = new UserService(db, new KeyValueStore(db), webSecureStorage());
   const storedUser = await userService.loadCurrentUser();
   // 5. Ads, only once the privacy terms were agreed.
   if (isPrivacyAgreed(prefs) === true) {
@@ -119,11 +128,10 @@ export async function buildProviderOverrides(
     overrideWithValue(imageDirectoryProvider, imageDirectory),
     overrideWithValue(adManagerProvider, adManager),
     overrideWithValue(keyValueStoreProvider, new KeyValueStore(db)),
-    overrideWithBuilder(apiClientProvider, (get) =>
-      makeApiClient(
-        config.appApiEndpoint,
-        new UserAuthStore(() => appStore().get(get(currentUserProvider.atom).atom)),
-      ),
+    // The auth store reads the current user at each request (not through the builder's watch: the
+    // client is made once and the user notifier is built on it).
+    overrideWithBuilder(apiClientProvider, () =>
+      makeApiClient(config.appApiEndpoint, new UserAuthStore(() => read(currentUserProvider).state)),
     ),
     overrideWithBuilder(syncStateProvider, () => makeSyncNotifier(db, imageDirectory)),
     overrideWithValue(shareHostProvider, config.shareHostEndpoint),
@@ -154,7 +162,13 @@ export async function buildProviderOverrides(
     ),
     overrideWithBuilder(
       currentUserProvider,
-      (get) => new CurrentUserNotifier(db, get(apiClientProvider.atom), storedUser, loginHistory),
+      (get) =>
+        new CurrentUserNotifier(
+          new AccountService(userService, get(apiClientProvider.atom)),
+          storedUser,
+          loginHistory,
+          sessionEnvironment,
+        ),
     ),
     overrideWithValue(loginTypesProvider, loginTypes),
     overrideWithBuilder(formulaShareServiceProvider, shareServiceBuilder as never),
@@ -190,6 +204,15 @@ function makeSyncNotifier(db: AppDatabase, imageDirectory: string): SyncNotifier
     runTask: runSyncInWebWorker,
   });
 }
+
+/** What the user notifier reaches of the app frame. */
+const sessionEnvironment: SessionEnvironment = {
+  lifecycleState: appLifecycleState,
+  showToast: (message) => showToast(message),
+  showLoading: () => showLoading(),
+  // The sync notifier also drops its in-memory time when the user id becomes null.
+  forgetLastSyncTime: () => read(syncStateProvider).forgetLastSyncTime(),
+};
 
 /** What the list notifiers reach: the sync notifier (read at each use) and the loading overlay. */
 const listEnvironment: SyncedListEnvironment = {
@@ -250,6 +273,7 @@ export async function bootstrapApp(): Promise<ReactElement> {
     overrideWithValue(commonApiClientProvider, commonApi),
   ];
   applyOverrides(overrides);
+  installShapePageOpener();
   return (
     <JotaiProvider store={appStore()}>
       <AppRoot />

@@ -4,40 +4,16 @@ import {
   apiClientProvider,
   currentUserIdAtom,
   currentUserProvider,
-  databaseProvider,
   formulaListProvider,
   syncStateProvider,
 } from '../../app/providers';
 import { useNotifier } from '../../app/state/hooks';
 import { read } from '../../app/state/provider';
-import { appStore } from '../../app/state/store';
 import { Scaffold } from '../../app/views/Scaffold';
-import { keyValuePutByKey } from '../../local-store/key-value-store';
 import { Formula, newObjectId } from '../../local-store/models';
 import { readAuthRecord } from '../api-client';
+import { LoginType } from '../login-type';
 import { SyncStatusText } from '../SyncStatusText';
-import { currentUserKey, type UserInfo } from '../user';
-
-/** The session's user as the app stores it, from a refresh answer. */
-function userInfoOf(token: string, record: Record<string, unknown>): UserInfo {
-  const text = (key: string) =>
-    typeof record[key] === 'string' && record[key] !== '' ? (record[key] as string) : null;
-  return {
-    token,
-    id: record.id as string,
-    email: text('email'),
-    username: text('username') ?? '',
-    phone: text('phone'),
-    providers: typeof record.providers === 'object' && record.providers !== null ? record.providers : {},
-    loginType: 'anonymous',
-    meta: null,
-    nickname: text('nickname'),
-    avatar: text('avatar'),
-    wechatNickname: text('wechatNickname'),
-    appleNickname: text('appleNickname'),
-    qqNickname: text('qqNickname'),
-  };
-}
 
 /**
  * Signs in with a given session (checked and renewed by the server), makes formulas through the
@@ -64,10 +40,10 @@ export function SyncDevPage(): ReactNode {
       method: 'POST',
       headers: { Authorization: token },
     });
-    const auth = readAuthRecord(answer);
-    const user = userInfoOf(auth.token, auth.record);
-    await keyValuePutByKey(read(databaseProvider), { key: currentUserKey, value: JSON.stringify(user) });
-    appStore().set(read(currentUserProvider).atom, user);
+    // The sign-in's own completion, then the new user is published (which starts a sync).
+    const users = read(currentUserProvider);
+    const user = await users.accountService.completeSignIn(readAuthRecord(answer), LoginType.anonymous);
+    await users.setUser(user);
     setToken('');
   });
   const save = run(async () => {

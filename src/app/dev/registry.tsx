@@ -1,5 +1,6 @@
 import type { ReactElement } from 'react';
 import { SyncDevPage } from '../../account-sync/dev/SyncDevPage';
+import { CalculationDevPage } from '../../formula-library/dev/CalculationDevPage';
 import { LocalStoreFormulasPage, LocalStoreWorkerPage } from '../../local-store/dev/LocalStorePages';
 
 /**
@@ -7,6 +8,7 @@ import { LocalStoreFormulasPage, LocalStoreWorkerPage } from '../../local-store/
  * browser journeys use). The production build leaves this module out.
  */
 export const devPages: Readonly<Record<string, () => ReactElement>> = {
+  calculation: () => <CalculationDevPage />,
   'local-store-formulas': () => <LocalStoreFormulasPage />,
   'local-store-worker': () => <LocalStoreWorkerPage />,
   sync: () => <SyncDevPage />,

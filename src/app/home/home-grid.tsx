@@ -1,4 +1,5 @@
 import type { ReactElement } from 'react';
+import { isShapeTile, type ShapeCatalogItem, shapeCatalog } from '../../geometry/catalog';
 import { saveHistoryProvider } from '../../local-store/preferences';
 import { UnitCategoryGrid, unitToolColor } from '../../units/UnitCategoryGrid';
 import { FormulaLocalizations } from '../l10n/FormulaLocalizations';
@@ -46,12 +47,27 @@ export function unitConversionTile(): MyGridItem<HomeGridPayload> {
   );
 }
 
+/** The home tile of a shape of the catalogue, which opens the shape page with its variants. */
+export function shapeGridTile(item: ShapeCatalogItem): MyGridItem<HomeGridPayload> | null {
+  if (!isShapeTile(item)) return null;
+  return new MyGridItem<HomeGridPayload>(
+    { kind: 'shapeVariants', variants: item.payload },
+    item.title,
+    item.key,
+    item.color,
+    item.icon,
+  );
+}
+
 /**
- * The tiles of the home grid, in order. The shape catalogue's tiles go before the unit-conversion
- * tile once the catalogue exists.
+ * The tiles of the home grid, in order: the shapes of the catalogue, in catalogue order, then the
+ * unit-conversion tile. The catalogue itself is left unchanged.
  */
 export function homeGridItems(): MyGridItem<HomeGridPayload>[] {
-  return [unitConversionTile()];
+  const shapes = shapeCatalog()
+    .map(shapeGridTile)
+    .filter((tile): tile is MyGridItem<HomeGridPayload> => tile !== null);
+  return [...shapes, unitConversionTile()];
 }
 
 /** Opens what a home tile stands for; completes with the opened page's result. */

@@ -17,6 +17,8 @@ export interface KeyboardFieldProps
   readonly onChange: (text: string) => void;
   readonly style?: CSSProperties;
   readonly inputRef?: Ref<HTMLInputElement | null>;
+  /** Runs when the keyboard's "next" key (or Enter) ends editing, in place of moving to the next field. */
+  readonly onEditingComplete?: () => void;
 }
 
 /**
@@ -30,12 +32,16 @@ export function KeyboardField({
   inputRef,
   onFocus,
   onBlur,
+  onKeyDown,
+  onEditingComplete,
   ...rest
 }: KeyboardFieldProps) {
   const ref = useRef<HTMLInputElement>(null);
   const pendingSelection = useRef<FieldValue | null>(null);
   const change = useRef(onChange);
   change.current = onChange;
+  const complete = useRef(onEditingComplete);
+  complete.current = onEditingComplete;
   useImperativeHandle(inputRef, () => ref.current as HTMLInputElement, []);
 
   useLayoutEffect(() => {
@@ -68,8 +74,20 @@ export function KeyboardField({
       value={value}
       onChange={(e) => change.current(e.target.value)}
       onFocus={(e) => {
-        fieldFocused({ element: e.currentTarget, keyboardType, write });
+        fieldFocused({
+          element: e.currentTarget,
+          keyboardType,
+          write,
+          onNext: onEditingComplete ? () => complete.current?.() : undefined,
+        });
         onFocus?.(e);
+      }}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter' && complete.current) {
+          e.preventDefault();
+          complete.current();
+        }
+        onKeyDown?.(e);
       }}
       onBlur={(e) => {
         fieldBlurred(e.currentTarget);

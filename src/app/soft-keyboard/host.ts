@@ -6,6 +6,8 @@ export interface FocusedField {
   readonly keyboardType: string;
   /** Writes a new value through the field's change callback and places the selection. */
   readonly write: (value: FieldValue) => void;
+  /** The field's own end-of-editing action for "next"; without it the focus moves to the next field. */
+  readonly onNext?: () => void;
 }
 
 let focused: FocusedField | null = null;
@@ -68,6 +70,10 @@ export function controllerFor(field: FocusedField): KeyboardController {
       publish(null);
     },
     next() {
+      if (field.onNext) {
+        field.onNext();
+        return;
+      }
       const target = nextField(field.element);
       target?.focus();
     },

@@ -1,0 +1,144 @@
+import { expect, type Locator, type Page, test } from '@playwright/test';
+import { openAgreed } from './helpers';
+
+const keyboard = (page: Page) => page.getByRole('group', { name: '键盘' });
+const press = async (page: Page, ...keys: string[]) => {
+  for (const key of keys) await keyboard(page).getByRole('button', { name: key, exact: true }).click();
+};
+const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
+/** The form row that holds the field or button of that label. */
+const row = (page: Page, label: string) =>
+  page.locator('.htb-titled-row').filter({ has: page.getByLabel(label, { exact: true }) });
+const result = (page: Page, name: string) => page.getByRole('group', { name, exact: true });
+const resultValue = (page: Page, name: string) => result(page, name).getByTestId('result-value');
+
+async function pickFromMenu(page: Page, opener: Locator, entry: string): Promise<void> {
+  await opener.click();
+  await page.getByRole('menuitem', { name: entry, exact: true }).click();
+  await expect(page.getByRole('menu')).toBeHidden();
+}
+
+test('a rectangle: typed values in chosen units, rule colours and replacement texts', async ({ page }) => {
+  await openAgreed(page, '/dev/calculation');
+  await expect(page.getByRole('heading', { name: '计算视图' })).toBeVisible();
+  await expect(page.getByText('*长和宽可换单位')).toBeVisible();
+  await expect(page.getByRole('switch', { name: '单位' })).toBeChecked();
+
+  await field(page, '长').click();
+  await expect(field(page, '长')).toHaveAttribute('inputmode', 'none');
+  await press(page, '1', '2', '下一项');
+  await expect(field(page, '宽')).toBeFocused();
+  await press(page, '9', '0', '0');
+  await expect(field(page, '长')).toHaveValue('12');
+  await pickFromMenu(page, row(page, '宽').getByRole('button', { name: 'm', exact: true }), 'cm');
+  await expect(keyboard(page)).toBeHidden();
+
+  await page.getByRole('button', { name: '计算', exact: true }).click();
+  // 12 m × 900 cm = 108 m², above 100: the rule's red.
+  await expect(resultValue(page, '面积')).toHaveText('108');
+  await expect(resultValue(page, '面积')).toHaveCSS('color', 'rgb(244, 67, 54)');
+  // The perimeter rule shows its text after the name and keeps the value in the result colour.
+  await expect(result(page, '周长').getByText('周长超限')).toHaveCSS('color', 'rgb(33, 150, 243)');
+  await expect(resultValue(page, '周长')).toHaveText('42');
+  await expect(resultValue(page, '周长')).toHaveCSS('color', 'rgb(255, 87, 34)');
+  // The mass rule puts its text in place of the value.
+  await expect(resultValue(page, '质量')).toHaveText('重');
+  await expect(resultValue(page, '质量')).toHaveCSS('color', 'rgb(233, 30, 99)');
+  await expect(result(page, '差')).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/calculation-rectangle.png' });
+
+  // The rule follows the value in the result's own unit; the shown value follows the picked unit.
+  await pickFromMenu(page, result(page, '面积').getByRole('button', { name: 'm²', exact: true }), 'cm²');
+  await expect(resultValue(page, '面积')).toHaveText('1080000');
+  await expect(resultValue(page, '面积')).toHaveCSS('color', 'rgb(244, 67, 54)');
+
+  // Another option clears the results until the next calculation.
+  await pickFromMenu(page, field(page, '材料'), '木');
+  await expect(resultValue(page, '质量')).toHaveCount(0);
+  await page.getByRole('button', { name: '计算', exact: true }).click();
+  await expect(resultValue(page, '质量')).toHaveText('轻');
+  await expect(resultValue(page, '质量')).toHaveCSS('font-weight', '700');
+  await expect(resultValue(page, '质量')).toHaveCSS('color', 'rgb(76, 175, 80)');
+
+  // Units off: the values are taken as they are typed.
+  await page.getByRole('switch', { name: '单位' }).click();
+  await expect(resultValue(page, '面积')).toHaveCount(0);
+  await expect(row(page, '宽').getByRole('button', { name: 'cm', exact: true })).toHaveCount(0);
+  await page.getByRole('button', { name: '计算', exact: true }).click();
+  await expect(resultValue(page, '面积')).toHaveText('10800');
+
+  await page.getByRole('button', { name: '清除', exact: true }).click();
+  await expect(field(page, '长')).toHaveValue('');
+  await expect(field(page, '厚度')).toHaveValue('1');
+  await expect(field(page, '材料')).toHaveText('钢');
+  await expect(resultValue(page, '面积')).toHaveCount(0);
+});
+
+test('a right triangle: degrees, minutes and seconds, a day count, scientific notation, script errors', async ({
+  page,
+}) => {
+  await openAgreed(page, '/dev/calculation');
+  await page.getByText('三角形', { exact: true }).click();
+  await expect(page.getByText('*角度不大于90°')).toBeVisible();
+  await expect(page.getByRole('button', { name: '查看图片' })).toHaveCount(0);
+
+  await field(page, '角度度').click();
+  await press(page, '3', '0');
+  await field(page, '斜边').click();
+  await press(page, '2');
+  await page.getByRole('button', { name: '计算', exact: true }).click();
+  await expect(row(page, '开工').getByRole('alert')).toHaveText('请选择"开工"');
+  await expect(resultValue(page, '高')).toHaveCount(0);
+
+  for (const label of ['开工', '完工']) {
+    await field(page, label).click();
+    await page.getByText('完成', { exact: true }).click();
+    await expect(field(page, label)).toHaveText(/^\d{4}-\d{2}-\d{2}$/);
+  }
+  await page.getByRole('button', { name: '计算', exact: true }).click();
+  await expect(row(page, '开工').getByRole('alert')).toHaveCount(0);
+  await expect(resultValue(page, '高')).toHaveText('1');
+  await expect(resultValue(page, '底')).toHaveText('1.7321');
+  // 1 m over one day is 0.001 km a day: in scientific notation.
+  await expect(resultValue(page, '日均千米')).toHaveText('1×10-3');
+  await page.screenshot({ path: 'test-results/calculation-triangle.png' });
+
+  // −30° 30′ is −30.5°.
+  await field(page, '角度度').click();
+  await press(page, '清除', '–', '3', '0', '下一项', '3', '0');
+  await page.getByRole('button', { name: '计算', exact: true }).click();
+  await expect(resultValue(page, '高')).toHaveText('-1.0151');
+
+  // The script's error statement reaches the user with its message.
+  await field(page, '角度度').click();
+  await press(page, '清除', '9', '5');
+  await field(page, '角度分').click();
+  await press(page, '清除');
+  await page.getByRole('button', { name: '计算', exact: true }).click();
+  await expect(page.getByText('计算失败: 角度不能大于90°')).toBeVisible();
+  await expect(resultValue(page, '高')).toHaveCount(0);
+
+  // The first item kept what was typed there.
+  await page.getByText('矩形', { exact: true }).click();
+  await expect(field(page, '厚度')).toHaveValue('1');
+});
+
+test('a typed expression is evaluated, a wrong one is refused in its row', async ({ page }) => {
+  await openAgreed(page, '/dev/calculation');
+  await field(page, '长').click();
+  await press(page, '2', '×', '3', '+', '√', '9', '下一项', '7', '÷');
+  await page.getByRole('button', { name: '计算', exact: true }).click();
+  await expect(row(page, '宽').getByRole('alert')).toHaveText('输入有误');
+  await expect(row(page, '长').getByRole('alert')).toHaveCount(0);
+  await field(page, '宽').click();
+  await press(page, '2');
+  await expect(row(page, '宽').getByRole('alert')).toHaveCount(0);
+  await page.getByRole('button', { name: '计算', exact: true }).click();
+  // (2×3+√9) × (7÷2) = 31.5
+  await expect(resultValue(page, '面积')).toHaveText('31.5');
+
+  await field(page, '长').click();
+  await press(page, '清除');
+  await page.getByRole('button', { name: '计算', exact: true }).click();
+  await expect(row(page, '长').getByRole('alert')).toHaveText('请输入"长"');
+});

@@ -1,0 +1,141 @@
+import { logError } from '../app/logger';
+import type { AppDatabase } from '../local-store/database';
+import { newObjectId, type SyncedModel } from '../local-store/models';
+import {
+  formulaCollection,
+  recordCollection,
+  type SyncedCollection,
+  tagCollection,
+} from '../local-store/synced-collections';
+import { type ApiClient, type AuthRecord, type RecordApi, readAuthRecord } from './api-client';
+import { LoginType } from './login-type';
+import { toUserInfo, type UserInfo } from './user-info';
+import { currentUserKey, type UserService, writeTransaction } from './user-service';
+
+async function reownCollection<T extends SyncedModel<T>>(
+  collection: SyncedCollection<T>,
+  owner: string,
+): Promise<void> {
+  const { objects } = await collection.whereOwnerIsNull().load();
+  for (const item of objects) {
+    // The account may already hold an item of this object id (copied here before): the moved
+    // item then takes a new one rather than failing the whole sign-in.
+    const clash = await collection.getByObjectIdOwner(item.objectId, owner);
+    await collection.put(item.copyWith(clash ? { owner, objectId: newObjectId() } : { owner }));
+  }
+}
+
+/**
+ * Gives the items made while signed out (owner null, any state) to the account: formulas, tags and
+ * records in this order, every other field kept, so their change marks still tell the sync what
+ * to push. Runs inside the caller's write transaction (the sign-in's), else in one of its own.
+ */
+export async function reownLocalData(db: AppDatabase, user: UserInfo): Promise<void> {
+  await writeTransaction(db, async () => {
+    await reownCollection(formulaCollection(db), user.id);
+    await reownCollection(tagCollection(db), user.id);
+    await reownCollection(recordCollection(db), user.id);
+  });
+}
+
+/** The meta field of an anonymous account's answer that holds its password. */
+const passwordMetaKey = 'password';
+
+/**
+ * The account's backend calls and the device's part of them. Every backend failure is thrown as
+ * `ApiError`; the notifier turns it into a text.
+ */
+export class AccountService {
+  constructor(
+    readonly userService: UserService,
+    readonly api: ApiClient,
+    /** Runs inside the sign-in's write transaction with the new user. */
+    readonly onSignIn: (user: UserInfo) => Promise<void> = (user) => reownLocalData(userService.db, user),
+  ) {}
+
+  /** The record service of the collection `users`. */
+  get users(): RecordApi {
+    return this.api.collection('users');
+  }
+
+  /**
+   * A new token and the current record of the user's account. The stored user is replaced only
+   * while it is still this account: a refresh that ends after a sign-out or a change of account
+   * must not bring the old session back at the next start.
+   */
+  async refreshAuth(current: UserInfo): Promise<UserInfo> {
+    const user = toUserInfo(await this.users.authRefresh(), current.loginType);
+    const { db } = this.userService;
+    await writeTransaction(db, async () => {
+      const stored = await this.userService.keyValueStore.getString(currentUserKey);
+      if (stored === null) return;
+      let storedId: unknown = null;
+      try {
+        storedId = (JSON.parse(stored) as { id?: unknown }).id;
+      } catch {
+        storedId = null;
+      }
+      if (storedId === user.id) await this.userService.saveCurrentUser(user);
+    });
+    return user;
+  }
+
+  /** Ends the session on the device: the client's auth store cleared, `currentUser` deleted. */
+  async signOut(): Promise<void> {
+    this.api.authStore.clear();
+    await this.userService.removeCurrentUser();
+  }
+
+  /**
+   * Deletes the user's account on the backend. Its anonymous password and anonymous login-history
+   * row go too: that account can never sign in again, and a restore must make a new one.
+   */
+  async deleteAccount(user: UserInfo): Promise<void> {
+    await this.users.delete(user.id);
+    try {
+      await this.userService.deleteAnonymousPassword(user.id);
+      await this.userService.deleteHistoryUser(user.id, LoginType.anonymous);
+    } catch (e) {
+      logError(
+        'The sign-in data of the deleted account could not be removed',
+        e instanceof Error ? e.name : 'error',
+      );
+    }
+  }
+
+  /** A new anonymous account; its password goes to secure storage only. */
+  async signInAnonymously(): Promise<UserInfo> {
+    const answer = await this.api.send('/api/login/anonymous', { method: 'POST' });
+    const auth = readAuthRecord(answer);
+    this.api.authStore.save(auth.token, auth.record);
+    return this.completeSignIn(auth, LoginType.anonymous);
+  }
+
+  /** Signs in to an anonymous account with its user name and password. */
+  async signInWithPassword(password: string, username: string): Promise<UserInfo> {
+    const auth = await this.users.authWithPassword(username, password);
+    return this.completeSignIn({ ...auth, meta: { username, password } }, LoginType.anonymous);
+  }
+
+  /**
+   * The fixed end of every sign-in: the anonymous password (when the answer carries one) into
+   * secure storage, then in one write transaction the current user, its login-history row, the
+   * `forceSync` mark and the owner-less local items taken over. A failure leaves no session behind.
+   */
+  async completeSignIn(auth: AuthRecord, type: LoginType): Promise<UserInfo> {
+    try {
+      const user = toUserInfo(auth, type);
+      const password = auth.meta[passwordMetaKey];
+      if (typeof password === 'string' && password !== '')
+        await this.userService.saveAnonymousPassword(user.id, password);
+      await writeTransaction(this.userService.db, async () => {
+        await this.userService.afterSignIn(type, user);
+        await this.onSignIn(user);
+      });
+      return user;
+    } catch (e) {
+      this.api.authStore.clear();
+      throw e;
+    }
+  }
+}

@@ -1,0 +1,115 @@
+import { type ReactNode, useReducer } from 'react';
+import { FormulaLocalizations } from '../app/l10n/FormulaLocalizations';
+import { ScientificNumberText } from '../app/views/NumberTexts';
+import { TitledRow } from '../app/views/small-views';
+import type { OutputItem } from '../formula-model/model/calculate-item';
+import { UnitCell } from '../units/UnitPicker';
+import type { CalculateItemEditor } from './editors';
+import { dismissKeyboard } from './InputFields';
+import { describeResult, type ResultView, singleResultRecord } from './result-display';
+import './formula-library.css';
+
+export interface ResultRowProps {
+  /** The result's editor; its value is in the result's own unit. */
+  readonly editor: CalculateItemEditor<OutputItem>;
+  /** The show-unit rule for this result. */
+  readonly showUnit: boolean;
+  /** The decimal places setting. */
+  readonly decimalPlaces: number;
+  /** Stores this one result as a record; without it the row has no save button. */
+  readonly onSave?: (title: string, value: string) => void;
+}
+
+function ValueArea({ view }: { view: ResultView }): ReactNode {
+  const value = view.value;
+  switch (value.kind) {
+    case 'none':
+      return null;
+    case 'replacement':
+      return (
+        <span
+          className="htb-result-value"
+          data-testid="result-value"
+          style={{ color: value.color, fontWeight: value.bold ? 700 : undefined }}
+        >
+          {value.text}
+        </span>
+      );
+    case 'scientific':
+      return (
+        <span className="htb-result-value" data-testid="result-value">
+          <ScientificNumberText value={value.value} fractionDigits={value.decimals} />
+        </span>
+      );
+    case 'text':
+      return (
+        <span className="htb-result-value" data-testid="result-value" style={{ color: value.color }}>
+          {value.text}
+        </span>
+      );
+  }
+}
+
+/** One result of the current item: save button, name, value by its display rules, unit picker. */
+export function ResultRow({ editor, showUnit, decimalPlaces, onSave }: ResultRowProps): ReactNode {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const view = describeResult(editor, showUnit, decimalPlaces);
+  const name = editor.item.displayName;
+  const record = singleResultRecord(view, editor.item);
+  const title =
+    view.titleReplacement === null ? (
+      <span className="htb-result-name">{name}</span>
+    ) : (
+      <span className="htb-result-title-row">
+        <span className="htb-result-name htb-result-name-fixed">{name}</span>
+        <span
+          className="htb-result-replacement"
+          style={{
+            color: view.titleReplacement.color,
+            fontWeight: view.titleReplacement.bold ? 700 : undefined,
+          }}
+        >
+          {view.titleReplacement.text}
+        </span>
+      </span>
+    );
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: a result row is a labelled group of a name, a value and a unit
+    <div role="group" aria-label={name} className="htb-result-row">
+      <TitledRow
+        padding={`${w6} ${w6} ${w6} ${onSave && record ? w6 : w20}`}
+        leading={
+          onSave && record ? (
+            <button
+              type="button"
+              className="htb-result-save"
+              onClick={() => onSave(record.title, record.value)}
+            >
+              {FormulaLocalizations.of().save}
+            </button>
+          ) : undefined
+        }
+        title={title}
+        content={<ValueArea view={view} />}
+        trailing={
+          view.unitCell ? (
+            <UnitCell
+              editor={editor}
+              forceShow={showUnit}
+              onChanged={(unit) => {
+                editor.selectUnit = unit;
+                redraw();
+              }}
+              onMenuClosed={dismissKeyboard}
+            />
+          ) : (
+            <span className="htb-result-unit-gap" />
+          )
+        }
+      />
+    </div>
+  );
+}
+
+const w6 = 'calc(var(--w) * 6)';
+const w20 = 'calc(var(--w) * 20)';

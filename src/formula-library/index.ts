@@ -1,0 +1,87 @@
+/** Running formulas: input editors and rows, the calculation view, the sub-formula runner, result rows. */
+
+export { CalculationView, type CalculationViewProps } from './CalculationView';
+export {
+  type CalculationEnvironment,
+  type CalculationPersistence,
+  type CalculationViewOptions,
+  CalculationViewState,
+  type ComputeFunction,
+  hasSwitchableUnit,
+} from './calculation-state';
+export {
+  AngleInputEditor,
+  CalculateItemEditor,
+  combineDegreesMinutesSeconds,
+  convertEditorValue,
+  createInputEditor,
+  createOutputEditor,
+  DateTimeInputEditor,
+  DaysInputEditor,
+  dateFromMillisText,
+  daysBetween,
+  type EditorValue,
+  type InputEditor,
+  isDegreesMinutesSeconds,
+  isOutputEditor,
+  isTypedInput,
+  localMidnight,
+  NumberInputEditor,
+  SelectInputEditor,
+  unitOfItem,
+  unitShown,
+} from './editors';
+export {
+  type DaysMessages,
+  endDayLabel,
+  enterValueMessage,
+  FormState,
+  startDayLabel,
+  validateDateTime,
+  validateDays,
+  validateDegreesMinutesSeconds,
+  validateTypedNumber,
+} from './field-validation';
+export {
+  AngleInputField,
+  DatePickerRow,
+  DateTimeInputField,
+  DaysInputField,
+  dismissKeyboard,
+  type FieldKeyboard,
+  FormContext,
+  formatDay,
+  InputFieldFactory,
+  type InputFieldProps,
+  NumberInputField,
+  OptionInputField,
+  showDayPicker,
+} from './InputFields';
+export { ResultRow, type ResultRowProps } from './ResultRow';
+export {
+  colorFromArgb,
+  defaultResultArgb,
+  defaultResultColor,
+  describeResult,
+  matchConditionItem,
+  type ResultValueView,
+  type ResultView,
+  resultDecimals,
+  singleResultRecord,
+} from './result-display';
+export { buildRunModel, buildRunModels, SubFormulaRunModel, subFormulaScript } from './run-model';
+export { subFormulaCompute } from './sub-formula-compute';
+export {
+  calculationMessages,
+  failureMessage,
+  SubFormulaRunner,
+  type SubFormulaRunnerOptions,
+} from './sub-formula-runner';
+export { type Focusable, FocusNode, TextController } from './text-controller';
+export {
+  evaluateTypedValue,
+  readNumberText,
+  TypedValueError,
+  toIntIfWhole,
+  toPlainNumber,
+} from './typed-numbers';

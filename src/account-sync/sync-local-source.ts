@@ -10,7 +10,7 @@ import {
   parseLocalTime,
   type Record,
   type SyncedModel,
-  type Tag,
+  Tag,
 } from '../local-store/models';
 import {
   formulaCollection,
@@ -53,6 +53,35 @@ function withUploadedUrls<T extends Formula | Tag>(current: T, uploaded: T): T {
     return f.copyWith({ icon: fill(f.icon), pics: f.pics.map((p) => fill(p) as NetLocal) }) as T;
   }
   return (current as Tag).copyWith({ icon: fill(current.icon) }) as T;
+}
+
+/**
+ * The server version with the local files of the pictures it shares with the local version (same
+ * address), so that a picture made here keeps showing from its file.
+ */
+function withLocalFiles<T extends SyncedModel<T>>(server: T, local: T): T {
+  if (
+    !(server instanceof Formula || server instanceof Tag) ||
+    !(local instanceof Formula || local instanceof Tag)
+  )
+    return server;
+  const files = new Map<string, string>();
+  const note = (n: NetLocal | null) => {
+    if (n?.url && n.local) files.set(n.url, n.local);
+  };
+  note(local.icon);
+  if (local instanceof Formula) for (const p of local.pics) note(p);
+  if (files.size === 0) return server;
+  const fill = (n: NetLocal | null) =>
+    n?.url && n.local === null && files.has(n.url)
+      ? new NetLocal({ local: files.get(n.url), url: n.url })
+      : n;
+  if (server instanceof Formula)
+    return server.copyWith({
+      icon: fill(server.icon),
+      pics: server.pics.map((p) => fill(p) as NetLocal),
+    }) as unknown as T;
+  return (server as Tag).copyWith({ icon: fill(server.icon) }) as unknown as T;
 }
 
 /**
@@ -203,8 +232,14 @@ export class SyncLocalSource {
       return false;
     }
     const ownChange = s.nodeId !== null && s.nodeId === this.nodeId;
+    if (local.state === 'synced' && ownChange && local.serverId === s.serverId) {
+      // This device's own push coming back: the local item is what was pushed, with its picture
+      // files (and the pictures not uploaded) that the wire form leaves out.
+      return false;
+    }
+    const inPlace = withLocalFiles(server, local).copyWith({ id: local.id, objectId: local.objectId });
     if (local.state === 'synced' || (local.state === 'delete' && !ownChange)) {
-      await c.put(server.copyWith({ id: local.id, objectId: local.objectId }));
+      await c.put(inPlace);
       return false;
     }
     if (ownChange) {
@@ -214,7 +249,7 @@ export class SyncLocalSource {
       return false;
     }
     // Both sides changed the item: the server version takes its place, the local one is kept as a copy.
-    await c.put(server.copyWith({ id: local.id, objectId: local.objectId, state: 'synced' }));
+    await c.put(inPlace.copyWith({ state: 'synced' }));
     await this.keepLocalCopy(c, local);
     return true;
   }

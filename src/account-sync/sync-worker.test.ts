@@ -365,10 +365,26 @@ describe('pictures', () => {
     expect((await fetch(f?.icon?.url ?? '')).headers.get('content-type')).toBe('image/jpeg');
     expect((await tagCollection(a.db).loadEvery()).objects[0].icon?.url).toBe(f?.icon?.url);
 
+    // pulling its own push back, the device keeps its picture files
+    a.sent.length = 0;
+    await a.run();
+    expect(paths(a)).toContain('POST /api/pullChanges');
+    const again = await formulaCollection(a.db).get(made.id);
+    expect(again?.icon).toEqual(new NetLocal({ local: 'icon.jpg', url: f?.icon?.url }));
+    expect(again?.pics).toEqual(f?.pics);
+
     const b = await TestDevice.open(server.url, user);
     await b.run();
     const pulled = await stored(b, '带图');
     expect(pulled.icon).toEqual(new NetLocal({ url: f?.icon?.url }));
     expect(pulled.pics.map((p) => p.url)).toEqual([f?.pics[0].url, 'https://x.test/p.png']);
+
+    // a change from elsewhere replaces the formula here, but its pictures keep their files
+    await edit(b, '带图', { title: '带图 改' });
+    await b.run();
+    await a.run();
+    const changed = await formulaCollection(a.db).get(made.id);
+    expect(changed?.title).toBe('带图 改');
+    expect(changed?.icon).toEqual(new NetLocal({ local: 'icon.jpg', url: f?.icon?.url }));
   });
 });

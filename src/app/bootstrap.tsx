@@ -12,6 +12,7 @@ import {
 } from '../account-sync/user';
 import { type AdManager, adManagerInstance } from '../ads/ad-manager';
 import { registerCalculationKeyboard, registerNumberKeyboard } from '../formula-editor/soft-keyboards';
+import { openBuiltInFormula } from '../formula-library/FormulaRunPage';
 import {
   AppSocialService,
   allSharePlatforms,
@@ -36,6 +37,7 @@ import type { AppInfo } from './app-info';
 import { config } from './config';
 import { showLoading } from './feedback/loading';
 import { showToast } from './feedback/toast';
+import { setHomeGridOpeners } from './home/home-grid';
 import { appLifecycleState } from './lifecycle';
 import {
   adManagerProvider,
@@ -245,6 +247,7 @@ export async function bootstrapApp(): Promise<ReactElement> {
     overrideWithValue(commonApiClientProvider, commonApi),
   ];
   applyOverrides(overrides);
+  setHomeGridOpeners({ openFormulaRunPage: openBuiltInFormula });
   return (
     <JotaiProvider store={appStore()}>
       <AppRoot />

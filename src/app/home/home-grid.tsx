@@ -1,4 +1,6 @@
 import type { ReactElement } from 'react';
+import { shapeCatalog } from '../../geometry/catalog';
+import { Formula } from '../../local-store/models';
 import { saveHistoryProvider } from '../../local-store/preferences';
 import { UnitCategoryGrid, unitToolColor } from '../../units/UnitCategoryGrid';
 import { FormulaLocalizations } from '../l10n/FormulaLocalizations';
@@ -46,12 +48,28 @@ export function unitConversionTile(): MyGridItem<HomeGridPayload> {
   );
 }
 
-/**
- * The tiles of the home grid, in order. The shape catalogue's tiles go before the unit-conversion
- * tile once the catalogue exists.
- */
+/** The built-in formulas of the shape catalogue, in the catalogue's order. */
+export function builtInFormulaTiles(): MyGridItem<HomeGridPayload>[] {
+  const tiles: MyGridItem<HomeGridPayload>[] = [];
+  for (const item of shapeCatalog()) {
+    const formula = item.payload;
+    if (!(formula instanceof Formula)) continue;
+    tiles.push(
+      new MyGridItem<HomeGridPayload>(
+        { kind: 'formula', formula },
+        item.title,
+        item.key,
+        item.color,
+        item.icon,
+      ),
+    );
+  }
+  return tiles;
+}
+
+/** The tiles of the home grid, in order: the catalogue's tiles, then the unit-conversion tile. */
 export function homeGridItems(): MyGridItem<HomeGridPayload>[] {
-  return [unitConversionTile()];
+  return [...builtInFormulaTiles(), unitConversionTile()];
 }
 
 /** Opens what a home tile stands for; completes with the opened page's result. */

@@ -1,4 +1,5 @@
 import { Input } from 'antd-mobile';
+import { type ReactNode, useId } from 'react';
 import { showInputDialog } from '../app/feedback/dialogs';
 import { showToast } from '../app/feedback/toast';
 import { FormulaLocalizations } from '../app/l10n/FormulaLocalizations';
@@ -7,6 +8,19 @@ import { recordListProvider } from '../app/providers';
 import { read } from '../app/state/provider';
 import type { Record } from '../local-store/models';
 import { recordValueOf } from './record-value';
+
+/** The value of a plain-value record under its name, not editable. */
+function ValueRow({ label, value }: { label: string; value: string }): ReactNode {
+  const id = useId();
+  return (
+    <div className="htb-bullet-input" data-prefixed>
+      <label className="htb-bullet-prefix" htmlFor={id}>
+        {label}
+      </label>
+      <Input id={id} value={value} readOnly style={{ '--text-align': 'right' }} />
+    </div>
+  );
+}
 
 /**
  * The name dialog of a record: the name (starting as the record's title) and, for a record of a
@@ -23,15 +37,7 @@ export async function showRecordNameDialog(record: Record, add = true): Promise<
     prefix: `${messages.name}:`,
     footer:
       recordValueOf(record) === null ? (
-        <div className="htb-bullet-input" data-prefixed>
-          <span className="htb-bullet-prefix">{`${messages.value}:`}</span>
-          <Input
-            value={record.value}
-            readOnly
-            aria-label={`${messages.value}:`}
-            style={{ '--text-align': 'right' }}
-          />
-        </div>
+        <ValueRow label={`${messages.value}:`} value={record.value} />
       ) : undefined,
     rightLabel: messages.save,
     onRight: (title, close) => {

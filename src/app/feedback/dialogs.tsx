@@ -1,5 +1,5 @@
 import { Button, Dialog, Input } from 'antd-mobile';
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useId, useState } from 'react';
 import { pushOverlay } from '../navigation/navigation';
 import { useRoute } from '../navigation/navigator';
 
@@ -99,6 +99,7 @@ export interface BulletListDialogProps {
 /** The input dialog body: a title, optional content, one input line and two buttons. */
 export function BulletListDialog(props: BulletListDialogProps): ReactNode {
   const route = useRoute();
+  const inputId = useId();
   const button = (b: DialogButton, key: string) => (
     <Button
       key={key}
@@ -121,12 +122,16 @@ export function BulletListDialog(props: BulletListDialogProps): ReactNode {
         <div className="htb-bullet-title">{props.title}</div>
         {props.content}
         <div className="htb-bullet-input" data-prefixed={props.prefix !== undefined || undefined}>
-          {props.prefix !== undefined && <span className="htb-bullet-prefix">{props.prefix}</span>}
+          {props.prefix !== undefined && (
+            <label className="htb-bullet-prefix" htmlFor={inputId}>
+              {props.prefix}
+            </label>
+          )}
           <Input
+            id={inputId}
             value={props.value}
             onChange={props.onChange}
             placeholder={props.hint ?? ''}
-            aria-label={props.prefix}
             style={props.prefix !== undefined ? { '--text-align': 'right' } : undefined}
           />
         </div>

@@ -3,6 +3,7 @@
  * no owner; but on a device where somebody has signed in before, keeping a record or a formula asks
  * that person to sign in again first, so the data lands in the account.
  */
+import { showToast } from '../app/feedback/toast';
 import { LoginLocalizations } from '../app/l10n/LoginLocalizations';
 import { currentUserProvider } from '../app/providers';
 import { read } from '../app/state/provider';
@@ -40,8 +41,6 @@ export async function requireSignIn(tip: string, env: SignInGateEnvironment = {}
   const session = env.session ? env.session() : read(currentUserProvider);
   if (signInGatePasses(session)) return true;
   void tip;
-  // The toast service is loaded only here, so that the rule stays free of the view layer.
-  const show = env.showToast ?? (await import('../app/feedback/toast')).showToast;
-  show(LoginLocalizations.of().pleaseSignInFirst);
+  (env.showToast ?? showToast)(LoginLocalizations.of().pleaseSignInFirst);
   return false;
 }

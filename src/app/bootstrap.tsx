@@ -19,6 +19,7 @@ import {
   FormulaShareServiceImpl,
   FormulaStoreRepositoryImpl,
 } from '../formula-store/services';
+import { installShapePageOpener } from '../geometry/ShapePage';
 import { databaseSchemas, openDatabase } from '../local-store/database';
 import { KeyValueStore } from '../local-store/key-value-store';
 import { SharedPreferences } from '../local-store/preferences';
@@ -247,6 +248,7 @@ export async function bootstrapApp(): Promise<ReactElement> {
     overrideWithValue(commonApiClientProvider, commonApi),
   ];
   applyOverrides(overrides);
+  installShapePageOpener();
   setHomeGridOpeners({ openFormulaRunPage: openBuiltInFormula });
   return (
     <JotaiProvider store={appStore()}>

@@ -37,12 +37,16 @@ describe('home grid', () => {
     expect(screen.getByText('储存')).toBeTruthy();
   });
 
-  it('shows the built-in formulas of the shape catalogue, in its order, before the unit-conversion tile', () => {
-    const formulas = shapeCatalog().filter((item) => item.payload instanceof Formula);
+  it('shows the tiles of the shape catalogue in its order, shapes and built-in formulas, before the unit tile', () => {
+    const catalog = shapeCatalog();
     const tiles = homeGridItems();
-    expect(tiles.slice(0, -1).map((t) => t.title)).toEqual(formulas.map((f) => f.title));
+    expect(tiles.slice(0, -1).map((t) => t.title)).toEqual(catalog.map((item) => item.title));
     expect(tiles.slice(0, -1).map((t) => t.payload)).toEqual(
-      formulas.map((f) => ({ kind: 'formula', formula: f.payload })),
+      catalog.map((item) =>
+        item.payload instanceof Formula
+          ? { kind: 'formula', formula: item.payload }
+          : { kind: 'shapeVariants', variants: item.payload },
+      ),
     );
     expect(tiles.map((t) => t.icon)).toContain(
       'packages/formula_dev/assets/pic/geo_pic/small/trapezoidSmall.svg',

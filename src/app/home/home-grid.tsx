@@ -1,6 +1,5 @@
 import type { ReactElement } from 'react';
-import { shapeCatalog } from '../../geometry/catalog';
-import { Formula } from '../../local-store/models';
+import { isShapeTile, type ShapeCatalogItem, shapeCatalog } from '../../geometry/catalog';
 import { saveHistoryProvider } from '../../local-store/preferences';
 import { UnitCategoryGrid, unitToolColor } from '../../units/UnitCategoryGrid';
 import { FormulaLocalizations } from '../l10n/FormulaLocalizations';
@@ -48,28 +47,23 @@ export function unitConversionTile(): MyGridItem<HomeGridPayload> {
   );
 }
 
-/** The built-in formulas of the shape catalogue, in the catalogue's order. */
-export function builtInFormulaTiles(): MyGridItem<HomeGridPayload>[] {
-  const tiles: MyGridItem<HomeGridPayload>[] = [];
-  for (const item of shapeCatalog()) {
-    const formula = item.payload;
-    if (!(formula instanceof Formula)) continue;
-    tiles.push(
-      new MyGridItem<HomeGridPayload>(
-        { kind: 'formula', formula },
-        item.title,
-        item.key,
-        item.color,
-        item.icon,
-      ),
-    );
-  }
-  return tiles;
+/**
+ * The home tile of a tile of the catalogue: a shape opens the shape page with its variants, a
+ * built-in formula its run page.
+ */
+export function catalogGridTile(item: ShapeCatalogItem): MyGridItem<HomeGridPayload> {
+  const payload: HomeGridPayload = isShapeTile(item)
+    ? { kind: 'shapeVariants', variants: item.payload }
+    : { kind: 'formula', formula: item.payload };
+  return new MyGridItem<HomeGridPayload>(payload, item.title, item.key, item.color, item.icon);
 }
 
-/** The tiles of the home grid, in order: the catalogue's tiles, then the unit-conversion tile. */
+/**
+ * The tiles of the home grid, in order: the tiles of the catalogue, shapes and built-in formulas in
+ * catalogue order, then the unit-conversion tile. The catalogue itself is left unchanged.
+ */
 export function homeGridItems(): MyGridItem<HomeGridPayload>[] {
-  return [...builtInFormulaTiles(), unitConversionTile()];
+  return [...shapeCatalog().map(catalogGridTile), unitConversionTile()];
 }
 
 /** Opens what a home tile stands for; completes with the opened page's result. */

@@ -1,0 +1,121 @@
+import { expect, type Locator, type Page, test } from '@playwright/test';
+import { openAgreed } from './helpers';
+
+const keyboard = (page: Page) => page.getByRole('group', { name: '键盘' });
+const press = async (page: Page, ...keys: string[]) => {
+  for (const key of keys) await keyboard(page).getByRole('button', { name: key, exact: true }).click();
+};
+const field = (page: Page, label: string) => page.getByRole('textbox', { name: label, exact: true });
+const row = (page: Page, label: string) =>
+  page.locator('.htb-titled-row').filter({ has: field(page, label) });
+/** Expects the number in a field to be within half a hundredth of `expected`. */
+const expectAbout = async (page: Page, label: string, expected: number) =>
+  expect
+    .poll(async () => Math.abs(Number(await field(page, label).inputValue()) - expected))
+    .toBeLessThan(0.005);
+const resultValue = (page: Page, name: string) =>
+  page.getByRole('group', { name, exact: true }).getByTestId('result-value');
+const calculate = (page: Page) => page.getByRole('button', { name: '计算', exact: true }).click();
+const tip = (page: Page) => page.locator('.htb-calc-tip');
+
+/** Types into a field with the calculation keyboard, one key per character. */
+async function typeInto(page: Page, label: string, text: string): Promise<void> {
+  await field(page, label).click();
+  await press(page, ...text.split(''));
+}
+
+async function pickFromMenu(page: Page, opener: Locator, entry: string): Promise<void> {
+  await opener.click();
+  await page.getByRole('menuitem', { name: entry, exact: true }).click();
+  await expect(page.getByRole('menu')).toBeHidden();
+}
+
+async function openShape(page: Page, title: string): Promise<void> {
+  await page.locator('.htb-grid-cell').filter({ hasText: title }).first().click();
+  await expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible();
+}
+
+test('the home grid lists the shapes before the unit conversion', async ({ page }) => {
+  await openAgreed(page);
+  const captions = page.locator('.htb-grid-caption');
+  await expect(captions.first()).toHaveText('三角形');
+  await expect(captions.last()).toHaveText('单位换算');
+  await expect(captions.nth(1)).toHaveText('直角三角形');
+  await page.screenshot({ path: 'test-results/shapes-home-grid.png' });
+});
+
+test('a 3-4-5 triangle fills its angles and results; its formulas open on a list', async ({ page }) => {
+  await openAgreed(page);
+  await openShape(page, '三角形');
+  await expect(tip(page)).toHaveText('*请输入任意三个数值进行计算');
+  await typeInto(page, '边 a', '3');
+  await typeInto(page, '边 b', '4');
+  await typeInto(page, '边 c', '5');
+  await calculate(page);
+  await expectAbout(page, '角 α', 36.87);
+  await expectAbout(page, '角 β', 53.13);
+  await expect(field(page, '角 γ')).toHaveValue('90');
+  await expect(resultValue(page, '面积')).toHaveText('6');
+  await expect(resultValue(page, '周长')).toHaveText('12');
+  await expect(resultValue(page, '内接圆半径r')).toHaveText('1');
+  await expect(resultValue(page, '外接圆半径R')).toHaveText('2.5');
+  await page.screenshot({ path: 'test-results/shapes-triangle.png' });
+
+  await page.getByRole('button', { name: '公式', exact: true }).click();
+  await expect(page.getByRole('heading', { name: '公式', exact: true })).toBeVisible();
+  const entries = page.locator('.htb-formula-tex-list li');
+  await expect(entries).toHaveCount(6);
+  await expect(entries.first().locator('.katex')).toBeVisible();
+  await expect(page.locator('.katex-error')).toHaveCount(0);
+  await expect(entries.nth(4)).toContainText('面积');
+  await page.screenshot({ path: 'test-results/shapes-triangle-formulas.png' });
+});
+
+test('six filled triangle values give the too-many toast', async ({ page }) => {
+  await openAgreed(page);
+  await openShape(page, '三角形');
+  for (const [label, text] of [
+    ['边 a', '3'],
+    ['边 b', '4'],
+    ['边 c', '5'],
+    ['角 α', '30'],
+    ['角 β', '60'],
+    ['角 γ', '90'],
+  ]) {
+    await typeInto(page, label, text);
+  }
+  await calculate(page);
+  await expect(page.getByText('只需输入其中 3 个数值进行计算')).toBeVisible();
+  await expect(resultValue(page, '面积')).toHaveCount(0);
+});
+
+test('a circle perimeter typed in centimetres gives the diameter in the unit chosen for it', async ({
+  page,
+}) => {
+  await openAgreed(page);
+  await openShape(page, '圆形');
+  await expect(page.getByRole('switch', { name: '单位' })).toBeChecked();
+  await pickFromMenu(page, row(page, '周长').getByRole('button', { name: '米', exact: true }), '厘米');
+  await pickFromMenu(page, row(page, '直径').getByRole('button', { name: '米', exact: true }), '毫米');
+  await typeInto(page, '周长', '314.159265');
+  await calculate(page);
+  // 314.159265 cm is π m: the diameter is 1 m, shown in millimetres; the results stay in metres.
+  await expectAbout(page, '直径', 1000);
+  await expect(field(page, '周长')).toHaveValue('314.159265');
+  await expect(resultValue(page, '直径')).toHaveText('1');
+  await page.screenshot({ path: 'test-results/shapes-circle.png' });
+});
+
+test('the arc variant switch changes the tip and the picture', async ({ page }) => {
+  await openAgreed(page);
+  await openShape(page, '圆弧');
+  await expect(tip(page)).toHaveText('*本公式只适用于劣弧的情况\n请输入任意两个个数值进行计算');
+  await expect(page.locator('.htb-calc-pictures img')).toHaveAttribute('data-asset', /\/arc\.svg$/);
+  await page.getByText('优弧', { exact: true }).click();
+  await expect(tip(page)).toHaveText('*本公式只适用于优弧的情况\n请输入弦长和高');
+  await expect(page.locator('.htb-calc-pictures img')).toHaveAttribute('data-asset', /\/arcYou\.svg$/);
+  await expect(page.getByRole('button', { name: '公式', exact: true })).toBeVisible();
+  // The segment's thumb slides over; the picture is taken once it has come to rest.
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: 'test-results/shapes-arc.png' });
+});

@@ -1,0 +1,134 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { Provider as JotaiProvider } from 'jotai';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { homeGridItems } from '../app/home/home-grid';
+import { HomeBottomRoute } from '../app/home/home-tabs';
+import { tabPage } from '../app/home/tab-pages';
+import { backStack } from '../app/navigation/back-stack';
+import { NavigatorController, NavigatorView, navigatorKey } from '../app/navigation/navigator';
+import { databaseProvider } from '../app/providers';
+import { SoftKeyboardHost } from '../app/soft-keyboard/SoftKeyboardHost';
+import { applyOverrides, overrideWithValue } from '../app/state/provider';
+import { appStore, resetAppStore } from '../app/state/store';
+import { registerCalculationKeyboard } from '../formula-editor/soft-keyboards';
+import { SharedPreferences, sharedPreferencesProvider } from '../local-store/preferences';
+import { openTestDatabase } from '../local-store/testing';
+import { isShapeTile, shapeCatalog } from './catalog';
+import { installShapePageOpener } from './ShapePage';
+
+const frame = () => act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
+const type = (label: string, text: string) =>
+  act(async () => fireEvent.change(field(label), { target: { value: text } }));
+const click = (element: Element) => act(async () => fireEvent.click(element));
+const resultText = (name: string) =>
+  within(screen.getByRole('group', { name })).queryByTestId('result-value')?.textContent ?? null;
+const tip = () => document.querySelector('.htb-calc-tip')?.textContent ?? null;
+const picture = () => document.querySelector('.htb-calc-pictures [data-asset]')?.getAttribute('data-asset');
+const formulaButton = () => screen.queryByRole('button', { name: '公式' });
+
+describe('shape page', () => {
+  let nav: NavigatorController;
+  beforeAll(() => {
+    registerCalculationKeyboard();
+    installShapePageOpener();
+  });
+  beforeEach(async () => {
+    backStack.reset();
+    resetAppStore();
+    applyOverrides([
+      overrideWithValue(sharedPreferencesProvider, SharedPreferences.load(localStorage)),
+      overrideWithValue(databaseProvider, await openTestDatabase()),
+    ]);
+    nav = new NavigatorController();
+    navigatorKey.current = nav;
+    nav.setRoot(tabPage(HomeBottomRoute.home, { selectTab: () => {} }) as React.ReactElement);
+    render(
+      <JotaiProvider store={appStore()}>
+        <NavigatorView controller={nav} />
+        <SoftKeyboardHost />
+      </JotaiProvider>,
+    );
+  });
+
+  async function openTile(title: string): Promise<void> {
+    await click(screen.getByText(title, { selector: '.htb-grid-caption' }));
+    await frame();
+    await frame();
+  }
+
+  it('lists the shapes of the catalogue in order before the unit-conversion tile', () => {
+    const shapes = shapeCatalog().filter(isShapeTile);
+    expect(shapes).toHaveLength(24);
+    const items = homeGridItems();
+    const shapeTiles = items.filter((i) => i.payload.kind === 'shapeVariants');
+    expect(shapeTiles.map((i) => i.key)).toEqual(shapes.map((s) => s.key));
+    expect(items.at(-1)?.title).toBe('单位换算');
+  });
+
+  it('fills the angles of a 3-4-5 triangle and shows its results and formulas', async () => {
+    await openTile('三角形');
+    expect(screen.getByRole('heading', { name: '三角形' })).toBeTruthy();
+    expect(tip()).toBe('*请输入任意三个数值进行计算');
+    await type('边 a', '3');
+    await type('边 b', '4');
+    await type('边 c', '5');
+    await click(screen.getByRole('button', { name: '计算' }));
+    expect([field('角 α').value, field('角 β').value, field('角 γ').value]).toEqual([
+      '36.8699',
+      '53.1301',
+      '90',
+    ]);
+    expect([
+      resultText('面积'),
+      resultText('周长'),
+      resultText('内接圆半径r'),
+      resultText('外接圆半径R'),
+    ]).toEqual(['6', '12', '1', '2.5']);
+
+    await click(formulaButton() as HTMLElement);
+    expect(screen.getByRole('heading', { name: '公式' })).toBeTruthy();
+    expect(screen.getAllByRole('listitem')).toHaveLength(6);
+
+    // Leaving the page saves its inputs under the tile key; opening it again brings them back.
+    await click(screen.getByRole('button', { name: '返回' }));
+    await click(screen.getByRole('button', { name: '返回' }));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    await openTile('三角形');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect([field('边 a').value, field('角 γ').value]).toEqual(['3', '90']);
+  });
+
+  it('shows the solver message of six filled triangle values as a toast', async () => {
+    await openTile('三角形');
+    for (const [label, value] of [
+      ['边 a', '3'],
+      ['边 b', '4'],
+      ['边 c', '5'],
+      ['角 α', '30'],
+      ['角 β', '60'],
+      ['角 γ', '90'],
+    ]) {
+      await type(label, value);
+    }
+    await click(screen.getByRole('button', { name: '计算' }));
+    expect(await screen.findByText('只需输入其中 3 个数值进行计算')).toBeTruthy();
+    expect(resultText('面积')).toBeNull();
+  });
+
+  it('follows the selected variant with the tip and the formula button', async () => {
+    await openTile('圆弧');
+    expect(tip()).toBe('*本公式只适用于劣弧的情况\n请输入任意两个个数值进行计算');
+    expect(formulaButton()).not.toBeNull();
+    await click(screen.getByText('优弧'));
+    expect(tip()).toBe('*本公式只适用于优弧的情况\n请输入弦长和高');
+    expect(formulaButton()).not.toBeNull();
+    expect(picture()).toBe('packages/formula_dev/assets/pic/geo_pic/arcYou.svg');
+
+    await click(screen.getByRole('button', { name: '返回' }));
+    await openTile('平行四边形');
+    expect(formulaButton()).not.toBeNull();
+    await click(screen.getByText(/a,b,h/));
+    expect(formulaButton()).toBeNull();
+  });
+});

@@ -1,0 +1,101 @@
+import { UnorderedListOutline } from 'antd-mobile-icons';
+import { type ReactNode, useState } from 'react';
+import { setHomeGridOpeners } from '../app/home/home-grid';
+import { CalculatorCommonLocalizations } from '../app/l10n/CalculatorCommonLocalizations';
+import { pushPage } from '../app/navigation/navigation';
+import { calculateHistoryRepositoryProvider } from '../app/providers';
+import { read } from '../app/state/provider';
+import { Scaffold } from '../app/views/Scaffold';
+import { CalculationView, type CalculationViewState } from '../formula-library';
+import type { ShapeVariant } from './catalog/shape-variant';
+import { FormulaTexList } from './FormulaTexList';
+import { buildShapeRunModels, shapeCompute, shapePictures } from './shape-page-logic';
+import { ShapeSavedInputs } from './shape-saved-inputs';
+
+/** The formulas of a shape variant, on a page of their own. */
+export function FormulaLatexListPage({ formulas }: { readonly formulas: readonly string[] }): ReactNode {
+  return (
+    <Scaffold title={CalculatorCommonLocalizations.of().formulas} background="#ffffff">
+      <FormulaTexList formulas={formulas} />
+    </Scaffold>
+  );
+}
+
+export interface ShapePageProps {
+  /** The tile's title. */
+  readonly title: string;
+  /** The tile's key: the inputs of the page are saved under it. */
+  readonly shapeKey: string;
+  /** The input-saving setting, read when the tile was tapped. */
+  readonly saveHistory: boolean;
+  /** The tile's ways of calculation, in order; each becomes one item of the page. */
+  readonly variants: readonly ShapeVariant[];
+  /** Called once with the calculation view's state (tests). */
+  readonly onState?: (state: CalculationViewState) => void;
+}
+
+/**
+ * A shape of the catalogue: the calculation view over one item per variant, whose solver fills in
+ * what the user did not enter; the app bar offers the selected variant's formulas.
+ */
+export function ShapePage(props: ShapePageProps): ReactNode {
+  const [variantIndex, setVariantIndex] = useState(0);
+  const [runModels] = useState(() => buildShapeRunModels(props.variants));
+  const [persistence] = useState(() => new ShapeSavedInputs(() => read(calculateHistoryRepositoryProvider)));
+  const variant = props.variants[variantIndex] ?? props.variants[0];
+  const messages = CalculatorCommonLocalizations.of();
+  const formulas = variant?.formulas ?? [];
+
+  return (
+    <Scaffold
+      title={props.title}
+      actions={
+        formulas.length > 0 ? (
+          <button
+            type="button"
+            className="htb-icon-button"
+            aria-label={messages.formulas}
+            onClick={() => void pushPage(<FormulaLatexListPage formulas={formulas} />)}
+          >
+            <UnorderedListOutline />
+          </button>
+        ) : null
+      }
+    >
+      {variant ? (
+        <CalculationView
+          saveHistory={props.saveHistory}
+          historyKey={props.shapeKey}
+          tip={variant.tip}
+          title={props.title}
+          pictures={() => shapePictures(variant)}
+          runModels={runModels}
+          onItemChanged={setVariantIndex}
+          compute={shapeCompute(variant)}
+          persistence={persistence}
+          onState={props.onState}
+        />
+      ) : null}
+    </Scaffold>
+  );
+}
+
+/** Pushes the shape page of a catalogue tile. */
+export function openShapePage(
+  title: string,
+  shapeKey: string,
+  saveHistory: boolean,
+  variants: readonly ShapeVariant[],
+): Promise<unknown> {
+  return pushPage(
+    <ShapePage title={title} shapeKey={shapeKey} saveHistory={saveHistory} variants={variants} />,
+  );
+}
+
+/** Lets the home grid open the shape tiles of the catalogue. */
+export function installShapePageOpener(): void {
+  setHomeGridOpeners({
+    openShapePage: (title, key, saveHistory, variants) =>
+      openShapePage(title, key, saveHistory, variants as readonly ShapeVariant[]),
+  });
+}

@@ -12,10 +12,10 @@ import type { CalculationPersistence } from './calculation-state';
 import { showRecordNameDialog } from './RecordNameDialog';
 import { savedInputsPersistence } from './saved-inputs';
 
-/** Every saving hook of a calculation view; the repository is read once, when the page is made. */
+/** Every saving hook of a calculation view. */
 export function calculationPersistence(): Required<CalculationPersistence> {
   return {
-    ...savedInputsPersistence(read(calculateHistoryRepositoryProvider)),
+    ...savedInputsPersistence(() => read(calculateHistoryRepositoryProvider)),
     async saveRecord(state) {
       await saveCalculationRecord(state, {
         requireSignIn: (tip) => requireSignIn(tip),

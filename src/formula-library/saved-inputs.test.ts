@@ -21,7 +21,12 @@ import {
   type SelectInputEditor,
 } from './editors';
 import { buildRunModels } from './run-model';
-import { applyCalculateHistory, buildCalculateHistory, savedInputsPersistence } from './saved-inputs';
+import {
+  applyCalculateHistory,
+  buildCalculateHistory,
+  savedDateText,
+  savedInputsPersistence,
+} from './saved-inputs';
 
 const unit = (unitId: string, alwaysShow = false) => new CalculateItemUnit({ unitId, alwaysShow });
 
@@ -148,11 +153,11 @@ describe('saved inputs', () => {
   it('brings back texts, units, the unit switch and the current item on the next opening', async () => {
     const first = viewState();
     fill(first);
-    await savedInputsPersistence(repository).autoSaveInputs(first.state);
+    await savedInputsPersistence(() => repository).autoSaveInputs(first.state);
 
     const again = viewState();
     expect(again.state.unitsInUse).toBe(true);
-    await savedInputsPersistence(repository).restoreInputs(again.state);
+    await savedInputsPersistence(() => repository).restoreInputs(again.state);
     const { state, editor, onItemChanged } = again;
     expect(state.unitsInUse).toBe(false);
     expect(state.itemIndex).toBe(1);
@@ -177,14 +182,29 @@ describe('saved inputs', () => {
   it('with input saving off stores no inputs, yet the unit switch and the current item come back', async () => {
     const first = viewState(false);
     fill(first);
-    await savedInputsPersistence(repository).autoSaveInputs(first.state);
+    await savedInputsPersistence(() => repository).autoSaveInputs(first.state);
     expect((await repository.find('formula-1'))?.groups).toEqual([]);
 
     const again = viewState(false);
-    await savedInputsPersistence(repository).restoreInputs(again.state);
+    await savedInputsPersistence(() => repository).restoreInputs(again.state);
     expect([again.state.unitsInUse, again.state.itemIndex]).toEqual([false, 1]);
     expect(again.onItemChanged).toHaveBeenCalledWith(1);
     expect(again.editor<NumberInputEditor>(1, 'x').getText()).toBe('');
+  });
+
+  it('writes years beyond four digits with a sign, so that every date reads back', () => {
+    const { state, editor } = viewState();
+    const days = editor<DaysInputEditor>(0, 'd');
+    days.startDate = localMidnight(12000, 5, 1);
+    days.endDate = localMidnight(-5, 0, 2);
+    expect(savedDateText(days.startDate)).toBe('+012000-06-01T00:00:00.000');
+    const again = viewState();
+    applyCalculateHistory(again.state, buildCalculateHistory(state));
+    const back = again.editor<DaysInputEditor>(0, 'd');
+    expect([back.startDate?.getTime(), back.endDate?.getTime()]).toEqual([
+      days.startDate.getTime(),
+      days.endDate.getTime(),
+    ]);
   });
 
   it('passes over what no longer fits: custom units, units of another kind, unknown names and items', () => {

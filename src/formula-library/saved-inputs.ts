@@ -28,10 +28,16 @@ const dateSeparator = 'to';
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
-/** A date as ISO-8601 text in local time, without offset (2024-01-05T00:00:00.000); "null" for none. */
+/**
+ * A date as ISO-8601 text in local time, without offset (2024-01-05T00:00:00.000; years outside
+ * 0-9999 with a sign and six digits); "null" for none.
+ */
 export function savedDateText(date: Date | null): string {
   if (date === null) return 'null';
-  const day = `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+  const year = date.getFullYear();
+  const yearText =
+    year >= 0 && year <= 9999 ? pad(year, 4) : `${year < 0 ? '-' : '+'}${pad(Math.abs(year), 6)}`;
+  const day = `${yearText}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
   const time = `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`;
   return `${day}T${time}.${pad(date.getMilliseconds(), 3)}`;
 }
@@ -148,16 +154,19 @@ export function applyCalculateHistory(state: CalculationViewState, history: Calc
   }
 }
 
-/** Saving and restoring the page's inputs through the saved-inputs repository. */
+/**
+ * Saving and restoring a calculation page's inputs (the formula run page, the shape pages) through
+ * the saved-inputs repository, which is asked for when a save or restore runs.
+ */
 export function savedInputsPersistence(
-  repository: CalculateHistoryRepository,
+  repository: () => CalculateHistoryRepository,
 ): Required<Pick<CalculationPersistence, 'autoSaveInputs' | 'restoreInputs'>> {
   return {
     async autoSaveInputs(state) {
-      await repository.saveCalculateHistory(buildCalculateHistory(state));
+      await repository().saveCalculateHistory(buildCalculateHistory(state));
     },
     async restoreInputs(state) {
-      applyCalculateHistory(state, await repository.find(state.historyKey));
+      applyCalculateHistory(state, await repository().find(state.historyKey));
     },
   };
 }

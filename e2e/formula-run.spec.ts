@@ -1,15 +1,6 @@
-import { expect, type Locator, type Page, test } from '@playwright/test';
-import { openAgreed } from './helpers';
+import { expect, type Page, test } from '@playwright/test';
+import { field, openAgreed, pickFromMenu, press, resultValue, row } from './helpers';
 
-const keyboard = (page: Page) => page.getByRole('group', { name: '键盘' });
-const press = async (page: Page, ...keys: string[]) => {
-  for (const key of keys) await keyboard(page).getByRole('button', { name: key, exact: true }).click();
-};
-const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
-const row = (page: Page, label: string) =>
-  page.locator('.htb-titled-row').filter({ has: page.getByLabel(label, { exact: true }) });
-const resultValue = (page: Page, name: string) =>
-  page.getByRole('group', { name, exact: true }).getByTestId('result-value');
 const calculate = (page: Page) => page.getByRole('button', { name: '计算', exact: true }).click();
 const unitSwitch = (page: Page) => page.getByRole('switch', { name: '单位' });
 
@@ -17,12 +8,6 @@ const unitSwitch = (page: Page) => page.getByRole('switch', { name: '单位' });
 async function enter(page: Page, label: string, ...keys: string[]): Promise<void> {
   await field(page, label).click();
   await press(page, '清除', ...keys);
-}
-
-async function pickUnit(page: Page, opener: Locator, entry: string): Promise<void> {
-  await opener.click();
-  await page.getByRole('menuitem', { name: entry, exact: true }).click();
-  await expect(page.getByRole('menu')).toBeHidden();
 }
 
 async function openCylinder(page: Page): Promise<void> {
@@ -43,7 +28,7 @@ test('a stored formula runs, comes back with its inputs, units and item, and kee
 
   // First item: the radius in centimetres.
   await enter(page, '半径', '2', '0', '0');
-  await pickUnit(page, row(page, '半径').getByRole('button', { name: 'm', exact: true }), 'cm');
+  await pickFromMenu(page, row(page, '半径').getByRole('button', { name: 'm', exact: true }), 'cm');
   await enter(page, '高', '3');
   await calculate(page);
   await expect(resultValue(page, '体积')).toHaveText('37.6991');
@@ -80,7 +65,7 @@ test('a stored formula runs, comes back with its inputs, units and item, and kee
   // Units off: the radius counts in metres; the height's unit is always shown, here decimetres.
   await unitSwitch(page).click();
   await enter(page, '半径', '2');
-  await pickUnit(page, row(page, '高').getByRole('button', { name: 'm', exact: true }), 'dm');
+  await pickFromMenu(page, row(page, '高').getByRole('button', { name: 'm', exact: true }), 'dm');
   await enter(page, '高', '3', '0');
   await calculate(page);
   await expect(resultValue(page, '体积')).toHaveText('37.6991');

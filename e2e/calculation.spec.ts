@@ -1,22 +1,7 @@
-import { expect, type Locator, type Page, test } from '@playwright/test';
-import { openAgreed } from './helpers';
+import { expect, type Page, test } from '@playwright/test';
+import { field, keyboard, openAgreed, pickFromMenu, press, resultValue, row } from './helpers';
 
-const keyboard = (page: Page) => page.getByRole('group', { name: '键盘' });
-const press = async (page: Page, ...keys: string[]) => {
-  for (const key of keys) await keyboard(page).getByRole('button', { name: key, exact: true }).click();
-};
-const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
-/** The form row that holds the field or button of that label. */
-const row = (page: Page, label: string) =>
-  page.locator('.htb-titled-row').filter({ has: page.getByLabel(label, { exact: true }) });
 const result = (page: Page, name: string) => page.getByRole('group', { name, exact: true });
-const resultValue = (page: Page, name: string) => result(page, name).getByTestId('result-value');
-
-async function pickFromMenu(page: Page, opener: Locator, entry: string): Promise<void> {
-  await opener.click();
-  await page.getByRole('menuitem', { name: entry, exact: true }).click();
-  await expect(page.getByRole('menu')).toBeHidden();
-}
 
 test('a rectangle: typed values in chosen units, rule colours and replacement texts', async ({ page }) => {
   await openAgreed(page, '/dev/calculation');

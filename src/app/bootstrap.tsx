@@ -13,6 +13,7 @@ import {
 } from '../account-sync/user';
 import { type AdManager, adManagerInstance } from '../ads/ad-manager';
 import { registerCalculationKeyboard, registerNumberKeyboard } from '../formula-editor/soft-keyboards';
+import { openBuiltInFormula } from '../formula-library/FormulaRunPage';
 import {
   AppSocialService,
   allSharePlatforms,
@@ -39,6 +40,7 @@ import type { AppInfo } from './app-info';
 import { config } from './config';
 import { showLoading } from './feedback/loading';
 import { showToast } from './feedback/toast';
+import { setHomeGridOpeners } from './home/home-grid';
 import { appLifecycleState } from './lifecycle';
 import {
   adManagerProvider,
@@ -274,6 +276,7 @@ export async function bootstrapApp(): Promise<ReactElement> {
   ];
   applyOverrides(overrides);
   installShapePageOpener();
+  setHomeGridOpeners({ openFormulaRunPage: openBuiltInFormula });
   return (
     <JotaiProvider store={appStore()}>
       <AppRoot />

@@ -22,6 +22,7 @@ import {
   AngleInputEditor,
   DateTimeInputEditor,
   DaysInputEditor,
+  formatDay,
   type InputEditor,
   isDegreesMinutesSeconds,
   localMidnight,
@@ -371,14 +372,6 @@ export function OptionInputField({
       }
     />
   );
-}
-
-/** A date as "yyyy-MM-dd" in local time. */
-export function formatDay(date: Date): string {
-  const y = String(date.getFullYear()).padStart(4, '0');
-  const m = String(date.getMonth() + 1).padStart(2, '0');
-  const d = String(date.getDate()).padStart(2, '0');
-  return `${y}-${m}-${d}`;
 }
 
 function DatePickerSheet({

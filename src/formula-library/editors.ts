@@ -254,6 +254,14 @@ export function daysBetween(start: Date, end: Date): number {
   return Math.sign(days) * Math.round(Math.abs(days));
 }
 
+/** A date as "yyyy-MM-dd" in local time. */
+export function formatDay(date: Date): string {
+  const y = String(date.getFullYear()).padStart(4, '0');
+  const m = String(date.getMonth() + 1).padStart(2, '0');
+  const d = String(date.getDate()).padStart(2, '0');
+  return `${y}-${m}-${d}`;
+}
+
 /** An input that is the number of days between two dates. */
 export class DaysInputEditor extends CalculateItemEditor<DaysInputItem> {
   startDate: Date | null = null;

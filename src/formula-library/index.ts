@@ -1,6 +1,19 @@
-/** Running formulas: input editors and rows, the calculation view, the sub-formula runner, result rows. */
+/**
+ * Running formulas: input editors and rows, the calculation view, the sub-formula runner, result rows,
+ * the formula run page, saved inputs and calculation records.
+ */
 
 export { CalculationView, type CalculationViewProps } from './CalculationView';
+export { calculationPersistence } from './calculation-persistence';
+export {
+  buildRecordValue,
+  type RecordSaving,
+  recordInputText,
+  recordOutputText,
+  saveCalculationRecord,
+  singleValueRecord,
+  wholeItemRecord,
+} from './calculation-record';
 export {
   type CalculationEnvironment,
   type CalculationPersistence,
@@ -21,6 +34,7 @@ export {
   dateFromMillisText,
   daysBetween,
   type EditorValue,
+  formatDay,
   type InputEditor,
   isDegreesMinutesSeconds,
   isOutputEditor,
@@ -31,6 +45,17 @@ export {
   unitOfItem,
   unitShown,
 } from './editors';
+export {
+  type FormulaAction,
+  type FormulaRunArgs,
+  FormulaRunPage,
+  FormulaScriptPage,
+  formulaHistoryKey,
+  hiddenCalculationNotice,
+  openBuiltInFormula,
+  openFormulaRunPage,
+  runPageMenuEntries,
+} from './FormulaRunPage';
 export {
   type DaysMessages,
   endDayLabel,
@@ -50,14 +75,15 @@ export {
   dismissKeyboard,
   type FieldKeyboard,
   FormContext,
-  formatDay,
   InputFieldFactory,
   type InputFieldProps,
   NumberInputField,
   OptionInputField,
   showDayPicker,
 } from './InputFields';
+export { showRecordNameDialog } from './RecordNameDialog';
 export { ResultRow, type ResultRowProps } from './ResultRow';
+export { RecordValue, recordValueOf } from './record-value';
 export {
   colorFromArgb,
   defaultResultArgb,
@@ -70,6 +96,13 @@ export {
   singleResultRecord,
 } from './result-display';
 export { buildRunModel, buildRunModels, SubFormulaRunModel, subFormulaScript } from './run-model';
+export {
+  applyCalculateHistory,
+  buildCalculateHistory,
+  savedDateText,
+  savedInputsPersistence,
+  savedInputValue,
+} from './saved-inputs';
 export { subFormulaCompute } from './sub-formula-compute';
 export {
   calculationMessages,

@@ -61,7 +61,8 @@ describe('shape page', () => {
     const shapes = shapeCatalog().filter(isShapeTile);
     expect(shapes).toHaveLength(24);
     const items = homeGridItems();
-    expect(items.map((i) => i.key)).toEqual([...shapes.map((s) => s.key), '']);
+    const shapeTiles = items.filter((i) => i.payload.kind === 'shapeVariants');
+    expect(shapeTiles.map((i) => i.key)).toEqual(shapes.map((s) => s.key));
     expect(items.at(-1)?.title).toBe('单位换算');
   });
 

@@ -6,11 +6,10 @@ import { pushPage } from '../app/navigation/navigation';
 import { calculateHistoryRepositoryProvider } from '../app/providers';
 import { read } from '../app/state/provider';
 import { Scaffold } from '../app/views/Scaffold';
-import { CalculationView, type CalculationViewState } from '../formula-library';
+import { CalculationView, type CalculationViewState, savedInputsPersistence } from '../formula-library';
 import type { ShapeVariant } from './catalog/shape-variant';
 import { FormulaTexList } from './FormulaTexList';
 import { buildShapeRunModels, shapeCompute, shapePictures } from './shape-page-logic';
-import { ShapeSavedInputs } from './shape-saved-inputs';
 
 /** The formulas of a shape variant, on a page of their own. */
 export function FormulaLatexListPage({ formulas }: { readonly formulas: readonly string[] }): ReactNode {
@@ -41,7 +40,9 @@ export interface ShapePageProps {
 export function ShapePage(props: ShapePageProps): ReactNode {
   const [variantIndex, setVariantIndex] = useState(0);
   const [runModels] = useState(() => buildShapeRunModels(props.variants));
-  const [persistence] = useState(() => new ShapeSavedInputs(() => read(calculateHistoryRepositoryProvider)));
+  const [persistence] = useState(() =>
+    savedInputsPersistence(() => read(calculateHistoryRepositoryProvider)),
+  );
   const variant = props.variants[variantIndex] ?? props.variants[0];
   const messages = CalculatorCommonLocalizations.of();
   const formulas = variant?.formulas ?? [];

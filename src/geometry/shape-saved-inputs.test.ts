@@ -7,6 +7,11 @@ import {
   SelectInputEditor,
 } from '../formula-library/editors';
 import { SubFormulaRunModel } from '../formula-library/run-model';
+import {
+  applyCalculateHistory,
+  buildCalculateHistory,
+  savedInputsPersistence,
+} from '../formula-library/saved-inputs';
 import { DaysInputItem, SelectInputItem } from '../formula-model/model/calculate-item';
 import { CalculateHistoryRepository } from '../local-store/calculate-history-store';
 import { CalculateHistory, CalculateHistoryGroup, CalculateHistoryItem } from '../local-store/models';
@@ -14,12 +19,6 @@ import { openTestDatabase } from '../local-store/testing';
 import { findUnit } from '../units/unit-tables';
 import { isShapeTile, type ShapeVariant, shapeCatalog } from './catalog';
 import { buildShapeRunModels } from './shape-page-logic';
-import {
-  buildCalculateHistory,
-  readLocalIsoText,
-  restoreCalculateHistory,
-  ShapeSavedInputs,
-} from './shape-saved-inputs';
 
 function tile(key: string): readonly ShapeVariant[] {
   const item = shapeCatalog().find((i) => i.key === key);
@@ -57,7 +56,7 @@ const text = (model: SubFormulaRunModel, name: string) => editor(model, name).ge
 describe('saved inputs of a shape page', () => {
   it('bring back the texts, the chosen units, the unit switch and the variant after a restart', async () => {
     const db = await openTestDatabase();
-    const saved = new ShapeSavedInputs(() => new CalculateHistoryRepository(db));
+    const saved = savedInputsPersistence(() => new CalculateHistoryRepository(db));
     const first = viewState(buildShapeRunModels(tile('Arc')));
     const [minor, major] = first.state.runModels;
     editor(minor, 'r').setText('3');
@@ -99,7 +98,7 @@ describe('saved inputs of a shape page', () => {
     editor(full.state.runModels[0], 'r').setText('3');
     const withInputs = buildCalculateHistory(full.state);
     const again = viewState(buildShapeRunModels(tile('Arc')), false);
-    restoreCalculateHistory(
+    applyCalculateHistory(
       again.state,
       new CalculateHistory({ ...withInputs, currentItemId: 'ArcYou', useUnit: false }),
     );
@@ -129,7 +128,7 @@ describe('saved inputs of a shape page', () => {
     const { state } = viewState(buildShapeRunModels(tile('Circle')), true, 'Circle');
     const item = (param: string, value: string | null, selectUnitId: string | null = null) =>
       new CalculateHistoryItem({ param, value, selectUnitId });
-    restoreCalculateHistory(
+    applyCalculateHistory(
       state,
       new CalculateHistory({
         objId: 'Circle',
@@ -175,11 +174,10 @@ describe('saved inputs of a shape page', () => {
     expect(history.groups[0].items.map((i) => i.value)).toEqual(['铝', '2024-01-05T00:00:00.000tonull']);
 
     const again = viewState([build()], true, 'x');
-    restoreCalculateHistory(again.state, history);
+    applyCalculateHistory(again.state, history);
     const [option2, count2] = again.state.runModels[0].inputs as [SelectInputEditor, DaysInputEditor];
     expect(option2.chosen).toBe('铝');
     expect(count2.startDate?.getTime()).toBe(new Date(2024, 0, 5).getTime());
     expect(count2.endDate).toBeNull();
-    expect(readLocalIsoText('2024-02-30T00:00:00.000')).toBeNull();
   });
 });

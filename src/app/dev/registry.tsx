@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 import { SyncDevPage } from '../../account-sync/dev/SyncDevPage';
 import { CalculationDevPage } from '../../formula-library/dev/CalculationDevPage';
+import { FormulaRunDevPage } from '../../formula-library/dev/FormulaRunDevPage';
 import { LocalStoreFormulasPage, LocalStoreWorkerPage } from '../../local-store/dev/LocalStorePages';
 
 /**
@@ -9,6 +10,7 @@ import { LocalStoreFormulasPage, LocalStoreWorkerPage } from '../../local-store/
  */
 export const devPages: Readonly<Record<string, () => ReactElement>> = {
   calculation: () => <CalculationDevPage />,
+  'formula-run': () => <FormulaRunDevPage />,
   'local-store-formulas': () => <LocalStoreFormulasPage />,
   'local-store-worker': () => <LocalStoreWorkerPage />,
   sync: () => <SyncDevPage />,

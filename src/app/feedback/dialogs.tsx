@@ -1,5 +1,5 @@
 import { Button, Dialog, Input } from 'antd-mobile';
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useId, useState } from 'react';
 import { pushOverlay } from '../navigation/navigation';
 import { useRoute } from '../navigation/navigator';
 
@@ -86,6 +86,10 @@ export interface BulletListDialogProps {
   readonly title: string;
   readonly content?: ReactNode;
   readonly hint?: string;
+  /** A label before the input line; the text then stands at the end of the line, as in a form row. */
+  readonly prefix?: string;
+  /** Shown under the input line. */
+  readonly footer?: ReactNode;
   readonly value: string;
   readonly onChange: (value: string) => void;
   readonly left: DialogButton;
@@ -95,6 +99,7 @@ export interface BulletListDialogProps {
 /** The input dialog body: a title, optional content, one input line and two buttons. */
 export function BulletListDialog(props: BulletListDialogProps): ReactNode {
   const route = useRoute();
+  const inputId = useId();
   const button = (b: DialogButton, key: string) => (
     <Button
       key={key}
@@ -116,9 +121,21 @@ export function BulletListDialog(props: BulletListDialogProps): ReactNode {
       <div className="htb-bullet-dialog" role="dialog">
         <div className="htb-bullet-title">{props.title}</div>
         {props.content}
-        <div className="htb-bullet-input">
-          <Input value={props.value} onChange={props.onChange} placeholder={props.hint ?? ''} />
+        <div className="htb-bullet-input" data-prefixed={props.prefix !== undefined || undefined}>
+          {props.prefix !== undefined && (
+            <label className="htb-bullet-prefix" htmlFor={inputId}>
+              {props.prefix}
+            </label>
+          )}
+          <Input
+            id={inputId}
+            value={props.value}
+            onChange={props.onChange}
+            placeholder={props.hint ?? ''}
+            style={props.prefix !== undefined ? { '--text-align': 'right' } : undefined}
+          />
         </div>
+        {props.footer}
         <div className="htb-bullet-buttons">
           {button(props.left, 'left')}
           {button(props.right, 'right')}
@@ -133,6 +150,8 @@ interface InputDialogOptions {
   readonly initial?: string;
   readonly hint?: string;
   readonly content?: ReactNode;
+  readonly prefix?: string;
+  readonly footer?: ReactNode;
   readonly leftLabel?: string;
   readonly rightLabel: string;
   readonly onRight: (text: string, close: (result?: unknown) => void) => void;
@@ -146,6 +165,8 @@ function InputDialogBody({ options }: { options: InputDialogOptions }): ReactNod
       title={options.title}
       content={options.content}
       hint={options.hint}
+      prefix={options.prefix}
+      footer={options.footer}
       value={text}
       onChange={setText}
       left={{ label: options.leftLabel ?? '取消' }}

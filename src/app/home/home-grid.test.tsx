@@ -1,5 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { shapeCatalog } from '../../geometry/catalog';
+import { Formula } from '../../local-store/models';
 import { SharedPreferences, sharedPreferencesProvider } from '../../local-store/preferences';
 import * as logger from '../logger';
 import { backStack } from '../navigation/back-stack';
@@ -33,6 +35,22 @@ describe('home grid', () => {
     expect(nav.stack).toHaveLength(2);
     expect(screen.getByRole('heading', { name: '单位换算' })).toBeTruthy();
     expect(screen.getByText('储存')).toBeTruthy();
+  });
+
+  it('shows the tiles of the shape catalogue in its order, shapes and built-in formulas, before the unit tile', () => {
+    const catalog = shapeCatalog();
+    const tiles = homeGridItems();
+    expect(tiles.slice(0, -1).map((t) => t.title)).toEqual(catalog.map((item) => item.title));
+    expect(tiles.slice(0, -1).map((t) => t.payload)).toEqual(
+      catalog.map((item) =>
+        item.payload instanceof Formula
+          ? { kind: 'formula', formula: item.payload }
+          : { kind: 'shapeVariants', variants: item.payload },
+      ),
+    );
+    expect(tiles.map((t) => t.icon)).toContain(
+      'packages/formula_dev/assets/pic/geo_pic/small/trapezoidSmall.svg',
+    );
   });
 
   it('hands shapes and built-in formulas to the openers their features install', async () => {

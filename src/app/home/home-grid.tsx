@@ -47,27 +47,23 @@ export function unitConversionTile(): MyGridItem<HomeGridPayload> {
   );
 }
 
-/** The home tile of a shape of the catalogue, which opens the shape page with its variants. */
-export function shapeGridTile(item: ShapeCatalogItem): MyGridItem<HomeGridPayload> | null {
-  if (!isShapeTile(item)) return null;
-  return new MyGridItem<HomeGridPayload>(
-    { kind: 'shapeVariants', variants: item.payload },
-    item.title,
-    item.key,
-    item.color,
-    item.icon,
-  );
+/**
+ * The home tile of a tile of the catalogue: a shape opens the shape page with its variants, a
+ * built-in formula its run page.
+ */
+export function catalogGridTile(item: ShapeCatalogItem): MyGridItem<HomeGridPayload> {
+  const payload: HomeGridPayload = isShapeTile(item)
+    ? { kind: 'shapeVariants', variants: item.payload }
+    : { kind: 'formula', formula: item.payload };
+  return new MyGridItem<HomeGridPayload>(payload, item.title, item.key, item.color, item.icon);
 }
 
 /**
- * The tiles of the home grid, in order: the shapes of the catalogue, in catalogue order, then the
- * unit-conversion tile. The catalogue itself is left unchanged.
+ * The tiles of the home grid, in order: the tiles of the catalogue, shapes and built-in formulas in
+ * catalogue order, then the unit-conversion tile. The catalogue itself is left unchanged.
  */
 export function homeGridItems(): MyGridItem<HomeGridPayload>[] {
-  const shapes = shapeCatalog()
-    .map(shapeGridTile)
-    .filter((tile): tile is MyGridItem<HomeGridPayload> => tile !== null);
-  return [...shapes, unitConversionTile()];
+  return [...shapeCatalog().map(catalogGridTile), unitConversionTile()];
 }
 
 /** Opens what a home tile stands for; completes with the opened page's result. */

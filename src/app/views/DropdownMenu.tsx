@@ -7,18 +7,22 @@ import './views.css';
 export interface DropdownMenuItem<T> {
   readonly value: T;
   readonly label: string;
+  /** Shown but cannot be chosen (a notice among the entries). */
+  readonly disabled?: boolean;
 }
 
 interface MenuProps<T> {
   readonly anchor: DOMRect;
   readonly items: readonly DropdownMenuItem<T>[];
-  readonly selectedIndex: number;
+  /** The chosen row, or null for a menu of actions, where no row is chosen. */
+  readonly selectedIndex: number | null;
   readonly itemHeight: number;
   readonly align: 'start' | 'end';
 }
 
-function Menu<T>({ anchor, items, selectedIndex, itemHeight, align }: MenuProps<T>): ReactNode {
+function Menu<T>({ anchor, items, selectedIndex: chosen, itemHeight, align }: MenuProps<T>): ReactNode {
   const route = useRoute();
+  const selectedIndex = chosen ?? 0;
   const panel = useRef<HTMLDivElement>(null);
   const [place, setPlace] = useState<{ top: number; maxHeight: number } | null>(null);
 
@@ -59,7 +63,8 @@ function Menu<T>({ anchor, items, selectedIndex, itemHeight, align }: MenuProps<
             type="button"
             role="menuitem"
             className="htb-menu-item"
-            aria-current={i === selectedIndex || undefined}
+            aria-current={i === chosen || undefined}
+            disabled={item.disabled}
             style={{ height: h(itemHeight), justifyContent: align === 'end' ? 'flex-end' : 'flex-start' }}
             onClick={() => route.close({ value: item.value })}
           >
@@ -78,13 +83,13 @@ function Menu<T>({ anchor, items, selectedIndex, itemHeight, align }: MenuProps<
 export async function showDropdownMenu<T>(
   anchor: Element,
   items: readonly DropdownMenuItem<T>[],
-  options: { selectedIndex?: number; itemHeight?: number; align?: 'start' | 'end' } = {},
+  options: { selectedIndex?: number | null; itemHeight?: number; align?: 'start' | 'end' } = {},
 ): Promise<{ readonly value: T } | null> {
   return pushOverlay<{ value: T }>(
     <Menu
       anchor={anchor.getBoundingClientRect()}
       items={items}
-      selectedIndex={Math.max(0, options.selectedIndex ?? 0)}
+      selectedIndex={options.selectedIndex === null ? null : Math.max(0, options.selectedIndex ?? 0)}
       itemHeight={options.itemHeight ?? 48}
       align={options.align ?? 'end'}
     />,

@@ -1,0 +1,110 @@
+import { expect, type Page, test } from '@playwright/test';
+import { field, openAgreed, pickFromMenu, press, resultValue, row } from './helpers';
+
+const calculate = (page: Page) => page.getByRole('button', { name: '计算', exact: true }).click();
+const unitSwitch = (page: Page) => page.getByRole('switch', { name: '单位' });
+
+/** Clears the field and types the keys into it. */
+async function enter(page: Page, label: string, ...keys: string[]): Promise<void> {
+  await field(page, label).click();
+  await press(page, '清除', ...keys);
+}
+
+async function openCylinder(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '打开 圆柱计算' }).click();
+  await expect(page.getByRole('heading', { name: '圆柱计算' })).toBeVisible();
+}
+
+const back = (page: Page) => page.getByRole('button', { name: '返回' }).click();
+
+test('a stored formula runs, comes back with its inputs, units and item, and keeps a whole calculation as a record', async ({
+  page,
+}) => {
+  await openAgreed(page, '/dev/formula-run');
+  await page.getByRole('button', { name: '保存示例公式' }).click();
+  await openCylinder(page);
+  await expect(page.getByText('*半径可换单位，高的单位始终显示')).toBeVisible();
+  await expect(unitSwitch(page)).toBeChecked();
+
+  // First item: the radius in centimetres.
+  await enter(page, '半径', '2', '0', '0');
+  await pickFromMenu(page, row(page, '半径').getByRole('button', { name: 'm', exact: true }), 'cm');
+  await enter(page, '高', '3');
+  await calculate(page);
+  await expect(resultValue(page, '体积')).toHaveText('37.6991');
+  await expect(resultValue(page, '底面积')).toHaveText('12.5664');
+
+  // Second item, computed from the results' own code.
+  await page.getByText('求侧面积', { exact: true }).click();
+  await enter(page, '半径', '1');
+  await enter(page, '高', '2');
+  await calculate(page);
+  await expect(resultValue(page, '侧面积')).toHaveText('12.5664');
+  await page.screenshot({ path: 'test-results/formula-run-side.png' });
+
+  // The script of the current item, read-only.
+  await page.getByRole('button', { name: '公式', exact: true }).click();
+  await expect(page.getByText('L=2×π×r×h')).toBeVisible();
+  // The page slides in: let it settle for the picture.
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: 'test-results/formula-run-script.png' });
+  await back(page);
+
+  // Closed and opened again: the second item is selected and every item has its texts and units.
+  await back(page);
+  await expect(page.getByTestId('recent')).toHaveText('最近使用：圆柱计算');
+  await openCylinder(page);
+  await expect(page.getByRole('radio', { name: '求侧面积' })).toBeChecked();
+  await expect(field(page, '半径')).toHaveValue('1');
+  await expect(field(page, '高')).toHaveValue('2');
+  await page.getByText('求体积', { exact: true }).click();
+  await expect(field(page, '半径')).toHaveValue('200');
+  await expect(row(page, '半径').getByRole('button', { name: 'cm', exact: true })).toBeVisible();
+  await expect(field(page, '高')).toHaveValue('3');
+
+  // Units off: the radius counts in metres; the height's unit is always shown, here decimetres.
+  await unitSwitch(page).click();
+  await enter(page, '半径', '2');
+  await pickFromMenu(page, row(page, '高').getByRole('button', { name: 'm', exact: true }), 'dm');
+  await enter(page, '高', '3', '0');
+  await calculate(page);
+  await expect(resultValue(page, '体积')).toHaveText('37.6991');
+
+  await page.getByRole('button', { name: '整体保存' }).click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog.getByText('保存数据')).toBeVisible();
+  await expect(dialog.getByLabel('名称:')).toHaveValue('圆柱计算');
+  await dialog.getByLabel('名称:').fill('一号圆柱');
+  await page.screenshot({ path: 'test-results/formula-run-record.png' });
+  await dialog.getByRole('button', { name: '保存', exact: true }).click();
+  await expect(page.getByText('数据已保存')).toBeVisible();
+  await expect(dialog).toBeHidden();
+  await page.screenshot({ path: 'test-results/formula-run-volume.png' });
+
+  // The height keeps its decimetres with the switch off.
+  await back(page);
+  await expect(page.getByTestId('record-title')).toHaveText(['一号圆柱']);
+  await expect(page.getByTestId('record-value')).toHaveText([
+    '{"inputs":{"半径":"2 m","高":"30 dm"},"outputs":{"体积":"37.6991 m³","底面积":"12.5664 m²"}}',
+  ]);
+  await page.reload();
+  await expect(page.getByTestId('record-title')).toHaveText(['一号圆柱']);
+  await openCylinder(page);
+  await expect(unitSwitch(page)).not.toBeChecked();
+  await expect(page.getByRole('radio', { name: '求体积' })).toBeChecked();
+  await expect(field(page, '高')).toHaveValue('30');
+  await expect(row(page, '高').getByRole('button', { name: 'dm', exact: true })).toBeVisible();
+});
+
+test('a built-in formula of the home grid opens on the run page without a menu', async ({ page }) => {
+  await openAgreed(page, '/');
+  await page.getByText('梯形', { exact: true }).click();
+  await expect(page.getByRole('heading', { name: '梯形' })).toBeVisible();
+  await expect(page.getByRole('button', { name: '更多' })).toHaveCount(0);
+  await enter(page, '下底a', '4');
+  await enter(page, '上底b', '2');
+  await enter(page, '高h', '3');
+  await calculate(page);
+  await expect(resultValue(page, '面积')).toHaveText('9');
+  await page.screenshot({ path: 'test-results/formula-run-trapezoid.png' });
+});

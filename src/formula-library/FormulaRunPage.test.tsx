@@ -1,0 +1,213 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { Provider as JotaiProvider } from 'jotai';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { LoginType } from '../account-sync/login-type';
+import { backStack } from '../app/navigation/back-stack';
+import { NavigatorController, NavigatorView, navigatorKey } from '../app/navigation/navigator';
+import { formulaListProvider, recentFormulaIdsProvider, recordListProvider } from '../app/providers';
+import { SoftKeyboardHost } from '../app/soft-keyboard/SoftKeyboardHost';
+import { read } from '../app/state/provider';
+import { appStore } from '../app/state/store';
+import { registerCalculationKeyboard } from '../formula-editor/soft-keyboards';
+import { encodeSubFormulas, encryptItems } from '../formula-model/model';
+import { InputItem, OutputItem } from '../formula-model/model/calculate-item';
+import { SubFormula } from '../formula-model/model/sub-formula';
+import { HistoryUser } from '../local-store/history-user';
+import { Formula, Record } from '../local-store/models';
+import { FormulaRunPage, hiddenCalculationNotice } from './FormulaRunPage';
+import { showRecordNameDialog } from './RecordNameDialog';
+import { installTestStores } from './test-support';
+
+const frame = () => act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+const click = (element: Element) => act(async () => fireEvent.click(element));
+const button = (name: string) => screen.getByRole('button', { name });
+const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
+const type = (label: string, text: string) =>
+  act(async () => fireEvent.change(field(label), { target: { value: text } }));
+/** Lets the database answer and the page redraw. */
+const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 20)));
+
+const sum = () =>
+  new SubFormula({
+    id: 'sum0000001',
+    name: '和',
+    content: 'c=a+b',
+    inputs: [new InputItem({ name: 'a', alias: '甲' }), new InputItem({ name: 'b', alias: '乙' })],
+    outputs: [new OutputItem({ name: 'c', alias: '和值' })],
+  });
+
+let stores: Awaited<ReturnType<typeof installTestStores>>;
+let nav: NavigatorController;
+
+async function open(formula: Formula, allowImport = true) {
+  nav = new NavigatorController();
+  navigatorKey.current = nav;
+  nav.setRoot(<p>首页</p>);
+  render(
+    <JotaiProvider store={appStore()}>
+      <NavigatorView controller={nav} />
+      <SoftKeyboardHost />
+    </JotaiProvider>,
+  );
+  await act(async () => {
+    void nav.push(<FormulaRunPage formula={formula} allowImport={allowImport} />, {
+      kind: 'page',
+      pageType: FormulaRunPage,
+      fullScreen: false,
+    });
+  });
+  await frame();
+  await settle();
+}
+
+const stored = async (formula: Formula) => (await read(formulaListProvider).save(formula)) as Formula;
+const menuEntries = () =>
+  screen.getAllByRole('menuitem').map((e) => [e.textContent, (e as HTMLButtonElement).disabled]);
+
+describe('FormulaRunPage', () => {
+  beforeAll(() => registerCalculationKeyboard());
+  beforeEach(async () => {
+    backStack.reset();
+    stores = await installTestStores();
+  });
+
+  it('runs a stored formula, marks it recent and offers its script and its menu', async () => {
+    const formula = await stored(new Formula({ objectId: 'f1', title: '求和', subFormulas: [sum()] }));
+    await read(recentFormulaIdsProvider).remove(['f1']);
+    await open(formula);
+    expect(screen.getByRole('heading', { name: '求和' })).toBeTruthy();
+    expect(read(recentFormulaIdsProvider).state).toEqual(['f1']);
+    await type('甲', '1');
+    await type('乙', '2');
+    await click(button('计算'));
+    expect(within(screen.getByRole('group', { name: '和值' })).getByTestId('result-value').textContent).toBe(
+      '3',
+    );
+
+    await click(button('公式'));
+    expect(screen.getByText('c=a+b')).toBeTruthy();
+    await act(async () => nav.top?.close());
+    await click(button('更多'));
+    expect(menuEntries()).toEqual([['删除', false]]);
+  });
+
+  it('hides the script of a hidden calculation and shows the notice in its menu', async () => {
+    const items = encryptItems(encodeSubFormulas([sum()]));
+    const formula = await stored(new Formula({ objectId: 'f2', title: '加密', items }));
+    expect(formula.encrypted).toBe(true);
+    await open(formula);
+    expect(screen.queryByRole('button', { name: '公式' })).toBeNull();
+    await click(button('更多'));
+    expect(menuEntries()).toEqual([
+      ['删除', false],
+      [hiddenCalculationNotice, true],
+    ]);
+    await click(screen.getByRole('menuitem', { name: /禁止编辑/ }));
+    expect(screen.getAllByRole('menuitem')).toHaveLength(2);
+  });
+
+  it('has no menu for a formula that is not stored (a built-in one)', async () => {
+    await open(new Formula({ objectId: 'trapezoid', title: '梯形', subFormulas: [sum()] }), false);
+    expect(screen.queryByRole('button', { name: '更多' })).toBeNull();
+    expect(button('公式')).toBeTruthy();
+  });
+
+  it('deleting from the menu asks first, then closes the page and forgets the formula', async () => {
+    const formula = await stored(new Formula({ objectId: 'f3', title: '面积', subFormulas: [sum()] }));
+    await open(formula);
+    await click(button('更多'));
+    await click(screen.getByRole('menuitem', { name: '删除' }));
+    expect(screen.getByText('确定删除公式 "面积"?')).toBeTruthy();
+    await click(screen.getByText('取消'));
+    expect(read(formulaListProvider).state).toHaveLength(1);
+
+    await click(button('更多'));
+    await click(screen.getByRole('menuitem', { name: '删除' }));
+    await click(within(screen.getByRole('dialog')).getByText('删除'));
+    await settle();
+    expect(nav.stack).toHaveLength(1);
+    expect(read(formulaListProvider).state).toEqual([]);
+    expect(read(recentFormulaIdsProvider).state).not.toContain('f3');
+  });
+
+  it('keeps a whole calculation as a named record through the record list', async () => {
+    const formula = await stored(new Formula({ objectId: 'f4', title: '求和', subFormulas: [sum()] }));
+    await open(formula);
+    await type('甲', '1');
+    await type('乙', '2');
+    await click(button('计算'));
+    await click(button('整体保存'));
+    expect(screen.getByText('保存数据')).toBeTruthy();
+    expect(field('名称:').value).toBe('求和');
+    expect(screen.queryByLabelText('数值:')).toBeNull();
+    await act(async () => fireEvent.change(field('名称:'), { target: { value: '第一次' } }));
+    await click(within(screen.getByRole('dialog')).getByRole('button', { name: '保存' }));
+    await settle();
+    const records = read(recordListProvider).state;
+    expect(records.map((r) => [r.title, r.value])).toEqual([
+      ['第一次', '{"inputs":{"甲":"1","乙":"2"},"outputs":{"和值":"3"}}'],
+    ]);
+    expect(stores.syncRequests()).toBeGreaterThan(0);
+    expect(screen.getByText('数据已保存')).toBeTruthy();
+    expect(screen.queryByText('保存数据')).toBeNull();
+  });
+
+  it('asks an earlier account to sign in again before a record is kept', async () => {
+    stores.session.loginHistory = [
+      new HistoryUser({ userId: 'u', type: LoginType.wechat, name: '微信用户', time: new Date() }),
+    ];
+    const formula = await stored(new Formula({ objectId: 'f5', title: '求和', subFormulas: [sum()] }));
+    await open(formula);
+    await type('甲', '1');
+    await type('乙', '2');
+    await click(button('计算'));
+    await click(button('整体保存'));
+    await settle();
+    expect(screen.getByText('请先登录')).toBeTruthy();
+    expect(screen.queryByText('保存数据')).toBeNull();
+    expect(read(recordListProvider).state).toEqual([]);
+  });
+});
+
+describe('showRecordNameDialog', () => {
+  beforeEach(async () => {
+    backStack.reset();
+    stores = await installTestStores();
+    nav = new NavigatorController();
+    navigatorKey.current = nav;
+    nav.setRoot(<p>页面</p>);
+    render(
+      <JotaiProvider store={appStore()}>
+        <NavigatorView controller={nav} />
+      </JotaiProvider>,
+    );
+  });
+
+  const plain = () => new Record({ objectId: 'r1', title: '面积', time: new Date(), value: '12.5' });
+
+  it('shows the value of a plain record beside its name; cancelling stores nothing', async () => {
+    let answer: Promise<boolean> | undefined;
+    await act(async () => {
+      answer = showRecordNameDialog(plain());
+    });
+    expect(field('数值:').value).toBe('12.5');
+    expect(field('数值:').readOnly).toBe(true);
+    await click(button('取消'));
+    expect(await answer).toBe(false);
+    expect(read(recordListProvider).state).toEqual([]);
+  });
+
+  it('renames a stored record under "修改名称" without a toast; an empty name is kept as typed', async () => {
+    const record = (await read(recordListProvider).save(plain())) as Record;
+    let answer: Promise<boolean> | undefined;
+    await act(async () => {
+      answer = showRecordNameDialog(record, false);
+    });
+    expect(screen.getByText('修改名称')).toBeTruthy();
+    await act(async () => fireEvent.change(field('名称:'), { target: { value: '' } }));
+    await click(button('保存'));
+    expect(await answer).toBe(true);
+    expect(read(recordListProvider).state.map((r) => [r.id, r.title])).toEqual([[record.id, '']]);
+    expect(screen.queryByText('数据已保存')).toBeNull();
+  });
+});

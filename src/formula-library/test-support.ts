@@ -1,0 +1,64 @@
+/** The app's stores over a test database of its own, for the tests of the run page and its saving. */
+import { SyncState } from '../account-sync/sync-state';
+import {
+  calculateHistoryRepositoryProvider,
+  currentUserProvider,
+  databaseProvider,
+  formulaListProvider,
+  imageDirectoryProvider,
+  recentFormulaIdsProvider,
+  recordListProvider,
+} from '../app/providers';
+import { applyOverrides, overrideWithBuilder, overrideWithValue, read } from '../app/state/provider';
+import { resetAppStore } from '../app/state/store';
+import type { HistoryUser } from '../local-store/history-user';
+import { SharedPreferences, sharedPreferencesProvider } from '../local-store/preferences';
+import { FormulaDao, RecordDao } from '../local-store/synced-dao';
+import {
+  FormulaListNotifier,
+  type SyncedListEnvironment,
+  SyncedListNotifier,
+} from '../local-store/synced-lists';
+import { openTestDatabase } from '../local-store/testing';
+
+/** A signed-out session with the given login history. */
+export interface TestSession {
+  user: null;
+  loginHistory: HistoryUser[];
+  dispose(): void;
+}
+
+/** Fresh app store: preferences, a new database, the formula and record lists and a signed-out user. */
+export async function installTestStores() {
+  resetAppStore();
+  const db = await openTestDatabase();
+  const session: TestSession = { user: null, loginHistory: [], dispose: () => {} };
+  let syncRequests = 0;
+  const env: SyncedListEnvironment = {
+    syncNotifier: () => ({
+      state: SyncState.complete,
+      sync: async () => {
+        syncRequests++;
+        return SyncState.complete;
+      },
+    }),
+    showLoading: () => () => {},
+  };
+  applyOverrides([
+    overrideWithValue(sharedPreferencesProvider, SharedPreferences.load(localStorage)),
+    overrideWithValue(databaseProvider, db),
+    overrideWithValue(imageDirectoryProvider, ''),
+    overrideWithBuilder(
+      formulaListProvider,
+      (get) => new FormulaListNotifier(new FormulaDao(db, null), env, get(recentFormulaIdsProvider.atom)),
+    ),
+    overrideWithBuilder(recordListProvider, () => new SyncedListNotifier(new RecordDao(db, null), env)),
+    overrideWithValue(currentUserProvider, session as never),
+  ]);
+  return {
+    db,
+    session,
+    syncRequests: () => syncRequests,
+    repository: () => read(calculateHistoryRepositoryProvider),
+  };
+}

@@ -22,7 +22,7 @@ const dataDir = process.env.E2E_DATA_DIR ?? mkdtempSync(join(tmpdir(), 'htb-e2e-
 export default defineConfig({
   testDir: 'e2e',
   fullyParallel: true,
-  workers: 4,
+  workers: 2,
   retries: 0,
   timeout: 30_000,
   reporter: [['list'], ['./scripts/playwright-summary.ts']],

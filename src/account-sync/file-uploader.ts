@@ -3,7 +3,7 @@ import { logError } from '../app/logger';
 import { cacheFilePath } from '../app/views/pictures/picture-cache';
 import { isBundledAssetPath, NetLocal } from '../local-store/models';
 import { type AppFiles, appFiles } from '../platform/files/app-files';
-import type { ApiClient } from './api-client';
+import { type ApiClient, joinUrl } from './api-client';
 
 /** Reads the bytes of a picture by path: an asset key of the app, or a file of the app's files. */
 export interface PictureSource {
@@ -140,7 +140,7 @@ export class FileUploader {
       this.cachedToken = null;
       key = await this.send(await this.token(), data, fileName(path));
     }
-    const address = `${this.fileEndpoint.replace(/\/+$/, '')}/${key.split('/').map(encodeURIComponent).join('/')}`;
+    const address = joinUrl(this.fileEndpoint, key.split('/').map(encodeURIComponent).join('/'));
     if (this.cache) {
       try {
         await this.cache.put(address, data);

@@ -395,20 +395,3 @@ export const tagCollection = (db: AppDatabase): TagCollection => collectionOf(db
 /** The `Record` collection of an open connection. */
 export const recordCollection = (db: AppDatabase): RecordCollection =>
   collectionOf(db, 'Record', recordCodec);
-
-// The where-operations and filters under the names the sync code uses.
-export const formulaWhereOwnerStateNot = (db: AppDatabase, owner: string | null, state: DataState) =>
-  formulaCollection(db).whereOwnerStateNot(owner, state);
-export const tagWhereOwnerStateNot = (db: AppDatabase, owner: string | null, state: DataState) =>
-  tagCollection(db).whereOwnerStateNot(owner, state);
-export const recordWhereOwnerStateNot = (db: AppDatabase, owner: string | null, state: DataState) =>
-  recordCollection(db).whereOwnerStateNot(owner, state);
-export const formulaWhereOwnerIsNull = (db: AppDatabase) => formulaCollection(db).whereOwnerIsNull();
-export const tagWhereOwnerIsNull = (db: AppDatabase) => tagCollection(db).whereOwnerIsNull();
-export const recordWhereOwnerIsNull = (db: AppDatabase) => recordCollection(db).whereOwnerIsNull();
-export const formulaFilterServerIdNull = (q: SyncedQuery<Formula>) => q.filterServerIdNull();
-export const tagFilterServerIdNull = (q: SyncedQuery<Tag>) => q.filterServerIdNull();
-export const recordFilterServerIdNull = (q: SyncedQuery<Record>) => q.filterServerIdNull();
-export const formulaFilterDeleted = (q: SyncedQuery<Formula>) => q.filterDeleted();
-export const tagFilterDeleted = (q: SyncedQuery<Tag>) => q.filterDeleted();
-export const recordFilterDeleted = (q: SyncedQuery<Record>) => q.filterDeleted();

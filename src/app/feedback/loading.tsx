@@ -33,10 +33,6 @@ export function showLoading(options: { message?: string } = {}): () => void {
   };
 }
 
-export function isLoadingShown(): boolean {
-  return entries.length > 0;
-}
-
 /** Draws the loading overlays; the root app mounts it once. */
 export function LoadingHost(): ReactNode {
   const shown = useSyncExternalStore(

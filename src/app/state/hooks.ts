@@ -1,11 +1,6 @@
 import { type Atom, type ExtractAtomValue, useAtomValue } from 'jotai';
 import type { Provider } from './provider';
 
-/** Reads a provider's object in a view. */
-export function useProvider<T>(p: Provider<T>): T {
-  return useAtomValue(p.atom);
-}
-
 /** Watches the state of a state-notifier provider; returns the notifier and its current state. */
 export function useNotifier<N extends { readonly atom: Atom<unknown> }>(
   p: Provider<N>,

@@ -23,8 +23,3 @@ export function takeWakeUpData(
   if (!shareId) return null;
   return { bindData: JSON.stringify({ shareId }) };
 }
-
-/** For tests: deliver again. */
-export function resetWakeUpData(): void {
-  delivered = false;
-}

@@ -1,5 +1,6 @@
 import { ActionSheet } from 'antd-mobile';
 import type { ReactNode } from 'react';
+import { joinPath } from '../../../platform/app-directory';
 import { appFiles, newPictureFileName } from '../../../platform/files/app-files';
 import { imagePicking, type PictureSource } from '../../../platform/files/image-picking';
 import { SelectImagePhotoLocalizations } from '../../l10n/SelectImagePhotoLocalizations';
@@ -30,7 +31,10 @@ function PictureSourceSheet(): ReactNode {
 }
 
 async function storePicture(picture: Blob, name: string): Promise<string> {
-  const path = `${read(imageDirectoryProvider).replace(/\/+$/, '')}/${newPictureFileName(pictureExtension(picture.type, name))}`;
+  const path = joinPath(
+    read(imageDirectoryProvider),
+    newPictureFileName(pictureExtension(picture.type, name)),
+  );
   await appFiles().write(path, picture);
   return path;
 }

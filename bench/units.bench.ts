@@ -1,6 +1,6 @@
 import { Bench } from 'tinybench';
-import { loadLocalizations } from '../src/app/l10n/catalogue';
-import { appLocale } from '../src/app/l10n/locale';
+import { loadLocalizations } from '../src/core/l10n/catalogue';
+import { appLocale } from '../src/core/l10n/locale';
 import { convertBetweenUnits, findUnit, type Unit, UnitType, unitsOfType } from '../src/units';
 
 /** A factor text read as a plain double, the way a floating-point converter would. */

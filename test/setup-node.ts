@@ -1,5 +1,5 @@
 import 'fake-indexeddb/auto';
-import { loadLocalizations } from '../src/app/l10n/catalogue';
-import { appLocale } from '../src/app/l10n/locale';
+import { loadLocalizations } from '../src/core/l10n/catalogue';
+import { appLocale } from '../src/core/l10n/locale';
 
 loadLocalizations(appLocale);

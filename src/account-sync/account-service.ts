@@ -1,4 +1,4 @@
-import { logError } from '../app/logger';
+import { logError } from '../core/logger';
 import type { AppDatabase } from '../local-store/database';
 import { newObjectId, type SyncedModel } from '../local-store/models';
 import {

@@ -10,7 +10,7 @@ import PocketBase, {
   type RecordService,
   type SendOptions,
 } from 'pocketbase';
-import { logError } from '../app/logger';
+import { logError } from '../core/logger';
 import {
   boundToOtherAccountMessage,
   defaultMessage,

@@ -1,4 +1,4 @@
-import { ExtendedPocketBaseLocalizations } from '../app/l10n/ExtendedPocketBaseLocalizations';
+import { ExtendedPocketBaseLocalizations } from '../core/l10n/ExtendedPocketBaseLocalizations';
 
 const m = () => ExtendedPocketBaseLocalizations.of();
 

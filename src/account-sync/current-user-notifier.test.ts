@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetAppStore } from '../app/state/store';
+import { resetAppStore } from '../core/state/store';
 import type { AccountService } from './account-service';
 import { ApiError } from './api-client';
 import { CurrentUserNotifier, refreshTickMs, type SessionEnvironment } from './current-user-notifier';

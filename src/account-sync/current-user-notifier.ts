@@ -1,5 +1,5 @@
-import { logError } from '../app/logger';
-import { StateNotifier } from '../app/state/notifier';
+import { logError } from '../core/logger';
+import { StateNotifier } from '../core/state/notifier';
 import type { HistoryUser } from '../local-store/history-user';
 import type { AccountService } from './account-service';
 import { handleApiError } from './api-client';

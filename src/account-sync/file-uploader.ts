@@ -1,6 +1,6 @@
 import { config } from '../app/config';
-import { logError } from '../app/logger';
 import { cacheFilePath } from '../app/views/pictures/picture-cache';
+import { logError } from '../core/logger';
 import { isBundledAssetPath, NetLocal } from '../local-store/models';
 import { type AppFiles, appFiles } from '../platform/files/app-files';
 import { type ApiClient, joinUrl } from './api-client';

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../server/test-server';
-import { resetAppStore } from '../app/state/store';
+import { resetAppStore } from '../core/state/store';
 import type { AppDatabase } from '../local-store/database';
 import { HistoryUser, historyUserCollection } from '../local-store/history-user';
 import { KeyValueStore } from '../local-store/key-value-store';

@@ -4,9 +4,9 @@
  * that person to sign in again first, so the data lands in the account.
  */
 import { showToast } from '../app/feedback/toast';
-import { LoginLocalizations } from '../app/l10n/LoginLocalizations';
 import { currentUserProvider } from '../app/providers';
-import { read } from '../app/state/provider';
+import { LoginLocalizations } from '../core/l10n/LoginLocalizations';
+import { read } from '../core/state/provider';
 import type { HistoryUser } from '../local-store/history-user';
 import { LoginType } from './login-type';
 import type { UserInfo } from './user-info';

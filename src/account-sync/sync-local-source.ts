@@ -1,5 +1,5 @@
 import type { Table } from 'dexie';
-import { logError } from '../app/logger';
+import { logError } from '../core/logger';
 import type { AppDatabase } from '../local-store/database';
 import { keyValueCollection, keyValueGetByKey, keyValuePutByKey } from '../local-store/key-value-store';
 import {

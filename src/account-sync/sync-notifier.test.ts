@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../server/test-server';
-import { resetAppStore } from '../app/state/store';
+import { resetAppStore } from '../core/state/store';
 import { keyValueGetByKey, keyValuePutByKey } from '../local-store/key-value-store';
 import { Formula, newObjectId } from '../local-store/models';
 import { FormulaDao } from '../local-store/synced-dao';

@@ -1,9 +1,9 @@
 import dayjs from 'dayjs';
 import { atom, type PrimitiveAtom } from 'jotai';
-import { FormulaLocalizations } from '../app/l10n/FormulaLocalizations';
-import { logError } from '../app/logger';
-import { StateNotifier } from '../app/state/notifier';
-import { appStore } from '../app/state/store';
+import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
+import { logError } from '../core/logger';
+import { StateNotifier } from '../core/state/notifier';
+import { appStore } from '../core/state/store';
 import { randomId } from '../formula-model/model';
 import type { AppDatabase } from '../local-store/database';
 import { keyValueGetByKey, keyValuePutByKey } from '../local-store/key-value-store';

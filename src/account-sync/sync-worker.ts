@@ -1,5 +1,5 @@
 import type { RecordModel } from 'pocketbase';
-import { logError } from '../app/logger';
+import { logError } from '../core/logger';
 import type { JsonMap } from '../formula-model/model';
 import { type AppDatabase, openDatabase, syncWorkerSchemas } from '../local-store/database';
 import { type Formula, type NetLocal, parseLocalTime, type Tag } from '../local-store/models';

@@ -1,4 +1,4 @@
-import { logDebug } from '../app/logger';
+import { logDebug } from '../core/logger';
 import { type AdChannel, webAdChannel } from '../platform/ad-sdk/ad-channel';
 
 /** The ad facade over the native ad SDK. */

@@ -1,21 +1,21 @@
 import dayjs from 'dayjs';
 import 'dayjs/locale/zh-cn';
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { AppMessages } from '../core/l10n/AppMessages';
+import { loadLocalizations } from '../core/l10n/catalogue';
+import { appLocale } from '../core/l10n/locale';
+import { logError } from '../core/logger';
+import { read } from '../core/state/provider';
 import { showPrivacyConsentDialog } from '../settings/PrivacyConsentDialog';
 import { DevPageHost, devPageName } from './dev/DevPageHost';
 import { LoadingHost } from './feedback/loading';
 import { HomePage } from './home/HomePage';
-import { AppMessages } from './l10n/AppMessages';
-import { loadLocalizations } from './l10n/catalogue';
-import { appLocale } from './l10n/locale';
 import { AppLifecycleWatcher, isLongPause } from './lifecycle';
-import { logError } from './logger';
 import { replaceWithPage } from './navigation/navigation';
 import { NavigatorController, NavigatorView, navigatorKey } from './navigation/navigator';
 import { adManagerProvider, appInfoProvider, privacyAgreedProvider } from './providers';
 import { SoftKeyboardHost } from './soft-keyboard/SoftKeyboardHost';
 import { useNotifier } from './state/hooks';
-import { read } from './state/provider';
 import { applyBrightness, resolveBrightness, themeModeProvider } from './theme';
 
 export const launchPicture = 'assets/images/launch.png';

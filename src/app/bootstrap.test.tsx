@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { LoginType } from '../account-sync/login-type';
 import { UserInfo } from '../account-sync/user';
 import { AdManager } from '../ads/ad-manager';
+import { applyOverrides, read } from '../core/state/provider';
+import { appStore, resetAppStore } from '../core/state/store';
 import type { AdChannel } from '../platform/ad-sdk/ad-channel';
 import { onResumeAfterPause } from './AppRoot';
 import { buildProviderOverrides, makeAppInfo } from './bootstrap';
@@ -18,8 +20,6 @@ import {
   tagListProvider,
 } from './providers';
 import { customKeyboardHeight, registeredKeyboardNames } from './soft-keyboard/registry';
-import { applyOverrides, read } from './state/provider';
-import { appStore, resetAppStore } from './state/store';
 
 /** An ad channel that records its calls and lets the test finish the splash request. */
 function recordingChannel(sdkReady = true) {

@@ -12,6 +12,9 @@ import {
   UserService,
 } from '../account-sync/user';
 import { type AdManager, adManagerInstance } from '../ads/ad-manager';
+import type { Builder, Override } from '../core/state/provider';
+import { applyOverrides, overrideWithBuilder, overrideWithValue, read } from '../core/state/provider';
+import { appStore } from '../core/state/store';
 import { registerCalculationKeyboard, registerNumberKeyboard } from '../formula-editor/soft-keyboards';
 import { openBuiltInFormula } from '../formula-library/FormulaRunPage';
 import {
@@ -67,9 +70,6 @@ import {
   syncStateProvider,
   tagListProvider,
 } from './providers';
-import type { Builder, Override } from './state/provider';
-import { applyOverrides, overrideWithBuilder, overrideWithValue, read } from './state/provider';
-import { appStore } from './state/store';
 import { assetUrl } from './views/pictures/picture-paths';
 
 /** Makes an API client with the app's request language and a 5 s connection time-out. */

@@ -4,6 +4,9 @@ import type { LoginType } from '../account-sync/login-type';
 import type { SyncNotifier } from '../account-sync/sync-notifier';
 import type { CurrentUserNotifier } from '../account-sync/user';
 import type { AdManager } from '../ads/ad-manager';
+import { logError } from '../core/logger';
+import { StateNotifier } from '../core/state/notifier';
+import { mustOverride, type Provider, provider } from '../core/state/provider';
 import type {
   FormulaShareService,
   FormulaStoreRepository,
@@ -26,9 +29,6 @@ import { RecentFormulasNotifier, RecentFormulasStore } from '../local-store/rece
 import type { FormulaListNotifier, SyncedListNotifier } from '../local-store/synced-lists';
 import type { AppInfo } from './app-info';
 import { config } from './config';
-import { logError } from './logger';
-import { StateNotifier } from './state/notifier';
-import { mustOverride, type Provider, provider } from './state/provider';
 
 export { formulasSortTypeProvider, sharedPreferencesProvider };
 

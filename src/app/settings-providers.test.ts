@@ -1,4 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { applyOverrides, overrideWithValue, read } from '../core/state/provider';
+import { resetAppStore } from '../core/state/store';
 import {
   calculatorSimpleModeProvider,
   calculatorSoundProvider,
@@ -12,8 +14,6 @@ import {
   sharedPreferencesProvider,
 } from '../local-store/preferences';
 import { BottomBarOrderNotifier, bottomBarOrderProvider, privacyAgreedProvider } from './providers';
-import { applyOverrides, overrideWithValue, read } from './state/provider';
-import { resetAppStore } from './state/store';
 import { themeModeProvider } from './theme';
 
 class MemoryStorage implements Storage {

@@ -1,6 +1,6 @@
+import { StateNotifier } from '../core/state/notifier';
+import { provider } from '../core/state/provider';
 import { type SharedPreferences, sharedPreferencesProvider } from '../local-store/preferences';
-import { StateNotifier } from './state/notifier';
-import { provider } from './state/provider';
 
 export type ThemeMode = 'system' | 'light' | 'dark';
 export const themeModes: readonly ThemeMode[] = ['system', 'light', 'dark'];

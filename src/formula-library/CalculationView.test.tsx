@@ -4,8 +4,8 @@ import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { backStack } from '../app/navigation/back-stack';
 import { NavigatorController, NavigatorView, navigatorKey } from '../app/navigation/navigator';
 import { SoftKeyboardHost } from '../app/soft-keyboard/SoftKeyboardHost';
-import { applyOverrides, overrideWithValue } from '../app/state/provider';
-import { appStore, resetAppStore } from '../app/state/store';
+import { applyOverrides, overrideWithValue } from '../core/state/provider';
+import { appStore, resetAppStore } from '../core/state/store';
 import { registerCalculationKeyboard } from '../formula-editor/soft-keyboards';
 import {
   CalculateItemUnit,

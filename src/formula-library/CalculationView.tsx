@@ -1,16 +1,16 @@
 import { Segmented, Switch } from 'antd-mobile';
 import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { showToast } from '../app/feedback/toast';
-import { FormulaLocalizations } from '../app/l10n/FormulaLocalizations';
-import { logError } from '../app/logger';
 import { pushPage } from '../app/navigation/navigation';
 import { imageDirectoryProvider } from '../app/providers';
 import { focusedField, subscribeFocusedField } from '../app/soft-keyboard/host';
 import { useNotifier } from '../app/state/hooks';
-import { read } from '../app/state/provider';
 import { PictureView } from '../app/views/pictures/PictureView';
 import { FullScreenPicturePage } from '../app/views/pictures/picture-boxes';
 import { SummaryPanel } from '../app/views/small-views';
+import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
+import { logError } from '../core/logger';
+import { read } from '../core/state/provider';
 import type { NetLocal } from '../local-store/models/net-local';
 import { decimalPlacesProvider } from '../local-store/preferences';
 import {

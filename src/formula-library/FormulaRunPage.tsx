@@ -1,14 +1,14 @@
 import { FileOutline, MoreOutline } from 'antd-mobile-icons';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { showConfirmDialog } from '../app/feedback/dialogs';
-import { FormulaLocalizations } from '../app/l10n/FormulaLocalizations';
-import { logError } from '../app/logger';
 import { pushPage } from '../app/navigation/navigation';
 import { useRoute } from '../app/navigation/navigator';
 import { formulaListProvider, recentFormulaIdsProvider } from '../app/providers';
-import { read } from '../app/state/provider';
 import { showDropdownMenu } from '../app/views/DropdownMenu';
 import { Scaffold } from '../app/views/Scaffold';
+import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
+import { logError } from '../core/logger';
+import { read } from '../core/state/provider';
 import { Formula } from '../local-store/models';
 import { saveHistoryProvider } from '../local-store/preferences';
 import { CalculationView } from './CalculationView';

@@ -9,13 +9,13 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { FormulaLocalizations } from '../app/l10n/FormulaLocalizations';
 import { pushOverlay } from '../app/navigation/navigation';
 import { useRoute } from '../app/navigation/navigator';
 import { KeyboardField } from '../app/soft-keyboard/KeyboardField';
 import { showDropdownMenu } from '../app/views/DropdownMenu';
 import { w } from '../app/views/Scaffold';
 import { TitledRow } from '../app/views/small-views';
+import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
 import { UnitCell } from '../units/UnitPicker';
 import type { Unit } from '../units/unit';
 import {

@@ -2,10 +2,10 @@ import { Input } from 'antd-mobile';
 import { type ReactNode, useId } from 'react';
 import { showInputDialog } from '../app/feedback/dialogs';
 import { showToast } from '../app/feedback/toast';
-import { FormulaLocalizations } from '../app/l10n/FormulaLocalizations';
-import { logError } from '../app/logger';
 import { recordListProvider } from '../app/providers';
-import { read } from '../app/state/provider';
+import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
+import { logError } from '../core/logger';
+import { read } from '../core/state/provider';
 import type { Record } from '../local-store/models';
 import { recordValueOf } from './record-value';
 

@@ -1,7 +1,7 @@
 import { type ReactNode, useReducer } from 'react';
-import { FormulaLocalizations } from '../app/l10n/FormulaLocalizations';
 import { ScientificNumberText } from '../app/views/NumberTexts';
 import { TitledRow } from '../app/views/small-views';
+import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
 import type { OutputItem } from '../formula-model/model/calculate-item';
 import { UnitCell } from '../units/UnitPicker';
 import type { CalculateItemEditor } from './editors';

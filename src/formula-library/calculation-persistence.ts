@@ -5,7 +5,7 @@
  */
 import { requireSignIn } from '../account-sync/sign-in-gate';
 import { calculateHistoryRepositoryProvider } from '../app/providers';
-import { read } from '../app/state/provider';
+import { read } from '../core/state/provider';
 import { decimalPlacesProvider } from '../local-store/preferences';
 import { saveCalculationRecord, singleValueRecord } from './calculation-record';
 import type { CalculationPersistence } from './calculation-state';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { CalculatorDataLocalizations } from '../app/l10n/CalculatorDataLocalizations';
+import { CalculatorDataLocalizations } from '../core/l10n/CalculatorDataLocalizations';
 import {
   CalculateItemUnit,
   DaysInputItem,

@@ -2,7 +2,7 @@
  * A whole calculation kept as a record ("整体保存"): the shown text of every input and result of the
  * current item, each with the unit it was computed and shown in.
  */
-import { FormulaLocalizations } from '../app/l10n/FormulaLocalizations';
+import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
 import type { OutputItem } from '../formula-model/model/calculate-item';
 import { newObjectId, Record } from '../local-store/models';
 import { displayUnitValue } from '../units/convert';

@@ -3,7 +3,7 @@
  * focus moves and the keypad button. The view draws it and calls these actions; the makers of the
  * view (the formula run page, the shape page) give it the compute function and the saving hooks.
  */
-import { logError } from '../app/logger';
+import { logError } from '../core/logger';
 import type { CalculateItem } from '../formula-model/model/calculate-item';
 import {
   AngleInputEditor,

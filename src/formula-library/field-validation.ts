@@ -3,9 +3,9 @@
  * with the message a row shows under itself, or null when the row passes.
  */
 
-import { CalculatorDataLocalizations } from '../app/l10n/CalculatorDataLocalizations';
-import { FormulaLocalizations } from '../app/l10n/FormulaLocalizations';
-import { logError } from '../app/logger';
+import { CalculatorDataLocalizations } from '../core/l10n/CalculatorDataLocalizations';
+import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
+import { logError } from '../core/logger';
 import {
   type AngleInputEditor,
   combineDegreesMinutesSeconds,

@@ -2,7 +2,7 @@
  * Runs the script of one sub-formula over the values of its inputs and writes the variables back into
  * the result editors (and into inputs that were left empty).
  */
-import { logError } from '../app/logger';
+import { logError } from '../core/logger';
 import { FormulaError, OperandError } from '../formula-model/language/errors';
 import { FormulaScriptParser } from '../formula-model/language/script-parser';
 import type { FormulaValue } from '../formula-model/language/values';

@@ -9,8 +9,8 @@ import {
   recentFormulaIdsProvider,
   recordListProvider,
 } from '../app/providers';
-import { applyOverrides, overrideWithBuilder, overrideWithValue, read } from '../app/state/provider';
-import { resetAppStore } from '../app/state/store';
+import { applyOverrides, overrideWithBuilder, overrideWithValue, read } from '../core/state/provider';
+import { resetAppStore } from '../core/state/store';
 import type { HistoryUser } from '../local-store/history-user';
 import { SharedPreferences, sharedPreferencesProvider } from '../local-store/preferences';
 import { FormulaDao, RecordDao } from '../local-store/synced-dao';

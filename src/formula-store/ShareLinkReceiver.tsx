@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useRef } from 'react';
-import { logError } from '../app/logger';
+import { logError } from '../core/logger';
 import { takeWakeUpData } from '../platform/deep-link/deep-link';
 
 /** The share id carried by wake-up data: `bindData` must be a JSON object text with a text `shareId`. */

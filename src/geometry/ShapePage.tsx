@@ -1,11 +1,11 @@
 import { UnorderedListOutline } from 'antd-mobile-icons';
 import { type ReactNode, useState } from 'react';
 import { setHomeGridOpeners } from '../app/home/home-grid';
-import { CalculatorCommonLocalizations } from '../app/l10n/CalculatorCommonLocalizations';
 import { pushPage } from '../app/navigation/navigation';
 import { calculateHistoryRepositoryProvider } from '../app/providers';
-import { read } from '../app/state/provider';
 import { Scaffold } from '../app/views/Scaffold';
+import { CalculatorCommonLocalizations } from '../core/l10n/CalculatorCommonLocalizations';
+import { read } from '../core/state/provider';
 import { CalculationView, type CalculationViewState, savedInputsPersistence } from '../formula-library';
 import type { ShapeVariant } from './catalog/shape-variant';
 import { FormulaTexList } from './FormulaTexList';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import * as logger from '../app/logger';
+import * as logger from '../core/logger';
 import { AngleInputEditor, NumberInputEditor } from '../formula-library/editors';
 import type { SubFormulaRunModel } from '../formula-library/run-model';
 import { findUnit } from '../units/unit-tables';

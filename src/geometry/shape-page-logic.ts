@@ -3,7 +3,7 @@
  * function that runs the selected variant's solver in place of a script and writes the quantities it
  * found back into the empty editors.
  */
-import { logError } from '../app/logger';
+import { logError } from '../core/logger';
 import {
   AngleInputEditor,
   CalculateItemEditor,

@@ -1,4 +1,4 @@
-import { CalculatorCommonLocalizations } from '../app/l10n/CalculatorCommonLocalizations';
+import { CalculatorCommonLocalizations } from '../core/l10n/CalculatorCommonLocalizations';
 
 // The shape-catalogue messages that the solvers return, one function per message.
 

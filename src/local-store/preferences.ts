@@ -1,6 +1,6 @@
-import { logError } from '../app/logger';
-import { StateNotifier } from '../app/state/notifier';
-import { mustOverride, type Provider, provider } from '../app/state/provider';
+import { logError } from '../core/logger';
+import { StateNotifier } from '../core/state/notifier';
+import { mustOverride, type Provider, provider } from '../core/state/provider';
 
 /**
  * The platform preferences store: small typed values by key, readable synchronously.

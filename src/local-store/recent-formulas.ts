@@ -1,5 +1,5 @@
 import type { Table } from 'dexie';
-import { StateNotifier } from '../app/state/notifier';
+import { StateNotifier } from '../core/state/notifier';
 import { type AppDatabase, afterCommit } from './database';
 import type { StoredRow } from './mirror';
 import { readTextList } from './row-values';

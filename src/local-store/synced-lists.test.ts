@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SyncState } from '../account-sync/sync-state';
-import * as logger from '../app/logger';
-import { resetAppStore } from '../app/state/store';
+import * as logger from '../core/logger';
+import { resetAppStore } from '../core/state/store';
 import { type AppDatabase, UniqueIndexError } from './database';
 import { Formula, Record, Tag } from './models';
 import { RecentFormulasNotifier, RecentFormulasStore } from './recent-formulas';

@@ -1,6 +1,6 @@
 import { SyncState } from '../account-sync/sync-state';
-import { logError } from '../app/logger';
-import { StateNotifier } from '../app/state/notifier';
+import { logError } from '../core/logger';
+import { StateNotifier } from '../core/state/notifier';
 import { copyWord, importCopyWord } from '../formula-model/model';
 import { type AppDatabase, UniqueIndexError } from './database';
 import { type Formula, newObjectId, notStoredId, type SyncedModel } from './models';

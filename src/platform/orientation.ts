@@ -1,4 +1,4 @@
-import { logDebug } from '../app/logger';
+import { logDebug } from '../core/logger';
 
 /** Asks for portrait orientation; a browser that cannot lock (most outside full screen) ignores it. */
 export function requestPortraitOrientation(): void {

@@ -1,8 +1,8 @@
 import { Checkbox } from 'antd-mobile';
 import { type ReactNode, useEffect, useState } from 'react';
-import { CommonUtilsLocalizations } from '../app/l10n/CommonUtilsLocalizations';
 import { pushPage } from '../app/navigation/navigation';
 import { Scaffold } from '../app/views/Scaffold';
+import { CommonUtilsLocalizations } from '../core/l10n/CommonUtilsLocalizations';
 import { UserAgreementText } from './user-agreement-text';
 
 export const privacyAssetKey = 'packages/my_common_utils/assets/privacy.html';

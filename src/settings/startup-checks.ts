@@ -1,5 +1,5 @@
 import { currentUserProvider, syncStateProvider } from '../app/providers';
-import { read } from '../app/state/provider';
+import { read } from '../core/state/provider';
 
 /**
  * The work after the home page's first frame: the user refresh with its timer, then the automatic

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
-import { FormulaLocalizations } from '../app/l10n/FormulaLocalizations';
 import { pushPage } from '../app/navigation/navigation';
 import { GridItemPage } from '../app/views/grid/GridItemPage';
 import { MyGridItem } from '../app/views/grid/my-grid-item';
+import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
 import { UnitConversionPage } from './UnitConversionPage';
 import { type UnitCategory, unitCategories } from './unit-categories';
 

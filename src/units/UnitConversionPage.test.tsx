@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import * as logger from '../app/logger';
 import { backStack } from '../app/navigation/back-stack';
 import { pushPage } from '../app/navigation/navigation';
 import { NavigatorController, NavigatorView, navigatorKey } from '../app/navigation/navigator';
 import { SoftKeyboardHost } from '../app/soft-keyboard/SoftKeyboardHost';
+import * as logger from '../core/logger';
 import { registerNumberKeyboard } from '../formula-editor/soft-keyboards';
 import { UnitCategoryGrid } from './UnitCategoryGrid';
 import { UnitConversionPage } from './UnitConversionPage';

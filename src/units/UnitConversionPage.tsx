@@ -1,10 +1,10 @@
 import { type ReactNode, useId, useState } from 'react';
 import { showToast, ToastGravity } from '../app/feedback/toast';
-import { FormulaLocalizations } from '../app/l10n/FormulaLocalizations';
-import { logError } from '../app/logger';
 import { KeyboardField } from '../app/soft-keyboard/KeyboardField';
 import { Scaffold } from '../app/views/Scaffold';
 import { DismissKeyboardOnTap } from '../app/views/small-views';
+import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
+import { logError } from '../core/logger';
 import { myNumberKeyboardType } from '../formula-editor/soft-keyboards';
 import { type ConversionRow, conversionPageModel, rowsAfterEdit } from './conversion-tool';
 import { UnitShowType, unitLabel } from './unit';

@@ -1,5 +1,5 @@
-import { CalculatorDataLocalizations } from '../app/l10n/CalculatorDataLocalizations';
-import { FormulaLocalizations } from '../app/l10n/FormulaLocalizations';
+import { CalculatorDataLocalizations } from '../core/l10n/CalculatorDataLocalizations';
+import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
 import { UnitType } from './unit';
 import {
   angleUnitTable,

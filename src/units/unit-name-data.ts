@@ -1,4 +1,4 @@
-import type { CalculatorDataKey } from '../app/l10n/CalculatorDataLocalizations';
+import type { CalculatorDataKey } from '../core/l10n/CalculatorDataLocalizations';
 
 /** Display names that are the same in every locale, by unit id. */
 export const fixedUnitNames: Readonly<Record<string, string>> = {

@@ -1,5 +1,5 @@
-import { CalculatorDataLocalizations } from '../app/l10n/CalculatorDataLocalizations';
-import { FormulaLocalizations } from '../app/l10n/FormulaLocalizations';
+import { CalculatorDataLocalizations } from '../core/l10n/CalculatorDataLocalizations';
+import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
 import { CalculateItemUnit } from '../formula-model/model/calculate-item';
 import type { SharedPreferences } from '../local-store/preferences';
 import { customUnitPrefix, type Unit, UnitShowType, UnitType } from './unit';

@@ -1,6 +1,6 @@
-import { CalculatorDataLocalizations } from '../app/l10n/CalculatorDataLocalizations';
-import { currentLocale } from '../app/l10n/catalogue';
-import { canonicalLanguage } from '../app/l10n/locale';
+import { CalculatorDataLocalizations } from '../core/l10n/CalculatorDataLocalizations';
+import { currentLocale } from '../core/l10n/catalogue';
+import { canonicalLanguage } from '../core/l10n/locale';
 import { customUnit, customUnitPrefix, type Unit, UnitType } from './unit';
 import {
   angleUnitTable,

@@ -1,4 +1,4 @@
-import { CalculatorDataLocalizations } from '../app/l10n/CalculatorDataLocalizations';
+import { CalculatorDataLocalizations } from '../core/l10n/CalculatorDataLocalizations';
 import { fixedUnitNames, unitNameMessages } from './unit-name-data';
 
 /**

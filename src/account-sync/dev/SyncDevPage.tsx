@@ -8,8 +8,8 @@ import {
   syncStateProvider,
 } from '../../app/providers';
 import { useNotifier } from '../../app/state/hooks';
-import { read } from '../../app/state/provider';
 import { Scaffold } from '../../app/views/Scaffold';
+import { read } from '../../core/state/provider';
 import { Formula, newObjectId } from '../../local-store/models';
 import { readAuthRecord } from '../api-client';
 import { LoginType } from '../login-type';

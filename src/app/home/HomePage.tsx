@@ -1,11 +1,11 @@
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { AppMessages } from '../../core/l10n/AppMessages';
+import { logError } from '../../core/logger';
+import { read } from '../../core/state/provider';
 import { ShareLinkReceiver } from '../../formula-store/ShareLinkReceiver';
 import { runStartupChecks } from '../../settings/startup-checks';
-import { AppMessages } from '../l10n/AppMessages';
-import { logError } from '../logger';
 import { bottomBarOrderProvider } from '../providers';
 import { useNotifier } from '../state/hooks';
-import { read } from '../state/provider';
 import { defaultHomeTabs, eagerTabPosition, HomeBottomRoute, homeTabsInSavedOrder } from './home-tabs';
 import { TabIcon } from './tab-icons';
 import { tabPage } from './tab-pages';

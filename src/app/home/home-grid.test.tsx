@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import * as logger from '../../core/logger';
+import { applyOverrides, overrideWithValue } from '../../core/state/provider';
+import { resetAppStore } from '../../core/state/store';
 import { shapeCatalog } from '../../geometry/catalog';
 import { Formula } from '../../local-store/models';
 import { SharedPreferences, sharedPreferencesProvider } from '../../local-store/preferences';
-import * as logger from '../logger';
 import { backStack } from '../navigation/back-stack';
 import { NavigatorController, NavigatorView, navigatorKey } from '../navigation/navigator';
-import { applyOverrides, overrideWithValue } from '../state/provider';
-import { resetAppStore } from '../state/store';
 import { MyGridItem } from '../views/grid/my-grid-item';
 import { type HomeGridPayload, homeGridItems, onGridItemTap, setHomeGridOpeners } from './home-grid';
 import { HomeBottomRoute } from './home-tabs';

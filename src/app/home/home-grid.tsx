@@ -1,11 +1,11 @@
 import type { ReactElement } from 'react';
+import { FormulaLocalizations } from '../../core/l10n/FormulaLocalizations';
+import { logError } from '../../core/logger';
+import { read } from '../../core/state/provider';
 import { isShapeTile, type ShapeCatalogItem, shapeCatalog } from '../../geometry/catalog';
 import { saveHistoryProvider } from '../../local-store/preferences';
 import { UnitCategoryGrid, unitToolColor } from '../../units/UnitCategoryGrid';
-import { FormulaLocalizations } from '../l10n/FormulaLocalizations';
-import { logError } from '../logger';
 import { pushPage } from '../navigation/navigation';
-import { read } from '../state/provider';
 import { MyGridItem } from '../views/grid/my-grid-item';
 
 /**

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import * as logger from '../logger';
+import * as logger from '../../core/logger';
 import {
   defaultHomeTabs,
   homeBottomRouteText,

@@ -1,4 +1,4 @@
-import { logError } from '../logger';
+import { logError } from '../../core/logger';
 
 /** The five home tabs, in their default order. */
 export enum HomeBottomRoute {

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { AppMessages } from '../l10n/AppMessages';
+import { AppMessages } from '../../core/l10n/AppMessages';
 import { GridItemPage } from '../views/grid/GridItemPage';
 import { Scaffold } from '../views/Scaffold';
 import { homeGridItems, onGridItemTap } from './home-grid';

@@ -1,5 +1,5 @@
 import { type Atom, type ExtractAtomValue, useAtomValue } from 'jotai';
-import type { Provider } from './provider';
+import type { Provider } from '../../core/state/provider';
 
 /** Watches the state of a state-notifier provider; returns the notifier and its current state. */
 export function useNotifier<N extends { readonly atom: Atom<unknown> }>(

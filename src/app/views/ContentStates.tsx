@@ -1,6 +1,6 @@
 import { Button, SpinLoading } from 'antd-mobile';
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
-import { CommonUtilsLocalizations } from '../l10n/CommonUtilsLocalizations';
+import { CommonUtilsLocalizations } from '../../core/l10n/CommonUtilsLocalizations';
 import { MessageException } from '../message-exception';
 import { AssetPicture } from './pictures/AssetPicture';
 import { sp, w } from './Scaffold';

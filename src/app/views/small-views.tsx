@@ -1,6 +1,6 @@
 import { Button } from 'antd-mobile';
 import { type CSSProperties, forwardRef, type ReactNode, useImperativeHandle, useState } from 'react';
-import { LoginLocalizations } from '../l10n/LoginLocalizations';
+import { LoginLocalizations } from '../../core/l10n/LoginLocalizations';
 import type { IconGlyph } from './grid/my-grid-item';
 import { AssetPicture } from './pictures/AssetPicture';
 import { sp, w } from './Scaffold';

@@ -1,4 +1,4 @@
-import { FormulaLocalizations } from '../../app/l10n/FormulaLocalizations';
+import { FormulaLocalizations } from '../../core/l10n/FormulaLocalizations';
 
 /** The labels of the number keyboards. */
 export const keyboardMessages = {

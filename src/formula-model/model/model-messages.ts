@@ -1,4 +1,4 @@
-import { CalculatorDataLocalizations } from '../../app/l10n/CalculatorDataLocalizations';
+import { CalculatorDataLocalizations } from '../../core/l10n/CalculatorDataLocalizations';
 
 /** The words of the unit-data catalogue that the model and the stores need outside any page. */
 

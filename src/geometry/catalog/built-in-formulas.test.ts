@@ -193,8 +193,8 @@ describe('the built-in formulas', () => {
       .get('trapezoid')
       ?.subFormulas.map((s) => s.id);
     vi.resetModules();
-    const { loadLocalizations } = await import('../../app/l10n/catalogue');
-    const { appLocale } = await import('../../app/l10n/locale');
+    const { loadLocalizations } = await import('../../core/l10n/catalogue');
+    const { appLocale } = await import('../../core/l10n/locale');
     loadLocalizations(appLocale);
     const fresh = await import('./built-in-formulas');
     expect(fresh.builtInFormulaTrapezoid().subFormulas.map((s) => s.id)).toEqual(before);

@@ -1,4 +1,4 @@
-import { FormulaDevLocalizations } from '../../app/l10n/FormulaDevLocalizations';
+import { FormulaDevLocalizations } from '../../core/l10n/FormulaDevLocalizations';
 import {
   CalculateItemUnit,
   InputItem,

@@ -1,4 +1,4 @@
-import { logError } from '../../app/logger';
+import { logError } from '../../core/logger';
 
 /** A source that could not be read, with the error of its read. */
 export interface SetAside<S> {

@@ -1,5 +1,5 @@
 import { type ReactNode, useLayoutEffect, useRef } from 'react';
-import { CommonUtilsLocalizations } from '../../l10n/CommonUtilsLocalizations';
+import { CommonUtilsLocalizations } from '../../../core/l10n/CommonUtilsLocalizations';
 import { AssetPicture } from '../pictures/AssetPicture';
 import { isSvgPath } from '../pictures/picture-paths';
 import { Scaffold, sp, w } from '../Scaffold';

@@ -1,8 +1,8 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import Cropper, { type Area } from 'react-easy-crop';
+import { SelectImagePhotoLocalizations } from '../../../core/l10n/SelectImagePhotoLocalizations';
+import { logError } from '../../../core/logger';
 import { imagePicking } from '../../../platform/files/image-picking';
-import { SelectImagePhotoLocalizations } from '../../l10n/SelectImagePhotoLocalizations';
-import { logError } from '../../logger';
 import { useRoute } from '../../navigation/navigator';
 import { croppedJpegQuality, croppedMaxWidth, cropSettings } from './crop-settings';
 import '../views.css';

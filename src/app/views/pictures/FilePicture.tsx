@@ -1,6 +1,6 @@
 import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
+import { logError } from '../../../core/logger';
 import { appFiles } from '../../../platform/files/app-files';
-import { logError } from '../../logger';
 import { isSvgPath } from './picture-paths';
 
 const svgType = 'image/svg+xml';

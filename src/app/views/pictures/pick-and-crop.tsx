@@ -1,14 +1,14 @@
 import { ActionSheet } from 'antd-mobile';
 import type { ReactNode } from 'react';
+import { SelectImagePhotoLocalizations } from '../../../core/l10n/SelectImagePhotoLocalizations';
+import { logError } from '../../../core/logger';
+import { read } from '../../../core/state/provider';
 import { joinPath } from '../../../platform/app-directory';
 import { appFiles, newPictureFileName } from '../../../platform/files/app-files';
 import { imagePicking, type PictureSource } from '../../../platform/files/image-picking';
-import { SelectImagePhotoLocalizations } from '../../l10n/SelectImagePhotoLocalizations';
-import { logError } from '../../logger';
 import { pushOverlay, pushPage } from '../../navigation/navigation';
 import { useRoute } from '../../navigation/navigator';
 import { imageDirectoryProvider } from '../../providers';
-import { read } from '../../state/provider';
 import { CropImagePage } from './CropImagePage';
 import { pickedPictureMaxWidth, pictureExtension } from './crop-settings';
 

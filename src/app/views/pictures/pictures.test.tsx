@@ -1,14 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import * as logger from '../../../core/logger';
+import { applyOverrides, overrideWithValue } from '../../../core/state/provider';
+import { resetAppStore } from '../../../core/state/store';
 import { NetLocal } from '../../../local-store/models/net-local';
 import { memoryAppFiles, setAppFiles } from '../../../platform/files/app-files';
 import { type ImagePicking, setImagePicking } from '../../../platform/files/image-picking';
-import * as logger from '../../logger';
 import { backStack } from '../../navigation/back-stack';
 import { NavigatorController, NavigatorView, navigatorKey } from '../../navigation/navigator';
 import { imageDirectoryProvider } from '../../providers';
-import { applyOverrides, overrideWithValue } from '../../state/provider';
-import { resetAppStore } from '../../state/store';
 import { PictureView } from './PictureView';
 import { pickAndCropImage } from './pick-and-crop';
 

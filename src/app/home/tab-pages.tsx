@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { lazy, type ReactNode, Suspense } from 'react';
 import { AppMessages } from '../../core/l10n/AppMessages';
 import { GridItemPage } from '../views/grid/GridItemPage';
 import { Scaffold } from '../views/Scaffold';
@@ -10,12 +10,18 @@ export interface HomeTabActions {
   readonly selectTab: (tab: HomeBottomRoute) => void;
 }
 
-function TabPlaceholder({ title }: { title: string }): ReactNode {
-  return <Scaffold title={title} showBack={false} />;
+// Each tab but the first loads its code when it is first shown.
+const CustomTabPage = lazy(() => import('../../formula-library/CustomTabPage'));
+const StoreTabPage = lazy(() => import('../../formula-store/StoreTabPage'));
+const CalculatorTabPage = lazy(() => import('../../keypad/CalculatorTabPage'));
+const MeTabPage = lazy(() => import('../../settings/MeTabPage'));
+
+function LazyTab({ children }: { children: ReactNode }): ReactNode {
+  return <Suspense fallback={<Scaffold showBack={false} />}>{children}</Suspense>;
 }
 
 /** The page of each home tab. */
-export function tabPage(tab: HomeBottomRoute, _actions: HomeTabActions): ReactNode {
+export function tabPage(tab: HomeBottomRoute, actions: HomeTabActions): ReactNode {
   switch (tab) {
     case HomeBottomRoute.home:
       return (
@@ -27,12 +33,28 @@ export function tabPage(tab: HomeBottomRoute, _actions: HomeTabActions): ReactNo
         />
       );
     case HomeBottomRoute.custom:
-      return <TabPlaceholder title="自定义" />;
+      return (
+        <LazyTab>
+          <CustomTabPage actions={actions} />
+        </LazyTab>
+      );
     case HomeBottomRoute.store:
-      return <TabPlaceholder title="公式商店" />;
+      return (
+        <LazyTab>
+          <StoreTabPage actions={actions} />
+        </LazyTab>
+      );
     case HomeBottomRoute.calculator:
-      return <TabPlaceholder title={AppMessages.current.calculator} />;
+      return (
+        <LazyTab>
+          <CalculatorTabPage actions={actions} />
+        </LazyTab>
+      );
     case HomeBottomRoute.me:
-      return <TabPlaceholder title={AppMessages.current.appName} />;
+      return (
+        <LazyTab>
+          <MeTabPage actions={actions} />
+        </LazyTab>
+      );
   }
 }

@@ -12,8 +12,9 @@ import { signInAnonymously, type TestAccount, TestDevice } from './sync-testing'
  * pins and deletes on random devices, whole runs and single pulls and pushes in random order, lost
  * push answers (the service applied the push, the device never heard back) and edits made while a
  * push is under way. After everyone syncs twice, every device holds the same items as the service,
- * and every edit that no one later replaced or deleted knowingly is on the service, as the item's
- * content or as a "(冲突)" copy.
+ * every edit that no one later replaced or deleted knowingly is on the service, as the item's
+ * content or as a "(冲突)" copy, and an item deleted on one device that no other device ever changed
+ * is gone from the service (and so, by the first rule, from every device).
  *
  * Every edit gives its item a title of its own (a token), so an edit can be found again wherever it
  * went. Runs are bounded and the seed is fixed (`SYNC_PROPERTY_SEED`, `SYNC_PROPERTY_RUNS`).
@@ -66,6 +67,30 @@ class Edits {
   readonly made = new Map<string, { kind: Kind; top: boolean }>();
   /** Edits someone replaced or deleted while holding them: they need not survive. */
   readonly replaced = new Set<string>();
+  /** Items deleted, by object id, with the device that deleted them. */
+  readonly deleted = new Map<string, Set<number>>();
+  /** Items edited or pinned, by object id, with the devices that did so. */
+  readonly touched = new Map<string, Set<number>>();
+
+  note(map: Map<string, Set<number>>, objectId: string, device: number): void {
+    const devices = map.get(objectId) ?? new Set<number>();
+    devices.add(device);
+    map.set(objectId, devices);
+  }
+
+  /**
+   * Deletions no one could have overridden: one device deleted the item and no other device ever
+   * edited or pinned it, so no change made elsewhere may rightly bring it back.
+   */
+  unchallengedDeletions(): string[] {
+    return [...this.deleted]
+      .filter(([objectId, by]) => {
+        if (by.size !== 1) return false;
+        const [deleter] = by;
+        return [...(this.touched.get(objectId) ?? [])].every((d) => d === deleter);
+      })
+      .map(([objectId]) => objectId);
+  }
 
   next(kind: Kind, top: boolean): string {
     const token = `e${++this.count}`;
@@ -105,11 +130,18 @@ async function create(d: TestDevice, kind: Kind, edits: Edits): Promise<void> {
 }
 
 /** Edits, pins or deletes the picked live item of the device (nothing when it has none). */
-async function change(d: TestDevice, op: 'edit' | 'pin' | 'delete', n: number, edits: Edits): Promise<void> {
+async function change(
+  d: TestDevice,
+  index: number,
+  op: 'edit' | 'pin' | 'delete',
+  n: number,
+  edits: Edits,
+): Promise<void> {
   const live = await liveItems(d);
   if (live.length === 0) return;
   const { kind, item } = live[n % live.length];
   edits.replaced.add(tokenOf(item.title));
+  edits.note(op === 'delete' ? edits.deleted : edits.touched, item.objectId, index);
   if (op === 'delete') {
     await daoOf(d, kind).deleteOne(item);
     return;
@@ -197,7 +229,8 @@ describe('devices of one account that sync in any order', () => {
         const edits = new Edits();
         try {
           for (const c of commands) {
-            const d = devices[c.device % count];
+            const index = c.device % count;
+            const d = devices[index];
             switch (c.op) {
               case 'create':
                 await create(d, c.kind, edits);
@@ -205,10 +238,10 @@ describe('devices of one account that sync in any order', () => {
               case 'edit':
               case 'pin':
               case 'delete':
-                await change(d, c.op, c.pick, edits);
+                await change(d, index, c.op, c.pick, edits);
                 break;
               case 'editDuringPush':
-                d.duringNextPush = () => change(d, 'edit', c.pick, edits);
+                d.duringNextPush = () => change(d, index, 'edit', c.pick, edits);
                 break;
               case 'loseNextAnswer':
                 d.dropNextPushAnswer = true;
@@ -243,6 +276,9 @@ describe('devices of one account that sync in any order', () => {
             for (const v of onServer[kind]) kept.set(tokenOf(v.title), { kind, top: v.top });
           for (const [token, made] of edits.made)
             if (!edits.replaced.has(token)) expect([token, kept.get(token)]).toEqual([token, made]);
+          const live = new Set(kinds.flatMap((kind) => onServer[kind].map((v) => v.objectId)));
+          for (const objectId of edits.unchallengedDeletions())
+            expect([objectId, live.has(objectId)]).toEqual([objectId, false]);
         } finally {
           for (const d of devices) {
             d.close();

@@ -307,6 +307,26 @@ describe('push', () => {
     expect(await formulaCollection(a.db).get(made.id)).toEqual(made);
   });
 
+  it('a synced item deleted here is gone here once the run ends, and on a second device after its run', async () => {
+    const [a, b] = await devices(2);
+    await a.formulas.put(formula('留着'));
+    await a.formulas.put(formula('删掉'));
+    await a.run();
+    await b.run();
+    await a.formulas.deleteOne(await stored(a, '删掉'));
+
+    expect(await a.run()).toBe(SyncResult.success);
+    // nothing left behind, not even a row waiting for the next pull
+    expect((await a.everything()).formulas.map((f) => [f.title, f.state])).toEqual([['留着', 'synced']]);
+    await b.run();
+    expect(await titles(b)).toEqual(['留着']);
+    // further runs bring nothing back
+    await a.run();
+    await b.run();
+    expect(await titles(a)).toEqual(['留着']);
+    expect(await titles(b)).toEqual(['留着']);
+  });
+
   it('a session the server refuses ends the run with invalidSession', async () => {
     const a = await TestDevice.open(server.url, { id: 'nobody', token: 'a.b.c' });
     expect(await a.run()).toBe(SyncResult.invalidSession);

@@ -333,6 +333,69 @@ describe('push', () => {
   });
 });
 
+describe('an item of an answer that cannot be read', () => {
+  /** A formula as the wire carries it, whose title is no text. */
+  const unreadable = (objectId: string) => ({ objectId, id: 'srvBroken', title: 42, delete: false });
+  const readable = (title: string) => ({ ...formula(title).toJson(), id: 'srvFine' });
+
+  it('in a pull: the readable items are merged, the time of the last pull stays, so the next run pulls it again', async () => {
+    const user = await signInAnonymously(server.url);
+    let pulls = 0;
+    const a = await TestDevice.open(server.url, user, {
+      answer: (url) => {
+        if (!url.endsWith('/api/pullChanges') || pulls++ > 0) return null;
+        return Promise.resolve(
+          Response.json({
+            time: '2030-01-01T00:00:00.000Z',
+            formulas: [unreadable(newObjectId()), readable('读得到')],
+            tags: [],
+            records: [],
+          }),
+        );
+      },
+    });
+    expect(await a.run()).toBe(SyncResult.success);
+    expect(await titles(a)).toEqual(['读得到']);
+    expect(await a.lastPullTime()).toBeNull();
+
+    a.sent.length = 0;
+    await a.run();
+    expect(paths(a)).toContain('POST /api/pullChanges');
+    expect(JSON.parse(a.sent.find((r) => r.path === '/api/pullChanges')?.body ?? '')).toEqual({ time: null });
+  });
+
+  it('as the server version of a refused change: the change stays pending and is pushed again', async () => {
+    const user = await signInAnonymously(server.url);
+    let pushes = 0;
+    const refusedId = newObjectId();
+    const a = await TestDevice.open(server.url, user, {
+      answer: (url) => {
+        if (!url.endsWith('/api/pushChanges') || pushes++ > 0) return null;
+        return Promise.resolve(
+          Response.json({
+            time: '2030-01-01T00:00:00.000Z',
+            formulaIds: ['srvRefused', 'srvAccepted'],
+            tagIds: [],
+            recordIds: [],
+            conflicts: { formulas: [unreadable(refusedId)], tags: [], records: [] },
+          }),
+        );
+      },
+    });
+    await a.formulas.put(formula('被拒', { objectId: refusedId }));
+    await a.formulas.put(formula('被收'));
+    expect(await a.run()).toBe(SyncResult.success);
+    expect(await stored(a, '被拒')).toMatchObject({ state: 'create', serverId: null });
+    expect(await stored(a, '被收')).toMatchObject({ state: 'synced', serverId: 'srvAccepted' });
+
+    a.sent.length = 0;
+    expect(await a.run()).toBe(SyncResult.success);
+    const pushed = JSON.parse(a.sent.find((r) => r.path === '/api/pushChanges')?.body ?? '{}');
+    expect(pushed.formulas.map((f: { title: string }) => f.title)).toEqual(['被拒']);
+    expect(await stored(a, '被拒')).toMatchObject({ state: 'synced' });
+  });
+});
+
 describe('pictures', () => {
   const jpeg = new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3])]);
   const svg = new Blob(['<svg xmlns="http://www.w3.org/2000/svg"></svg>']);

@@ -12,7 +12,20 @@ export default defineConfig({
           name: 'logic',
           environment: 'node',
           include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+          exclude: ['src/**/*.property.test.ts'],
           setupFiles: ['./test/setup-node.ts'],
+        },
+      },
+      {
+        // Fuzz and property checks run each in a worker thread with a time limit (test/time-limited.ts),
+        // in processes of their own, so a fault that makes a loop endless fails instead of hanging.
+        extends: true,
+        test: {
+          name: 'properties',
+          environment: 'node',
+          pool: 'forks',
+          include: ['src/**/*.property.test.ts'],
+          testTimeout: 180_000,
         },
       },
       {

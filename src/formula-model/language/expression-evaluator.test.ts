@@ -157,6 +157,8 @@ describe('level 6: multiplication and division', () => {
     ['7~/2', 3n],
     ['‑7~/2', -3n],
     ['7.9~/2', 3n],
+    ['‑7.5~/2', -3n],
+    ['7.5~/‑2', -3n],
   ]);
 });
 
@@ -187,6 +189,9 @@ describe('level 9: comparisons', () => {
       ['1<2', true],
       ['2≤2', true],
       ['2≥3', false],
+      ['3≥3', true],
+      ['3≤3', true],
+      ['3>3', false],
       ['1≡1.0', true],
       ['1≠1.0', false],
       ['0.5≡1/2', true],
@@ -256,6 +261,8 @@ describe('functions', () => {
     ['min(0/0,1)', Number.NaN],
     ['mod(‑7,3)', 2n],
     ['mod(7,‑3)', 1n],
+    ['mod(‑7,‑3)', 2n],
+    ['mod(‑6,‑3)', 0n],
     ['mod(7.5,2)', 1.5],
     ['mod(‑7.5,2)', 0.5],
     ['mod(7.5,0)', Number.NaN],
@@ -265,6 +272,10 @@ describe('functions', () => {
     ['gcb(8,2.5)', 1n],
     ['comb(5,2)', 10],
     ['perm(5,2)', 20],
+    ['comb(5,5)', 1],
+    ['comb(5,0)', 1],
+    ['perm(5,0)', 1],
+    ['perm(5,5)', 120],
     ['perm(2,5)', Number.NaN],
     ['comb(5,2.0)', Number.NaN],
     ['fac(5)', 120n],

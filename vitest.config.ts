@@ -25,6 +25,7 @@ export default defineConfig({
           environment: 'node',
           pool: 'forks',
           include: ['src/**/*.property.test.ts'],
+          setupFiles: ['./test/setup-node.ts'],
           testTimeout: 180_000,
         },
       },

@@ -1,7 +1,12 @@
 import type { Table } from 'dexie';
 import { logError } from '../core/logger';
 import type { AppDatabase } from '../local-store/database';
-import { keyValueCollection, keyValueGetByKey, keyValuePutByKey } from '../local-store/key-value-store';
+import {
+  keyValueCollection,
+  keyValueDeleteByKey,
+  keyValueGetByKey,
+  keyValuePutByKey,
+} from '../local-store/key-value-store';
 import {
   Formula,
   NetLocal,
@@ -19,7 +24,7 @@ import {
   tagCollection,
 } from '../local-store/synced-collections';
 import { SyncPayload } from './sync-payload';
-import { lastPushTimeKey } from './sync-task';
+import { lastPushTimeKey, unansweredPushKey } from './sync-task';
 
 /** What the title of a kept local version gets: the user sees both versions of a conflict. */
 export const conflictSuffix = '(冲突)';
@@ -129,20 +134,55 @@ export class SyncLocalSource {
     }
   }
 
+  /**
+   * Object ids of items sent in a push that got no answer: the server may hold them although they
+   * have no server id here, so deleting one must still reach the server.
+   */
+  private async unanswered(): Promise<Set<string>> {
+    const text = (await keyValueGetByKey(this.db, unansweredPushKey(this.owner)))?.value;
+    if (!text) return new Set();
+    try {
+      const ids: unknown = JSON.parse(text);
+      return new Set(Array.isArray(ids) ? ids.filter((id): id is string => typeof id === 'string') : []);
+    } catch {
+      return new Set();
+    }
+  }
+
+  private async storeUnanswered(ids: ReadonlySet<string>): Promise<void> {
+    if (ids.size === 0) await keyValueDeleteByKey(this.db, unansweredPushKey(this.owner));
+    else
+      await keyValuePutByKey(this.db, {
+        key: unansweredPushKey(this.owner),
+        value: JSON.stringify([...ids]),
+      });
+  }
+
+  /** Notes the items of a push whose answer never came (the server may have applied it). */
+  async noteUnansweredPush(payload: SyncPayload): Promise<void> {
+    await this.write(async () => {
+      const ids = await this.unanswered();
+      for (const item of [...payload.formulas, ...payload.tags, ...payload.records]) ids.add(item.objectId);
+      await this.storeUnanswered(ids);
+    });
+  }
+
   /** The pending items of one collection: owner null or the user, any state but `synced`. */
   private pendingQuery<T extends SyncedModel<T>>(c: SyncedCollection<T>) {
     return c.whereOwnerStateNot(this.owner, 'synced').or(c.whereOwnerStateNot(null, 'synced'));
   }
 
   /**
-   * In one write transaction: removes every item deleted here before it ever reached the server,
-   * then gives every pending item (owner null or the user, state not `synced`).
+   * In one write transaction: removes every item deleted here before it ever reached the server
+   * (one sent in a push that got no answer may have reached it: its deletion is pushed), then gives
+   * every pending item (owner null or the user, state not `synced`).
    */
   async collectChanges(): Promise<SyncPayload> {
     return this.write(async () => {
+      const unanswered = await this.unanswered();
       const collect = async <T extends SyncedModel<T>>(c: SyncedCollection<T>): Promise<T[]> => {
         for (const row of await this.pendingQuery(c).filterServerIdNull().filterDeleted().rows())
-          await c.delete(row.id);
+          if (!unanswered.has(String(row.objectId))) await c.delete(row.id);
         const items: T[] = [];
         for (const item of (await this.pendingQuery(c).load()).objects) {
           // An item made while signed out comes back as the user's: when the user already has one
@@ -313,6 +353,12 @@ export class SyncLocalSource {
       await apply(this.formulas, collected.formulas, pushed.formulas, conflicts.formulas);
       await apply(this.tags, collected.tags, pushed.tags, conflicts.tags);
       await apply(this.records, collected.records, pushed.records, conflicts.records);
+      const unanswered = await this.unanswered();
+      if (unanswered.size > 0) {
+        for (const item of [...collected.formulas, ...collected.tags, ...collected.records])
+          unanswered.delete(item.objectId);
+        await this.storeUnanswered(unanswered);
+      }
       return copies;
     });
   }

@@ -39,3 +39,8 @@ export interface SyncTaskParams {
 export function lastPushTimeKey(userId: string): string {
   return `lastPushTime_${userId}`;
 }
+
+/** The key-value entry of the object ids a push without answer carried. */
+export function unansweredPushKey(userId: string): string {
+  return `unansweredPush_${userId}`;
+}

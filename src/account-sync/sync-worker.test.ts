@@ -289,6 +289,20 @@ describe('push', () => {
     expect(await titles(a)).toEqual(['丢失的回答 2']);
   });
 
+  it('an item deleted here after its push answer was lost is deleted on the server too', async () => {
+    const [a, b] = await devices(2);
+    await a.formulas.put(formula('没有回答'));
+    a.dropNextPushAnswer = true;
+    expect(await a.run()).toBe(SyncResult.error);
+    // deleted before any pull told this device the server holds it
+    await a.formulas.deleteOne(await stored(a, '没有回答'));
+    expect(await a.step((w) => w.push())).toBe(SyncResult.success);
+    await b.run();
+    await a.run();
+    expect(await titles(a)).toEqual([]);
+    expect(await titles(b)).toEqual([]);
+  });
+
   it('an answer whose id lists do not match the pushed lists fails the run and changes nothing', async () => {
     const user = await signInAnonymously(server.url);
     const a = await TestDevice.open(server.url, user, {

@@ -127,7 +127,14 @@ export class SyncWorker {
       if (collected.isEmpty) return result;
       const payload = await this.uploadPictures(collected);
       const lastPull = await this.source.lastPushTime();
-      const answer = await this.pushChanges(payload, lastPull?.text ?? null);
+      let answer: PushAnswer;
+      try {
+        answer = await this.pushChanges(payload, lastPull?.text ?? null);
+      } catch (e) {
+        // Without a readable answer the server may still have applied the push.
+        await this.source.noteUnansweredPush(payload);
+        throw e;
+      }
       const copies = await this.source.applyPush(payload, answer.pushed, answer.conflicts, answer.unreadable);
       result = SyncResult.success;
       if (copies === 0) break;

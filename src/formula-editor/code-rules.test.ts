@@ -144,9 +144,14 @@ describe('caretAfterEdit', () => {
     expect(select(before)).toBe(after);
   });
 
-  it('collapses a selected range to its extent', () => {
-    const d = caretAfterEdit({ text: '结果=floor', selection: { base: 3, extent: 6 } }, rules);
-    expect(d).toEqual({ kind: 'select', selection: { base: 6, extent: 6 } });
+  it.each([
+    ['a range ending in an expression', 3, 9, 9],
+    ['a word selected by a double tap', 3, 8, 8],
+    ['a range ending inside a name', 8, 6, 8],
+    ['a backward range ending in the prefix', 8, 1, 3],
+  ])('collapses %s to its extent, kept to the caret rules', (_what, base, extent, caret) => {
+    const d = caretAfterEdit({ text: '结果=floor+1', selection: { base, extent } }, rules);
+    expect(d).toEqual({ kind: 'select', selection: { base: caret, extent: caret } });
   });
 });
 

@@ -486,7 +486,8 @@ function callArgument(value: FormulaEditValue, lineStart: number, lineEnd: numbe
 export function caretAfterEdit(value: FormulaEditValue, rules: CodeRules): CaretDecision {
   const { text, selection } = value;
   const select = (offset: number): CaretDecision => ({ kind: 'select', selection: caretAt(offset, selection.affinity) });
-  if (!isCollapsed(selection)) return select(selection.extent);
+  // A range collapses to its extent, which then keeps to the same places as any caret.
+  if (!isCollapsed(selection)) return caretAfterEdit({ text, selection: caretAt(selection.extent, selection.affinity) }, rules);
   const caret = selection.base;
   const { start: lineStart, end: lineEnd } = lineBoundsAt(text, caret);
   const line = text.slice(lineStart, lineEnd);

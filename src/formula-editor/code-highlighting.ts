@@ -144,7 +144,10 @@ export function buildErrorLineSpans(line: string, resultPrefix: string | null = 
   const lead = line.replace(/^\s+/, '');
   if (resultPrefix !== null && line !== resultPrefix && lead.startsWith(resultPrefix)) {
     const headLength = line.length - lead.length + resultPrefix.length;
-    return [{ text: line.slice(0, headLength), color: assignmentColor }, ...baseErrorLineSpans(line.slice(headLength))];
+    return [
+      { text: line.slice(0, headLength), color: assignmentColor },
+      ...baseErrorLineSpans(line.slice(headLength)),
+    ];
   }
   return baseErrorLineSpans(line);
 }

@@ -16,6 +16,7 @@ import {
   moveCaretRight,
 } from './code-rules';
 import { marked, showCaret, showEdit } from './code-test-support';
+import type { FormulaEditValue } from './formula-value';
 
 const rules = makeCodeRules('结果', ['ab', 'abc', 'x']);
 const countLine = 'count行不能输入其他';
@@ -132,8 +133,21 @@ describe('caretAfterEdit', () => {
     ['moves a caret after the condition before its ")"', 'if(x>1){‸', 'if(x>1‸){'],
     ['keeps a caret at the end of an error line', "结果=error('a')‸", "结果=error('a')‸"],
     ['moves a caret on a "}" line to its end', 'x\n ‸ }\ny', 'x\n  }‸\ny'],
-    ['moves a caret after the brace of "}else{" to the end of the next line', 'a\n}e‸lse{\n  结果=2\n}', 'a\n}else{\n  结果=2‸\n}'],
-    ['moves a caret before the brace of "}else{" to the end of the line before', 'a\n ‸}else{\n  结果=2\n}', 'a‸\n }else{\n  结果=2\n}'],
+    [
+      'moves a caret after the brace of "}else{" to the end of the next line',
+      'a\n}e‸lse{\n  结果=2\n}',
+      'a\n}else{\n  结果=2‸\n}',
+    ],
+    [
+      'moves a caret before the brace of "}else{" to the end of the line before',
+      'a\n ‸}else{\n  结果=2\n}',
+      'a‸\n }else{\n  结果=2\n}',
+    ],
+    [
+      'keeps a caret moved from "}else{" to the next line to that line\'s rules',
+      'a\n}e‸lse{\n  if(x){\n    结果=1\n  }else{\n    结果=2\n  }\n}',
+      'a\n}else{\n  if(x‸){\n    结果=1\n  }else{\n    结果=2\n  }\n}',
+    ],
     ['moves a caret off a first line "}else{" without failing', '}e‸lse{', '}else{‸'],
     ['moves a caret out of a function name', '结果=flo‸or(a)', '结果=floor‸(a)'],
     ['prefers the longer variable', '结果=a‸bc+1', '结果=abc‸+1'],
@@ -179,8 +193,16 @@ describe('deleteBackward', () => {
       "if(‸){\n  结果=1\n}else{\n  结果=error('a  b')\n}",
       "结果=‸error('a  b')",
     ],
-    ['on the first condition of a chain, makes the else-if the if', chain('if'), 'if(x>0){\n  结果=‸c\n}else{\n  结果=b\n}'],
-    ['on an else-if condition, removes that branch', chain('elseIf'), 'if(x>1){\n  结果=a‸\n}else{\n  结果=b\n}'],
+    [
+      'on the first condition of a chain, makes the else-if the if',
+      chain('if'),
+      'if(x>0){\n  结果=‸c\n}else{\n  结果=b\n}',
+    ],
+    [
+      'on an else-if condition, removes that branch',
+      chain('elseIf'),
+      'if(x>1){\n  结果=a‸\n}else{\n  结果=b\n}',
+    ],
     [
       'on an else-if condition, removes only that branch of a longer chain',
       'if(x>1){\n  结果=a\n}else if(‸x>0){\n  结果=c\n}else if(x<0){\n  结果=d\n}else{\n  结果=b\n}',
@@ -188,7 +210,11 @@ describe('deleteBackward', () => {
     ],
     ['at the start of the if branch, removes it', 'if(x>1){\n  结果=‸a\n}else{\n  结果=b\n}', '结果=‸b'],
     ['at the start of the else branch, removes it', 'if(x>1){\n  结果=a\n}else{\n  结果=‸b\n}', '结果=a‸'],
-    ['at the start of the else of a chain, the last else-if becomes the else', chain('else'), 'if(x>1){\n  结果=a\n}else{\n  结果=c‸\n}'],
+    [
+      'at the start of the else of a chain, the last else-if becomes the else',
+      chain('else'),
+      'if(x>1){\n  结果=a\n}else{\n  结果=c‸\n}',
+    ],
     [
       'at the start of an empty else-if branch, removes it',
       'if(x>1){\n  结果=a\n}else if(x>0){\n  结果=‸\n}else{\n  结果=b\n}',
@@ -199,9 +225,21 @@ describe('deleteBackward', () => {
       'if(x>1){\n  结果=a\n}else if(x>0){\n  结果=‸c+1\n}else{\n  结果=b\n}',
       'if(x>1){\n  结果=a‸\n}else{\n  结果=b\n}',
     ],
-    ['after the closing brace, removes the else branch', 'if(x>1){\n  结果=a\n}else{\n  结果=b\n}‸', '结果=a‸'],
-    ['after the closing brace of a chain, the last else-if becomes the else', chain('end'), 'if(x>1){\n  结果=a\n}else{\n  结果=c‸\n}'],
-    ['after the brace of an if without else, removes one character', 'if(x>1){\n  结果=a\n}‸', 'if(x>1){\n  结果=a\n‸'],
+    [
+      'after the closing brace, removes the else branch',
+      'if(x>1){\n  结果=a\n}else{\n  结果=b\n}‸',
+      '结果=a‸',
+    ],
+    [
+      'after the closing brace of a chain, the last else-if becomes the else',
+      chain('end'),
+      'if(x>1){\n  结果=a\n}else{\n  结果=c‸\n}',
+    ],
+    [
+      'after the brace of an if without else, removes one character',
+      'if(x>1){\n  结果=a\n}‸',
+      'if(x>1){\n  结果=a\n‸',
+    ],
   ])('%s', (_what, before, after) => {
     expect(showEdit(deleteBackward(marked(before), rules))).toBe(after);
   });
@@ -222,14 +260,24 @@ describe('deleteBackward', () => {
 describe('caret keys', () => {
   it.each([
     ['left over a listed variable', moveCaretLeft, '结果=1+abc‸', '结果=1+‸abc'],
-    ['left from a result line to the block line above', moveCaretLeft, 'if(a){\n  结果=‸1', 'if(a)‸{\n  结果=1'],
+    [
+      'left from a result line to the block line above',
+      moveCaretLeft,
+      'if(a){\n  结果=‸1',
+      'if(a)‸{\n  结果=1',
+    ],
     ['left from a first condition to the start', moveCaretLeft, 'if(‸a)', '‸if(a)'],
     ['left by one', moveCaretLeft, '结果=1+‸', '结果=1‸+'],
     ['left at the start', moveCaretLeft, '‸a', '‸a'],
-    ['right over "){" to the next line\'s text', (v) => moveCaretRight(v), 'if(a‸){\n  结果=1', 'if(a){\n  ‸结果=1'],
-    ['right over a last "){"', (v) => moveCaretRight(v), 'if(a‸){', 'if(a)‸{'],
-    ['right by one', (v) => moveCaretRight(v), 'a‸b', 'ab‸'],
-    ['right at the end', (v) => moveCaretRight(v), 'ab‸', 'ab‸'],
+    [
+      'right over "){" to the next line\'s text',
+      (v: FormulaEditValue) => moveCaretRight(v),
+      'if(a‸){\n  结果=1',
+      'if(a){\n  ‸结果=1',
+    ],
+    ['right over a last "){"', (v: FormulaEditValue) => moveCaretRight(v), 'if(a‸){', 'if(a)‸{'],
+    ['right by one', (v: FormulaEditValue) => moveCaretRight(v), 'a‸b', 'ab‸'],
+    ['right at the end', (v: FormulaEditValue) => moveCaretRight(v), 'ab‸', 'ab‸'],
   ] as const)('%s', (_what, move, before, after) => {
     expect(showEdit(move(marked(before), rules))).toBe(after);
   });
@@ -247,7 +295,9 @@ describe('call write-back', () => {
     ["a'b", "refused: 错误信息不能包含符号 ' "],
     ['x>0', "结果=error('x>0')‸\n结果=1"],
   ])('the message %j gives %j', (message, expected) => {
-    const r = errorMessageWriteBack(request("结果=error('a‸')\n结果=1"), message);
+    const req = request("结果=error('a‸')\n结果=1");
+    if (!('message' in req)) throw new Error('not an error request');
+    const r = errorMessageWriteBack(req, message);
     expect(r.kind === 'refused' ? `refused: ${r.message}` : showCaret(r.value)).toBe(expected);
   });
 

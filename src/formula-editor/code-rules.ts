@@ -56,7 +56,10 @@ function escapeRegExp(word: string): string {
  * The pattern of whole names: the variable names and the reserved words, longest first. Every name
  * is matched literally, so a name from an imported formula that holds "(" or "[" stays a name.
  */
-export function buildNamePattern(variableNames: readonly string[], words: readonly string[] = reservedWords): RegExp {
+export function buildNamePattern(
+  variableNames: readonly string[],
+  words: readonly string[] = reservedWords,
+): RegExp {
   const names = [...new Set([...variableNames, ...words])].filter((n) => n.length > 0);
   names.sort((a, b) => b.length - a.length);
   return new RegExp(names.length === 0 ? '(?!)' : names.map(escapeRegExp).join('|'), 'g');
@@ -183,8 +186,10 @@ export function insertSnippet(value: FormulaEditValue, key: string, rules: CodeR
   const prefix = rules.resultPrefix;
   if (key !== ifKey) {
     if (before.endsWith("')")) return { kind: 'refused', message: callLineMessage(before) };
-    if (after.startsWith("error('")) return { kind: 'refused', message: codeMessages.noOtherInputOnErrorLine() };
-    if (after.startsWith("count('")) return { kind: 'refused', message: codeMessages.noOtherInputOnCountLine() };
+    if (after.startsWith("error('"))
+      return { kind: 'refused', message: codeMessages.noOtherInputOnErrorLine() };
+    if (after.startsWith("count('"))
+      return { kind: 'refused', message: codeMessages.noOtherInputOnCountLine() };
     if (key === errorKey || key === countKey) {
       const isError = key === errorKey;
       if (!before.endsWith(prefix)) {
@@ -213,7 +218,12 @@ function newElseIfAt(text: string, at: number, ind: number, prefix: string): For
   return collapsedValue(text.slice(0, at) + branch + text.slice(at), at + 8);
 }
 
-function insertIfBranch(text: string, before: string, after: string, prefix: string): FormulaEditValue | null {
+function insertIfBranch(
+  text: string,
+  before: string,
+  after: string,
+  prefix: string,
+): FormulaEditValue | null {
   const lines = splitLines(text);
   const caret = before.length;
   const lineStart = before.lastIndexOf('\n') + 1;
@@ -303,7 +313,8 @@ function removeIfBranch(
   const head = lines[ifLine].start;
   const closeText = lines[close].text;
   if (closeText.startsWith(`${ind}}else if(`)) {
-    const out = text.slice(0, head + ind.length) + text.slice(lines[close].start + ind.length + '}else '.length);
+    const out =
+      text.slice(0, head + ind.length) + text.slice(lines[close].start + ind.length + '}else '.length);
     return collapsedValue(out, caretAfterPrefix(out, head, prefix));
   }
   if (closeText.trimEnd() !== `${ind}}else{`) return null;
@@ -318,11 +329,17 @@ function removeIfBranch(
  * Removes the else branch of the "}else{" line `elseLine`: the last else-if branch becomes the else,
  * or, for a plain if / else, the if branch's lines take the place of the whole if / else.
  */
-function removeElseBranch(text: string, lines: readonly Line[], elseLine: number, ind: string): FormulaEditValue | null {
+function removeElseBranch(
+  text: string,
+  lines: readonly Line[],
+  elseLine: number,
+  ind: string,
+): FormulaEditValue | null {
   const close = nextBraceLine(lines, elseLine, ind);
   if (close === -1 || lines[close].text.trimEnd() !== `${ind}}`) return null;
   let head = elseLine - 1;
-  while (head >= 0 && (leadingBlanks(lines[head].text) !== ind || lines[head].text.length === ind.length)) head--;
+  while (head >= 0 && (leadingBlanks(lines[head].text) !== ind || lines[head].text.length === ind.length))
+    head--;
   if (head < 0) return null;
   const h = lines[head];
   if (h.text.startsWith(`${ind}}else if(`)) {
@@ -336,7 +353,10 @@ function removeElseBranch(text: string, lines: readonly Line[], elseLine: number
     .slice(head + 1, elseLine)
     .map((l) => deindentByTwo(l.text))
     .join('\n');
-  return collapsedValue(text.slice(0, h.start) + inner + text.slice(lines[close].end), h.start + inner.length);
+  return collapsedValue(
+    text.slice(0, h.start) + inner + text.slice(lines[close].end),
+    h.start + inner.length,
+  );
 }
 
 /**
@@ -351,7 +371,8 @@ export function deleteBackward(value: FormulaEditValue, rules: CodeRules): CodeE
   const prefix = rules.resultPrefix;
   const before = text.slice(0, caret);
   if (before === prefix) return none;
-  const store = (v: FormulaEditValue | null): CodeEdit => (v === null ? deleteChar(value) : { kind: 'store', value: v });
+  const store = (v: FormulaEditValue | null): CodeEdit =>
+    v === null ? deleteChar(value) : { kind: 'store', value: v };
   const lines = splitLines(text);
   const k = lineIndexAt(lines, caret);
   const own = leadingBlanks(lines[k].text);
@@ -379,9 +400,12 @@ export function deleteBackward(value: FormulaEditValue, rules: CodeRules): CodeE
     if (trimmed === '}else{') return store(removeElseBranch(text, lines, k - 1, ind));
     if (trimmed.startsWith('}else if(')) {
       // The whole branch goes when it is this one line; an empty line goes with its head line.
-      const end = below !== -1 ? lines[k].end + 1 : caret === lines[k].end ? Math.min(text.length, caret + 1) : -1;
+      const end =
+        below !== -1 ? lines[k].end + 1 : caret === lines[k].end ? Math.min(text.length, caret + 1) : -1;
       if (end === -1) return deleteChar(value);
-      return store(collapsedValue(text.slice(0, above.start) + text.slice(end), Math.max(0, above.start - 1)));
+      return store(
+        collapsedValue(text.slice(0, above.start) + text.slice(end), Math.max(0, above.start - 1)),
+      );
     }
   }
   if (before.endsWith('}') && text.slice(lines[k].start, caret) === `${own}}`) {
@@ -472,7 +496,13 @@ export type CaretDecision =
   | { readonly kind: 'openCountEditor'; readonly request: CountEditRequest };
 
 /** Where a call's argument lies on its line: after "name('" up to the line's closing "')". */
-function callArgument(value: FormulaEditValue, lineStart: number, lineEnd: number, line: string, call: string) {
+function callArgument(
+  value: FormulaEditValue,
+  lineStart: number,
+  lineEnd: number,
+  line: string,
+  call: string,
+) {
   const from = lineStart + line.indexOf(call) + call.length;
   const close = value.text.lastIndexOf("')", lineEnd - 2);
   const unclosed = close < from;
@@ -483,11 +513,21 @@ function callArgument(value: FormulaEditValue, lineStart: number, lineEnd: numbe
  * The selection a new value of a result's code may have, or the call editor to open instead (the
  * value is then dropped and the editor writes the line itself when confirmed).
  */
-export function caretAfterEdit(value: FormulaEditValue, rules: CodeRules): CaretDecision {
+export function caretAfterEdit(value: FormulaEditValue, rules: CodeRules, depth = 0): CaretDecision {
   const { text, selection } = value;
-  const select = (offset: number): CaretDecision => ({ kind: 'select', selection: caretAt(offset, selection.affinity) });
+  const select = (offset: number): CaretDecision => ({
+    kind: 'select',
+    selection: caretAt(offset, selection.affinity),
+  });
+  // A caret moved to another line keeps to that line's rules too (the line after "}else{" may be an
+  // if line, whose end is no place to type); every such move goes forward or to an earlier line's end,
+  // so a few rounds settle it.
+  const settle = (offset: number): CaretDecision =>
+    depth < 4
+      ? caretAfterEdit({ text, selection: caretAt(offset, selection.affinity) }, rules, depth + 1)
+      : select(offset);
   // A range collapses to its extent, which then keeps to the same places as any caret.
-  if (!isCollapsed(selection)) return caretAfterEdit({ text, selection: caretAt(selection.extent, selection.affinity) }, rules);
+  if (!isCollapsed(selection)) return settle(selection.extent);
   const caret = selection.base;
   const { start: lineStart, end: lineEnd } = lineBoundsAt(text, caret);
   const line = text.slice(lineStart, lineEnd);
@@ -527,9 +567,9 @@ export function caretAfterEdit(value: FormulaEditValue, rules: CodeRules): Caret
     if (caret > f) {
       if (lineEnd >= text.length) return select(lineEnd);
       const next = text.indexOf('\n', lineEnd + 1);
-      return select(next === -1 ? text.length : next);
+      return settle(next === -1 ? text.length : next);
     }
-    return select(lineStart > 0 ? lineStart - 1 : lineEnd);
+    return lineStart > 0 ? settle(lineStart - 1) : select(lineEnd);
   }
   for (const m of line.matchAll(rules.namePattern)) {
     const s = lineStart + m.index;
@@ -544,18 +584,26 @@ export function caretAfterEdit(value: FormulaEditValue, rules: CodeRules): Caret
 export function errorMessageWriteBack(
   request: ErrorMessageRequest,
   message: string,
-): { readonly kind: 'refused'; readonly message: string } | { readonly kind: 'store'; readonly value: FormulaEditValue } {
+):
+  | { readonly kind: 'refused'; readonly message: string }
+  | { readonly kind: 'store'; readonly value: FormulaEditValue } {
   if (message === '') return { kind: 'refused', message: codeMessages.enterErrorMessage() };
   if (message.includes("'")) return { kind: 'refused', message: codeMessages.errorMessageWithQuote() };
   return { kind: 'store', value: writeCallArgument(request, message) };
 }
 
 /** The text of a count('…') call with the condition the count editor returned. */
-export function countConditionWriteBack(request: CountEditRequest, condition: CountCondition): FormulaEditValue {
+export function countConditionWriteBack(
+  request: CountEditRequest,
+  condition: CountCondition,
+): FormulaEditValue {
   return writeCallArgument(request, condition.toString());
 }
 
-function writeCallArgument(request: { value: FormulaEditValue; from: number; to: number; unclosed: boolean }, arg: string) {
+function writeCallArgument(
+  request: { value: FormulaEditValue; from: number; to: number; unclosed: boolean },
+  arg: string,
+) {
   const { text } = request.value;
   const tail = request.unclosed ? `')${text.slice(request.to)}` : text.slice(request.to);
   return collapsedValue(text.slice(0, request.from) + arg + tail, request.from + arg.length + 2);

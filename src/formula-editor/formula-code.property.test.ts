@@ -21,7 +21,22 @@ const structuralOps: fc.Arbitrary<Op>[] = [
   fc.record({ op: fc.constant('confirm'), cancel: fc.boolean() }) as fc.Arbitrary<Op>,
 ];
 
-const anyKey = fc.constantFrom('a', 'b', '1', '+', '(', ')', 'sin()', 'log(10,)', '^(1/)', '\n', ' ', "'", '}', '结果=');
+const anyKey = fc.constantFrom(
+  'a',
+  'b',
+  '1',
+  '+',
+  '(',
+  ')',
+  'sin()',
+  'log(10,)',
+  '^(1/)',
+  '\n',
+  ' ',
+  "'",
+  '}',
+  '结果=',
+);
 const typingOps = [...structuralOps, anyKey.map((key) => ({ op: 'key', key }) as Op)];
 
 /** Runs the ops as the page would: an opened call editor is answered by the next confirm op. */
@@ -54,12 +69,16 @@ function runOps(c: FormulaCodeController<string>, ops: readonly Op[]): void {
       case 'confirm':
         if (pending?.kind === 'openErrorEditor' && !o.cancel) c.confirmErrorMessage(pending.request, 'a<0');
         if (pending?.kind === 'openCountEditor') {
-          c.applyCountCondition(pending.request, o.cancel ? null : new CountCondition('greater', '1', null, ['a']));
+          c.applyCountCondition(
+            pending.request,
+            o.cancel ? null : new CountCondition('greater', '1', null, ['a']),
+          );
         }
         pending = null;
         break;
     }
-    if (outcome !== null && (outcome.kind === 'openErrorEditor' || outcome.kind === 'openCountEditor')) pending = outcome;
+    if (outcome !== null && (outcome.kind === 'openErrorEditor' || outcome.kind === 'openCountEditor'))
+      pending = outcome;
     const { base, extent } = c.selection;
     expect(base).toBeGreaterThanOrEqual(0);
     expect(extent).toBeGreaterThanOrEqual(0);
@@ -79,7 +98,26 @@ describe('the code controller under any sequence of keys', () => {
   it('never throws and keeps the caret inside the text, whatever the text', () => {
     fc.assert(
       fc.property(
-        fc.string({ unit: fc.constantFrom('a', '结', '果', '=', '(', ')', '{', '}', "'", ' ', '\n', 'i', 'f', 'e', 'l', 's') }),
+        fc.string({
+          unit: fc.constantFrom(
+            'a',
+            '结',
+            '果',
+            '=',
+            '(',
+            ')',
+            '{',
+            '}',
+            "'",
+            ' ',
+            '\n',
+            'i',
+            'f',
+            'e',
+            'l',
+            's',
+          ),
+        }),
         fc.array(fc.oneof(...typingOps), { maxLength: 40 }),
         (text, ops) => {
           const c = new FormulaCodeController<string>(['a'], ['a', 'ab'], '结果', text);
@@ -99,7 +137,10 @@ describe('the code controller under any sequence of keys', () => {
         c.setSelection(caretAt(c.text.length));
         runOps(c, ops);
         const script = filled(c.text).replaceAll('结果=', '_result=').replaceAll(' ', '');
-        expect({ code: c.text, accepted: checker.parse(script).success }).toEqual({ code: c.text, accepted: true });
+        expect({ code: c.text, accepted: checker.parse(script).success }).toEqual({
+          code: c.text,
+          accepted: true,
+        });
       }),
       { numRuns: 400 },
     );

@@ -2,7 +2,12 @@ import { describe, expect, it, vi } from 'vitest';
 import { CountCondition } from '../formula-model/language/count-condition';
 import { countKey, errorKey, ifKey } from './code-rules';
 import { marked, showCaret } from './code-test-support';
-import { type EditOutcome, FormulaCodeController, FormulaTextController, refocusDelayMs } from './formula-text-controller';
+import {
+  type EditOutcome,
+  FormulaCodeController,
+  FormulaTextController,
+  refocusDelayMs,
+} from './formula-text-controller';
 import { caretAt } from './formula-value';
 
 function codeController(text: string | null, keepEmptyText = false) {
@@ -32,7 +37,10 @@ describe('FormulaTextController', () => {
   it('hands the focus away and back after a text change only', () => {
     const node = { unfocus: vi.fn(), requestFocus: vi.fn(() => true) };
     const timers: [() => void, number][] = [];
-    const c = new FormulaTextController('ab', { focusNode: node, schedule: (task, ms) => timers.push([task, ms]) });
+    const c = new FormulaTextController('ab', {
+      focusNode: node,
+      schedule: (task, ms) => timers.push([task, ms]),
+    });
     c.setSelection(caretAt(1));
     expect(node.unfocus).not.toHaveBeenCalled();
     c.insertFunction('x');
@@ -122,7 +130,10 @@ describe('FormulaCodeController', () => {
     expect(showCaret(c.value)).toBe("结果=count('a,b,>0')‸");
     // Walking back into the call opens its editor with the condition read from it.
     const walked = c.moveCaretLeft();
-    expect(walked).toMatchObject({ kind: 'openCountEditor', request: { condition: { variableNames: ['a', 'b'] } } });
+    expect(walked).toMatchObject({
+      kind: 'openCountEditor',
+      request: { condition: { variableNames: ['a', 'b'] } },
+    });
   });
 
   it('builds an if / else around the result and deletes it again as a whole', () => {

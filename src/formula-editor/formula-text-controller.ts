@@ -4,7 +4,7 @@
  * came of it, so the page can show a refusal or open a call's editor.
  */
 import { logError } from '../core/logger';
-import { CountCondition } from '../formula-model/language/count-condition';
+import type { CountCondition } from '../formula-model/language/count-condition';
 import { codeMessages } from './code-messages';
 import {
   type CodeEdit,
@@ -23,7 +23,7 @@ import {
   moveCaretLeft,
   moveCaretRight,
 } from './code-rules';
-import { clampValue, type FormulaEditValue, type TextSelection, valueOf } from './formula-value';
+import { clampValue, editValue, type FormulaEditValue, type TextSelection } from './formula-value';
 
 /** What a field's focus must offer the controller (the focus node of the field it drives). */
 export interface FocusTarget {
@@ -64,7 +64,7 @@ export class FormulaTextController {
   private readonly schedule: (task: () => void, ms: number) => void;
 
   constructor(text = '', options: FormulaTextControllerOptions = {}) {
-    this.current = valueOf(text, 0);
+    this.current = editValue(text, 0);
     this.focusNode = options.focusNode ?? null;
     this.schedule = options.schedule ?? ((task, ms) => void setTimeout(task, ms));
   }
@@ -114,7 +114,11 @@ export class FormulaTextController {
   protected storeValue(value: FormulaEditValue, fromHistory = false): EditOutcome {
     const next = clampValue(value);
     const prev = this.current;
-    if (next.text === prev.text && next.selection.base === prev.selection.base && next.selection.extent === prev.selection.extent) {
+    if (
+      next.text === prev.text &&
+      next.selection.base === prev.selection.base &&
+      next.selection.extent === prev.selection.extent
+    ) {
       return unchanged;
     }
     if (next.text !== prev.text) {
@@ -225,7 +229,10 @@ export class FormulaCodeController<V = unknown> extends FormulaTextController {
     options: FormulaCodeControllerOptions = {},
   ) {
     const rules = makeCodeRules(resultWord, variableNames);
-    super(text === null || (text === '' && options.keepEmptyText !== true) ? rules.resultPrefix : text, options);
+    super(
+      text === null || (text === '' && options.keepEmptyText !== true) ? rules.resultPrefix : text,
+      options,
+    );
     this.rules = rules;
   }
 

@@ -17,10 +17,12 @@ export interface FormulaEditValue {
 }
 
 export function caretAt(offset: number, affinity?: TextAffinity): TextSelection {
-  return affinity === undefined ? { base: offset, extent: offset } : { base: offset, extent: offset, affinity };
+  return affinity === undefined
+    ? { base: offset, extent: offset }
+    : { base: offset, extent: offset, affinity };
 }
 
-export function valueOf(text: string, caret: number = text.length): FormulaEditValue {
+export function editValue(text: string, caret: number = text.length): FormulaEditValue {
   return { text, selection: caretAt(caret) };
 }
 
@@ -44,7 +46,10 @@ export function clampValue(value: FormulaEditValue): FormulaEditValue {
   const b = clamp(base);
   const e = clamp(extent);
   if (b === base && e === extent) return value;
-  return { text: value.text, selection: affinity === undefined ? { base: b, extent: e } : { base: b, extent: e, affinity } };
+  return {
+    text: value.text,
+    selection: affinity === undefined ? { base: b, extent: e } : { base: b, extent: e, affinity },
+  };
 }
 
 /** The bounds of the line holding `offset`: its first position and the position of its "\n" (or the end). */

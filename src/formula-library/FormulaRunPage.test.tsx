@@ -85,7 +85,11 @@ describe('FormulaRunPage', () => {
     );
 
     await click(button('公式'));
-    expect(screen.getByText('c=a+b')).toBeTruthy();
+    const code = screen.getByTestId('formula-code-view');
+    expect(code.textContent).toBe('c=a+b');
+    // Drawn with the editor's colours: the assigned name in the assignment colour, variables in theirs.
+    expect(within(code).getByText('c').style.color).toBe('rgba(255, 167, 38, 1)');
+    expect(within(code).getByText('a').style.color).toBe('rgba(96, 125, 139, 1)');
     await act(async () => nav.top?.close());
     await click(button('更多'));
     expect(menuEntries()).toEqual([['删除', false]]);

@@ -9,6 +9,7 @@ import { Scaffold } from '../app/views/Scaffold';
 import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
 import { logError } from '../core/logger';
 import { read } from '../core/state/provider';
+import { FormulaCodeView } from '../formula-editor/FormulaCodeView';
 import { Formula } from '../local-store/models';
 import { saveHistoryProvider } from '../local-store/preferences';
 import { CalculationView } from './CalculationView';
@@ -61,7 +62,7 @@ function markRecentlyUsed(formula: Formula): void {
 export function FormulaScriptPage({ script }: { script: string }): ReactNode {
   return (
     <Scaffold title={FormulaLocalizations.of().formula}>
-      <pre className="htb-script-view">{script}</pre>
+      <FormulaCodeView className="htb-script-view" code={script} />
     </Scaffold>
   );
 }

@@ -1,5 +1,6 @@
 import type { ReactElement } from 'react';
 import { SyncDevPage } from '../../account-sync/dev/SyncDevPage';
+import { FormulaCodeDevPage } from '../../formula-editor/dev/FormulaCodeDevPage';
 import { CalculationDevPage } from '../../formula-library/dev/CalculationDevPage';
 import { FormulaRunDevPage } from '../../formula-library/dev/FormulaRunDevPage';
 import { LocalStoreFormulasPage, LocalStoreWorkerPage } from '../../local-store/dev/LocalStorePages';
@@ -10,6 +11,7 @@ import { LocalStoreFormulasPage, LocalStoreWorkerPage } from '../../local-store/
  */
 export const devPages: Readonly<Record<string, () => ReactElement>> = {
   calculation: () => <CalculationDevPage />,
+  'formula-code': () => <FormulaCodeDevPage />,
   'formula-run': () => <FormulaRunDevPage />,
   'local-store-formulas': () => <LocalStoreFormulasPage />,
   'local-store-worker': () => <LocalStoreWorkerPage />,

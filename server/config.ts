@@ -41,6 +41,10 @@ export interface ServerConfig {
   readonly logRequests: boolean;
   /** Largest accepted body of a sync push in bytes (`SYNC_BODY_LIMIT_BYTES`, default 32 MiB). */
   readonly syncBodyLimitBytes: number;
+  /** Most items (tombstones included) one account holds in sync (`SYNC_MAX_ITEMS_PER_ACCOUNT`, default 50000). */
+  readonly syncMaxItemsPerAccount: number;
+  /** Most items one push carries (`SYNC_MAX_ITEMS_PER_PUSH`, default 50000). */
+  readonly syncMaxItemsPerPush: number;
   /** Access key named in every upload token (`UPLOAD_ACCESS_KEY`, default `hengtubao`). */
   readonly uploadAccessKey: string;
   /**
@@ -115,6 +119,8 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     bodyLimitBytes: intSetting(env, 'BODY_LIMIT_BYTES', 1024 * 1024, 1024, 256 * 1024 * 1024),
     logRequests: flagSetting(env, 'LOG_REQUESTS', true),
     syncBodyLimitBytes: intSetting(env, 'SYNC_BODY_LIMIT_BYTES', 32 * 1024 * 1024, 1024, 1024 * 1024 * 1024),
+    syncMaxItemsPerAccount: intSetting(env, 'SYNC_MAX_ITEMS_PER_ACCOUNT', 50_000, 1, 10_000_000),
+    syncMaxItemsPerPush: intSetting(env, 'SYNC_MAX_ITEMS_PER_PUSH', 50_000, 1, 10_000_000),
     uploadAccessKey,
     uploadSecretKey,
     uploadBucket,

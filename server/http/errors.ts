@@ -58,10 +58,37 @@ export function parseInput<S extends z.ZodType>(schema: S, value: unknown, what:
   throw badRequest(`Invalid ${what}: ${field === what ? '' : `${field}: `}${first.message}`, data);
 }
 
+/** Deepest nesting of arrays and objects a request body may have. */
+export const maxJsonDepth = 64;
+
+/**
+ * The deepest nesting of arrays and objects in a JSON text, counted in one pass without parsing,
+ * so a hostile body never reaches code that recurses over it.
+ */
+export function jsonDepth(text: string): number {
+  let depth = 0;
+  let deepest = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const ch = text.charCodeAt(i);
+    if (inString) {
+      if (ch === 92) i++;
+      else if (ch === 34) inString = false;
+    } else if (ch === 34) inString = true;
+    else if (ch === 123 || ch === 91) {
+      depth++;
+      if (depth > deepest) deepest = depth;
+    } else if (ch === 125 || ch === 93) depth--;
+  }
+  return deepest;
+}
+
 /** The request's JSON body as an object; no body counts as an empty object. */
 export async function readJsonObject(c: Context): Promise<Record<string, unknown>> {
   const text = await c.req.text();
   if (text.trim() === '') return {};
+  if (jsonDepth(text) > maxJsonDepth)
+    throw badRequest(`The request body is nested deeper than ${maxJsonDepth} levels.`);
   let value: unknown;
   try {
     value = JSON.parse(text);

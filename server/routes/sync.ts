@@ -1,8 +1,15 @@
 import { Hono } from 'hono';
 import { z } from 'zod';
-import { parseInput, readJsonObject } from '../http/errors.js';
+import { HttpError, parseInput, readJsonObject } from '../http/errors.js';
 import type { AppEnv } from '../services.js';
-import { lastChangeTime, type PushedItem, pullChanges, pushChanges, timeText } from '../sync/store.js';
+import {
+  lastChangeTime,
+  type PushedItem,
+  pullChanges,
+  pushChanges,
+  SyncQuotaExceeded,
+  timeText,
+} from '../sync/store.js';
 import { requireUser } from './auth.js';
 
 /**
@@ -50,13 +57,15 @@ const formula = z.looseObject({
 const tag = z.looseObject({ ...common, icon: optText });
 const record = z.looseObject({ ...common, value: z.string(), time: modify });
 
-const pullBody = z.object({ time: timeField });
+// A pull may ask for a page (our addition to the wire); without `limit` it answers everything.
+const pullBody = z.object({ time: timeField, limit: z.number().int().min(1).max(10_000).optional() });
 const pushBody = z.object({
   formulas: z.array(formula).default([]),
   tags: z.array(tag).default([]),
   records: z.array(record).default([]),
   nodeId: z.string().min(1).max(64),
-  lastPullTime: timeField,
+  // Absent for clients of the published wire: their pushes overwrite (the last writer wins).
+  lastPullTime: timeField.optional(),
 });
 
 export function syncRoutes(): Hono<AppEnv> {
@@ -70,15 +79,27 @@ export function syncRoutes(): Hono<AppEnv> {
 
   routes.post('/pullChanges', async (c) => {
     const user = requireUser(c);
-    const { time: since } = parseInput(pullBody, await readJsonObject(c), 'request body');
-    const { lists, time } = await pullChanges(c.get('services').db, user.id, since);
-    return c.json({ ...lists, time: timeText(time) });
+    const { time: since, limit } = parseInput(pullBody, await readJsonObject(c), 'request body');
+    const page = await pullChanges(c.get('services').db, user.id, since, limit ?? null);
+    const answer: Record<string, unknown> = { ...page.lists, time: timeText(page.time) };
+    if (limit !== undefined) answer.more = page.more;
+    return c.json(answer);
   });
 
   routes.post('/pushChanges', async (c) => {
     const user = requireUser(c);
-    const body = parseInput(pushBody, await readJsonObject(c), 'request body');
+    const raw = await readJsonObject(c);
     const services = c.get('services');
+    const { syncMaxItemsPerPush: perPush, syncMaxItemsPerAccount: quota } = services.config;
+    // Counted before the items are checked one by one, so an oversized push costs little.
+    const count = ['formulas', 'tags', 'records'].reduce(
+      (sum, key) => sum + (Array.isArray(raw[key]) ? (raw[key] as unknown[]).length : 0),
+      0,
+    );
+    if (count > perPush)
+      throw new HttpError(413, `A push carries at most ${perPush} items; this one has ${count}.`);
+    const body = parseInput(pushBody, raw, 'request body');
+    const lastPullTime = 'lastPullTime' in raw ? body.lastPullTime : undefined;
     const result = await pushChanges(
       services.db,
       user.id,
@@ -89,10 +110,15 @@ export function syncRoutes(): Hono<AppEnv> {
           records: body.records as PushedItem[],
         },
         nodeId: body.nodeId,
-        lastPullTime: body.lastPullTime,
+        lastPullTime,
       },
       services.now,
-    );
+      { maxItemsPerAccount: quota },
+    ).catch((e: unknown) => {
+      if (e instanceof SyncQuotaExceeded)
+        throw new HttpError(413, `${e.message} Delete items you no longer need and try again.`);
+      throw e;
+    });
     return c.json({
       time: timeText(result.time),
       formulaIds: result.ids.formulas,

@@ -10,6 +10,7 @@ import {
   readJsonObject,
   unauthorized,
 } from '../http/errors.js';
+import { clientAddress, tooManyRequests } from '../http/rate-limit.js';
 import type { AppEnv, Services } from '../services.js';
 
 type Ctx = Context<AppEnv>;
@@ -56,6 +57,17 @@ export function authRoutes(): Hono<AppEnv> {
     usersOnly(c);
     const { identity, password } = parseInput(passwordBody, await readJsonObject(c), 'request body');
     const services = c.get('services');
+    const { passwordFailuresByIdentity, passwordFailuresByPair, passwordFailuresByClient } = services.limits;
+    const client = clientAddress(c);
+    const identityKey = identity.toLowerCase();
+    const pairKey = `${identityKey}\n${client}`;
+    // Only the addresses that failed for an identity are held back, so a flood of wrong passwords
+    // cannot lock the owner out of the account.
+    const waitMs = Math.max(
+      passwordFailuresByClient.wait(client),
+      passwordFailuresByPair.seen(pairKey) ? passwordFailuresByIdentity.wait(identityKey) : 0,
+    );
+    if (waitMs > 0) throw tooManyRequests(waitMs, 'failed sign-ins');
     const user = await services.db
       .selectFrom('users')
       .selectAll()
@@ -63,7 +75,12 @@ export function authRoutes(): Hono<AppEnv> {
       .executeTakeFirst();
     dummyHash ??= hashPassword('not a password');
     const ok = await verifyPassword(password, user?.passwordHash ?? (await dummyHash));
-    if (!user?.passwordHash || !ok) throw failedToAuthenticate();
+    if (!user?.passwordHash || !ok) {
+      passwordFailuresByClient.hit(client);
+      passwordFailuresByIdentity.hit(identityKey);
+      passwordFailuresByPair.hit(pairKey);
+      throw failedToAuthenticate();
+    }
     return c.json(await authAnswer(services, user));
   });
 

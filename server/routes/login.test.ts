@@ -291,13 +291,21 @@ describe('sessions', () => {
 });
 
 describe('without development mode', () => {
-  it('hides the code route and accepts no test answers', async () => {
+  it('hides the code route, sends no code without a sender and accepts no test answers', async () => {
     const plain = await startTestServer({ DEV_MODE: '0' });
     try {
-      expect(
-        (await call(plain, 'POST', '/api/login/sendPhoneCode', { body: { phone: '13900000060' } })).status,
-      ).toBe(204);
-      expect(plain.logLines.some((l) => l.includes('13900000060'))).toBe(true);
+      for (const [path, body] of [
+        ['/api/login/sendPhoneCode', { phone: '13900000060' }],
+        ['/api/login/sendEmailCode', { email: 'nobody@example.com' }],
+      ] as const) {
+        const answer = await call(plain, 'POST', path, { body });
+        expect([answer.status, answer.body.message]).toEqual([503, expect.stringMatching(/cannot be sent/)]);
+      }
+      expect(plain.logLines.filter((l) => /sender/.test(l))).toEqual([
+        'No text message code sender is set; a code was asked for and not sent.',
+        'No e-mail code sender is set; a code was asked for and not sent.',
+      ]);
+      expect(plain.logLines.join('\n')).not.toMatch(/13900000060|nobody@example/);
       expect((await call(plain, 'GET', '/api/dev/codes/phone/13900000060')).status).toBe(404);
       expect((await call(plain, 'POST', '/api/login/wechat', { body: { code: 'test-alice' } })).status).toBe(
         503,

@@ -4,6 +4,7 @@ import { createUser, type IdentityClaim, signInWithIdentity, type UserRow } from
 import { hashPassword } from '../auth/passwords.js';
 import { randomText } from '../db/values.js';
 import { HttpError, parseInput, readJsonObject } from '../http/errors.js';
+import { clientAddress, takeAll } from '../http/rate-limit.js';
 import type { CodeChannel } from '../login/sender.js';
 import { SocialAnswerRejected, type SocialIdentity, SocialVerifierUnavailable } from '../login/verifier.js';
 import type { AppEnv } from '../services.js';
@@ -53,24 +54,27 @@ function linkTarget(c: Ctx, wanted: boolean): UserRow | null {
 
 const wrongCode = () => new HttpError(520, 'The verification code is wrong or has expired.');
 
+const channelName: Record<CodeChannel, string> = { phone: 'text message', email: 'e-mail' };
+
 async function sendCode(c: Ctx, channel: CodeChannel, address: string): Promise<Response> {
   const services = c.get('services');
-  const waitMs = services.codeLimiter.take(`${channel}:${address}`);
-  if (waitMs > 0) {
-    const seconds = Math.ceil(waitMs / 1000);
-    throw new HttpError(
-      429,
-      `Too many codes were asked for; try again in ${seconds} s.`,
-      {},
-      {
-        'Retry-After': String(seconds),
-      },
-    );
+  if (!services.sender.canSend(channel)) {
+    services.log(`No ${channelName[channel]} code sender is set; a code was asked for and not sent.`);
+    throw new HttpError(503, `Codes by ${channelName[channel]} cannot be sent by this service.`);
   }
+  takeAll(
+    [
+      [services.codeLimiter, `${channel}:${address}`],
+      [services.limits.codesByClient, clientAddress(c)],
+    ],
+    'codes were asked for',
+  );
   const code = await services.codes.issue(channel, address);
   try {
     await services.sender.send(channel, address, code);
-  } catch {
+  } catch (e) {
+    // The error names the gateway's complaint, never the code.
+    services.log(`Sending the ${channelName[channel]} code failed: ${(e as Error).message}`);
     throw new HttpError(503, 'The code could not be sent; try again later.');
   }
   return c.body(null, 204);
@@ -186,6 +190,7 @@ export function loginRoutes(): Hono<AppEnv> {
    */
   routes.post('/anonymous', async (c) => {
     const services = c.get('services');
+    takeAll([[services.limits.signupsByClient, clientAddress(c)]], 'accounts were made from this address');
     const password = randomText(24, 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789');
     const user = await createUser(services.db, {
       passwordHash: await hashPassword(password),

@@ -159,7 +159,8 @@ export const collectionSpecs: Readonly<Record<CollectionName, CollectionSpec>> =
   share: {
     name: 'share',
     fields: {
-      user: text,
+      // Anyone with the link reads a share: it names no account.
+      user: { kind: 'text', hidden: true },
       app: text,
       formulas: json,
       effective: text,

@@ -58,7 +58,7 @@ export async function openServices(
   const log = overrides.log ?? ((line: string) => console.log(line));
   const now = overrides.now ?? Date.now;
   const db = openDatabase(config.databaseFile);
-  await migrateToLatest(db);
+  await migrateToLatest(db, log);
   const secret = loadOrCreateSecret(config.tokenSecret, config.dataDir);
   const devCodes = config.devMode ? new DevCodeSender(log) : null;
   const mail =

@@ -1,4 +1,5 @@
 import { type Context, Hono } from 'hono';
+import { sql } from 'kysely';
 import { z } from 'zod';
 import { type UserRow, unlinkProvider, userJson } from '../accounts.js';
 import { hashPassword, verifyPassword } from '../auth/passwords.js';
@@ -71,7 +72,11 @@ export function authRoutes(): Hono<AppEnv> {
     const user = await services.db
       .selectFrom('users')
       .selectAll()
-      .where((eb) => eb.or([eb('username', '=', identity), eb('email', '=', identity.toLowerCase())]))
+      .where((eb) =>
+        eb.or([eb(sql<string>`lower(username)`, '=', identityKey), eb('email', '=', identityKey)]),
+      )
+      // Names told apart only by case come from before names ignored case: the exact one wins.
+      .orderBy(sql`username = ${identity}`, 'desc')
       .executeTakeFirst();
     dummyHash ??= hashPassword('not a password');
     const ok = await verifyPassword(password, user?.passwordHash ?? (await dummyHash));

@@ -5,6 +5,7 @@ import { hashPassword } from '../auth/passwords.js';
 import { randomText } from '../db/values.js';
 import { HttpError, parseInput, readJsonObject } from '../http/errors.js';
 import { clientAddress, takeAll } from '../http/rate-limit.js';
+import { normalisePhone } from '../login/phone-number.js';
 import type { CodeChannel } from '../login/sender.js';
 import { SocialAnswerRejected, type SocialIdentity, SocialVerifierUnavailable } from '../login/verifier.js';
 import type { AppEnv } from '../services.js';
@@ -13,8 +14,8 @@ import { authAnswer, requireUser } from './auth.js';
 type Ctx = Context<AppEnv>;
 
 /**
- * The sign-in routes. Every field travels in the JSON body, never in the query: codes and tokens
- * must not end up in access logs or error reports.
+ * The sign-in routes. Our app sends every field in the JSON body; the query is read too, for
+ * clients of the published wire, and is never logged.
  */
 
 const link = z
@@ -23,8 +24,9 @@ const link = z
   .transform((v) => v === true || v === 'true');
 const phone = z
   .string()
-  .trim()
-  .regex(/^\+?\d{5,20}$/, { message: 'must be a phone number' });
+  .max(64)
+  .transform(normalisePhone)
+  .pipe(z.string().regex(/^\+?\d{5,20}$/, { message: 'must be a phone number' }));
 const email = z
   .string()
   .trim()
@@ -44,7 +46,10 @@ const bodies = {
 };
 
 async function body<K extends keyof typeof bodies>(c: Ctx, kind: K): Promise<z.infer<(typeof bodies)[K]>> {
-  return parseInput(bodies[kind], await readJsonObject(c), 'request body') as z.infer<(typeof bodies)[K]>;
+  // Clients of the published wire send the fields in the query; ours send them in the body, which
+  // wins where both have one. The request log never shows a query.
+  const fields = { ...c.req.query(), ...(await readJsonObject(c)) };
+  return parseInput(bodies[kind], fields, 'request body') as z.infer<(typeof bodies)[K]>;
 }
 
 /** The account to link to when `link` is set (a session is then needed), else none. */

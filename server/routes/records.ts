@@ -1,4 +1,5 @@
 import { type Context, Hono } from 'hono';
+import { sql } from 'kysely';
 import { z } from 'zod';
 import { deleteAccount, type UserRow, usersJson } from '../accounts.js';
 import { authorize, type Caller } from '../collections/access.js';
@@ -127,7 +128,7 @@ export function recordRoutes(): Hono<AppEnv> {
       const other = await db
         .selectFrom('users')
         .select('id')
-        .where('username', '=', values.username)
+        .where(sql<string>`lower(username)`, '=', values.username.toLowerCase())
         .where('id', '!=', id)
         .executeTakeFirst();
       if (other) throw usernameTaken();

@@ -1,3 +1,4 @@
+import { chmodSync, mkdirSync } from 'node:fs';
 import type { Kysely } from 'kysely';
 import { findUser, type UserRow } from './accounts.js';
 import { loadOrCreateSecret, TokenService } from './auth/tokens.js';
@@ -57,6 +58,9 @@ export async function openServices(
 ): Promise<Services> {
   const log = overrides.log ?? ((line: string) => console.log(line));
   const now = overrides.now ?? Date.now;
+  // The data folder holds the database and the secrets: the service's user alone may read it.
+  mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
+  chmodSync(config.dataDir, 0o700);
   const db = openDatabase(config.databaseFile);
   await migrateToLatest(db, log);
   const secret = loadOrCreateSecret(config.tokenSecret, config.dataDir);

@@ -46,12 +46,19 @@ export function errorResponse(c: Context, error: HttpError): Response {
  * Checks an input with its schema. A bad one is a 400 answer naming each wrong field; the message
  * names the first.
  */
-export function parseInput<S extends z.ZodType>(schema: S, value: unknown, what: string): z.infer<S> {
+export function parseInput<S extends z.ZodType>(
+  schema: S,
+  value: unknown,
+  what: string,
+  /** Where a part of a larger input sits in it: maps the part's paths onto the whole's. */
+  placePath: (path: readonly PropertyKey[]) => readonly PropertyKey[] = (path) => path,
+): z.infer<S> {
   const result = schema.safeParse(value);
   if (result.success) return result.data;
   const data: Record<string, FieldError> = {};
   for (const issue of result.error.issues) {
-    const field = issue.path.length > 0 ? issue.path.map(String).join('.') : what;
+    const path = placePath(issue.path);
+    const field = path.length > 0 ? path.map(String).join('.') : what;
     if (!(field in data)) data[field] = { code: `validation_${issue.code}`, message: issue.message };
   }
   const [field, first] = Object.entries(data)[0] ?? [what, { message: 'invalid' }];

@@ -265,7 +265,11 @@ describe('paged pulls', () => {
 
 describe('bounded pushes', () => {
   it('refuses with 413 a push beyond its item limit or the account’s quota, writing nothing', async () => {
-    const small = await startTestServer({ SYNC_MAX_ITEMS_PER_PUSH: '4', SYNC_MAX_ITEMS_PER_ACCOUNT: '5' });
+    const small = await startTestServer({
+      SYNC_MAX_ITEMS_PER_PUSH: '4',
+      SYNC_MAX_ITEMS_PER_ACCOUNT: '5',
+      SYNC_BODY_LIMIT_BYTES: '4096',
+    });
     try {
       const { body } = await call(small, 'POST', '/api/login/anonymous');
       const token = body.token as string;
@@ -274,6 +278,8 @@ describe('bounded pushes', () => {
           token,
           body: { nodeId: 'n', formulas: items.map((t) => formula(t, t)) },
         });
+      const tooBig = await send(['x'.repeat(5000)]);
+      expect(tooBig.status).toBe(413);
       const tooMany = await send(['1', '2', '3', '4', '5']);
       expect([tooMany.status, tooMany.body.message]).toEqual([
         413,

@@ -1,14 +1,18 @@
 import { Hono } from 'hono';
 import { z } from 'zod';
 import { HttpError, parseInput, readJsonObject } from '../http/errors.js';
+import { parseJsonObjectInSteps, readTextInSteps } from '../http/json-in-steps.js';
 import type { AppEnv } from '../services.js';
 import {
+  jsonInSteps,
   lastChangeTime,
   type PushedItem,
   pullChanges,
   pushChanges,
   SyncQuotaExceeded,
+  syncBatchSize,
   timeText,
+  yieldToEventLoop,
 } from '../sync/store.js';
 import { requireUser } from './auth.js';
 
@@ -59,10 +63,11 @@ const record = z.looseObject({ ...common, value: z.string(), time: modify });
 
 // A pull may ask for a page (our addition to the wire); without `limit` it answers everything.
 const pullBody = z.object({ time: timeField, limit: z.number().int().min(1).max(10_000).optional() });
-const pushBody = z.object({
-  formulas: z.array(formula).default([]),
-  tags: z.array(tag).default([]),
-  records: z.array(record).default([]),
+const itemLists = { formulas: z.array(formula), tags: z.array(tag), records: z.array(record) };
+const pushEnvelope = z.object({
+  formulas: z.array(z.unknown()).default([]),
+  tags: z.array(z.unknown()).default([]),
+  records: z.array(z.unknown()).default([]),
   nodeId: z.string().min(1).max(64),
   // Absent for clients of the published wire: their pushes overwrite (the last writer wins).
   lastPullTime: timeField.optional(),
@@ -83,12 +88,13 @@ export function syncRoutes(): Hono<AppEnv> {
     const page = await pullChanges(c.get('services').db, user.id, since, limit ?? null);
     const answer: Record<string, unknown> = { ...page.lists, time: timeText(page.time) };
     if (limit !== undefined) answer.more = page.more;
-    return c.json(answer);
+    return c.body(jsonInSteps(answer), 200, { 'Content-Type': 'application/json' });
   });
 
   routes.post('/pushChanges', async (c) => {
     const user = requireUser(c);
-    const raw = await readJsonObject(c);
+    const text = await readTextInSteps(c.req.raw.body);
+    const raw = text.trim() === '' ? {} : await parseJsonObjectInSteps(text);
     const services = c.get('services');
     const { syncMaxItemsPerPush: perPush, syncMaxItemsPerAccount: quota } = services.config;
     // Counted before the items are checked one by one, so an oversized push costs little.
@@ -98,17 +104,29 @@ export function syncRoutes(): Hono<AppEnv> {
     );
     if (count > perPush)
       throw new HttpError(413, `A push carries at most ${perPush} items; this one has ${count}.`);
-    const body = parseInput(pushBody, raw, 'request body');
+    // The lists are checked a batch at a time, yielding between, so a large push holds no one up.
+    const envelope = parseInput(pushEnvelope, raw, 'request body');
+    const lists = { formulas: [] as PushedItem[], tags: [] as PushedItem[], records: [] as PushedItem[] };
+    for (const kind of ['formulas', 'tags', 'records'] as const) {
+      const given = envelope[kind];
+      for (let at = 0; at < given.length; at += syncBatchSize) {
+        const batch = parseInput(
+          itemLists[kind],
+          given.slice(at, at + syncBatchSize),
+          'request body',
+          (path) => [kind, at + Number(path[0]), ...path.slice(1)],
+        );
+        lists[kind].push(...(batch as PushedItem[]));
+        await yieldToEventLoop();
+      }
+    }
+    const body = { ...envelope, ...lists };
     const lastPullTime = 'lastPullTime' in raw ? body.lastPullTime : undefined;
     const result = await pushChanges(
       services.db,
       user.id,
       {
-        lists: {
-          formulas: body.formulas as PushedItem[],
-          tags: body.tags as PushedItem[],
-          records: body.records as PushedItem[],
-        },
+        lists,
         nodeId: body.nodeId,
         lastPullTime,
       },

@@ -85,6 +85,46 @@ export const yieldToEventLoop = () => new Promise<void>((resolve) => setImmediat
 /** Rows read or written in one step of a long pull or push: each step stays well under 50 ms. */
 export const syncBatchSize = 500;
 
+/** Items written in one transaction of a push: fewer, as each costs a write. */
+const writeBatchSize = 250;
+
+/**
+ * The JSON text of a large answer as a stream of pieces of a few hundred items each, made one
+ * piece at a time as the reader takes them, so writing out a whole account holds no one up. Lists
+ * are written in the object's key order.
+ */
+export function jsonInSteps(answer: Record<string, unknown>): ReadableStream<Uint8Array> {
+  const encoder = new TextEncoder();
+  async function* pieces(): AsyncGenerator<string> {
+    let first = true;
+    yield '{';
+    for (const [key, value] of Object.entries(answer)) {
+      const head = `${first ? '' : ','}${JSON.stringify(key)}:`;
+      first = false;
+      if (!Array.isArray(value) || value.length <= syncBatchSize) {
+        yield head + JSON.stringify(value);
+        continue;
+      }
+      yield `${head}[`;
+      for (let at = 0; at < value.length; at += syncBatchSize) {
+        const items = value.slice(at, at + syncBatchSize).map((item) => JSON.stringify(item));
+        yield (at === 0 ? '' : ',') + items.join(',');
+        await yieldToEventLoop();
+      }
+      yield ']';
+    }
+    yield '}';
+  }
+  const source = pieces();
+  return new ReadableStream<Uint8Array>({
+    async pull(controller) {
+      const next = await source.next();
+      if (next.done) controller.close();
+      else controller.enqueue(encoder.encode(next.value));
+    },
+  });
+}
+
 export interface PullPage {
   readonly lists: SyncLists<Record<string, unknown>>;
   /** The watermark: every change up to it is in this answer or an earlier one. */
@@ -167,17 +207,22 @@ export async function pullChanges(
     });
   }
   const time = (await lastChangeTime(db, user)) ?? 0;
-  const seen = new Map<string, Row>();
+  const seen = new Map<string, { kind: string; json: Record<string, unknown> }>();
   let after: { time: number; id: string } | null = null;
   for (;;) {
     const rows = await rowsAfter(db, user, after, since, syncBatchSize);
-    for (const row of rows) seen.set(row.id, row);
+    for (const row of rows) {
+      // An item changed while the steps ran comes once, in its newer state.
+      seen.delete(row.id);
+      seen.set(row.id, { kind: row.kind, json: itemJson(row) });
+    }
     if (rows.length < syncBatchSize) break;
     const last = rows[rows.length - 1];
     after = { time: Number(last.time), id: last.id };
     await yieldToEventLoop();
   }
-  for (const row of seen.values()) add(row);
+  for (const { kind, json } of seen.values())
+    if ((syncKinds as readonly string[]).includes(kind)) lists[kind as SyncKind].push(json);
   return { lists, time, more: false };
 }
 
@@ -265,8 +310,8 @@ export async function pushChanges(
   const conflicts = emptyLists<Record<string, unknown>>();
   let lastWritten: number | null = null;
   let clockAfter = 0;
-  for (let at = 0; at < pending.length || at === 0; at += syncBatchSize) {
-    const batch = pending.slice(at, at + syncBatchSize);
+  for (let at = 0; at < pending.length || at === 0; at += writeBatchSize) {
+    const batch = pending.slice(at, at + writeBatchSize);
     await db.transaction().execute(async (trx) => {
       let time = Math.max(now(), ((await lastChangeTime(trx, user)) ?? -1) + 1) - 1;
       clockAfter = time + 1;
@@ -275,35 +320,42 @@ export async function pushChanges(
         lastWritten = time;
         return { time, at: recordTime(new Date(time)) };
       };
-      for (const { kind, index, item } of batch) {
-        const deleted = item.delete === true;
-        const data = storedData(item);
-        const row = await trx
+      // The batch's stored items, read at once and kept current as the batch writes.
+      const stored = new Map<string, Row>();
+      for (const kind of syncKinds) {
+        const objectIds = [...new Set(batch.filter((p) => p.kind === kind).map((p) => p.item.objectId))];
+        if (objectIds.length === 0) continue;
+        const rows = await trx
           .selectFrom('syncItems')
           .selectAll()
           .where('user', '=', user)
           .where('kind', '=', kind)
-          .where('objectId', '=', item.objectId)
-          .executeTakeFirst();
+          .where('objectId', 'in', objectIds)
+          .execute();
+        for (const row of rows) stored.set(`${kind}\n${row.objectId}`, row);
+      }
+      for (const { kind, index, item } of batch) {
+        const deleted = item.delete === true;
+        const data = storedData(item);
+        const key = `${kind}\n${item.objectId}`;
+        const row = stored.get(key);
         if (!row) {
-          const id = newRecordId();
           const { time: t, at: stampedAt } = stamp();
-          await trx
-            .insertInto('syncItems')
-            .values({
-              id,
-              created: stampedAt,
-              updated: stampedAt,
-              user,
-              kind,
-              objectId: item.objectId,
-              deleted: dbBool(deleted),
-              nodeId: input.nodeId,
-              data,
-              time: t,
-            })
-            .execute();
-          ids[kind][index] = id;
+          const values: Row = {
+            id: newRecordId(),
+            created: stampedAt,
+            updated: stampedAt,
+            user,
+            kind,
+            objectId: item.objectId,
+            deleted: dbBool(deleted),
+            nodeId: input.nodeId,
+            data,
+            time: t,
+          };
+          await trx.insertInto('syncItems').values(values).execute();
+          stored.set(key, values);
+          ids[kind][index] = values.id;
           continue;
         }
         ids[kind][index] = row.id;
@@ -316,14 +368,12 @@ export async function pushChanges(
           }
         }
         const { time: t, at: stampedAt } = stamp();
-        await trx
-          .updateTable('syncItems')
-          .set({ updated: stampedAt, deleted: dbBool(deleted), nodeId: input.nodeId, data, time: t })
-          .where('id', '=', row.id)
-          .execute();
+        const changes = { updated: stampedAt, deleted: dbBool(deleted), nodeId: input.nodeId, data, time: t };
+        await trx.updateTable('syncItems').set(changes).where('id', '=', row.id).execute();
+        stored.set(key, { ...row, ...changes });
       }
     });
-    if (at + syncBatchSize < pending.length) await yieldToEventLoop();
+    if (at + writeBatchSize < pending.length) await yieldToEventLoop();
   }
   return { time: lastWritten ?? clockAfter, ids, conflicts };
 }

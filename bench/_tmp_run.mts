@@ -1,0 +1,3 @@
+import { run } from './sync-server.bench.ts';
+
+await run();

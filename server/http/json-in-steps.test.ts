@@ -1,0 +1,58 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { HttpError } from './errors.js';
+import { parseJsonObjectInSteps } from './json-in-steps.js';
+
+async function outcome(text: string): Promise<unknown> {
+  try {
+    return { value: await parseJsonObjectInSteps(text) };
+  } catch (e) {
+    return e instanceof HttpError ? { status: e.status } : { thrown: String(e) };
+  }
+}
+
+function plain(text: string): unknown {
+  try {
+    const value = JSON.parse(text);
+    return typeof value === 'object' && value !== null && !Array.isArray(value) ? { value } : { status: 400 };
+  } catch {
+    return { status: 400 };
+  }
+}
+
+describe('reading a push body in steps', () => {
+  it('reads what a plain parse reads, lists of objects included', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.dictionary(
+          fc.string({ maxLength: 6 }),
+          fc.oneof(fc.array(fc.jsonValue({ maxDepth: 4 })), fc.jsonValue({ maxDepth: 4 })),
+        ),
+        async (object) => {
+          const text = JSON.stringify(object, null, Math.random() < 0.5 ? 0 : 1);
+          expect(await outcome(text)).toEqual(plain(text));
+        },
+      ),
+      { numRuns: 300 },
+    );
+  });
+
+  it.each([
+    '{"a":[1,]}',
+    '{"a":[1 2]}',
+    '{"a":[,1]}',
+    '{"a":[1],}',
+    '{"a":[[1],[2]}',
+    '{"a":"]"',
+    '[1,2]',
+    '{"a":[{"b":"x,y"}, {"c":"[\\"]"}]}',
+    '{"a":[ ]}',
+    '{"a":[1]} x',
+  ])('agrees with a plain parse on %s', async (text) => {
+    expect(await outcome(text)).toEqual(plain(text));
+  });
+
+  it('refuses nesting beyond the limit with 400', async () => {
+    expect(await outcome(`{"a":[${'['.repeat(100)}${']'.repeat(100)}]}`)).toEqual({ status: 400 });
+  });
+});

@@ -1,3 +1,0 @@
-import { run } from './sync-server.bench.ts';
-
-await run();

@@ -92,6 +92,39 @@ describe('pull: only when the server has something newer', () => {
     expect(await b.lastPullTime()).toBe(((await last.json()) as { time: string }).time);
   });
 
+  it('a page with an item it cannot read is not asked for again in the run, and no time is stored', async () => {
+    const user = await signInAnonymously(server.url);
+    const [a] = await devices(1, user);
+    for (const title of ['甲', '乙', '丙']) await a.formulas.put(formula(title));
+    await a.run();
+    const at = '2025-01-01 00:00:00.000Z';
+    await server.services.db
+      .insertInto('syncItems')
+      .values({
+        id: `bad${user.id}`.slice(0, 15),
+        created: at,
+        updated: at,
+        user: user.id,
+        kind: 'formulas',
+        objectId: 'unreadable',
+        deleted: 0,
+        nodeId: 'elsewhere',
+        data: JSON.stringify({ title: 5, items: 7 }),
+        time: 1,
+      })
+      .execute();
+    const [b] = await devices(1, user);
+    b.pullPageSize = 2;
+    expect(await b.run()).toBe(SyncResult.success);
+    const pulls = b.sent
+      .filter((r) => r.path === '/api/pullChanges')
+      .map((r) => JSON.parse(r.body ?? '').time);
+    expect(pulls).toHaveLength(2);
+    expect(new Set(pulls).size).toBe(2);
+    expect(await titles(b)).toEqual(['丙', '乙', '甲']);
+    expect(await b.lastPullTime()).toBeNull();
+  });
+
   it('an empty server time ("") pulls nothing', async () => {
     const user = await signInAnonymously(server.url);
     const [a] = await devices(1, user);

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { HttpError } from './errors.js';
-import { parseJsonObjectInSteps } from './json-in-steps.js';
+import { parseJsonObjectInSteps, readJsonObjectInSteps } from './json-in-steps.js';
 
 async function outcome(text: string): Promise<unknown> {
   try {
@@ -50,6 +50,21 @@ describe('reading a push body in steps', () => {
     '{"a":[1]} x',
   ])('agrees with a plain parse on %s', async (text) => {
     expect(await outcome(text)).toEqual(plain(text));
+  });
+
+  it('reads a body split into chunks anywhere, even inside a string or an escape', async () => {
+    const text = JSON.stringify({ nodeId: 'n', formulas: [{ title: 'a\\"b,]' }, { title: '圆' }], tags: [] });
+    const bytes = new TextEncoder().encode(text);
+    for (let cut = 1; cut < bytes.length; cut++) {
+      const stream = new ReadableStream<Uint8Array>({
+        start(controller) {
+          controller.enqueue(bytes.slice(0, cut));
+          controller.enqueue(bytes.slice(cut));
+          controller.close();
+        },
+      });
+      expect(await readJsonObjectInSteps(stream)).toEqual(JSON.parse(text));
+    }
   });
 
   it('refuses nesting beyond the limit with 400', async () => {

@@ -1,7 +1,7 @@
-import { Hono } from 'hono';
+import { type Context, Hono } from 'hono';
 import { z } from 'zod';
 import { HttpError, parseInput, readJsonObject } from '../http/errors.js';
-import { parseJsonObjectInSteps, readTextInSteps } from '../http/json-in-steps.js';
+import { readJsonObjectInSteps } from '../http/json-in-steps.js';
 import type { AppEnv } from '../services.js';
 import {
   jsonInSteps,
@@ -73,6 +73,10 @@ const pushEnvelope = z.object({
   lastPullTime: timeField.optional(),
 });
 
+function streamJson(c: Context<AppEnv>, answer: Record<string, unknown>): Response {
+  return c.body(jsonInSteps(answer), 200, { 'Content-Type': 'application/json' });
+}
+
 export function syncRoutes(): Hono<AppEnv> {
   const routes = new Hono<AppEnv>();
 
@@ -88,13 +92,12 @@ export function syncRoutes(): Hono<AppEnv> {
     const page = await pullChanges(c.get('services').db, user.id, since, limit ?? null);
     const answer: Record<string, unknown> = { ...page.lists, time: timeText(page.time) };
     if (limit !== undefined) answer.more = page.more;
-    return c.body(jsonInSteps(answer), 200, { 'Content-Type': 'application/json' });
+    return streamJson(c, answer);
   });
 
   routes.post('/pushChanges', async (c) => {
     const user = requireUser(c);
-    const text = await readTextInSteps(c.req.raw.body);
-    const raw = text.trim() === '' ? {} : await parseJsonObjectInSteps(text);
+    const raw = await readJsonObjectInSteps(c.req.raw.body);
     const services = c.get('services');
     const { syncMaxItemsPerPush: perPush, syncMaxItemsPerAccount: quota } = services.config;
     // Counted before the items are checked one by one, so an oversized push costs little.
@@ -137,7 +140,8 @@ export function syncRoutes(): Hono<AppEnv> {
         throw new HttpError(413, `${e.message} Delete items you no longer need and try again.`);
       throw e;
     });
-    return c.json({
+    // Up to tens of thousands of ids: written out in steps.
+    return streamJson(c, {
       time: timeText(result.time),
       formulaIds: result.ids.formulas,
       tagIds: result.ids.tags,

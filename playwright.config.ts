@@ -51,6 +51,19 @@ export default defineConfig({
     url: `http://127.0.0.1:${port}/api/health`,
     reuseExistingServer: false,
     timeout: 60_000,
-    env: { PORT: String(port), DATA_DIR: dataDir, STATIC_DIR: 'dist-e2e', DEV_MODE: '1', NODE_ENV: 'test' },
+    env: {
+      PORT: String(port),
+      DATA_DIR: dataDir,
+      STATIC_DIR: 'dist-e2e',
+      DEV_MODE: '1',
+      NODE_ENV: 'test',
+      // The journeys all come from one address.
+      SIGNUPS_PER_CLIENT_PER_HOUR: '100000',
+      CODE_MAX_PER_CLIENT_PER_HOUR: '100000',
+      PASSWORD_FAILURES_PER_CLIENT: '100000',
+      SHARES_PER_HOUR: '100000',
+      FEEDBACK_PER_HOUR: '100000',
+      UPLOAD_TOKENS_PER_HOUR: '100000',
+    },
   },
 });

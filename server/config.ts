@@ -35,12 +35,43 @@ export interface ServerConfig {
   readonly codeResendSeconds: number;
   /** Most codes sent to one address within an hour (`CODE_MAX_PER_HOUR`, default 10). */
   readonly codeMaxPerHour: number;
+  /** Codes one client address may ask for within an hour, to any addresses (`CODE_MAX_PER_CLIENT_PER_HOUR`, default 30). */
+  readonly codeMaxPerClientPerHour: number;
+  /** Anonymous accounts one client address may make within an hour (`SIGNUPS_PER_CLIENT_PER_HOUR`, default 20). */
+  readonly signupsPerClientPerHour: number;
+  /** The window of the password sign-in limits, in seconds (`PASSWORD_FAILURE_WINDOW_SECONDS`, default 900). */
+  readonly passwordFailureWindowSeconds: number;
+  /**
+   * Failed password sign-ins of one identity within the window after which the addresses that
+   * failed for it are refused (`PASSWORD_FAILURES_PER_IDENTITY`, default 10); other addresses, the
+   * owner's among them, may still sign in.
+   */
+  readonly passwordFailuresPerIdentity: number;
+  /** Failed password sign-ins of one client address within the window (`PASSWORD_FAILURES_PER_CLIENT`, default 30). */
+  readonly passwordFailuresPerClient: number;
+  /** Upload tokens one account may get within an hour (`UPLOAD_TOKENS_PER_HOUR`, default 120). */
+  readonly uploadTokensPerHour: number;
+  /** Share links one account, and one client address, may make within an hour (`SHARES_PER_HOUR`, default 60). */
+  readonly sharesPerHour: number;
+  /** Feedback and formula requests one account, and one client address, may send within an hour (`FEEDBACK_PER_HOUR`, default 20). */
+  readonly feedbackPerHour: number;
   /** Largest accepted request body in bytes (`BODY_LIMIT_BYTES`, default 1 MiB). */
   readonly bodyLimitBytes: number;
   /** One log line per request, without its query (`LOG_REQUESTS`, default 1; 0 turns it off). */
   readonly logRequests: boolean;
   /** Largest accepted body of a sync push in bytes (`SYNC_BODY_LIMIT_BYTES`, default 32 MiB). */
   readonly syncBodyLimitBytes: number;
+  /**
+   * The SMTP server that e-mail codes go through (`SMTP_URL`, e.g. `smtps://user:pass@mail.example.com`;
+   * empty: no mail is sent, and outside development mode e-mail codes are refused with 503).
+   */
+  readonly smtpUrl: string;
+  /** The sender address of code mails (`MAIL_FROM`, default `衡图宝 <no-reply@localhost>`). */
+  readonly mailFrom: string;
+  /** Most items (tombstones included) one account holds in sync (`SYNC_MAX_ITEMS_PER_ACCOUNT`, default 50000). */
+  readonly syncMaxItemsPerAccount: number;
+  /** Most items one push carries (`SYNC_MAX_ITEMS_PER_PUSH`, default 50000). */
+  readonly syncMaxItemsPerPush: number;
   /** Access key named in every upload token (`UPLOAD_ACCESS_KEY`, default `hengtubao`). */
   readonly uploadAccessKey: string;
   /**
@@ -112,9 +143,21 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     codeMaxAttempts: intSetting(env, 'CODE_MAX_ATTEMPTS', 5, 1, 20),
     codeResendSeconds: intSetting(env, 'CODE_RESEND_SECONDS', 60, 0, 3600),
     codeMaxPerHour: intSetting(env, 'CODE_MAX_PER_HOUR', 10, 1, 1000),
+    codeMaxPerClientPerHour: intSetting(env, 'CODE_MAX_PER_CLIENT_PER_HOUR', 30, 1, 100_000),
+    signupsPerClientPerHour: intSetting(env, 'SIGNUPS_PER_CLIENT_PER_HOUR', 20, 1, 100_000),
+    passwordFailureWindowSeconds: intSetting(env, 'PASSWORD_FAILURE_WINDOW_SECONDS', 900, 1, 24 * 3600),
+    passwordFailuresPerIdentity: intSetting(env, 'PASSWORD_FAILURES_PER_IDENTITY', 10, 1, 10_000),
+    passwordFailuresPerClient: intSetting(env, 'PASSWORD_FAILURES_PER_CLIENT', 30, 1, 100_000),
+    uploadTokensPerHour: intSetting(env, 'UPLOAD_TOKENS_PER_HOUR', 120, 1, 100_000),
+    sharesPerHour: intSetting(env, 'SHARES_PER_HOUR', 60, 1, 100_000),
+    feedbackPerHour: intSetting(env, 'FEEDBACK_PER_HOUR', 20, 1, 100_000),
     bodyLimitBytes: intSetting(env, 'BODY_LIMIT_BYTES', 1024 * 1024, 1024, 256 * 1024 * 1024),
     logRequests: flagSetting(env, 'LOG_REQUESTS', true),
     syncBodyLimitBytes: intSetting(env, 'SYNC_BODY_LIMIT_BYTES', 32 * 1024 * 1024, 1024, 1024 * 1024 * 1024),
+    smtpUrl: env.SMTP_URL ?? '',
+    mailFrom: env.MAIL_FROM || '衡图宝 <no-reply@localhost>',
+    syncMaxItemsPerAccount: intSetting(env, 'SYNC_MAX_ITEMS_PER_ACCOUNT', 50_000, 1, 10_000_000),
+    syncMaxItemsPerPush: intSetting(env, 'SYNC_MAX_ITEMS_PER_PUSH', 50_000, 1, 10_000_000),
     uploadAccessKey,
     uploadSecretKey,
     uploadBucket,

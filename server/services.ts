@@ -1,3 +1,4 @@
+import { chmodSync, mkdirSync } from 'node:fs';
 import type { Kysely } from 'kysely';
 import { findUser, type UserRow } from './accounts.js';
 import { loadOrCreateSecret, TokenService } from './auth/tokens.js';
@@ -7,7 +8,7 @@ import type { Database } from './db/schema.js';
 import { openDatabase } from './db/sqlite.js';
 import { RateLimiter } from './http/rate-limit.js';
 import { VerificationCodes } from './login/codes.js';
-import { type CodeSender, DevCodeSender } from './login/sender.js';
+import { ChannelCodeSender, type CodeSender, DevCodeSender, SmtpCodeSender } from './login/sender.js';
 import { DevSocialVerifier, type SocialVerifier } from './login/verifier.js';
 
 /** Everything the routes work with, made once at start. */
@@ -17,6 +18,8 @@ export interface Services {
   readonly tokens: TokenService;
   readonly codes: VerificationCodes;
   readonly sender: CodeSender;
+  /** The development sender, whose codes the development route shows; null outside development mode. */
+  readonly devCodes: DevCodeSender | null;
   readonly verifier: SocialVerifier;
   /** Limits how often codes are sent to one address. */
   readonly codeLimiter: RateLimiter;
@@ -24,6 +27,19 @@ export interface Services {
   readonly uploadSecret: string;
   /** Limits how many upload tokens one client address gets without a session. */
   readonly guestUploadLimiter: RateLimiter;
+  /** The other limits, each keyed as its name says. */
+  readonly limits: {
+    readonly codesByClient: RateLimiter;
+    readonly signupsByClient: RateLimiter;
+    readonly passwordFailuresByIdentity: RateLimiter;
+    /** Keyed by identity and client address together: which addresses failed for an identity. */
+    readonly passwordFailuresByPair: RateLimiter;
+    readonly passwordFailuresByClient: RateLimiter;
+    readonly uploadTokensByUser: RateLimiter;
+    /** Keyed `user:<id>` and `client:<address>`. */
+    readonly shares: RateLimiter;
+    readonly feedback: RateLimiter;
+  };
   readonly log: (line: string) => void;
   readonly now: () => number;
 }
@@ -42,9 +58,17 @@ export async function openServices(
 ): Promise<Services> {
   const log = overrides.log ?? ((line: string) => console.log(line));
   const now = overrides.now ?? Date.now;
+  // The data folder holds the database and the secrets: the service's user alone may read it.
+  mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
+  chmodSync(config.dataDir, 0o700);
   const db = openDatabase(config.databaseFile);
-  await migrateToLatest(db);
+  await migrateToLatest(db, log);
   const secret = loadOrCreateSecret(config.tokenSecret, config.dataDir);
+  const devCodes = config.devMode ? new DevCodeSender(log) : null;
+  const mail =
+    config.smtpUrl !== ''
+      ? new SmtpCodeSender(config.smtpUrl, config.mailFrom, Math.round(config.codeTtlSeconds / 60))
+      : devCodes;
   return {
     config,
     db,
@@ -55,7 +79,9 @@ export async function openServices(
       { ttlMs: config.codeTtlSeconds * 1000, maxAttempts: config.codeMaxAttempts },
       now,
     ),
-    sender: overrides.sender ?? new DevCodeSender(log, config.devMode),
+    sender:
+      overrides.sender ?? new ChannelCodeSender({ phone: devCodes ?? undefined, email: mail ?? undefined }),
+    devCodes,
     verifier: overrides.verifier ?? new DevSocialVerifier(config.devMode),
     codeLimiter: new RateLimiter(
       [
@@ -69,8 +95,31 @@ export async function openServices(
       [{ max: config.uploadGuestTokensPerHour, windowMs: 3600 * 1000 }],
       now,
     ),
+    limits: limitsOf(config, now),
     log,
     now,
+  };
+}
+
+function limitsOf(config: ServerConfig, now: () => number): Services['limits'] {
+  const hour = 3600 * 1000;
+  const perHour = (max: number) => new RateLimiter([{ max, windowMs: hour }], now);
+  const passwordWindow = config.passwordFailureWindowSeconds * 1000;
+  return {
+    codesByClient: perHour(config.codeMaxPerClientPerHour),
+    signupsByClient: perHour(config.signupsPerClientPerHour),
+    passwordFailuresByIdentity: new RateLimiter(
+      [{ max: config.passwordFailuresPerIdentity, windowMs: passwordWindow }],
+      now,
+    ),
+    passwordFailuresByPair: new RateLimiter([{ max: 1, windowMs: passwordWindow }], now),
+    passwordFailuresByClient: new RateLimiter(
+      [{ max: config.passwordFailuresPerClient, windowMs: passwordWindow }],
+      now,
+    ),
+    uploadTokensByUser: perHour(config.uploadTokensPerHour),
+    shares: perHour(config.sharesPerHour),
+    feedback: perHour(config.feedbackPerHour),
   };
 }
 

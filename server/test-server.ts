@@ -16,6 +16,16 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
+/** Limits per client address and account, high enough for a test run. */
+export const testLimits: Record<string, string> = {
+  SIGNUPS_PER_CLIENT_PER_HOUR: '100000',
+  CODE_MAX_PER_CLIENT_PER_HOUR: '100000',
+  PASSWORD_FAILURES_PER_CLIENT: '100000',
+  UPLOAD_TOKENS_PER_HOUR: '100000',
+  SHARES_PER_HOUR: '100000',
+  FEEDBACK_PER_HOUR: '100000',
+};
+
 /**
  * Starts the real service in development mode on 127.0.0.1 with a fresh data directory (removed
  * on close). Settings may be changed through environment-style entries.
@@ -30,6 +40,8 @@ export async function startTestServer(
     STATIC_DIR: join(dataDir, 'no-app'),
     DEV_MODE: '1',
     PORT: '0',
+    // Tests come from one address and make many accounts; a test of a limit sets its own.
+    ...testLimits,
     ...env,
   });
   const logLines: string[] = [];

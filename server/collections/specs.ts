@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { HttpError } from '../http/errors.js';
+import { HttpError, jsonDepth, maxJsonDepth } from '../http/errors.js';
 
 /** The collections of the records API. */
 export const collectionNames = [
@@ -61,7 +61,7 @@ const asJsonText = (value: unknown) => JSON.stringify(value);
 const jsonList = z.union([z.array(z.unknown()), z.string()]).transform((value, ctx) => {
   if (Array.isArray(value)) return JSON.stringify(value);
   try {
-    const parsed: unknown = JSON.parse(value);
+    const parsed: unknown = jsonDepth(value) > maxJsonDepth ? null : JSON.parse(value);
     if (Array.isArray(parsed)) return JSON.stringify(parsed);
   } catch {
     // reported below
@@ -159,7 +159,8 @@ export const collectionSpecs: Readonly<Record<CollectionName, CollectionSpec>> =
   share: {
     name: 'share',
     fields: {
-      user: text,
+      // Anyone with the link reads a share: it names no account.
+      user: { kind: 'text', hidden: true },
       app: text,
       formulas: json,
       effective: text,

@@ -1,5 +1,6 @@
-import type { CreateTableBuilder, Kysely } from 'kysely';
+import { type CreateTableBuilder, type Kysely, sql } from 'kysely';
 import { type Migration, Migrator } from 'kysely/migration';
+import { normalisePhone } from '../login/phone-number.js';
 import type { Database } from './schema.js';
 import { columnType as t } from './sqlite.js';
 
@@ -164,10 +165,74 @@ export const migrations: Record<string, Migration> = {
       await db.schema.dropTable('syncItems').execute();
     },
   },
+  '0003_one_spelling_per_identity': {
+    // Phone numbers were stored as typed ("+86 139…", "0086139…"), so one number could hold several
+    // accounts; user names were told apart by letter case. Rows that would now collide are both
+    // kept as they are and named in the log, for the operator to merge by hand.
+    async up(db: AnyDb) {
+      const phones: { id: string; providerId: string }[] = await db
+        .selectFrom('externalAuths')
+        .select(['id', 'providerId'])
+        .where('provider', '=', 'phone')
+        .execute();
+      const taken = new Map(phones.map((p) => [p.providerId, p.id]));
+      for (const row of phones) {
+        const normal = normalisePhone(row.providerId);
+        if (normal === row.providerId) continue;
+        const other = taken.get(normal);
+        if (other !== undefined) {
+          migrationLog(`Phone sign-ins ${other} and ${row.id} are one number; both are kept as they were.`);
+          continue;
+        }
+        await db
+          .updateTable('externalAuths')
+          .set({ providerId: normal, display: normal })
+          .where('id', '=', row.id)
+          .execute();
+        taken.delete(row.providerId);
+        taken.set(normal, row.id);
+      }
+      const users: { id: string; phone: string | null; username: string }[] = await db
+        .selectFrom('users')
+        .select(['id', 'phone', 'username'])
+        .execute();
+      const names = new Map<string, string>();
+      for (const user of users) {
+        if (user.phone !== null && normalisePhone(user.phone) !== user.phone)
+          await db
+            .updateTable('users')
+            .set({ phone: normalisePhone(user.phone) })
+            .where('id', '=', user.id)
+            .execute();
+        const key = user.username.toLowerCase();
+        const other = names.get(key);
+        if (other !== undefined)
+          migrationLog(
+            `Accounts ${other} and ${user.id} have user names that differ only in case; both are kept.`,
+          );
+        else names.set(key, user.id);
+      }
+      await db.schema
+        .createIndex('users_username_lower')
+        .on('users')
+        .expression(sql`lower(username)`)
+        .execute();
+    },
+    async down(db: AnyDb) {
+      await db.schema.dropIndex('users_username_lower').execute();
+    },
+  },
 };
 
+/** Where migrations report what the operator must look at; set for the length of one run. */
+let migrationLog: (line: string) => void = () => {};
+
 /** Brings the database up to the newest schema; throws when a migration fails. */
-export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
+export async function migrateToLatest(
+  db: Kysely<Database>,
+  log: (line: string) => void = () => {},
+): Promise<void> {
+  migrationLog = log;
   const migrator = new Migrator({
     db,
     provider: { getMigrations: async () => migrations },

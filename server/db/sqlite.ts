@@ -4,16 +4,21 @@
  * "contains" is written. Moving to PostgreSQL means writing this module's counterpart (a
  * `PostgresDialect`, `boolean` and `bigint` columns, `ILIKE`) and nothing else.
  */
-import { mkdirSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { type Expression, Kysely, type RawBuilder, type SqlBool, SqliteDialect, sql } from 'kysely';
 import type { Database, DbBool } from './schema.js';
 
-/** Opens (and creates) the database file; `:memory:` gives a private in-memory database. */
+/**
+ * Opens (and creates) the database file, readable by the service's user only; `:memory:` gives a
+ * private in-memory database. SQLite gives its journal files the main file's permissions.
+ */
 export function openDatabase(file: string): Kysely<Database> {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
   const sqlite = new BetterSqlite3(file);
+  if (file !== ':memory:')
+    for (const path of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(path)) chmodSync(path, 0o600);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');

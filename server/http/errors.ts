@@ -46,22 +46,56 @@ export function errorResponse(c: Context, error: HttpError): Response {
  * Checks an input with its schema. A bad one is a 400 answer naming each wrong field; the message
  * names the first.
  */
-export function parseInput<S extends z.ZodType>(schema: S, value: unknown, what: string): z.infer<S> {
+export function parseInput<S extends z.ZodType>(
+  schema: S,
+  value: unknown,
+  what: string,
+  /** Where a part of a larger input sits in it: maps the part's paths onto the whole's. */
+  placePath: (path: readonly PropertyKey[]) => readonly PropertyKey[] = (path) => path,
+): z.infer<S> {
   const result = schema.safeParse(value);
   if (result.success) return result.data;
   const data: Record<string, FieldError> = {};
   for (const issue of result.error.issues) {
-    const field = issue.path.length > 0 ? issue.path.map(String).join('.') : what;
+    const path = placePath(issue.path);
+    const field = path.length > 0 ? path.map(String).join('.') : what;
     if (!(field in data)) data[field] = { code: `validation_${issue.code}`, message: issue.message };
   }
   const [field, first] = Object.entries(data)[0] ?? [what, { message: 'invalid' }];
   throw badRequest(`Invalid ${what}: ${field === what ? '' : `${field}: `}${first.message}`, data);
 }
 
+/** Deepest nesting of arrays and objects a request body may have. */
+export const maxJsonDepth = 64;
+
+/**
+ * The deepest nesting of arrays and objects in a JSON text, counted in one pass without parsing,
+ * so a hostile body never reaches code that recurses over it.
+ */
+export function jsonDepth(text: string): number {
+  let depth = 0;
+  let deepest = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const ch = text.charCodeAt(i);
+    if (inString) {
+      if (ch === 92) i++;
+      else if (ch === 34) inString = false;
+    } else if (ch === 34) inString = true;
+    else if (ch === 123 || ch === 91) {
+      depth++;
+      if (depth > deepest) deepest = depth;
+    } else if (ch === 125 || ch === 93) depth--;
+  }
+  return deepest;
+}
+
 /** The request's JSON body as an object; no body counts as an empty object. */
 export async function readJsonObject(c: Context): Promise<Record<string, unknown>> {
   const text = await c.req.text();
   if (text.trim() === '') return {};
+  if (jsonDepth(text) > maxJsonDepth)
+    throw badRequest(`The request body is nested deeper than ${maxJsonDepth} levels.`);
   let value: unknown;
   try {
     value = JSON.parse(text);

@@ -1,8 +1,12 @@
+import { createTransport, type Transporter } from 'nodemailer';
+
 /** How a verification code travels: a text message to a phone or a mail to an address. */
 export type CodeChannel = 'phone' | 'email';
 
 /** Delivers verification codes. A real SMS or mail gateway implements this. */
 export interface CodeSender {
+  /** Whether codes of the channel can be sent at all (a gateway is set up for it). */
+  canSend(channel: CodeChannel): boolean;
   send(channel: CodeChannel, address: string, code: string): Promise<void>;
 }
 
@@ -14,25 +18,72 @@ export interface SentCode {
 }
 
 /**
- * The sender of development and test runs, where no gateway can be reached: it writes each code to
- * the server log and, when asked to keep them (development mode only), remembers the last code of
- * each address for the development route.
+ * The sender of development and test runs (`DEV_MODE=1` only), where no gateway can be reached: it
+ * writes each code to the server log and remembers the last code of each address for the
+ * development route. Outside development mode no code may reach a log, so it is never made there.
  */
 export class DevCodeSender implements CodeSender {
   private readonly kept = new Map<string, SentCode>();
 
-  constructor(
-    private readonly log: (line: string) => void,
-    private readonly keepCodes: boolean,
-  ) {}
+  constructor(private readonly log: (line: string) => void) {}
+
+  canSend(): boolean {
+    return true;
+  }
 
   async send(channel: CodeChannel, address: string, code: string): Promise<void> {
     this.log(`[development sender] ${channel} code for ${address}: ${code}`);
-    if (this.keepCodes)
-      this.kept.set(`${channel}:${address}`, { channel, address, code, sentAt: new Date().toISOString() });
+    this.kept.set(`${channel}:${address}`, { channel, address, code, sentAt: new Date().toISOString() });
   }
 
   lastCode(channel: CodeChannel, address: string): SentCode | undefined {
-    return this.keepCodes ? this.kept.get(`${channel}:${address}`) : undefined;
+    return this.kept.get(`${channel}:${address}`);
+  }
+}
+
+/** Sends e-mail codes over SMTP. */
+export class SmtpCodeSender implements CodeSender {
+  private readonly transport: Transporter;
+
+  /** `url` as nodemailer reads it: `smtp://user:pass@host:587`, `smtps://…` for TLS from the start. */
+  constructor(
+    url: string,
+    private readonly from: string,
+    private readonly ttlMinutes: number,
+  ) {
+    this.transport = createTransport(url);
+  }
+
+  canSend(channel: CodeChannel): boolean {
+    return channel === 'email';
+  }
+
+  async send(channel: CodeChannel, address: string, code: string): Promise<void> {
+    if (channel !== 'email') throw new Error('This sender sends e-mail only');
+    await this.transport.sendMail({
+      from: this.from,
+      to: address,
+      subject: `衡图宝验证码：${code}`,
+      text: `您的验证码是 ${code}，${this.ttlMinutes} 分钟内有效。如非本人操作，请忽略此邮件。`,
+    });
+  }
+
+  close(): void {
+    this.transport.close();
+  }
+}
+
+/** Sends each channel's codes through the sender set up for it; a channel without one cannot send. */
+export class ChannelCodeSender implements CodeSender {
+  constructor(private readonly senders: Partial<Record<CodeChannel, CodeSender>>) {}
+
+  canSend(channel: CodeChannel): boolean {
+    return this.senders[channel]?.canSend(channel) ?? false;
+  }
+
+  async send(channel: CodeChannel, address: string, code: string): Promise<void> {
+    const sender = this.senders[channel];
+    if (!sender) throw new Error(`No ${channel} code sender is set`);
+    await sender.send(channel, address, code);
   }
 }

@@ -1,4 +1,5 @@
 import { type Context, Hono } from 'hono';
+import { sql } from 'kysely';
 import { z } from 'zod';
 import { type UserRow, unlinkProvider, userJson } from '../accounts.js';
 import { hashPassword, verifyPassword } from '../auth/passwords.js';
@@ -10,6 +11,7 @@ import {
   readJsonObject,
   unauthorized,
 } from '../http/errors.js';
+import { clientAddress, tooManyRequests } from '../http/rate-limit.js';
 import type { AppEnv, Services } from '../services.js';
 
 type Ctx = Context<AppEnv>;
@@ -56,14 +58,34 @@ export function authRoutes(): Hono<AppEnv> {
     usersOnly(c);
     const { identity, password } = parseInput(passwordBody, await readJsonObject(c), 'request body');
     const services = c.get('services');
+    const { passwordFailuresByIdentity, passwordFailuresByPair, passwordFailuresByClient } = services.limits;
+    const client = clientAddress(c);
+    const identityKey = identity.toLowerCase();
+    const pairKey = `${identityKey}\n${client}`;
+    // Only the addresses that failed for an identity are held back, so a flood of wrong passwords
+    // cannot lock the owner out of the account.
+    const waitMs = Math.max(
+      passwordFailuresByClient.wait(client),
+      passwordFailuresByPair.seen(pairKey) ? passwordFailuresByIdentity.wait(identityKey) : 0,
+    );
+    if (waitMs > 0) throw tooManyRequests(waitMs, 'failed sign-ins');
     const user = await services.db
       .selectFrom('users')
       .selectAll()
-      .where((eb) => eb.or([eb('username', '=', identity), eb('email', '=', identity.toLowerCase())]))
+      .where((eb) =>
+        eb.or([eb(sql<string>`lower(username)`, '=', identityKey), eb('email', '=', identityKey)]),
+      )
+      // Names told apart only by case come from before names ignored case: the exact one wins.
+      .orderBy(sql`username = ${identity}`, 'desc')
       .executeTakeFirst();
     dummyHash ??= hashPassword('not a password');
     const ok = await verifyPassword(password, user?.passwordHash ?? (await dummyHash));
-    if (!user?.passwordHash || !ok) throw failedToAuthenticate();
+    if (!user?.passwordHash || !ok) {
+      passwordFailuresByClient.hit(client);
+      passwordFailuresByIdentity.hit(identityKey);
+      passwordFailuresByPair.hit(pairKey);
+      throw failedToAuthenticate();
+    }
     return c.json(await authAnswer(services, user));
   });
 

@@ -1,6 +1,5 @@
 import { Hono } from 'hono';
 import { notFound } from '../http/errors.js';
-import { DevCodeSender } from '../login/sender.js';
 import type { AppEnv } from '../services.js';
 
 /**
@@ -10,10 +9,10 @@ import type { AppEnv } from '../services.js';
 export function devRoutes(): Hono<AppEnv> {
   const routes = new Hono<AppEnv>();
   routes.get('/codes/:channel/:address', (c) => {
-    const { sender } = c.get('services');
+    const { devCodes } = c.get('services');
     const channel = c.req.param('channel');
-    if (!(sender instanceof DevCodeSender) || (channel !== 'phone' && channel !== 'email')) throw notFound();
-    const sent = sender.lastCode(channel, c.req.param('address').toLowerCase());
+    if (!devCodes || (channel !== 'phone' && channel !== 'email')) throw notFound();
+    const sent = devCodes.lastCode(channel, c.req.param('address').toLowerCase());
     if (!sent) throw notFound();
     return c.json(sent);
   });

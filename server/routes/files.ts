@@ -1,4 +1,3 @@
-import { getConnInfo } from '@hono/node-server/conninfo';
 import { type Context, Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { z } from 'zod';
@@ -10,7 +9,8 @@ import {
   UploadRefused,
   verifyUploadToken,
 } from '../files/upload-token.js';
-import { HttpError, parseInput, unauthorized } from '../http/errors.js';
+import { parseInput, unauthorized } from '../http/errors.js';
+import { clientAddress, takeAll } from '../http/rate-limit.js';
 import type { AppEnv } from '../services.js';
 
 type Ctx = Context<AppEnv>;
@@ -28,15 +28,6 @@ const tokenQuery = z.object({
     .pipe(z.enum(uploadDirectories, { message: 'must be an upload directory' })),
 });
 
-/** The client's network address, for the rate limit of tokens without a session. */
-function clientAddress(c: Ctx): string {
-  try {
-    return getConnInfo(c).remote.address ?? 'unknown';
-  } catch {
-    return 'unknown';
-  }
-}
-
 /**
  * `/api/qiniuToken`: an upload token for one directory. The token lets uploads store pictures only
  * under `<dir>/`, with keys made from their content, within the size limit and until its deadline.
@@ -52,20 +43,11 @@ export function uploadTokenRoutes(): Hono<AppEnv> {
     if (session.tokenRejected) throw unauthorized();
     const { dir } = parseInput(tokenQuery, c.req.query(), 'query');
     let ttlSeconds = config.uploadTokenTtlSeconds;
+    if (session.user)
+      takeAll([[services.limits.uploadTokensByUser, session.user.id]], 'upload tokens were asked for');
     if (!session.user) {
       if (!guestUploadDirectories.includes(dir)) throw unauthorized();
-      const waitMs = services.guestUploadLimiter.take(clientAddress(c));
-      if (waitMs > 0) {
-        const seconds = Math.ceil(waitMs / 1000);
-        throw new HttpError(
-          429,
-          `Too many upload tokens were asked for; try again in ${seconds} s.`,
-          {},
-          {
-            'Retry-After': String(seconds),
-          },
-        );
-      }
+      takeAll([[services.guestUploadLimiter, clientAddress(c)]], 'upload tokens were asked for');
       ttlSeconds = config.uploadGuestTokenTtlSeconds;
     }
     const policy: PutPolicy = {

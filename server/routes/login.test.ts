@@ -97,22 +97,18 @@ describe('sign-in by verification code', () => {
     expect((await send('13900000003')).status).toBe(429);
   });
 
-  it('reads codes only from the JSON body and logs no query', async () => {
+  it('takes a field from the body where the query has it too', async () => {
     clock += 3600_000;
     const phone = '13900000005';
     await call(server, 'POST', '/api/login/sendPhoneCode', { body: { phone } });
     const code = await lastCode('phone', phone);
-    const inQuery = await call(
-      server,
-      'POST',
-      `/api/login/phoneWithCode?phone=${phone}&code=${code}&link=false`,
-    );
-    expect(inQuery.status).toBe(400);
-    expect(inQuery.body.data).toHaveProperty('phone');
+    const both = await call(server, 'POST', `/api/login/phoneWithCode?phone=${phone}&code=000000x`, {
+      body: { phone, code },
+    });
+    expect(both.status).toBe(200);
     const requestLines = server.logLines.filter((l) => /^(GET|POST|PATCH|DELETE) /.test(l));
-    expect(requestLines.some((l) => l.startsWith('POST /api/login/phoneWithCode 400'))).toBe(true);
+    expect(requestLines.some((l) => l.startsWith('POST /api/login/phoneWithCode 200'))).toBe(true);
     expect(requestLines.join('\n')).not.toContain('?');
-    expect(requestLines.join('\n')).not.toContain(code);
   });
 
   it.each([
@@ -291,13 +287,21 @@ describe('sessions', () => {
 });
 
 describe('without development mode', () => {
-  it('hides the code route and accepts no test answers', async () => {
+  it('hides the code route, sends no code without a sender and accepts no test answers', async () => {
     const plain = await startTestServer({ DEV_MODE: '0' });
     try {
-      expect(
-        (await call(plain, 'POST', '/api/login/sendPhoneCode', { body: { phone: '13900000060' } })).status,
-      ).toBe(204);
-      expect(plain.logLines.some((l) => l.includes('13900000060'))).toBe(true);
+      for (const [path, body] of [
+        ['/api/login/sendPhoneCode', { phone: '13900000060' }],
+        ['/api/login/sendEmailCode', { email: 'nobody@example.com' }],
+      ] as const) {
+        const answer = await call(plain, 'POST', path, { body });
+        expect([answer.status, answer.body.message]).toEqual([503, expect.stringMatching(/cannot be sent/)]);
+      }
+      expect(plain.logLines.filter((l) => /sender/.test(l))).toEqual([
+        'No text message code sender is set; a code was asked for and not sent.',
+        'No e-mail code sender is set; a code was asked for and not sent.',
+      ]);
+      expect(plain.logLines.join('\n')).not.toMatch(/13900000060|nobody@example/);
       expect((await call(plain, 'GET', '/api/dev/codes/phone/13900000060')).status).toBe(404);
       expect((await call(plain, 'POST', '/api/login/wechat', { body: { code: 'test-alice' } })).status).toBe(
         503,

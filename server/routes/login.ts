@@ -4,6 +4,8 @@ import { createUser, type IdentityClaim, signInWithIdentity, type UserRow } from
 import { hashPassword } from '../auth/passwords.js';
 import { randomText } from '../db/values.js';
 import { HttpError, parseInput, readJsonObject } from '../http/errors.js';
+import { clientAddress, takeAll } from '../http/rate-limit.js';
+import { normalisePhone } from '../login/phone-number.js';
 import type { CodeChannel } from '../login/sender.js';
 import { SocialAnswerRejected, type SocialIdentity, SocialVerifierUnavailable } from '../login/verifier.js';
 import type { AppEnv } from '../services.js';
@@ -12,8 +14,8 @@ import { authAnswer, requireUser } from './auth.js';
 type Ctx = Context<AppEnv>;
 
 /**
- * The sign-in routes. Every field travels in the JSON body, never in the query: codes and tokens
- * must not end up in access logs or error reports.
+ * The sign-in routes. Our app sends every field in the JSON body; the query is read too, for
+ * clients of the published wire, and is never logged.
  */
 
 const link = z
@@ -22,8 +24,9 @@ const link = z
   .transform((v) => v === true || v === 'true');
 const phone = z
   .string()
-  .trim()
-  .regex(/^\+?\d{5,20}$/, { message: 'must be a phone number' });
+  .max(64)
+  .transform(normalisePhone)
+  .pipe(z.string().regex(/^\+?\d{5,20}$/, { message: 'must be a phone number' }));
 const email = z
   .string()
   .trim()
@@ -43,7 +46,10 @@ const bodies = {
 };
 
 async function body<K extends keyof typeof bodies>(c: Ctx, kind: K): Promise<z.infer<(typeof bodies)[K]>> {
-  return parseInput(bodies[kind], await readJsonObject(c), 'request body') as z.infer<(typeof bodies)[K]>;
+  // Clients of the published wire send the fields in the query; ours send them in the body, which
+  // wins where both have one. The request log never shows a query.
+  const fields = { ...c.req.query(), ...(await readJsonObject(c)) };
+  return parseInput(bodies[kind], fields, 'request body') as z.infer<(typeof bodies)[K]>;
 }
 
 /** The account to link to when `link` is set (a session is then needed), else none. */
@@ -53,24 +59,27 @@ function linkTarget(c: Ctx, wanted: boolean): UserRow | null {
 
 const wrongCode = () => new HttpError(520, 'The verification code is wrong or has expired.');
 
+const channelName: Record<CodeChannel, string> = { phone: 'text message', email: 'e-mail' };
+
 async function sendCode(c: Ctx, channel: CodeChannel, address: string): Promise<Response> {
   const services = c.get('services');
-  const waitMs = services.codeLimiter.take(`${channel}:${address}`);
-  if (waitMs > 0) {
-    const seconds = Math.ceil(waitMs / 1000);
-    throw new HttpError(
-      429,
-      `Too many codes were asked for; try again in ${seconds} s.`,
-      {},
-      {
-        'Retry-After': String(seconds),
-      },
-    );
+  if (!services.sender.canSend(channel)) {
+    services.log(`No ${channelName[channel]} code sender is set; a code was asked for and not sent.`);
+    throw new HttpError(503, `Codes by ${channelName[channel]} cannot be sent by this service.`);
   }
+  takeAll(
+    [
+      [services.codeLimiter, `${channel}:${address}`],
+      [services.limits.codesByClient, clientAddress(c)],
+    ],
+    'codes were asked for',
+  );
   const code = await services.codes.issue(channel, address);
   try {
     await services.sender.send(channel, address, code);
-  } catch {
+  } catch (e) {
+    // The error names the gateway's complaint, never the code.
+    services.log(`Sending the ${channelName[channel]} code failed: ${(e as Error).message}`);
     throw new HttpError(503, 'The code could not be sent; try again later.');
   }
   return c.body(null, 204);
@@ -186,6 +195,7 @@ export function loginRoutes(): Hono<AppEnv> {
    */
   routes.post('/anonymous', async (c) => {
     const services = c.get('services');
+    takeAll([[services.limits.signupsByClient, clientAddress(c)]], 'accounts were made from this address');
     const password = randomText(24, 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789');
     const user = await createUser(services.db, {
       passwordHash: await hashPassword(password),

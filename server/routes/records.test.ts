@@ -260,11 +260,21 @@ describe('access rules', () => {
       const anonymous = await sdk()
         .collection(name)
         .create({ ...bodies[name], user: bob.record.id });
-      expect(anonymous.user).toBeNull();
       const signed = await sdk(alice.token)
         .collection(name)
         .create({ ...bodies[name], user: bob.record.id });
-      expect(signed.user).toBe(alice.record.id);
+      const owners = await server.services.db
+        .selectFrom(name as 'share')
+        .select(['id', 'user'])
+        .where('id', 'in', [anonymous.id, signed.id])
+        .execute();
+      expect(Object.fromEntries(owners.map((o) => [o.id, o.user]))).toEqual({
+        [anonymous.id]: null,
+        [signed.id]: alice.record.id,
+      });
+      // a share is read by anyone with the link: it names no account
+      if (name === 'share')
+        expect(await sdk().collection('share').getOne(signed.id)).not.toHaveProperty('user');
       expect((await failure(sdk(alice.token).collection(name).getFullList())).status).toBe(403);
     },
   );

@@ -1,4 +1,5 @@
 import { type Context, Hono } from 'hono';
+import { sql } from 'kysely';
 import { z } from 'zod';
 import { deleteAccount, type UserRow, usersJson } from '../accounts.js';
 import { authorize, type Caller } from '../collections/access.js';
@@ -12,6 +13,7 @@ import {
 } from '../collections/specs.js';
 import { isUniqueViolation } from '../db/sqlite.js';
 import { badRequest, forbidden, HttpError, notFound, parseInput, readJsonObject } from '../http/errors.js';
+import { clientAddress, type RateLimiter, takeAll } from '../http/rate-limit.js';
 import type { AppEnv } from '../services.js';
 
 type Ctx = Context<AppEnv>;
@@ -97,7 +99,19 @@ export function recordRoutes(): Hono<AppEnv> {
     authorize(spec.name, 'create', caller);
     if (!spec.createBody) throw forbidden();
     const values = parseInput(spec.createBody, await readJsonObject(c), 'request body');
-    const { db, now } = c.get('services');
+    const services = c.get('services');
+    const { db, now } = services;
+    const limiter =
+      spec.name === 'share'
+        ? services.limits.shares
+        : spec.name === 'feedback' || spec.name === 'feedbackFormula'
+          ? services.limits.feedback
+          : null;
+    if (limiter) {
+      const keys: [RateLimiter, string][] = [[limiter, `client:${clientAddress(c)}`]];
+      if (caller.userId !== null) keys.push([limiter, `user:${caller.userId}`]);
+      takeAll(keys, spec.name === 'share' ? 'share links were made' : 'messages were sent');
+    }
     const server = spec.serverValues?.({ userId: caller.userId, now: now() }, values) ?? {};
     const row = await insertRow(db, spec, { ...values, ...server });
     return c.json((await toJson(c, spec, [row]))[0]);
@@ -114,7 +128,7 @@ export function recordRoutes(): Hono<AppEnv> {
       const other = await db
         .selectFrom('users')
         .select('id')
-        .where('username', '=', values.username)
+        .where(sql<string>`lower(username)`, '=', values.username.toLowerCase())
         .where('id', '!=', id)
         .executeTakeFirst();
       if (other) throw usernameTaken();

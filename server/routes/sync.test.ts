@@ -170,9 +170,169 @@ describe('a push never overwrites a change its device has not pulled', () => {
 
   it('treats a device that never pulled as having seen nothing of other nodes', async () => {
     const { token } = await anonymous();
-    await push(token, { nodeId: 'a', formulas: [formula('f', 'By a')] });
-    const blind = await push(token, { nodeId: 'b', formulas: [formula('f', 'By b')] });
+    await push(token, { nodeId: 'a', lastPullTime: null, formulas: [formula('f', 'By a')] });
+    const blind = await push(token, { nodeId: 'b', lastPullTime: null, formulas: [formula('f', 'By b')] });
     expect(blind.body.conflicts).toMatchObject({ formulas: [{ title: 'By a' }] });
+  });
+});
+
+describe('a client of the published wire', () => {
+  // It sends no lastPullTime and no limit, and reads only the lists, the ids and "time".
+  it('overwrites an item another device wrote last, and pulls everything at once', async () => {
+    const { token } = await anonymous();
+    const first = await push(token, {
+      nodeId: 'app',
+      lastPullTime: null,
+      formulas: [formula('f', 'From our app')],
+    });
+    const id = (first.body.formulaIds as string[])[0];
+    const peer = await call(server, 'POST', '/api/pushChanges', {
+      token,
+      body: { formulas: [formula('f', 'From the peer', { id })], tags: [], records: [], nodeId: 'peer' },
+    });
+    expect(peer.status).toBe(200);
+    expect(peer.body.formulaIds).toEqual([id]);
+    const all = await call(server, 'POST', '/api/pullChanges', { token, body: { time: null } });
+    expect(all.body.formulas).toMatchObject([{ id, title: 'From the peer', nodeId: 'peer' }]);
+    expect(all.body).not.toHaveProperty('more');
+    // our app, which carries lastPullTime, still gets the peer's change back as a conflict
+    const stale = await push(token, {
+      nodeId: 'app',
+      lastPullTime: first.body.time,
+      formulas: [formula('f', 'Stale', { id })],
+    });
+    expect(stale.body.conflicts).toMatchObject({ formulas: [{ title: 'From the peer' }] });
+  });
+});
+
+describe('paged pulls', () => {
+  it('answers pages oldest first, each with its watermark, until nothing is left', async () => {
+    const { token } = await anonymous();
+    const titles = ['a', 'b', 'c', 'd', 'e'];
+    await push(token, {
+      nodeId: 'n',
+      formulas: titles.slice(0, 3).map((t) => formula(t, t)),
+      tags: titles.slice(3).map((t) => ({ objectId: t, title: t, modify: null, icon: null })),
+    });
+    const seen: string[] = [];
+    let time: string | null = null;
+    const flags: boolean[] = [];
+    for (let page = 0; page < 5; page++) {
+      const answer = await call(server, 'POST', '/api/pullChanges', { token, body: { time, limit: 2 } });
+      const items = [
+        ...(answer.body.formulas as { title: string }[]),
+        ...(answer.body.tags as { title: string }[]),
+      ];
+      expect(items.length).toBeLessThanOrEqual(2);
+      seen.push(...items.map((i) => i.title));
+      flags.push(answer.body.more as boolean);
+      time = answer.body.time as string;
+      if (!answer.body.more) break;
+    }
+    expect(seen).toEqual(titles);
+    expect(flags).toEqual([true, true, false]);
+    expect(time).toBe(await lastPushTime(token));
+  });
+
+  it('never ends a page inside a run of equal times', async () => {
+    const { token, id } = await anonymous();
+    // Rows of one time cannot come from a push; older data may hold them.
+    const at = '2025-01-01 00:00:00.000Z';
+    const rows = [1, 2, 2, 2, 3].map((t, i) => ({
+      id: `row${i}`,
+      created: at,
+      updated: at,
+      user: id,
+      kind: 'tags',
+      objectId: `o${i}`,
+      deleted: 0 as const,
+      nodeId: 'n',
+      data: JSON.stringify({ title: `t${i}` }),
+      time: t,
+    }));
+    await server.services.db.insertInto('syncItems').values(rows).execute();
+    const page = async (time: string | null, limit: number) =>
+      (await call(server, 'POST', '/api/pullChanges', { token, body: { time, limit } })).body;
+    const titles = (body: Record<string, unknown>) => (body.tags as { title: string }[]).map((t) => t.title);
+    const first = await page(null, 2);
+    expect([titles(first), first.more]).toEqual([['t0'], true]);
+    const run = await page(first.time as string, 2);
+    expect([titles(run), run.more]).toEqual([['t1', 't2', 't3'], true]);
+    const last = await page(run.time as string, 2);
+    expect([titles(last), last.more]).toEqual([['t4'], false]);
+  });
+});
+
+describe('bounded pushes', () => {
+  it('refuses with 413 a push beyond its item limit or the account’s quota, writing nothing', async () => {
+    const small = await startTestServer({
+      SYNC_MAX_ITEMS_PER_PUSH: '4',
+      SYNC_MAX_ITEMS_PER_ACCOUNT: '5',
+      SYNC_BODY_LIMIT_BYTES: '4096',
+    });
+    try {
+      const { body } = await call(small, 'POST', '/api/login/anonymous');
+      const token = body.token as string;
+      const send = (items: string[]) =>
+        call(small, 'POST', '/api/pushChanges', {
+          token,
+          body: { nodeId: 'n', formulas: items.map((t) => formula(t, t)) },
+        });
+      const tooBig = await send(['x'.repeat(5000)]);
+      expect(tooBig.status).toBe(413);
+      const tooMany = await send(['1', '2', '3', '4', '5']);
+      expect([tooMany.status, tooMany.body.message]).toEqual([
+        413,
+        'A push carries at most 4 items; this one has 5.',
+      ]);
+      expect((await send(['1', '2', '3'])).status).toBe(200);
+      // changing stored items costs no quota; new ones beyond it are refused whole
+      expect((await send(['1', '2', '4', '5'])).status).toBe(200);
+      const over = await send(['1', '6']);
+      expect(over.status).toBe(413);
+      expect(over.body.message).toMatch(/at most 5 items/);
+      const pulled = await call(small, 'POST', '/api/pullChanges', { token, body: { time: null } });
+      expect((pulled.body.formulas as unknown[]).length).toBe(5);
+    } finally {
+      await small.close();
+    }
+  });
+
+  it('lets other requests through while a large push is written, keeping times unique and rising', async () => {
+    const { token } = await anonymous();
+    const items = Array.from({ length: 3000 }, (_, i) => formula(`big${i}`, `t${i}`));
+    let pushDone = false;
+    const pushing = push(token, { nodeId: 'n', formulas: items }).then((r) => {
+      pushDone = true;
+      return r;
+    });
+    // Wait until the push has begun writing, then ask for the health page.
+    while ((await lastPushTime(token)) === null) await new Promise((r) => setImmediate(r));
+    const healthWhilePushing = await call(server, 'GET', '/api/health');
+    expect([healthWhilePushing.status, pushDone]).toEqual([200, false]);
+    expect((await pushing).status).toBe(200);
+    const pulled = (await pull(token, null)).body.formulas as { title: string }[];
+    expect(pulled.map((f) => f.title)).toEqual(items.map((f) => f.title));
+    const times = await server.services.db
+      .selectFrom('syncItems')
+      .select('time')
+      .where('kind', '=', 'formulas')
+      .where('objectId', 'like', 'big%')
+      .orderBy('time')
+      .execute();
+    expect(new Set(times.map((t) => t.time)).size).toBe(3000);
+  });
+
+  it('answers 400, not 500, to JSON nested too deep', async () => {
+    const { token } = await anonymous();
+    const deep = `{"nodeId":"n","formulas":[${'['.repeat(5000)}${']'.repeat(5000)}]}`;
+    const answer = await fetch(`${server.url}/api/pushChanges`, {
+      method: 'POST',
+      headers: { Authorization: token, 'Content-Type': 'application/json' },
+      body: deep,
+    });
+    expect(answer.status).toBe(400);
+    expect(await answer.text()).not.toMatch(/at .*\.ts/);
   });
 });
 

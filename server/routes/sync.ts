@@ -1,8 +1,19 @@
-import { Hono } from 'hono';
+import { type Context, Hono } from 'hono';
 import { z } from 'zod';
-import { parseInput, readJsonObject } from '../http/errors.js';
+import { HttpError, parseInput, readJsonObject } from '../http/errors.js';
+import { readJsonObjectInSteps } from '../http/json-in-steps.js';
 import type { AppEnv } from '../services.js';
-import { lastChangeTime, type PushedItem, pullChanges, pushChanges, timeText } from '../sync/store.js';
+import {
+  jsonInSteps,
+  lastChangeTime,
+  type PushedItem,
+  pullChanges,
+  pushChanges,
+  SyncQuotaExceeded,
+  syncBatchSize,
+  timeText,
+  yieldToEventLoop,
+} from '../sync/store.js';
 import { requireUser } from './auth.js';
 
 /**
@@ -50,14 +61,21 @@ const formula = z.looseObject({
 const tag = z.looseObject({ ...common, icon: optText });
 const record = z.looseObject({ ...common, value: z.string(), time: modify });
 
-const pullBody = z.object({ time: timeField });
-const pushBody = z.object({
-  formulas: z.array(formula).default([]),
-  tags: z.array(tag).default([]),
-  records: z.array(record).default([]),
+// A pull may ask for a page (our addition to the wire); without `limit` it answers everything.
+const pullBody = z.object({ time: timeField, limit: z.number().int().min(1).max(10_000).optional() });
+const itemLists = { formulas: z.array(formula), tags: z.array(tag), records: z.array(record) };
+const pushEnvelope = z.object({
+  formulas: z.array(z.unknown()).default([]),
+  tags: z.array(z.unknown()).default([]),
+  records: z.array(z.unknown()).default([]),
   nodeId: z.string().min(1).max(64),
-  lastPullTime: timeField,
+  // Absent for clients of the published wire: their pushes overwrite (the last writer wins).
+  lastPullTime: timeField.optional(),
 });
+
+function streamJson(c: Context<AppEnv>, answer: Record<string, unknown>): Response {
+  return c.body(jsonInSteps(answer), 200, { 'Content-Type': 'application/json' });
+}
 
 export function syncRoutes(): Hono<AppEnv> {
   const routes = new Hono<AppEnv>();
@@ -70,30 +88,60 @@ export function syncRoutes(): Hono<AppEnv> {
 
   routes.post('/pullChanges', async (c) => {
     const user = requireUser(c);
-    const { time: since } = parseInput(pullBody, await readJsonObject(c), 'request body');
-    const { lists, time } = await pullChanges(c.get('services').db, user.id, since);
-    return c.json({ ...lists, time: timeText(time) });
+    const { time: since, limit } = parseInput(pullBody, await readJsonObject(c), 'request body');
+    const page = await pullChanges(c.get('services').db, user.id, since, limit ?? null);
+    const answer: Record<string, unknown> = { ...page.lists, time: timeText(page.time) };
+    if (limit !== undefined) answer.more = page.more;
+    return streamJson(c, answer);
   });
 
   routes.post('/pushChanges', async (c) => {
     const user = requireUser(c);
-    const body = parseInput(pushBody, await readJsonObject(c), 'request body');
+    const raw = await readJsonObjectInSteps(c.req.raw.body);
     const services = c.get('services');
+    const { syncMaxItemsPerPush: perPush, syncMaxItemsPerAccount: quota } = services.config;
+    // Counted before the items are checked one by one, so an oversized push costs little.
+    const count = ['formulas', 'tags', 'records'].reduce(
+      (sum, key) => sum + (Array.isArray(raw[key]) ? (raw[key] as unknown[]).length : 0),
+      0,
+    );
+    if (count > perPush)
+      throw new HttpError(413, `A push carries at most ${perPush} items; this one has ${count}.`);
+    // The lists are checked a batch at a time, yielding between, so a large push holds no one up.
+    const envelope = parseInput(pushEnvelope, raw, 'request body');
+    const lists = { formulas: [] as PushedItem[], tags: [] as PushedItem[], records: [] as PushedItem[] };
+    for (const kind of ['formulas', 'tags', 'records'] as const) {
+      const given = envelope[kind];
+      for (let at = 0; at < given.length; at += syncBatchSize) {
+        const batch = parseInput(
+          itemLists[kind],
+          given.slice(at, at + syncBatchSize),
+          'request body',
+          (path) => [kind, at + Number(path[0]), ...path.slice(1)],
+        );
+        lists[kind].push(...(batch as PushedItem[]));
+        await yieldToEventLoop();
+      }
+    }
+    const body = { ...envelope, ...lists };
+    const lastPullTime = 'lastPullTime' in raw ? body.lastPullTime : undefined;
     const result = await pushChanges(
       services.db,
       user.id,
       {
-        lists: {
-          formulas: body.formulas as PushedItem[],
-          tags: body.tags as PushedItem[],
-          records: body.records as PushedItem[],
-        },
+        lists,
         nodeId: body.nodeId,
-        lastPullTime: body.lastPullTime,
+        lastPullTime,
       },
       services.now,
-    );
-    return c.json({
+      { maxItemsPerAccount: quota },
+    ).catch((e: unknown) => {
+      if (e instanceof SyncQuotaExceeded)
+        throw new HttpError(413, `${e.message} Delete items you no longer need and try again.`);
+      throw e;
+    });
+    // Up to tens of thousands of ids: written out in steps.
+    return streamJson(c, {
       time: timeText(result.time),
       formulaIds: result.ids.formulas,
       tagIds: result.ids.tags,

@@ -231,10 +231,7 @@ describe('the client against the service', () => {
     const share = await api
       .collection('share')
       .create({ formulas: '[{"title":"A"}]', user: null, app: '衡图宝', effective: null });
-    expect(await api.collection('share').getOne(share.id)).toMatchObject({
-      formulas: [{ title: 'A' }],
-      user: null,
-    });
+    expect(await api.collection('share').getOne(share.id)).toMatchObject({ formulas: [{ title: 'A' }] });
   });
 
   it('refuses an empty id with 404 before sending anything', async () => {

@@ -35,6 +35,8 @@ export interface SentRequest {
 }
 
 export class TestDevice {
+  /** Items per pull page of this device's runs. */
+  pullPageSize: number | undefined = undefined;
   /** Lose the answer of the next push (the service has applied it). */
   dropNextPushAnswer = false;
   /** Runs once the service has answered the next push, before the device reads the answer. */
@@ -130,6 +132,7 @@ export class TestDevice {
       fetch: this.fetch,
       pictures: this.pictures,
       pictureCache: null,
+      pullPageSize: this.pullPageSize,
     });
   }
 

@@ -47,7 +47,7 @@ async function edit(device: TestDevice, title: string, changes: { title?: string
 const paths = (device: TestDevice) => device.sent.map((r) => `${r.method} ${r.path}`);
 
 describe('pull: only when the server has something newer', () => {
-  it('without a stored time pulls everything at once; with the server’s own time sends no pull', async () => {
+  it('without a stored time pulls everything; with the server’s own time sends no pull', async () => {
     const [a, b] = await devices(2);
     await a.formulas.put(formula('圆面积'));
     expect(await a.run()).toBe(SyncResult.success);
@@ -55,12 +55,74 @@ describe('pull: only when the server has something newer', () => {
     b.sent.length = 0;
     expect(await b.run()).toBe(SyncResult.success);
     expect(paths(b)).toEqual(['POST /api/pullChanges']);
-    expect(JSON.parse(b.sent[0].body ?? '')).toEqual({ time: null });
+    expect(JSON.parse(b.sent[0].body ?? '')).toEqual({ time: null, limit: 500 });
     expect(await titles(b)).toEqual(['圆面积']);
 
     b.sent.length = 0;
     expect(await b.run()).toBe(SyncResult.noChange);
     expect(paths(b)).toEqual(['GET /api/getLastPushTime']);
+  });
+
+  it('pulls page by page, and stores the last page’s time only at the end of the run', async () => {
+    const user = await signInAnonymously(server.url);
+    const [a] = await devices(1, user);
+    for (const title of ['一', '二', '三', '四', '五']) await a.formulas.put(formula(title));
+    await a.run();
+    const storedBeforePulls: (string | null)[] = [];
+    let b: TestDevice | null = null;
+    b = await TestDevice.open(server.url, user, {
+      answer: (url, init) =>
+        url.endsWith('/api/pullChanges') && b
+          ? (async (device: TestDevice) => {
+              storedBeforePulls.push(await device.lastPullTime());
+              return fetch(url, init);
+            })(b)
+          : null,
+    });
+    b.pullPageSize = 2;
+    expect(await b.run()).toBe(SyncResult.success);
+    const pulls = b.sent.filter((r) => r.path === '/api/pullChanges').map((r) => JSON.parse(r.body ?? ''));
+    expect(pulls.map((p) => p.limit)).toEqual([2, 2, 2]);
+    // each page asks for what follows the one before; nothing is stored until the last has come
+    expect(pulls[0].time).toBeNull();
+    expect(new Set(pulls.map((p) => p.time)).size).toBe(3);
+    expect(storedBeforePulls).toEqual([null, null, null]);
+    expect(await titles(b)).toEqual(['一', '三', '二', '五', '四']);
+    const last = await fetch(`${server.url}/api/getLastPushTime`, { headers: { Authorization: user.token } });
+    expect(await b.lastPullTime()).toBe(((await last.json()) as { time: string }).time);
+  });
+
+  it('a page with an item it cannot read is not asked for again in the run, and no time is stored', async () => {
+    const user = await signInAnonymously(server.url);
+    const [a] = await devices(1, user);
+    for (const title of ['甲', '乙', '丙']) await a.formulas.put(formula(title));
+    await a.run();
+    const at = '2025-01-01 00:00:00.000Z';
+    await server.services.db
+      .insertInto('syncItems')
+      .values({
+        id: `bad${user.id}`.slice(0, 15),
+        created: at,
+        updated: at,
+        user: user.id,
+        kind: 'formulas',
+        objectId: 'unreadable',
+        deleted: 0,
+        nodeId: 'elsewhere',
+        data: JSON.stringify({ title: 5, items: 7 }),
+        time: 1,
+      })
+      .execute();
+    const [b] = await devices(1, user);
+    b.pullPageSize = 2;
+    expect(await b.run()).toBe(SyncResult.success);
+    const pulls = b.sent
+      .filter((r) => r.path === '/api/pullChanges')
+      .map((r) => JSON.parse(r.body ?? '').time);
+    expect(pulls).toHaveLength(2);
+    expect(new Set(pulls).size).toBe(2);
+    expect(await titles(b)).toEqual(['丙', '乙', '甲']);
+    expect(await b.lastPullTime()).toBeNull();
   });
 
   it('an empty server time ("") pulls nothing', async () => {

@@ -45,6 +45,11 @@ export interface PushAnswer {
 /** How often a run pushes again after a refused change left a copy to push. */
 const maxPushRounds = 3;
 
+/** Items asked for per pull page. */
+export const defaultPullPageSize = 500;
+/** Pages one run pulls at most; the rest comes in the next run. */
+const maxPullPages = 1000;
+
 /**
  * One sync run: pull the changes made elsewhere since the last pull, merge them, upload pending
  * pictures, push the local changes and write the server ids back.
@@ -57,6 +62,7 @@ export class SyncWorker {
     readonly uploader: FileUploader,
     readonly userId: string,
     readonly api: ApiClient,
+    readonly pullPageSize: number = defaultPullPageSize,
   ) {}
 
   /** The time of the user's last change on the server; null when it has none. */
@@ -68,18 +74,23 @@ export class SyncWorker {
     return answerTime(answer.time, 'last push time answer');
   }
 
-  /** The changes since the time (everything when null), the answer's time and the objects set aside. */
+  /**
+   * The changes since the time (everything when null), the answer's time and the objects set
+   * aside. With a limit, one page of them, and whether more remain; a service that does not page
+   * answers everything, with no "more".
+   */
   async pullChanges(
     since: string | null,
-  ): Promise<{ payload: SyncPayload; time: string; setAside: unknown[] }> {
+    limit?: number,
+  ): Promise<{ payload: SyncPayload; time: string; setAside: unknown[]; more: boolean }> {
     const answer = await this.api.send<unknown>('/api/pullChanges', {
       method: 'POST',
-      body: { time: since },
+      body: limit === undefined ? { time: since } : { time: since, limit },
     });
     if (!isMap(answer)) throw new SyncAnswerError('The pull answer is no JSON object');
     answerTime(answer.time, 'pull answer');
     const { payload, setAside } = SyncPayload.fromJson(answer);
-    return { payload, time: answer.time as string, setAside };
+    return { payload, time: answer.time as string, setAside, more: answer.more === true };
   }
 
   /** Pushes the payload with the node id and the time of the last pull. */
@@ -109,10 +120,21 @@ export class SyncWorker {
       const serverTime = await this.getLastPushTime();
       if (serverTime === null || last.time.getTime() >= serverTime.getTime()) return SyncResult.noChange;
     }
-    const { payload, time, setAside } = await this.pullChanges(last?.text ?? null);
-    if (setAside.length > 0)
-      logError(`${setAside.length} pulled objects could not be read; they are pulled again next time`);
-    await this.source.mergePull(payload, time, setAside.length > 0);
+    // Page by page, the cursor kept here: a page with an item this version cannot read is not asked
+    // for again within the run. The stored time moves only at the end, and not at all when something
+    // could not be read, so the next run pulls that again.
+    let cursor = last?.text ?? null;
+    let unreadable = 0;
+    for (let page = 0; ; page++) {
+      const { payload, time, setAside, more } = await this.pullChanges(cursor, this.pullPageSize);
+      unreadable += setAside.length;
+      const done = !more || time === cursor || page + 1 >= maxPullPages;
+      if (done && unreadable > 0)
+        logError(`${unreadable} pulled objects could not be read; they are pulled again next time`);
+      await this.source.mergePull(payload, time, !done || unreadable > 0);
+      if (done) break;
+      cursor = time;
+    }
     return SyncResult.success;
   }
 
@@ -198,6 +220,8 @@ export interface SyncTaskDeps {
   readonly fetch?: typeof fetch;
   readonly pictures?: PictureSource;
   readonly pictureCache?: UploadedPictureCache | null;
+  /** Items per pull page. */
+  readonly pullPageSize?: number;
 }
 
 /** The run's worker on its own client (a plain auth store holding the token) and connection. */
@@ -223,7 +247,15 @@ export function makeSyncWorker(params: SyncTaskParams, db: AppDatabase, deps: Sy
     fetch: deps.fetch,
   });
   const source = new SyncLocalSource(db, params.userId, params.nodeId);
-  return new SyncWorker(params.imageDirectory, source, params.nodeId, uploader, params.userId, api);
+  return new SyncWorker(
+    params.imageDirectory,
+    source,
+    params.nodeId,
+    uploader,
+    params.userId,
+    api,
+    deps.pullPageSize,
+  );
 }
 
 function describe(error: unknown): string {

@@ -1,0 +1,62 @@
+import { Migrator } from 'kysely/migration';
+import { describe, expect, it } from 'vitest';
+import { migrateToLatest, migrations } from './migrations.js';
+import { openDatabase } from './sqlite.js';
+
+describe('the migration to one spelling per identity', () => {
+  it('normalises stored numbers and keeps both rows where two would collide, naming them', async () => {
+    const db = openDatabase(':memory:');
+    const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+    await migrator.migrateTo('0002_sync');
+    const at = '2025-01-01 00:00:00.000Z';
+    const user = (id: string, username: string, phone: string | null) => ({
+      id,
+      created: at,
+      updated: at,
+      username,
+      phone,
+      tokenKey: 'k',
+    });
+    await db
+      .insertInto('users')
+      .values([
+        user('u1', 'Same', '+86 13900000001'),
+        user('u2', 'same', '13900000001'),
+        user('u3', 'solo', '0086139 0000 0003'),
+      ])
+      .execute();
+    const auth = (id: string, userId: string, providerId: string) => ({
+      id,
+      created: at,
+      updated: at,
+      user: userId,
+      provider: 'phone',
+      providerId,
+      display: providerId,
+    });
+    await db
+      .insertInto('externalAuths')
+      .values([
+        auth('a1', 'u1', '+8613900000001'),
+        auth('a2', 'u2', '13900000001'),
+        auth('a3', 'u3', '0086139 0000 0003'),
+      ])
+      .execute();
+    const log: string[] = [];
+    await migrateToLatest(db, (line) => log.push(line));
+
+    const auths = await db.selectFrom('externalAuths').select(['id', 'providerId']).orderBy('id').execute();
+    expect(auths).toEqual([
+      { id: 'a1', providerId: '+8613900000001' },
+      { id: 'a2', providerId: '13900000001' },
+      { id: 'a3', providerId: '13900000003' },
+    ]);
+    const users = await db.selectFrom('users').select(['id', 'phone']).orderBy('id').execute();
+    expect(users.map((u) => u.phone)).toEqual(['13900000001', '13900000001', '13900000003']);
+    expect(log).toEqual([
+      expect.stringMatching(/a2 and a1|a1 and a2/),
+      'Accounts u1 and u2 have user names that differ only in case; both are kept.',
+    ]);
+    await db.destroy();
+  });
+});

@@ -1,0 +1,203 @@
+import { randomUUID } from 'node:crypto';
+import { badRequest, maxJsonDepth } from './errors.js';
+
+/** Characters scanned, and list items parsed, between two yields. */
+const charsPerStep = 256 * 1024;
+const itemsPerStep = 500;
+
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+interface ListSpan {
+  open: number;
+  close: number;
+  commas: number[];
+}
+
+/**
+ * A text kept as the pieces it arrived in, never joined into one string (joining tens of
+ * megabytes is one long step), read by offsets over the whole.
+ */
+class PieceText {
+  private readonly pieces: string[] = [];
+  private readonly starts: number[] = [];
+  length = 0;
+
+  add(piece: string): void {
+    if (piece === '') return;
+    this.pieces.push(piece);
+    this.starts.push(this.length);
+    this.length += piece.length;
+  }
+
+  private pieceAt(offset: number): number {
+    let low = 0;
+    let high = this.starts.length - 1;
+    while (low < high) {
+      const mid = (low + high + 1) >> 1;
+      if (this.starts[mid] <= offset) low = mid;
+      else high = mid - 1;
+    }
+    return low;
+  }
+
+  slice(start: number, end: number): string {
+    if (end <= start) return '';
+    let k = this.pieceAt(start);
+    let out = '';
+    let at = start;
+    while (at < end) {
+      const piece = this.pieces[k];
+      const from = at - this.starts[k];
+      const to = Math.min(piece.length, end - this.starts[k]);
+      out += piece.slice(from, to);
+      at = this.starts[k] + to;
+      k++;
+    }
+    return out;
+  }
+}
+
+/**
+ * Follows a JSON text piece by piece: the nesting depth (refusing beyond the limit) and, for each
+ * list at the top level, where it opens, closes and where its items end.
+ */
+class JsonScanner {
+  readonly lists: ListSpan[] = [];
+  private current: ListSpan | null = null;
+  private depth = 0;
+  private inString = false;
+  private escaped = false;
+  private offset = 0;
+
+  feed(piece: string): void {
+    let { depth, inString, escaped } = this;
+    const base = this.offset;
+    for (let i = 0; i < piece.length; i++) {
+      const ch = piece.charCodeAt(i);
+      if (inString) {
+        if (escaped) escaped = false;
+        else if (ch === 92) escaped = true;
+        else if (ch === 34) inString = false;
+      } else if (ch === 34) inString = true;
+      else if (ch === 123 || ch === 91) {
+        depth++;
+        if (depth > maxJsonDepth)
+          throw badRequest(`The request body is nested deeper than ${maxJsonDepth} levels.`);
+        if (depth === 2 && ch === 91) this.current = { open: base + i, close: -1, commas: [] };
+      } else if (ch === 125 || ch === 93) {
+        if (depth === 2 && this.current && ch === 93) {
+          this.current.close = base + i;
+          this.lists.push(this.current);
+          this.current = null;
+        }
+        depth--;
+      } else if (ch === 44 && depth === 2 && this.current) this.current.commas.push(base + i);
+    }
+    this.depth = depth;
+    this.inString = inString;
+    this.escaped = escaped;
+    this.offset += piece.length;
+  }
+
+  get complete(): boolean {
+    return this.depth === 0 && !this.inString;
+  }
+}
+
+/**
+ * Reads a large JSON object whose bulk sits in lists at its top level (a sync push), yielding to
+ * other requests as it goes: one scan, a piece of the text at a time, finds the items of those lists
+ * and checks the nesting depth; the object without the lists is parsed at once, each list's items a
+ * few hundred at a time. Invalid JSON anywhere is a 400, as from a plain parse. An empty text is an
+ * empty object.
+ */
+async function readObject(text: PieceText, scanner: JsonScanner): Promise<Record<string, unknown>> {
+  const invalid = () => badRequest('The request body is not valid JSON.');
+  if (text.length === 0) return {};
+  if (!scanner.complete) throw invalid();
+  const { lists } = scanner;
+
+  // The object with each list replaced by a marker no client can guess.
+  const marker = `list-${randomUUID()}:`;
+  const pieces: string[] = [];
+  let from = 0;
+  lists.forEach((list, index) => {
+    pieces.push(text.slice(from, list.open), JSON.stringify(`${marker}${index}`));
+    from = list.close + 1;
+  });
+  pieces.push(text.slice(from, text.length));
+  const skeleton = pieces.join('');
+  if (skeleton.trim() === '' && lists.length === 0) return {};
+  let object: unknown;
+  try {
+    object = JSON.parse(skeleton);
+  } catch {
+    throw invalid();
+  }
+  if (typeof object !== 'object' || object === null || Array.isArray(object))
+    throw badRequest('The request body must be a JSON object.');
+
+  const record = object as Record<string, unknown>;
+  for (const [key, value] of Object.entries(record)) {
+    if (typeof value !== 'string' || !value.startsWith(marker)) continue;
+    const list = lists[Number(value.slice(marker.length))];
+    const bounds = [list.open, ...list.commas, list.close];
+    const items: unknown[] = [];
+    const empty = list.commas.length === 0 && text.slice(list.open + 1, list.close).trim() === '';
+    if (!empty)
+      for (let k = 0; k + 1 < bounds.length; k++) {
+        try {
+          items.push(JSON.parse(text.slice(bounds[k] + 1, bounds[k + 1])));
+        } catch {
+          throw invalid();
+        }
+        if ((k + 1) % itemsPerStep === 0) await nextTurn();
+      }
+    record[key] = items;
+  }
+  return record;
+}
+
+/** `readObject` over a text at hand (scanned in steps). */
+export async function parseJsonObjectInSteps(whole: string): Promise<Record<string, unknown>> {
+  const text = new PieceText();
+  const scanner = new JsonScanner();
+  for (let at = 0; at < whole.length; at += charsPerStep) {
+    const piece = whole.slice(at, at + charsPerStep);
+    scanner.feed(piece);
+    text.add(piece);
+    if (at + charsPerStep < whole.length) await nextTurn();
+  }
+  return readObject(text, scanner);
+}
+
+/**
+ * A request body's JSON object, decoded and scanned a network chunk at a time as it arrives, then
+ * read as `parseJsonObjectInSteps` reads it; no body is an empty object.
+ */
+export async function readJsonObjectInSteps(
+  body: ReadableStream<Uint8Array> | null,
+): Promise<Record<string, unknown>> {
+  const text = new PieceText();
+  const scanner = new JsonScanner();
+  if (!body) return {};
+  const decoder = new TextDecoder();
+  const reader = body.getReader();
+  let sinceYield = 0;
+  const take = (piece: string) => {
+    scanner.feed(piece);
+    text.add(piece);
+    sinceYield += piece.length;
+  };
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    take(decoder.decode(value, { stream: true }));
+    if (sinceYield >= charsPerStep) {
+      sinceYield = 0;
+      await nextTurn();
+    }
+  }
+  take(decoder.decode());
+  return readObject(text, scanner);
+}

@@ -1,0 +1,117 @@
+import { request } from 'node:http';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../test-server.js';
+
+let server: TestServer;
+
+/** A JSON request from a chosen loopback address, so that tests can play several clients. */
+function from(
+  client: string,
+  method: string,
+  path: string,
+  body?: unknown,
+  token?: string,
+): Promise<{ status: number; body: Record<string, unknown>; retryAfter: string | undefined }> {
+  const url = new URL(server.url + path);
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        host: url.hostname,
+        port: url.port,
+        path: url.pathname + url.search,
+        method,
+        localAddress: client,
+        headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: token } : {}) },
+      },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk) => {
+          text += chunk;
+        });
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            body: text === '' ? {} : JSON.parse(text),
+            retryAfter: res.headers['retry-after'] as string | undefined,
+          }),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end(body === undefined ? undefined : JSON.stringify(body));
+  });
+}
+
+beforeAll(async () => {
+  server = await startTestServer({
+    PASSWORD_FAILURES_PER_IDENTITY: '3',
+    PASSWORD_FAILURES_PER_CLIENT: '5',
+    SIGNUPS_PER_CLIENT_PER_HOUR: '3',
+    CODE_MAX_PER_CLIENT_PER_HOUR: '2',
+    UPLOAD_TOKENS_PER_HOUR: '2',
+    SHARES_PER_HOUR: '2',
+    FEEDBACK_PER_HOUR: '1',
+  });
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+describe('password sign-in failures', () => {
+  it('hold back the addresses that failed for an identity, never its owner', async () => {
+    const owner = await from('127.0.0.1', 'POST', '/api/login/anonymous');
+    const { username, password } = owner.body.meta as { username: string; password: string };
+    const signIn = (client: string, identity: string, pass: string) =>
+      from(client, 'POST', '/api/collections/users/auth-with-password', { identity, password: pass });
+
+    for (let i = 0; i < 3; i++) expect((await signIn('127.0.0.2', username, 'wrong')).status).toBe(400);
+    const held = await signIn('127.0.0.2', username.toUpperCase(), password);
+    expect([held.status, Number(held.retryAfter) > 0]).toEqual([429, true]);
+    // an address that never failed for it still gets a plain answer, then is held back too
+    expect((await signIn('127.0.0.3', username, 'wrong')).status).toBe(400);
+    expect((await signIn('127.0.0.3', username, 'wrong')).status).toBe(429);
+    // the owner signs in
+    expect((await signIn('127.0.0.1', username, password)).status).toBe(200);
+    // one address failing across many identities is limited as well
+    for (let i = 0; i < 5; i++) expect((await signIn('127.0.0.4', `nobody${i}`, 'x')).status).toBe(400);
+    expect((await signIn('127.0.0.4', 'somebody-else', 'x')).status).toBe(429);
+  });
+});
+
+describe('limits per client address and per account', () => {
+  type Call = readonly [string, string, unknown];
+  it.each<[string, number, (i: number) => Call]>([
+    ['anonymous sign-ups', 3, () => ['POST', '/api/login/anonymous', undefined]],
+    [
+      'codes to different phones',
+      2,
+      (i: number) => ['POST', '/api/login/sendPhoneCode', { phone: `1390000${1000 + i}` }],
+    ],
+    ['share links', 2, () => ['POST', '/api/collections/share/records', { formulas: [] }]],
+    ['feedback', 1, () => ['POST', '/api/collections/feedback/records', { content: 'Hi' }]],
+  ])('%s: %i, then 429 with Retry-After for that address only', async (_name, max, make) => {
+    const client = `127.0.1.${max * 10 + _name.length}`;
+    for (let i = 0; i < max; i++) {
+      const [method, path, body] = make(i);
+      expect((await from(client, method, path, body)).status).toBeLessThan(300);
+    }
+    const [method, path, body] = make(max);
+    const limited = await from(client, method, path, body);
+    expect([limited.status, Number(limited.retryAfter) > 0]).toEqual([429, true]);
+    expect((await from('127.0.2.1', method, path, body)).status).toBeLessThan(300);
+  });
+
+  it('limits upload tokens and share links of a signed-in account across addresses', async () => {
+    const token = (await from('127.0.3.1', 'POST', '/api/login/anonymous')).body.token as string;
+    const results: number[] = [];
+    for (const client of ['127.0.3.2', '127.0.3.3', '127.0.3.4'])
+      results.push((await from(client, 'GET', '/api/qiniuToken?dir=sync', undefined, token)).status);
+    for (const client of ['127.0.3.5', '127.0.3.6', '127.0.3.7'])
+      results.push(
+        (await from(client, 'POST', '/api/collections/share/records', { formulas: [] }, token)).status,
+      );
+    expect(results).toEqual([200, 200, 429, 200, 200, 429]);
+  });
+});

@@ -129,7 +129,7 @@ describe('runComputeFunction', () => {
 
   it('keeps the values written before a NaN is met', async () => {
     class HalfBroken extends ShapeValues {
-      async calculate() {
+      calculate() {
         return null;
       }
       toJson() {
@@ -146,7 +146,7 @@ describe('runComputeFunction', () => {
   it('turns a solver that fails into the invalid-number toast, writing nothing', async () => {
     const log = vi.spyOn(logger, 'logError').mockImplementation(() => {});
     class Failing extends ShapeValues {
-      async calculate(): Promise<string | null> {
+      calculate(): string | null {
         throw new Error('no root found');
       }
       toJson() {

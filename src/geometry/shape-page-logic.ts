@@ -110,7 +110,7 @@ export async function runComputeFunction(
   }
   let map: Record<string, number | null>;
   try {
-    const message = await record.calculate();
+    const message = record.calculate();
     if (message !== null) return message;
     map = record.toJson();
   } catch (e) {

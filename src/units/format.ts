@@ -23,7 +23,6 @@ function integerText(value: number): string {
   return parseDecimal(String(value)).n.toString();
 }
 
-
 function withoutTrailingZeros(fixed: string): string {
   if (!fixed.includes('.')) return fixed;
   return fixed.replace(/0+$/, '').replace(/\.$/, '');

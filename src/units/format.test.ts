@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { convertBetweenUnits } from './convert';
 import {
   formatNumber,
   formatValueInUnit,
@@ -111,6 +112,13 @@ describe('formatValueInUnit', () => {
     [Number.NEGATIVE_INFINITY, '-∞'],
   ])('%d in dfm is %j', (value, text) => {
     expect(formatValueInUnit(value, dms, 4)).toBe(text);
+  });
+
+  it('shows a computed volume converted exactly with no more digits than the double holds', () => {
+    // A cube of edge 123456789 m, its volume shown in mm³.
+    const volume = 123456789 * 123456789 * 123456789;
+    const shown = formatValueInUnit(convertBetweenUnits(volume, findUnit('m3'), findUnit('mm3')), null, 4);
+    expect(shown).toBe('1881676371789154900000000000000000');
   });
 
   it('formats every other unit, and no unit, as a plain number', () => {

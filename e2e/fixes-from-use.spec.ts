@@ -140,3 +140,62 @@ for (const theme of ['light', 'dark'] as const) {
     await page.screenshot({ path: `test-results/fixes-home-${theme}.png` });
   });
 }
+
+/** A PNG of that size, drawn in the page itself. */
+async function pngOfSize(page: Page, width: number, height: number): Promise<Buffer> {
+  const base64 = await page.evaluate(
+    ([w, h]) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = w;
+      canvas.height = h;
+      const g = canvas.getContext('2d') as CanvasRenderingContext2D;
+      g.fillStyle = '#3478f6';
+      g.fillRect(0, 0, w, h);
+      g.fillStyle = '#ffcc00';
+      g.fillRect(w / 4, h / 4, w / 2, h / 2);
+      return canvas.toDataURL('image/png').split(',')[1];
+    },
+    [width, height],
+  );
+  return Buffer.from(base64, 'base64');
+}
+
+async function cropPicked(page: Page, button: string, width: number, height: number): Promise<void> {
+  await openAgreed(page, '/dev/crop');
+  const png = await pngOfSize(page, width, height);
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: button }).click();
+  await page.getByText('本地相册').click();
+  await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: png });
+  await expect(page.locator('.ReactCrop__crop-selection')).toBeVisible();
+}
+
+/** The natural size of the cropped picture that the page shows. */
+const croppedSize = (page: Page) =>
+  page
+    .locator('[data-route-id] img')
+    .last()
+    .evaluate((img: HTMLImageElement) => `${img.naturalWidth}×${img.naturalHeight}`);
+
+test('a picture is cropped in a free frame with the preset ratios, at most 1000 wide', async ({ page }) => {
+  await cropPicked(page, '裁剪图片', 1400, 1400);
+  await expect(page.locator('.ReactCrop--fixed-aspect')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: '16:9' })).toHaveAttribute('aria-pressed', 'true');
+  await page.getByRole('button', { name: '4:3' }).click();
+  await expect(page.getByRole('button', { name: '4:3' })).toHaveAttribute('aria-pressed', 'true');
+  await page.screenshot({ path: 'test-results/fixes-crop-free.png' });
+  await page.getByRole('button', { name: '确定' }).click();
+  await expect(page.getByTestId('crop-result')).toHaveText(/\.jpg$/);
+  // The picked picture is scaled to 720 wide; 4:3 across it is 720 × 540.
+  await expect.poll(() => croppedSize(page)).toBe('720×540');
+});
+
+test('an icon is cropped in a locked square frame', async ({ page }) => {
+  await cropPicked(page, '裁剪图标', 300, 150);
+  await expect(page.locator('.ReactCrop--fixed-aspect')).toHaveCount(1);
+  await expect(page.getByRole('button', { name: '16:9' })).toHaveCount(0);
+  await page.getByRole('button', { name: '确定' }).click();
+  await expect(page.getByTestId('crop-result')).toHaveText(/\.jpg$/);
+  // Scaled to 200 × 100 first, then the largest centred square.
+  await expect.poll(() => croppedSize(page)).toBe('100×100');
+});

@@ -4,7 +4,8 @@ import { h, sp, w } from '../app/views/Scaffold';
 import { renderFormulaTex, stripAlignmentMarks } from './formula-tex';
 
 const viewStyle: CSSProperties = {
-  color: '#000000',
+  // Black on white in the light theme; the dark theme gives its own pair.
+  color: 'var(--htb-formula-text, #000000)',
   fontFamily: 'Avenir, "Avenir Next", sans-serif',
   fontSize: sp(18),
   fontWeight: 'normal',
@@ -28,12 +29,17 @@ export function FormulaLatexView({ tex }: { readonly tex: string }): ReactNode {
   );
 }
 
-/** The formulas of a shape variant, one entry each in order, the "&" marks removed, on white. */
+/** The formulas of a shape variant, one entry each in order, the "&" marks removed, on white (on the page colour in the dark theme). */
 export function FormulaTexList({ formulas }: { readonly formulas: readonly string[] }): ReactNode {
   return (
     <ul
       className="htb-formula-tex-list"
-      style={{ listStyle: 'none', margin: 0, padding: `${h(8)} ${w(12)}`, background: '#ffffff' }}
+      style={{
+        listStyle: 'none',
+        margin: 0,
+        padding: `${h(8)} ${w(12)}`,
+        background: 'var(--htb-formula-bg, #ffffff)',
+      }}
     >
       {formulas.map((formula, i) => (
         // The list never changes, and two formulas may be equal.

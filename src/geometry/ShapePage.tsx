@@ -14,7 +14,7 @@ import { buildShapeRunModels, shapeCompute, shapePictures } from './shape-page-l
 /** The formulas of a shape variant, on a page of their own. */
 export function FormulaLatexListPage({ formulas }: { readonly formulas: readonly string[] }): ReactNode {
   return (
-    <Scaffold title={CalculatorCommonLocalizations.of().formulas} background="#ffffff">
+    <Scaffold title={CalculatorCommonLocalizations.of().formulas} background="var(--htb-formula-bg, #ffffff)">
       <FormulaTexList formulas={formulas} />
     </Scaffold>
   );

@@ -3,19 +3,7 @@
 
 import { PI, TWO_PI } from './degrees';
 import { NEWTON_MAX_STEPS, NEWTON_TOLERANCE, newtonRoot } from './root-finding';
-import {
-  checkInputCount,
-  countKnown,
-  optionalDegrees,
-  optionalRadians,
-  type Quantity,
-  readOptional,
-  readOptionalRadians,
-  readRequired,
-  type ShapeValueJson,
-  type ShapeValueMap,
-  ShapeValues,
-} from './shape-values';
+import { checkInputCount, countKnown, shapeRecord } from './shape-values';
 import { invalidNumberMessage } from './solver-messages';
 
 /** A minor arc's height was given greater than its radius. */
@@ -56,44 +44,20 @@ function solveHalfAngle(
 }
 
 /** The segment under the chord, the sector and the tangent area of an arc of radius r and angle a. */
-export class ArcValues extends ShapeValues {
-  shanS: Quantity = null;
-  shanP: Quantity = null;
-  gongS: Quantity = null;
-  gongP: Quantity = null;
-  jiaoYuanS: Quantity = null;
-  /** The central angle in radians. */
-  a: Quantity;
-
-  /** The central angle a is given in degrees. */
-  constructor(
-    public r: Quantity,
-    public l: Quantity,
-    a: Quantity,
-    public c: Quantity,
-    public h: Quantity,
-  ) {
-    super();
-    this.a = optionalRadians(a);
-  }
-
-  static fromJson(map: ShapeValueMap): ArcValues {
-    const values = new ArcValues(
-      readOptional(map, 'r'),
-      readOptional(map, 'l'),
-      readOptional(map, 'a'),
-      readOptional(map, 'c'),
-      readOptional(map, 'h'),
-    );
-    values.shanS = readOptional(map, 'shanS');
-    values.shanP = readOptional(map, 'shanP');
-    values.gongS = readOptional(map, 'gongS');
-    values.gongP = readOptional(map, 'gongP');
-    values.jiaoYuanS = readOptional(map, 'jiaoYuanS');
-    return values;
-  }
-
-  async calculate(): Promise<string | null> {
+export class ArcValues extends shapeRecord({
+  r: 'optional',
+  l: 'optional',
+  /** The central angle. */
+  a: 'angle',
+  c: 'optional',
+  h: 'optional',
+  shanS: 'optional',
+  shanP: 'optional',
+  gongS: 'optional',
+  gongP: 'optional',
+  jiaoYuanS: 'optional',
+}) {
+  calculate(): string | null {
     const { l, c, h } = this;
     const countMessage = checkInputCount(countKnown([this.r, l, this.a, c, h]), 2);
     if (countMessage !== null) return countMessage;
@@ -173,50 +137,20 @@ export class ArcValues extends ShapeValues {
     this.gongP = l + c;
     this.jiaoYuanS = r * r * (Math.tan(a / 2) - a / 2);
   }
-
-  toJson(): ShapeValueJson {
-    return {
-      r: this.r,
-      l: this.l,
-      a: optionalDegrees(this.a),
-      c: this.c,
-      h: this.h,
-      shanS: this.shanS,
-      shanP: this.shanP,
-      gongS: this.gongS,
-      gongP: this.gongP,
-      jiaoYuanS: this.jiaoYuanS,
-    };
-  }
 }
 
 /** A major arc from its chord c and its height h over the chord (h ≥ c/2). */
-export class ArcYouValues extends ShapeValues {
-  r: Quantity = null;
-  l: Quantity = null;
-  /** The central angle in radians, above π. */
-  a: Quantity = null;
-  gongS: Quantity = null;
-  gongP: Quantity = null;
-
-  constructor(
-    public c: number,
-    public h: number,
-  ) {
-    super();
-  }
-
-  static fromJson(map: ShapeValueMap): ArcYouValues {
-    const values = new ArcYouValues(readRequired(map, 'c'), readRequired(map, 'h'));
-    values.r = readOptional(map, 'r');
-    values.l = readOptional(map, 'l');
-    values.a = readOptionalRadians(map, 'a');
-    values.gongS = readOptional(map, 'gongS');
-    values.gongP = readOptional(map, 'gongP');
-    return values;
-  }
-
-  async calculate(): Promise<string | null> {
+export class ArcYouValues extends shapeRecord({
+  c: 'required',
+  h: 'required',
+  r: 'optional',
+  l: 'optional',
+  /** The central angle, above π. */
+  a: 'angle',
+  gongS: 'optional',
+  gongP: 'optional',
+}) {
+  calculate(): string | null {
     const { c, h } = this;
     if (h < c / 2) return MAJOR_ARC_HEIGHT_UNDER_HALF_CHORD;
     // (h − r)² + (c/2)² = r²; a half circle (h = c/2) gives r = h.
@@ -232,17 +166,5 @@ export class ArcYouValues extends ShapeValues {
     this.gongS = PI * r * r - ((r * r * theta) / 2 - (c * (h - r)) / 2);
     this.gongP = l + c;
     return null;
-  }
-
-  toJson(): ShapeValueJson {
-    return {
-      c: this.c,
-      h: this.h,
-      r: this.r,
-      l: this.l,
-      a: optionalDegrees(this.a),
-      gongS: this.gongS,
-      gongP: this.gongP,
-    };
   }
 }

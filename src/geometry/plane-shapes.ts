@@ -2,48 +2,20 @@
 // stay in degrees and are converted only where a sine or cosine needs radians.
 
 import { degreesToRadians, PI, radiansToDegrees, TWO_PI } from './degrees';
-import {
-  checkInputCount,
-  countKnown,
-  type Quantity,
-  readOptional,
-  readRequired,
-  readRequiredInteger,
-  type ShapeValueJson,
-  type ShapeValueMap,
-  ShapeValues,
-} from './shape-values';
+import { checkInputCount, countKnown, shapeRecord } from './shape-values';
 import { invalidNumberMessage, missingValueMessage } from './solver-messages';
 
 /** An annulus sector: outer radius R, inner radius r, central angle alpha in degrees. */
-export class AnnulusValues extends ShapeValues {
-  S: Quantity = null;
-  P: Quantity = null;
-  L: Quantity = null;
-  l: Quantity = null;
-
-  constructor(
-    public alpha: number,
-    public r: number,
-    public R: number,
-  ) {
-    super();
-  }
-
-  static fromJson(map: ShapeValueMap): AnnulusValues {
-    const values = new AnnulusValues(
-      readRequired(map, 'alpha'),
-      readRequired(map, 'r'),
-      readRequired(map, 'R'),
-    );
-    values.S = readOptional(map, 'S');
-    values.P = readOptional(map, 'P');
-    values.L = readOptional(map, 'L');
-    values.l = readOptional(map, 'l');
-    return values;
-  }
-
-  async calculate(): Promise<string | null> {
+export class AnnulusValues extends shapeRecord({
+  alpha: 'required',
+  r: 'required',
+  R: 'required',
+  S: 'optional',
+  P: 'optional',
+  L: 'optional',
+  l: 'optional',
+}) {
+  calculate(): string | null {
     const { R, r } = this;
     const x = degreesToRadians(this.alpha);
     this.S = ((R * R - r * r) * x) / 2;
@@ -52,33 +24,16 @@ export class AnnulusValues extends ShapeValues {
     this.l = x * r;
     return null;
   }
-
-  toJson(): ShapeValueJson {
-    return { alpha: this.alpha, r: this.r, R: this.R, S: this.S, P: this.P, L: this.L, l: this.l };
-  }
 }
 
 /** A circle from any one of its diameter, area and perimeter. */
-export class CircleValues extends ShapeValues {
-  constructor(
-    public d: Quantity,
-    public S: Quantity,
-    public P: Quantity,
-    public r: Quantity,
-  ) {
-    super();
-  }
-
-  static fromJson(map: ShapeValueMap): CircleValues {
-    return new CircleValues(
-      readOptional(map, 'd'),
-      readOptional(map, 'S'),
-      readOptional(map, 'P'),
-      readOptional(map, 'r'),
-    );
-  }
-
-  async calculate(): Promise<string | null> {
+export class CircleValues extends shapeRecord({
+  d: 'optional',
+  S: 'optional',
+  P: 'optional',
+  r: 'optional',
+}) {
+  calculate(): string | null {
     const message = checkInputCount(countKnown([this.d, this.S, this.P]), 1);
     if (message !== null) return message;
     if (this.d !== null) {
@@ -99,43 +54,22 @@ export class CircleValues extends ShapeValues {
     }
     return null;
   }
-
-  toJson(): ShapeValueJson {
-    return { d: this.d, S: this.S, P: this.P, r: this.r };
-  }
 }
 
 /** An ellipse from its semi-axes a and b (either may be the longer one). */
-export class EllipseValues extends ShapeValues {
-  S: Quantity = null;
-  P: Quantity = null;
-  focus: Quantity = null;
-
-  constructor(
-    public a: number,
-    public b: number,
-  ) {
-    super();
-  }
-
-  static fromJson(map: ShapeValueMap): EllipseValues {
-    const values = new EllipseValues(readRequired(map, 'a'), readRequired(map, 'b'));
-    values.S = readOptional(map, 'S');
-    values.P = readOptional(map, 'P');
-    values.focus = readOptional(map, 'focus');
-    return values;
-  }
-
-  async calculate(): Promise<string | null> {
+export class EllipseValues extends shapeRecord({
+  a: 'required',
+  b: 'required',
+  S: 'optional',
+  P: 'optional',
+  focus: 'optional',
+}) {
+  calculate(): string | null {
     const { a, b } = this;
     this.S = a * b * PI;
     this.P = PI * (1.5 * (a + b) - Math.sqrt(a * b));
     this.focus = 2 * Math.sqrt(Math.abs(a * a - b * b));
     return null;
-  }
-
-  toJson(): ShapeValueJson {
-    return { a: this.a, b: this.b, S: this.S, P: this.P, focus: this.focus };
   }
 }
 
@@ -145,42 +79,26 @@ export class EllipseValues extends ShapeValues {
  * between the diagonals (degrees). Each variant knows a, b and one more value, from which it first
  * finds alpha.
  */
-export abstract class ParallelogramValues extends ShapeValues {
-  alpha: Quantity = null;
-  S: Quantity = null;
-  P: Quantity = null;
-  d1: Quantity = null;
-  d2: Quantity = null;
-  h: Quantity = null;
-  beta: Quantity = null;
-  theta: Quantity = null;
+const parallelogramFields = {
+  a: 'required',
+  b: 'required',
+  alpha: 'optional',
+  S: 'optional',
+  P: 'optional',
+  d1: 'optional',
+  d2: 'optional',
+  h: 'optional',
+  beta: 'optional',
+  theta: 'optional',
   /** Read and written, never computed. */
-  c: Quantity = null;
+  c: 'optional',
+} as const;
 
-  constructor(
-    public a: number,
-    public b: number,
-  ) {
-    super();
-  }
-
-  /** Reads every field but a and b; the variant then checks its own required value. */
-  protected readFields(map: ShapeValueMap): void {
-    this.alpha = readOptional(map, 'alpha');
-    this.S = readOptional(map, 'S');
-    this.P = readOptional(map, 'P');
-    this.d1 = readOptional(map, 'd1');
-    this.d2 = readOptional(map, 'd2');
-    this.h = readOptional(map, 'h');
-    this.beta = readOptional(map, 'beta');
-    this.theta = readOptional(map, 'theta');
-    this.c = readOptional(map, 'c');
-  }
-
+export abstract class ParallelogramValues extends shapeRecord(parallelogramFields) {
   /** Sets alpha (in degrees) from the variant's known values. */
   protected abstract findAlpha(): void;
 
-  async calculate(): Promise<string | null> {
+  calculate(): string | null {
     this.findAlpha();
     const { a, b } = this;
     const alpha = this.alpha as number;
@@ -199,44 +117,18 @@ export abstract class ParallelogramValues extends ShapeValues {
     }
     return null;
   }
-
-  toJson(): ShapeValueJson {
-    return {
-      a: this.a,
-      b: this.b,
-      alpha: this.alpha,
-      S: this.S,
-      P: this.P,
-      d1: this.d1,
-      d2: this.d2,
-      h: this.h,
-      beta: this.beta,
-      theta: this.theta,
-      c: this.c,
-    };
-  }
 }
 
 /** A parallelogram from a, b and the angle alpha between them. */
 export class ParallelogramABAlphaValues extends ParallelogramValues {
-  static fromJson(map: ShapeValueMap): ParallelogramABAlphaValues {
-    const values = new ParallelogramABAlphaValues(readRequired(map, 'a'), readRequired(map, 'b'));
-    values.readFields(map);
-    values.alpha = readRequired(map, 'alpha');
-    return values;
-  }
+  override readonly fields = { ...parallelogramFields, alpha: 'required' } as const;
 
   protected findAlpha(): void {}
 }
 
 /** A parallelogram from a, b and the height h on a; alpha is taken acute. */
 export class ParallelogramABHValues extends ParallelogramValues {
-  static fromJson(map: ShapeValueMap): ParallelogramABHValues {
-    const values = new ParallelogramABHValues(readRequired(map, 'a'), readRequired(map, 'b'));
-    values.readFields(map);
-    values.h = readRequired(map, 'h');
-    return values;
-  }
+  override readonly fields = { ...parallelogramFields, h: 'required' } as const;
 
   protected findAlpha(): void {
     this.alpha = radiansToDegrees(Math.asin((this.h as number) / this.b));
@@ -245,12 +137,7 @@ export class ParallelogramABHValues extends ParallelogramValues {
 
 /** A parallelogram from a, b and the diagonal d1 opposite the angle beta. */
 export class ParallelogramABD1Values extends ParallelogramValues {
-  static fromJson(map: ShapeValueMap): ParallelogramABD1Values {
-    const values = new ParallelogramABD1Values(readRequired(map, 'a'), readRequired(map, 'b'));
-    values.readFields(map);
-    values.d1 = readRequired(map, 'd1');
-    return values;
-  }
+  override readonly fields = { ...parallelogramFields, d1: 'required' } as const;
 
   protected findAlpha(): void {
     const { a, b } = this;
@@ -263,12 +150,7 @@ export class ParallelogramABD1Values extends ParallelogramValues {
 
 /** A parallelogram from a, b and the diagonal d2 opposite the angle alpha. */
 export class ParallelogramABD2Values extends ParallelogramValues {
-  static fromJson(map: ShapeValueMap): ParallelogramABD2Values {
-    const values = new ParallelogramABD2Values(readRequired(map, 'a'), readRequired(map, 'b'));
-    values.readFields(map);
-    values.d2 = readRequired(map, 'd2');
-    return values;
-  }
+  override readonly fields = { ...parallelogramFields, d2: 'required' } as const;
 
   protected findAlpha(): void {
     const { a, b } = this;
@@ -281,28 +163,15 @@ export class ParallelogramABD2Values extends ParallelogramValues {
  * Any quadrilateral: the area from the diagonals AB and CD and the angle a between them (degrees), or
  * from AB and the heights h1 and h2 of the two triangles over AB.
  */
-export class QuadrilateralValues extends ShapeValues {
-  CD: Quantity = null;
-  a: Quantity = null;
-  h1: Quantity = null;
-  h2: Quantity = null;
-  S: Quantity = null;
-
-  constructor(public AB: number) {
-    super();
-  }
-
-  static fromJson(map: ShapeValueMap): QuadrilateralValues {
-    const values = new QuadrilateralValues(readRequired(map, 'AB'));
-    values.CD = readOptional(map, 'CD');
-    values.a = readOptional(map, 'a');
-    values.h1 = readOptional(map, 'h1');
-    values.h2 = readOptional(map, 'h2');
-    values.S = readOptional(map, 'S');
-    return values;
-  }
-
-  async calculate(): Promise<string | null> {
+export class QuadrilateralValues extends shapeRecord({
+  AB: 'required',
+  CD: 'optional',
+  a: 'optional',
+  h1: 'optional',
+  h2: 'optional',
+  S: 'optional',
+}) {
+  calculate(): string | null {
     const { AB, CD, a, h1, h2 } = this;
     if (CD !== null && a !== null) {
       this.S = (AB * CD * Math.sin(degreesToRadians(a))) / 2;
@@ -313,38 +182,19 @@ export class QuadrilateralValues extends ShapeValues {
     }
     return null;
   }
-
-  toJson(): ShapeValueJson {
-    return { AB: this.AB, CD: this.CD, a: this.a, h1: this.h1, h2: this.h2, S: this.S };
-  }
 }
 
 /** A rectangle from its sides l1 and l2; a and b are the angles (degrees) of the diagonal with l1, l2. */
-export class RectangleValues extends ShapeValues {
-  P: Quantity = null;
-  S: Quantity = null;
-  dui: Quantity = null;
-  a: Quantity = null;
-  b: Quantity = null;
-
-  constructor(
-    public l1: number,
-    public l2: number,
-  ) {
-    super();
-  }
-
-  static fromJson(map: ShapeValueMap): RectangleValues {
-    const values = new RectangleValues(readRequired(map, 'l1'), readRequired(map, 'l2'));
-    values.P = readOptional(map, 'P');
-    values.S = readOptional(map, 'S');
-    values.dui = readOptional(map, 'dui');
-    values.a = readOptional(map, 'a');
-    values.b = readOptional(map, 'b');
-    return values;
-  }
-
-  async calculate(): Promise<string | null> {
+export class RectangleValues extends shapeRecord({
+  l1: 'required',
+  l2: 'required',
+  P: 'optional',
+  S: 'optional',
+  dui: 'optional',
+  a: 'optional',
+  b: 'optional',
+}) {
+  calculate(): string | null {
     const { l1, l2 } = this;
     this.P = (l1 + l2) * 2;
     this.S = l1 * l2;
@@ -353,42 +203,23 @@ export class RectangleValues extends ShapeValues {
     this.a = radiansToDegrees(Math.atan(l2 / l1));
     return null;
   }
-
-  toJson(): ShapeValueJson {
-    return { l1: this.l1, l2: this.l2, P: this.P, S: this.S, dui: this.dui, a: this.a, b: this.b };
-  }
 }
 
 /**
  * A regular polygon of n sides from one of its side length l, circumradius R and inradius r; a is the
  * central angle and b the interior angle, in degrees.
  */
-export class RegularPolygonValues extends ShapeValues {
-  l: Quantity = null;
-  R: Quantity = null;
-  r: Quantity = null;
-  S: Quantity = null;
-  a: Quantity = null;
-  b: Quantity = null;
-  P: Quantity = null;
-
-  constructor(public n: number) {
-    super();
-  }
-
-  static fromJson(map: ShapeValueMap): RegularPolygonValues {
-    const values = new RegularPolygonValues(readRequiredInteger(map, 'n'));
-    values.l = readOptional(map, 'l');
-    values.R = readOptional(map, 'R');
-    values.r = readOptional(map, 'r');
-    values.S = readOptional(map, 'S');
-    values.a = readOptional(map, 'a');
-    values.b = readOptional(map, 'b');
-    values.P = readOptional(map, 'P');
-    return values;
-  }
-
-  async calculate(): Promise<string | null> {
+export class RegularPolygonValues extends shapeRecord({
+  l: 'optional',
+  R: 'optional',
+  r: 'optional',
+  S: 'optional',
+  a: 'optional',
+  b: 'optional',
+  P: 'optional',
+  n: 'integer',
+}) {
+  calculate(): string | null {
     if (countKnown([this.l, this.R, this.r]) !== 1) return missingValueMessage();
     const { n } = this;
     // A polygon has at least three sides; fewer give a figure whose numbers mean nothing.
@@ -413,36 +244,18 @@ export class RegularPolygonValues extends ShapeValues {
     this.P = (this.l as number) * n;
     return null;
   }
-
-  toJson(): ShapeValueJson {
-    return { l: this.l, R: this.R, r: this.r, S: this.S, a: this.a, b: this.b, P: this.P, n: this.n };
-  }
 }
 
 /** A rhombus from its side a and angle theta (degrees); e and f are its diagonals. */
-export class RhombusValues extends ShapeValues {
-  e: Quantity = null;
-  f: Quantity = null;
-  S: Quantity = null;
-  P: Quantity = null;
-
-  constructor(
-    public a: number,
-    public theta: number,
-  ) {
-    super();
-  }
-
-  static fromJson(map: ShapeValueMap): RhombusValues {
-    const values = new RhombusValues(readRequired(map, 'a'), readRequired(map, 'theta'));
-    values.e = readOptional(map, 'e');
-    values.f = readOptional(map, 'f');
-    values.S = readOptional(map, 'S');
-    values.P = readOptional(map, 'P');
-    return values;
-  }
-
-  async calculate(): Promise<string | null> {
+export class RhombusValues extends shapeRecord({
+  a: 'required',
+  theta: 'required',
+  e: 'optional',
+  f: 'optional',
+  S: 'optional',
+  P: 'optional',
+}) {
+  calculate(): string | null {
     const { a } = this;
     const x = degreesToRadians(this.theta);
     this.f = 2 * a * Math.sin(x / 2);
@@ -450,9 +263,5 @@ export class RhombusValues extends ShapeValues {
     this.S = a * a * Math.sin(x);
     this.P = 4 * a;
     return null;
-  }
-
-  toJson(): ShapeValueJson {
-    return { a: this.a, theta: this.theta, e: this.e, f: this.f, S: this.S, P: this.P };
   }
 }

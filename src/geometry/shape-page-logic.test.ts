@@ -117,6 +117,16 @@ describe('runComputeFunction', () => {
     ['three angles alone', 'Triangle', { alpha: 30, beta: 60, gamma: 90 }, '仅输入三个角度无法计算'],
     ['a polygon without its count', 'RegularPolygon', { l: 2 }, '输入值不能为空请重新输入'],
     ['a cone whose slant is shorter than its height', 'Cone', { h: 5, l: 3 }, '输入数值有误，无法计算'],
+    ['a negative triangle side', 'Triangle', { a: -3, b: 4, c: 5 }, '输入数值有误，无法计算'],
+    ['a cylinder of negative height', 'Cylinder', { r: 2, h: -4 }, '输入数值有误，无法计算'],
+    ['a circle of zero diameter', 'Circle', { d: 0 }, '输入数值有误，无法计算'],
+    [
+      'an annulus whose inner radius is the larger',
+      'Annulus',
+      { alpha: 90, r: 3, R: 1 },
+      '输入数值有误，无法计算',
+    ],
+    ['a rectangle whose area overflows', 'Rectangle', { l1: 1e200, l2: 1e200 }, '输入数值有误，无法计算'],
   ])('answers %s with the toast and writes no result', async (_case, key, values, message) => {
     const [variant] = tile(key);
     const model = buildShapeRunModel(variant);
@@ -129,7 +139,7 @@ describe('runComputeFunction', () => {
 
   it('keeps the values written before a NaN is met', async () => {
     class HalfBroken extends ShapeValues {
-      async calculate() {
+      calculate() {
         return null;
       }
       toJson() {
@@ -146,7 +156,7 @@ describe('runComputeFunction', () => {
   it('turns a solver that fails into the invalid-number toast, writing nothing', async () => {
     const log = vi.spyOn(logger, 'logError').mockImplementation(() => {});
     class Failing extends ShapeValues {
-      async calculate(): Promise<string | null> {
+      calculate(): string | null {
         throw new Error('no root found');
       }
       toJson() {

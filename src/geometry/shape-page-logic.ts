@@ -68,6 +68,22 @@ function convertedUnits(
   return { chosen, own };
 }
 
+/** Quantities that are only ever positive: a shape with a length, area or volume of 0 or below is none. */
+const positiveUnitTypes: ReadonlySet<UnitType> = new Set([UnitType.length, UnitType.area, UnitType.volume]);
+
+function isPositiveQuantity(editor: CalculateItemEditor): boolean {
+  const unit = editor.itemUnit;
+  return unit !== null && positiveUnitTypes.has(unit.unitType);
+}
+
+/**
+ * A length, area or volume found negative or infinite: the values fit no shape (a zero, such as the
+ * distance between the foci of a circle, is a real answer).
+ */
+function isImpossible(editor: CalculateItemEditor, v: number): boolean {
+  return isPositiveQuantity(editor) && (v < 0 || v === Number.POSITIVE_INFINITY);
+}
+
 /**
  * The entered values by item name, each in the item's own unit when the page converts its unit, else
  * as entered; null for an empty input. A later input of the same name replaces an earlier one.
@@ -101,6 +117,11 @@ export async function runComputeFunction(
   outputs: readonly CalculateItemEditor<OutputItem>[],
   fromJson: ShapeValuesFactory,
 ): Promise<string | null> {
+  for (const editor of inputs) {
+    const value = editor.value;
+    if (value !== null && isPositiveQuantity(editor) && !(toPlainNumber(value) > 0))
+      return invalidNumberMessage();
+  }
   const values: ShapeValueMap = inputValueMap(inputs, unitsInUse);
   let record: ReturnType<ShapeValuesFactory>;
   try {
@@ -110,7 +131,7 @@ export async function runComputeFunction(
   }
   let map: Record<string, number | null>;
   try {
-    const message = await record.calculate();
+    const message = record.calculate();
     if (message !== null) return message;
     map = record.toJson();
   } catch (e) {
@@ -118,9 +139,17 @@ export async function runComputeFunction(
     logError('A shape solver failed', e);
     return invalidNumberMessage();
   }
+  const found = (editor: CalculateItemEditor) =>
+    Object.hasOwn(map, editor.item.name) ? map[editor.item.name] : null;
+  const editors = [...inputs, ...outputs];
+  // Checked before anything is written, so that a refused solve leaves the page as it was.
+  for (const editor of editors) {
+    const v = found(editor);
+    if (typeof v === 'number' && isImpossible(editor, v)) return invalidNumberMessage();
+  }
   const isInput = new Set<CalculateItemEditor>(inputs);
-  for (const editor of [...inputs, ...outputs]) {
-    const v = Object.hasOwn(map, editor.item.name) ? map[editor.item.name] : null;
+  for (const editor of editors) {
+    const v = found(editor);
     if (typeof v === 'number' && Number.isNaN(v)) return invalidNumberMessage();
     if (editor.value !== null || v === null || v === undefined) continue;
     const units = isInput.has(editor) ? convertedUnits(editor, unitsInUse) : null;

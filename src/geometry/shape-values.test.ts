@@ -141,7 +141,7 @@ describe('shape value records', () => {
 
   it('holds triangle and arc angles in radians and writes them in degrees', async () => {
     const triangle = TriangleValues.fromJson({ a: 3, b: 4, gamma: 90 });
-    expect(triangle.angles[2]).toBe(Math.PI / 2);
+    expect(triangle.gamma).toBe(Math.PI / 2);
     expect(await triangle.calculate()).toBeNull();
     const json = triangle.toJson();
     expect(json.gamma).toBe(90);
@@ -151,7 +151,7 @@ describe('shape value records', () => {
 
   it('keeps the right angle of a right triangle whatever gamma the map holds', () => {
     const values = RightTriangleValues.fromJson({ a: 3, b: 4, gamma: 45 });
-    expect(values.angles[2]).toBe(Math.PI / 2);
+    expect(values.gamma).toBe(Math.PI / 2);
     expect(values.toJson().gamma).toBe(90);
   });
 

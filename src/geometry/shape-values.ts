@@ -19,10 +19,10 @@ export type ShapeValueJson = Record<string, number | null>;
  */
 export abstract class ShapeValues {
   /**
-   * Fills the unknown quantities in place. Completes with null on success, or with the message to show
-   * instead of results; it never throws.
+   * Fills the unknown quantities in place. Returns null on success, or the message to show instead of
+   * results; it never throws.
    */
-  abstract calculate(): Promise<string | null>;
+  abstract calculate(): string | null;
 
   /** The record as a map from key to number or null, in the record's key order, angles in degrees. */
   abstract toJson(): ShapeValueJson;
@@ -30,6 +30,91 @@ export abstract class ShapeValues {
 
 /** Builds a record from the map form; throws `ShapeValuesReadError` when a value is not usable. */
 export type ShapeValuesFactory<T extends ShapeValues = ShapeValues> = (map: ShapeValueMap) => T;
+
+/**
+ * How a field of a record is read and written: `optional` may be missing or null; `required` must hold
+ * a number; `integer` must hold a whole number; `angle` is optional, in degrees in the map form and in
+ * radians in the record; `derived` and `derivedAngle` are not read but set by the record from others,
+ * and written (the angle in degrees).
+ */
+export type ShapeFieldKind = 'optional' | 'required' | 'integer' | 'angle' | 'derived' | 'derivedAngle';
+
+/** A record's fields in key order: the one declaration its reading, writing and checks follow. */
+export type ShapeFields = Readonly<Record<string, ShapeFieldKind>>;
+
+/** The record's properties that a declaration gives: numbers where required, else quantities. */
+export type ShapeFieldValues<F extends ShapeFields> = {
+  -readonly [K in keyof F]: F[K] extends 'required' | 'integer' ? number : Quantity;
+};
+
+/** The class a declaration makes; a shape's record class extends it and adds `calculate`. */
+export interface ShapeRecordClass<F extends ShapeFields> {
+  readonly fields: F;
+  fromJson<T extends ShapeValues>(this: new () => T, map: ShapeValueMap): T;
+  new (): ShapeFieldValues<F> & {
+    readonly fields: ShapeFields;
+    afterRead(): void;
+    toJson(): ShapeValueJson;
+  };
+}
+
+function readField(map: ShapeValueMap, key: string, kind: ShapeFieldKind): Quantity {
+  switch (kind) {
+    case 'derived':
+    case 'derivedAngle':
+      return null;
+    case 'optional':
+      return readOptional(map, key);
+    case 'required':
+      return readRequired(map, key);
+    case 'integer':
+      return readRequiredInteger(map, key);
+    case 'angle':
+      return readOptionalRadians(map, key);
+  }
+}
+
+/**
+ * The base class of a shape's record from its declared fields: `fromJson` reads every field by its
+ * kind, `toJson` writes them back in the declared order. A subclass may narrow `fields` (make one more
+ * key required) as long as it keeps the keys.
+ */
+export function shapeRecord<const F extends ShapeFields>(declared: F): ShapeRecordClass<F> {
+  abstract class ShapeRecord extends ShapeValues {
+    static readonly fields = declared;
+    /** The declaration this record is read and written by. */
+    readonly fields: ShapeFields = declared;
+
+    /**
+     * The reader of the class it is read from, bound to it so that it can be handed on as a factory.
+     */
+    static get fromJson(): (map: ShapeValueMap) => ShapeRecord {
+      // biome-ignore lint/complexity/noThisInStatic: the reader must build the subclass it is read from
+      const make = this as unknown as new () => ShapeRecord;
+      return (map) => {
+        const record = new make();
+        const target = record as unknown as Record<string, Quantity>;
+        for (const [key, kind] of Object.entries(record.fields)) target[key] = readField(map, key, kind);
+        record.afterRead();
+        return record;
+      };
+    }
+
+    /** Sets the derived fields once the others are read. */
+    afterRead(): void {}
+
+    toJson(): ShapeValueJson {
+      const source = this as unknown as Record<string, Quantity>;
+      const json: ShapeValueJson = {};
+      for (const [key, kind] of Object.entries(this.fields)) {
+        const value = source[key] ?? null;
+        json[key] = kind === 'angle' || kind === 'derivedAngle' ? optionalDegrees(value) : value;
+      }
+      return json;
+    }
+  }
+  return ShapeRecord as unknown as ShapeRecordClass<F>;
+}
 
 /** A map that cannot make a record: a required value is missing, or a value is not a number. */
 export class ShapeValuesReadError extends Error {
@@ -72,11 +157,6 @@ export function readRequiredInteger(map: ShapeValueMap, key: string): number {
 export function readOptionalRadians(map: ShapeValueMap, key: string): Quantity {
   const value = readOptional(map, key);
   return value === null ? null : degreesToRadians(value);
-}
-
-/** An optional angle in degrees, converted to radians. */
-export function optionalRadians(degrees: Quantity): Quantity {
-  return degrees === null ? null : degreesToRadians(degrees);
 }
 
 /** An optional angle in radians, converted to degrees for the map form. */

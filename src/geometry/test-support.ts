@@ -9,7 +9,7 @@ export async function solveShape(
   map: ShapeValueMap,
 ): Promise<{ message: string | null; json: ShapeValueJson }> {
   const values = fromJson(map);
-  const message = await values.calculate();
+  const message = values.calculate();
   return { message, json: values.toJson() };
 }
 

@@ -2,18 +2,7 @@
 // values. Angles are held in radians; angle i lies opposite side i.
 
 import { PI } from './degrees';
-import {
-  checkInputCount,
-  countKnown,
-  optionalDegrees,
-  optionalRadians,
-  type Quantity,
-  readOptional,
-  readOptionalRadians,
-  type ShapeValueJson,
-  type ShapeValueMap,
-  ShapeValues,
-} from './shape-values';
+import { checkInputCount, countKnown, type Quantity, shapeRecord } from './shape-values';
 import { invalidNumberMessage, threeAnglesMessage } from './solver-messages';
 
 const RIGHT_ANGLE = 1.5707963267948966;
@@ -29,52 +18,27 @@ function clampUnit(x: number): number {
   return Math.max(-1, Math.min(1, x));
 }
 
-export class TriangleValues extends ShapeValues {
-  /** a, b, c. */
-  readonly sides: Quantity[];
-  /** alpha, beta, gamma in radians. */
-  readonly angles: Quantity[];
+/**
+ * The working state of a triangle solve: the sides a, b, c and the angles alpha, beta, gamma (radians)
+ * as arrays, so that angle i faces side i, and the results found from them.
+ */
+class TriangleSolve {
   S: Quantity = null;
   P: Quantity = null;
   r: Quantity = null;
   R: Quantity = null;
   private cursor = 0;
 
-  /** The sides, then the angles in degrees. */
-  constructor(a: Quantity, b: Quantity, c: Quantity, alpha: Quantity, beta: Quantity, gamma: Quantity) {
-    super();
-    this.sides = [a, b, c];
-    this.angles = [optionalRadians(alpha), optionalRadians(beta), optionalRadians(gamma)];
-  }
-
-  static fromJson(map: ShapeValueMap): TriangleValues {
-    const values = new TriangleValues(
-      readOptional(map, 'a'),
-      readOptional(map, 'b'),
-      readOptional(map, 'c'),
-      readOptional(map, 'alpha'),
-      readOptional(map, 'beta'),
-      readOptional(map, 'gamma'),
-    );
-    values.S = readOptional(map, 'S');
-    values.P = readOptional(map, 'P');
-    values.r = readOptional(map, 'r');
-    values.R = readOptional(map, 'R');
-    return values;
-  }
-
-  /** The sides and angles known before solving. */
-  protected knownCount(): number {
-    return countKnown(this.sides) + countKnown(this.angles);
-  }
-
-  async calculate(): Promise<string | null> {
-    return this.solve();
-  }
+  constructor(
+    readonly sides: Quantity[],
+    readonly angles: Quantity[],
+    /** The known sides and angles; the right triangle's right angle counts among them. */
+    private readonly knownCount: number,
+  ) {}
 
   /** Solves the triangle in place; null on success, else the message to show. */
-  protected solve(): string | null {
-    const countMessage = checkInputCount(this.knownCount(), 3);
+  solve(): string | null {
+    const countMessage = checkInputCount(this.knownCount, 3);
     if (countMessage !== null) return countMessage;
     const knownAngles = countKnown(this.angles);
     if (knownAngles === 3) return threeAnglesMessage();
@@ -175,22 +139,55 @@ export class TriangleValues extends ShapeValues {
     }
     this.fillThirdAngle();
   }
+}
 
-  toJson(): ShapeValueJson {
-    const [a, b, c] = this.sides;
-    const [alpha, beta, gamma] = this.angles;
-    return {
-      a,
-      b,
-      c,
-      alpha: optionalDegrees(alpha),
-      beta: optionalDegrees(beta),
-      gamma: optionalDegrees(gamma),
-      S: this.S,
-      P: this.P,
-      r: this.r,
-      R: this.R,
-    };
+/** What a triangle record holds besides its sides and angles. */
+interface TriangleRecord {
+  a: Quantity;
+  b: Quantity;
+  c: Quantity;
+  alpha: Quantity;
+  beta: Quantity;
+  gamma: Quantity;
+  S: Quantity;
+  P: Quantity;
+  r: Quantity;
+  R: Quantity;
+}
+
+/** Solves the record's triangle and writes what was found back; null on success, else the message. */
+function solveRecord(record: TriangleRecord, knownCount: number): string | null {
+  const solve = new TriangleSolve(
+    [record.a, record.b, record.c],
+    [record.alpha, record.beta, record.gamma],
+    knownCount,
+  );
+  const message = solve.solve();
+  if (message !== null) return message;
+  [record.a, record.b, record.c] = solve.sides;
+  [record.alpha, record.beta, record.gamma] = solve.angles;
+  record.S = solve.S;
+  record.P = solve.P;
+  record.r = solve.r;
+  record.R = solve.R;
+  return null;
+}
+
+export class TriangleValues extends shapeRecord({
+  a: 'optional',
+  b: 'optional',
+  c: 'optional',
+  alpha: 'angle',
+  beta: 'angle',
+  gamma: 'angle',
+  S: 'optional',
+  P: 'optional',
+  r: 'optional',
+  R: 'optional',
+}) {
+  calculate(): string | null {
+    const known = countKnown([this.a, this.b, this.c, this.alpha, this.beta, this.gamma]);
+    return solveRecord(this, known);
   }
 }
 
@@ -198,63 +195,37 @@ export class TriangleValues extends ShapeValues {
  * A right triangle: gamma is always the right angle, facing the hypotenuse c; a and b are the legs.
  * xieH is the height on the hypotenuse, pobi = a ÷ b and poxi = b ÷ a × 100.
  */
-export class RightTriangleValues extends TriangleValues {
-  xieH: Quantity = null;
-  pobi: Quantity = null;
-  poxi: Quantity = null;
-
-  constructor(alpha: Quantity) {
-    super(null, null, null, alpha, null, 90);
+export class RightTriangleValues extends shapeRecord({
+  a: 'optional',
+  b: 'optional',
+  c: 'optional',
+  alpha: 'angle',
+  beta: 'angle',
+  S: 'optional',
+  P: 'optional',
+  xieH: 'optional',
+  R: 'optional',
+  r: 'optional',
+  pobi: 'optional',
+  poxi: 'optional',
+  /** Always the right angle, whatever the map says. */
+  gamma: 'derivedAngle',
+}) {
+  override afterRead(): void {
+    this.gamma = RIGHT_ANGLE;
   }
 
-  static override fromJson(map: ShapeValueMap): RightTriangleValues {
-    const values = new RightTriangleValues(readOptional(map, 'alpha'));
-    values.sides[0] = readOptional(map, 'a');
-    values.sides[1] = readOptional(map, 'b');
-    values.sides[2] = readOptional(map, 'c');
-    values.angles[1] = readOptionalRadians(map, 'beta');
-    values.S = readOptional(map, 'S');
-    values.P = readOptional(map, 'P');
-    values.xieH = readOptional(map, 'xieH');
-    values.R = readOptional(map, 'R');
-    values.poxi = readOptional(map, 'poxi');
-    values.pobi = readOptional(map, 'pobi');
-    values.r = readOptional(map, 'r');
-    // gamma is the right angle whatever the map says.
-    values.angles[2] = RIGHT_ANGLE;
-    return values;
-  }
-
-  override async calculate(): Promise<string | null> {
+  calculate(): string | null {
     // The right angle counts as known; the user gives the other two values.
-    const known = this.knownCount();
+    const known = countKnown([this.a, this.b, this.c, this.alpha, this.beta]) + 1;
     if (known !== 3) return checkInputCount(known - 1, 2);
-    const message = this.solve();
+    const message = solveRecord(this, known);
     if (message !== null) return message;
-    const [a, b, c] = this.sides as number[];
-    this.xieH = (a * b) / c;
+    const a = this.a as number;
+    const b = this.b as number;
+    this.xieH = (a * b) / (this.c as number);
     this.pobi = a / b;
     this.poxi = (b / a) * 100;
     return null;
-  }
-
-  override toJson(): ShapeValueJson {
-    const [a, b, c] = this.sides;
-    const [alpha, beta] = this.angles;
-    return {
-      a,
-      b,
-      c,
-      alpha: optionalDegrees(alpha),
-      beta: optionalDegrees(beta),
-      S: this.S,
-      P: this.P,
-      xieH: this.xieH,
-      R: this.R,
-      r: this.r,
-      pobi: this.pobi,
-      poxi: this.poxi,
-      gamma: 90,
-    };
   }
 }

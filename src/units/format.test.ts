@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { convertBetweenUnits } from './convert';
 import {
   formatNumber,
   formatValueInUnit,
@@ -29,7 +30,9 @@ describe('formatNumber', () => {
     [1.23e-12, 4, '0.00000000000123'],
     [0.00000123456, 8, '0.00000123456'],
     [1e21, 4, '1000000000000000000000'],
-    [2 ** 70, 2, '1180591620717411303424'],
+    // Digits past a double's precision are zeros, not its binary expansion.
+    [2 ** 70, 2, '1180591620717411300000'],
+    [1.881676371789155e33, 4, '1881676371789155000000000000000000'],
     [-1234567.891, 1, '-1234567.9'],
     [Number.NaN, 4, 'Error'],
     [Number.POSITIVE_INFINITY, 4, '∞'],
@@ -109,6 +112,13 @@ describe('formatValueInUnit', () => {
     [Number.NEGATIVE_INFINITY, '-∞'],
   ])('%d in dfm is %j', (value, text) => {
     expect(formatValueInUnit(value, dms, 4)).toBe(text);
+  });
+
+  it('shows a computed volume converted exactly with no more digits than the double holds', () => {
+    // A cube of edge 123456789 m, its volume shown in mm³.
+    const volume = 123456789 * 123456789 * 123456789;
+    const shown = formatValueInUnit(convertBetweenUnits(volume, findUnit('m3'), findUnit('mm3')), null, 4);
+    expect(shown).toBe('1881676371789154900000000000000000');
   });
 
   it('formats every other unit, and no unit, as a plain number', () => {

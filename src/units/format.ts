@@ -1,3 +1,4 @@
+import { parseDecimal } from './rational';
 import type { Unit } from './unit';
 
 /** The largest count of decimals ever written. */
@@ -11,10 +12,15 @@ export function isWholeNumber(value: number): boolean {
   return Number.isFinite(value) && Math.trunc(value) === value;
 }
 
-/** The decimal digits of a whole value, however large ("0" for −0). */
+/**
+ * The decimal digits of a whole value, however large ("0" for −0). Beyond 2^53 a double holds about 17
+ * significant digits: the digits are those of its shortest decimal text (the one that reads back as
+ * the same double), padded with zeros, never the noise of its full binary expansion.
+ */
 function integerText(value: number): string {
   if (value === 0) return '0';
-  return Math.abs(value) < 1e21 ? value.toFixed(0) : BigInt(value).toString();
+  if (Math.abs(value) < 1e21) return value.toFixed(0);
+  return parseDecimal(String(value)).n.toString();
 }
 
 function withoutTrailingZeros(fixed: string): string {

@@ -51,10 +51,10 @@ export const areaChineseUnits: readonly Unit[] = [
 export const areaImperialUnits: readonly Unit[] = [
   new Unit(UnitType.area, 'acre', 'uk_acre', '4046.8564224'),
   new Unit(UnitType.area, 'sq.mi', 'uk_sq.mi', '2589988.110336'),
-  new Unit(UnitType.area, 'sq.yd', 'uk_sq.yd', '0.8361274'),
-  new Unit(UnitType.area, 'sq.ft', 'uk_sq.ft', '0.092903'),
+  new Unit(UnitType.area, 'sq.yd', 'uk_sq.yd', '1306449/1562500'),
+  new Unit(UnitType.area, 'sq.ft', 'uk_sq.ft', '145161/1562500'),
   new Unit(UnitType.area, 'sq.in', 'uk_sq.in', '0.00064516'),
-  new Unit(UnitType.area, 'sq.rd', 'uk_sq.rd', '25.2928526'),
+  new Unit(UnitType.area, 'sq.rd', 'uk_sq.rd', '158080329/6250000'),
 ];
 
 // Volume
@@ -72,14 +72,14 @@ export const volumeMetricUnits: readonly Unit[] = [
   new Unit(UnitType.volume, 'ul', 'ul', '0.000000001'),
 ];
 export const volumeImperialUnits: readonly Unit[] = [
-  new Unit(UnitType.volume, 'cu.mi', 'uk_cu.mi', '4168181825'),
-  new Unit(UnitType.volume, 'cu.ft', 'uk_cu.ft', '0.028316800001023'),
-  new Unit(UnitType.volume, 'cu.in', 'uk_cu.in', '0.000016387037037'),
-  new Unit(UnitType.volume, 'cu.yd', 'uk_cu.yd', '0.7645536'),
-  new Unit(UnitType.volume, 'uk.gal', 'uk_gal', '0.004546092'),
-  new Unit(UnitType.volume, 'us.gal', 'us_gal', '0.003785412'),
-  new Unit(UnitType.volume, 'uk.oz', 'uk_oz', '0.00002841306'),
-  new Unit(UnitType.volume, 'us.oz', 'us_oz', '0.00002957353'),
+  new Unit(UnitType.volume, 'cu.mi', 'uk_cu.mi', '8140980127813632/1953125'),
+  new Unit(UnitType.volume, 'cu.ft', 'uk_cu.ft', '55306341/1953125000'),
+  new Unit(UnitType.volume, 'cu.in', 'uk_cu.in', '2048383/125000000000'),
+  new Unit(UnitType.volume, 'cu.yd', 'uk_cu.yd', '1493271207/1953125000'),
+  new Unit(UnitType.volume, 'uk.gal', 'uk_gal', '454609/100000000'),
+  new Unit(UnitType.volume, 'us.gal', 'us_gal', '473176473/125000000000'),
+  new Unit(UnitType.volume, 'uk.oz', 'uk_oz', '454609/16000000000'),
+  new Unit(UnitType.volume, 'us.oz', 'us_oz', '473176473/16000000000000'),
 ];
 
 // Angle
@@ -128,15 +128,15 @@ export const weightChineseUnits: readonly Unit[] = [
   new Unit(UnitType.weight, null, 'cn_weight_li', '0.00005'),
 ];
 export const weightImperialUnits: readonly Unit[] = [
-  new Unit(UnitType.weight, 'lb', 'uk_lb', '0.4535924'),
-  new Unit(UnitType.weight, 'oz', 'uk_oz.av', '0.0283495'),
+  new Unit(UnitType.weight, 'lb', 'uk_lb', '45359237/100000000'),
+  new Unit(UnitType.weight, 'oz', 'uk_oz.av', '45359237/1600000000'),
   new Unit(UnitType.weight, 'gr', 'uk_gr', '0.00006479891'),
   new Unit(UnitType.weight, 'lt', 'uk_lt', '1016.0469088'),
   new Unit(UnitType.weight, 'st', 'uk_st', '907.18474'),
-  new Unit(UnitType.weight, null, 'uk_dan', '50.8023454'),
+  new Unit(UnitType.weight, null, 'uk_dan', '317514659/6250000'),
   new Unit(UnitType.weight, null, 'us_dan', '45.359237'),
-  new Unit(UnitType.weight, null, 'uk_stones', '6.3502932'),
-  new Unit(UnitType.weight, 'dr', 'uk_dr', '0.0017718452'),
+  new Unit(UnitType.weight, null, 'uk_stones', '317514659/50000000'),
+  new Unit(UnitType.weight, 'dr', 'uk_dr', '45359237/25600000000'),
 ];
 
 // Ratios
@@ -169,10 +169,10 @@ export const powerUnitTable: readonly UnitTableItem[] = [
   new Unit(UnitType.power, 'W', 'W', '1'),
   new Unit(UnitType.power, 'kW', 'kW', '1000'),
   new Unit(UnitType.power, 'ps', 'ps', '735.49875'),
-  new Unit(UnitType.power, 'hp', 'hp', '745.699872'),
+  new Unit(UnitType.power, 'hp', 'hp', '37284993579113511/50000000000000'),
   new Unit(UnitType.power, 'kg·m/s', 'kg·m/s', '9.80665'),
-  new Unit(UnitType.power, 'cal/s', 'cal/s', '4.1841004'),
-  new Unit(UnitType.power, 'kcal/s', 'kcal/s', '4184.1004'),
+  new Unit(UnitType.power, 'cal/s', 'cal/s', '523/125'),
+  new Unit(UnitType.power, 'kcal/s', 'kcal/s', '4184'),
 ];
 
 // Pressure
@@ -182,9 +182,9 @@ export const pressureUnitTable: readonly UnitTableItem[] = [
   new Unit(UnitType.pressure, 'hPa', 'hPa', '100'),
   new Unit(UnitType.pressure, 'MPa', 'MPa', '1000000'),
   new Unit(UnitType.pressure, 'atm', 'atm', '101325'),
-  new Unit(UnitType.pressure, 'mmHg', 'mmHg', '133.3223684'),
-  new Unit(UnitType.pressure, 'inHg', 'inHg', '3386.3881579'),
-  new Unit(UnitType.pressure, 'mmH2O', 'mmH2O', '9.8066136'),
+  new Unit(UnitType.pressure, 'mmHg', 'mmHg', '26664477483/200000000'),
+  new Unit(UnitType.pressure, 'inHg', 'inHg', '3386388640341/1000000000'),
+  new Unit(UnitType.pressure, 'mmH2O', 'mmH2O', '196133/20000'),
   new Unit(UnitType.pressure, 'bar', 'bar', '100000'),
   new Unit(UnitType.pressure, 'mbar', 'mbar', '100'),
 ];
@@ -194,10 +194,10 @@ export const forceUnitTable: readonly UnitTableItem[] = [
   new Unit(UnitType.force, 'N', 'N', '1'),
   new Unit(UnitType.force, 'kN', 'kN', '1000'),
   new Unit(UnitType.force, 'kgf', 'kgf', '9.80665'),
-  new Unit(UnitType.force, 'gf', 'gf', '0.0098067'),
+  new Unit(UnitType.force, 'gf', 'gf', '196133/20000000'),
   new Unit(UnitType.force, 'tf', 'tf', '9806.65'),
-  new Unit(UnitType.force, 'lbf', 'lbf', '4.448221615'),
-  new Unit(UnitType.force, 'kip', 'kip', '4448.221615'),
+  new Unit(UnitType.force, 'lbf', 'lbf', '8896443230521/2000000000000'),
+  new Unit(UnitType.force, 'kip', 'kip', '8896443230521/2000000000'),
 ];
 
 // Resistance
@@ -215,12 +215,12 @@ export const energyUnitTable: readonly UnitTableItem[] = [
   new Unit(UnitType.j, 'J', 'J', '1'),
   new Unit(UnitType.j, 'kJ', 'kJ', '1000'),
   new Unit(UnitType.j, 'MJ', 'MJ', '1000000'),
-  new Unit(UnitType.j, 'cal', 'cal', '4.1858518208'),
-  new Unit(UnitType.j, 'kcal', 'kcal', '4185.8518208'),
+  new Unit(UnitType.j, 'cal', 'cal', '523/125'),
+  new Unit(UnitType.j, 'kcal', 'kcal', '4184'),
   new Unit(UnitType.j, 'kW·h', 'kW_h', '3600000'),
   new Unit(UnitType.j, 'ps·h', 'ps_h', '2647795.5'),
-  new Unit(UnitType.j, 'hp·h', 'hp_h', '2684519.5392'),
-  new Unit(UnitType.j, 'kg·m', 'kg_m', '9.8039216'),
+  new Unit(UnitType.j, 'hp·h', 'hp_h', '335564942212021599/125000000000'),
+  new Unit(UnitType.j, 'kg·m', 'kg_m', '196133/20000'),
 ];
 
 // Speed
@@ -314,13 +314,13 @@ export const torqueUnitTable: readonly UnitTableItem[] = [
   new Unit(UnitType.torque, 'cN·m', 'centinewtonMeter', '0.01'),
   new Unit(UnitType.torque, 'mN·m', 'millinewtonMeter', '0.001'),
   '公制',
-  new Unit(UnitType.torque, 'gf·cm', 'gramForceCentimeter', '0.000098066135802'),
-  new Unit(UnitType.torque, 'kgf·cm', 'kilogramForceCentimeter', '0.098066135802'),
-  new Unit(UnitType.torque, 'kgf·m', 'kilogramForceMeter', '9.8066135802'),
+  new Unit(UnitType.torque, 'gf·cm', 'gramForceCentimeter', '196133/2000000000'),
+  new Unit(UnitType.torque, 'kgf·cm', 'kilogramForceCentimeter', '196133/2000000'),
+  new Unit(UnitType.torque, 'kgf·m', 'kilogramForceMeter', '196133/20000'),
   '英制',
-  new Unit(UnitType.torque, 'ozf·in', 'ounceForceInch', '0.0070615661088'),
-  new Unit(UnitType.torque, 'lbf·in', 'poundForceInch', '0.1129847753'),
-  new Unit(UnitType.torque, 'lbf·ft', 'poundForceFeet', '1.3558173036'),
+  new Unit(UnitType.torque, 'ozf·in', 'ounceForceInch', '1129848290276167/160000000000000000'),
+  new Unit(UnitType.torque, 'lbf·in', 'poundForceInch', '1129848290276167/10000000000000000'),
+  new Unit(UnitType.torque, 'lbf·ft', 'poundForceFeet', '3389544870828501/2500000000000000'),
 ];
 
 // Volume flow
@@ -338,10 +338,10 @@ export const volumeFlowUnitTable: readonly UnitTableItem[] = [
   new Unit(UnitType.volumeFlow, 'L/min', 'literPerMinute', '1/60000'),
   new Unit(UnitType.volumeFlow, 'L/h', 'literPerHour', '1/3600000'),
   '加仑',
-  new Unit(UnitType.volumeFlow, 'gal/min', 'gallonPerMinute', '0.000075768166667'),
-  new Unit(UnitType.volumeFlow, 'gal/h', 'gallonPerHour', '0.0000012628027778'),
+  new Unit(UnitType.volumeFlow, 'gal/min', 'gallonPerMinute', '454609/6000000000'),
+  new Unit(UnitType.volumeFlow, 'gal/h', 'gallonPerHour', '454609/360000000000'),
   new Unit(UnitType.volumeFlow, 'us_gal/min', 'gallonPerMinuteUS', '0.0000630901964'),
-  new Unit(UnitType.volumeFlow, 'us_gal/h', 'gallonPerHourUS', '0.0000010515032733'),
+  new Unit(UnitType.volumeFlow, 'us_gal/h', 'gallonPerHourUS', '157725491/150000000000000'),
 ];
 
 // Data size

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseRational } from './rational';
+import { parseRational, type Rational } from './rational';
 import { Unit, UnitShowType, UnitType, unitLabel, unitTypes } from './unit';
 import {
   allUnits,
@@ -49,9 +49,87 @@ describe('the unit tables', () => {
 
   it('keep the long factor texts as written', () => {
     expect(findUnit('rad').times).toBe('1800000000000000000/31415926535897932');
-    expect(findUnit('uk_cu.ft').times).toBe('0.028316800001023');
-    expect(findUnit('gallonPerHourUS').times).toBe('0.0000010515032733');
     expect(findUnit('EB').times).toBe('1152921504606846976');
+  });
+
+  // Units fixed by definition: the international inch and pound of 1959, the imperial gallon, the US
+  // gallon of 231 cubic inches, standard gravity, the thermochemical calorie and the conventional
+  // mercury column (13.5951 g/cm³ under standard gravity). A rounded factor shows wrong digits in an
+  // exact converter (1 lb = 16.0000141096 oz), so each must be its definition exactly.
+  describe('define the units fixed by definition exactly', () => {
+    const q = (text: string) => parseRational(text);
+    const inch = q('0.0254');
+    const ft = inch.mul(12);
+    const yd = ft.mul(3);
+    const mi = yd.mul(1760);
+    const lb = q('0.45359237');
+    const g = q('9.80665');
+    const cal = q('4.184');
+    const ukGal = q('0.00454609');
+    const usGal = inch.pow(3).mul(231);
+    const mmHg = q('13.5951').mul(g);
+    const lbf = lb.mul(g);
+    const hp = ft.mul(lbf).mul(550);
+    it.each<[string, Rational]>([
+      ['uk_in', inch],
+      ['uk_ft', ft],
+      ['uk_mi', mi],
+      ['uk_sq.yd', yd.pow(2)],
+      ['uk_sq.ft', ft.pow(2)],
+      ['uk_sq.rd', ft.mul(q('16.5')).pow(2)],
+      ['uk_acre', ft.pow(2).mul(43560)],
+      ['uk_cu.mi', mi.pow(3)],
+      ['uk_cu.ft', ft.pow(3)],
+      ['uk_cu.in', inch.pow(3)],
+      ['uk_cu.yd', yd.pow(3)],
+      ['uk_gal', ukGal],
+      ['us_gal', usGal],
+      ['uk_oz', ukGal.div(160)],
+      ['us_oz', usGal.div(128)],
+      ['uk_lb', lb],
+      ['uk_oz.av', lb.div(16)],
+      ['uk_gr', lb.div(7000)],
+      ['uk_dr', lb.div(256)],
+      ['uk_stones', lb.mul(14)],
+      ['uk_dan', lb.mul(112)],
+      ['us_dan', lb.mul(100)],
+      ['uk_lt', lb.mul(2240)],
+      ['uk_st', lb.mul(2000)],
+      ['hp', hp],
+      ['ps', g.mul(75)],
+      ['kg·m/s', g],
+      ['cal/s', cal],
+      ['kcal/s', cal.mul(1000)],
+      ['mmHg', mmHg],
+      ['inHg', mmHg.mul(q('25.4'))],
+      ['mmH2O', g],
+      ['kgf', g],
+      ['gf', g.div(1000)],
+      ['tf', g.mul(1000)],
+      ['lbf', lbf],
+      ['kip', lbf.mul(1000)],
+      ['cal', cal],
+      ['kcal', cal.mul(1000)],
+      ['ps_h', g.mul(75 * 3600)],
+      ['hp_h', hp.mul(3600)],
+      ['kg_m', g],
+      ['mile/h', mi.div(3600)],
+      ['gramForceCentimeter', g.div(100000)],
+      ['kilogramForceCentimeter', g.div(100)],
+      ['kilogramForceMeter', g],
+      ['ounceForceInch', lbf.div(16).mul(inch)],
+      ['poundForceInch', lbf.mul(inch)],
+      ['poundForceFeet', lbf.mul(ft)],
+      ['cubicFeetPerSecond', ft.pow(3)],
+      ['cubicFeetPerMinute', ft.pow(3).div(60)],
+      ['cubicFeetPerHour', ft.pow(3).div(3600)],
+      ['gallonPerMinute', ukGal.div(60)],
+      ['gallonPerHour', ukGal.div(3600)],
+      ['gallonPerMinuteUS', usGal.div(60)],
+      ['gallonPerHourUS', usGal.div(3600)],
+    ])('%s', (id, definition) => {
+      expect(q(findUnit(id).times).equals(definition), `${findUnit(id).times} ≠ ${definition}`).toBe(true);
+    });
   });
 
   it('put the Chinese market block second for a Chinese locale and last otherwise', () => {
@@ -114,7 +192,6 @@ describe('findUnit', () => {
     expect(findUnit('m')).toBe(builtIn().find((u) => u.id === 'm'));
     expect(findUnit('kJ').times).toBe('1000');
     expect(findUnit('J').times).toBe('1');
-    expect(findUnit('gallonPerMinute').times).toBe('0.000075768166667');
     expect(findUnit('gallonPerMinuteUS').times).toBe('0.0000630901964');
     expect(findUnit('mV').times).toBe('0.001');
     expect(findUnit('MV').times).toBe('1000000');

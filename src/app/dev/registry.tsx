@@ -4,6 +4,7 @@ import { FormulaCodeDevPage } from '../../formula-editor/dev/FormulaCodeDevPage'
 import { CalculationDevPage } from '../../formula-library/dev/CalculationDevPage';
 import { FormulaRunDevPage } from '../../formula-library/dev/FormulaRunDevPage';
 import { LocalStoreFormulasPage, LocalStoreWorkerPage } from '../../local-store/dev/LocalStorePages';
+import { CropDevPage } from './CropDevPage';
 
 /**
  * Development pages, reachable at /dev/<name> in a build with `VITE_DEV_PAGES=1` (the build the
@@ -11,6 +12,7 @@ import { LocalStoreFormulasPage, LocalStoreWorkerPage } from '../../local-store/
  */
 export const devPages: Readonly<Record<string, () => ReactElement>> = {
   calculation: () => <CalculationDevPage />,
+  crop: () => <CropDevPage />,
   'formula-code': () => <FormulaCodeDevPage />,
   'formula-run': () => <FormulaRunDevPage />,
   'local-store-formulas': () => <LocalStoreFormulasPage />,

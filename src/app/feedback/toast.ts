@@ -23,13 +23,14 @@ export interface ToastOptions {
 export function showToast(message: string, options: ToastOptions = {}): void {
   if (!message) return;
   const alignment = toastAlignment(options.gravity ?? ToastGravity.CENTER);
-  // Alignment a on [−1, 1] puts the toast's centre at (a + 1) / 2 of the screen height.
-  const top = `${((alignment + 1) / 2) * 100}%`;
+  // Alignment a on [−1, 1] puts the point (a + 1) / 2 down the toast at (a + 1) / 2 down the screen:
+  // the middle for 0, and a toast of any height stays on the screen.
+  const fraction = String((alignment + 1) / 2);
   Toast.show({
     content: message,
     duration: options.duration ?? 2000,
     maskClickable: true,
     maskClassName: 'htb-toast',
-    maskStyle: { '--htb-toast-top': top } as React.CSSProperties,
+    maskStyle: { '--htb-toast-fraction': fraction } as React.CSSProperties,
   });
 }

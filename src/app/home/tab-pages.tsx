@@ -28,7 +28,7 @@ export function tabPage(tab: HomeBottomRoute, actions: HomeTabActions): ReactNod
         <GridItemPage
           title={AppMessages.current.appName}
           items={homeGridItems()}
-          tileColor="#ffffff"
+          tileColor="var(--htb-tile-bg)"
           onSelect={(item) => void onGridItemTap(item)}
         />
       );

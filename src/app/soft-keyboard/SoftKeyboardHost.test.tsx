@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { type ReactNode, useState } from 'react';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { registerCalculationKeyboard, registerNumberKeyboard } from '../../formula-editor/soft-keyboards';
 import { KeyboardField } from './KeyboardField';
 import { SoftKeyboardHost } from './SoftKeyboardHost';
@@ -43,6 +43,32 @@ describe('soft keyboards', () => {
     expect(field('a').selectionStart).toBe(1);
     await press('–');
     expect(field('a').value).toBe('1–3');
+  });
+
+  it.each([
+    ['its page is popped', 'popped'],
+    ['another page covers it', 'covered'],
+  ] as const)('closes the keyboard when %s', async (_case, leave) => {
+    let setPage: (state: 'shown' | 'popped' | 'covered') => void = () => {};
+    function Pages(): ReactNode {
+      const [state, set] = useState<'shown' | 'popped' | 'covered'>('shown');
+      setPage = set;
+      return (
+        <>
+          {state === 'popped' ? null : (
+            <div data-route-id="page" aria-hidden={state === 'covered' || undefined}>
+              <KeyboardField keyboardType="CalculationKeyboard" aria-label="a" value="" onChange={() => {}} />
+            </div>
+          )}
+          <SoftKeyboardHost />
+        </>
+      );
+    }
+    render(<Pages />);
+    await act(async () => field('a').focus());
+    expect(screen.getByRole('group', { name: '键盘' })).toBeTruthy();
+    await act(async () => setPage(leave));
+    await vi.waitFor(() => expect(screen.queryByRole('group', { name: '键盘' })).toBeNull());
   });
 
   it('clears, moves to the next field, and puts a blank on the number keyboard', async () => {

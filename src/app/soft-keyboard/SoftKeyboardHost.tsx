@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useSyncExternalStore } from 'react';
-import { controllerFor, focusedField, subscribeFocusedField } from './host';
+import { controllerFor, focusedField, releaseFieldIfGone, subscribeFocusedField } from './host';
 import { keyboardOf } from './registry';
 
 /**
@@ -25,6 +25,20 @@ export function SoftKeyboardHost(): ReactNode {
     const frame = requestAnimationFrame(() => el?.scrollIntoView?.({ block: 'nearest' }));
     return () => cancelAnimationFrame(frame);
   }, [shown, config, field]);
+
+  // While a keyboard is up, any change of the page stack (a pop, a push that covers the page) may take
+  // its field off the screen.
+  useEffect(() => {
+    if (!shown) return;
+    const observer = new MutationObserver(releaseFieldIfGone);
+    observer.observe(document.body, {
+      childList: true,
+      subtree: true,
+      attributes: true,
+      attributeFilter: ['aria-hidden'],
+    });
+    return () => observer.disconnect();
+  }, [shown]);
 
   if (!field || !config) return null;
   return (

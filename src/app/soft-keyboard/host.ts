@@ -39,6 +39,19 @@ export function fieldBlurred(element: Element): void {
   });
 }
 
+/**
+ * Closes the keyboard when its field has left the screen: its page was popped (the field is gone) or
+ * covered by another page (the field sits in a hidden route). A keyboard belongs to its page.
+ */
+export function releaseFieldIfGone(): void {
+  const field = focused;
+  if (field === null) return;
+  const el = field.element;
+  if (el.isConnected && el.closest('[aria-hidden="true"]') === null) return;
+  el.blur();
+  publish(null);
+}
+
 /** The fields that "next" can move to: keyboard fields of the same page, in document order. */
 function nextField(from: Element): HTMLElement | null {
   const scope = from.closest('[data-route-id]') ?? document.body;

@@ -1,4 +1,4 @@
-import { formatNumber, isWholeNumber, NumberFormatError } from '../../units';
+import { formatNumber, isWholeNumber, NumberFormatError, parseDecimal } from '../../units';
 
 const numberText = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
@@ -10,10 +10,14 @@ const numberText = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 export function trimTrailingZeros(text: string): string {
   if (!numberText.test(text)) throw new NumberFormatError(text);
   const value = Number(text);
+  if (value === 0) return '0';
   if (isWholeNumber(value)) {
-    if (value === 0) return '0';
-    return Math.abs(value) < 1e21 ? value.toFixed(0) : BigInt(value).toString();
+    // A typed whole number keeps every digit it was given, however long.
+    const exact = parseDecimal(text);
+    if (exact.d === 1n) return exact.n.toString();
   }
+  // Zeros after an exponent are part of it.
+  if (/[eE]/.test(text) || !text.includes('.')) return text;
   return text.replace(/0+$/, '').replace(/\.$/, '');
 }
 

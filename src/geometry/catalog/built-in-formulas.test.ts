@@ -278,4 +278,25 @@ describe('the built-in scripts', () => {
   ])('run the angle operation %i', (type, expected) => {
     near(run(sub('dufenmiao'), { a1: 10.5, type, a2: 2 }).α, expected);
   });
+
+  // Values that describe no real shape must stop the script instead of giving a negative or empty
+  // figure; the run page shows the error statement's message.
+  it.each<[string, string, number, Record<string, number>]>([
+    ['isosceles trapezoid of negative height', 'trapezoid', 1, { a: 8, b: 2, h: -4 }],
+    ['trapezoid of zero base', 'trapezoid', 0, { a: 0, b: 2, h: 4 }],
+    ['hollow cylinder with the inner radius above the outer', 'hollowCylinder', 0, { R: 1, r: 3, h: 1 }],
+    ['hollow cylinder with a wall as thick as its radius', 'hollowCylinder', 1, { R: 2, t: 2, h: 1 }],
+    ['hollow cylinder of negative height', 'hollowCylinder', 2, { r: 1, t: 1, h: -1 }],
+    ['circle divided into no parts', 'equallyDivideCircle', 0, { r: 1, n: 0 }],
+    ['ellipsoid with a negative semi-axis', 'ellipsoid', 0, { a: 2, b: -1, c: 1 }],
+    ['frustum with a two-sided base', 'frustumOfPyramid', 0, { n: 2, a: 1, b: 2, h: 3 }],
+    ['frustum of zero base area', 'frustumOfPyramid', 1, { S1: 0, S2: 4, h: 3 }],
+    ['prism of negative edge', 'prism', 0, { n: 4, a: -1, h: 1 }],
+    ['octahedron of zero edge', 'octahedron', 0, { a: 0 }],
+    ['barrel of negative height', 'barrelShapedBody', 0, { D: 2, d: 1, h: -3 }],
+  ])('refuse a %s with the invalid-number error', (_case, objectId, index, given) => {
+    expect(() => run(sub(objectId, index), given)).toThrow(
+      expect.objectContaining({ name: 'FormulaError', message: '输入数值有误，无法计算' }),
+    );
+  });
 });

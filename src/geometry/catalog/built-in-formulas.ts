@@ -98,6 +98,29 @@ function once<T>(build: () => T): () => T {
   };
 }
 
+/** What a built-in script says when its values describe no real shape. */
+export const builtInInvalidValueMessage = '输入数值有误，无法计算';
+
+/**
+ * The sub-formula with its script refusing, through the language's error statement, the values for
+ * which `refused` holds: lengths, areas and volumes of zero or below, or radii that leave no wall.
+ * A content script gets the check as its first statement; each result's own line is wrapped in it.
+ */
+function refusing(refused: string, sub: SubFormula): SubFormula {
+  const fail = `=error('${builtInInvalidValueMessage}')`;
+  if (sub.content !== '') {
+    const target = sub.outputs[0]?.name ?? '_result';
+    return sub.copyWith({ content: `if(${refused}){\n  ${target}${fail}\n}\n${sub.content}` });
+  }
+  return sub.copyWith({
+    outputs: sub.outputs.map((output) =>
+      output.copyWith({
+        fx: `if(${refused}){\n  _result${fail}\n}else{\n  ${output.fx.replaceAll('\n', '\n  ')}\n}`,
+      }),
+    ),
+  });
+}
+
 /** The equal division of a circle into n parts. */
 export const builtInFormulaCircleDivision = once(() => {
   const t = FormulaDevLocalizations.of();
@@ -107,21 +130,24 @@ export const builtInFormulaCircleDivision = once(() => {
     icon: 'circle_split_small.png',
     picture: 'circle_split.png',
     subFormulas: [
-      new SubFormula({
-        id: 'equallyDivideCircle',
-        content: '',
-        inputs: [builtInInputItem(t.radiusR, 'r', m), builtInInputItem(t.equalDividesN, 'n')],
-        outputs: [
-          builtInOutputItem('α', degreeUnitId, {
-            alias: t.dividedCentralAngleAlpha,
-            symbol: true,
-            index: 3,
-            fx: '_result=360÷n',
-          }),
-          builtInOutputItem('c', m, { alias: t.dividedChordLengthC, index: 1, fx: '_result=2×r×sin(α÷2)' }),
-          builtInOutputItem('l', m, { alias: t.dividedArcLengthL, index: 2, fx: '_result=2×π×r÷n' }),
-        ],
-      }),
+      refusing(
+        'r≤0|n≤0',
+        new SubFormula({
+          id: 'equallyDivideCircle',
+          content: '',
+          inputs: [builtInInputItem(t.radiusR, 'r', m), builtInInputItem(t.equalDividesN, 'n')],
+          outputs: [
+            builtInOutputItem('α', degreeUnitId, {
+              alias: t.dividedCentralAngleAlpha,
+              symbol: true,
+              index: 3,
+              fx: '_result=360÷n',
+            }),
+            builtInOutputItem('c', m, { alias: t.dividedChordLengthC, index: 1, fx: '_result=2×r×sin(α÷2)' }),
+            builtInOutputItem('l', m, { alias: t.dividedArcLengthL, index: 2, fx: '_result=2×π×r÷n' }),
+          ],
+        }),
+      ),
     ],
   });
 });
@@ -143,25 +169,31 @@ export const builtInFormulaTrapezoid = once(() => {
     icon: 'trapezoidSmall.svg',
     picture: 'trapezoid.svg',
     subFormulas: [
-      new SubFormula({
-        id: 'trapezoid',
-        name: t.trapezoid,
-        content: 'S=(a+b)×h÷2\n',
-        inputs: inputs(),
-        outputs: [builtInOutputItem('S', m2, { alias: t.area })],
-      }),
-      new SubFormula({
-        id: 'isoscelesTrapezoid',
-        name: t.isoscelesTrapezoid,
-        content: 'S=(a+b)×h÷2\nx=abs(a‑b)÷2\nc=√(h×h+x×x)\nP=a+b+c×2\n',
-        inputs: inputs(),
-        outputs: [
-          builtInOutputItem('S', m2, { alias: t.area }),
-          builtInOutputItem('P', m, { alias: t.perimeter }),
-          builtInOutputItem('c', m, { alias: t.waistLength }),
-          builtInOutputItem('x', m, { hind: true }),
-        ],
-      }),
+      refusing(
+        'a≤0|b≤0|h≤0',
+        new SubFormula({
+          id: 'trapezoid',
+          name: t.trapezoid,
+          content: 'S=(a+b)×h÷2\n',
+          inputs: inputs(),
+          outputs: [builtInOutputItem('S', m2, { alias: t.area })],
+        }),
+      ),
+      refusing(
+        'a≤0|b≤0|h≤0',
+        new SubFormula({
+          id: 'isoscelesTrapezoid',
+          name: t.isoscelesTrapezoid,
+          content: 'S=(a+b)×h÷2\nx=abs(a‑b)÷2\nc=√(h×h+x×x)\nP=a+b+c×2\n',
+          inputs: inputs(),
+          outputs: [
+            builtInOutputItem('S', m2, { alias: t.area }),
+            builtInOutputItem('P', m, { alias: t.perimeter }),
+            builtInOutputItem('c', m, { alias: t.waistLength }),
+            builtInOutputItem('x', m, { hind: true }),
+          ],
+        }),
+      ),
     ],
   });
 });
@@ -193,40 +225,49 @@ export const builtInFormulaHollowCylinder = once(() => {
     icon: 'hollowCylinderSmall.png',
     picture: 'hollowCylinder.png',
     subFormulas: [
-      new SubFormula({
-        id: 'hollowCylinder_Rrh',
-        name: `${t.known}\nR,r,h`,
-        content: '',
-        inputs: [R(), r(), h()],
-        outputs: [
-          wallVolume(-1),
-          insideArea(-1),
-          outsideArea(-1),
-          hollowVolume(-1),
-          builtInOutputItem(t.wallThicknessT, m, { fx: '_result=R‑r' }),
-          ringArea(-1),
-        ],
-      }),
-      new SubFormula({
-        id: 'hollowCylinder_Rth',
-        name: `${t.known}\nR,t,h`,
-        content: '',
-        inputs: [R(), thickness(), h()],
-        outputs: [
-          builtInOutputItem('r', m, { alias: t.innerRadiusR, index: 5, fx: '_result=R‑t' }),
-          ...knownResults(),
-        ],
-      }),
-      new SubFormula({
-        id: 'hollowCylinder_rth',
-        name: `${t.known}\nr,t,h`,
-        content: '',
-        inputs: [r(), thickness(), h()],
-        outputs: [
-          builtInOutputItem('R', m, { alias: t.outerRadiusR, index: 5, fx: '_result=r+t' }),
-          ...knownResults(),
-        ],
-      }),
+      refusing(
+        'R≤0|r≤0|h≤0|r≥R',
+        new SubFormula({
+          id: 'hollowCylinder_Rrh',
+          name: `${t.known}\nR,r,h`,
+          content: '',
+          inputs: [R(), r(), h()],
+          outputs: [
+            wallVolume(-1),
+            insideArea(-1),
+            outsideArea(-1),
+            hollowVolume(-1),
+            builtInOutputItem(t.wallThicknessT, m, { fx: '_result=R‑r' }),
+            ringArea(-1),
+          ],
+        }),
+      ),
+      refusing(
+        'R≤0|t≤0|h≤0|t≥R',
+        new SubFormula({
+          id: 'hollowCylinder_Rth',
+          name: `${t.known}\nR,t,h`,
+          content: '',
+          inputs: [R(), thickness(), h()],
+          outputs: [
+            builtInOutputItem('r', m, { alias: t.innerRadiusR, index: 5, fx: '_result=R‑t' }),
+            ...knownResults(),
+          ],
+        }),
+      ),
+      refusing(
+        'r≤0|t≤0|h≤0',
+        new SubFormula({
+          id: 'hollowCylinder_rth',
+          name: `${t.known}\nr,t,h`,
+          content: '',
+          inputs: [r(), thickness(), h()],
+          outputs: [
+            builtInOutputItem('R', m, { alias: t.outerRadiusR, index: 5, fx: '_result=r+t' }),
+            ...knownResults(),
+          ],
+        }),
+      ),
     ],
   });
 });
@@ -241,23 +282,26 @@ export const builtInFormulaEllipsoid = once(() => {
     icon: 'ellipsoidSmall.png',
     picture: 'ellipsoid.png',
     subFormulas: [
-      new SubFormula({
-        id: 'ellipsoid',
-        content: '',
-        inputs: [
-          builtInInputItem(t.equatorialRadius('a'), 'a', m),
-          builtInInputItem(t.equatorialRadius('b'), 'b', m),
-          builtInInputItem(t.polarRadiusC, 'c', m),
-        ],
-        outputs: [
-          builtInOutputItem('p', m3, { hind: true, fx: '_result=1.6075' }),
-          builtInOutputItem('S', m2, {
-            alias: t.surfaceArea,
-            fx: '_result=4×π×((a^p×b^p+a^p×c^p+b^p×c^p)÷3)^(1/p)',
-          }),
-          builtInOutputItem('V', m3, { alias: t.volume, fx: '_result=4×π×a×b×c÷3' }),
-        ],
-      }),
+      refusing(
+        'a≤0|b≤0|c≤0',
+        new SubFormula({
+          id: 'ellipsoid',
+          content: '',
+          inputs: [
+            builtInInputItem(t.equatorialRadius('a'), 'a', m),
+            builtInInputItem(t.equatorialRadius('b'), 'b', m),
+            builtInInputItem(t.polarRadiusC, 'c', m),
+          ],
+          outputs: [
+            builtInOutputItem('p', m3, { hind: true, fx: '_result=1.6075' }),
+            builtInOutputItem('S', m2, {
+              alias: t.surfaceArea,
+              fx: '_result=4×π×((a^p×b^p+a^p×c^p+b^p×c^p)÷3)^(1/p)',
+            }),
+            builtInOutputItem('V', m3, { alias: t.volume, fx: '_result=4×π×a×b×c÷3' }),
+          ],
+        }),
+      ),
     ],
   });
 });
@@ -280,36 +324,45 @@ export const builtInFormulaFrustumOfPyramid = once(() => {
     icon: 'frustumOfPyramidSmall.png',
     picture: 'frustumOfPyramid.png',
     subFormulas: [
-      new SubFormula({
-        id: 'frustumOfPyramid_abnh',
-        name: `${t.known}\na,b,n,h`,
-        content: '',
-        inputs: [n(), a(), b(), h()],
-        outputs: [S1(), S2(), V()],
-      }),
-      new SubFormula({
-        id: 'frustumOfPyramid_upperAndLowerBaseArea',
-        name: `${t.known}\n${t.baseAreas}`,
-        content: '',
-        inputs: [
-          builtInInputItem(t.upperBaseArea, 'S1', m2),
-          builtInInputItem(t.lowerBaseArea, 'S2', m2),
-          h(),
-        ],
-        outputs: [V()],
-      }),
-      new SubFormula({
-        id: 'frustumOfPyramid_abnl',
-        name: `${t.known}\na,b,n,l`,
-        content: '',
-        inputs: [n(), a(), b(), builtInInputItem(t.lateralHeightL, 'l', m)],
-        outputs: [
-          S1(),
-          S2(),
-          builtInOutputItem('Sl', m2, { alias: t.lateralArea, fx: '_result=(n×a+n×b)×l÷2' }),
-          builtInOutputItem('S', m2, { alias: t.surfaceArea, fx: '_result=S1+S2+Sl' }),
-        ],
-      }),
+      refusing(
+        'n<3|a≤0|b≤0|h≤0',
+        new SubFormula({
+          id: 'frustumOfPyramid_abnh',
+          name: `${t.known}\na,b,n,h`,
+          content: '',
+          inputs: [n(), a(), b(), h()],
+          outputs: [S1(), S2(), V()],
+        }),
+      ),
+      refusing(
+        'S1≤0|S2≤0|h≤0',
+        new SubFormula({
+          id: 'frustumOfPyramid_upperAndLowerBaseArea',
+          name: `${t.known}\n${t.baseAreas}`,
+          content: '',
+          inputs: [
+            builtInInputItem(t.upperBaseArea, 'S1', m2),
+            builtInInputItem(t.lowerBaseArea, 'S2', m2),
+            h(),
+          ],
+          outputs: [V()],
+        }),
+      ),
+      refusing(
+        'n<3|a≤0|b≤0|l≤0',
+        new SubFormula({
+          id: 'frustumOfPyramid_abnl',
+          name: `${t.known}\na,b,n,l`,
+          content: '',
+          inputs: [n(), a(), b(), builtInInputItem(t.lateralHeightL, 'l', m)],
+          outputs: [
+            S1(),
+            S2(),
+            builtInOutputItem('Sl', m2, { alias: t.lateralArea, fx: '_result=(n×a+n×b)×l÷2' }),
+            builtInOutputItem('S', m2, { alias: t.surfaceArea, fx: '_result=S1+S2+Sl' }),
+          ],
+        }),
+      ),
     ],
   });
 });
@@ -323,19 +376,22 @@ export const builtInFormulaPrism = once(() => {
     icon: 'prismSmall.png',
     picture: 'prism.png',
     subFormulas: [
-      new SubFormula({
-        id: 'prism',
-        content: '',
-        inputs: [
-          builtInInputItem(t.baseSidesN, 'n'),
-          builtInInputItem(t.baseEdgeA, 'a', m),
-          builtInInputItem(t.heightH, 'h', m),
-        ],
-        outputs: [
-          builtInOutputItem('S', m2, { alias: t.surfaceArea, fx: '_result=2×n×a^2÷(4×tan(180÷n))+a×h×n' }),
-          builtInOutputItem('V', m3, { alias: t.volume, fx: '_result=n×h×a^2÷(4×tan(180÷n))' }),
-        ],
-      }),
+      refusing(
+        'n<3|a≤0|h≤0',
+        new SubFormula({
+          id: 'prism',
+          content: '',
+          inputs: [
+            builtInInputItem(t.baseSidesN, 'n'),
+            builtInInputItem(t.baseEdgeA, 'a', m),
+            builtInInputItem(t.heightH, 'h', m),
+          ],
+          outputs: [
+            builtInOutputItem('S', m2, { alias: t.surfaceArea, fx: '_result=2×n×a^2÷(4×tan(180÷n))+a×h×n' }),
+            builtInOutputItem('V', m3, { alias: t.volume, fx: '_result=n×h×a^2÷(4×tan(180÷n))' }),
+          ],
+        }),
+      ),
     ],
   });
 });
@@ -349,15 +405,18 @@ export const builtInFormulaOctahedron = once(() => {
     icon: 'octahedronSmall.png',
     picture: 'octahedron.png',
     subFormulas: [
-      new SubFormula({
-        id: 'octahedron',
-        content: '',
-        inputs: [builtInInputItem(t.edgeLength, 'a', m)],
-        outputs: [
-          builtInOutputItem('S', m2, { alias: t.surfaceArea, fx: '_result=2×√3×a^2' }),
-          builtInOutputItem('V', m3, { alias: t.volume, fx: '_result=(√2÷3)×a^3' }),
-        ],
-      }),
+      refusing(
+        'a≤0',
+        new SubFormula({
+          id: 'octahedron',
+          content: '',
+          inputs: [builtInInputItem(t.edgeLength, 'a', m)],
+          outputs: [
+            builtInOutputItem('S', m2, { alias: t.surfaceArea, fx: '_result=2×√3×a^2' }),
+            builtInOutputItem('V', m3, { alias: t.volume, fx: '_result=(√2÷3)×a^3' }),
+          ],
+        }),
+      ),
     ],
   });
 });
@@ -371,16 +430,19 @@ export const builtInFormulaBarrel = once(() => {
     icon: 'barrelShapedBodySmall.png',
     picture: 'barrelShapedBody.png',
     subFormulas: [
-      new SubFormula({
-        id: 'barrelShapedBody',
-        content: '',
-        inputs: [
-          builtInInputItem(t.barrelBellyDiameter, 'D', m),
-          builtInInputItem(t.barrelBottomDiameter, 'd', m),
-          builtInInputItem(t.barrelHeightH, 'h', m),
-        ],
-        outputs: [builtInOutputItem('V', m3, { alias: t.volume, fx: '_result=π×h×(2×D^2+d^2)÷12' })],
-      }),
+      refusing(
+        'D≤0|d≤0|h≤0',
+        new SubFormula({
+          id: 'barrelShapedBody',
+          content: '',
+          inputs: [
+            builtInInputItem(t.barrelBellyDiameter, 'D', m),
+            builtInInputItem(t.barrelBottomDiameter, 'd', m),
+            builtInInputItem(t.barrelHeightH, 'h', m),
+          ],
+          outputs: [builtInOutputItem('V', m3, { alias: t.volume, fx: '_result=π×h×(2×D^2+d^2)÷12' })],
+        }),
+      ),
     ],
   });
 });

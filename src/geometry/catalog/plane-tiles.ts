@@ -95,8 +95,9 @@ export function rightTriangleTile(): ShapeTile {
         freeChoice: true,
         hint: t.enterAnyCountValues(2),
         inputs: [
-          input(t.legA, 'a', m),
-          input(t.legB, 'b', m),
+          // The picture draws the leg a as the height b and the leg b as the base a.
+          input(t.legB, 'a', m),
+          input(t.legA, 'b', m),
           input(t.hypotenuseC, 'c', m),
           input(t.angleSymbol('α'), 'alpha', deg),
         ],

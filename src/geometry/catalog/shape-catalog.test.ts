@@ -150,8 +150,9 @@ const variants: VariantRow[] = [
     freeChoice: true,
     hint: '请输入任意 2 个数值进行计算',
     inputs: [
-      ['a', '底边  a', 'm'],
-      ['b', '高  b', 'm'],
+      // The picture's height b is the record's a, its base a the record's b.
+      ['a', '高  b', 'm'],
+      ['b', '底边  a', 'm'],
       ['c', '斜边  c', 'm'],
       ['alpha', '角  α', 'du_angle'],
     ],

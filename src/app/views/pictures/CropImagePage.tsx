@@ -1,25 +1,34 @@
-import { type ReactNode, useEffect, useState } from 'react';
-import Cropper, { type Area } from 'react-easy-crop';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import ReactCrop, { type PercentCrop } from 'react-image-crop';
+import 'react-image-crop/dist/ReactCrop.css';
 import { SelectImagePhotoLocalizations } from '../../../core/l10n/SelectImagePhotoLocalizations';
 import { logError } from '../../../core/logger';
 import { imagePicking } from '../../../platform/files/image-picking';
 import { useRoute } from '../../navigation/navigator';
-import { croppedJpegQuality, croppedMaxWidth, cropSettings } from './crop-settings';
+import {
+  centredFrame,
+  croppedJpegQuality,
+  croppedMaxWidth,
+  cropSettings,
+  type FrameRect,
+  framePixels,
+  presetOfFrame,
+} from './crop-settings';
 import '../views.css';
 
 /**
- * The cropping screen: the picture under a rectangular frame of the chosen ratio. "确定" closes it with
- * the cropped JPEG, "取消" with nothing.
+ * The cropping screen: the picture under a rectangular frame. An icon's frame stays square; any other
+ * frame starts at 16:9 and can be drawn freely, or set to a ratio of the preset row. "确定" closes the
+ * screen with the cropped JPEG, "取消" with nothing.
  */
 export function CropImagePage({ picture, square }: { picture: Blob; square: boolean }): ReactNode {
   const route = useRoute();
   const l = SelectImagePhotoLocalizations.of();
   const settings = cropSettings(square);
+  const image = useRef<HTMLImageElement>(null);
   const [url, setUrl] = useState<string | null>(null);
-  const [crop, setCrop] = useState({ x: 0, y: 0 });
-  const [zoom, setZoom] = useState(1);
-  const [preset, setPreset] = useState(settings.initial);
-  const [area, setArea] = useState<Area | null>(null);
+  const [natural, setNatural] = useState<{ width: number; height: number } | null>(null);
+  const [frame, setFrame] = useState<FrameRect | null>(null);
   const [busy, setBusy] = useState(false);
 
   useEffect(() => {
@@ -28,16 +37,29 @@ export function CropImagePage({ picture, square }: { picture: Blob; square: bool
     return () => URL.revokeObjectURL(made);
   }, [picture]);
 
+  const loaded = () => {
+    const el = image.current;
+    if (!el || !(el.naturalWidth > 0 && el.naturalHeight > 0)) return;
+    const size = { width: el.naturalWidth, height: el.naturalHeight };
+    setNatural(size);
+    setFrame(centredFrame(settings.initial.ratio, size.width, size.height));
+  };
+
+  const usable = natural !== null && frame !== null && frame.width > 0 && frame.height > 0;
+
   const done = async () => {
-    if (!area || busy) return;
+    if (!usable || busy) return;
     setBusy(true);
     try {
+      const area = framePixels(frame, natural.width, natural.height);
       route.close(await imagePicking().cropToJpeg(picture, area, croppedMaxWidth, croppedJpegQuality));
     } catch (e) {
       logError('The picture could not be cropped', e);
       route.close(null);
     }
   };
+
+  const chosen = usable ? presetOfFrame(settings.presets, frame, natural.width, natural.height) : null;
 
   return (
     <div className="htb-crop-page">
@@ -48,7 +70,7 @@ export function CropImagePage({ picture, square }: { picture: Blob; square: bool
         <button
           type="button"
           className="htb-crop-action"
-          disabled={!area || busy}
+          disabled={!usable || busy}
           onClick={() => void done()}
         >
           {l.done}
@@ -56,17 +78,16 @@ export function CropImagePage({ picture, square }: { picture: Blob; square: bool
       </header>
       <div className="htb-crop-area">
         {url ? (
-          <Cropper
-            image={url}
-            crop={crop}
-            zoom={zoom}
-            aspect={preset.ratio}
-            cropShape="rect"
-            showGrid
-            onCropChange={setCrop}
-            onZoomChange={setZoom}
-            onCropComplete={(_, pixels) => setArea(pixels)}
-          />
+          <ReactCrop
+            className="htb-crop-frame"
+            crop={frame === null ? undefined : { unit: '%', ...frame }}
+            aspect={settings.locked ? settings.initial.ratio : undefined}
+            keepSelection
+            ruleOfThirds
+            onChange={(_pixels, percent: PercentCrop) => setFrame(percent)}
+          >
+            <img ref={image} src={url} alt="" className="htb-crop-image" onLoad={loaded} />
+          </ReactCrop>
         ) : null}
       </div>
       {settings.locked ? null : (
@@ -76,8 +97,9 @@ export function CropImagePage({ picture, square }: { picture: Blob; square: bool
               key={p.label}
               type="button"
               className="htb-crop-preset"
-              aria-pressed={p === preset}
-              onClick={() => setPreset(p)}
+              aria-pressed={p === chosen}
+              disabled={natural === null}
+              onClick={() => natural && setFrame(centredFrame(p.ratio, natural.width, natural.height))}
             >
               {p.label}
             </button>

@@ -7,9 +7,51 @@ export interface CropPreset {
 
 export interface CropSettings {
   readonly presets: readonly CropPreset[];
+  /** The ratio of the frame drawn first. */
   readonly initial: CropPreset;
-  /** The ratio cannot be changed. */
+  /** The ratio cannot be changed: the frame keeps the initial ratio and no presets are offered. */
   readonly locked: boolean;
+}
+
+/** A crop frame in percent of the picture's width and height. */
+export interface FrameRect {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** The largest frame of the ratio (width over height) that fits the picture, centred, in percent. */
+export function centredFrame(ratio: number, pictureWidth: number, pictureHeight: number): FrameRect {
+  const pictureRatio = pictureWidth / pictureHeight;
+  const width = ratio >= pictureRatio ? 100 : (ratio / pictureRatio) * 100;
+  const height = ratio >= pictureRatio ? (pictureRatio / ratio) * 100 : 100;
+  return { x: (100 - width) / 2, y: (100 - height) / 2, width, height };
+}
+
+/** The frame in the picture's own pixels, for the crop itself. */
+export function framePixels(frame: FrameRect, pictureWidth: number, pictureHeight: number): FrameRect {
+  return {
+    x: (frame.x / 100) * pictureWidth,
+    y: (frame.y / 100) * pictureHeight,
+    width: (frame.width / 100) * pictureWidth,
+    height: (frame.height / 100) * pictureHeight,
+  };
+}
+
+/** The preset whose ratio the frame has (within a pixel's rounding), if any. */
+export function presetOfFrame(
+  presets: readonly CropPreset[],
+  frame: FrameRect,
+  pictureWidth: number,
+  pictureHeight: number,
+): CropPreset | null {
+  const { width, height } = framePixels(frame, pictureWidth, pictureHeight);
+  if (!(width > 0 && height > 0)) return null;
+  const ratio = width / height;
+  // One pixel of rounding on either side changes a ratio by about 1 / the side.
+  const tolerance = ratio * (1 / width + 1 / height) + 1e-9;
+  return presets.find((p) => Math.abs(p.ratio - ratio) <= tolerance) ?? null;
 }
 
 const square: CropPreset = { label: '1:1', ratio: 1 };

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { cropSettings, pickedPictureMaxWidth, pictureExtension } from './crop-settings';
+import {
+  centredFrame,
+  cropSettings,
+  framePixels,
+  pickedPictureMaxWidth,
+  pictureExtension,
+  presetOfFrame,
+} from './crop-settings';
 import { isSvgPath } from './picture-paths';
 
 describe('picture paths and settings', () => {
@@ -18,6 +25,24 @@ describe('picture paths and settings', () => {
     expect([free.locked, free.initial.label]).toEqual([false, '16:9']);
     expect(free.presets.map((p) => p.label)).toEqual(['3:2', '4:3', '16:9']);
     expect([pickedPictureMaxWidth(true), pickedPictureMaxWidth(false)]).toEqual([200, 720]);
+  });
+
+  it.each<[string, number, number, number, [number, number, number, number]]>([
+    ['a wide frame on a tall picture fills the width', 16 / 9, 900, 1600, [0, 34.1796875, 100, 31.640625]],
+    ['a square on a wide picture fills the height', 1, 200, 100, [25, 0, 50, 100]],
+    ['the picture’s own ratio fills it', 4 / 3, 400, 300, [0, 0, 100, 100]],
+  ])('centres the largest frame: %s', (_case, ratio, width, height, expected) => {
+    const f = centredFrame(ratio, width, height);
+    for (const [i, v] of [f.x, f.y, f.width, f.height].entries()) expect(v).toBeCloseTo(expected[i], 9);
+    const pixels = framePixels(f, width, height);
+    expect(pixels.width / pixels.height).toBeCloseTo(ratio, 9);
+  });
+
+  it('names the preset of a frame only when the frame has its ratio', () => {
+    const { presets } = cropSettings(false);
+    expect(presetOfFrame(presets, centredFrame(3 / 2, 1000, 1000), 1000, 1000)?.label).toBe('3:2');
+    expect(presetOfFrame(presets, { x: 0, y: 0, width: 50, height: 50 }, 1000, 1000)).toBeNull();
+    expect(presetOfFrame(presets, { x: 0, y: 0, width: 0, height: 50 }, 1000, 1000)).toBeNull();
   });
 
   it.each([

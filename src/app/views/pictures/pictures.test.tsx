@@ -87,8 +87,11 @@ describe('pickAndCropImage', () => {
         calls.push(`scale ${maxWidth}`);
         return picture;
       },
-      async cropToJpeg(_picture, _area, maxWidth, quality) {
-        calls.push(`crop ${maxWidth} ${quality}`);
+      async cropToJpeg(_picture, area, maxWidth, quality) {
+        const { x, y, width, height } = area;
+        calls.push(
+          `crop ${[x, y, width, height].map((v) => Math.round(v)).join(',')} ${maxWidth} ${quality}`,
+        );
         return new Blob(['jpeg'], { type: 'image/jpeg' });
       },
     };
@@ -125,23 +128,58 @@ describe('pickAndCropImage', () => {
     expect(picking.calls).toEqual([]);
   });
 
-  it('crops an icon square and locked, and gives nothing when the crop is cancelled', async () => {
+  /** The picked picture finishes loading on the cropping screen with that natural size. */
+  async function loadPicture(width: number, height: number): Promise<void> {
+    const img = document.querySelector('.htb-crop-page img') as HTMLImageElement;
+    Object.defineProperty(img, 'naturalWidth', { value: width });
+    Object.defineProperty(img, 'naturalHeight', { value: height });
+    await act(async () => fireEvent.load(img));
+  }
+
+  const frameKeepsRatio = () => document.querySelector('.ReactCrop--fixed-aspect') !== null;
+
+  it('crops an icon in a locked square frame, and gives nothing when the crop is cancelled', async () => {
     const picking = fakePicking();
     setImagePicking(picking);
     const { result } = await start({ square: true }, '拍照');
     expect(picking.calls).toEqual(['pick camera', 'scale 200']);
     expect(document.querySelector('.htb-crop-page')).not.toBeNull();
+    await loadPicture(200, 100);
+    expect(frameKeepsRatio()).toBe(true);
     expect(screen.queryByText('16:9')).toBeNull();
     await act(async () => fireEvent.click(screen.getByText('取消')));
     expect(await result).toBeNull();
     expect(files.paths()).toEqual([]);
   });
 
-  it('offers the free ratios from 16:9 for other pictures', async () => {
-    setImagePicking(fakePicking());
-    await start({}, '本地相册');
-    expect(screen.getByText('16:9').getAttribute('aria-pressed')).toBe('true');
-    expect(screen.getByText('3:2').getAttribute('aria-pressed')).toBe('false');
+  it('writes the square frame of an icon in the picture’s own pixels as JPEG of quality 90', async () => {
+    const picking = fakePicking();
+    setImagePicking(picking);
+    const { result } = await start({ square: true }, '本地相册');
+    await loadPicture(200, 100);
+    await act(async () => fireEvent.click(screen.getByText('确定')));
+    expect(await result).toMatch(/^\/image\/.+\.jpg$/);
+    expect(picking.calls.at(-1)).toBe('crop 50,0,100,100 1000 0.9');
+  });
+
+  it('frames other pictures freely from 16:9, and a preset reshapes the frame to its ratio', async () => {
+    const picking = fakePicking();
+    setImagePicking(picking);
+    const { result } = await start({}, '本地相册');
+    await loadPicture(1600, 1200);
+    expect(frameKeepsRatio()).toBe(false);
+    expect(['3:2', '4:3', '16:9'].map((r) => screen.getByText(r).getAttribute('aria-pressed'))).toEqual([
+      'false',
+      'false',
+      'true',
+    ]);
+    await act(async () => fireEvent.click(screen.getByText('3:2')));
+    expect(screen.getByText('3:2').getAttribute('aria-pressed')).toBe('true');
+    expect(screen.getByText('16:9').getAttribute('aria-pressed')).toBe('false');
+    await act(async () => fireEvent.click(screen.getByText('确定')));
+    await result;
+    // 3:2 across the whole width of a 4:3 picture: 1600 × 1067, centred.
+    expect(picking.calls.at(-1)).toBe('crop 0,67,1600,1067 1000 0.9');
   });
 
   it('opens no cropping screen once the asking page was closed', async () => {

@@ -33,7 +33,7 @@ export const savedKeypadState: {
   angleMode: TrigonometricFunctionType | null;
 } = { display: null, pendingResult: '', angleMode: null };
 
-const eValue = 2.718281828459045;
+const eValue = Math.E;
 const resultDecimals = 8;
 /** Beyond this a double no longer holds every integer digit, so more digits would be noise. */
 const exactLimit = 1e15;

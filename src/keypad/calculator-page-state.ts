@@ -118,6 +118,8 @@ export class CalculatorPageState {
     if (this.env.soundPreference())
       void this.sounds.preloadSounds().catch((e) => logError('Key sounds failed to load', e));
     this.unsubscribePause = this.env.observePause(() => this.sounds.stopSpeaking());
+    this.keys = [];
+    this.pendingResult = '';
     let text = this.initialText;
     let mode: TrigonometricFunctionType | null = null;
     if (this.restoreLastState && text === null) {

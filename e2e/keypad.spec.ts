@@ -37,9 +37,14 @@ test.describe('keypad calculator', () => {
     await expect(expression(page)).toHaveText('1+2=');
     await expect(result(page)).toHaveText('3');
     // Every cell of a grid has one size.
-    const sizes = await pad.locator('.htb-keypad-key').evaluateAll((keys) =>
-      keys.map((k) => `${Math.round(k.getBoundingClientRect().width)}x${Math.round(k.getBoundingClientRect().height)}`),
-    );
+    const sizes = await pad
+      .locator('.htb-keypad-key')
+      .evaluateAll((keys) =>
+        keys.map(
+          (k) =>
+            `${Math.round(k.getBoundingClientRect().width)}x${Math.round(k.getBoundingClientRect().height)}`,
+        ),
+      );
     expect(new Set(sizes).size).toBe(1);
     await page.reload();
     await page.getByRole('tab', { name: '计算器' }).click();
@@ -60,10 +65,10 @@ test.describe('keypad calculator', () => {
     // Continuing from a negative result squares the whole number.
     await tap(page, 'X^2', '=');
     await expect(expression(page)).toHaveText('(-0.98803162)²=');
-    await expect(result(page)).toHaveText('0.97620649');
+    await expect(result(page)).toHaveText('0.97620648');
     await page.getByRole('tab', { name: '几何' }).click();
     await page.getByRole('tab', { name: '计算器' }).click();
-    await expect(result(page)).toHaveText('0.97620649');
+    await expect(result(page)).toHaveText('0.97620648');
     await expect(page.getByRole('button', { name: '弧度' })).toHaveAttribute('aria-pressed', 'true');
   });
 
@@ -97,9 +102,16 @@ test.describe('keypad calculator', () => {
     await page.mouse.up();
     await page.getByRole('button', { name: '确定' }).click();
     await expect(page.locator('.htb-keypad-history-tile')).toHaveText(['2×3 = 6']);
+    await page.getByRole('button', { name: '一键清空' }).click();
+    await page.getByRole('button', { name: '确定' }).click();
+    await expect(page.getByText('没有历史')).toBeVisible();
+    await page.getByRole('button', { name: '关闭' }).click();
+    await expect(expression(page)).toHaveText('6');
   });
 
-  test('a result saved as a record can be picked from the records into a new expression', async ({ page }) => {
+  test('a result saved as a record can be picked from the records into a new expression', async ({
+    page,
+  }) => {
     await openKeypadTab(page);
     await tap(page, '1', '2', '÷', '8', '=');
     await expect(result(page)).toHaveText('1.5');
@@ -138,10 +150,34 @@ test.describe('keypad calculator', () => {
   });
 });
 
+test('turning the key sounds on loads and decodes the 26 sounds; keys and a result then play without errors', async ({
+  page,
+}) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text());
+  });
+  await openKeypadTab(page);
+  const loaded = page.waitForResponse((r) => r.url().endsWith('calculator_new/shi.ogg') && r.ok());
+  await page.getByRole('button', { name: '打开按键音' }).click();
+  await loaded;
+  await expect(page.getByRole('button', { name: '关闭按键音' })).toHaveAttribute('aria-pressed', 'true');
+  await tap(page, '1', '2', '+', '3', '=');
+  await expect(result(page)).toHaveText('15');
+  await tap(page, 'C');
+  expect(errors).toEqual([]);
+  await page.reload();
+  await page.getByRole('tab', { name: '计算器' }).click();
+  await expect(page.getByRole('button', { name: '关闭按键音' })).toBeVisible();
+});
+
 test.describe('keypad screenshots', () => {
   for (const dark of [false, true])
     for (const simple of [false, true])
-      test(`${simple ? 'simple' : 'scientific'} layout, ${dark ? 'dark' : 'light'} theme`, async ({ page }) => {
+      test(`${simple ? 'simple' : 'scientific'} layout, ${dark ? 'dark' : 'light'} theme`, async ({
+        page,
+      }) => {
         await openKeypadTab(page, { simple, dark });
         await tap(page, '2', '+', '3', '×', '4', '=');
         await expect(result(page)).toHaveText('14');

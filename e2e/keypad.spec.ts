@@ -184,5 +184,13 @@ test.describe('keypad screenshots', () => {
         await page.screenshot({
           path: `/tmp/keypad-${simple ? 'simple' : 'scientific'}-${dark ? 'dark' : 'light'}.png`,
         });
+        if (simple) return;
+        await page.getByRole('button', { name: '历史' }).click();
+        await expect(page.locator('.htb-keypad-history-tile')).toHaveText(['2+3×4 = 14']);
+        await page.screenshot({ path: `/tmp/keypad-history-${dark ? 'dark' : 'light'}.png` });
+        await page.getByRole('button', { name: '关闭' }).click();
+        await page.getByRole('button', { name: '数据记录' }).click();
+        await expect(page.getByText('没有记录')).toBeVisible();
+        await page.screenshot({ path: `/tmp/keypad-records-${dark ? 'dark' : 'light'}.png` });
       });
 });

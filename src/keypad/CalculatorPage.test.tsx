@@ -9,6 +9,7 @@ import { appStore } from '../core/state/store';
 import { installTestStores } from '../formula-library/test-support';
 import { CalculatorPage } from './CalculatorPage';
 import { savedKeypadState } from './calculator-page-state';
+import { openKeypadCalculator } from './open-keypad';
 
 const click = (element: Element) => act(async () => fireEvent.click(element));
 const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 30)));
@@ -100,5 +101,25 @@ describe('CalculatorPage with its history dialog', () => {
     await click(screen.getByRole('button', { name: '关闭' }));
     await settle();
     expect(expression()).toBe('7×');
+  });
+
+  it("opened with a record's value it starts from that value, and leaves the tab's saved state alone", async () => {
+    await open();
+    await tap('9', '=');
+    await act(async () => {
+      void openKeypadCalculator('12.5');
+    });
+    await settle();
+    const top = document.querySelectorAll('.htb-page-route');
+    expect(top).toHaveLength(2);
+    const page = top[1] as HTMLElement;
+    expect(page.querySelector('[data-testid="keypad-expression"]')?.textContent).toBe('12.5');
+    expect(page.querySelector('[aria-label="返回"]')).not.toBeNull();
+    for (const id of ['×', '2', '=']) await click(page.querySelector(`[data-key="${id}"]`) as Element);
+    expect(page.querySelector('[data-testid="keypad-result"]')?.textContent).toBe('25');
+    await click(page.querySelector('[aria-label="返回"]') as Element);
+    await settle();
+    expect(document.querySelectorAll('.htb-page-route')).toHaveLength(1);
+    expect(screen.getByTestId('keypad-result').textContent).toBe('9');
   });
 });

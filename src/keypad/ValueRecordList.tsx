@@ -4,16 +4,9 @@ import { recordListProvider } from '../app/providers';
 import { useNotifier } from '../app/state/hooks';
 import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
 import { logError } from '../core/logger';
-import { recordValueOf } from '../formula-library/record-value';
 import type { Record } from '../local-store/models';
 import { useLongPress } from './long-press';
-
-/** The saved records that hold one plain value (not the inputs and outputs of a calculation). */
-export function valueRecords(records: readonly Record[]): Record[] {
-  return records
-    .filter((r) => recordValueOf(r) === null)
-    .sort((a, b) => Number(b.top) - Number(a.top) || b.time.getTime() - a.time.getTime());
-}
+import { valueRecords } from './value-records';
 
 function ValueRecordRow({
   record,

@@ -154,4 +154,18 @@ describe('key clicks', () => {
     expect(state.sounds.loadedSounds.size).toBe(0);
     expect(env.sounds.isInitialised()).toBe(false);
   });
+
+  it('when another keypad page shuts the shared engine down, the next click is silent and loads the sounds again', async () => {
+    const { env, state } = await loadedState();
+    const other = new CalculatorPageState(env);
+    other.start();
+    other.dispose();
+    await flush();
+    expect(env.sounds.isInitialised()).toBe(false);
+    state.onKeyPressed(keypadKeys().digits[1]);
+    await flush();
+    expect(env.sounds.played).toEqual([]);
+    state.onKeyPressed(keypadKeys().digits[2]);
+    expect(env.sounds.played).toEqual(['two']);
+  });
 });

@@ -77,6 +77,13 @@ export class KeypadSounds<S = unknown, H = unknown> {
 
   async playKeySound(path: string): Promise<void> {
     if (!this.host.soundOn()) return;
+    if (!this.engine.isInitialised()) {
+      // Another keypad page shut the shared engine down when it closed: this click stays silent
+      // while the sounds load again.
+      this.clickHandle = null;
+      await this.preloadSounds();
+      return;
+    }
     const sound = this.loadedSounds.get(path);
     if (this.clickHandle !== null) {
       this.engine.stop(this.clickHandle);
@@ -97,7 +104,7 @@ export class KeypadSounds<S = unknown, H = unknown> {
 
   playSoundAndWait(path: string): Promise<void> {
     const sound = this.loadedSounds.get(path);
-    if (sound === undefined) return Promise.resolve();
+    if (sound === undefined || !this.engine.isInitialised()) return Promise.resolve();
     return new Promise((resolve) => {
       const off = this.engine.onAllFinished(sound, () => {
         off();

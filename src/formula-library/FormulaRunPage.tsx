@@ -10,6 +10,7 @@ import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
 import { logError } from '../core/logger';
 import { read } from '../core/state/provider';
 import { FormulaCodeView } from '../formula-editor/FormulaCodeView';
+import { KeypadCalculatorButton } from '../keypad/open-keypad';
 import { Formula } from '../local-store/models';
 import { saveHistoryProvider } from '../local-store/preferences';
 import { CalculationView } from './CalculationView';
@@ -72,7 +73,7 @@ export function FormulaScriptPage({ script }: { script: string }): ReactNode {
  * title, a button that shows the current item's script (not for a hidden calculation) and, for a
  * stored formula, its menu.
  */
-export function FormulaRunPage({ formula }: FormulaRunArgs): ReactNode {
+export function FormulaRunPage({ formula, allowImport }: FormulaRunArgs): ReactNode {
   const route = useRoute();
   const [saveHistory] = useState(() => read(saveHistoryProvider).state);
   const [runModels] = useState(() => buildRunModels(formula.subFormulas));
@@ -122,6 +123,8 @@ export function FormulaRunPage({ formula }: FormulaRunArgs): ReactNode {
   const codeButton = !formula.encrypted && script !== '';
   const actions = (
     <>
+      {/* A formula from the store offers its import there instead. */}
+      {(formula.id > 0 || !allowImport) && <KeypadCalculatorButton />}
       {codeButton && (
         <button
           type="button"

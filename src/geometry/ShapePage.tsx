@@ -7,6 +7,7 @@ import { Scaffold } from '../app/views/Scaffold';
 import { CalculatorCommonLocalizations } from '../core/l10n/CalculatorCommonLocalizations';
 import { read } from '../core/state/provider';
 import { CalculationView, type CalculationViewState, savedInputsPersistence } from '../formula-library';
+import { KeypadCalculatorButton } from '../keypad/open-keypad';
 import type { ShapeVariant } from './catalog/shape-variant';
 import { FormulaTexList } from './FormulaTexList';
 import { buildShapeRunModels, shapeCompute, shapePictures } from './shape-page-logic';
@@ -51,16 +52,19 @@ export function ShapePage(props: ShapePageProps): ReactNode {
     <Scaffold
       title={props.title}
       actions={
-        formulas.length > 0 ? (
-          <button
-            type="button"
-            className="htb-icon-button"
-            aria-label={messages.formulas}
-            onClick={() => void pushPage(<FormulaLatexListPage formulas={formulas} />)}
-          >
-            <UnorderedListOutline />
-          </button>
-        ) : null
+        <>
+          <KeypadCalculatorButton />
+          {formulas.length > 0 ? (
+            <button
+              type="button"
+              className="htb-icon-button"
+              aria-label={messages.formulas}
+              onClick={() => void pushPage(<FormulaLatexListPage formulas={formulas} />)}
+            >
+              <UnorderedListOutline />
+            </button>
+          ) : null}
+        </>
       }
     >
       {variant ? (

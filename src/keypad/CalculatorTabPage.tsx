@@ -1,9 +1,8 @@
 import type { ReactNode } from 'react';
 import type { HomeTabActions } from '../app/home/tab-pages';
-import { Scaffold } from '../app/views/Scaffold';
-import { AppMessages } from '../core/l10n/AppMessages';
+import { CalculatorPage } from './CalculatorPage';
 
-/** The keypad calculator tab. */
+/** The keypad calculator tab: it keeps its last expression, result and angle mode. */
 export default function CalculatorTabPage(_props: { readonly actions: HomeTabActions }): ReactNode {
-  return <Scaffold title={AppMessages.current.calculator} showBack={false} />;
+  return <CalculatorPage restoreLastState asTab />;
 }

@@ -370,7 +370,10 @@ function logarithm(argument: FormulaValue): number {
 
 const sinDegrees = realFunction('sin', (x) => Math.sin(degreesToRadians(x)));
 const cosDegrees = realFunction('cos', (x) => Math.cos(degreesToRadians(x)));
-const tanDegrees = realFunction('tan', (x) => Math.tan(degreesToRadians(x)));
+// At odd multiples of 90° the tangent has no value; the rounded radians would give about 1.6e16.
+const tanDegrees = realFunction('tan', (x) =>
+  Math.abs(x % 180) === 90 ? Number.NaN : Math.tan(degreesToRadians(x)),
+);
 const asinDegrees = realFunction('asin', (x) => radiansToDegrees(Math.asin(x)));
 const acosDegrees = realFunction('acos', (x) => radiansToDegrees(Math.acos(x)));
 const atanDegrees = realFunction('atan', (x) => radiansToDegrees(Math.atan(x)));

@@ -1,0 +1,196 @@
+import { expect, type Page, test } from '@playwright/test';
+import { openAgreed } from './helpers';
+
+const minus = '\u2011';
+
+async function openKeypadTab(page: Page, init: { simple?: boolean; dark?: boolean } = {}): Promise<void> {
+  await page.addInitScript((o) => {
+    if (o.simple) localStorage.setItem('htb.calculatorSimpleMode', 'true');
+    if (o.dark) localStorage.setItem('htb.themeMode', JSON.stringify('dark'));
+  }, init);
+  await openAgreed(page);
+  await page.getByRole('tab', { name: '计算器' }).click();
+  await expect(page.locator('.htb-keypad-pad')).toBeVisible();
+}
+
+/** Taps the keypad's keys by their ids, one after another. */
+async function tap(page: Page, ...ids: string[]): Promise<void> {
+  // The keypad page opened over a shape page stands above the tab's keypad, which stays mounted.
+  for (const id of ids) await page.locator('.htb-keypad-pad').last().locator(`[data-key="${id}"]`).click();
+}
+
+const expression = (page: Page) => page.getByTestId('keypad-expression').last();
+const result = (page: Page) => page.getByTestId('keypad-result').last();
+
+test.describe('keypad calculator', () => {
+  test('both layouts: the scientific grid has 8 rows, the layout key switches to the 5-row grid and keeps the expression', async ({
+    page,
+  }) => {
+    await openKeypadTab(page);
+    const pad = page.locator('.htb-keypad-pad');
+    await expect(pad.locator('.htb-keypad-row')).toHaveCount(8);
+    await tap(page, '1', '+', '2', '=');
+    await expect(result(page)).toHaveText('3');
+    await tap(page, 'change');
+    await expect(pad).toHaveAttribute('data-layout', 'simple');
+    await expect(pad.locator('.htb-keypad-row')).toHaveCount(5);
+    await expect(expression(page)).toHaveText('1+2=');
+    await expect(result(page)).toHaveText('3');
+    // Every cell of a grid has one size.
+    const sizes = await pad
+      .locator('.htb-keypad-key')
+      .evaluateAll((keys) =>
+        keys.map(
+          (k) =>
+            `${Math.round(k.getBoundingClientRect().width)}x${Math.round(k.getBoundingClientRect().height)}`,
+        ),
+      );
+    expect(new Set(sizes).size).toBe(1);
+    await page.reload();
+    await page.getByRole('tab', { name: '计算器' }).click();
+    await expect(page.locator('.htb-keypad-pad')).toHaveAttribute('data-layout', 'simple');
+  });
+
+  test('"sin 3 0 =" gives 0.5 in degrees and another value in radians; the mode and result survive a tab change', async ({
+    page,
+  }) => {
+    await openKeypadTab(page);
+    await tap(page, 'sin', '3', '0', '=');
+    await expect(expression(page)).toHaveText('sin(30)=');
+    await expect(result(page)).toHaveText('0.5');
+    await page.getByRole('button', { name: '弧度' }).click();
+    await expect(page.getByRole('button', { name: '弧度' })).toHaveAttribute('aria-pressed', 'true');
+    await tap(page, 'sin', '3', '0', '=');
+    await expect(result(page)).toHaveText('-0.98803162');
+    // Continuing from a negative result squares the whole number.
+    await tap(page, 'X^2', '=');
+    await expect(expression(page)).toHaveText('(-0.98803162)²=');
+    await expect(result(page)).toHaveText('0.97620648');
+    await page.getByRole('tab', { name: '几何' }).click();
+    await page.getByRole('tab', { name: '计算器' }).click();
+    await expect(result(page)).toHaveText('0.97620648');
+    await expect(page.getByRole('button', { name: '弧度' })).toHaveAttribute('aria-pressed', 'true');
+  });
+
+  test('a wrong expression shows the toast and changes nothing', async ({ page }) => {
+    await openKeypadTab(page);
+    await tap(page, '2', '+', '+', '=');
+    await expect(page.getByText('表达式有误')).toBeVisible();
+    await expect(expression(page)).toHaveText('2++');
+    await expect(result(page)).toHaveCount(0);
+  });
+
+  test('the history sheet lists results newest first, hands one back and deletes one', async ({ page }) => {
+    await openKeypadTab(page);
+    await tap(page, '2', '×', '3', '=');
+    await tap(page, '7', minus, '1', '0', '=');
+    await page.getByRole('button', { name: '历史' }).click();
+    const tiles = page.locator('.htb-keypad-history-tile');
+    await expect(tiles).toHaveText(['7‑10 = -3', '2×3 = 6']);
+    await tiles.nth(1).click();
+    await expect(page.locator('.htb-keypad-history-tile')).toHaveCount(0);
+    await expect(expression(page)).toHaveText('6');
+    await expect(result(page)).toHaveCount(0);
+
+    await page.getByRole('button', { name: '历史' }).click();
+    const first = page.locator('.htb-keypad-history-tile').first();
+    const box = await first.boundingBox();
+    if (box === null) throw new Error('no tile');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await expect(page.getByText('确定删除')).toBeVisible();
+    await page.mouse.up();
+    await page.getByRole('button', { name: '确定' }).click();
+    await expect(page.locator('.htb-keypad-history-tile')).toHaveText(['2×3 = 6']);
+    await page.getByRole('button', { name: '一键清空' }).click();
+    await page.getByRole('button', { name: '确定' }).click();
+    await expect(page.getByText('没有历史')).toBeVisible();
+    await page.getByRole('button', { name: '关闭' }).click();
+    await expect(expression(page)).toHaveText('6');
+  });
+
+  test('a result saved as a record can be picked from the records into a new expression', async ({
+    page,
+  }) => {
+    await openKeypadTab(page);
+    await tap(page, '1', '2', '÷', '8', '=');
+    await expect(result(page)).toHaveText('1.5');
+    await page.locator('.htb-keypad-save').click();
+    const dialog = page.getByRole('dialog');
+    await expect(dialog.getByText('保存数据')).toBeVisible();
+    await dialog.getByRole('button', { name: '保存' }).click();
+    await expect(page.getByText('数据已保存')).toBeVisible();
+    await expect(page.locator('.htb-keypad-save')).toHaveText('已保存');
+    await expect(page.locator('.htb-keypad-save')).toBeDisabled();
+    // The next edit hides the save button.
+    await tap(page, '4');
+    await expect(page.locator('.htb-keypad-save')).toHaveCount(0);
+    await tap(page, '×');
+    await page.getByRole('button', { name: '数据记录' }).click();
+    await page.locator('.htb-keypad-record-row').filter({ hasText: '12÷8 = 1.5' }).click();
+    await expect(expression(page)).toHaveText('4×1.5');
+    await tap(page, '=');
+    await expect(result(page)).toHaveText('6');
+  });
+
+  test('a shape page opens the keypad empty, apart from the tab', async ({ page }) => {
+    await openKeypadTab(page);
+    await tap(page, '9', '=');
+    await page.getByRole('tab', { name: '几何' }).click();
+    await page.locator('.htb-grid-cell').filter({ hasText: '三角形' }).first().click();
+    await expect(page.getByRole('heading', { name: '三角形', exact: true })).toBeVisible();
+    await page.getByRole('button', { name: '计算器' }).click();
+    await expect(page.locator('.htb-keypad-pad')).toHaveCount(2);
+    await expect(expression(page)).toHaveText('');
+    await tap(page, '5', '+', '5', '=');
+    await expect(result(page)).toHaveText('10');
+    await page.goBack();
+    await expect(page.locator('.htb-keypad-pad')).toHaveCount(1);
+    await expect(page.getByRole('heading', { name: '三角形', exact: true })).toBeVisible();
+  });
+});
+
+test('turning the key sounds on loads and decodes the 26 sounds; keys and a result then play without errors', async ({
+  page,
+}) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text());
+  });
+  await openKeypadTab(page);
+  const loaded = page.waitForResponse((r) => r.url().endsWith('calculator_new/shi.ogg') && r.ok());
+  await page.getByRole('button', { name: '打开按键音' }).click();
+  await loaded;
+  await expect(page.getByRole('button', { name: '关闭按键音' })).toHaveAttribute('aria-pressed', 'true');
+  await tap(page, '1', '2', '+', '3', '=');
+  await expect(result(page)).toHaveText('15');
+  await tap(page, 'C');
+  expect(errors).toEqual([]);
+  await page.reload();
+  await page.getByRole('tab', { name: '计算器' }).click();
+  await expect(page.getByRole('button', { name: '关闭按键音' })).toBeVisible();
+});
+
+test.describe('keypad screenshots', () => {
+  for (const dark of [false, true])
+    for (const simple of [false, true])
+      test(`${simple ? 'simple' : 'scientific'} layout, ${dark ? 'dark' : 'light'} theme`, async ({
+        page,
+      }) => {
+        await openKeypadTab(page, { simple, dark });
+        await tap(page, '2', '+', '3', '×', '4', '=');
+        await expect(result(page)).toHaveText('14');
+        await page.screenshot({
+          path: `/tmp/keypad-${simple ? 'simple' : 'scientific'}-${dark ? 'dark' : 'light'}.png`,
+        });
+        if (simple) return;
+        await page.getByRole('button', { name: '历史' }).click();
+        await expect(page.locator('.htb-keypad-history-tile')).toHaveText(['2+3×4 = 14']);
+        await page.screenshot({ path: `/tmp/keypad-history-${dark ? 'dark' : 'light'}.png` });
+        await page.getByRole('button', { name: '关闭' }).click();
+        await page.getByRole('button', { name: '数据记录' }).click();
+        await expect(page.getByText('没有记录')).toBeVisible();
+        await page.screenshot({ path: `/tmp/keypad-records-${dark ? 'dark' : 'light'}.png` });
+      });
+});

@@ -3,11 +3,11 @@
  * no owner; but on a device where somebody has signed in before, keeping a record or a formula asks
  * that person to sign in again first, so the data lands in the account.
  */
-import { showToast } from '../app/feedback/toast';
-import { currentUserProvider } from '../app/providers';
+import { frameHost } from '../core/frame-host';
 import { LoginLocalizations } from '../core/l10n/LoginLocalizations';
 import { read } from '../core/state/provider';
 import type { HistoryUser } from '../local-store/history-user';
+import { currentUserProvider } from './account-providers';
 import { LoginType } from './login-type';
 import type { UserInfo } from './user-info';
 
@@ -41,6 +41,8 @@ export async function requireSignIn(tip: string, env: SignInGateEnvironment = {}
   const session = env.session ? env.session() : read(currentUserProvider);
   if (signInGatePasses(session)) return true;
   void tip;
-  (env.showToast ?? showToast)(LoginLocalizations.of().pleaseSignInFirst);
+  const message = LoginLocalizations.of().pleaseSignInFirst;
+  if (env.showToast) env.showToast(message);
+  else frameHost().showToast(message);
   return false;
 }

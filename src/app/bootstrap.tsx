@@ -43,6 +43,7 @@ import type { AppInfo } from './app-info';
 import { config } from './config';
 import { showLoading } from './feedback/loading';
 import { showToast } from './feedback/toast';
+import { installFrameHost } from './frame-host-setup';
 import { setHomeGridOpeners } from './home/home-grid';
 import { appLifecycleState } from './lifecycle';
 import {
@@ -238,6 +239,7 @@ export async function lockPortraitOrientation(): Promise<void> {
 
 /** Builds everything the root view needs and returns it. */
 export async function bootstrapApp(): Promise<ReactElement> {
+  installFrameHost();
   const commonApi = makeApiClient(config.commonApiEndpoint);
   const dataDirectory = await getApplicationSupportDirectory();
   const appInfo = makeAppInfo();

@@ -14,6 +14,7 @@ import { saveHistoryProvider } from '../local-store/preferences';
 import { CalculationView } from './CalculationView';
 import { calculationPersistence } from './calculation-persistence';
 import { dismissKeyboard } from './InputFields';
+import { showRecordNameDialog } from './RecordNameDialog';
 import { buildRunModels } from './run-model';
 import { subFormulaCompute } from './sub-formula-compute';
 
@@ -75,7 +76,7 @@ export function FormulaRunPage({ formula }: FormulaRunArgs): ReactNode {
   const route = useRoute();
   const [saveHistory] = useState(() => read(saveHistoryProvider).state);
   const [runModels] = useState(() => buildRunModels(formula.subFormulas));
-  const [persistence] = useState(calculationPersistence);
+  const [persistence] = useState(() => calculationPersistence(showRecordNameDialog));
   // The shown item; a change does not redraw the page.
   const itemIndex = useRef(0);
   const mounted = useRef(true);

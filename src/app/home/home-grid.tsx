@@ -55,7 +55,7 @@ export function catalogGridTile(item: ShapeCatalogItem): MyGridItem<HomeGridPayl
   const payload: HomeGridPayload = isShapeTile(item)
     ? { kind: 'shapeVariants', variants: item.payload }
     : { kind: 'formula', formula: item.payload };
-  return new MyGridItem<HomeGridPayload>(payload, item.title, item.key, item.color, item.icon);
+  return new MyGridItem<HomeGridPayload>(payload, item.title, item.key, null, item.icon);
 }
 
 /**

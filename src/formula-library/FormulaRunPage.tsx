@@ -13,7 +13,7 @@ import { Formula } from '../local-store/models';
 import { saveHistoryProvider } from '../local-store/preferences';
 import { CalculationView } from './CalculationView';
 import { calculationPersistence } from './calculation-persistence';
-import { dismissKeyboard } from './InputFields';
+import { dismissKeyboard } from './input-fields/field-parts';
 import { showRecordNameDialog } from './RecordNameDialog';
 import { buildRunModels } from './run-model';
 import { subFormulaCompute } from './sub-formula-compute';

@@ -21,7 +21,7 @@ export interface SignInState {
  * The rule: a signed-in user passes, and so does a device whose login history holds nothing but
  * restore entries (nobody ever signed in here by choice).
  */
-export function signInGatePasses(session: SignInState): boolean {
+function signInGatePasses(session: SignInState): boolean {
   if (session.user !== null) return true;
   return !session.loginHistory.some((entry) => entry.type !== LoginType.restore);
 }

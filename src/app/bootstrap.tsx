@@ -74,7 +74,7 @@ import {
 import { assetUrl } from './views/pictures/picture-paths';
 
 /** Makes an API client with the app's request language and a 5 s connection time-out. */
-export function makeApiClient(baseUrl: string, authStore?: ApiClient['authStore']): ApiClient {
+function makeApiClient(baseUrl: string, authStore?: ApiClient['authStore']): ApiClient {
   return new ApiClient({
     baseUrl,
     fileUrl: config.fileStoreEndpoint,

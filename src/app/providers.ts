@@ -65,7 +65,7 @@ export const currentUserIdAtom = atom((get) => get(get(currentUserProvider.atom)
 
 export const privacyAgreedProvider = preferenceProvider('agree_private', false);
 
-export const bottomBarOrderKey = 'bottomNavigationBarSorts';
+const bottomBarOrderKey = 'bottomNavigationBarSorts';
 
 /** The saved tab order: the JSON array stored under `bottomNavigationBarSorts`, or an empty list. */
 export class BottomBarOrderNotifier extends StateNotifier<readonly string[]> {

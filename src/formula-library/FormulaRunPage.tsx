@@ -36,12 +36,12 @@ export type FormulaAction = 'edit' | 'delete' | 'share' | 'publishToStore' | 'to
 export const hiddenCalculationNotice = '公式已被作者设置为禁止编辑\n你仅能使用当前公式';
 
 /** The key of the formula's saved inputs: its object id, or for a formula from the store its server id. */
-export function formulaHistoryKey(formula: Formula): string {
+function formulaHistoryKey(formula: Formula): string {
   return !formula.isStored && formula.serverId !== null ? formula.serverId : formula.objectId;
 }
 
 /** The run page's menu entries, in order; entries of actions this version does not offer are left out. */
-export function runPageMenuEntries(
+function runPageMenuEntries(
   formula: Formula,
 ): { readonly action: FormulaAction | null; readonly label: string }[] {
   const entries: { action: FormulaAction | null; label: string }[] = [
@@ -59,7 +59,7 @@ function markRecentlyUsed(formula: Formula): void {
 }
 
 /** The script of one item, read-only and scrollable. */
-export function FormulaScriptPage({ script }: { script: string }): ReactNode {
+function FormulaScriptPage({ script }: { script: string }): ReactNode {
   return (
     <Scaffold title={FormulaLocalizations.of().formula}>
       <pre className="htb-script-view">{script}</pre>

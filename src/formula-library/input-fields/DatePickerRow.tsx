@@ -40,7 +40,7 @@ function DatePickerSheet({
 }
 
 /** Opens the year-month-day picker; completes with the picked day at local midnight, or null. */
-export function showDayPicker(title: string, date: Date | null, firstYear: number): Promise<Date | null> {
+function showDayPicker(title: string, date: Date | null, firstYear: number): Promise<Date | null> {
   const min = localMidnight(firstYear, 0, 1);
   const max = localMidnight(3000, 11, 31);
   let initial = date ?? new Date();

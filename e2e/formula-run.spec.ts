@@ -45,9 +45,8 @@ test('a stored formula runs, comes back with its inputs, units and item, and kee
   // The script of the current item, read-only.
   await page.getByRole('button', { name: '公式', exact: true }).click();
   await expect(page.getByText('L=2×π×r×h')).toBeVisible();
-  // The page slides in: let it settle for the picture.
-  await page.waitForTimeout(500);
-  await page.screenshot({ path: 'test-results/formula-run-script.png' });
+  // The page slides in: the picture is taken with the slide run to its end.
+  await page.screenshot({ path: 'test-results/formula-run-script.png', animations: 'disabled' });
   await back(page);
 
   // Closed and opened again: the second item is selected and every item has its texts and units.

@@ -115,7 +115,6 @@ test('the arc variant switch changes the tip and the picture', async ({ page }) 
   await expect(tip(page)).toHaveText('*本公式只适用于优弧的情况\n请输入弦长和高');
   await expect(page.locator('.htb-calc-pictures img')).toHaveAttribute('data-asset', /\/arcYou\.svg$/);
   await expect(page.getByRole('button', { name: '公式', exact: true })).toBeVisible();
-  // The segment's thumb slides over; the picture is taken once it has come to rest.
-  await page.waitForTimeout(500);
-  await page.screenshot({ path: 'test-results/shapes-arc.png' });
+  // The segment's thumb slides over; the picture is taken with the slide run to its end.
+  await page.screenshot({ path: 'test-results/shapes-arc.png', animations: 'disabled' });
 });

@@ -33,7 +33,7 @@ export interface IdentityClaim {
  * What else belongs to an account, removed or let go of when it is deleted. A module that stores
  * an account's data adds its cleaner here; each runs inside the deletion's transaction.
  */
-export const accountDataCleaners: Array<(trx: Transaction<Database>, userId: string) => Promise<void>> = [
+const accountDataCleaners: Array<(trx: Transaction<Database>, userId: string) => Promise<void>> = [
   async (trx, userId) => {
     await trx.deleteFrom('publishFormulas').where('user', '=', userId).execute();
   },

@@ -11,7 +11,7 @@ export type RecordAction = 'list' | 'view' | 'create' | 'update' | 'delete';
 export type AccessRule = 'anyone' | 'signedIn' | 'owner' | 'nobody';
 
 /** The access rules of every collection: the one place they are written down. */
-export const accessRules: Readonly<Record<CollectionName, Readonly<Record<RecordAction, AccessRule>>>> = {
+const accessRules: Readonly<Record<CollectionName, Readonly<Record<RecordAction, AccessRule>>>> = {
   users: { list: 'owner', view: 'owner', create: 'nobody', update: 'owner', delete: 'owner' },
   storeTags: { list: 'anyone', view: 'anyone', create: 'nobody', update: 'nobody', delete: 'nobody' },
   storeFormulas: { list: 'anyone', view: 'anyone', create: 'nobody', update: 'nobody', delete: 'nobody' },

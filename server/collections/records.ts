@@ -11,7 +11,7 @@ import type { CollectionSpec, ColumnValues, Row } from './specs.js';
 type AnyDb = Kysely<any>;
 
 /** The fields a filter or a sort may name: the record's own and every shown field but JSON ones. */
-export function queryableFields(spec: CollectionSpec): FilterFields {
+function queryableFields(spec: CollectionSpec): FilterFields {
   const fields: Record<string, 'text' | 'number' | 'bool'> = { id: 'text', created: 'text', updated: 'text' };
   for (const [name, field] of Object.entries(spec.fields))
     if (!field.hidden && field.kind !== 'json') fields[name] = field.kind;
@@ -19,7 +19,7 @@ export function queryableFields(spec: CollectionSpec): FilterFields {
 }
 
 /** Reads a sort text (`-created,title`): fields to order by, each ascending or descending. */
-export function parseSort(text: string, spec: CollectionSpec): Array<[string, 'asc' | 'desc']> {
+function parseSort(text: string, spec: CollectionSpec): Array<[string, 'asc' | 'desc']> {
   const fields = queryableFields(spec);
   const order: Array<[string, 'asc' | 'desc']> = [];
   for (const part of text.split(',')) {

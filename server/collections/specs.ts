@@ -2,7 +2,7 @@ import { z } from 'zod';
 import { HttpError, jsonDepth, maxJsonDepth } from '../http/errors.js';
 
 /** The collections of the records API. */
-export const collectionNames = [
+const collectionNames = [
   'users',
   'storeTags',
   'storeFormulas',
@@ -71,7 +71,7 @@ const jsonList = z.union([z.array(z.unknown()), z.string()]).transform((value, c
 });
 
 /** Validity of a share link, by its name. */
-export const shareValidity = {
+const shareValidity = {
   hour1: 3600,
   hour6: 6 * 3600,
   day1: 24 * 3600,
@@ -82,7 +82,7 @@ export const shareValidity = {
 type ShareValidity = keyof typeof shareValidity;
 
 export const usernameMessage = 'The username is invalid or already in use.';
-export const usernamePattern = /^\w[\w.-]{2,149}$/;
+const usernamePattern = /^\w[\w.-]{2,149}$/;
 
 const ownerFromSession = (context: WriteContext): ColumnValues => ({ user: context.userId });
 

@@ -10,9 +10,9 @@ export type FilterNode =
   | { readonly kind: 'compare'; readonly op: CompareOp; readonly left: Operand; readonly right: Operand };
 
 /** Deepest nesting of parentheses accepted. */
-export const maxFilterDepth = 16;
+const maxFilterDepth = 16;
 /** Most comparisons in one filter. */
-export const maxFilterComparisons = 64;
+const maxFilterComparisons = 64;
 
 /**
  * Reads a filter: `||` binds weaker than `&&`, both group from the left, parentheses group.

@@ -16,9 +16,9 @@ import type { AppEnv } from '../services.js';
 type Ctx = Context<AppEnv>;
 
 /** The upload directories; a token request without one asks for "share". */
-export const uploadDirectories = ['sync', 'share', 'feedback', 'feedbackFormula'] as const;
+const uploadDirectories = ['sync', 'share', 'feedback', 'feedbackFormula'] as const;
 /** The directories a token may be had for without a session. */
-export const guestUploadDirectories: readonly string[] = ['share', 'feedbackFormula'];
+const guestUploadDirectories: readonly string[] = ['share', 'feedbackFormula'];
 
 const tokenQuery = z.object({
   dir: z

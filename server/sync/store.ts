@@ -10,7 +10,7 @@ import { newRecordId, readJson, recordTime } from '../db/values.js';
  */
 
 /** The lists an exchange carries, in their order. */
-export const syncKinds = ['formulas', 'tags', 'records'] as const;
+const syncKinds = ['formulas', 'tags', 'records'] as const;
 export type SyncKind = (typeof syncKinds)[number];
 
 type Db = Kysely<Database> | Transaction<Database>;
@@ -62,7 +62,7 @@ function storedData(item: PushedItem): string {
 }
 
 /** The wire JSON of a stored item: what was pushed, with the service's id, deletion flag and node. */
-export function itemJson(row: Row): Record<string, unknown> {
+function itemJson(row: Row): Record<string, unknown> {
   const data = readJson(row.data, {});
   const base = typeof data === 'object' && data !== null && !Array.isArray(data) ? data : {};
   return { ...base, id: row.id, objectId: row.objectId, delete: readBool(row.deleted), nodeId: row.nodeId };

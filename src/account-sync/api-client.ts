@@ -1,6 +1,9 @@
-import PocketBase, {
-  BaseAuthStore,
-  ClientResponseError,
+/**
+ * The client of one backend endpoint: the SDK's record services and plain requests, all sent by one
+ * rule set. The transport, the token rules and the error mapping sit in modules of their own; their
+ * public names are re-exported here, where callers have always found them.
+ */
+import {
   type ListResult,
   normalizeUnknownQueryParams,
   type RecordFullListOptions,
@@ -10,193 +13,36 @@ import PocketBase, {
   type RecordService,
   type SendOptions,
 } from 'pocketbase';
-import { logError } from '../core/logger';
+import { ApiError, guardSdkCall, isPlainObject } from './api-errors';
+import { type AuthRecord, type AuthStore, PlainAuthStore, readAuthRecord } from './api-tokens';
 import {
-  boundToOtherAccountMessage,
-  defaultMessage,
-  emailWord,
-  failedAuthenticationMessage,
-  incorrectDataMessage,
-  invalidPasswordMessage,
-  noAnswerMessage,
-  phoneNotRegisteredMessage,
-  phoneNumberWord,
-  sessionExpiredMessage,
-  usernameTakenMessage,
-  verificationCodeMessage,
-  versionExpiredMessage,
-} from './api-messages';
+  decodeAnswerText,
+  encodeQuery,
+  exchange,
+  hasHeader,
+  joinUrl,
+  RoutedPocketBase,
+} from './api-transport';
 
-/** The one failure of every backend call. */
-export class ApiError extends Error {
-  /** The request URL (for a failure of the HTTP layer, the URL that layer reports), or null. */
-  readonly url: string | null;
-  /** The HTTP status; 0 when no HTTP answer was received. */
-  readonly status: number;
-  /** The decoded JSON object of the error answer; empty when there was none or it was no object. */
-  readonly response: Readonly<Record<string, unknown>>;
-  /** The HTTP layer itself failed (refused, reset, closed or aborted). */
-  readonly aborted: boolean;
-  override readonly cause: unknown;
-
-  constructor(fields: {
-    url: string | null;
-    status: number;
-    response?: Record<string, unknown>;
-    aborted?: boolean;
-    cause?: unknown;
-  }) {
-    const message = typeof fields.response?.message === 'string' ? fields.response.message : '';
-    super(`ApiError ${fields.status}${message ? `: ${message}` : ''}`);
-    this.name = 'ApiError';
-    this.url = fields.url;
-    this.status = fields.status;
-    this.response = fields.response ?? {};
-    this.aborted = fields.aborted ?? false;
-    this.cause = fields.cause ?? null;
-  }
-}
-
-/** An error that carries its own display text and code. */
-export class MessageError extends Error {
-  constructor(
-    message: string,
-    readonly code: number = -1,
-  ) {
-    super(message);
-    this.name = 'MessageError';
-  }
-}
-
-/** A result value: a value of type T, or an error with a code and a message. */
-export class CommonResponse<T> {
-  private constructor(
-    readonly typeName: string,
-    readonly value: T | undefined,
-    readonly code: number | undefined,
-    readonly message: string | undefined,
-  ) {}
-
-  static value<T>(value: T, typeName: string): CommonResponse<T> {
-    return new CommonResponse<T>(typeName, value, undefined, undefined);
-  }
-
-  static error<T>(code: number, message: string, typeName: string): CommonResponse<T> {
-    return new CommonResponse<T>(typeName, undefined, code, message);
-  }
-
-  get isError(): boolean {
-    return this.code !== undefined;
-  }
-
-  toString(): string {
-    return this.isError
-      ? `CommonResponse<${this.typeName}>.error(code: ${this.code}, message: ${this.message})`
-      : `CommonResponse<${this.typeName}>(value: ${String(this.value)})`;
-  }
-}
-
-function base64UrlToText(part: string): string {
-  const b64 = part.replace(/-/g, '+').replace(/_/g, '/');
-  const padded = b64 + '='.repeat((4 - (b64.length % 4)) % 4);
-  const bytes = Uint8Array.from(atob(padded), (ch) => ch.charCodeAt(0));
-  return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-}
-
-/**
- * Whether a session token is still valid: three dot-separated parts whose middle one is a JSON
- * object with an "exp" (a number, or a text holding an integer) later than now.
- */
-export function isTokenValid(token: string, nowMs: number = Date.now()): boolean {
-  const parts = token.split('.');
-  if (parts.length !== 3) return false;
-  let payload: unknown;
-  try {
-    payload = JSON.parse(base64UrlToText(parts[1]));
-  } catch {
-    return false;
-  }
-  if (typeof payload !== 'object' || payload === null || Array.isArray(payload)) return false;
-  const raw = (payload as Record<string, unknown>).exp;
-  let exp = 0;
-  if (typeof raw === 'number' && Number.isInteger(raw)) exp = raw;
-  else if (raw !== undefined && raw !== null) {
-    const text = String(raw).trim();
-    exp = /^[-+]?\d+$/.test(text) ? Number.parseInt(text, 10) : 0;
-  }
-  return exp > nowMs / 1000;
-}
-
-/** The auth store a client reads its session from (the SDK's protocol). */
-export type AuthStore = BaseAuthStore;
-
-/** An auth store that holds its own token and record, valid while the token has not expired. */
-export class PlainAuthStore extends BaseAuthStore {
-  override get isValid(): boolean {
-    return isTokenValid(this.token);
-  }
-}
-
-/** The answer of a sign-in or an auth refresh. */
-export interface AuthRecord {
-  readonly token: string;
-  readonly record: RecordModel;
-  readonly meta: Readonly<Record<string, unknown>>;
-}
-
-/** A sign-in answer that lacks its token or its user record: the sign-in did not happen. */
-export class IncompleteAuthAnswerError extends Error {
-  constructor(what: string) {
-    super(`The sign-in answer has no ${what}`);
-    this.name = 'IncompleteAuthAnswerError';
-  }
-}
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/**
- * Reads a sign-in or refresh answer {token, record, meta}. An answer without a token or without a
- * user record is a failure, never a session.
- */
-export function readAuthRecord(answer: unknown): AuthRecord {
-  if (!isPlainObject(answer)) throw new IncompleteAuthAnswerError('JSON object');
-  const { token, record, meta } = answer;
-  if (typeof token !== 'string' || token === '') throw new IncompleteAuthAnswerError('token');
-  if (!isPlainObject(record) || typeof record.id !== 'string' || record.id === '')
-    throw new IncompleteAuthAnswerError('user record');
-  return { token, record: record as RecordModel, meta: isPlainObject(meta) ? meta : {} };
-}
-
-/** The base endpoint and a path with exactly one "/" between them. */
-export function joinUrl(base: string, path: string): string {
-  const tail = path.startsWith('/') ? path.slice(1) : path;
-  if (tail === '') return base;
-  return base.endsWith('/') ? base + tail : `${base}/${tail}`;
-}
-
-function queryText(value: unknown): string {
-  if (value instanceof Date) return value.toISOString();
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
-}
-
-/** A query string without "?": lists repeat their parameter, null values are left out. */
-export function encodeQuery(query: Readonly<Record<string, unknown>>): string {
-  const parts: string[] = [];
-  for (const [key, value] of Object.entries(query)) {
-    const values = Array.isArray(value) ? value : [value];
-    for (const v of values)
-      if (v !== null && v !== undefined)
-        parts.push(`${encodeURIComponent(key)}=${encodeURIComponent(queryText(v))}`);
-  }
-  return parts.join('&');
-}
-
-function withoutQuery(url: string | null): string {
-  return url === null ? '' : url.replace(/[?#].*$/, '');
-}
+export {
+  ApiError,
+  apiErrorCode,
+  CommonResponse,
+  type ErrorDisplay,
+  errorCodeOf,
+  handleApiError,
+  MessageError,
+  messageForError,
+} from './api-errors';
+export {
+  type AuthRecord,
+  type AuthStore,
+  IncompleteAuthAnswerError,
+  isTokenValid,
+  PlainAuthStore,
+  readAuthRecord,
+} from './api-tokens';
+export { encodeQuery, joinUrl } from './api-transport';
 
 export interface ApiSendOptions {
   readonly method?: string;
@@ -219,49 +65,6 @@ export interface ApiClientOptions {
   readonly fetch?: typeof fetch;
 }
 
-function hasHeader(headers: Readonly<Record<string, string>>, name: string): boolean {
-  const lower = name.toLowerCase();
-  return Object.keys(headers).some((k) => k.toLowerCase() === lower);
-}
-
-/** The SDK's client with every request routed through `ApiClient.send`. */
-class RoutedPocketBase extends PocketBase {
-  constructor(
-    baseUrl: string,
-    authStore: AuthStore,
-    language: string,
-    private readonly relay: (path: string, options: SendOptions) => Promise<unknown>,
-  ) {
-    super(baseUrl, authStore, language);
-    this.autoCancellation(false);
-  }
-
-  override send<T = unknown>(path: string, options: SendOptions): Promise<T> {
-    return this.relay(path, options) as Promise<T>;
-  }
-}
-
-/** Turns a failure of the SDK (its own checks before sending) into an `ApiError`. */
-function toApiError(error: unknown): unknown {
-  if (error instanceof ClientResponseError)
-    return new ApiError({
-      url: error.url || null,
-      status: error.status,
-      response: isPlainObject(error.response) ? error.response : {},
-      aborted: error.isAbort,
-      cause: error.originalError ?? null,
-    });
-  return error;
-}
-
-async function guard<T>(call: () => Promise<T>): Promise<T> {
-  try {
-    return await call();
-  } catch (e) {
-    throw toApiError(e);
-  }
-}
-
 /**
  * The record and auth operations of one collection, by the records API's protocol. Every operation
  * ends in `ApiClient.send` and fails with `ApiError`.
@@ -278,34 +81,34 @@ export class RecordApi<M = RecordModel> {
   }
 
   getList(page = 1, perPage = 30, options?: RecordListOptions): Promise<ListResult<M>> {
-    return guard(() => this.service.getList(page, perPage, options));
+    return guardSdkCall(() => this.service.getList(page, perPage, options));
   }
 
   /** Every record: pages of `batch` records (default 500) without the total, until a short page. */
   getFullList(options: RecordFullListOptions = {}): Promise<M[]> {
-    return guard(() => this.service.getFullList({ batch: 500, ...options }));
+    return guardSdkCall(() => this.service.getFullList({ batch: 500, ...options }));
   }
 
   getFirstListItem(filter: string, options?: RecordListOptions): Promise<M> {
-    return guard(() => this.service.getFirstListItem(filter, options));
+    return guardSdkCall(() => this.service.getFirstListItem(filter, options));
   }
 
   /** One record by id; an empty id fails with status 404 without sending anything. */
   getOne(id: string, options?: RecordOptions): Promise<M> {
-    return guard(() => this.service.getOne(id, options));
+    return guardSdkCall(() => this.service.getOne(id, options));
   }
 
   create(body: Record<string, unknown>, options?: RecordOptions): Promise<M> {
-    return guard(() => this.service.create(body, options));
+    return guardSdkCall(() => this.service.create(body, options));
   }
 
   update(id: string, body: Record<string, unknown>, options?: RecordOptions): Promise<M> {
-    return guard(() => this.service.update(id, body, options));
+    return guardSdkCall(() => this.service.update(id, body, options));
   }
 
   /** Deletes a record; deleting the signed-in account's own record clears the auth store. */
   delete(id: string): Promise<boolean> {
-    return guard(() => this.service.delete(id));
+    return guardSdkCall(() => this.service.delete(id));
   }
 
   private async authAnswer(path: string, body: Record<string, unknown>): Promise<AuthRecord> {
@@ -389,20 +192,18 @@ export class ApiClient {
       if (!hasHeader(headers, 'Accept-Language')) headers['Accept-Language'] = this.language;
       const body =
         options.body && Object.keys(options.body).length > 0 ? JSON.stringify(options.body) : undefined;
-      const { status, text, finalUrl } = await this.exchange(url, {
-        method: options.method ?? 'GET',
-        headers,
-        body,
-        signal: options.signal,
-      });
-      let decoded: unknown = null;
-      if (text !== '') {
-        try {
-          decoded = JSON.parse(text);
-        } catch {
-          decoded = text;
-        }
-      }
+      const { status, text, finalUrl } = await exchange(
+        this.fetchImpl,
+        url,
+        {
+          method: options.method ?? 'GET',
+          headers,
+          body,
+          signal: options.signal,
+        },
+        this.connectTimeoutMs,
+      );
+      const decoded = decodeAnswerText(text);
       if (status > 399)
         throw new ApiError({
           url: finalUrl,
@@ -414,33 +215,6 @@ export class ApiClient {
     } catch (e) {
       if (e instanceof ApiError) throw e;
       throw new ApiError({ url, status: 0, aborted: false, cause: e });
-    }
-  }
-
-  /** One exchange with the HTTP layer; its failures are `ApiError`s with `aborted` set. */
-  private async exchange(
-    url: string,
-    init: RequestInit,
-  ): Promise<{ status: number; text: string; finalUrl: string }> {
-    const controller = new AbortController();
-    const outer = init.signal;
-    const onOuterAbort = () => controller.abort(outer?.reason);
-    if (outer?.aborted) onOuterAbort();
-    else outer?.addEventListener('abort', onOuterAbort, { once: true });
-    const timer = setTimeout(
-      () => controller.abort(new Error(`No answer within ${this.connectTimeoutMs} ms`)),
-      this.connectTimeoutMs,
-    );
-    try {
-      const response = await this.fetchImpl(url, { ...init, signal: controller.signal });
-      clearTimeout(timer);
-      const text = await response.text();
-      return { status: response.status, text, finalUrl: response.url || url };
-    } catch (e) {
-      throw new ApiError({ url, status: 0, aborted: true, cause: e });
-    } finally {
-      clearTimeout(timer);
-      outer?.removeEventListener('abort', onOuterAbort);
     }
   }
 
@@ -458,124 +232,5 @@ export class ApiClient {
       headers: options.headers,
       signal: options.signal ?? undefined,
     });
-  }
-}
-
-/** The code of a backend failure: its status, with the records API's two known 400 answers told apart. */
-export function errorCodeOf(error: ApiError): number {
-  if (error.status !== 400) return error.status;
-  if (error.response.message === 'Failed to authenticate.') return 519;
-  const data = error.response.data;
-  if (isPlainObject(data)) {
-    const username = data.username;
-    if (isPlainObject(username) && username.message === 'The username is invalid or already in use.')
-      return 518;
-  }
-  return 400;
-}
-
-function describeForLog(error: unknown): string {
-  if (error instanceof ApiError) {
-    const message = typeof error.response.message === 'string' ? ` ${error.response.message}` : '';
-    return `ApiError ${error.status} ${withoutQuery(error.url)}${message}${error.aborted ? ' (no answer)' : ''}`;
-  }
-  if (error instanceof Error) return `${error.name}: ${error.message}`;
-  return String(error);
-}
-
-/** The code of any error, logged: -1 for an error that is not an `ApiError`. */
-export function apiErrorCode(error: unknown): number {
-  logError('Backend call failed', describeForLog(error));
-  return error instanceof ApiError ? errorCodeOf(error) : -1;
-}
-
-/** The kind of account a 522 answer is about, from the words of the request URL. */
-function boundKind(url: string | null): string | null {
-  if (!url) return null;
-  const kinds: Array<[string, () => string]> = [
-    ['email', emailWord],
-    ['phone', phoneNumberWord],
-    ['qq', () => 'QQ号'],
-    ['wechat', () => '微信'],
-    ['apple', () => 'Apple ID'],
-    ['facebook', () => 'Facebook'],
-    ['google', () => 'Google'],
-  ];
-  const found = kinds.find(([word]) => url.includes(word));
-  return found ? found[1]() : null;
-}
-
-/** The display text of a backend failure, by its code; never the server's own message. */
-export function messageForError(error: ApiError): string {
-  const code = errorCodeOf(error);
-  switch (code) {
-    case 0:
-    case -1:
-      return noAnswerMessage();
-    case 401:
-      return sessionExpiredMessage();
-    case 517:
-      return invalidPasswordMessage();
-    case 518:
-      return usernameTakenMessage();
-    case 519:
-      return failedAuthenticationMessage();
-    case 520:
-      return verificationCodeMessage();
-    case 521:
-      return phoneNotRegisteredMessage();
-    case 522: {
-      const kind = boundKind(error.url);
-      return kind === null ? defaultMessage() : boundToOtherAccountMessage(kind);
-    }
-    case 538:
-      return incorrectDataMessage();
-    case 700:
-      return '分享链接已过期';
-    case 1000:
-      return versionExpiredMessage();
-    default:
-      return defaultMessage();
-  }
-}
-
-/** A failure as a code and the text to show. */
-export interface ErrorDisplay {
-  readonly code: number;
-  readonly message: string;
-}
-
-/**
- * Turns any failure into (code, message) for a toast; logs it first and never throws. An expired
- * session (`sessionStatus`, 401 unless the caller names another) calls `onSessionExpired` (not
- * awaited) and gives 802.
- */
-export function handleApiError(
-  error: unknown,
-  onSessionExpired?: () => unknown,
-  sessionStatus = 401,
-): ErrorDisplay {
-  try {
-    logError('Backend call failed', describeForLog(error));
-    if (error instanceof ApiError) {
-      const code = errorCodeOf(error);
-      if (code === sessionStatus) {
-        if (onSessionExpired) {
-          try {
-            const result = onSessionExpired();
-            if (result instanceof Promise)
-              result.catch((e) => logError('Signing out failed', describeForLog(e)));
-          } catch (e) {
-            logError('Signing out failed', describeForLog(e));
-          }
-        }
-        return { code: 802, message: sessionExpiredMessage() };
-      }
-      return { code, message: messageForError(error) };
-    }
-    if (error instanceof MessageError) return { code: -2, message: error.message };
-    return { code: -2, message: noAnswerMessage() };
-  } catch {
-    return { code: -2, message: defaultMessage() };
   }
 }

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../server/test-server';
-import { cacheFilePath } from '../app/views/pictures/picture-cache';
 import { NetLocal } from '../local-store/models';
 import { memoryAppFiles } from '../platform/files/app-files';
+import { cacheFilePath } from '../platform/files/picture-cache';
 import { ApiClient, PlainAuthStore } from './api-client';
 import { FileUploadError, FileUploader, pictureFileCache, webPictureSource } from './file-uploader';
 import { signInAnonymously } from './sync-testing';

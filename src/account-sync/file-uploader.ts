@@ -1,8 +1,7 @@
-import { config } from '../app/config';
-import { cacheFilePath } from '../app/views/pictures/picture-cache';
 import { logError } from '../core/logger';
 import { isBundledAssetPath, NetLocal } from '../local-store/models';
 import { type AppFiles, appFiles } from '../platform/files/app-files';
+import { cacheFilePath } from '../platform/files/picture-cache';
 import { type ApiClient, joinUrl } from './api-client';
 
 /** Reads the bytes of a picture by path: an asset key of the app, or a file of the app's files. */
@@ -69,8 +68,8 @@ export interface FileUploaderOptions {
   readonly cacheToken?: boolean;
   /** Base address of the stored files (the client's file endpoint unless given). */
   readonly fileEndpoint?: string;
-  /** The object store's form-upload address (the build setting unless given). */
-  readonly uploadEndpoint?: string;
+  /** The object store's form-upload address (an upload setting the frame hands in). */
+  readonly uploadEndpoint: string;
   readonly pictures?: PictureSource;
   /** Null keeps nothing. */
   readonly cache?: UploadedPictureCache | null;
@@ -106,7 +105,7 @@ export class FileUploader {
     this.directory = options.directory ?? null;
     this.cacheToken = options.cacheToken ?? false;
     this.fileEndpoint = options.fileEndpoint ?? options.api.fileUrl;
-    this.uploadEndpoint = options.uploadEndpoint ?? config.uploadEndpoint;
+    this.uploadEndpoint = options.uploadEndpoint;
     this.pictures = options.pictures ?? webPictureSource(globalThis.location?.origin ?? 'http://127.0.0.1/');
     this.cache = options.cache === undefined ? pictureFileCache() : options.cache;
     this.fetchImpl = options.fetch ?? ((input, init) => globalThis.fetch(input, init));

@@ -3,11 +3,11 @@
  * no owner; but on a device where somebody has signed in before, keeping a record or a formula asks
  * that person to sign in again first, so the data lands in the account.
  */
-import { showToast } from '../app/feedback/toast';
-import { currentUserProvider } from '../app/providers';
+import { frameHost } from '../core/frame-host';
 import { LoginLocalizations } from '../core/l10n/LoginLocalizations';
 import { read } from '../core/state/provider';
 import type { HistoryUser } from '../local-store/history-user';
+import { currentUserProvider } from './account-providers';
 import { LoginType } from './login-type';
 import type { UserInfo } from './user-info';
 
@@ -21,7 +21,7 @@ export interface SignInState {
  * The rule: a signed-in user passes, and so does a device whose login history holds nothing but
  * restore entries (nobody ever signed in here by choice).
  */
-export function signInGatePasses(session: SignInState): boolean {
+function signInGatePasses(session: SignInState): boolean {
   if (session.user !== null) return true;
   return !session.loginHistory.some((entry) => entry.type !== LoginType.restore);
 }
@@ -41,6 +41,8 @@ export async function requireSignIn(tip: string, env: SignInGateEnvironment = {}
   const session = env.session ? env.session() : read(currentUserProvider);
   if (signInGatePasses(session)) return true;
   void tip;
-  (env.showToast ?? showToast)(LoginLocalizations.of().pleaseSignInFirst);
+  const message = LoginLocalizations.of().pleaseSignInFirst;
+  if (env.showToast) env.showToast(message);
+  else frameHost().showToast(message);
   return false;
 }

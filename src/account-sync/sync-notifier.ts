@@ -21,9 +21,9 @@ export function lastSyncTimeKeyOf(userId: string): string {
 }
 
 /** How long the notifier gathers requests before a run starts. */
-export const syncGatherMs = 1000;
+const syncGatherMs = 1000;
 /** The period of the automatic sync. */
-export const autoSyncPeriodMs = 60_000;
+const autoSyncPeriodMs = 60_000;
 
 /** A local date-time as ISO 8601 text without offset (read back as local time). */
 function localIsoText(time: Date): string {

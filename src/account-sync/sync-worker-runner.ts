@@ -3,7 +3,7 @@ import type { SyncResult, SyncTaskParams } from './sync-task';
 import type { SyncWorkerApi } from './sync-worker-entry';
 
 /** The longest a run may take before it counts as failed (its worker is then stopped). */
-export const syncRunTimeoutMs = 5 * 60_000;
+const syncRunTimeoutMs = 5 * 60_000;
 
 /**
  * Runs one sync in a new Web Worker and stops the worker afterwards. A worker that cannot start,

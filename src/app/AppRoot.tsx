@@ -18,8 +18,8 @@ import { SoftKeyboardHost } from './soft-keyboard/SoftKeyboardHost';
 import { useNotifier } from './state/hooks';
 import { applyBrightness, resolveBrightness, themeModeProvider } from './theme';
 
-export const launchPicture = 'assets/images/launch.png';
-export const productName = '衡图宝';
+const launchPicture = 'assets/images/launch.png';
+const productName = '衡图宝';
 
 /** Loads the message catalogues for the app's one locale (Chinese). */
 export function loadAppLocalizations(): void {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { LoginType } from '../account-sync/login-type';
 import { UserInfo } from '../account-sync/user';
 import { AdManager } from '../ads/ad-manager';
@@ -99,8 +99,7 @@ describe('buildProviderOverrides', () => {
     await Promise.resolve();
     expect(rec.calls).toEqual(['init', 'splash']);
     rec.endSplash(false);
-    await new Promise((r) => setTimeout(r, 0));
-    expect(rec.calls).toEqual(['init', 'splash', 'feed']);
+    await vi.waitFor(() => expect(rec.calls).toEqual(['init', 'splash', 'feed']));
   });
 
   it('gives the store pages the same client as the app', async () => {

@@ -43,6 +43,7 @@ import type { AppInfo } from './app-info';
 import { config } from './config';
 import { showLoading } from './feedback/loading';
 import { showToast } from './feedback/toast';
+import { installFrameHost } from './frame-host-setup';
 import { setHomeGridOpeners } from './home/home-grid';
 import { appLifecycleState } from './lifecycle';
 import {
@@ -73,7 +74,7 @@ import {
 import { assetUrl } from './views/pictures/picture-paths';
 
 /** Makes an API client with the app's request language and a 5 s connection time-out. */
-export function makeApiClient(baseUrl: string, authStore?: ApiClient['authStore']): ApiClient {
+function makeApiClient(baseUrl: string, authStore?: ApiClient['authStore']): ApiClient {
   return new ApiClient({
     baseUrl,
     fileUrl: config.fileStoreEndpoint,
@@ -238,6 +239,7 @@ export async function lockPortraitOrientation(): Promise<void> {
 
 /** Builds everything the root view needs and returns it. */
 export async function bootstrapApp(): Promise<ReactElement> {
+  installFrameHost();
   const commonApi = makeApiClient(config.commonApiEndpoint);
   const dataDirectory = await getApplicationSupportDirectory();
   const appInfo = makeAppInfo();

@@ -1,8 +1,7 @@
 import { atom } from 'jotai';
+import { currentUserProvider } from '../account-sync/account-providers';
 import type { ApiClient } from '../account-sync/api-client';
 import type { LoginType } from '../account-sync/login-type';
-import type { SyncNotifier } from '../account-sync/sync-notifier';
-import type { CurrentUserNotifier } from '../account-sync/user';
 import type { AdManager } from '../ads/ad-manager';
 import { logError } from '../core/logger';
 import { StateNotifier } from '../core/state/notifier';
@@ -14,30 +13,30 @@ import type {
   SocialSharePlatform,
 } from '../formula-store/services';
 import { allSharePlatforms, FormulaStoreRepositoryImpl } from '../formula-store/services';
-import { CalculateHistoryRepository } from '../local-store/calculate-history-store';
-import { CalculatorHistoryRepository } from '../local-store/calculator-history';
-import type { AppDatabase } from '../local-store/database';
-import type { KeyValueStore } from '../local-store/key-value-store';
-import type { Record, Tag } from '../local-store/models';
 import {
   formulasSortTypeProvider,
   preferenceProvider,
   type SharedPreferences,
   sharedPreferencesProvider,
 } from '../local-store/preferences';
-import { RecentFormulasNotifier, RecentFormulasStore } from '../local-store/recent-formulas';
-import type { FormulaListNotifier, SyncedListNotifier } from '../local-store/synced-lists';
 import type { AppInfo } from './app-info';
 import { config } from './config';
 
+export { currentUserProvider, syncStateProvider } from '../account-sync/account-providers';
+export {
+  calculateHistoryRepositoryProvider,
+  calculatorHistoryRepositoryProvider,
+  databaseProvider,
+  formulaListProvider,
+  imageDirectoryProvider,
+  keyValueStoreProvider,
+  recentFormulaIdsProvider,
+  recordListProvider,
+  tagListProvider,
+} from '../local-store/store-providers';
 export { formulasSortTypeProvider, sharedPreferencesProvider };
 
-const disposeNotifier = (old: { dispose(): void }) => old.dispose();
-
-export const databaseProvider = mustOverride<AppDatabase>('databaseProvider');
-export const imageDirectoryProvider = mustOverride<string>('imageDirectoryProvider');
 export const adManagerProvider = mustOverride<AdManager>('adManagerProvider');
-export const keyValueStoreProvider = mustOverride<KeyValueStore>('keyValueStoreProvider');
 export const apiClientProvider = mustOverride<ApiClient>('apiClientProvider');
 export const commonApiClientProvider = mustOverride<ApiClient>('commonApiClientProvider');
 export const storeClientProvider: Provider<ApiClient> = provider('storeClientProvider', (get) =>
@@ -47,36 +46,7 @@ export const formulaStoreRepositoryProvider: Provider<FormulaStoreRepository> = 
   'formulaStoreRepositoryProvider',
   (get) => new FormulaStoreRepositoryImpl(config.fileStoreEndpoint, get(apiClientProvider.atom)),
 );
-export const syncStateProvider = mustOverride<SyncNotifier>('syncStateProvider', {
-  dispose: disposeNotifier,
-});
 export const shareHostProvider = mustOverride<string>('shareHostProvider');
-export const formulaListProvider = mustOverride<FormulaListNotifier>('formulaListProvider', {
-  dispose: disposeNotifier,
-});
-export const tagListProvider = mustOverride<SyncedListNotifier<Tag>>('tagListProvider', {
-  dispose: disposeNotifier,
-});
-export const recordListProvider = mustOverride<SyncedListNotifier<Record>>('recordListProvider', {
-  dispose: disposeNotifier,
-});
-/** The object ids of the recently used formulas, first state read from the stored row. */
-export const recentFormulaIdsProvider: Provider<RecentFormulasNotifier> = provider(
-  'recentFormulaIdsProvider',
-  (get) => new RecentFormulasNotifier(new RecentFormulasStore(get(databaseProvider.atom))),
-  { dispose: disposeNotifier },
-);
-export const calculateHistoryRepositoryProvider: Provider<CalculateHistoryRepository> = provider(
-  'calculateHistoryRepositoryProvider',
-  (get) => new CalculateHistoryRepository(get(databaseProvider.atom)),
-);
-export const calculatorHistoryRepositoryProvider: Provider<CalculatorHistoryRepository> = provider(
-  'calculatorHistoryRepositoryProvider',
-  (get) => new CalculatorHistoryRepository(get(databaseProvider.atom)),
-);
-export const currentUserProvider = mustOverride<CurrentUserNotifier>('currentUserProvider', {
-  dispose: disposeNotifier,
-});
 export const loginTypesProvider = mustOverride<readonly LoginType[]>('loginTypesProvider');
 export const formulaShareServiceProvider = mustOverride<FormulaShareService>('formulaShareServiceProvider');
 export const sharePlatformsProvider: Provider<readonly SocialSharePlatform[]> = provider(
@@ -95,7 +65,7 @@ export const currentUserIdAtom = atom((get) => get(get(currentUserProvider.atom)
 
 export const privacyAgreedProvider = preferenceProvider('agree_private', false);
 
-export const bottomBarOrderKey = 'bottomNavigationBarSorts';
+const bottomBarOrderKey = 'bottomNavigationBarSorts';
 
 /** The saved tab order: the JSON array stored under `bottomNavigationBarSorts`, or an empty list. */
 export class BottomBarOrderNotifier extends StateNotifier<readonly string[]> {

@@ -3,9 +3,9 @@ import { provider } from '../core/state/provider';
 import { type SharedPreferences, sharedPreferencesProvider } from '../local-store/preferences';
 
 export type ThemeMode = 'system' | 'light' | 'dark';
-export const themeModes: readonly ThemeMode[] = ['system', 'light', 'dark'];
+const themeModes: readonly ThemeMode[] = ['system', 'light', 'dark'];
 
-export const themeModeKey = 'themeMode';
+const themeModeKey = 'themeMode';
 
 /** The theme mode setting; an absent or unknown stored name gives `light`. */
 export class ThemeModeNotifier extends StateNotifier<ThemeMode> {

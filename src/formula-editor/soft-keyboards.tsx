@@ -3,7 +3,7 @@ import { CalculationKeyboard } from './keyboards/CalculationKeyboard';
 import { MyNumberKeyboard } from './keyboards/MyNumberKeyboard';
 
 export const myNumberKeyboardType = 'MyNumberKeyboard';
-export const calculationKeyboardType = 'CalculationKeyboard';
+const calculationKeyboardType = 'CalculationKeyboard';
 
 /** Registers the numeric keypad under "MyNumberKeyboard". */
 export function registerNumberKeyboard(): void {

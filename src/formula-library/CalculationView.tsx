@@ -20,7 +20,8 @@ import {
   type ComputeFunction,
 } from './calculation-state';
 import { isTypedInput } from './editors';
-import { dismissKeyboard, FormContext, InputFieldFactory } from './InputFields';
+import { InputFieldFactory } from './InputFields';
+import { dismissKeyboard, FormContext } from './input-fields/field-parts';
 import { ResultRow } from './ResultRow';
 import type { SubFormulaRunModel } from './run-model';
 import './formula-library.css';

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Provider as JotaiProvider } from 'jotai';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { LoginType } from '../account-sync/login-type';
@@ -25,7 +25,6 @@ const field = (label: string) => screen.getByLabelText(label) as HTMLInputElemen
 const type = (label: string, text: string) =>
   act(async () => fireEvent.change(field(label), { target: { value: text } }));
 /** Lets the database answer and the page redraw. */
-const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 20)));
 
 const sum = () =>
   new SubFormula({
@@ -57,7 +56,7 @@ async function open(formula: Formula, allowImport = true) {
     });
   });
   await frame();
-  await settle();
+  await waitFor(() => expect(screen.getByRole('heading', { name: formula.title })).toBeTruthy());
 }
 
 const stored = async (formula: Formula) => (await read(formulaListProvider).save(formula)) as Formula;
@@ -128,8 +127,7 @@ describe('FormulaRunPage', () => {
     await click(button('更多'));
     await click(screen.getByRole('menuitem', { name: '删除' }));
     await click(within(screen.getByRole('dialog')).getByText('删除'));
-    await settle();
-    expect(nav.stack).toHaveLength(1);
+    await waitFor(() => expect(nav.stack).toHaveLength(1));
     expect(read(formulaListProvider).state).toEqual([]);
     expect(read(recentFormulaIdsProvider).state).not.toContain('f3');
   });
@@ -146,7 +144,7 @@ describe('FormulaRunPage', () => {
     expect(screen.queryByLabelText('数值:')).toBeNull();
     await act(async () => fireEvent.change(field('名称:'), { target: { value: '第一次' } }));
     await click(within(screen.getByRole('dialog')).getByRole('button', { name: '保存' }));
-    await settle();
+    await waitFor(() => expect(screen.getByText('数据已保存')).toBeTruthy());
     const records = read(recordListProvider).state;
     expect(records.map((r) => [r.title, r.value])).toEqual([
       ['第一次', '{"inputs":{"甲":"1","乙":"2"},"outputs":{"和值":"3"}}'],
@@ -166,8 +164,7 @@ describe('FormulaRunPage', () => {
     await type('乙', '2');
     await click(button('计算'));
     await click(button('整体保存'));
-    await settle();
-    expect(screen.getByText('请先登录')).toBeTruthy();
+    await waitFor(() => expect(screen.getByText('请先登录')).toBeTruthy());
     expect(screen.queryByText('保存数据')).toBeNull();
     expect(read(recordListProvider).state).toEqual([]);
   });

@@ -15,7 +15,8 @@ import { Formula } from '../local-store/models';
 import { saveHistoryProvider } from '../local-store/preferences';
 import { CalculationView } from './CalculationView';
 import { calculationPersistence } from './calculation-persistence';
-import { dismissKeyboard } from './InputFields';
+import { dismissKeyboard } from './input-fields/field-parts';
+import { showRecordNameDialog } from './RecordNameDialog';
 import { buildRunModels } from './run-model';
 import { subFormulaCompute } from './sub-formula-compute';
 
@@ -37,12 +38,12 @@ export type FormulaAction = 'edit' | 'delete' | 'share' | 'publishToStore' | 'to
 export const hiddenCalculationNotice = '公式已被作者设置为禁止编辑\n你仅能使用当前公式';
 
 /** The key of the formula's saved inputs: its object id, or for a formula from the store its server id. */
-export function formulaHistoryKey(formula: Formula): string {
+function formulaHistoryKey(formula: Formula): string {
   return !formula.isStored && formula.serverId !== null ? formula.serverId : formula.objectId;
 }
 
 /** The run page's menu entries, in order; entries of actions this version does not offer are left out. */
-export function runPageMenuEntries(
+function runPageMenuEntries(
   formula: Formula,
 ): { readonly action: FormulaAction | null; readonly label: string }[] {
   const entries: { action: FormulaAction | null; label: string }[] = [
@@ -60,7 +61,7 @@ function markRecentlyUsed(formula: Formula): void {
 }
 
 /** The script of one item, read-only and scrollable. */
-export function FormulaScriptPage({ script }: { script: string }): ReactNode {
+function FormulaScriptPage({ script }: { script: string }): ReactNode {
   return (
     <Scaffold title={FormulaLocalizations.of().formula}>
       <FormulaCodeView className="htb-script-view" code={script} />
@@ -77,7 +78,7 @@ export function FormulaRunPage({ formula, allowImport }: FormulaRunArgs): ReactN
   const route = useRoute();
   const [saveHistory] = useState(() => read(saveHistoryProvider).state);
   const [runModels] = useState(() => buildRunModels(formula.subFormulas));
-  const [persistence] = useState(calculationPersistence);
+  const [persistence] = useState(() => calculationPersistence(showRecordNameDialog));
   // The shown item; a change does not redraw the page.
   const itemIndex = useRef(0);
   const mounted = useRef(true);

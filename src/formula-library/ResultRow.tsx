@@ -5,7 +5,7 @@ import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
 import type { OutputItem } from '../formula-model/model/calculate-item';
 import { UnitCell } from '../units/UnitPicker';
 import type { CalculateItemEditor } from './editors';
-import { dismissKeyboard } from './InputFields';
+import { dismissKeyboard } from './input-fields/field-parts';
 import { describeResult, type ResultView, singleResultRecord } from './result-display';
 import './formula-library.css';
 

@@ -4,27 +4,31 @@
  * gate before a whole calculation is kept.
  */
 import { requireSignIn } from '../account-sync/sign-in-gate';
-import { calculateHistoryRepositoryProvider } from '../app/providers';
 import { read } from '../core/state/provider';
 import { decimalPlacesProvider } from '../local-store/preferences';
-import { saveCalculationRecord, singleValueRecord } from './calculation-record';
+import { calculateHistoryRepositoryProvider } from '../local-store/store-providers';
+import { type RecordSaving, saveCalculationRecord, singleValueRecord } from './calculation-record';
 import type { CalculationPersistence } from './calculation-state';
-import { showRecordNameDialog } from './RecordNameDialog';
 import { savedInputsPersistence } from './saved-inputs';
 
-/** Every saving hook of a calculation view. */
-export function calculationPersistence(): Required<CalculationPersistence> {
+/**
+ * Every saving hook of a calculation view; `nameRecord` is the page's dialog that asks for the
+ * record's name and keeps it.
+ */
+export function calculationPersistence(
+  nameRecord: RecordSaving['nameRecord'],
+): Required<CalculationPersistence> {
   return {
     ...savedInputsPersistence(() => read(calculateHistoryRepositoryProvider)),
     async saveRecord(state) {
       await saveCalculationRecord(state, {
         requireSignIn: (tip) => requireSignIn(tip),
         decimalPlaces: () => read(decimalPlacesProvider).state,
-        nameRecord: (record) => showRecordNameDialog(record),
+        nameRecord,
       });
     },
     async saveResult(title, value) {
-      await showRecordNameDialog(singleValueRecord(title, value));
+      await nameRecord(singleValueRecord(title, value));
     },
   };
 }

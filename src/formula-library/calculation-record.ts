@@ -45,7 +45,7 @@ function unitSuffix(editor: CalculateItemEditor, unit: Unit | null): string {
 }
 
 /** The text of one input in a record. */
-export function recordInputText(editor: InputEditor, unitsInUse: boolean): string {
+function recordInputText(editor: InputEditor, unitsInUse: boolean): string {
   if (editor instanceof NumberInputEditor) {
     const unit = unitInUse(editor, unitsInUse);
     if (
@@ -82,7 +82,7 @@ export function recordInputText(editor: InputEditor, unitsInUse: boolean): strin
 }
 
 /** The text of one result in a record: its value as the row shows it, with the unit's label. */
-export function recordOutputText(
+function recordOutputText(
   editor: CalculateItemEditor<OutputItem>,
   unitsInUse: boolean,
   settingDecimals: number,
@@ -115,7 +115,7 @@ export function buildRecordValue(
 }
 
 /** A new record of a whole calculation, titled with the page's title. */
-export function wholeItemRecord(title: string, value: RecordValue, time: Date = new Date()): Record {
+function wholeItemRecord(title: string, value: RecordValue, time: Date = new Date()): Record {
   return new Record({ objectId: newObjectId(), time, title, value: value.toJsonText() });
 }
 

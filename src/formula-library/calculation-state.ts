@@ -60,7 +60,7 @@ export interface CalculationViewOptions {
 }
 
 /** True when some editor of the model has a unit setting that is not always shown. */
-export function hasSwitchableUnit(model: SubFormulaRunModel | undefined): boolean {
+function hasSwitchableUnit(model: SubFormulaRunModel | undefined): boolean {
   if (model === undefined) return false;
   return model.editors.some((e) => {
     const setting = e.item.calculateItemUnit;

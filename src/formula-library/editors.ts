@@ -9,7 +9,7 @@ import {
   type CalculateItem,
   DaysInputItem,
   type InputItem,
-  OutputItem,
+  type OutputItem,
   SelectInputItem,
 } from '../formula-model/model/calculate-item';
 import { convertBetweenUnits } from '../units/convert';
@@ -282,7 +282,7 @@ export class DaysInputEditor extends CalculateItemEditor<DaysInputItem> {
 const maxDateMs = 8_640_000_000_000_000;
 
 /** A stored count of milliseconds since the epoch as a date, or null for a text that is none. */
-export function dateFromMillisText(text: string | null | undefined): Date | null {
+function dateFromMillisText(text: string | null | undefined): Date | null {
   if (text === null || text === undefined) return null;
   const trimmed = text.trim();
   if (!/^[+-]?\d+$/.test(trimmed)) return null;
@@ -335,9 +335,4 @@ export function createOutputEditor(item: OutputItem): CalculateItemEditor<Output
 /** True for the editors of typed inputs (number and angle). */
 export function isTypedInput(editor: CalculateItemEditor): editor is NumberInputEditor {
   return editor instanceof NumberInputEditor;
-}
-
-/** True when the editor belongs to a result. */
-export function isOutputEditor(editor: CalculateItemEditor): editor is CalculateItemEditor<OutputItem> {
-  return editor.item instanceof OutputItem;
 }

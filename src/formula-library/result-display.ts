@@ -9,7 +9,7 @@ import { type CalculateItemEditor, isDegreesMinutesSeconds } from './editors';
 import { readNumberText, toPlainNumber } from './typed-numbers';
 
 /** The colour of result values that no rule colours. */
-export const defaultResultArgb = 0xffff5722;
+const defaultResultArgb = 0xffff5722;
 
 /** A stored 32-bit ARGB colour as a CSS colour. */
 export function colorFromArgb(argb: number): string {

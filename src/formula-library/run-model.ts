@@ -34,7 +34,7 @@ export class SubFormulaRunModel {
  * The script of a sub-formula: its own content, or, when that is empty, the results' lines one after
  * another, each with "_result" written as the result's name.
  */
-export function subFormulaScript(subFormula: SubFormula): string {
+function subFormulaScript(subFormula: SubFormula): string {
   if (subFormula.content !== '') return subFormula.content;
   return subFormula.outputs.map((output) => output.fx.replaceAll('_result', output.name)).join('\n');
 }

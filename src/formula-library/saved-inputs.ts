@@ -51,7 +51,7 @@ function readSavedDate(text: string): Date | null {
 }
 
 /** The saved text of an input, by kind; null for a date input, which is never saved. */
-export function savedInputValue(editor: InputEditor): string | null {
+function savedInputValue(editor: InputEditor): string | null {
   if (editor instanceof NumberInputEditor) return editor.getText();
   if (editor instanceof SelectInputEditor) return editor.chosen;
   if (editor instanceof DaysInputEditor) {

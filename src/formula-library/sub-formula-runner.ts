@@ -18,7 +18,7 @@ export const calculationMessages = {
 } as const;
 
 /** The text a failed run ends with, by the kind of failure. */
-export function failureMessage(error: unknown): string {
+function failureMessage(error: unknown): string {
   // A missing value and a value of the wrong kind both reach the script as an operand failure.
   if (error instanceof OperandError) return calculationMessages.enterData;
   if (error instanceof FormulaError) return calculationMessages.failedWith(error.message);

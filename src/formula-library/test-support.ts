@@ -1,18 +1,18 @@
 /** The app's stores over a test database of its own, for the tests of the run page and its saving. */
+import { currentUserProvider } from '../account-sync/account-providers';
 import { SyncState } from '../account-sync/sync-state';
+import { applyOverrides, overrideWithBuilder, overrideWithValue, read } from '../core/state/provider';
+import { resetAppStore } from '../core/state/store';
+import type { HistoryUser } from '../local-store/history-user';
+import { SharedPreferences, sharedPreferencesProvider } from '../local-store/preferences';
 import {
   calculateHistoryRepositoryProvider,
-  currentUserProvider,
   databaseProvider,
   formulaListProvider,
   imageDirectoryProvider,
   recentFormulaIdsProvider,
   recordListProvider,
-} from '../app/providers';
-import { applyOverrides, overrideWithBuilder, overrideWithValue, read } from '../core/state/provider';
-import { resetAppStore } from '../core/state/store';
-import type { HistoryUser } from '../local-store/history-user';
-import { SharedPreferences, sharedPreferencesProvider } from '../local-store/preferences';
+} from '../local-store/store-providers';
 import { FormulaDao, RecordDao } from '../local-store/synced-dao';
 import {
   FormulaListNotifier,

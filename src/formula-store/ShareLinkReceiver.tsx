@@ -3,7 +3,7 @@ import { logError } from '../core/logger';
 import { takeWakeUpData } from '../platform/deep-link/deep-link';
 
 /** The share id carried by wake-up data: `bindData` must be a JSON object text with a text `shareId`. */
-export function shareIdOf(bindData: unknown): string | null {
+function shareIdOf(bindData: unknown): string | null {
   if (typeof bindData !== 'string') return null;
   try {
     const value: unknown = JSON.parse(bindData);

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Provider as JotaiProvider } from 'jotai';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { homeGridItems } from '../app/home/home-grid';
@@ -6,9 +6,9 @@ import { HomeBottomRoute } from '../app/home/home-tabs';
 import { tabPage } from '../app/home/tab-pages';
 import { backStack } from '../app/navigation/back-stack';
 import { NavigatorController, NavigatorView, navigatorKey } from '../app/navigation/navigator';
-import { databaseProvider } from '../app/providers';
+import { calculateHistoryRepositoryProvider, databaseProvider } from '../app/providers';
 import { SoftKeyboardHost } from '../app/soft-keyboard/SoftKeyboardHost';
-import { applyOverrides, overrideWithValue } from '../core/state/provider';
+import { applyOverrides, overrideWithValue, read } from '../core/state/provider';
 import { appStore, resetAppStore } from '../core/state/store';
 import { registerCalculationKeyboard } from '../formula-editor/soft-keyboards';
 import { SharedPreferences, sharedPreferencesProvider } from '../local-store/preferences';
@@ -93,10 +93,12 @@ describe('shape page', () => {
     // Leaving the page saves its inputs under the tile key; opening it again brings them back.
     await click(screen.getByRole('button', { name: '返回' }));
     await click(screen.getByRole('button', { name: '返回' }));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    const triangle = homeGridItems().find((item) => item.title === '三角形');
+    await waitFor(async () =>
+      expect(await read(calculateHistoryRepositoryProvider).find(triangle?.key ?? '')).not.toBeNull(),
+    );
     await openTile('三角形');
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-    expect([field('边 a').value, field('角 γ').value]).toEqual(['3', '90']);
+    await waitFor(() => expect([field('边 a').value, field('角 γ').value]).toEqual(['3', '90']));
   });
 
   it('shows the solver message of six filled triangle values as a toast', async () => {

@@ -35,8 +35,8 @@ export interface BisectionRequest {
 
 export const NEWTON_TOLERANCE = 1e-10;
 export const NEWTON_MAX_STEPS = 20;
-export const BISECTION_TOLERANCE = 1e-10;
-export const BISECTION_MAX_STEPS = 30;
+const BISECTION_TOLERANCE = 1e-10;
+const BISECTION_MAX_STEPS = 30;
 
 function failed(failure: RootFailure, guesses: number[]): RootResult {
   return { ok: false, failure, guesses };

@@ -24,7 +24,7 @@ import type { ShapeValueMap, ShapeValuesFactory } from './shape-values';
 import { invalidNumberMessage, missingValueMessage } from './solver-messages';
 
 /** The editor of a shape input: options, an angle input for an angle unit, else a number input. */
-export function shapeInputEditor(item: InputItem): InputEditor {
+function shapeInputEditor(item: InputItem): InputEditor {
   if (item instanceof SelectInputItem) return new SelectInputEditor(item);
   const unit = unitOfItem(item);
   return unit !== null && unit.unitType === UnitType.angle

@@ -39,7 +39,7 @@ function fromRow(row: StoredRow): CalculateHistory {
  * `user` (taking over its id), or inserts it with a new id; one write transaction (or the caller's).
  * Returns the entry with its id.
  */
-export async function calculateHistoryPutByObjIdUser(
+async function calculateHistoryPutByObjIdUser(
   db: AppDatabase,
   history: CalculateHistory,
 ): Promise<CalculateHistory> {

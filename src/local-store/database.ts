@@ -14,23 +14,23 @@ export interface CollectionSchema {
   readonly indexes: string;
 }
 
-export const formulaSchema: CollectionSchema = {
+const formulaSchema: CollectionSchema = {
   name: 'Formula',
   indexes: '++id, owner_state, &objectId_owner',
 };
-export const tagSchema: CollectionSchema = { name: 'Tag', indexes: '++id, owner_state, &objectId_owner' };
-export const recordSchema: CollectionSchema = {
+const tagSchema: CollectionSchema = { name: 'Tag', indexes: '++id, owner_state, &objectId_owner' };
+const recordSchema: CollectionSchema = {
   name: 'Record',
   indexes: '++id, owner_state, &objectId_owner',
 };
-export const recentFormulasSchema: CollectionSchema = { name: 'RecentFormulas', indexes: '++id' };
-export const keyValueSchema: CollectionSchema = { name: 'KeyValue', indexes: '++id, &key' };
-export const calculateHistorySchema: CollectionSchema = {
+const recentFormulasSchema: CollectionSchema = { name: 'RecentFormulas', indexes: '++id' };
+const keyValueSchema: CollectionSchema = { name: 'KeyValue', indexes: '++id, &key' };
+const calculateHistorySchema: CollectionSchema = {
   name: 'CalculateHistory',
   indexes: '++id, &objId_user',
 };
-export const historyUserSchema: CollectionSchema = { name: 'HistoryUser', indexes: '++id, &userId_type' };
-export const calculatorHistorySchema: CollectionSchema = { name: 'CalculatorHistory', indexes: '++id' };
+const historyUserSchema: CollectionSchema = { name: 'HistoryUser', indexes: '++id, &userId_type' };
+const calculatorHistorySchema: CollectionSchema = { name: 'CalculatorHistory', indexes: '++id' };
 
 /** The eight collections that start-up opens, in their order. */
 export const databaseSchemas: readonly CollectionSchema[] = [
@@ -59,10 +59,10 @@ export const databaseName = 'default';
  * The schema version the app declares. Version 1 held only `KeyValue`; version 2 adds the other
  * seven collections (an upgrade only creates tables, so stored entries stay).
  */
-export const databaseVersion = 2;
+const databaseVersion = 2;
 
 /** What a null part of a composite index key is written as (see `CollectionSchema`). */
-export const nullKeyPart = 0;
+const nullKeyPart = 0;
 
 /** The index key part of an optional text. */
 export function keyPart(value: string | null): string | number {

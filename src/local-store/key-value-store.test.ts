@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { currentUserKey, UserService } from '../account-sync/user';
-import { defaultHomeTabs, homeTabsInSavedOrder } from '../app/home/home-tabs';
 import { KeyValueStore, keyValueCollection } from './key-value-store';
 import { SharedPreferences } from './preferences';
 import { openTestDatabase } from './testing';
@@ -54,7 +53,6 @@ describe('logs', () => {
       removeItem: (k: string) => void storage.delete(k),
     } as Storage);
     expect(prefs.getBool('saveHistory')).toBeNull();
-    homeTabsInSavedOrder(defaultHomeTabs, [secret, 'b', 'c', 'd', 'e']);
 
     expect(printed.length).toBeGreaterThan(0);
     const text = printed.map((p) => (p instanceof Error ? `${p.message} ${p.stack}` : String(p))).join('\n');

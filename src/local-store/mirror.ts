@@ -7,7 +7,7 @@ export interface StoredRow {
 }
 
 /** The collections whose rows the app's connection keeps in memory. */
-export const mirroredCollections = ['Formula', 'Tag', 'Record', 'RecentFormulas'] as const;
+const mirroredCollections = ['Formula', 'Tag', 'Record', 'RecentFormulas'] as const;
 export type MirroredCollection = (typeof mirroredCollections)[number];
 
 type Op =

@@ -162,8 +162,8 @@ export const saveHistoryProvider = preferenceProvider('saveHistory', true);
 
 /** How the formula list is sorted. */
 export type FormulasSortType = 'updateTime' | 'name';
-export const formulasSortTypes: readonly FormulasSortType[] = ['updateTime', 'name'];
-export const isFormulasSortType = (v: string): v is FormulasSortType =>
+const formulasSortTypes: readonly FormulasSortType[] = ['updateTime', 'name'];
+const isFormulasSortType = (v: string): v is FormulasSortType =>
   (formulasSortTypes as readonly string[]).includes(v);
 
 /** The sort of the formula list: a stored member name, "name" when none (or another text) is stored. */

@@ -12,7 +12,7 @@ export interface RecentFormulasRow {
 }
 
 /** The id of the single recent-formulas row. */
-export const recentFormulasRowId = 1;
+const recentFormulasRowId = 1;
 
 /** The `RecentFormulas` collection of an open connection. */
 export function recentFormulasCollection(db: AppDatabase): Table<RecentFormulasRow, number> {

@@ -7,7 +7,7 @@ import { NetLocal } from './models';
  */
 
 /** What an absent non-nullable date-time reads as: the start of 1970, UTC. */
-export const defaultStoredDate = (): Date => new Date(0);
+const defaultStoredDate = (): Date => new Date(0);
 
 export function readText(v: unknown): string {
   return typeof v === 'string' ? v : '';

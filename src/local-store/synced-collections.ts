@@ -31,7 +31,7 @@ export type SyncedCollectionName = 'Formula' | 'Tag' | 'Record';
 export type NewRow = { id?: number; readonly [property: string]: unknown };
 
 /** The byte a change mark is stored as. */
-export function stateByte(state: DataState): number {
+function stateByte(state: DataState): number {
   return dataStates.indexOf(state);
 }
 

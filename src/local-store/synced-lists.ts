@@ -25,7 +25,7 @@ export interface SyncedListEnvironment {
 }
 
 /** How long `waitForSyncIdle` waits between two looks at the sync state. */
-export const syncIdlePollMs = 500;
+const syncIdlePollMs = 500;
 
 const realWait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 

@@ -5,12 +5,12 @@ import { Scaffold } from '../app/views/Scaffold';
 import { CommonUtilsLocalizations } from '../core/l10n/CommonUtilsLocalizations';
 import { UserAgreementText } from './user-agreement-text';
 
-export const privacyAssetKey = 'packages/my_common_utils/assets/privacy.html';
+const privacyAssetKey = 'packages/my_common_utils/assets/privacy.html';
 
 let privacyHtmlCache: Promise<string> | null = null;
 
 /** The privacy page asset, loaded once. */
-export function loadPrivacyHtml(): Promise<string> {
+function loadPrivacyHtml(): Promise<string> {
   if (!privacyHtmlCache) {
     privacyHtmlCache = fetch(`${import.meta.env.BASE_URL}${privacyAssetKey}`).then((r) => {
       if (!r.ok) throw new Error(`The privacy page failed to load (${r.status})`);

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { backStack } from '../app/navigation/back-stack';
 import { NavigatorController, NavigatorView, navigatorKey } from '../app/navigation/navigator';
@@ -56,12 +56,13 @@ describe('the privacy page', () => {
   it('puts the app name in for every "appName" of the asset', async () => {
     mount();
     vi.stubGlobal('fetch', async () => new Response('<p>appName, appName and appName</p>'));
-    await act(async () => {
-      render(<AgreementPage appName="衡图宝" />);
-      await new Promise((r) => setTimeout(r, 10));
-    });
+    render(<AgreementPage appName="衡图宝" />);
+    await waitFor(() =>
+      expect(document.querySelector('iframe')?.getAttribute('srcdoc')).toBe(
+        '<p>衡图宝, 衡图宝 and 衡图宝</p>',
+      ),
+    );
     const frame = document.querySelector('iframe');
-    expect(frame?.getAttribute('srcdoc')).toBe('<p>衡图宝, 衡图宝 and 衡图宝</p>');
     expect(frame?.getAttribute('sandbox')).toBe('');
     vi.unstubAllGlobals();
   });

@@ -1,6 +1,6 @@
 import type { SharedPreferences } from '../local-store/preferences';
 
-export const privacyAgreedKey = 'agree_private';
+const privacyAgreedKey = 'agree_private';
 
 /** The stored consent: true once agreed, null when never stored. */
 export function isPrivacyAgreed(prefs: SharedPreferences): boolean | null {

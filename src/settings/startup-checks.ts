@@ -1,4 +1,4 @@
-import { currentUserProvider, syncStateProvider } from '../app/providers';
+import { currentUserProvider, syncStateProvider } from '../account-sync/account-providers';
 import { read } from '../core/state/provider';
 
 /**

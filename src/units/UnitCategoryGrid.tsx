@@ -10,7 +10,7 @@ import { type UnitCategory, unitCategories } from './unit-categories';
 export const unitToolColor = '#377EC3';
 
 /** The grid items of the unit categories, their icons drawn in the colour. */
-export function unitCategoryGridItems(color: string | null): MyGridItem<UnitCategory['payload']>[] {
+function unitCategoryGridItems(color: string | null): MyGridItem<UnitCategory['payload']>[] {
   return unitCategories().map((c) =>
     new MyGridItem(c.payload, c.title, c.key, null, c.icon).copyWith({ color }),
   );

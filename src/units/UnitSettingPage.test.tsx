@@ -58,7 +58,8 @@ describe('UnitSettingPage', () => {
     expect(text('请输入单位名').getAttribute('role')).toBe('alert');
     let settled = false;
     void result.then(() => (settled = true));
-    await act(async () => new Promise((r) => setTimeout(r, 10)));
+    // Let every pending step run: a refused "完成" must leave the page open.
+    await act(async () => {});
     expect(settled).toBe(false);
     fireEvent.change(screen.getByLabelText('单位名'), { target: { value: '桶' } });
     await click(text('完成'));

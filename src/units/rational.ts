@@ -27,7 +27,7 @@ export function rational(n: bigint, d: bigint = 1n): Rational {
 }
 
 /** The signed numerator of a rational in lowest terms. */
-export function numeratorOf(r: Rational): bigint {
+function numeratorOf(r: Rational): bigint {
   return r.s * r.n;
 }
 

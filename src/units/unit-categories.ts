@@ -227,7 +227,7 @@ function payloadOf(key: UnitCategoryKey, chinese: boolean | undefined): readonly
  * custom category have no tile.
  */
 /** The category titles of the main catalogue. */
-export function catalogueUnitCategoryTitles(): UnitCategoryTitles {
+function catalogueUnitCategoryTitles(): UnitCategoryTitles {
   const f = FormulaLocalizations.of();
   return {
     lengthUnits: f.length,

@@ -7,7 +7,7 @@ import { findUnit, unitsOfType } from './unit-tables';
 
 /** The preference that holds the custom unit names last confirmed, most recent first. */
 export const customUnitHistoryKey = 'customUnitHistoryKey';
-export const maxCustomUnitHistory = 10;
+const maxCustomUnitHistory = 10;
 
 /** The setting of a custom unit: labelled by name, id "custom_" followed by the name as typed. */
 export function customUnitSetting(alwaysShow: boolean, name: string): CalculateItemUnit {

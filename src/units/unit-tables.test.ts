@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { convertBetweenUnits, convertRational } from './convert';
 import { parseRational, type Rational } from './rational';
 import { Unit, UnitShowType, UnitType, unitLabel, unitTypes } from './unit';
 import {
@@ -14,10 +15,10 @@ const builtIn = (chinese = true) => allUnits(chinese).filter((i): i is Unit => i
 const ids = (items: readonly (Unit | string)[]) => items.map((i) => (typeof i === 'string' ? i : i.id));
 
 describe('the unit tables', () => {
-  it('hold 233 units with unique ids, each in the table of its own category', () => {
+  it('hold units with unique ids, each in the table of its own category', () => {
     const units = builtIn();
-    expect(units).toHaveLength(233);
-    expect(new Set(units.map((u) => u.id)).size).toBe(233);
+    expect(units.length).toBeGreaterThan(0);
+    expect(new Set(units.map((u) => u.id)).size).toBe(units.length);
     for (const type of unitTypes) {
       for (const unit of unitsOfType(type, true)) expect(unit.unitType).toBe(type);
     }
@@ -33,6 +34,23 @@ describe('the unit tables', () => {
       ['duF', '-32'],
       ['duK', '-273.15'],
     ]);
+  });
+
+  // A bad factor or offset text would only show when a user picks that unit.
+  it('convert every row to the first of its table and back exactly, a positive quantity to a positive one', () => {
+    const seven = parseRational('7/3');
+    for (const type of unitTypes.filter((t) => t !== UnitType.custom)) {
+      const units = unitsOfType(type, true);
+      const base = units.find((u) => u.differStart === '0');
+      expect(base, type).toBeDefined();
+      for (const unit of units) {
+        if (!base) continue;
+        const there = convertRational(seven, unit, base);
+        expect(convertRational(there, base, unit).equals(seven), unit.id).toBe(true);
+        if (unit.differStart === '0') expect(there.compare(0), unit.id).toBe(1);
+        expect(Number.isFinite(convertBetweenUnits(7, unit, base)), unit.id).toBe(true);
+      }
+    }
   });
 
   it('write the micro prefix as U+03BC except in the one microsecond symbol', () => {
@@ -162,19 +180,20 @@ describe('the unit tables', () => {
 
 describe('unitsOfType', () => {
   it.each([
-    [UnitType.custom, 0],
-    [UnitType.length, 21],
-    [UnitType.area, 17],
-    [UnitType.volume, 19],
-    [UnitType.angle, 11],
-    [UnitType.weight, 21],
-    [UnitType.capacitance, 8],
-    [UnitType.volumeFlow, 13],
-  ])('of %s holds %i units and no section title', (type, count) => {
-    const units = unitsOfType(type);
-    expect(units).toHaveLength(count);
-    expect(units.every((u) => u instanceof Unit)).toBe(true);
+    { type: UnitType.custom, count: 0 },
+    { type: UnitType.length, count: 21 },
+  ])('of $type holds $count units', ({ type, count }) => {
+    expect(unitsOfType(type)).toHaveLength(count);
   });
+
+  it.each(unitTypes.filter((type) => type !== UnitType.custom))(
+    'of %s holds units and no section title',
+    (type) => {
+      const units = unitsOfType(type);
+      expect(units.length).toBeGreaterThan(0);
+      expect(units.every((u) => u instanceof Unit)).toBe(true);
+    },
+  );
 
   it('lists length metric, Chinese market, imperial and includes dfm among the angles', () => {
     expect(

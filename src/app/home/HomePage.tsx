@@ -10,7 +10,7 @@ import { defaultHomeTabs, eagerTabPosition, HomeBottomRoute, homeTabsInSavedOrde
 import { TabIcon } from './tab-icons';
 import { tabPage } from './tab-pages';
 
-export function homeTabLabel(tab: HomeBottomRoute): string {
+function homeTabLabel(tab: HomeBottomRoute): string {
   switch (tab) {
     case HomeBottomRoute.home:
       return '几何';

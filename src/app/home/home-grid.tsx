@@ -37,7 +37,7 @@ export function setHomeGridOpeners(next: Partial<HomeGridOpeners>): void {
 }
 
 /** The unit-conversion tile, which ends the home grid. */
-export function unitConversionTile(): MyGridItem<HomeGridPayload> {
+function unitConversionTile(): MyGridItem<HomeGridPayload> {
   return new MyGridItem<HomeGridPayload>(
     { kind: 'view', view: <UnitCategoryGrid color={unitToolColor} /> },
     FormulaLocalizations.of().unitConverter,
@@ -51,11 +51,11 @@ export function unitConversionTile(): MyGridItem<HomeGridPayload> {
  * The home tile of a tile of the catalogue: a shape opens the shape page with its variants, a
  * built-in formula its run page.
  */
-export function catalogGridTile(item: ShapeCatalogItem): MyGridItem<HomeGridPayload> {
+function catalogGridTile(item: ShapeCatalogItem): MyGridItem<HomeGridPayload> {
   const payload: HomeGridPayload = isShapeTile(item)
     ? { kind: 'shapeVariants', variants: item.payload }
     : { kind: 'formula', formula: item.payload };
-  return new MyGridItem<HomeGridPayload>(payload, item.title, item.key, item.color, item.icon);
+  return new MyGridItem<HomeGridPayload>(payload, item.title, item.key, null, item.icon);
 }
 
 /**

@@ -13,14 +13,16 @@ function PageB(): ReactNode {
   return <div>page B</div>;
 }
 
-const back = async () => {
-  await act(async () => {
+/** The browser's back button: resolves once the history step has been handled. */
+const back = () =>
+  act(async () => {
+    const popped = new Promise((r) => window.addEventListener('popstate', r, { once: true }));
     history.back();
-    await new Promise((r) => setTimeout(r, 20));
+    await popped;
   });
-};
 
-const settle = () => act(async () => new Promise((r) => setTimeout(r, 20)));
+/** Lets the pushed routes' effects (their history entries) run. */
+const settle = () => act(async () => {});
 
 describe('navigation', () => {
   let nav: NavigatorController;

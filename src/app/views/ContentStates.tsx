@@ -6,8 +6,8 @@ import { AssetPicture } from './pictures/AssetPicture';
 import { sp, w } from './Scaffold';
 import './views.css';
 
-export const loadErrorPicture = 'packages/my_common_utils/assets/load_error.svg';
-export const noResultsPicture = 'packages/my_common_utils/assets/no_results.svg';
+const loadErrorPicture = 'packages/my_common_utils/assets/load_error.svg';
+const noResultsPicture = 'packages/my_common_utils/assets/no_results.svg';
 
 const dimText = 'rgba(0, 0, 0, 0.54)';
 

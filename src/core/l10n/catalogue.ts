@@ -109,7 +109,7 @@ export function currentLocale(): AppLocale {
   return loadedLocale;
 }
 
-export function isLocalizationLoaded(): boolean {
+function isLocalizationLoaded(): boolean {
   return loadedLocale !== null;
 }
 

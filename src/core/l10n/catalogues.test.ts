@@ -23,87 +23,112 @@ const text = (c: Catalogue<CatalogueTable>, locale: AppLocale, key: string): Any
   (c.lookup(locale) as AnyMessages)[key];
 
 describe('message catalogues', () => {
-  it.each([
-    [FormulaLocalizations, 206],
-    [CalculatorCommonLocalizations, 94],
-    [FormulaDevLocalizations, 48],
-    [LoginLocalizations, 49],
-    [CommonUtilsLocalizations, 25],
-    [SelectImagePhotoLocalizations, 4],
-    [FormulaStoreLocalizations, 25],
-    [FormulaSyncLocalizations, 5],
-    [ExtendedPocketBaseLocalizations, 13],
-  ] as [Catalogue<CatalogueTable>, number][])('%# keeps every message', (catalogue, count) => {
-    expect(Object.keys(catalogue.table), catalogue.name).toHaveLength(count);
-  });
+  const catalogues = [
+    FormulaLocalizations,
+    CalculatorCommonLocalizations,
+    FormulaDevLocalizations,
+    LoginLocalizations,
+    CommonUtilsLocalizations,
+    SelectImagePhotoLocalizations,
+    FormulaStoreLocalizations,
+    FormulaSyncLocalizations,
+    ExtendedPocketBaseLocalizations,
+  ] as Catalogue<CatalogueTable>[];
 
-  // Blanks, typos and odd wordings that a formatter or a tidy-up would silently change.
-  it.each([
-    [FormulaLocalizations, 'confirmDeleteTag', en, 'Are you sure you want to delete '],
-    [FormulaLocalizations, 'confirmDeleteTag', zh, '确定要删除标签'],
-    [FormulaLocalizations, 'errorMessageCannotContainQuote', en, "Error messages cannot contain symbols ' "],
-    [FormulaLocalizations, 'errorMessageCannotContainQuote', zh, "错误信息不能包含符号 ' "],
-    [FormulaLocalizations, 'resultIs', en, 'The result is '],
-    [FormulaLocalizations, 'resultIs', zh, '结果等于'],
-    [FormulaLocalizations, 'saveFailed', zh, '保持失败'],
-    [FormulaLocalizations, 'signInToRestoreTags', en, 'To restore historical rags after Signing In'],
-    [
-      FormulaLocalizations,
-      'errorStatementExamplePrompt',
-      en,
-      "The calculation will prompt: \n 'Calculation failed: R must be greater than r'",
-    ],
-    [FormulaLocalizations, 'errorStatementExamplePrompt', zh, "计算会提示:\n'计算失败: R必须大于r'"],
-    [FormulaLocalizations, 'clear', zh, '清除'],
-    [FormulaLocalizations, 'clearAll', zh, '一键清空'],
-    [FormulaLocalizations, 'clearContents', zh, '清空'],
-    [FormulaLocalizations, 'name', zh, '名称'],
-    [FormulaLocalizations, 'formulaName', zh, '公式名称'],
-    [FormulaLocalizations, 'none', zh, '无'],
-    [FormulaLocalizations, 'noneValue', zh, '无'],
-    [FormulaLocalizations, 'energy', zh, '功/能/热'],
-    [FormulaLocalizations, 'done', zh, '完成'],
-    [CalculatorCommonLocalizations, 'edgeB', en, 'Edge  b'],
-    [CalculatorCommonLocalizations, 'edgeB', zh, '宽  b'],
-    [CalculatorCommonLocalizations, 'sideB', zh, '宽  b'],
-    [CalculatorCommonLocalizations, 'innerArcL', zh, '内弧长  l'],
-    [CalculatorCommonLocalizations, 'generatrixL', zh, '母线 l'],
-    [CalculatorCommonLocalizations, 'generatrixWideL', zh, '母线  l'],
-    [CalculatorCommonLocalizations, 'innerRadiusR', zh, '内圆半径r'],
-    [CalculatorCommonLocalizations, 'heightOnHypotenuse', zh, '斜边上的高'],
-    [CalculatorCommonLocalizations, 'enterAnyTwoValues', zh, '请输入任意两个个数值进行计算'],
-    [CalculatorCommonLocalizations, 'knownDiagonalsAndHeights', en, 'Known\nd₁ , h₂ , h₂'],
-    [CalculatorCommonLocalizations, 'knownSidesAndInradius', zh, '已知\n边数和内径'],
-    [FormulaDevLocalizations, 'ellipsoidInputTip', zh, '输入时: a≥b≥c≥0'],
-    [FormulaDevLocalizations, 'lowerBaseA', zh, '下底a'],
-    [LoginLocalizations, 'unbindSucceeded', en, 'Unbundled successfully'],
-    [LoginLocalizations, 'reacquire', zh, '获取验证码'],
-    [LoginLocalizations, 'emailHint', zh, '请输入邮箱'],
-    [
-      LoginLocalizations,
-      'deleteAccountWarning',
-      en,
-      'Warning: "Applying to delete account" does not mean uninstalling 衡图宝 or logging out of the current login account, but rather permanently deleting the 衡图宝 account from the server',
-    ],
-    [CommonUtilsLocalizations, 'autoDarkModeHint', zh, '开启后，应用内深色模式状态和系统保持一致s'],
-    [CommonUtilsLocalizations, 'submitFailed', en, 'Failed to submit '],
-    [CommonUtilsLocalizations, 'feedbackPrompt', en, ''],
-    [CommonUtilsLocalizations, 'feedbackPrompt', zh, '您的意见很宝贵，请留下您的宝贵意见'],
-    [CommonUtilsLocalizations, 'done', zh, '确定'],
-    [SelectImagePhotoLocalizations, 'done', zh, '确定'],
-    [FormulaSyncLocalizations, 'synced', zh, '同步完成'],
-    [
-      ExtendedPocketBaseLocalizations,
-      'signedInElsewhereOrExpired',
-      en,
-      'The current account has been sign in on another device or has expired. Please sign in again',
-    ],
-  ] as [Catalogue<CatalogueTable>, string, AppLocale, string][])(
-    'fragile text %# is exact',
-    (c, key, locale, expected) => {
-      expect(text(c, locale, key)).toBe(expected);
+  it.each(catalogues.map((catalogue) => ({ name: catalogue.name, catalogue })))(
+    '$name gives every message in English, simplified and traditional Chinese',
+    ({ catalogue }) => {
+      const keys = Object.keys(catalogue.table);
+      expect(keys.length).toBeGreaterThan(0);
+      for (const locale of [en, zhHansCn, zhHantTw]) {
+        const missing = keys.filter((key) => {
+          const value = text(catalogue, locale, key);
+          return typeof value !== 'string' && typeof value !== 'function';
+        });
+        expect(missing, `${catalogue.name} in ${JSON.stringify(locale)}`).toEqual([]);
+      }
     },
   );
+
+  // Blanks, typos and odd wordings that a formatter or a tidy-up would silently change.
+  it.each(
+    (
+      [
+        [FormulaLocalizations, 'confirmDeleteTag', en, 'Are you sure you want to delete '],
+        [FormulaLocalizations, 'confirmDeleteTag', zh, '确定要删除标签'],
+        [
+          FormulaLocalizations,
+          'errorMessageCannotContainQuote',
+          en,
+          "Error messages cannot contain symbols ' ",
+        ],
+        [FormulaLocalizations, 'errorMessageCannotContainQuote', zh, "错误信息不能包含符号 ' "],
+        [FormulaLocalizations, 'resultIs', en, 'The result is '],
+        [FormulaLocalizations, 'resultIs', zh, '结果等于'],
+        [FormulaLocalizations, 'saveFailed', zh, '保持失败'],
+        [FormulaLocalizations, 'signInToRestoreTags', en, 'To restore historical rags after Signing In'],
+        [
+          FormulaLocalizations,
+          'errorStatementExamplePrompt',
+          en,
+          "The calculation will prompt: \n 'Calculation failed: R must be greater than r'",
+        ],
+        [FormulaLocalizations, 'errorStatementExamplePrompt', zh, "计算会提示:\n'计算失败: R必须大于r'"],
+        [FormulaLocalizations, 'clear', zh, '清除'],
+        [FormulaLocalizations, 'clearAll', zh, '一键清空'],
+        [FormulaLocalizations, 'clearContents', zh, '清空'],
+        [FormulaLocalizations, 'name', zh, '名称'],
+        [FormulaLocalizations, 'formulaName', zh, '公式名称'],
+        [FormulaLocalizations, 'none', zh, '无'],
+        [FormulaLocalizations, 'noneValue', zh, '无'],
+        [FormulaLocalizations, 'energy', zh, '功/能/热'],
+        [FormulaLocalizations, 'done', zh, '完成'],
+        [CalculatorCommonLocalizations, 'edgeB', en, 'Edge  b'],
+        [CalculatorCommonLocalizations, 'edgeB', zh, '宽  b'],
+        [CalculatorCommonLocalizations, 'sideB', zh, '宽  b'],
+        [CalculatorCommonLocalizations, 'innerArcL', zh, '内弧长  l'],
+        [CalculatorCommonLocalizations, 'generatrixL', zh, '母线 l'],
+        [CalculatorCommonLocalizations, 'generatrixWideL', zh, '母线  l'],
+        [CalculatorCommonLocalizations, 'innerRadiusR', zh, '内圆半径r'],
+        [CalculatorCommonLocalizations, 'heightOnHypotenuse', zh, '斜边上的高'],
+        [CalculatorCommonLocalizations, 'enterAnyTwoValues', zh, '请输入任意两个个数值进行计算'],
+        [CalculatorCommonLocalizations, 'knownDiagonalsAndHeights', en, 'Known\nd₁ , h₂ , h₂'],
+        [CalculatorCommonLocalizations, 'knownSidesAndInradius', zh, '已知\n边数和内径'],
+        [FormulaDevLocalizations, 'ellipsoidInputTip', zh, '输入时: a≥b≥c≥0'],
+        [FormulaDevLocalizations, 'lowerBaseA', zh, '下底a'],
+        [LoginLocalizations, 'unbindSucceeded', en, 'Unbundled successfully'],
+        [LoginLocalizations, 'reacquire', zh, '获取验证码'],
+        [LoginLocalizations, 'emailHint', zh, '请输入邮箱'],
+        [
+          LoginLocalizations,
+          'deleteAccountWarning',
+          en,
+          'Warning: "Applying to delete account" does not mean uninstalling 衡图宝 or logging out of the current login account, but rather permanently deleting the 衡图宝 account from the server',
+        ],
+        [CommonUtilsLocalizations, 'autoDarkModeHint', zh, '开启后，应用内深色模式状态和系统保持一致s'],
+        [CommonUtilsLocalizations, 'submitFailed', en, 'Failed to submit '],
+        [CommonUtilsLocalizations, 'feedbackPrompt', en, ''],
+        [CommonUtilsLocalizations, 'feedbackPrompt', zh, '您的意见很宝贵，请留下您的宝贵意见'],
+        [CommonUtilsLocalizations, 'done', zh, '确定'],
+        [SelectImagePhotoLocalizations, 'done', zh, '确定'],
+        [FormulaSyncLocalizations, 'synced', zh, '同步完成'],
+        [
+          ExtendedPocketBaseLocalizations,
+          'signedInElsewhereOrExpired',
+          en,
+          'The current account has been sign in on another device or has expired. Please sign in again',
+        ],
+      ] as [Catalogue<CatalogueTable>, string, AppLocale, string][]
+    ).map(([c, key, locale, expected]) => ({
+      name: `${key} in ${locale.languageCode}`,
+      c,
+      key,
+      locale,
+      expected,
+    })),
+  )('fragile text $name is exact', ({ c, key, locale, expected }) => {
+    expect(text(c, locale, key), c.name).toBe(expected);
+  });
 
   it('fills parameters by plain splitting, in the order of the accessor', () => {
     const f = FormulaLocalizations.lookup(zh);

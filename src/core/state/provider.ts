@@ -23,7 +23,7 @@ export interface Provider<T> {
   readonly dispose?: (old: T) => void;
 }
 
-export class ProviderNotOverriddenError extends Error {
+class ProviderNotOverriddenError extends Error {
   constructor(name: string) {
     super(`${name} was read before start-up gave it a value`);
     this.name = 'ProviderNotOverriddenError';

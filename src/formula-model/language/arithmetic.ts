@@ -30,7 +30,7 @@ function wrongKind(operation: string, ...values: FormulaValue[]): OperandError {
   return new OperandError(`${operation} cannot take ${values.map(formulaValueKind).join(' and ')}`);
 }
 
-export function requireNumber(value: FormulaValue, operation: string): FormulaNumber {
+function requireNumber(value: FormulaValue, operation: string): FormulaNumber {
   if (typeof value === 'bigint' || typeof value === 'number') return value;
   throw wrongKind(operation, value);
 }

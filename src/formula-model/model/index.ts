@@ -48,6 +48,7 @@ export {
   formulaPayloadIv,
   isEncryptedItems,
   type PayloadCipher,
+  setFormulaPayloadSettings,
 } from './payload';
 export { randomId } from './random-id';
 export {

@@ -6,7 +6,7 @@ import type { JsonMap } from './json';
  * holds a value of another type. Every failure is a `TypeError` that names the class and the key.
  */
 
-export function describeJson(value: unknown): string {
+function describeJson(value: unknown): string {
   if (value === undefined) return 'nothing';
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'a list';
@@ -28,7 +28,7 @@ function mistyped(cls: string, key: string, expected: string, value: unknown): T
   return new TypeError(`${cls}: "${key}" must be ${expected}, found ${describeJson(value)}`);
 }
 
-export function isJsonMap(value: unknown): value is JsonMap {
+function isJsonMap(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 

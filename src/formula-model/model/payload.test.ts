@@ -1,6 +1,5 @@
 import { execFileSync, spawnSync } from 'node:child_process';
-import { describe, expect, it } from 'vitest';
-import { config } from '../../app/config';
+import { describe, expect, it, vi } from 'vitest';
 import { decodeBase64, encodeBase64 } from './base64';
 import {
   createPayloadCipher,
@@ -13,9 +12,29 @@ import {
   isEncryptedItems,
   OutputItem,
   SubFormula,
+  setFormulaPayloadSettings,
 } from './index';
 
 const hex = (text: string) => Buffer.from(text, 'utf8').toString('hex');
+
+const payloadKey = 'payload-test-key-0123456789abcde';
+const payloadIv = 'test-vector-0123';
+
+// Set at load: the case tables below encrypt while they are collected.
+setFormulaPayloadSettings(payloadKey, payloadIv);
+
+describe('payload settings', () => {
+  it('refuses to read or write a payload before the key and vector are handed in', async () => {
+    vi.resetModules();
+    const fresh = await import('./payload');
+    expect(() => fresh.encryptItems('[]')).toThrow('setFormulaPayloadSettings');
+  });
+
+  it('refuses a key or vector of the wrong length when it is handed in', () => {
+    expect(() => setFormulaPayloadSettings('short', payloadIv)).toThrow('VITE_FORMULA_PAYLOAD_KEY');
+    expect(() => setFormulaPayloadSettings(payloadKey, 'short')).toThrow('VITE_FORMULA_PAYLOAD_IV');
+  });
+});
 
 describe('isEncryptedItems', () => {
   it.each([
@@ -68,7 +87,7 @@ describe('payload cipher', () => {
   });
 
   it('replaces invalid UTF-8 in a decrypted text by U+FFFD', () => {
-    const cipher = createPayloadCipher(config.formulaPayloadKey, config.formulaPayloadIv);
+    const cipher = createPayloadCipher(payloadKey, payloadIv);
     const payload = encodeBase64(cipher.encrypt(new Uint8Array([0x5b, 0xff, 0x5d])));
     expect(decryptItems(payload)).toBe('[\ufffd]');
   });
@@ -87,14 +106,7 @@ describe('payload cipher', () => {
       const text = encodeSubFormulas([
         new SubFormula({ content: 'c=a×2', inputs: [], outputs: [], id: '0123456789', name: '公式' }),
       ]);
-      const args = [
-        'enc',
-        '-aes-256-cbc',
-        '-K',
-        hex(config.formulaPayloadKey),
-        '-iv',
-        hex(config.formulaPayloadIv),
-      ];
+      const args = ['enc', '-aes-256-cbc', '-K', hex(payloadKey), '-iv', hex(payloadIv)];
       const expected = execFileSync('openssl', [...args, '-base64', '-A'], { input: text })
         .toString()
         .trim();

@@ -1,5 +1,4 @@
 import { cbc } from '@noble/ciphers/aes.js';
-import { config } from '../../app/config';
 import { decodeBase64, encodeBase64 } from './base64';
 import type { SubFormula } from './sub-formula';
 import { parseSubFormulas } from './sub-formula';
@@ -7,7 +6,7 @@ import { parseSubFormulas } from './sub-formula';
 /**
  * The hidden-calculation form of a formula's items: the plain items text encrypted with AES-256 in
  * CBC mode with PKCS#7 padding and written as Base64. Every installation holds the same key and
- * initialisation vector (build settings), so that a payload written by one is read by all others:
+ * initialisation vector (build settings handed in by the frame), so that a payload written by one is read by all others:
  * this hides a script from casual reading and editing, it does not keep it secret.
  */
 
@@ -42,18 +41,38 @@ export function createPayloadCipher(keyText: string, ivText: string): PayloadCip
   return cipherOver(keyBytes(keyText), ivBytes(ivText));
 }
 
+let settings: { readonly key: string; readonly iv: string } | null = null;
 let encrypter: PayloadCipher | null = null;
 let iv: Uint8Array | null = null;
 
-/** The app's payload cipher, made on first use from the build settings. */
+/**
+ * Hands in the app's payload key (32 ASCII characters) and vector (16), which are build settings
+ * of the frame; called once at start-up, before any payload is read or written.
+ */
+export function setFormulaPayloadSettings(keyText: string, ivText: string): void {
+  // Checked now, so that a wrong build setting fails at start-up rather than at the first formula.
+  keyBytes(keyText);
+  ivBytes(ivText);
+  settings = { key: keyText, iv: ivText };
+  encrypter = null;
+  iv = null;
+}
+
+function payloadSettings(): { readonly key: string; readonly iv: string } {
+  if (settings === null)
+    throw new Error('The payload key and vector have not been handed in (setFormulaPayloadSettings)');
+  return settings;
+}
+
+/** The app's payload cipher, made on first use from the handed-in key and vector. */
 export function formulaPayloadEncrypter(): PayloadCipher {
-  encrypter ??= cipherOver(keyBytes(config.formulaPayloadKey), formulaPayloadIv());
+  encrypter ??= cipherOver(keyBytes(payloadSettings().key), formulaPayloadIv());
   return encrypter;
 }
 
-/** The app's initialisation vector, made on first use from the build setting. */
+/** The app's initialisation vector, made on first use from the handed-in setting. */
 export function formulaPayloadIv(): Uint8Array {
-  iv ??= ivBytes(config.formulaPayloadIv);
+  iv ??= ivBytes(payloadSettings().iv);
   return iv;
 }
 

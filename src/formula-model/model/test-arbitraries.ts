@@ -39,7 +39,7 @@ export const conditionArb = fc
   })
   .map((f) => new ConditionItem(f));
 
-export const plainInputArb = fc
+const plainInputArb = fc
   .record({
     name: anyText,
     alias: optionalText,
@@ -50,7 +50,7 @@ export const plainInputArb = fc
   })
   .map((f) => new InputItem(f));
 
-export const selectInputArb = fc
+const selectInputArb = fc
   .record({
     name: anyText,
     alias: optionalText,
@@ -58,7 +58,7 @@ export const selectInputArb = fc
   })
   .map((f) => new SelectInputItem(f));
 
-export const daysInputArb = fc
+const daysInputArb = fc
   .record({
     name: anyText,
     alias: optionalText,

@@ -60,7 +60,6 @@ describe('the tiles', () => {
     ]);
     expect(actual).toEqual(tiles.map(([id, title, icon]) => [id, title, `${small}${icon}`]));
     for (const item of catalog) {
-      expect(item.iconType).toBe('icon');
       // Built-in formula tiles have the empty key.
       if (!isShapeTile(item)) expect(item.key).toBe('');
     }

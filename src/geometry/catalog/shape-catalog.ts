@@ -1,4 +1,3 @@
-import { MyGridItem } from '../../app/views/grid/my-grid-item';
 import type { Formula } from '../../local-store/models';
 import {
   builtInFormulaAngle,
@@ -45,20 +44,29 @@ import {
 /** What a catalogue tile opens: a shape's variants (the shape page) or a built-in formula (its run page). */
 export type ShapeCatalogPayload = readonly ShapeVariant[] | Formula;
 
-export type ShapeCatalogItem = MyGridItem<ShapeCatalogPayload>;
+/**
+ * One tile of the catalogue as plain data; the frame turns it into a grid item. `key` is the
+ * shape's key, or "" for a built-in formula; `icon` is the asset key of its picture.
+ */
+export interface ShapeCatalogItem<P extends ShapeCatalogPayload = ShapeCatalogPayload> {
+  readonly payload: P;
+  readonly title: string;
+  readonly key: string;
+  readonly icon: string;
+}
 
 /** True when the tile is a shape, whose payload is its list of variants. */
-export function isShapeTile(item: ShapeCatalogItem): item is MyGridItem<readonly ShapeVariant[]> {
+export function isShapeTile(item: ShapeCatalogItem): item is ShapeCatalogItem<readonly ShapeVariant[]> {
   return Array.isArray(item.payload);
 }
 
 function shapeItem(tile: ShapeTile): ShapeCatalogItem {
-  return new MyGridItem<ShapeCatalogPayload>(tile.variants, tile.title, tile.key, null, tile.icon);
+  return Object.freeze({ payload: tile.variants, title: tile.title, key: tile.key, icon: tile.icon });
 }
 
 /** The tile of a built-in formula: its title and icon picture, an empty key. */
 export function shapeCatalogItemFromFormula(formula: Formula): ShapeCatalogItem {
-  return new MyGridItem<ShapeCatalogPayload>(formula, formula.title, '', null, formula.icon?.local ?? '');
+  return Object.freeze({ payload: formula, title: formula.title, key: '', icon: formula.icon?.local ?? '' });
 }
 
 function buildShapeCatalog(): readonly ShapeCatalogItem[] {

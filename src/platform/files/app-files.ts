@@ -25,7 +25,7 @@ function isNotFound(e: unknown): boolean {
 }
 
 /** The files of the origin's private file system. */
-export function opfsAppFiles(): AppFiles {
+function opfsAppFiles(): AppFiles {
   const root = async (): Promise<FileSystemDirectoryHandle> => {
     if (typeof navigator === 'undefined' || !navigator.storage?.getDirectory) {
       throw new Error('This browser offers no private file system for the app');

@@ -98,7 +98,7 @@ function draw(
   return canvas;
 }
 
-export const webImagePicking: ImagePicking = {
+const webImagePicking: ImagePicking = {
   pick: chooseFile,
   async scale(picture, maxWidth) {
     const bitmap = await decode(picture);

@@ -13,7 +13,7 @@ interface ItemRow {
 }
 
 /** The database of the secure store, apart from the app's own database. */
-export const secureStorageDatabaseName = 'secure_storage';
+const secureStorageDatabaseName = 'secure_storage';
 
 const masterKeyId = 'master';
 const encoder = new TextEncoder();

@@ -1,9 +1,9 @@
 import { LoopOutline } from 'antd-mobile-icons';
 import { type ReactNode, useEffect, useState } from 'react';
 import { isBundledAssetPath, type NetLocal } from '../../../local-store/models/net-local';
+import { cachedPicturePath } from '../../../platform/files/picture-cache';
 import { AssetPicture } from './AssetPicture';
 import { FilePicture } from './FilePicture';
-import { cachedPicturePath } from './picture-cache';
 import '../views.css';
 
 export interface PictureViewProps {

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as logger from '../../../core/logger';
 import { applyOverrides, overrideWithValue } from '../../../core/state/provider';
@@ -34,8 +34,6 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-const settle = () => act(async () => new Promise((r) => setTimeout(r, 20)));
-
 describe('PictureView', () => {
   it('shows an asset key as the asset and a relative path as the file under the image directory', async () => {
     await files.write('/image/p.png', new Blob(['png'], { type: 'image/png' }));
@@ -48,9 +46,8 @@ describe('PictureView', () => {
         />
       </>,
     );
-    await settle();
+    await waitFor(() => expect(container.querySelector('[data-file="/image/p.png"]')).not.toBeNull());
     expect(container.querySelector('[data-asset="assets/icon/convert.svg"]')).not.toBeNull();
-    expect(container.querySelector('[data-file="/image/p.png"]')).not.toBeNull();
   });
 
   it('downloads a picture that has only an address, and offers a retry when that fails', async () => {
@@ -65,12 +62,10 @@ describe('PictureView', () => {
         imageDirectory="/image"
       />,
     );
-    await settle();
-    const retry = screen.getByRole('button', { name: '重新加载图片' });
+    const retry = await screen.findByRole('button', { name: '重新加载图片' });
     await act(async () => fireEvent.click(retry));
-    await settle();
+    await waitFor(() => expect(container.querySelector('[data-file^="/cache/pictures/"]')).not.toBeNull());
     expect(fetch).toHaveBeenCalledTimes(2);
-    expect(container.querySelector('[data-file^="/cache/pictures/"]')).not.toBeNull();
   });
 });
 
@@ -105,7 +100,6 @@ describe('pickAndCropImage', () => {
     expect(screen.getByText('拍照')).toBeTruthy();
     expect(screen.getByText('本地相册')).toBeTruthy();
     await act(async () => fireEvent.click(screen.getByText(source ?? '取消')));
-    await settle();
     return { result };
   }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import * as logger from '../../../core/logger';
-import { memoryAppFiles } from '../../../platform/files/app-files';
+import * as logger from '../../core/logger';
+import { memoryAppFiles } from './app-files';
 import { cachedPicturePath, pictureCacheDirectory, pictureCacheValidityMs } from './picture-cache';
 
 const url = 'https://files.example.com/pics/a.png';

@@ -1,5 +1,5 @@
-import { logError } from '../../../core/logger';
-import { type AppFiles, appFiles } from '../../../platform/files/app-files';
+import { logError } from '../../core/logger';
+import { type AppFiles, appFiles } from './app-files';
 
 /** Where downloaded pictures are kept, and for how long a kept copy is used without asking again. */
 export const pictureCacheDirectory = '/cache/pictures';

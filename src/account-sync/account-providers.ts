@@ -1,0 +1,16 @@
+/**
+ * The providers of the session and the sync, beside the notifiers they hold, so that logic reading
+ * them needs nothing of the app frame; the frame overrides them at start-up.
+ */
+import { mustOverride } from '../core/state/provider';
+import type { SyncNotifier } from './sync-notifier';
+import type { CurrentUserNotifier } from './user';
+
+const disposeNotifier = (old: { dispose(): void }) => old.dispose();
+
+export const currentUserProvider = mustOverride<CurrentUserNotifier>('currentUserProvider', {
+  dispose: disposeNotifier,
+});
+export const syncStateProvider = mustOverride<SyncNotifier>('syncStateProvider', {
+  dispose: disposeNotifier,
+});

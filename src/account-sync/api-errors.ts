@@ -1,0 +1,240 @@
+/**
+ * The failures of backend calls and how they are shown: the one error type, its code with the
+ * records API's known answers told apart, the logged description (never a query string) and the
+ * display text by code (never the server's own message).
+ */
+import { ClientResponseError } from 'pocketbase';
+import { logError } from '../core/logger';
+import {
+  boundToOtherAccountMessage,
+  defaultMessage,
+  emailWord,
+  failedAuthenticationMessage,
+  incorrectDataMessage,
+  invalidPasswordMessage,
+  noAnswerMessage,
+  phoneNotRegisteredMessage,
+  phoneNumberWord,
+  sessionExpiredMessage,
+  usernameTakenMessage,
+  verificationCodeMessage,
+  versionExpiredMessage,
+} from './api-messages';
+
+/** A decoded JSON object (not null, not a list). */
+export function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function withoutQuery(url: string | null): string {
+  return url === null ? '' : url.replace(/[?#].*$/, '');
+}
+
+/** The one failure of every backend call. */
+export class ApiError extends Error {
+  /** The request URL (for a failure of the HTTP layer, the URL that layer reports), or null. */
+  readonly url: string | null;
+  /** The HTTP status; 0 when no HTTP answer was received. */
+  readonly status: number;
+  /** The decoded JSON object of the error answer; empty when there was none or it was no object. */
+  readonly response: Readonly<Record<string, unknown>>;
+  /** The HTTP layer itself failed (refused, reset, closed or aborted). */
+  readonly aborted: boolean;
+  override readonly cause: unknown;
+
+  constructor(fields: {
+    url: string | null;
+    status: number;
+    response?: Record<string, unknown>;
+    aborted?: boolean;
+    cause?: unknown;
+  }) {
+    const message = typeof fields.response?.message === 'string' ? fields.response.message : '';
+    super(`ApiError ${fields.status}${message ? `: ${message}` : ''}`);
+    this.name = 'ApiError';
+    this.url = fields.url;
+    this.status = fields.status;
+    this.response = fields.response ?? {};
+    this.aborted = fields.aborted ?? false;
+    this.cause = fields.cause ?? null;
+  }
+}
+
+/** An error that carries its own display text and code. */
+export class MessageError extends Error {
+  constructor(
+    message: string,
+    readonly code: number = -1,
+  ) {
+    super(message);
+    this.name = 'MessageError';
+  }
+}
+
+/** A result value: a value of type T, or an error with a code and a message. */
+export class CommonResponse<T> {
+  private constructor(
+    readonly typeName: string,
+    readonly value: T | undefined,
+    readonly code: number | undefined,
+    readonly message: string | undefined,
+  ) {}
+
+  static value<T>(value: T, typeName: string): CommonResponse<T> {
+    return new CommonResponse<T>(typeName, value, undefined, undefined);
+  }
+
+  static error<T>(code: number, message: string, typeName: string): CommonResponse<T> {
+    return new CommonResponse<T>(typeName, undefined, code, message);
+  }
+
+  get isError(): boolean {
+    return this.code !== undefined;
+  }
+
+  toString(): string {
+    return this.isError
+      ? `CommonResponse<${this.typeName}>.error(code: ${this.code}, message: ${this.message})`
+      : `CommonResponse<${this.typeName}>(value: ${String(this.value)})`;
+  }
+}
+
+/** Turns a failure of the SDK (its own checks before sending) into an `ApiError`. */
+function toApiError(error: unknown): unknown {
+  if (error instanceof ClientResponseError)
+    return new ApiError({
+      url: error.url || null,
+      status: error.status,
+      response: isPlainObject(error.response) ? error.response : {},
+      aborted: error.isAbort,
+      cause: error.originalError ?? null,
+    });
+  return error;
+}
+
+export async function guardSdkCall<T>(call: () => Promise<T>): Promise<T> {
+  try {
+    return await call();
+  } catch (e) {
+    throw toApiError(e);
+  }
+}
+
+/** The code of a backend failure: its status, with the records API's two known 400 answers told apart. */
+export function errorCodeOf(error: ApiError): number {
+  if (error.status !== 400) return error.status;
+  if (error.response.message === 'Failed to authenticate.') return 519;
+  const data = error.response.data;
+  if (isPlainObject(data)) {
+    const username = data.username;
+    if (isPlainObject(username) && username.message === 'The username is invalid or already in use.')
+      return 518;
+  }
+  return 400;
+}
+
+function describeForLog(error: unknown): string {
+  if (error instanceof ApiError) {
+    const message = typeof error.response.message === 'string' ? ` ${error.response.message}` : '';
+    return `ApiError ${error.status} ${withoutQuery(error.url)}${message}${error.aborted ? ' (no answer)' : ''}`;
+  }
+  if (error instanceof Error) return `${error.name}: ${error.message}`;
+  return String(error);
+}
+
+/** The code of any error, logged: -1 for an error that is not an `ApiError`. */
+export function apiErrorCode(error: unknown): number {
+  logError('Backend call failed', describeForLog(error));
+  return error instanceof ApiError ? errorCodeOf(error) : -1;
+}
+
+/** The kind of account a 522 answer is about, from the words of the request URL. */
+function boundKind(url: string | null): string | null {
+  if (!url) return null;
+  const kinds: Array<[string, () => string]> = [
+    ['email', emailWord],
+    ['phone', phoneNumberWord],
+    ['qq', () => 'QQ号'],
+    ['wechat', () => '微信'],
+    ['apple', () => 'Apple ID'],
+    ['facebook', () => 'Facebook'],
+    ['google', () => 'Google'],
+  ];
+  const found = kinds.find(([word]) => url.includes(word));
+  return found ? found[1]() : null;
+}
+
+/** The display text of a backend failure, by its code; never the server's own message. */
+export function messageForError(error: ApiError): string {
+  const code = errorCodeOf(error);
+  switch (code) {
+    case 0:
+    case -1:
+      return noAnswerMessage();
+    case 401:
+      return sessionExpiredMessage();
+    case 517:
+      return invalidPasswordMessage();
+    case 518:
+      return usernameTakenMessage();
+    case 519:
+      return failedAuthenticationMessage();
+    case 520:
+      return verificationCodeMessage();
+    case 521:
+      return phoneNotRegisteredMessage();
+    case 522: {
+      const kind = boundKind(error.url);
+      return kind === null ? defaultMessage() : boundToOtherAccountMessage(kind);
+    }
+    case 538:
+      return incorrectDataMessage();
+    case 700:
+      return '分享链接已过期';
+    case 1000:
+      return versionExpiredMessage();
+    default:
+      return defaultMessage();
+  }
+}
+
+/** A failure as a code and the text to show. */
+export interface ErrorDisplay {
+  readonly code: number;
+  readonly message: string;
+}
+
+/**
+ * Turns any failure into (code, message) for a toast; logs it first and never throws. An expired
+ * session (`sessionStatus`, 401 unless the caller names another) calls `onSessionExpired` (not
+ * awaited) and gives 802.
+ */
+export function handleApiError(
+  error: unknown,
+  onSessionExpired?: () => unknown,
+  sessionStatus = 401,
+): ErrorDisplay {
+  try {
+    logError('Backend call failed', describeForLog(error));
+    if (error instanceof ApiError) {
+      const code = errorCodeOf(error);
+      if (code === sessionStatus) {
+        if (onSessionExpired) {
+          try {
+            const result = onSessionExpired();
+            if (result instanceof Promise)
+              result.catch((e) => logError('Signing out failed', describeForLog(e)));
+          } catch (e) {
+            logError('Signing out failed', describeForLog(e));
+          }
+        }
+        return { code: 802, message: sessionExpiredMessage() };
+      }
+      return { code, message: messageForError(error) };
+    }
+    if (error instanceof MessageError) return { code: -2, message: error.message };
+    return { code: -2, message: noAnswerMessage() };
+  } catch {
+    return { code: -2, message: defaultMessage() };
+  }
+}

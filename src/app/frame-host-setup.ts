@@ -1,0 +1,13 @@
+import { setFrameHost } from '../core/frame-host';
+import { setFormulaPayloadSettings } from '../formula-model/model/payload';
+import { config } from './config';
+import { showToast } from './feedback/toast';
+
+/**
+ * Hands the frame's services and build settings to the logic that must not import the frame: the
+ * toast, and the formula payload's key and vector. Called at start-up before the first render.
+ */
+export function installFrameHost(): void {
+  setFrameHost({ showToast: (message) => showToast(message) });
+  setFormulaPayloadSettings(config.formulaPayloadKey, config.formulaPayloadIv);
+}

@@ -1,0 +1,64 @@
+import { type ReactNode, useReducer, useState } from 'react';
+import { TitledRow } from '../../app/views/small-views';
+import { UnitCell } from '../../units/UnitPicker';
+import type { Unit } from '../../units/unit';
+import type { NumberInputEditor } from '../editors';
+import { validateTypedNumber } from '../field-validation';
+import {
+  dismissKeyboard,
+  enterPlaceholder,
+  type InputFieldProps,
+  RowLabel,
+  TextBox,
+  useFormValidator,
+} from './field-parts';
+
+/** The row of a number input: its text, the unit cell and the message of a failed check. */
+export function NumberInputField({
+  editor,
+  onChanged,
+  showUnit,
+  validate,
+  allowEmpty,
+  keyboardType,
+  onEditingComplete,
+}: InputFieldProps & { editor: NumberInputEditor }): ReactNode {
+  const [message, setMessage] = useState<string | null>(null);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const name = editor.item.displayName;
+  const runValidator = () => {
+    const next = validateTypedNumber(editor.controller.text, editor, allowEmpty, name);
+    setMessage(next);
+    return next === null;
+  };
+  useFormValidator(validate, runValidator);
+  const pickUnit = (unit: Unit) => {
+    editor.selectUnit = unit;
+    redraw();
+    onChanged?.();
+  };
+  return (
+    <TitledRow
+      title={<RowLabel text={name} maxWidth={240} />}
+      error={message}
+      content={
+        <TextBox
+          className="htb-input-text"
+          controller={editor.controller}
+          focusNode={editor.focusNode}
+          keyboardType={keyboardType}
+          placeholder={editor.item.hindText ?? enterPlaceholder(name)}
+          ariaLabel={name}
+          onChangeText={() => {
+            onChanged?.();
+            if (message !== null && validate) runValidator();
+          }}
+          onEditingComplete={onEditingComplete}
+        />
+      }
+      trailing={
+        <UnitCell editor={editor} forceShow={showUnit} onChanged={pickUnit} onMenuClosed={dismissKeyboard} />
+      }
+    />
+  );
+}

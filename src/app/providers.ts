@@ -18,7 +18,8 @@ import { CalculateHistoryRepository } from '../local-store/calculate-history-sto
 import { CalculatorHistoryRepository } from '../local-store/calculator-history';
 import type { AppDatabase } from '../local-store/database';
 import type { KeyValueStore } from '../local-store/key-value-store';
-import type { Record, Tag } from '../local-store/models';
+import type { SaveFormulaOptions } from '../formula-library/save-formula';
+import type { Formula, Record, Tag } from '../local-store/models';
 import {
   formulasSortTypeProvider,
   preferenceProvider,
@@ -87,7 +88,7 @@ export const socialServiceProvider = mustOverride<SocialService>('socialServiceP
 export const appInfoProvider = mustOverride<AppInfo>('appInfoProvider');
 
 /** The action that puts a formula into the custom formulas. */
-export type SaveFormulaToCustom = (formula: unknown, flag?: boolean, type?: unknown) => Promise<void>;
+export type SaveFormulaToCustom = (formula: Formula, options: SaveFormulaOptions) => Promise<Formula | null>;
 export const saveFormulaToCustomProvider = mustOverride<SaveFormulaToCustom>('saveFormulaToCustomProvider');
 
 /** The id of the signed-in user, or null; the list builders watch it. */

@@ -15,9 +15,9 @@ import { type AdManager, adManagerInstance } from '../ads/ad-manager';
 import type { Builder, Override } from '../core/state/provider';
 import { applyOverrides, overrideWithBuilder, overrideWithValue, read } from '../core/state/provider';
 import { appStore } from '../core/state/store';
-import { saveFormulaToCustom } from '../formula-library/save-formula';
 import { registerCalculationKeyboard, registerNumberKeyboard } from '../formula-editor/soft-keyboards';
 import { openBuiltInFormula } from '../formula-library/FormulaRunPage';
+import { saveFormulaToCustom } from '../formula-library/save-formula';
 import {
   AppSocialService,
   allSharePlatforms,

@@ -7,6 +7,7 @@ import type { AdManager } from '../ads/ad-manager';
 import { logError } from '../core/logger';
 import { StateNotifier } from '../core/state/notifier';
 import { mustOverride, type Provider, provider } from '../core/state/provider';
+import type { SaveFormulaOptions } from '../formula-library/save-formula';
 import type {
   FormulaShareService,
   FormulaStoreRepository,
@@ -18,7 +19,6 @@ import { CalculateHistoryRepository } from '../local-store/calculate-history-sto
 import { CalculatorHistoryRepository } from '../local-store/calculator-history';
 import type { AppDatabase } from '../local-store/database';
 import type { KeyValueStore } from '../local-store/key-value-store';
-import type { SaveFormulaOptions } from '../formula-library/save-formula';
 import type { Formula, Record, Tag } from '../local-store/models';
 import {
   formulasSortTypeProvider,

@@ -88,7 +88,10 @@ describe('FormulaRunPage', () => {
     expect(screen.getByText('c=a+b')).toBeTruthy();
     await act(async () => nav.top?.close());
     await click(button('更多'));
-    expect(menuEntries()).toEqual([['删除', false]]);
+    expect(menuEntries()).toEqual([
+      ['设置标签', false],
+      ['删除', false],
+    ]);
   });
 
   it('hides the script of a hidden calculation and shows the notice in its menu', async () => {
@@ -99,6 +102,7 @@ describe('FormulaRunPage', () => {
     expect(screen.queryByRole('button', { name: '公式' })).toBeNull();
     await click(button('更多'));
     expect(menuEntries()).toEqual([
+      ['设置标签', false],
       ['删除', false],
       [hiddenCalculationNotice, true],
     ]);

@@ -3,7 +3,7 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { showConfirmDialog } from '../app/feedback/dialogs';
 import { pushPage } from '../app/navigation/navigation';
 import { useRoute } from '../app/navigation/navigator';
-import { formulaListProvider, recentFormulaIdsProvider } from '../app/providers';
+import { formulaListProvider, recentFormulaIdsProvider, tagListProvider } from '../app/providers';
 import { showDropdownMenu } from '../app/views/DropdownMenu';
 import { Scaffold } from '../app/views/Scaffold';
 import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
@@ -13,6 +13,7 @@ import { Formula } from '../local-store/models';
 import { saveHistoryProvider } from '../local-store/preferences';
 import { CalculationView } from './CalculationView';
 import { calculationPersistence } from './calculation-persistence';
+import { selectedTagsOf, storeFormulaTags } from './formula-tags';
 import { dismissKeyboard } from './InputFields';
 import { buildRunModels } from './run-model';
 import { subFormulaCompute } from './sub-formula-compute';
@@ -44,6 +45,7 @@ export function runPageMenuEntries(
   formula: Formula,
 ): { readonly action: FormulaAction | null; readonly label: string }[] {
   const entries: { action: FormulaAction | null; label: string }[] = [
+    ...(formula.isStored ? [{ action: 'setTag' as const, label: '设置标签' }] : []),
     { action: 'delete', label: FormulaLocalizations.of().delete },
   ];
   if (formula.encrypted) entries.push({ action: null, label: hiddenCalculationNotice });
@@ -92,6 +94,15 @@ export function FormulaRunPage({ formula }: FormulaRunArgs): ReactNode {
   }, [formula]);
 
   const onMenuAction = async (action: FormulaAction) => {
+    if (action === 'setTag') {
+      const { showTagPicker } = await import('./tag-dialogs');
+      const ids = await showTagPicker(selectedTagsOf(formula, read(tagListProvider).state));
+      if (ids === null) return;
+      await storeFormulaTags(read(formulaListProvider), formula, ids).catch((e) =>
+        logError('The tags of the formula could not be stored', e),
+      );
+      return;
+    }
     if (action !== 'delete') return;
     const messages = FormulaLocalizations.of();
     const sure = await showConfirmDialog(`确定删除公式 "${formula.title}"?`, { okText: messages.delete });

@@ -2,11 +2,9 @@ import { UnorderedListOutline } from 'antd-mobile-icons';
 import { type ReactNode, useState } from 'react';
 import { setHomeGridOpeners } from '../app/home/home-grid';
 import { pushPage } from '../app/navigation/navigation';
-import { calculateHistoryRepositoryProvider } from '../app/providers';
 import { Scaffold } from '../app/views/Scaffold';
 import { CalculatorCommonLocalizations } from '../core/l10n/CalculatorCommonLocalizations';
-import { read } from '../core/state/provider';
-import { CalculationView, type CalculationViewState, savedInputsPersistence } from '../formula-library';
+import { CalculationView, type CalculationViewState, calculationPersistence } from '../formula-library';
 import type { ShapeVariant } from './catalog/shape-variant';
 import { FormulaTexList } from './FormulaTexList';
 import { buildShapeRunModels, shapeCompute, shapePictures } from './shape-page-logic';
@@ -40,9 +38,7 @@ export interface ShapePageProps {
 export function ShapePage(props: ShapePageProps): ReactNode {
   const [variantIndex, setVariantIndex] = useState(0);
   const [runModels] = useState(() => buildShapeRunModels(props.variants));
-  const [persistence] = useState(() =>
-    savedInputsPersistence(() => read(calculateHistoryRepositoryProvider)),
-  );
+  const [persistence] = useState(calculationPersistence);
   const variant = props.variants[variantIndex] ?? props.variants[0];
   const messages = CalculatorCommonLocalizations.of();
   const formulas = variant?.formulas ?? [];

@@ -66,7 +66,9 @@ export class CollectionListNotifier<T extends SyncedModel<T>> extends StateNotif
     } catch (e) {
       // Back in their old places; changes made to the other elements meanwhile are kept.
       const now = new Map(this.state.map((x) => [x.id, x]));
-      const restored = before.flatMap((x) => (ids.has(x.id) ? [x] : now.has(x.id) ? [now.get(x.id) as T] : []));
+      const restored = before.flatMap((x) =>
+        ids.has(x.id) ? [x] : now.has(x.id) ? [now.get(x.id) as T] : [],
+      );
       const known = new Set(before.map((x) => x.id));
       this.state = [...restored, ...this.state.filter((x) => !known.has(x.id))];
       throw e;

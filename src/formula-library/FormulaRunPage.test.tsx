@@ -107,7 +107,7 @@ describe('FormulaRunPage', () => {
       [hiddenCalculationNotice, true],
     ]);
     await click(screen.getByRole('menuitem', { name: /禁止编辑/ }));
-    expect(screen.getAllByRole('menuitem')).toHaveLength(2);
+    expect(screen.getAllByRole('menuitem')).toHaveLength(3);
   });
 
   it('has no menu for a formula that is not stored (a built-in one)', async () => {

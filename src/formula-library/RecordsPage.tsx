@@ -84,6 +84,8 @@ function RecordCard({
       role="button"
       tabIndex={0}
       onClick={(e) => {
+        // The expand toggle of the summary is not a tap on the card.
+        if ((e.target as Element).closest('.htb-expandable-link')) return;
         if (selecting) onToggle();
         else
           void showDropdownMenu(e.currentTarget, recordMenu(record), {

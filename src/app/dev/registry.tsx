@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 import { SyncDevPage } from '../../account-sync/dev/SyncDevPage';
 import { CalculationDevPage } from '../../formula-library/dev/CalculationDevPage';
+import { CustomLibraryDevPage } from '../../formula-library/dev/CustomLibraryDevPage';
 import { FormulaRunDevPage } from '../../formula-library/dev/FormulaRunDevPage';
 import { LocalStoreFormulasPage, LocalStoreWorkerPage } from '../../local-store/dev/LocalStorePages';
 
@@ -10,6 +11,7 @@ import { LocalStoreFormulasPage, LocalStoreWorkerPage } from '../../local-store/
  */
 export const devPages: Readonly<Record<string, () => ReactElement>> = {
   calculation: () => <CalculationDevPage />,
+  'custom-library': () => <CustomLibraryDevPage />,
   'formula-run': () => <FormulaRunDevPage />,
   'local-store-formulas': () => <LocalStoreFormulasPage />,
   'local-store-worker': () => <LocalStoreWorkerPage />,

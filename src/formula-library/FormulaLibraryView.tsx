@@ -23,6 +23,7 @@ import { read } from '../core/state/provider';
 import { type Formula, type NetLocal, SyncedModel, type Tag } from '../local-store/models';
 import type { FormulasSortType } from '../local-store/preferences';
 import { TitleSubtitleTile } from '../settings/list-tiles';
+import { reportFailure } from './change-failure';
 import type { FormulaAction } from './FormulaRunPage';
 import {
   formulasOfTag,
@@ -35,7 +36,7 @@ import {
 } from './formula-ordering';
 import { selectedTagsOf, storeFormulaTags } from './formula-tags';
 import { SaveFormulaType, saveFormulaToCustom } from './save-formula';
-import { pickTag, reportFailure, showTagPicker, TagIcon } from './tag-dialogs';
+import { pickTag, showTagPicker, TagIcon } from './tag-dialogs';
 import './formula-library.css';
 
 const hiddenNotice = '公式已被作者设置为禁止编辑\n你仅能使用当前公式';

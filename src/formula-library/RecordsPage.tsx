@@ -17,10 +17,10 @@ import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
 import { read } from '../core/state/provider';
 import type { Record } from '../local-store/models';
 import { ClearAllButton } from '../settings/list-tiles';
+import { reportFailure } from './change-failure';
 import { showRecordNameDialog } from './RecordNameDialog';
 import { recordCopyText, recordSummaryText, recordTimeText, sortRecords } from './record-texts';
 import { recordValueOf } from './record-value';
-import { reportFailure } from './tag-dialogs';
 import './formula-library.css';
 
 type RecordAction = 'copy' | 'edit' | 'pin' | 'delete';

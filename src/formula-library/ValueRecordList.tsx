@@ -9,9 +9,9 @@ import { EmptyResultView } from '../app/views/ContentStates';
 import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
 import { read } from '../core/state/provider';
 import type { Record } from '../local-store/models';
+import { reportFailure } from './change-failure';
 import { showRecordNameDialog } from './RecordNameDialog';
 import { valueRecords } from './record-texts';
-import { reportFailure } from './tag-dialogs';
 import './formula-library.css';
 
 const longPressMs = 500;

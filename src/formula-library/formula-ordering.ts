@@ -4,7 +4,6 @@
  * formulas of one tag.
  */
 import type { Formula, SyncedFields } from '../local-store/models';
-import { SyncedModel } from '../local-store/models';
 
 /** Gives the pinyin of one character (no tone marks), or the character itself when it is not Chinese. */
 export type PinyinOf = (char: string) => string;
@@ -75,7 +74,18 @@ export function groupFormulasByInitial<T extends SyncedFields>(
     .filter((k) => k !== pinnedGroupKey && k !== otherGroupKey)
     .sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
   const keys = [pinnedGroupKey, ...letters, ...(groups.has(otherGroupKey) ? [otherGroupKey] : [])];
-  return keys.map((key) => ({ key, items: (groups.get(key) ?? []).sort(SyncedModel.compare) }));
+  return keys.map((key) => ({ key, items: naturalOrder(groups.get(key) ?? []) }));
+}
+
+/**
+ * The natural order of synced items (`SyncedModel.compare`), with each time read once: libraries of
+ * thousands of formulas are sorted on every change of the list.
+ */
+function naturalOrder<T extends SyncedFields>(items: readonly T[]): T[] {
+  const start1970 = new Date(1970, 0, 1).getTime();
+  const keyed = items.map((item, i) => ({ item, i, top: item.top, t: item.modify?.getTime() ?? start1970 }));
+  keyed.sort((a, b) => (a.top !== b.top ? (a.top ? -1 : 1) : b.t - a.t || a.i - b.i));
+  return keyed.map((k) => k.item);
 }
 
 /** The formulas of `groupFormulasByInitial`, group after group. */

@@ -2,7 +2,6 @@ import { Checkbox, Dialog, Input, Switch } from 'antd-mobile';
 import { AddOutline, DeleteOutline, TagOutline } from 'antd-mobile-icons';
 import { type ReactNode, useState } from 'react';
 import { showConfirmDialog } from '../app/feedback/dialogs';
-import { showToast } from '../app/feedback/toast';
 import { MessageException } from '../app/message-exception';
 import { pushOverlay } from '../app/navigation/navigation';
 import { useRoute } from '../app/navigation/navigator';
@@ -16,6 +15,7 @@ import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
 import { logError } from '../core/logger';
 import { read } from '../core/state/provider';
 import { type NetLocal, SyncedModel, type Tag } from '../local-store/models';
+import { reportFailure } from './change-failure';
 import { newTag, tagNameError, tagToStore } from './tag-rules';
 import './formula-library.css';
 
@@ -267,10 +267,4 @@ export function TagList(): ReactNode {
       )}
     </Scaffold>
   );
-}
-
-/** Logs a refused change and says so; the list notifier has already put the list back. */
-export function reportFailure(e: unknown, message: string): void {
-  logError(message, e);
-  showToast(message);
 }

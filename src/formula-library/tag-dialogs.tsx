@@ -1,6 +1,6 @@
 import { Checkbox, Dialog, Input, Switch } from 'antd-mobile';
 import { AddOutline, DeleteOutline, TagOutline } from 'antd-mobile-icons';
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useRef, useState } from 'react';
 import { showConfirmDialog } from '../app/feedback/dialogs';
 import { MessageException } from '../app/message-exception';
 import { pushOverlay } from '../app/navigation/navigation';
@@ -8,13 +8,17 @@ import { useRoute } from '../app/navigation/navigator';
 import { imageDirectoryProvider, tagListProvider } from '../app/providers';
 import { useNotifier } from '../app/state/hooks';
 import { EmptyResultView } from '../app/views/ContentStates';
+import { showDropdownMenu } from '../app/views/DropdownMenu';
 import { PictureView } from '../app/views/pictures/PictureView';
+import { pickAndCropImage } from '../app/views/pictures/pick-and-crop';
 import { Scaffold, sp, w } from '../app/views/Scaffold';
 import { PinnedBadge } from '../app/views/small-views';
 import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
 import { logError } from '../core/logger';
 import { read } from '../core/state/provider';
-import { type NetLocal, SyncedModel, type Tag } from '../local-store/models';
+import { NetLocal, SyncedModel, type Tag } from '../local-store/models';
+import { joinPath } from '../platform/app-directory';
+import { appFiles, pathInImageDirectory } from '../platform/files/app-files';
 import { reportFailure } from './change-failure';
 import { newTag, tagNameError, tagToStore } from './tag-rules';
 import './formula-library.css';
@@ -47,8 +51,40 @@ function TagEditPage({ tag }: { tag: Tag }): ReactNode {
   const m = FormulaLocalizations.of();
   const [title, setTitle] = useState(tag.title);
   const [top, setTop] = useState(tag.top);
+  const [icon, setIcon] = useState<NetLocal | null>(tag.icon);
   const [errorText, setErrorText] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
+  // Pictures picked in this dialog and not stored with the tag; they are removed when it closes.
+  const picked = useRef<string[]>([]);
+  const close = (result: Tag | null) => {
+    const imageDirectory = read(imageDirectoryProvider);
+    const keep = result?.icon?.local ?? null;
+    for (const name of picked.current)
+      if (name !== keep)
+        void appFiles()
+          .remove(joinPath(imageDirectory, name))
+          .catch(() => {});
+    picked.current = [];
+    route.close(result);
+  };
+
+  const chooseIcon = async (anchor: Element) => {
+    const choice = await showDropdownMenu(
+      anchor,
+      [
+        { value: 'default' as const, label: m.defaultIcon },
+        { value: 'custom' as const, label: m.customIcon },
+      ],
+      { selectedIndex: null },
+    );
+    if (choice?.value === 'default') setIcon(null);
+    if (choice?.value !== 'custom') return;
+    const path = await pickAndCropImage({ square: true });
+    const name = path === null ? null : pathInImageDirectory(path, read(imageDirectoryProvider));
+    if (name === null) return;
+    picked.current.push(name);
+    setIcon(new NetLocal({ local: name }));
+  };
 
   const save = async () => {
     if (saving) return;
@@ -60,8 +96,9 @@ function TagEditPage({ tag }: { tag: Tag }): ReactNode {
     }
     setSaving(true);
     try {
-      const stored = await list.save(tagToStore(tag, { title, top }));
-      route.close(stored);
+      // The picture is already in the image directory: a refused store keeps it for the next try.
+      const stored = await list.save(tagToStore(tag, { title, top, icon }));
+      close(stored);
     } catch (e) {
       // The dialog stays open with what was typed, so the save can be tried again.
       logError('The tag could not be stored', e);
@@ -76,7 +113,7 @@ function TagEditPage({ tag }: { tag: Tag }): ReactNode {
       visible
       getContainer={null}
       closeOnMaskClick
-      onClose={() => route.close(null)}
+      onClose={() => close(null)}
       title={m.name}
       content={
         <div className="htb-tag-edit">
@@ -96,9 +133,14 @@ function TagEditPage({ tag }: { tag: Tag }): ReactNode {
           )}
           <div className="htb-tag-edit-row">
             <span>{m.icon}:</span>
-            <span className="htb-tag-edit-icon">
-              <TagIcon icon={tag.icon} />
-            </span>
+            <button
+              type="button"
+              className="htb-tag-edit-icon"
+              aria-label={m.icon}
+              onClick={(e) => void chooseIcon(e.currentTarget)}
+            >
+              <TagIcon icon={icon} />
+            </button>
             <span>{m.pin}</span>
             <Switch aria-label={m.pin} checked={top} onChange={setTop} />
           </div>
@@ -106,7 +148,7 @@ function TagEditPage({ tag }: { tag: Tag }): ReactNode {
       }
       actions={[
         [
-          { key: 'cancel', text: '取消', onClick: () => route.close(null) },
+          { key: 'cancel', text: '取消', onClick: () => close(null) },
           { key: 'save', text: m.save, bold: true, disabled: saving, onClick: () => void save() },
         ],
       ]}

@@ -1,6 +1,6 @@
 /** The rules of saving a tag from its dialog, apart from the dialog. */
 import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
-import { newObjectId, notStoredId, type Tag, Tag as TagModel } from '../local-store/models';
+import { type NetLocal, newObjectId, notStoredId, type Tag, Tag as TagModel } from '../local-store/models';
 
 /** A tag not stored yet: no title, a fresh object id, not pinned, no icon. */
 export function newTag(): Tag {
@@ -28,6 +28,11 @@ export function tagNameError(tag: Tag, title: string, list: readonly Tag[]): str
 }
 
 /** The tag to store from the dialog's fields; every other field of the tag is kept. */
-export function tagToStore(tag: Tag, fields: { title: string; top: boolean }): Tag {
-  return tag.copyWith({ state: 'create', title: fields.title, top: fields.top });
+export function tagToStore(tag: Tag, fields: { title: string; top: boolean; icon?: NetLocal | null }): Tag {
+  return tag.copyWith({
+    state: 'create',
+    title: fields.title,
+    top: fields.top,
+    icon: fields.icon === undefined ? tag.icon : fields.icon,
+  });
 }

@@ -1,4 +1,3 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { DownFill, MoreOutline } from 'antd-mobile-icons';
 import { useAtomValue } from 'jotai';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
@@ -36,6 +35,7 @@ import {
 } from './formula-ordering';
 import { selectedTagsOf, storeFormulaTags } from './formula-tags';
 import { SaveFormulaType, saveFormulaToCustom } from './save-formula';
+import { useScreenVirtualizer } from './screen-virtualizer';
 import { pickTag, showTagPicker, TagIcon } from './tag-dialogs';
 import './formula-library.css';
 
@@ -152,14 +152,11 @@ function VirtualFormulaList({
   editable: boolean;
 }): ReactNode {
   const scroller = useRef<HTMLDivElement>(null);
-  const virtualizer = useVirtualizer({
+  const virtualizer = useScreenVirtualizer({
     count: formulas.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => rowHeight,
-    overscan: 6,
-    getItemKey: (i) => formulas[i]?.objectId ?? i,
-    // Tests and the first paint have no layout yet: start with a screenful.
-    initialRect: { width: 360, height: 780 },
+    scroller,
+    estimateSize: rowHeight,
+    key: (i) => formulas[i]?.objectId ?? i,
   });
   return (
     <div ref={scroller} className="htb-lib-scroll htb-grouped-background">

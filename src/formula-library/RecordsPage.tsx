@@ -21,6 +21,7 @@ import { reportFailure } from './change-failure';
 import { showRecordNameDialog } from './RecordNameDialog';
 import { recordCopyText, recordSummaryText, recordTimeText, sortRecords } from './record-texts';
 import { recordValueOf } from './record-value';
+import { useScreenVirtualizer } from './screen-virtualizer';
 import './formula-library.css';
 
 type RecordAction = 'copy' | 'edit' | 'pin' | 'delete';
@@ -128,6 +129,57 @@ function RecordCard({
   );
 }
 
+/** The cards of the records; only those on screen are rendered. */
+function RecordCards({
+  records,
+  selecting,
+  isSelected,
+  onToggle,
+}: {
+  records: readonly Record[];
+  selecting: boolean;
+  isSelected: (r: Record) => boolean;
+  onToggle: (r: Record) => void;
+}): ReactNode {
+  const scroller = useRef<HTMLDivElement>(null);
+  const virtualizer = useScreenVirtualizer({
+    count: records.length,
+    scroller,
+    estimateSize: 72,
+    key: (i) => records[i]?.id ?? i,
+  });
+  return (
+    <div ref={scroller} className="htb-lib-scroll" style={{ paddingTop: 8 }}>
+      <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
+        {virtualizer.getVirtualItems().map((v) => {
+          const r = records[v.index];
+          return r ? (
+            <div
+              key={v.key}
+              data-index={v.index}
+              ref={virtualizer.measureElement}
+              style={{
+                position: 'absolute',
+                top: 0,
+                left: 0,
+                width: '100%',
+                transform: `translateY(${v.start}px)`,
+              }}
+            >
+              <RecordCard
+                record={r}
+                selecting={selecting}
+                selected={isSelected(r)}
+                onToggle={() => onToggle(r)}
+              />
+            </div>
+          ) : null;
+        })}
+      </div>
+    </div>
+  );
+}
+
 /** The saved calculation records, pinned first, newest first, with a selection mode. */
 export function RecordsPage(): ReactNode {
   const m = FormulaLocalizations.of();
@@ -209,17 +261,7 @@ export function RecordsPage(): ReactNode {
       {ordered.length === 0 ? (
         <EmptyResultView message={m.noRecord} />
       ) : (
-        <div className="htb-lib-scroll" style={{ paddingTop: 8 }}>
-          {ordered.map((r) => (
-            <RecordCard
-              key={r.id}
-              record={r}
-              selecting={selecting}
-              selected={isSelected(r)}
-              onToggle={() => toggle(r)}
-            />
-          ))}
-        </div>
+        <RecordCards records={ordered} selecting={selecting} isSelected={isSelected} onToggle={toggle} />
       )}
     </Scaffold>
   );

@@ -8,7 +8,12 @@ import { read } from '../core/state/provider';
 import { appStore } from '../core/state/store';
 import { encodeSubFormulas, encryptItems } from '../formula-model/model';
 import { Formula, Record } from '../local-store/models';
-import { FormulaListItem, formulaMenuEntries, TagGroupedFormulaList } from './FormulaLibraryView';
+import {
+  FormulaListItem,
+  FormulaListSection,
+  formulaMenuEntries,
+  TagGroupedFormulaList,
+} from './FormulaLibraryView';
 import { RecordsPage } from './RecordsPage';
 import { pickTag } from './tag-dialogs';
 import { installTestStores } from './test-support';
@@ -67,6 +72,17 @@ describe('formula menu', () => {
       </div>,
     );
     expect(screen.queryByText('置顶')).toBeNull();
+  });
+});
+
+describe('long libraries', () => {
+  it('renders only the rows on screen of 10,000 formulas', async () => {
+    const many = Array.from({ length: 10_000 }, (_, i) => new Formula({ objectId: `o${i}`, title: `F${i}` }));
+    await show(<FormulaListSection filter={() => many} emptyView={<p>空</p>} editable />);
+    const rows = screen.getAllByTestId('formula-row');
+    expect(rows.length).toBeGreaterThan(5);
+    expect(rows.length).toBeLessThan(60);
+    expect(rows[0]?.textContent).toContain('F0');
   });
 });
 

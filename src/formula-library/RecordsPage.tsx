@@ -1,7 +1,6 @@
 import { Checkbox } from 'antd-mobile';
 import { CloseOutline, EditSOutline } from 'antd-mobile-icons';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { showConfirmDialog } from '../app/feedback/dialogs';
 import { showToast } from '../app/feedback/toast';
 import { backStack } from '../app/navigation/back-stack';
 import { useRoute } from '../app/navigation/navigator';

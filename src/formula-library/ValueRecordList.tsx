@@ -7,7 +7,6 @@ import { recordListProvider } from '../app/providers';
 import { useNotifier } from '../app/state/hooks';
 import { EmptyResultView } from '../app/views/ContentStates';
 import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
-import { read } from '../core/state/provider';
 import type { Record } from '../local-store/models';
 import { reportFailure } from './change-failure';
 import { showRecordNameDialog } from './RecordNameDialog';

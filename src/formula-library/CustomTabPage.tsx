@@ -1,5 +1,5 @@
 import { DownlandOutline } from 'antd-mobile-icons';
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useRef, useState } from 'react';
 import { showInputDialog } from '../app/feedback/dialogs';
 import { showToast } from '../app/feedback/toast';
 import { HomeBottomRoute } from '../app/home/home-tabs';
@@ -40,6 +40,7 @@ export function showImportFormulaDialog(importLink?: (link: string) => Promise<b
 export default function CustomTabPage({ actions }: { readonly actions: HomeTabActions }): ReactNode {
   const m = FormulaLocalizations.of();
   const [tab, setTab] = useState<LibraryTab>('formulas');
+  const swipeStart = useRef<{ x: number; y: number } | null>(null);
   const tabs: { key: LibraryTab; label: string }[] = [
     { key: 'recent', label: m.recent },
     { key: 'formulas', label: m.formula },
@@ -75,11 +76,31 @@ export default function CustomTabPage({ actions }: { readonly actions: HomeTabAc
         </div>
       }
     >
-      <FormulaLibraryView
-        tab={tab}
-        onOpenStore={() => actions.selectTab(HomeBottomRoute.store)}
-        onSignIn={() => showToast(LoginLocalizations.of().pleaseSignInFirst)}
-      />
+      <div
+        className="htb-lib-pages"
+        onTouchStart={(e) => {
+          const t = e.touches[0];
+          swipeStart.current = t ? { x: t.clientX, y: t.clientY } : null;
+        }}
+        onTouchEnd={(e) => {
+          const start = swipeStart.current;
+          const t = e.changedTouches[0];
+          swipeStart.current = null;
+          if (!start || !t) return;
+          const dx = t.clientX - start.x;
+          // A clear sideways swipe turns the page; a scroll of the list does not.
+          if (Math.abs(dx) < 60 || Math.abs(dx) < 2 * Math.abs(t.clientY - start.y)) return;
+          const i = tabs.findIndex((x) => x.key === tab) + (dx < 0 ? 1 : -1);
+          const next = tabs[i];
+          if (next) setTab(next.key);
+        }}
+      >
+        <FormulaLibraryView
+          tab={tab}
+          onOpenStore={() => actions.selectTab(HomeBottomRoute.store)}
+          onSignIn={() => showToast(LoginLocalizations.of().pleaseSignInFirst)}
+        />
+      </div>
     </Scaffold>
   );
 }

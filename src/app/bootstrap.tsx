@@ -17,6 +17,7 @@ import { applyOverrides, overrideWithBuilder, overrideWithValue, read } from '..
 import { appStore } from '../core/state/store';
 import { registerCalculationKeyboard, registerNumberKeyboard } from '../formula-editor/soft-keyboards';
 import { openBuiltInFormula } from '../formula-library/FormulaRunPage';
+import { saveFormulaToCustom } from '../formula-library/save-formula';
 import {
   AppSocialService,
   allSharePlatforms,
@@ -225,9 +226,11 @@ const listEnvironment: SyncedListEnvironment = {
 
 /** The save-to-custom action; putting store formulas into the custom formulas arrives with the store. */
 function makeSaveFormulaToCustom(_importedText: () => string): SaveFormulaToCustom {
-  return async () => {
-    throw new Error('Saving a formula into the custom formulas is not available in this version');
-  };
+  return (formula, options) =>
+    saveFormulaToCustom(formula, options, {
+      formulaList: () => appStore().get(formulaListProvider.atom),
+      showToast: (message) => showToast(message),
+    });
 }
 
 /** Asks for portrait orientation (not awaited) and registers the two soft keyboards. */

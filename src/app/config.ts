@@ -2,7 +2,8 @@
  * Build-time settings. Each is a `VITE_*` variable of the build; the defaults serve a local run where
  * the app and its backend share one origin.
  */
-const env = import.meta.env as Record<string, string | undefined>;
+// Outside a Vite build (the benchmarks under tsx) there are no build variables: the defaults hold.
+const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
 
 function setting(name: string, fallback: string): string {
   const v = env[name];

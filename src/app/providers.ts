@@ -6,6 +6,7 @@ import type { AdManager } from '../ads/ad-manager';
 import { logError } from '../core/logger';
 import { StateNotifier } from '../core/state/notifier';
 import { mustOverride, type Provider, provider } from '../core/state/provider';
+import type { SaveFormulaOptions } from '../formula-library/save-formula';
 import type {
   FormulaShareService,
   FormulaStoreRepository,
@@ -13,6 +14,7 @@ import type {
   SocialSharePlatform,
 } from '../formula-store/services';
 import { allSharePlatforms, FormulaStoreRepositoryImpl } from '../formula-store/services';
+import type { Formula } from '../local-store/models';
 import {
   formulasSortTypeProvider,
   preferenceProvider,
@@ -57,7 +59,7 @@ export const socialServiceProvider = mustOverride<SocialService>('socialServiceP
 export const appInfoProvider = mustOverride<AppInfo>('appInfoProvider');
 
 /** The action that puts a formula into the custom formulas. */
-export type SaveFormulaToCustom = (formula: unknown, flag?: boolean, type?: unknown) => Promise<void>;
+export type SaveFormulaToCustom = (formula: Formula, options: SaveFormulaOptions) => Promise<Formula | null>;
 export const saveFormulaToCustomProvider = mustOverride<SaveFormulaToCustom>('saveFormulaToCustomProvider');
 
 /** The id of the signed-in user, or null; the list builders watch it. */

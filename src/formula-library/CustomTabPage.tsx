@@ -1,8 +1,106 @@
-import type { ReactNode } from 'react';
+import { DownlandOutline } from 'antd-mobile-icons';
+import { type ReactNode, useRef, useState } from 'react';
+import { showInputDialog } from '../app/feedback/dialogs';
+import { showToast } from '../app/feedback/toast';
+import { HomeBottomRoute } from '../app/home/home-tabs';
 import type { HomeTabActions } from '../app/home/tab-pages';
 import { Scaffold } from '../app/views/Scaffold';
+import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
+import { LoginLocalizations } from '../core/l10n/LoginLocalizations';
+import { FormulaLibraryView, type LibraryTab } from './FormulaLibraryView';
+import './formula-library.css';
 
-/** The custom-formula tab. */
-export default function CustomTabPage(_props: { readonly actions: HomeTabActions }): ReactNode {
-  return <Scaffold title={'自定义'} showBack={false} />;
+/**
+ * The dialog that imports formulas from a share link. The link itself is read by the sharing
+ * service; until that is in place a filled-in link is answered with a toast and the dialog stays.
+ */
+export function showImportFormulaDialog(importLink?: (link: string) => Promise<boolean>): Promise<unknown> {
+  const m = FormulaLocalizations.of();
+  return showInputDialog({
+    title: m.importFormula,
+    hint: m.enterLink,
+    rightLabel: '确定',
+    onRight: (text, close) => {
+      if (text === '') {
+        showToast(m.enterLink);
+        return;
+      }
+      if (!importLink) {
+        showToast(m.importFailed);
+        return;
+      }
+      void importLink(text).then((ok) => {
+        if (ok) close(true);
+      });
+    },
+  });
+}
+
+/** The custom-formula tab: recent, all and tagged formulas. */
+export default function CustomTabPage({ actions }: { readonly actions: HomeTabActions }): ReactNode {
+  const m = FormulaLocalizations.of();
+  const [tab, setTab] = useState<LibraryTab>('formulas');
+  const swipeStart = useRef<{ x: number; y: number } | null>(null);
+  const tabs: { key: LibraryTab; label: string }[] = [
+    { key: 'recent', label: m.recent },
+    { key: 'formulas', label: m.formula },
+    { key: 'tags', label: m.tags },
+  ];
+  return (
+    <Scaffold
+      showBack={false}
+      leading={
+        <button
+          type="button"
+          className="htb-icon-button"
+          aria-label={m.importFormula}
+          onClick={() => void showImportFormulaDialog()}
+        >
+          <DownlandOutline />
+        </button>
+      }
+      title={
+        <div className="htb-lib-tabs" role="tablist">
+          {tabs.map((t) => (
+            <button
+              key={t.key}
+              type="button"
+              role="tab"
+              aria-selected={tab === t.key}
+              className="htb-lib-tab"
+              onClick={() => setTab(t.key)}
+            >
+              {t.label}
+            </button>
+          ))}
+        </div>
+      }
+    >
+      <div
+        className="htb-lib-pages"
+        onTouchStart={(e) => {
+          const t = e.touches[0];
+          swipeStart.current = t ? { x: t.clientX, y: t.clientY } : null;
+        }}
+        onTouchEnd={(e) => {
+          const start = swipeStart.current;
+          const t = e.changedTouches[0];
+          swipeStart.current = null;
+          if (!start || !t) return;
+          const dx = t.clientX - start.x;
+          // A clear sideways swipe turns the page; a scroll of the list does not.
+          if (Math.abs(dx) < 60 || Math.abs(dx) < 2 * Math.abs(t.clientY - start.y)) return;
+          const i = tabs.findIndex((x) => x.key === tab) + (dx < 0 ? 1 : -1);
+          const next = tabs[i];
+          if (next) setTab(next.key);
+        }}
+      >
+        <FormulaLibraryView
+          tab={tab}
+          onOpenStore={() => actions.selectTab(HomeBottomRoute.store)}
+          onSignIn={() => showToast(LoginLocalizations.of().pleaseSignInFirst)}
+        />
+      </div>
+    </Scaffold>
+  );
 }

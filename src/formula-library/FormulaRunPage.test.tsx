@@ -91,7 +91,10 @@ describe('FormulaRunPage', () => {
     expect(within(code).getByText('a').style.color).toBe('rgba(96, 125, 139, 1)');
     await act(async () => nav.top?.close());
     await click(button('更多'));
-    expect(menuEntries()).toEqual([['删除', false]]);
+    expect(menuEntries()).toEqual([
+      ['设置标签', false],
+      ['删除', false],
+    ]);
   });
 
   it('hides the script of a hidden calculation and shows the notice in its menu', async () => {
@@ -102,11 +105,12 @@ describe('FormulaRunPage', () => {
     expect(screen.queryByRole('button', { name: '公式' })).toBeNull();
     await click(button('更多'));
     expect(menuEntries()).toEqual([
+      ['设置标签', false],
       ['删除', false],
       [hiddenCalculationNotice, true],
     ]);
     await click(screen.getByRole('menuitem', { name: /禁止编辑/ }));
-    expect(screen.getAllByRole('menuitem')).toHaveLength(2);
+    expect(screen.getAllByRole('menuitem')).toHaveLength(3);
   });
 
   it('has no menu for a formula that is not stored (a built-in one)', async () => {

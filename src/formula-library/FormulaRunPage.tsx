@@ -3,7 +3,7 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { showConfirmDialog } from '../app/feedback/dialogs';
 import { pushPage } from '../app/navigation/navigation';
 import { useRoute } from '../app/navigation/navigator';
-import { formulaListProvider, recentFormulaIdsProvider } from '../app/providers';
+import { formulaListProvider, recentFormulaIdsProvider, tagListProvider } from '../app/providers';
 import { showDropdownMenu } from '../app/views/DropdownMenu';
 import { Scaffold } from '../app/views/Scaffold';
 import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
@@ -15,6 +15,7 @@ import { Formula } from '../local-store/models';
 import { saveHistoryProvider } from '../local-store/preferences';
 import { CalculationView } from './CalculationView';
 import { calculationPersistence } from './calculation-persistence';
+import { selectedTagsOf, storeFormulaTags } from './formula-tags';
 import { dismissKeyboard } from './input-fields/field-parts';
 import { showRecordNameDialog } from './RecordNameDialog';
 import { buildRunModels } from './run-model';
@@ -47,6 +48,7 @@ function runPageMenuEntries(
   formula: Formula,
 ): { readonly action: FormulaAction | null; readonly label: string }[] {
   const entries: { action: FormulaAction | null; label: string }[] = [
+    ...(formula.isStored ? [{ action: 'setTag' as const, label: '设置标签' }] : []),
     { action: 'delete', label: FormulaLocalizations.of().delete },
   ];
   if (formula.encrypted) entries.push({ action: null, label: hiddenCalculationNotice });
@@ -95,6 +97,15 @@ export function FormulaRunPage({ formula, allowImport }: FormulaRunArgs): ReactN
   }, [formula]);
 
   const onMenuAction = async (action: FormulaAction) => {
+    if (action === 'setTag') {
+      const { showTagPicker } = await import('./tag-dialogs');
+      const ids = await showTagPicker(selectedTagsOf(formula, read(tagListProvider).state));
+      if (ids === null) return;
+      await storeFormulaTags(read(formulaListProvider), formula, ids).catch((e) =>
+        logError('The tags of the formula could not be stored', e),
+      );
+      return;
+    }
     if (action !== 'delete') return;
     const messages = FormulaLocalizations.of();
     const sure = await showConfirmDialog(`确定删除公式 "${formula.title}"?`, { okText: messages.delete });

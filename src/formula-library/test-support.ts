@@ -12,8 +12,9 @@ import {
   imageDirectoryProvider,
   recentFormulaIdsProvider,
   recordListProvider,
+  tagListProvider,
 } from '../local-store/store-providers';
-import { FormulaDao, RecordDao } from '../local-store/synced-dao';
+import { FormulaDao, RecordDao, TagDao } from '../local-store/synced-dao';
 import {
   FormulaListNotifier,
   type SyncedListEnvironment,
@@ -53,6 +54,7 @@ export async function installTestStores() {
       (get) => new FormulaListNotifier(new FormulaDao(db, null), env, get(recentFormulaIdsProvider.atom)),
     ),
     overrideWithBuilder(recordListProvider, () => new SyncedListNotifier(new RecordDao(db, null), env)),
+    overrideWithBuilder(tagListProvider, () => new SyncedListNotifier(new TagDao(db, null), env)),
     overrideWithValue(currentUserProvider, session as never),
   ]);
   return {

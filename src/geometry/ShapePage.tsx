@@ -2,13 +2,12 @@ import { UnorderedListOutline } from 'antd-mobile-icons';
 import { type ReactNode, useState } from 'react';
 import { setHomeGridOpeners } from '../app/home/home-grid';
 import { pushPage } from '../app/navigation/navigation';
-import { calculateHistoryRepositoryProvider } from '../app/providers';
 import { Scaffold } from '../app/views/Scaffold';
 import { CalculatorCommonLocalizations } from '../core/l10n/CalculatorCommonLocalizations';
-import { read } from '../core/state/provider';
 import { CalculationView } from '../formula-library/CalculationView';
+import { calculationPersistence } from '../formula-library/calculation-persistence';
 import type { CalculationViewState } from '../formula-library/calculation-state';
-import { savedInputsPersistence } from '../formula-library/saved-inputs';
+import { showRecordNameDialog } from '../formula-library/RecordNameDialog';
 import { KeypadCalculatorButton } from '../keypad/open-keypad';
 import type { ShapeVariant } from './catalog/shape-variant';
 import { FormulaTexList } from './FormulaTexList';
@@ -43,9 +42,7 @@ export interface ShapePageProps {
 export function ShapePage(props: ShapePageProps): ReactNode {
   const [variantIndex, setVariantIndex] = useState(0);
   const [runModels] = useState(() => buildShapeRunModels(props.variants));
-  const [persistence] = useState(() =>
-    savedInputsPersistence(() => read(calculateHistoryRepositoryProvider)),
-  );
+  const [persistence] = useState(() => calculationPersistence(showRecordNameDialog));
   const variant = props.variants[variantIndex] ?? props.variants[0];
   const messages = CalculatorCommonLocalizations.of();
   const formulas = variant?.formulas ?? [];

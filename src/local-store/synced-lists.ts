@@ -45,17 +45,34 @@ export class CollectionListNotifier<T extends SyncedModel<T>> extends StateNotif
     return stored;
   }
 
-  /** Takes the item out of the list, then deletes it (soft or hard, by the DAO's rule). */
+  /**
+   * Takes the item out of the list, then deletes it (soft or hard, by the DAO's rule). When the
+   * database refuses, the item is put back, so the list never shows less than is stored.
+   */
   async removeOne(item: T): Promise<void> {
-    this.state = this.state.filter((e) => e.id !== item.id);
-    return this.dao.deleteOne(item);
+    return this.removeWhere(new Set([item.id]), () => this.dao.deleteOne(item));
   }
 
-  /** Takes the items out of the list, then deletes them in one transaction. */
+  /** Takes the items out of the list, then deletes them in one transaction (put back on failure). */
   async removeMany(items: readonly T[]): Promise<void> {
-    const ids = new Set(items.map((i) => i.id));
-    this.state = this.state.filter((e) => !ids.has(e.id));
-    return this.dao.deleteAll(items);
+    return this.removeWhere(new Set(items.map((i) => i.id)), () => this.dao.deleteAll(items));
+  }
+
+  private async removeWhere(ids: ReadonlySet<number>, remove: () => Promise<void>): Promise<void> {
+    const before = this.state;
+    this.state = before.filter((e) => !ids.has(e.id));
+    try {
+      await remove();
+    } catch (e) {
+      // Back in their old places; changes made to the other elements meanwhile are kept.
+      const now = new Map(this.state.map((x) => [x.id, x]));
+      const restored = before.flatMap((x) =>
+        ids.has(x.id) ? [x] : now.has(x.id) ? [now.get(x.id) as T] : [],
+      );
+      const known = new Set(before.map((x) => x.id));
+      this.state = [...restored, ...this.state.filter((x) => !known.has(x.id))];
+      throw e;
+    }
   }
 
   /** Publishes the DAO's list again, read from the in-memory copy, while the notifier is mounted. */

@@ -2,6 +2,7 @@ import type { ReactElement } from 'react';
 import { SyncDevPage } from '../../account-sync/dev/SyncDevPage';
 import { FormulaCodeDevPage } from '../../formula-editor/dev/FormulaCodeDevPage';
 import { CalculationDevPage } from '../../formula-library/dev/CalculationDevPage';
+import { CustomLibraryDevPage } from '../../formula-library/dev/CustomLibraryDevPage';
 import { FormulaRunDevPage } from '../../formula-library/dev/FormulaRunDevPage';
 import { LocalStoreFormulasPage, LocalStoreWorkerPage } from '../../local-store/dev/LocalStorePages';
 import { CropDevPage } from './CropDevPage';
@@ -14,6 +15,7 @@ export const devPages: Readonly<Record<string, () => ReactElement>> = {
   calculation: () => <CalculationDevPage />,
   crop: () => <CropDevPage />,
   'formula-code': () => <FormulaCodeDevPage />,
+  'custom-library': () => <CustomLibraryDevPage />,
   'formula-run': () => <FormulaRunDevPage />,
   'local-store-formulas': () => <LocalStoreFormulasPage />,
   'local-store-worker': () => <LocalStoreWorkerPage />,

@@ -1,19 +1,7 @@
 import type { ReactNode } from 'react';
+import { ValueRecordList } from '../../formula-library/ValueRecordList';
 
-/** A saved value record the keyboards can put into a field. */
-export interface ValueRecordItem {
-  readonly id: string;
-  readonly title: string;
-  readonly value: string;
-}
-
-let source: () => readonly ValueRecordItem[] = () => [];
-
-/** The records list of the keyboards reads its records through this; the records feature plugs in. */
-export function setKeyboardRecordSource(next: () => readonly ValueRecordItem[]): void {
-  source = next;
-}
-
+/** The saved values in a keyboard's records key: a tap puts the value into the field. */
 export function KeyboardRecordList({
   width,
   onPick,
@@ -21,7 +9,6 @@ export function KeyboardRecordList({
   width: number;
   onPick: (value: string) => void;
 }): ReactNode {
-  const records = source();
   return (
     <div
       style={{
@@ -30,31 +17,10 @@ export function KeyboardRecordList({
         overflowY: 'auto',
         background: 'rgba(255,255,255,0.6)',
         borderRadius: 6,
+        paddingTop: 4,
       }}
     >
-      {records.map((r) => (
-        <button
-          key={r.id}
-          type="button"
-          tabIndex={-1}
-          onPointerDown={(e) => e.preventDefault()}
-          onMouseDown={(e) => e.preventDefault()}
-          onClick={() => onPick(r.value)}
-          style={{
-            display: 'flex',
-            justifyContent: 'space-between',
-            width: '100%',
-            padding: '8px 10px',
-            border: 'none',
-            borderBottom: '1px solid #ddd',
-            background: 'none',
-            fontSize: 'min(calc(var(--w) * 14), 22.4px)',
-          }}
-        >
-          <span>{r.title}</span>
-          <span>{r.value}</span>
-        </button>
-      ))}
+      <ValueRecordList allowDelete={false} onTap={(r) => onPick(r.value)} />
     </div>
   );
 }

@@ -1,0 +1,131 @@
+import { Dialog } from 'antd-mobile';
+import { type ReactNode, useRef, useState } from 'react';
+import { requireSignIn } from '../account-sync/sign-in-gate';
+import { pushOverlay } from '../app/navigation/navigation';
+import { useRoute } from '../app/navigation/navigator';
+import { recordListProvider } from '../app/providers';
+import { useNotifier } from '../app/state/hooks';
+import { EmptyResultView } from '../app/views/ContentStates';
+import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
+import type { Record } from '../local-store/models';
+import { reportFailure } from './change-failure';
+import { showRecordNameDialog } from './RecordNameDialog';
+import { valueRecords } from './record-texts';
+import './formula-library.css';
+
+const longPressMs = 500;
+
+/** One saved value: its title, " = " and the value in deep orange. */
+export function RecordListItem({
+  record,
+  onTap,
+  onDelete,
+}: {
+  record: Record;
+  onTap: (record: Record) => void;
+  onDelete?: (record: Record) => void;
+}): ReactNode {
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const pressedLong = useRef(false);
+  const cancel = () => {
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = null;
+  };
+  return (
+    <button
+      type="button"
+      className="htb-value-record"
+      data-testid="value-record"
+      tabIndex={-1}
+      // The focused field keeps the caret while the list is used.
+      onMouseDown={(e) => e.preventDefault()}
+      onPointerDown={(e) => {
+        e.preventDefault();
+        pressedLong.current = false;
+        if (onDelete)
+          timer.current = setTimeout(() => {
+            pressedLong.current = true;
+            onDelete(record);
+          }, longPressMs);
+      }}
+      onPointerUp={cancel}
+      onPointerLeave={cancel}
+      onContextMenu={(e) => e.preventDefault()}
+      onClick={() => {
+        if (!pressedLong.current) onTap(record);
+      }}
+    >
+      {record.title}
+      {' = '}
+      <span className="htb-record-value">{record.value}</span>
+    </button>
+  );
+}
+
+function DeleteRecordDialog({ record }: { record: Record }): ReactNode {
+  const route = useRoute();
+  return (
+    <Dialog
+      visible
+      getContainer={null}
+      content={<div className="htb-dialog-message">{`确定删除 \n${record.title} = ${record.value} ?`}</div>}
+      actions={[
+        [
+          { key: 'no', text: '取消', onClick: () => route.close(false) },
+          {
+            key: 'yes',
+            text: FormulaLocalizations.of().delete,
+            danger: true,
+            onClick: () => route.close(true),
+          },
+        ],
+      ]}
+    />
+  );
+}
+
+/** The saved single values, pinned first, newest first; a tap hands the record to the caller. */
+export function ValueRecordList({
+  onTap,
+  allowDelete,
+}: {
+  onTap: (record: Record) => void;
+  allowDelete: boolean;
+}): ReactNode {
+  const [list, records] = useNotifier(recordListProvider);
+  const values = valueRecords(records);
+  if (values.length === 0) return <EmptyResultView message={FormulaLocalizations.of().noRecord} />;
+  const onDelete = allowDelete
+    ? (r: Record) =>
+        void pushOverlay<boolean>(<DeleteRecordDialog record={r} />).then((yes) => {
+          if (yes === true)
+            void list.deleteOne(r).catch((e) => reportFailure(e, FormulaLocalizations.of().deleteFailed));
+        })
+    : undefined;
+  return (
+    <div className="htb-lib-scroll">
+      {values.map((r) => (
+        <RecordListItem key={r.id} record={r} onTap={onTap} onDelete={onDelete} />
+      ))}
+    </div>
+  );
+}
+
+/** Saves a prepared single-value record under a name the user gives; once saved it stays disabled. */
+export function SaveRecordButton({ record }: { record: Record }): ReactNode {
+  const m = FormulaLocalizations.of();
+  const [saved, setSaved] = useState(false);
+  return (
+    <button
+      type="button"
+      className="htb-save-record"
+      disabled={saved}
+      onClick={async () => {
+        if (!(await requireSignIn(m.signInToRestoreRecords))) return;
+        if (await showRecordNameDialog(record.copyWith({ time: new Date() }))) setSaved(true);
+      }}
+    >
+      {saved ? m.saved : m.save}
+    </button>
+  );
+}

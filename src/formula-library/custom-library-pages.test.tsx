@@ -1,0 +1,161 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { Provider as JotaiProvider } from 'jotai';
+import type { ReactElement } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NavigatorController, NavigatorView, navigatorKey } from '../app/navigation/navigator';
+import { formulaListProvider, recordListProvider, tagListProvider } from '../app/providers';
+import { read } from '../core/state/provider';
+import { appStore } from '../core/state/store';
+import { encodeSubFormulas, encryptItems } from '../formula-model/model';
+import { Formula, Record } from '../local-store/models';
+import {
+  FormulaListItem,
+  FormulaListSection,
+  formulaMenuEntries,
+  TagGroupedFormulaList,
+} from './FormulaLibraryView';
+import { RecordsPage } from './RecordsPage';
+import { pickTag } from './tag-dialogs';
+import { installTestStores } from './test-support';
+
+const click = (element: Element) => act(async () => fireEvent.click(element));
+const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 20)));
+
+let nav: NavigatorController;
+beforeEach(async () => {
+  await installTestStores();
+});
+afterEach(() => vi.restoreAllMocks());
+
+async function show(page: ReactElement) {
+  nav = new NavigatorController();
+  navigatorKey.current = nav;
+  nav.setRoot(<p>首页</p>);
+  render(
+    <JotaiProvider store={appStore()}>
+      <NavigatorView controller={nav} />
+    </JotaiProvider>,
+  );
+  await act(async () => {
+    void nav.push(page, { kind: 'page', pageType: 'test', fullScreen: false });
+  });
+  await settle();
+}
+
+describe('formula menu', () => {
+  it.each([
+    ['a plain formula in the formulas tab', false, true, ['设置标签', '复制', '置顶', '删除']],
+    ['a pinned formula in the recent tab', false, false, ['设置标签', '复制']],
+    [
+      'a hidden calculation in the formulas tab',
+      true,
+      true,
+      ['设置标签', '置顶', '删除', '公式已被作者设置为禁止编辑\n你仅能使用当前公式'],
+    ],
+    [
+      'a hidden calculation in the recent tab',
+      true,
+      false,
+      ['设置标签', '公式已被作者设置为禁止编辑\n你仅能使用当前公式'],
+    ],
+  ])('offers the right entries for %s', (_name, encrypted, editable, expected) => {
+    const items = encrypted ? encryptItems(encodeSubFormulas([])) : undefined;
+    const f = new Formula({ objectId: 'o1', title: 'A', top: !editable, ...(items ? { items } : {}) });
+    expect(formulaMenuEntries(f, editable).map((e) => e.label)).toEqual(expected);
+  });
+
+  it('shows the pinned badge only on editable rows', async () => {
+    const f = new Formula({ objectId: 'o1', title: 'A', top: true });
+    await show(
+      <div>
+        <FormulaListItem formula={f} editable={false} />
+      </div>,
+    );
+    expect(screen.queryByText('置顶')).toBeNull();
+  });
+});
+
+describe('long libraries', () => {
+  it('renders only the rows on screen of 10,000 formulas', async () => {
+    const many = Array.from({ length: 10_000 }, (_, i) => new Formula({ objectId: `o${i}`, title: `F${i}` }));
+    await show(<FormulaListSection filter={() => many} emptyView={<p>空</p>} editable />);
+    const rows = screen.getAllByTestId('formula-row');
+    expect(rows.length).toBeGreaterThan(5);
+    expect(rows.length).toBeLessThan(60);
+    expect(rows[0]?.textContent).toContain('F0');
+  });
+});
+
+describe('tags tab and tag dialog', () => {
+  it('explains tags when there are none, and a tag made there shows with the count 0', async () => {
+    await show(<TagGroupedFormulaList />);
+    await click(screen.getByRole('button', { name: '创建标签' }));
+    await act(async () =>
+      fireEvent.change(screen.getByRole('textbox', { name: '名称' }), { target: { value: '几何' } }),
+    );
+    await click(screen.getByRole('button', { name: '保存' }));
+    await settle();
+    expect(screen.getByTestId('tag-row').textContent).toContain('几何');
+    expect(screen.getByTestId('tag-row').textContent).toContain('0');
+  });
+
+  it('keeps the dialog open with a message when the store refuses, and the next try stores the tag', async () => {
+    await show(<p>页</p>);
+    const tags = read(tagListProvider);
+    const put = vi.spyOn(tags.dao, 'put').mockRejectedValueOnce(new Error('disk full'));
+    let result: unknown = 'open';
+    await act(async () => {
+      void pickTag().then((t) => (result = t));
+    });
+    await act(async () =>
+      fireEvent.change(screen.getByRole('textbox', { name: '名称' }), { target: { value: '代数' } }),
+    );
+    await click(screen.getByRole('button', { name: '保存' }));
+    await settle();
+    expect(screen.getByRole('alert').textContent).toBe('保持失败');
+    expect(result).toBe('open');
+    await click(screen.getByRole('button', { name: '保存' }));
+    await settle();
+    expect(put).toHaveBeenCalledTimes(2);
+    expect((result as { title: string }).title).toBe('代数');
+    expect(tags.state.map((t) => t.title)).toEqual(['代数']);
+  });
+});
+
+describe('records page', () => {
+  it('selects two records, deletes both, and back leaves selection mode before the page', async () => {
+    const list = read(recordListProvider);
+    for (const [title, value] of [
+      ['a', '1'],
+      ['b', '2'],
+      ['c', '3'],
+    ])
+      await list.save(new Record({ objectId: `o-${title}`, title, value, time: new Date() }));
+    await show(<RecordsPage />);
+    await click(screen.getByRole('button', { name: '编辑' }));
+    expect(screen.getByRole('heading').textContent).toBe('选择记录');
+    const cards = screen.getAllByTestId('record-card');
+    await click(cards[0] as Element);
+    await click(cards[1] as Element);
+    expect(screen.getByRole('heading').textContent).toBe('已选择 2个记录');
+    await click(screen.getByRole('button', { name: '删除' }));
+    await settle();
+    expect(list.state.map((r) => r.title)).toHaveLength(1);
+    expect(screen.getByRole('heading').textContent).toBe('记录');
+
+    await click(screen.getByRole('button', { name: '编辑' }));
+    await act(async () => {
+      history.back();
+      await new Promise((r) => setTimeout(r, 30));
+    });
+    expect(screen.getByRole('heading').textContent).toBe('记录');
+    expect(nav.stack).toHaveLength(2);
+  });
+
+  it('shows the no-records text and no edit button for an empty list', async () => {
+    await show(<RecordsPage />);
+    expect(screen.getByText('没有记录')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '编辑' })).toBeNull();
+    void read(formulaListProvider);
+  });
+});

@@ -173,6 +173,15 @@ export interface FeedAdCallbackFields {
   onAdTerminate?: Callback;
 }
 
+const plainFeedEvents = [
+  'onAdClick',
+  'onAdShow',
+  'onSelected',
+  'onCancel',
+  'onShow',
+  'onAdTerminate',
+] as const;
+
 function argument(args: unknown, key: string): unknown {
   return typeof args === 'object' && args !== null ? (args as Record<string, unknown>)[key] : undefined;
 }
@@ -183,31 +192,19 @@ export class FeedAdCallbacks implements AdCallbacks {
   /** Throws a `TypeError` for a render success whose height is not a number of logical pixels. */
   dispatch(name: string, args: unknown): void {
     const c = this.callbacks;
-    switch (name) {
-      case 'onAdClick':
-        return c.onAdClick?.();
-      case 'onAdShow':
-        return c.onAdShow?.();
-      case 'onRenderFail': {
-        const error = argument(args, 'error');
-        return c.onRenderFail?.(typeof error === 'string' ? error : null);
+    if (name === 'onRenderFail') {
+      const error = argument(args, 'error');
+      c.onRenderFail?.(typeof error === 'string' ? error : null);
+    } else if (name === 'onRenderSuccess') {
+      const height = argument(args, 'height');
+      // A height that is no size at all would give the slot a nonsense (or negative) extent.
+      if (typeof height !== 'number' || !Number.isFinite(height) || height < 0) {
+        throw new TypeError(`onRenderSuccess: the height ${String(height)} is not a size`);
       }
-      case 'onRenderSuccess': {
-        const height = argument(args, 'height');
-        // A height that is no size at all would give the slot a nonsense (or negative) extent.
-        if (typeof height !== 'number' || !Number.isFinite(height) || height < 0) {
-          throw new TypeError(`onRenderSuccess: the height ${String(height)} is not a size`);
-        }
-        return c.onRenderSuccess?.(height);
-      }
-      case 'onSelected':
-        return c.onSelected?.();
-      case 'onCancel':
-        return c.onCancel?.();
-      case 'onShow':
-        return c.onShow?.();
-      case 'onAdTerminate':
-        return c.onAdTerminate?.();
+      c.onRenderSuccess?.(height);
+    } else {
+      const event = plainFeedEvents.find((e) => e === name);
+      if (event !== undefined) c[event]?.();
     }
   }
 }

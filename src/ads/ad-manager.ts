@@ -1,46 +1,119 @@
-import { logDebug } from '../core/logger';
-import { type AdChannel, webAdChannel } from '../platform/ad-sdk/ad-channel';
+/**
+ * The app's ad facade. Start-up holds only this small module: the manager itself (with the channel
+ * protocol) is loaded on first use, and only where an ad SDK is installed. Where there is none (the
+ * web), every request answers at once that no ad is available, and nothing waits for an ad.
+ */
+import type { AdChannel } from '../platform/ad-sdk/ad-channel';
+import type { GroMoreAdManager } from './gromore-ad-manager';
 
-/** The ad facade over the native ad SDK. */
-export class AdManager {
-  private initialised = false;
+/** The ad build settings. */
+export interface AdConfig {
+  /** Feed ad units; index 1 is the unit of the run page's feed ad. */
+  readonly feedUnitIds: readonly string[];
+  /** Splash ad units; index 0 is used. */
+  readonly splashUnitIds: readonly string[];
+  /** Interstitial ad units; index 0 is used. */
+  readonly interstitialUnitIds: readonly string[];
+  /** The SDK's app id. */
+  readonly adAppId: string;
+  /** How long a preloaded ad may be shown, in milliseconds. */
+  readonly preloadLifetime: number;
+}
 
-  constructor(private readonly channel: AdChannel) {}
+/** Preloaded ads may be shown for 20 minutes. */
+export const defaultPreloadLifetime = 20 * 60 * 1000;
 
-  /** True once `init` has run to its end with a ready SDK. */
+/** What a feed ad slot needs: its unit, and the two actions bound to the manager. */
+export interface FeedAdViewModel {
+  readonly unitId: string;
+  /** A fresh preloaded feed ad id of the unit, taken out of the cache; null when there is none. */
+  take(): string | null;
+  /** The ad has rendered: the manager preloads the next ad of the unit (the height is not used). */
+  rendered(height: number): void;
+  /** The channel through which the slot loads its own ad and embeds the native view. */
+  readonly channel: AdChannel;
+}
+
+export interface AdManager {
+  readonly config: AdConfig;
+  /** True once `init` has reached a ready SDK. */
+  readonly isInitialised: boolean;
+  /** Initialises the SDK; false when it could not (then no ad event is listened to). */
+  init(): Promise<boolean>;
+  /** A splash ad of the first splash unit; the logo and the flag change nothing here. */
+  showSplashAd(logo?: string, flag?: boolean): Promise<boolean>;
+  /** Preloads the feed ad of the run page's unit. */
+  preloadFeedAds(): Promise<void>;
+  /** After a successful calculation: shows an interstitial by the frequency rule. */
+  maybeShowInterstitial(): Promise<void>;
+  /** The feed ad slot of the unit at `index` of the feed list; null when no ad can be had. */
+  buildFeedAdView(index: number): FeedAdViewModel | null;
+  /** Opens the SDK's test tool (the about page asks for it). */
+  loadTestTool(): Promise<void>;
+}
+
+export interface AdManagerOptions {
+  /** The distribution channel named at initialisation. */
+  readonly distributionChannel?: string;
+  /** The local clock in milliseconds; tests pass a fake one. */
+  readonly now?: () => number;
+}
+
+/** Delegates to the manager once it is loaded; answers "no ad" where no SDK is installed. */
+class DeferredAdManager implements AdManager {
+  private manager: GroMoreAdManager | null = null;
+  private loading: Promise<GroMoreAdManager | null> | null = null;
+
+  constructor(
+    readonly config: AdConfig,
+    private readonly channel: AdChannel,
+    private readonly options: AdManagerOptions,
+  ) {}
+
+  private load(): Promise<GroMoreAdManager | null> {
+    if (!this.channel.sdkAvailable) return Promise.resolve(null);
+    this.loading ??= import('./gromore-ad-manager').then((m) => {
+      this.manager = new m.GroMoreAdManager(this.config, this.channel, this.options);
+      return this.manager;
+    });
+    return this.loading;
+  }
+
   get isInitialised(): boolean {
-    return this.initialised;
+    return this.manager?.isInitialised ?? false;
   }
 
-  async init(): Promise<void> {
-    try {
-      this.initialised = await this.channel.initSDK({});
-    } catch (e) {
-      logDebug('The ad SDK did not initialise', e);
-      this.initialised = false;
-    }
+  async init(): Promise<boolean> {
+    return (await this.load())?.init() ?? false;
   }
 
-  /** Asks for a splash ad; completes when the SDK reports the end of the request. */
-  async showSplashAd(logo?: string, _fullScreen = false): Promise<boolean> {
-    if (!this.initialised) return false;
-    try {
-      return await this.channel.showSplashAd({ logo });
-    } catch (e) {
-      logDebug('The splash ad failed', e);
-      return false;
-    }
+  async showSplashAd(logo?: string, flag?: boolean): Promise<boolean> {
+    return (await this.load())?.showSplashAd(logo, flag) ?? false;
   }
 
   async preloadFeedAds(): Promise<void> {
-    if (!this.initialised) return;
-    try {
-      await this.channel.loadFeedAd({});
-    } catch (e) {
-      logDebug('Preloading feed ads failed', e);
-    }
+    await (await this.load())?.preloadFeedAds();
+  }
+
+  async maybeShowInterstitial(): Promise<void> {
+    await (await this.load())?.maybeShowInterstitial();
+  }
+
+  buildFeedAdView(index: number): FeedAdViewModel | null {
+    // Before the manager is loaded (the SDK is started at launch, before any page) there is no slot.
+    return this.manager?.buildFeedAdView(index) ?? null;
+  }
+
+  async loadTestTool(): Promise<void> {
+    await (await this.load())?.loadTestTool();
   }
 }
 
-/** The one ad manager of the app. */
-export const adManagerInstance = new AdManager(webAdChannel);
+/** The app's ad manager over `channel`; the app makes one, with the build's settings. */
+export function makeAdManager(
+  config: AdConfig,
+  channel: AdChannel,
+  options: AdManagerOptions = {},
+): AdManager {
+  return new DeferredAdManager(config, channel, options);
+}

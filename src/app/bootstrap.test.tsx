@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { LoginType } from '../account-sync/login-type';
 import { UserInfo } from '../account-sync/user';
-import { AdManager } from '../ads/ad-manager';
+import { type AdManager, makeAdManager } from '../ads/ad-manager';
 import { applyOverrides, read } from '../core/state/provider';
 import { appStore, resetAppStore } from '../core/state/store';
-import type { AdChannel } from '../platform/ad-sdk/ad-channel';
+import { FakeAdChannel } from '../platform/ad-sdk/fake-ad-channel';
 import { onResumeAfterPause } from './AppRoot';
 import { buildProviderOverrides, makeAppInfo } from './bootstrap';
 import {
@@ -21,28 +21,35 @@ import {
 } from './providers';
 import { customKeyboardHeight, registeredKeyboardNames } from './soft-keyboard/registry';
 
-/** An ad channel that records its calls and lets the test finish the splash request. */
+const adConfig = {
+  adAppId: 'app',
+  feedUnitIds: ['feed-0', 'feed-1'],
+  splashUnitIds: ['splash-0'],
+  interstitialUnitIds: [],
+  preloadLifetime: 1_200_000,
+};
+
+/** An ad SDK that records its commands and lets the test finish the splash request. */
 function recordingChannel(sdkReady = true) {
-  const calls: string[] = [];
-  let endSplash: (shown: boolean) => void = () => {};
-  const channel: AdChannel = {
-    async initSDK() {
-      calls.push('init');
-      return sdkReady;
-    },
-    showSplashAd() {
-      calls.push('splash');
-      return new Promise<boolean>((r) => {
-        endSplash = r;
-      });
-    },
-    async loadFeedAd() {
-      calls.push('feed');
-      return true;
-    },
-  };
-  return { calls, channel, endSplash: (shown: boolean) => endSplash(shown) };
+  const channel = new FakeAdChannel();
+  let endSplash: () => void = () => {};
+  channel
+    .answer('initSDK', () => {
+      if (!sdkReady) throw new Error('no SDK');
+    })
+    .answer(
+      'showSplashAd',
+      () =>
+        new Promise<void>((r) => {
+          endSplash = r;
+        }),
+    )
+    .answer('loadFeedAd', () => ['f1']);
+  const ads = makeAdManager(adConfig, channel);
+  return { channel, ads, endSplash: () => endSplash() };
 }
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
 
 const build = (ads: AdManager) =>
   buildProviderOverrides(
@@ -58,7 +65,7 @@ const build = (ads: AdManager) =>
 describe('buildProviderOverrides', () => {
   it('returns the seventeen overrides in their order and registers both keyboards', async () => {
     resetAppStore();
-    const overrides = await build(new AdManager(recordingChannel().channel));
+    const overrides = await build(recordingChannel().ads);
     expect(overrides.map((o) => o.provider.name)).toEqual([
       'sharedPreferencesProvider',
       'databaseProvider',
@@ -87,24 +94,25 @@ describe('buildProviderOverrides', () => {
     resetAppStore();
     localStorage.clear();
     const rec = recordingChannel();
-    await build(new AdManager(rec.channel));
-    expect(rec.calls).toEqual([]);
+    await build(rec.ads);
+    await settle();
+    expect(rec.channel.methods).toEqual([]);
   });
 
   it('with consent: initialises, asks for a splash, and preloads feed ads only after the splash ends', async () => {
     resetAppStore();
     localStorage.setItem('htb.agree_private', 'true');
     const rec = recordingChannel();
-    await build(new AdManager(rec.channel));
-    await Promise.resolve();
-    expect(rec.calls).toEqual(['init', 'splash']);
-    rec.endSplash(false);
-    await vi.waitFor(() => expect(rec.calls).toEqual(['init', 'splash', 'feed']));
+    await build(rec.ads);
+    await settle();
+    expect(rec.channel.methods).toEqual(['initSDK', 'showSplashAd']);
+    rec.endSplash();
+    await vi.waitFor(() => expect(rec.channel.methods).toEqual(['initSDK', 'showSplashAd', 'loadFeedAd']));
   });
 
   it('gives the store pages the same client as the app', async () => {
     resetAppStore();
-    const overrides = await build(new AdManager(recordingChannel().channel));
+    const overrides = await build(recordingChannel().ads);
     applyOverrides(overrides);
     expect(read(storeClientProvider)).toBe(read(apiClientProvider));
   });
@@ -113,7 +121,7 @@ describe('buildProviderOverrides', () => {
 describe('the synchronized lists', () => {
   it('start owner-less on a fresh install and are made anew for a signed-in user', async () => {
     resetAppStore();
-    applyOverrides(await build(new AdManager(recordingChannel().channel)));
+    applyOverrides(await build(recordingChannel().ads));
     expect(read(currentUserProvider).state).toBeNull();
     const before = [read(formulaListProvider), read(tagListProvider), read(recordListProvider)];
     expect(before.map((n) => n.dao.owner)).toEqual([null, null, null]);
@@ -136,16 +144,16 @@ describe('splash ad after a pause', () => {
     localStorage.clear();
     if (agreed) localStorage.setItem('htb.agree_private', 'true');
     const rec = recordingChannel(sdkReady);
-    const ads = new AdManager(rec.channel);
-    const overrides = await build(ads);
+    const overrides = await build(rec.ads);
     applyOverrides(overrides);
-    rec.calls.length = 0;
+    await settle();
+    rec.channel.calls.length = 0;
     return rec;
   }
 
   it.each([
     ['60 s', 60_000, true, true, []],
-    ['61 s', 61_000, true, true, ['splash']],
+    ['61 s', 61_000, true, true, ['showSplashAd']],
     ['61 s before consent', 61_000, false, true, []],
     ['61 s with ads not started', 61_000, true, false, []],
   ])('resuming after %s', async (_name, ms, agreed, sdkReady, expected) => {
@@ -154,7 +162,8 @@ describe('splash ad after a pause', () => {
     expect(read(adManagerProvider).isInitialised).toBe(agreed && sdkReady);
     const pausedAt = new Date(2026, 0, 1, 12, 0, 0);
     await onResumeAfterPause(pausedAt, new Date(pausedAt.getTime() + ms));
-    expect(rec.calls).toEqual(expected);
+    await settle();
+    expect(rec.channel.methods).toEqual(expected);
   });
 });
 

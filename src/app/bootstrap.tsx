@@ -11,7 +11,7 @@ import {
   UserAuthStore,
   UserService,
 } from '../account-sync/user';
-import { type AdManager, adManagerInstance } from '../ads/ad-manager';
+import { type AdManager, defaultPreloadLifetime, makeAdManager } from '../ads/ad-manager';
 import type { Builder, Override } from '../core/state/provider';
 import { applyOverrides, overrideWithBuilder, overrideWithValue, read } from '../core/state/provider';
 import { appStore } from '../core/state/store';
@@ -35,6 +35,7 @@ import {
   type SyncedListEnvironment,
   SyncedListNotifier,
 } from '../local-store/synced-lists';
+import { webAdChannel } from '../platform/ad-sdk/ad-channel';
 import { getApplicationSupportDirectory, joinPath } from '../platform/app-directory';
 import { requestPortraitOrientation } from '../platform/orientation';
 import { webSecureStorage } from '../platform/secure-storage/web-secure-storage';
@@ -241,6 +242,21 @@ export async function lockPortraitOrientation(): Promise<void> {
 }
 
 /** Builds everything the root view needs and returns it. */
+/** The one ad manager of the app, with the build's ad settings; the web has no ad SDK. */
+export function makeAdManagerInstance(): AdManager {
+  return makeAdManager(
+    {
+      adAppId: config.adAppId,
+      feedUnitIds: config.adFeedUnitIds,
+      splashUnitIds: config.adSplashUnitIds,
+      interstitialUnitIds: config.adInterstitialUnitIds,
+      preloadLifetime: defaultPreloadLifetime,
+    },
+    webAdChannel,
+    { distributionChannel: config.adDistributionChannel },
+  );
+}
+
 export async function bootstrapApp(): Promise<ReactElement> {
   installFrameHost();
   const commonApi = makeApiClient(config.commonApiEndpoint);
@@ -264,7 +280,7 @@ export async function bootstrapApp(): Promise<ReactElement> {
     );
   const overrides = [
     ...(await buildProviderOverrides(
-      adManagerInstance,
+      makeAdManagerInstance(),
       appInfo,
       dataDirectory,
       () => '已导入到自定义',

@@ -10,6 +10,14 @@ function setting(name: string, fallback: string): string {
   return v === undefined || v === '' ? fallback : v;
 }
 
+/** A comma-separated list; blanks around entries and empty entries are dropped. */
+function listSetting(name: string): string[] {
+  return setting(name, '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '');
+}
+
 /** Where the app itself is served from (the backend shares the origin by default). */
 function origin(): string {
   return typeof location !== 'undefined' && location.origin.startsWith('http')
@@ -65,4 +73,11 @@ export const config = {
    */
   formulaPayloadKey: setting('VITE_FORMULA_PAYLOAD_KEY', '7ZW8SUQBcIrwpJFrBgZGrzjdIYRdoPrJ'),
   formulaPayloadIv: setting('VITE_FORMULA_PAYLOAD_IV', 'C8cwyLyrAL9KJtpI'),
+  /** The ad SDK's app id and ad units; with no units no ad is asked for. */
+  adAppId: setting('VITE_AD_APP_ID', ''),
+  adFeedUnitIds: listSetting('VITE_AD_FEED_UNIT_IDS'),
+  adSplashUnitIds: listSetting('VITE_AD_SPLASH_UNIT_IDS'),
+  adInterstitialUnitIds: listSetting('VITE_AD_INTERSTITIAL_UNIT_IDS'),
+  /** The distribution channel named to the ad SDK. */
+  adDistributionChannel: setting('VITE_AD_CHANNEL', 'huawei'),
 };

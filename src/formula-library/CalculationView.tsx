@@ -1,8 +1,9 @@
 import { Segmented, Switch } from 'antd-mobile';
-import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { lazy, type ReactNode, Suspense, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import type { AdManager, FeedAdViewModel } from '../ads/ad-manager';
 import { showToast } from '../app/feedback/toast';
 import { pushPage } from '../app/navigation/navigation';
-import { imageDirectoryProvider } from '../app/providers';
+import { adManagerProvider, imageDirectoryProvider } from '../app/providers';
 import { focusedField, subscribeFocusedField } from '../app/soft-keyboard/host';
 import { useNotifier } from '../app/state/hooks';
 import { PictureView } from '../app/views/pictures/PictureView';
@@ -51,12 +52,38 @@ export interface CalculationViewProps {
   readonly environment?: Partial<CalculationEnvironment>;
 }
 
+// The ad slot's code loads only when a slot is shown.
+const FeedAdView = lazy(() => import('../ads/FeedAdView'));
+
+/** The app's ad manager; none where the app frame has not made one. */
+function adManager(): AdManager | null {
+  try {
+    return read(adManagerProvider);
+  } catch {
+    return null;
+  }
+}
+
+function showInterstitialAd(): void {
+  const ads = adManager();
+  if (ads === null || ads.config.interstitialUnitIds.length === 0) return;
+  void ads.maybeShowInterstitial().catch((e) => logError('The interstitial ad failed', e));
+}
+
+/** The feed ad slot below the pictures, when the build names a unit for it. */
+function feedAdView(): FeedAdViewModel | null {
+  const ads = adManager();
+  if (ads === null || ads.config.feedUnitIds.length <= 1) return null;
+  return ads.buildFeedAdView(1);
+}
+
 function makeEnvironment(overrides: Partial<CalculationEnvironment> | undefined): CalculationEnvironment {
   return {
     showToast: (message) => showToast(message),
     decimalPlaces: () => read(decimalPlacesProvider).state,
     dismissKeyboard,
     keyboardOpen: () => focusedField() !== null,
+    afterSuccessfulCalculation: showInterstitialAd,
     ...overrides,
   };
 }
@@ -166,6 +193,7 @@ export function CalculationView(props: CalculationViewProps): ReactNode {
     () => false,
   );
   const [, decimalPlaces] = useNotifier(decimalPlacesProvider);
+  const [feedAd] = useState(feedAdView);
 
   const onState = useRef(props.onState);
   useEffect(() => {
@@ -207,6 +235,11 @@ export function CalculationView(props: CalculationViewProps): ReactNode {
       <div className="htb-calc-view">
         <div className="htb-calc-scroll">
           <Pictures pictures={props.pictures()} />
+          {feedAd !== null ? (
+            <Suspense fallback={null}>
+              <FeedAdView view={feedAd} />
+            </Suspense>
+          ) : null}
           {tip !== '' ? <p className="htb-calc-tip">*{tip}</p> : null}
           {state.runModels.length >= 2 ? (
             <div className="htb-calc-items">

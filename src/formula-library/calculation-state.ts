@@ -31,6 +31,8 @@ export interface CalculationEnvironment {
   dismissKeyboard(): void;
   /** True while a soft keyboard is shown for a field. */
   keyboardOpen(): boolean;
+  /** After a successful calculation: an interstitial ad by its frequency rule (not awaited). */
+  afterSuccessfulCalculation?(): void;
 }
 
 /**
@@ -184,6 +186,7 @@ export class CalculationViewState {
       this.rebuild();
       return;
     }
+    this.environment.afterSuccessfulCalculation?.();
     const decimals = this.environment.decimalPlaces();
     for (const editor of model.inputs) {
       if (isTypedInput(editor)) editor.showValue(decimals, this.minutesSecondsShown(editor));

@@ -5,5 +5,5 @@ export default defineConfig({
   plugins: [react()],
   worker: { format: 'es' },
   server: { host: '127.0.0.1' },
-  build: { target: 'es2022', chunkSizeWarningLimit: 2000 },
+  build: { target: 'es2022' },
 });

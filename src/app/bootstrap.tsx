@@ -16,14 +16,12 @@ import type { Builder, Override } from '../core/state/provider';
 import { applyOverrides, overrideWithBuilder, overrideWithValue, read } from '../core/state/provider';
 import { appStore } from '../core/state/store';
 import { registerCalculationKeyboard, registerNumberKeyboard } from '../formula-editor/soft-keyboards';
-import { openBuiltInFormula } from '../formula-library/FormulaRunPage';
 import {
   AppSocialService,
   allSharePlatforms,
   FormulaShareServiceImpl,
   FormulaStoreRepositoryImpl,
 } from '../formula-store/services';
-import { installShapePageOpener } from '../geometry/ShapePage';
 import { type AppDatabase, databaseSchemas, openDatabase } from '../local-store/database';
 import { KeyValueStore } from '../local-store/key-value-store';
 import { SharedPreferences } from '../local-store/preferences';
@@ -44,6 +42,7 @@ import { config } from './config';
 import { showLoading } from './feedback/loading';
 import { showToast } from './feedback/toast';
 import { setHomeGridOpeners } from './home/home-grid';
+import { openLazyPage } from './navigation/lazy-page';
 import { appLifecycleState } from './lifecycle';
 import {
   adManagerProvider,
@@ -275,8 +274,19 @@ export async function bootstrapApp(): Promise<ReactElement> {
     overrideWithValue(commonApiClientProvider, commonApi),
   ];
   applyOverrides(overrides);
-  installShapePageOpener();
-  setHomeGridOpeners({ openFormulaRunPage: openBuiltInFormula });
+  // The shape and run pages (with KaTeX and the calculation view) load when a tile is first tapped.
+  setHomeGridOpeners({
+    openShapePage: (title, key, saveHistory, variants) =>
+      openLazyPage(
+        () => import('../geometry/ShapePage'),
+        (m) => m.openShapePage(title, key, saveHistory, variants as Parameters<typeof m.openShapePage>[3]),
+      ),
+    openFormulaRunPage: (formula) =>
+      openLazyPage(
+        () => import('../formula-library/FormulaRunPage'),
+        (m) => m.openBuiltInFormula(formula),
+      ),
+  });
   return (
     <JotaiProvider store={appStore()}>
       <AppRoot />

@@ -1,6 +1,5 @@
 import 'antd-mobile/es/global';
 import './styles.css';
-import 'katex/dist/katex.min.css';
 import { createRoot } from 'react-dom/client';
 import { bootstrapApp } from './bootstrap';
 import { reportError, startErrorReporting } from './error-reporting';

@@ -4,6 +4,7 @@ import { createRoot } from 'react-dom/client';
 import { bootstrapApp } from './bootstrap';
 import { reportError, startErrorReporting } from './error-reporting';
 import { FatalErrorPage } from './FatalErrorPage';
+import { registerOfflineWorker } from './offline';
 import { installComponentKitRender } from './render-setup';
 
 /** Runs the app: builds everything, then shows the root view. */
@@ -30,6 +31,7 @@ export function main(): void {
   void startErrorReporting(runAppRunner).catch(() => {
     // already reported and shown
   });
+  registerOfflineWorker();
 }
 
 main();

@@ -15,7 +15,9 @@ const smallestBytes = 1024;
 async function filesUnder(dir: string): Promise<string[]> {
   const entries = await readdir(dir, { withFileTypes: true });
   const nested = await Promise.all(
-    entries.map((e) => (e.isDirectory() ? filesUnder(join(dir, e.name)) : Promise.resolve([join(dir, e.name)]))),
+    entries.map((e) =>
+      e.isDirectory() ? filesUnder(join(dir, e.name)) : Promise.resolve([join(dir, e.name)]),
+    ),
   );
   return nested.flat();
 }
@@ -24,7 +26,9 @@ async function filesUnder(dir: string): Promise<string[]> {
  * Writes a `.br` and a `.gz` copy beside each compressible file of the output folder, so the server
  * sends compressed files without compressing on each request. A copy that is not smaller is left out.
  */
-export async function precompressFolder(dir: string): Promise<{ files: number; bytes: number; brotliBytes: number }> {
+export async function precompressFolder(
+  dir: string,
+): Promise<{ files: number; bytes: number; brotliBytes: number }> {
   const files = (await filesUnder(dir)).filter((f) => compressible.test(f));
   let bytes = 0;
   let brotliBytes = 0;
@@ -66,7 +70,9 @@ export function precompressPlugin(): Plugin {
       sequential: true,
       async handler() {
         const { files, bytes, brotliBytes } = await precompressFolder(outDir);
-        this.info(`precompressed ${files} files: ${(bytes / 1024).toFixed(0)} kB → ${(brotliBytes / 1024).toFixed(0)} kB brotli`);
+        this.info(
+          `precompressed ${files} files: ${(bytes / 1024).toFixed(0)} kB → ${(brotliBytes / 1024).toFixed(0)} kB brotli`,
+        );
       },
     },
   };

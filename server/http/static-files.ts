@@ -11,7 +11,8 @@ const encodings = [
 ] as const;
 
 /** Text-like types: only these have compressed copies, so only their answers vary by encoding. */
-const compressibleType = /^(?:text\/|application\/(?:javascript|json|manifest\+json|xml|wasm)|image\/svg\+xml|font\/(?:ttf|otf))/;
+const compressibleType =
+  /^(?:text\/|application\/(?:javascript|json|manifest\+json|xml|wasm)|image\/svg\+xml|font\/(?:ttf|otf))/;
 
 /** A build output under assets/: its name carries a content hash, so its bytes never change. */
 const hashedAsset = /^\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.[A-Za-z0-9]+$/;
@@ -84,12 +85,18 @@ export function staticFiles(rootDir: string): MiddlewareHandler {
       stats = fileStats(path);
       if (!stats) return c.text('The app is not built', 404);
     }
-    const cacheControl = path === indexFile || !hashedAsset.test(requestPath) ? revalidateCache : immutableCache;
+    const cacheControl =
+      path === indexFile || !hashedAsset.test(requestPath) ? revalidateCache : immutableCache;
     return sendFile(c, path, stats, cacheControl);
   };
 }
 
-function sendFile(c: Context, path: string, stats: Stats, cacheControl: string): Response | Promise<Response> {
+function sendFile(
+  c: Context,
+  path: string,
+  stats: Stats,
+  cacheControl: string,
+): Response | Promise<Response> {
   const type = getMimeType(path) ?? 'application/octet-stream';
   let sentPath = path;
   let sentStats = stats;
@@ -116,7 +123,12 @@ function sendFile(c: Context, path: string, stats: Stats, cacheControl: string):
   };
   if (compressible) headers.Vary = 'Accept-Encoding';
   if (encoding) headers['Content-Encoding'] = encoding;
-  if (c.req.header('If-None-Match')?.split(',').some((tag) => tag.trim() === etag)) {
+  if (
+    c.req
+      .header('If-None-Match')
+      ?.split(',')
+      .some((tag) => tag.trim() === etag)
+  ) {
     return c.body(null, 304, headers);
   }
   headers['Content-Length'] = String(sentStats.size);

@@ -42,8 +42,8 @@ import { config } from './config';
 import { showLoading } from './feedback/loading';
 import { showToast } from './feedback/toast';
 import { setHomeGridOpeners } from './home/home-grid';
-import { openLazyPage } from './navigation/lazy-page';
 import { appLifecycleState } from './lifecycle';
+import { openLazyPage } from './navigation/lazy-page';
 import {
   adManagerProvider,
   apiClientProvider,

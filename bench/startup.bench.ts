@@ -24,24 +24,24 @@ function chromiumPath(): string {
   throw new Error('No Chromium found on PATH; set CHROMIUM_PATH');
 }
 
-/** A page of the same tiles as the home tab, without any script: what the phone needs at the least. */
-function scriptFreePage(): string {
-  const captions = [
-    '三角形',
-    '直角三角形',
-    '正方形',
-    '长方形',
-    '圆',
-    '扇形',
-    '梯形',
-    '平行四边形',
-    '球体',
-    '圆柱',
-  ];
-  const cells = captions
-    .map((c) => `<div class="htb-grid-cell"><span class="htb-grid-caption">${c}</span></div>`)
-    .join('');
-  return `<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1"><link rel="icon" href="data:,"><title>衡图宝</title><style>body{margin:0;font-family:sans-serif}.grid{display:grid;grid-template-columns:repeat(4,1fr);gap:8px;padding:12px}.htb-grid-cell{height:80px;display:flex;align-items:end;justify-content:center;background:#f4f4f4}</style></head><body><h1>衡图宝</h1><div class="grid">${cells}</div></body></html>`;
+/**
+ * The home tab as the app draws it, without any script: the same markup, stylesheet and pictures,
+ * taken from one unthrottled visit. It is what the phone shows at the least cost.
+ */
+async function scriptFreeCopy(browser: Browser, url: string): Promise<string> {
+  const context = await browser.newContext({ viewport: { width: 360, height: 780 } });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(() => localStorage.setItem('htb.agree_private', 'true'));
+    await page.goto(url);
+    await page.locator('.htb-grid-caption').first().waitFor();
+    const html = await page.evaluate(() => `<!doctype html>${document.documentElement.outerHTML}`);
+    return html
+      .replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, '')
+      .replace(/<link\b[^>]*rel="modulepreload"[^>]*>/g, '');
+  } finally {
+    await context.close();
+  }
 }
 
 /** Starts the real server over the build on a free port; resolves with its address. */
@@ -142,10 +142,10 @@ export async function run(): Promise<void> {
         stdio: 'inherit',
       },
     );
-    writeFileSync(join(staticDir, 'script-free.html'), scriptFreePage());
     const started = await startServer(staticDir, join(work, 'data'));
     server = started.child;
     browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
+    writeFileSync(join(staticDir, 'script-free.html'), await scriptFreeCopy(browser, `${started.url}/`));
     const app: Visit[] = [];
     const plain: Visit[] = [];
     // Alternating, so that a slower stretch of the machine weighs on both alike.

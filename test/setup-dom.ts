@@ -2,12 +2,15 @@ import 'fake-indexeddb/auto';
 import { cleanup } from '@testing-library/react';
 import { afterEach } from 'vitest';
 import { loadAppLocalizations } from '../src/app/AppRoot';
+import { loadFeedbackKit } from '../src/app/feedback/feedback-kit';
 import { installComponentKitRender } from '../src/app/render-setup';
 
 // KaTeX refuses to render in quirks mode, which happy-dom reports.
 Object.defineProperty(document, 'compatMode', { value: 'CSS1Compat', configurable: true });
 installComponentKitRender();
 loadAppLocalizations();
+// The app fetches the toast and overlay parts after its first frame; the page tests start with them.
+await loadFeedbackKit();
 
 afterEach(() => {
   cleanup();

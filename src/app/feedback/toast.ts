@@ -1,4 +1,4 @@
-import { Toast } from 'antd-mobile';
+import { loadedFeedbackKit, loadFeedbackKit } from './feedback-kit';
 
 export enum ToastGravity {
   CENTER = 'CENTER',
@@ -25,11 +25,20 @@ export function showToast(message: string, options: ToastOptions = {}): void {
   const alignment = toastAlignment(options.gravity ?? ToastGravity.CENTER);
   // Alignment a on [−1, 1] puts the toast's centre at (a + 1) / 2 of the screen height.
   const top = `${((alignment + 1) / 2) * 100}%`;
-  Toast.show({
+  const props = {
     content: message,
     duration: options.duration ?? 2000,
     maskClickable: true,
     maskClassName: 'htb-toast',
     maskStyle: { '--htb-toast-top': top } as React.CSSProperties,
-  });
+  };
+  const kit = loadedFeedbackKit();
+  if (kit) kit.Toast.show(props);
+  else
+    void loadFeedbackKit().then(
+      (loaded) => loaded.Toast.show(props),
+      () => {
+        // Offline before the kit was ever fetched: the message cannot be drawn.
+      },
+    );
 }

@@ -35,7 +35,7 @@ import {
 import { getApplicationSupportDirectory, joinPath } from '../platform/app-directory';
 import { requestPortraitOrientation } from '../platform/orientation';
 import { webSecureStorage } from '../platform/secure-storage/web-secure-storage';
-import { isPrivacyAgreed } from '../settings/privacy';
+import { isPrivacyAgreed, privacyAssetKey } from '../settings/privacy';
 import { AppRoot } from './AppRoot';
 import type { AppInfo } from './app-info';
 import { config } from './config';
@@ -87,8 +87,10 @@ export function makeAppInfo(): AppInfo {
     name: () => '衡图宝',
     slogan: () => '简单快速完成几何计算',
     iconPath: 'assets/images/icon.png',
-    website: config.websiteEndpoint,
-    privacyUrl: () => `${config.websiteEndpoint}/info/privacy.html`,
+    website: globalThis.location?.origin ?? '',
+    // The policy ships with the app, so it is readable offline and on every installation.
+    privacyUrl: () =>
+      new URL(assetUrl(privacyAssetKey), globalThis.location?.href ?? 'http://127.0.0.1/').href,
     showSlogan: true,
     showVersion: false,
   };

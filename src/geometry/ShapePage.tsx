@@ -1,6 +1,7 @@
 import { UnorderedListOutline } from 'antd-mobile-icons';
 import { type ReactNode, useState } from 'react';
 import { setHomeGridOpeners } from '../app/home/home-grid';
+import { openLazyPage } from '../app/navigation/lazy-page';
 import { pushPage } from '../app/navigation/navigation';
 import { calculateHistoryRepositoryProvider } from '../app/providers';
 import { Scaffold } from '../app/views/Scaffold';
@@ -8,17 +9,7 @@ import { CalculatorCommonLocalizations } from '../core/l10n/CalculatorCommonLoca
 import { read } from '../core/state/provider';
 import { CalculationView, type CalculationViewState, savedInputsPersistence } from '../formula-library';
 import type { ShapeVariant } from './catalog/shape-variant';
-import { FormulaTexList } from './FormulaTexList';
 import { buildShapeRunModels, shapeCompute, shapePictures } from './shape-page-logic';
-
-/** The formulas of a shape variant, on a page of their own. */
-export function FormulaLatexListPage({ formulas }: { readonly formulas: readonly string[] }): ReactNode {
-  return (
-    <Scaffold title={CalculatorCommonLocalizations.of().formulas} background="#ffffff">
-      <FormulaTexList formulas={formulas} />
-    </Scaffold>
-  );
-}
 
 export interface ShapePageProps {
   /** The tile's title. */
@@ -56,7 +47,13 @@ export function ShapePage(props: ShapePageProps): ReactNode {
             type="button"
             className="htb-icon-button"
             aria-label={messages.formulas}
-            onClick={() => void pushPage(<FormulaLatexListPage formulas={formulas} />)}
+            onClick={() =>
+              void openLazyPage(
+                // KaTeX, its stylesheet and fonts come with the formula list, when it is first opened.
+                () => import('./FormulaTexList'),
+                ({ FormulaLatexListPage }) => pushPage(<FormulaLatexListPage formulas={formulas} />),
+              )
+            }
           >
             <UnorderedListOutline />
           </button>

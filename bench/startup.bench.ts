@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { type Browser, chromium } from '@playwright/test';
+import { type Browser, chromium, type Response } from '@playwright/test';
 
 /** Runs of each page; the median is printed. */
 const runs = 7;
@@ -61,6 +61,14 @@ function startServer(staticDir: string, dataDir: string): Promise<{ url: string;
   });
 }
 
+/** A response's bytes; a body the browser dropped (the page moved on) counts as empty, not as a hang. */
+function bodyOf(response: Response): Promise<Buffer> {
+  return Promise.race([
+    response.body().catch(() => Buffer.alloc(0)),
+    new Promise<Buffer>((resolve) => setTimeout(() => resolve(Buffer.alloc(0)), 10_000).unref()),
+  ]);
+}
+
 interface Visit {
   /** Milliseconds from the start of navigation to the frame that first shows a home tile. */
   readonly ms: number;
@@ -72,6 +80,7 @@ interface Visit {
 async function visit(browser: Browser, url: string): Promise<Visit> {
   const context = await browser.newContext({ viewport: { width: 360, height: 780 }, deviceScaleFactor: 2 });
   try {
+    context.setDefaultTimeout(60_000);
     const page = await context.newPage();
     // Written without inner named functions: the runner's transpiler would wrap those in a helper
     // that the page does not have.
@@ -90,7 +99,7 @@ async function visit(browser: Browser, url: string): Promise<Visit> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
     const scripts = new Map<string, Promise<Buffer>>();
     page.on('response', (response) => {
-      if (response.request().resourceType() === 'script') scripts.set(response.url(), response.body());
+      if (response.request().resourceType() === 'script') scripts.set(response.url(), bodyOf(response));
     });
     await page.goto(url);
     const ms = (await (

@@ -1,5 +1,6 @@
-import { act } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
+import { LoadingHost } from '../feedback/loading';
 import { openLazyPage, pageLoadFailedMessage } from './lazy-page';
 
 describe('opening a page whose code is fetched on first use', () => {
@@ -19,5 +20,28 @@ describe('opening a page whose code is fetched on first use', () => {
     expect(open).not.toHaveBeenCalled();
     expect(document.querySelector('.adm-toast-main')?.textContent).toBe(pageLoadFailedMessage);
     await expect(openLazyPage(async () => ({}), open)).resolves.toBe('opened');
+  });
+
+  it('shows the loading overlay only while a slow fetch lasts', async () => {
+    vi.useFakeTimers();
+    try {
+      render(<LoadingHost />);
+      let finish: (module: object) => void = () => undefined;
+      const opening = openLazyPage(
+        () => new Promise<object>((resolve) => (finish = resolve)),
+        async () => 'opened',
+      );
+      await act(() => vi.advanceTimersByTimeAsync(100));
+      expect(screen.queryByTestId('loading-overlay')).toBeNull();
+      await act(() => vi.advanceTimersByTimeAsync(400));
+      expect(screen.getByTestId('loading-overlay')).toBeTruthy();
+      finish({});
+      await act(async () => {
+        await expect(opening).resolves.toBe('opened');
+      });
+      expect(screen.queryByTestId('loading-overlay')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { defineConfig } from '@playwright/test';
@@ -16,8 +16,25 @@ function findChromium(): string {
   throw new Error('No Chromium found on PATH; set CHROMIUM_PATH');
 }
 
-const port = Number(process.env.E2E_PORT ?? 4319);
-const dataDir = process.env.E2E_DATA_DIR ?? mkdtempSync(join(tmpdir(), 'htb-e2e-'));
+/** A port no one listens on now; asked of the system in a child, since the config is read synchronously. */
+function freePort(): string {
+  const script =
+    "const s=require('node:net').createServer();s.listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})";
+  return execFileSync(process.execPath, ['-e', script], { encoding: 'utf8' }).trim();
+}
+
+// The config is read again in every worker: the first reading picks the port and the data folder
+// and hands them on through the environment, so that all of them talk to one server.
+process.env.E2E_PORT ||= freePort();
+if (!process.env.E2E_DATA_DIR) {
+  const made = mkdtempSync(join(tmpdir(), 'htb-e2e-'));
+  process.env.E2E_DATA_DIR = made;
+  // Only the process that made the folder removes it, once the run and its server have ended
+  // (the workers read the config too, and end before the run does).
+  process.on('exit', () => rmSync(made, { recursive: true, force: true }));
+}
+const port = Number(process.env.E2E_PORT);
+const dataDir = process.env.E2E_DATA_DIR;
 
 export default defineConfig({
   testDir: 'e2e',

@@ -1,10 +1,9 @@
-import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { serveStatic } from '@hono/node-server/serve-static';
+import { existsSync } from 'node:fs';
 import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { errorResponse, HttpError, notFound } from './http/errors.js';
 import { requestLog } from './http/request-log.js';
+import { staticFiles } from './http/static-files.js';
 import { authRoutes } from './routes/auth.js';
 import { devRoutes } from './routes/dev.js';
 import { objectStoreRoutes, uploadTokenRoutes } from './routes/files.js';
@@ -64,14 +63,6 @@ export function createApp(services: Services): Hono<AppEnv> {
     return errorResponse(c, new HttpError(500, 'Something went wrong while processing your request.'));
   });
 
-  if (existsSync(config.staticDir)) {
-    app.use('/*', serveStatic({ root: config.staticDir }));
-    const indexFile = join(config.staticDir, 'index.html');
-    // Any other address is a page of the app.
-    app.get('*', (c) => {
-      if (!existsSync(indexFile)) return c.text('The app is not built', 404);
-      return c.html(readFileSync(indexFile, 'utf8'));
-    });
-  }
+  if (existsSync(config.staticDir)) app.use('/*', staticFiles(config.staticDir));
   return app;
 }

@@ -2,6 +2,7 @@ import 'fake-indexeddb/auto';
 import { cleanup } from '@testing-library/react';
 import { afterEach } from 'vitest';
 import { loadAppLocalizations } from '../src/app/AppRoot';
+import { loadFeedbackKit } from '../src/app/feedback/feedback-kit';
 import { installFrameHost } from '../src/app/frame-host-setup';
 import { installComponentKitRender } from '../src/app/render-setup';
 
@@ -10,6 +11,8 @@ Object.defineProperty(document, 'compatMode', { value: 'CSS1Compat', configurabl
 installComponentKitRender();
 loadAppLocalizations();
 installFrameHost();
+// The app fetches the toast and overlay parts after its first frame; the page tests start with them.
+await loadFeedbackKit();
 
 afterEach(() => {
   cleanup();

@@ -1,4 +1,3 @@
-import * as Comlink from 'comlink';
 import type { SyncResult, SyncTaskParams } from './sync-task';
 import type { SyncWorkerApi } from './sync-worker-entry';
 
@@ -10,6 +9,8 @@ const syncRunTimeoutMs = 5 * 60_000;
  * fails, or takes longer than `syncRunTimeoutMs` rejects; the caller counts that as an error.
  */
 export async function runSyncInWebWorker(params: SyncTaskParams): Promise<SyncResult> {
+  // Fetched at the first sync, not at start-up.
+  const Comlink = await import('comlink');
   const worker = new Worker(new URL('./sync-worker-entry.ts', import.meta.url), {
     type: 'module',
     name: 'sync',

@@ -16,7 +16,6 @@ import type { Builder, Override } from '../core/state/provider';
 import { applyOverrides, overrideWithBuilder, overrideWithValue, read } from '../core/state/provider';
 import { appStore } from '../core/state/store';
 import { registerCalculationKeyboard, registerNumberKeyboard } from '../formula-editor/soft-keyboards';
-import { openBuiltInFormula } from '../formula-library/FormulaRunPage';
 import { saveFormulaToCustom } from '../formula-library/save-formula';
 import {
   AppSocialService,
@@ -24,7 +23,6 @@ import {
   FormulaShareServiceImpl,
   FormulaStoreRepositoryImpl,
 } from '../formula-store/services';
-import { installShapePageOpener } from '../geometry/ShapePage';
 import { type AppDatabase, databaseSchemas, openDatabase } from '../local-store/database';
 import { KeyValueStore } from '../local-store/key-value-store';
 import { SharedPreferences } from '../local-store/preferences';
@@ -39,7 +37,7 @@ import { webAdChannel } from '../platform/ad-sdk/ad-channel';
 import { getApplicationSupportDirectory, joinPath } from '../platform/app-directory';
 import { requestPortraitOrientation } from '../platform/orientation';
 import { webSecureStorage } from '../platform/secure-storage/web-secure-storage';
-import { isPrivacyAgreed } from '../settings/privacy';
+import { isPrivacyAgreed, privacyAssetKey } from '../settings/privacy';
 import { AppRoot } from './AppRoot';
 import type { AppInfo } from './app-info';
 import { config } from './config';
@@ -48,6 +46,7 @@ import { showToast } from './feedback/toast';
 import { installFrameHost } from './frame-host-setup';
 import { setHomeGridOpeners } from './home/home-grid';
 import { appLifecycleState } from './lifecycle';
+import { openLazyPage } from './navigation/lazy-page';
 import {
   adManagerProvider,
   apiClientProvider,
@@ -91,8 +90,10 @@ export function makeAppInfo(): AppInfo {
     name: () => '衡图宝',
     slogan: () => '简单快速完成几何计算',
     iconPath: 'assets/images/icon.png',
-    website: config.websiteEndpoint,
-    privacyUrl: () => `${config.websiteEndpoint}/info/privacy.html`,
+    website: globalThis.location?.origin ?? '',
+    // The policy ships with the app, so it is readable offline and on every installation.
+    privacyUrl: () =>
+      new URL(assetUrl(privacyAssetKey), globalThis.location?.href ?? 'http://127.0.0.1/').href,
     showSlogan: true,
     showVersion: false,
   };
@@ -296,8 +297,19 @@ export async function bootstrapApp(): Promise<ReactElement> {
     overrideWithValue(commonApiClientProvider, commonApi),
   ];
   applyOverrides(overrides);
-  installShapePageOpener();
-  setHomeGridOpeners({ openFormulaRunPage: openBuiltInFormula });
+  // The shape and run pages (with KaTeX and the calculation view) load when a tile is first tapped.
+  setHomeGridOpeners({
+    openShapePage: (title, key, saveHistory, variants) =>
+      openLazyPage(
+        () => import('../geometry/ShapePage'),
+        (m) => m.openShapePage(title, key, saveHistory, variants as Parameters<typeof m.openShapePage>[3]),
+      ),
+    openFormulaRunPage: (formula) =>
+      openLazyPage(
+        () => import('../formula-library/FormulaRunPage'),
+        (m) => m.openBuiltInFormula(formula),
+      ),
+  });
   return (
     <JotaiProvider store={appStore()}>
       <AppRoot />

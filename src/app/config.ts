@@ -46,10 +46,6 @@ export const config = {
   get shareHostEndpoint(): string {
     return setting('VITE_SHARE_HOST', `${origin()}/share`);
   },
-  /** The maker's website; the privacy page lies under it. */
-  get websiteEndpoint(): string {
-    return setting('VITE_WEBSITE_ENDPOINT', origin());
-  },
   /** Sentry DSN of the error-report server; empty turns reporting off. */
   errorReportDsn: setting('VITE_ERROR_REPORT_DSN', ''),
   /** Id of the version record in the `upgrade` collection. */

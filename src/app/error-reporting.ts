@@ -1,4 +1,3 @@
-import * as Sentry from '@sentry/react';
 import { config } from './config';
 
 export interface ErrorReportingOptions {
@@ -19,19 +18,39 @@ export function configureErrorReporting(options: ErrorReportingOptions): ErrorRe
 }
 
 let started = false;
+type Reporter = typeof import('@sentry/react');
+let reporter: Reporter | null = null;
+/** Errors raised while the reporter's code is still being fetched; sent once it is there. */
+let pending: unknown[] | null = null;
 
-/** Starts the reporter with the configured options, then runs the app runner under it. */
+/**
+ * Starts the reporter with the configured options, then runs the app runner under it. The reporter's
+ * code is fetched only when an endpoint is set, and does not hold up the first frame.
+ */
 export async function startErrorReporting(appRunner: () => Promise<void>): Promise<void> {
   if (!started) {
     started = true;
     const options = configureErrorReporting({});
-    Sentry.init({
-      dsn: options.dsn || undefined,
-      enabled: options.enabled,
-      tracesSampleRate: options.tracesSampleRate,
-      // Session tracking stays off: no release-health sessions are sent.
-      integrations: (defaults) => defaults.filter((i) => i.name !== 'BrowserSession'),
-    });
+    if (options.enabled) {
+      pending = [];
+      void import('@sentry/react').then(
+        (Sentry) => {
+          Sentry.init({
+            dsn: options.dsn || undefined,
+            enabled: options.enabled,
+            tracesSampleRate: options.tracesSampleRate,
+            // Session tracking stays off: no release-health sessions are sent.
+            integrations: (defaults) => defaults.filter((i) => i.name !== 'BrowserSession'),
+          });
+          reporter = Sentry;
+          for (const error of pending ?? []) Sentry.captureException(error);
+          pending = null;
+        },
+        () => {
+          pending = null;
+        },
+      );
+    }
   }
   try {
     await appRunner();
@@ -42,5 +61,6 @@ export async function startErrorReporting(appRunner: () => Promise<void>): Promi
 }
 
 export function reportError(error: unknown): void {
-  Sentry.captureException(error);
+  if (reporter) reporter.captureException(error);
+  else pending?.push(error);
 }

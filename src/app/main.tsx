@@ -1,10 +1,11 @@
 import 'antd-mobile/es/global';
 import './styles.css';
-import 'katex/dist/katex.min.css';
 import { createRoot } from 'react-dom/client';
 import { bootstrapApp } from './bootstrap';
 import { reportError, startErrorReporting } from './error-reporting';
 import { FatalErrorPage } from './FatalErrorPage';
+import { loadFeedbackKit } from './feedback/feedback-kit';
+import { afterFirstFrame, registerOfflineWorker } from './offline';
 import { installComponentKitRender } from './render-setup';
 
 /** Runs the app: builds everything, then shows the root view. */
@@ -17,6 +18,10 @@ export async function runAppRunner(): Promise<void> {
   try {
     const view = await bootstrapApp();
     root.render(view);
+    afterFirstFrame(() => {
+      void loadFeedbackKit().catch(() => undefined);
+      registerOfflineWorker();
+    });
   } catch (e) {
     // The stores could not be opened: say why instead of a blank screen.
     root.render(<FatalErrorPage error={e} />);

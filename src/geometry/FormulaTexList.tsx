@@ -1,6 +1,7 @@
 import 'katex/dist/katex.min.css';
 import { type CSSProperties, type ReactNode, useMemo } from 'react';
-import { h, sp, w } from '../app/views/Scaffold';
+import { h, Scaffold, sp, w } from '../app/views/Scaffold';
+import { CalculatorCommonLocalizations } from '../core/l10n/CalculatorCommonLocalizations';
 import { renderFormulaTex, stripAlignmentMarks } from './formula-tex';
 
 const viewStyle: CSSProperties = {
@@ -48,5 +49,14 @@ export function FormulaTexList({ formulas }: { readonly formulas: readonly strin
         </li>
       ))}
     </ul>
+  );
+}
+
+/** The formulas of a shape variant, on a page of their own. */
+export function FormulaLatexListPage({ formulas }: { readonly formulas: readonly string[] }): ReactNode {
+  return (
+    <Scaffold title={CalculatorCommonLocalizations.of().formulas} background="var(--htb-formula-bg, #ffffff)">
+      <FormulaTexList formulas={formulas} />
+    </Scaffold>
   );
 }

@@ -87,7 +87,8 @@ describe('shape page', () => {
     ]).toEqual(['6', '12', '1', '2.5']);
 
     await click(formulaButton() as HTMLElement);
-    expect(screen.getByRole('heading', { name: '公式' })).toBeTruthy();
+    // The formula list's code (with KaTeX) is fetched on the first tap.
+    expect(await screen.findByRole('heading', { name: '公式' })).toBeTruthy();
     expect(screen.getAllByRole('listitem')).toHaveLength(6);
 
     // Leaving the page saves its inputs under the tile key; opening it again brings them back.

@@ -1,6 +1,7 @@
 import { UnorderedListOutline } from 'antd-mobile-icons';
 import { type ReactNode, useState } from 'react';
 import { setHomeGridOpeners } from '../app/home/home-grid';
+import { openLazyPage } from '../app/navigation/lazy-page';
 import { pushPage } from '../app/navigation/navigation';
 import { Scaffold } from '../app/views/Scaffold';
 import { CalculatorCommonLocalizations } from '../core/l10n/CalculatorCommonLocalizations';
@@ -10,17 +11,7 @@ import type { CalculationViewState } from '../formula-library/calculation-state'
 import { showRecordNameDialog } from '../formula-library/RecordNameDialog';
 import { KeypadCalculatorButton } from '../keypad/open-keypad';
 import type { ShapeVariant } from './catalog/shape-variant';
-import { FormulaTexList } from './FormulaTexList';
 import { buildShapeRunModels, shapeCompute, shapePictures } from './shape-page-logic';
-
-/** The formulas of a shape variant, on a page of their own. */
-export function FormulaLatexListPage({ formulas }: { readonly formulas: readonly string[] }): ReactNode {
-  return (
-    <Scaffold title={CalculatorCommonLocalizations.of().formulas} background="var(--htb-formula-bg, #ffffff)">
-      <FormulaTexList formulas={formulas} />
-    </Scaffold>
-  );
-}
 
 export interface ShapePageProps {
   /** The tile's title. */
@@ -58,7 +49,13 @@ export function ShapePage(props: ShapePageProps): ReactNode {
               type="button"
               className="htb-icon-button"
               aria-label={messages.formulas}
-              onClick={() => void pushPage(<FormulaLatexListPage formulas={formulas} />)}
+              onClick={() =>
+                void openLazyPage(
+                  // KaTeX, its stylesheet and fonts come with the formula list, when it is first opened.
+                  () => import('./FormulaTexList'),
+                  ({ FormulaLatexListPage }) => pushPage(<FormulaLatexListPage formulas={formulas} />),
+                )
+              }
             >
               <UnorderedListOutline />
             </button>

@@ -1,5 +1,5 @@
 // Angle conversion of the shape records, through the formula language's one rule.
-import { degreesToRadians } from '../formula-model/language';
+import { degreesToRadians } from '../formula-model/language/arithmetic';
 
 export { degreesToRadians };
 

@@ -3,9 +3,8 @@ import { type ReactNode, useEffect, useState } from 'react';
 import { pushPage } from '../app/navigation/navigation';
 import { Scaffold } from '../app/views/Scaffold';
 import { CommonUtilsLocalizations } from '../core/l10n/CommonUtilsLocalizations';
+import { privacyAssetKey } from './privacy';
 import { UserAgreementText } from './user-agreement-text';
-
-const privacyAssetKey = 'packages/my_common_utils/assets/privacy.html';
 
 let privacyHtmlCache: Promise<string> | null = null;
 

@@ -1,9 +1,12 @@
 import { Button } from 'antd-mobile';
 import { type ReactNode, useState } from 'react';
+import { openLazyPage } from '../app/navigation/lazy-page';
 import { pushOverlay } from '../app/navigation/navigation';
 import { useRoute } from '../app/navigation/navigator';
 import { closeApp } from '../platform/app-exit';
-import { openAgreementPage, openUserAgreementPage } from './AgreementPages';
+
+/** The agreement pages load when one of their links is first tapped. */
+const agreementPages = () => import('./AgreementPages');
 
 const permissionsText =
   '点击"同意"按钮代表你已经同意签署协议及以下约定。\n在您使用时，我们可能会申请系统设备权限收集国际移动设备识别码（获取设备设备IMSI、OAID、MAC、IMEI号、Android ID），IP,IP位置,加速度传感器，获取软件安装列表，剪切板,SD卡数据，访问相机以及收集其他设备信息如网络设备硬件地址，日志信息，用于识别设备，快捷操作，安全风控';
@@ -19,11 +22,17 @@ export function PrivacyConsentDialog({ appName }: { appName: string }): ReactNod
           <div className="htb-dialog-title">个人信息保护指引</div>
           <div className="htb-dialog-scroll" style={{ whiteSpace: 'pre-wrap' }}>
             {`感谢您使用${appName}，我们尊重并保护您的个人信息，并在`}
-            <span className="htb-link" onClick={() => void openUserAgreementPage()}>
+            <span
+              className="htb-link"
+              onClick={() => void openLazyPage(agreementPages, (m) => m.openUserAgreementPage())}
+            >
               《用户协议》
             </span>
             和
-            <span className="htb-link" onClick={() => void openAgreementPage('衡图宝')}>
+            <span
+              className="htb-link"
+              onClick={() => void openLazyPage(agreementPages, (m) => m.openAgreementPage('衡图宝'))}
+            >
               《隐私政策》
             </span>
             {`对相关事项进行了详细说明。在您使用${appName}过程中，我们会遵循隐私政策收集，使用信息。\n`}

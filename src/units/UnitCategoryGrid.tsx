@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
+import { openLazyPage } from '../app/navigation/lazy-page';
 import { pushPage } from '../app/navigation/navigation';
 import { GridItemPage } from '../app/views/grid/GridItemPage';
 import { MyGridItem } from '../app/views/grid/my-grid-item';
 import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
-import { UnitConversionPage } from './UnitConversionPage';
 import { type UnitCategory, unitCategories } from './unit-categories';
 
 /** The blue the home page gives the tool's category icons. */
@@ -22,7 +22,12 @@ export function UnitCategoryGrid({ color = null }: { color?: string | null }): R
     <GridItemPage
       title={FormulaLocalizations.of().unitConverter}
       items={unitCategoryGridItems(color)}
-      onSelect={(item) => void pushPage(<UnitConversionPage categoryKey={item.key} />)}
+      onSelect={(item) =>
+        void openLazyPage(
+          () => import('./UnitConversionPage'),
+          ({ UnitConversionPage }) => pushPage(<UnitConversionPage categoryKey={item.key} />),
+        )
+      }
     />
   );
 }

@@ -1,6 +1,6 @@
-import { Mask, SpinLoading } from 'antd-mobile';
-import { type ReactNode, useSyncExternalStore } from 'react';
+import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
 import { backStack } from '../navigation/back-stack';
+import { type FeedbackKit, loadedFeedbackKit, loadFeedbackKit } from './feedback-kit';
 
 interface LoadingEntry {
   readonly id: number;
@@ -44,7 +44,16 @@ export function LoadingHost(): ReactNode {
     () => entries,
   );
   const top = shown[shown.length - 1];
+  const [kit, setKit] = useState<FeedbackKit | null>(loadedFeedbackKit);
+  useEffect(() => {
+    if (top && !kit) void loadFeedbackKit().then(setKit, () => undefined);
+  }, [top, kit]);
   if (!top) return null;
+  if (!kit) {
+    // Until the kit's overlay is fetched, a bare layer blocks taps just the same.
+    return <div className="htb-loading-mask htb-loading-bare" data-testid="loading-overlay" />;
+  }
+  const { Mask, SpinLoading } = kit;
   return (
     <Mask visible opacity={0} className="htb-loading-mask" data-testid="loading-overlay">
       <div className="htb-loading-center">

@@ -1,4 +1,4 @@
-import { Toast } from 'antd-mobile';
+import { loadedFeedbackKit, loadFeedbackKit } from './feedback-kit';
 
 export enum ToastGravity {
   CENTER = 'CENTER',
@@ -26,11 +26,20 @@ export function showToast(message: string, options: ToastOptions = {}): void {
   // Alignment a on [−1, 1] puts the point (a + 1) / 2 down the toast at (a + 1) / 2 down the screen:
   // the middle for 0, and a toast of any height stays on the screen.
   const fraction = String((alignment + 1) / 2);
-  Toast.show({
+  const props = {
     content: message,
     duration: options.duration ?? 2000,
     maskClickable: true,
     maskClassName: 'htb-toast',
     maskStyle: { '--htb-toast-fraction': fraction } as React.CSSProperties,
-  });
+  };
+  const kit = loadedFeedbackKit();
+  if (kit) kit.Toast.show(props);
+  else
+    void loadFeedbackKit().then(
+      (loaded) => loaded.Toast.show(props),
+      () => {
+        // Offline before the kit was ever fetched: the message cannot be drawn.
+      },
+    );
 }

@@ -6,10 +6,10 @@ import { read } from '../../../core/state/provider';
 import { joinPath } from '../../../platform/app-directory';
 import { appFiles, newPictureFileName } from '../../../platform/files/app-files';
 import { imagePicking, type PictureSource } from '../../../platform/files/image-picking';
+import { openLazyPage } from '../../navigation/lazy-page';
 import { pushOverlay, pushPage } from '../../navigation/navigation';
 import { useRoute } from '../../navigation/navigator';
 import { imageDirectoryProvider } from '../../providers';
-import { CropImagePage } from './CropImagePage';
 import { pickedPictureMaxWidth, pictureExtension } from './crop-settings';
 
 /** The sheet that asks for the picture's source: the camera or the photo library. */
@@ -66,9 +66,12 @@ export async function pickAndCropImage({
     const picked = await imagePicking().scale(file, pickedPictureMaxWidth(square));
     if (!crop) return await storePicture(picked, file.name);
     if (!mounted()) return null;
-    const cropped = await pushPage<Blob>(<CropImagePage picture={picked} square={square} />, {
-      fullScreen: true,
-    });
+    // The cropper's code is fetched the first time a picture is cropped.
+    const cropped = await openLazyPage(
+      () => import('./CropImagePage'),
+      ({ CropImagePage }) =>
+        pushPage<Blob>(<CropImagePage picture={picked} square={square} />, { fullScreen: true }),
+    );
     if (!cropped) return null;
     return await storePicture(cropped, 'crop.jpg');
   } catch (e) {

@@ -124,7 +124,12 @@ describe('pickAndCropImage', () => {
 
   /** The picked picture finishes loading on the cropping screen with that natural size. */
   async function loadPicture(width: number, height: number): Promise<void> {
-    const img = document.querySelector('.htb-crop-page img') as HTMLImageElement;
+    // The cropping screen's code is fetched when it is first opened.
+    const img = await waitFor(() => {
+      const found = document.querySelector('.htb-crop-page img');
+      expect(found).not.toBeNull();
+      return found as HTMLImageElement;
+    });
     Object.defineProperty(img, 'naturalWidth', { value: width });
     Object.defineProperty(img, 'naturalHeight', { value: height });
     await act(async () => fireEvent.load(img));
@@ -137,7 +142,7 @@ describe('pickAndCropImage', () => {
     setImagePicking(picking);
     const { result } = await start({ square: true }, '拍照');
     expect(picking.calls).toEqual(['pick camera', 'scale 200']);
-    expect(document.querySelector('.htb-crop-page')).not.toBeNull();
+    await waitFor(() => expect(document.querySelector('.htb-crop-page')).not.toBeNull());
     await loadPicture(200, 100);
     expect(frameKeepsRatio()).toBe(true);
     expect(screen.queryByText('16:9')).toBeNull();

@@ -21,8 +21,16 @@ describe('checkFormulaCode', () => {
 
   it.each([
     ['a plain statement: the line of the failure position', '结果=a+', 1],
-    ['an if chain: the first line that cannot stand alone, indentation notwithstanding', 'if(a>1){\n  结果=a+\n}else{\n  结果=b\n}', 2],
-    ['an if chain whose lines all stand alone: the failure position', 'if(a>1){\n  结果=a\n}else{\n  结果=b', 4],
+    [
+      'an if chain: the first line that cannot stand alone, indentation notwithstanding',
+      'if(a>1){\n  结果=a+\n}else{\n  结果=b\n}',
+      2,
+    ],
+    [
+      'an if chain whose lines all stand alone: the failure position',
+      'if(a>1){\n  结果=a\n}else{\n  结果=b',
+      4,
+    ],
     ['a faulty condition', 'if(a>){\n  结果=a\n}else{\n  结果=b\n}', 1],
   ])('marks %s', (_, text, line) => {
     expect(check(text)).toEqual({ kind: 'error', line });

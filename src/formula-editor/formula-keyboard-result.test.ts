@@ -24,7 +24,11 @@ describe('nextFreeVariableName', () => {
   it.each([
     ['the first free letter', new Set(['a', 'b', 'd']), 'c'],
     ['"aa" once every letter is taken', new Set(letters), 'aa'],
-    ['"ig" after "ie", never "if"', new Set([...letters, ...twoLetterNames.slice(0, twoLetterNames.indexOf('ie') + 1)]), 'ig'],
+    [
+      '"ig" after "ie", never "if"',
+      new Set([...letters, ...twoLetterNames.slice(0, twoLetterNames.indexOf('ie') + 1)]),
+      'ig',
+    ],
     ['three letters once every two-letter name is taken', new Set([...letters, ...twoLetterNames]), 'aaa'],
   ])('gives %s', (_, used, name) => {
     expect(nextFreeVariableName(used)).toBe(name);

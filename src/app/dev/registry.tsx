@@ -1,6 +1,10 @@
 import type { ReactElement } from 'react';
 import { SyncDevPage } from '../../account-sync/dev/SyncDevPage';
 import { FormulaCodeDevPage } from '../../formula-editor/dev/FormulaCodeDevPage';
+import {
+  FormulaCodePageDevPage,
+  FormulaKeyboardDevPage,
+} from '../../formula-editor/dev/FormulaEditorDevPages';
 import { CalculationDevPage } from '../../formula-library/dev/CalculationDevPage';
 import { FormulaRunDevPage } from '../../formula-library/dev/FormulaRunDevPage';
 import { LocalStoreFormulasPage, LocalStoreWorkerPage } from '../../local-store/dev/LocalStorePages';
@@ -12,6 +16,8 @@ import { LocalStoreFormulasPage, LocalStoreWorkerPage } from '../../local-store/
 export const devPages: Readonly<Record<string, () => ReactElement>> = {
   calculation: () => <CalculationDevPage />,
   'formula-code': () => <FormulaCodeDevPage />,
+  'formula-code-page': () => <FormulaCodePageDevPage />,
+  'formula-keyboard': () => <FormulaKeyboardDevPage />,
   'formula-run': () => <FormulaRunDevPage />,
   'local-store-formulas': () => <LocalStoreFormulasPage />,
   'local-store-worker': () => <LocalStoreWorkerPage />,

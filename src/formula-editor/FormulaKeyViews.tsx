@@ -1,7 +1,6 @@
 /** The views of the formula editors' keys: one key of a key model, the split bracket key, TeX labels. */
 import katex from 'katex';
 import 'katex/dist/katex.min.css';
-import { RedoOutline, UndoOutline } from 'antd-mobile-icons';
 import { type CSSProperties, type ReactNode, useMemo } from 'react';
 import { h, sp, w } from '../app/views/Scaffold';
 import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
@@ -57,12 +56,29 @@ function ArrowIcon({ left }: { left: boolean }): ReactNode {
   );
 }
 
+function TurnIcon({ back }: { back: boolean }): ReactNode {
+  return (
+    <svg width="1em" height="1em" viewBox="0 0 24 24" aria-hidden="true">
+      <g transform={back ? undefined : 'translate(24 0) scale(-1 1)'}>
+        <path
+          d="M9 5 L4 10 L9 15 M4 10 H14 A6 6 0 0 1 14 22 H10"
+          fill="none"
+          stroke="currentColor"
+          strokeWidth="2"
+          strokeLinecap="round"
+          strokeLinejoin="round"
+        />
+      </g>
+    </svg>
+  );
+}
+
 function keyIcon(name: KeyIcon): ReactNode {
   switch (name) {
     case 'undo':
-      return <UndoOutline />;
+      return <TurnIcon back />;
     case 'redo':
-      return <RedoOutline />;
+      return <TurnIcon back={false} />;
     case 'deleteLeft':
       return <DeleteLeftIcon size={24} />;
     case 'arrowLeft':

@@ -104,6 +104,14 @@ export function CodeEditorField(props: CodeEditorFieldProps): ReactNode {
     const selectionOf = (c: FormulaTextController) =>
       EditorSelection.single(c.selection.base, c.selection.extent);
     let view: EditorView;
+    const showsController = (v: EditorView) => {
+      const main = v.state.selection.main;
+      return (
+        main.anchor === controller.selection.base &&
+        main.head === controller.selection.extent &&
+        v.state.doc.toString() === controller.text
+      );
+    };
     const showController = () => {
       const text = controller.text;
       const changes =
@@ -165,9 +173,14 @@ export function CodeEditorField(props: CodeEditorFieldProps): ReactNode {
             // Only the controller edits the text.
           } else if (tr.selection !== undefined) {
             const main = tr.selection.main;
+            const current = controller.selection;
+            if (main.anchor === current.base && main.head === current.extent) {
+              if (!showsController(v)) showController();
+              continue;
+            }
             const outcome = controller.setSelection({ base: main.anchor, extent: main.head });
             // A caret the rules kept, moved or dropped: the view shows the controller's choice.
-            if (outcome.kind !== 'changed') showController();
+            if (outcome.kind !== 'changed' && !showsController(v)) showController();
             latest.current.onOutcome?.(outcome);
           } else {
             v.update([tr]);

@@ -92,7 +92,11 @@ describe('the code page', () => {
     const outputs = [new OutputItem({ name: 'c' }), new OutputItem({ name: 'd' })];
     const openParamEditPage = vi.fn(async () => new InputItem({ name: 'h' }));
     await act(async () => {
-      void openFormulaCodePage({ code: '结果=', args: { item: outputs[1], inputs, outputs }, openParamEditPage });
+      void openFormulaCodePage({
+        code: '结果=',
+        args: { item: outputs[1], inputs, outputs },
+        openParamEditPage,
+      });
     });
     await screen.findByTestId('code-field');
     const bar = () => screen.getByText('变量:').closest('.htb-variable-bar') as HTMLElement;
@@ -126,10 +130,12 @@ describe('the code page', () => {
     expect(fieldText()).toBe('结果=log(,)');
   });
 
-  it('opens the reference from the sheet\'s tutorial key and keeps the sheet beneath it', async () => {
+  it("opens the reference from the sheet's tutorial key and keeps the sheet beneath it", async () => {
     await openCode();
     await press('函数');
-    await click(within(await screen.findByRole('dialog', { name: '函数' })).getByRole('button', { name: '教程' }));
+    await click(
+      within(await screen.findByRole('dialog', { name: '函数' })).getByRole('button', { name: '教程' }),
+    );
     const rows = await waitFor(() => {
       const list = document.querySelector('.htb-reference-list');
       expect(list).not.toBeNull();
@@ -143,14 +149,21 @@ describe('the code page', () => {
     expect(fieldText()).toBe('结果=');
   });
 
-  it('writes the count editor's condition into a count line and refuses keys after its closing "')"', async () => {
+  it("writes the count editor's condition into a count line and refuses keys after the call", async () => {
     const openCountEditor = vi.fn(async () => new CountCondition('notBetween', '1', '9', ['a', 'b']));
     await openCode({ openCountEditor });
     await press('函数');
-    await click(within(await screen.findByRole('dialog', { name: '函数' })).getByRole('button', { name: 'count' }));
+    await click(
+      within(await screen.findByRole('dialog', { name: '函数' })).getByRole('button', { name: 'count' }),
+    );
     await waitFor(() => expect(fieldText()).toBe("结果=count('a,b,<1&>9')"));
     expect(openCountEditor).toHaveBeenCalledWith(
-      [expect.objectContaining({ name: 'a' }), expect.objectContaining({ name: 'b' }), expect.anything(), expect.anything()],
+      [
+        expect.objectContaining({ name: 'a' }),
+        expect.objectContaining({ name: 'b' }),
+        expect.anything(),
+        expect.anything(),
+      ],
       null,
     );
     // Any key right after the closing "')" is refused.
@@ -162,7 +175,9 @@ describe('the code page', () => {
   it('refuses an error message with an apostrophe and writes a good one', async () => {
     await openCode();
     await press('逻辑');
-    await click(within(await screen.findByRole('dialog', { name: '逻辑' })).getByRole('button', { name: 'error' }));
+    await click(
+      within(await screen.findByRole('dialog', { name: '逻辑' })).getByRole('button', { name: 'error' }),
+    );
     const input = (await screen.findByRole('dialog')).querySelector('input') as HTMLInputElement;
     fireEvent.change(input, { target: { value: "a'b" } });
     await click(within(screen.getByRole('dialog')).getByText('完成', { exact: true }));

@@ -15,7 +15,7 @@ const fieldText = () =>
 const panel = () => screen.getByRole('group', { name: '公式键盘' });
 const press = async (...names: string[]) => {
   for (const name of names) {
-    await act(async () => fireEvent.click(within(panel()).getByRole('button', { name, exact: true })));
+    await act(async () => fireEvent.click(within(panel()).getByRole('button', { name })));
   }
 };
 const click = (el: Element) => act(async () => fireEvent.click(el));
@@ -117,7 +117,7 @@ describe('the code page', () => {
     await openCode();
     await press('函数');
     const sheet = await screen.findByRole('dialog', { name: '函数' });
-    await click(within(sheet).getByRole('button', { name: 'log', exact: true }));
+    await click(within(sheet).getByRole('button', { name: 'log' }));
     await waitFor(() => expect(fieldText()).toBe('结果=log(,)'));
     await press('逻辑');
     const logic = await screen.findByRole('dialog', { name: '逻辑' });

@@ -172,6 +172,12 @@ export function CodeEditorField(props: CodeEditorFieldProps): ReactNode {
           } else if (tr.docChanged) {
             // Only the controller edits the text.
           } else if (tr.selection !== undefined) {
+            // Only a touch places the caret; a selection the view reads back from the page (on
+            // regaining the focus, say) may be stale, and the controller's caret stands.
+            if (!tr.isUserEvent('select.pointer')) {
+              if (!showsController(v)) showController();
+              continue;
+            }
             const main = tr.selection.main;
             const current = controller.selection;
             if (main.anchor === current.base && main.head === current.extent) {
@@ -192,7 +198,9 @@ export function CodeEditorField(props: CodeEditorFieldProps): ReactNode {
     const focusRef = latest.current.focusRef;
     if (focusRef !== undefined) {
       focusRef.current = {
-        unfocus: () => view.contentDOM.blur(),
+        // The view redraws its caret on every change by itself; handing the focus away would
+        // only let it read a stale selection back when the focus returns.
+        unfocus: () => {},
         requestFocus: () => {
           view.focus();
           return true;

@@ -1,8 +1,14 @@
 import { type ReactNode, useState } from 'react';
 import { showInputDialog } from '../../app/feedback/dialogs';
+import { pushPage } from '../../app/navigation/navigation';
+import { formulaListProvider } from '../../app/providers';
+import { useNotifier } from '../../app/state/hooks';
 import { Scaffold } from '../../app/views/Scaffold';
 import { parseCountCondition } from '../../formula-model/language/count-condition';
 import { InputItem, OutputItem } from '../../formula-model/model/calculate-item';
+import { SubFormula } from '../../formula-model/model/sub-formula';
+import { Formula, newObjectId } from '../../local-store/models';
+import { parsedResultPrefix } from '../code-check';
 import type { CountEditorOpener } from '../editor-outcomes';
 import type { FormulaKeyboardResult } from '../formula-keyboard-result';
 import { openFormulaCodePage, openFormulaKeyboardPage } from '../open-editor-pages';
@@ -28,8 +34,31 @@ const typedInput = async (): Promise<InputItem | null> => {
   return typeof typed === 'string' && typed !== '' ? new InputItem({ name: typed }) : null;
 };
 
-/** The code page of a result "c" of a sub-formula with the inputs a, b and the results c, d. */
+/** A formula of one sub-formula whose result c is computed by `code`. */
+function formulaWithCode(code: string): Formula {
+  return new Formula({
+    objectId: newObjectId(),
+    title: '代码页公式',
+    subFormulas: [
+      new SubFormula({
+        id: 'codePage01',
+        name: '代码页',
+        content: '',
+        inputs: [new InputItem({ name: 'a', alias: '长' }), new InputItem({ name: 'b' })],
+        outputs: [
+          new OutputItem({ name: 'c', alias: '结果c', fx: code.replaceAll('结果=', parsedResultPrefix) }),
+        ],
+      }),
+    ],
+  });
+}
+
+/**
+ * The code page of a result "c" of a sub-formula with the inputs a, b and the results c, d; the
+ * returned code can be stored as a formula and run.
+ */
 export function FormulaCodePageDevPage(): ReactNode {
+  const [list] = useNotifier(formulaListProvider);
   const [inputs] = useState(() => [new InputItem({ name: 'a', alias: '长' }), new InputItem({ name: 'b' })]);
   const [outputs] = useState(() => [new OutputItem({ name: 'c' }), new OutputItem({ name: 'd' })]);
   const [code, setCode] = useState('');
@@ -51,6 +80,18 @@ export function FormulaCodePageDevPage(): ReactNode {
       </button>
       <p>参数: {inputs.map((i) => i.name).join(', ')}</p>
       <pre data-testid="returned-code">{returned}</pre>
+      {code !== '' && (
+        <button
+          type="button"
+          onClick={async () => {
+            const { FormulaRunPage } = await import('../../formula-library/FormulaRunPage');
+            const stored = await list.save(formulaWithCode(code));
+            if (stored) await pushPage(<FormulaRunPage formula={stored} allowImport />);
+          }}
+        >
+          保存并运行
+        </button>
+      )}
     </Scaffold>
   );
 }

@@ -111,6 +111,16 @@ export const functionKeyPanelRows: readonly (readonly KeyboardButtonModel[])[] =
   [key('π'), huge('0'), huge('.'), huge('÷'), tex('\\sqrt x', '√()')],
 ];
 
+/** The key block of the formula keyboard page, row by row; the letter row stands between rows 2 and 3. */
+export const formulaKeyboardRows: readonly (readonly KeyboardButtonModel[])[] = [
+  [undoKey, redoKey, caretLeftKey, caretRightKey, deleteKey],
+  [key('(', undefined, 'large'), key(')', undefined, 'large'), functionsKey, logicKey, lineBreakKey],
+  [huge('7'), huge('8'), huge('9'), huge('+'), key('%')],
+  [huge('4'), huge('5'), huge('6'), huge('–', '‑'), tex('X^2', '^2')],
+  [huge('1'), huge('2'), huge('3'), huge('×'), tex('\\sqrt x', '√()')],
+  [key('π'), huge('0'), huge('.'), huge('÷'), huge('=')],
+];
+
 /** The function keys sheet. */
 export const functionKeysTab: readonly (readonly KeyboardButtonModel[])[] = [
   [

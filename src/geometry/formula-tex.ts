@@ -9,7 +9,7 @@ export function stripAlignmentMarks(text: string): string {
 }
 
 /** The TeX source KaTeX renders: Chinese words set as text, the whole in display style. */
-function formulaTexSource(text: string): string {
+export function formulaTexSource(text: string): string {
   return `\\displaystyle ${text.replace(cjkRun, (words) => `\\text{${words}}`)}`;
 }
 

@@ -1,6 +1,10 @@
 import type { ReactElement } from 'react';
 import { SyncDevPage } from '../../account-sync/dev/SyncDevPage';
 import { FormulaCodeDevPage } from '../../formula-editor/dev/FormulaCodeDevPage';
+import {
+  FormulaCodePageDevPage,
+  FormulaKeyboardDevPage,
+} from '../../formula-editor/dev/FormulaEditorDevPages';
 import { CalculationDevPage } from '../../formula-library/dev/CalculationDevPage';
 import { CustomLibraryDevPage } from '../../formula-library/dev/CustomLibraryDevPage';
 import { FormulaRunDevPage } from '../../formula-library/dev/FormulaRunDevPage';
@@ -16,6 +20,8 @@ export const devPages: Readonly<Record<string, () => ReactElement>> = {
   crop: () => <CropDevPage />,
   'formula-code': () => <FormulaCodeDevPage />,
   'custom-library': () => <CustomLibraryDevPage />,
+  'formula-code-page': () => <FormulaCodePageDevPage />,
+  'formula-keyboard': () => <FormulaKeyboardDevPage />,
   'formula-run': () => <FormulaRunDevPage />,
   'local-store-formulas': () => <LocalStoreFormulasPage />,
   'local-store-worker': () => <LocalStoreWorkerPage />,

@@ -1,0 +1,136 @@
+/** The page on which the code of one result is written with the page's own keys. */
+import { type ReactNode, useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { showToast } from '../app/feedback/toast';
+import { useRoute } from '../app/navigation/navigator';
+import { Scaffold, sp } from '../app/views/Scaffold';
+import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
+import type { CalculateItem, InputItem, OutputItem } from '../formula-model/model/calculate-item';
+import { CodeEditorField } from './CodeEditorField';
+import { checkFormulaCode } from './code-check';
+import { codeMessages } from './code-messages';
+import { type CountEditorOpener, handleEditOutcome } from './editor-outcomes';
+import { currentBrightness } from './FormulaCodeView';
+import { FunctionKeyPanel } from './FunctionKeyPanel';
+import { type EditOutcome, type FocusTarget, FormulaCodeController } from './formula-text-controller';
+import { caretAt } from './formula-value';
+import { VariableBar } from './VariableBar';
+import { availableVariables } from './variable-bar-model';
+import './formula-editor.css';
+
+/** The item being edited (none for a new one) and the sub-formula's lists, shared with the caller. */
+export interface ParamEditArgs {
+  readonly item: CalculateItem | null;
+  /** Appended to when an input is added from the code page. */
+  readonly inputs: InputItem[];
+  readonly outputs: OutputItem[];
+}
+
+export interface FormulaCodePageProps {
+  /** The result's code as the user sees it (result lines open with "结果="); may be empty. */
+  readonly code: string;
+  readonly args: ParamEditArgs;
+  /** Opens the count editor of a count('…') line. */
+  readonly openCountEditor?: CountEditorOpener | null;
+  /** Opens the parameter page for a new input; without it the variable bar offers no add button. */
+  readonly openParamEditPage?: ((args: ParamEditArgs) => Promise<InputItem | null>) | null;
+}
+
+export function FormulaCodePage({
+  code,
+  args,
+  openCountEditor,
+  openParamEditPage,
+}: FormulaCodePageProps): ReactNode {
+  const route = useRoute();
+  const m = FormulaLocalizations.of();
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const focusRef = useRef<FocusTarget | null>(null);
+  const mounted = useRef(true);
+  const available = availableVariables<CalculateItem>(args.inputs, args.outputs, args.item);
+  const [controller] = useState(() => {
+    const names = [...args.inputs, ...args.outputs].filter((i) => i !== args.item).map((i) => i.name);
+    const focusNode: FocusTarget = {
+      unfocus: () => focusRef.current?.unfocus(),
+      requestFocus: () => focusRef.current?.requestFocus() ?? false,
+    };
+    const c = new FormulaCodeController(available, names, codeMessages.resultWord(), code, { focusNode });
+    c.setSelection(caretAt(c.text.length, 'downstream'));
+    return c;
+  });
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      controller.dispose();
+    };
+  }, [controller]);
+
+  const onOutcome = useCallback(
+    (outcome: EditOutcome) =>
+      handleEditOutcome(outcome, controller, { mounted: () => mounted.current, openCountEditor }),
+    [controller, openCountEditor],
+  );
+
+  const done = () => {
+    const check = checkFormulaCode(
+      controller.text,
+      controller.resultPrefix,
+      available.map((i) => i.name),
+    );
+    if (check.kind === 'empty') {
+      showToast(m.enterCalculationFormula);
+    } else if (check.kind === 'error') {
+      controller.markErrorLine(check.line);
+      showToast(m.inputErrorInLine(String(check.line)));
+    } else {
+      route.close(check.text);
+    }
+  };
+
+  const addInput =
+    openParamEditPage === undefined || openParamEditPage === null
+      ? null
+      : async () => {
+          const input = await openParamEditPage({ item: null, inputs: args.inputs, outputs: args.outputs });
+          if (input !== null && mounted.current) {
+            args.inputs.push(input);
+            rebuild();
+          }
+        };
+
+  return (
+    <Scaffold
+      title={m.editFormula}
+      leading={
+        <button type="button" className="htb-bar-text-button" onClick={() => route.close(null)}>
+          取消
+        </button>
+      }
+      actions={
+        <button type="button" className="htb-bar-text-button" onClick={done}>
+          {m.done}
+        </button>
+      }
+      bodyStyle={{ display: 'flex', flexDirection: 'column', overflow: 'hidden' }}
+    >
+      <div className="htb-code-panel">
+        <CodeEditorField
+          controller={controller}
+          brightness={currentBrightness()}
+          resultPrefix={controller.resultPrefix}
+          fontSize={sp(18)}
+          label={m.calculationFormula}
+          onOutcome={onOutcome}
+          focusRef={focusRef}
+        />
+      </div>
+      <div className="htb-thin-divider" />
+      <VariableBar
+        items={available}
+        onTap={(item) => onOutcome(controller.insertSnippet(item.name))}
+        onAdd={addInput}
+      />
+      <FunctionKeyPanel controller={controller} onOutcome={onOutcome} />
+    </Scaffold>
+  );
+}

@@ -1,0 +1,112 @@
+/** The full-screen page on which a sub-formula is typed as equations with the app's own keys. */
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { showToast } from '../app/feedback/toast';
+import { useRoute } from '../app/navigation/navigator';
+import { Scaffold, sp } from '../app/views/Scaffold';
+import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
+import { CodeEditorField } from './CodeEditorField';
+import { handleEditOutcome } from './editor-outcomes';
+import { currentBrightness } from './FormulaCodeView';
+import { KeyboardKey } from './FormulaKeyViews';
+import { KeyBlock } from './FunctionKeyPanel';
+import { failureLine, parseMarkedFormula } from './formula-keyboard-result';
+import {
+  formulaKeyboardRows,
+  functionsKey,
+  handleEditKey,
+  insertKey,
+  type KeyboardButtonModel,
+  logicKey,
+  sheetKeyDelayMs,
+} from './formula-keys';
+import { type EditOutcome, FormulaTextController } from './formula-text-controller';
+import { caretAt } from './formula-value';
+import { openKeySheet } from './KeySheets';
+import { LetterKeyRow } from './LetterKeyRow';
+import './formula-editor.css';
+
+export function FormulaKeyboardPage({ text }: { text: string }): ReactNode {
+  const route = useRoute();
+  const m = FormulaLocalizations.of();
+  const mounted = useRef(true);
+  const [controller] = useState(() => {
+    const c = new FormulaTextController(text);
+    c.setSelection(caretAt(text.length));
+    return c;
+  });
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      controller.dispose();
+    };
+  }, [controller]);
+
+  const onOutcome = useCallback(
+    (outcome: EditOutcome) => handleEditOutcome(outcome, controller, { mounted: () => mounted.current }),
+    [controller],
+  );
+
+  const press = async (model: KeyboardButtonModel, row: number) => {
+    if (model === functionsKey || model === logicKey) {
+      const chosen = await openKeySheet(model === functionsKey ? 'function' : 'logic');
+      if (chosen !== null && !chosen.isEmpty)
+        setTimeout(() => {
+          if (mounted.current) onOutcome(insertKey(chosen, controller));
+        }, sheetKeyDelayMs);
+      return;
+    }
+    onOutcome(row === 0 ? handleEditKey(model, controller) : insertKey(model, controller));
+  };
+
+  const done = () => {
+    const parsed = parseMarkedFormula(controller.text);
+    if (parsed.success) {
+      route.close({ text: parsed.text, inputs: parsed.inputs, outputs: parsed.outputs });
+    } else {
+      controller.markErrorLine(failureLine(controller.text, parsed.position));
+      showToast(m.expressionFormatError);
+    }
+  };
+
+  const keyRow = (row: readonly KeyboardButtonModel[], index: number) => (
+    <div key={index} className="htb-key-row">
+      {row.map((model, j) => (
+        <KeyboardKey key={j} model={model} onTap={(k) => void press(k, index)} />
+      ))}
+    </div>
+  );
+
+  return (
+    <Scaffold
+      title={m.editFormula}
+      leading={
+        <button type="button" className="htb-bar-text-button" onClick={() => route.close(null)}>
+          {m.cancel}
+        </button>
+      }
+      actions={
+        <button type="button" className="htb-bar-text-button" onClick={done}>
+          {m.done}
+        </button>
+      }
+      bodyStyle={{ display: 'flex', flexDirection: 'column', overflow: 'hidden' }}
+    >
+      <div className="htb-code-panel">
+        <CodeEditorField
+          controller={controller}
+          brightness={currentBrightness()}
+          fontSize={sp(22)}
+          label={m.calculationFormula}
+          onOutcome={onOutcome}
+        />
+      </div>
+      <KeyBlock height={350}>
+        {keyRow(formulaKeyboardRows[0], 0)}
+        {keyRow(formulaKeyboardRows[1], 1)}
+        <LetterKeyRow controller={controller} onOutcome={onOutcome} />
+        {formulaKeyboardRows.slice(2).map((row, i) => keyRow(row, i + 2))}
+      </KeyBlock>
+    </Scaffold>
+  );
+}

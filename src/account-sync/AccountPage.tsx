@@ -14,9 +14,8 @@ import { Scaffold, w } from '../app/views/Scaffold';
 import { CommonUtilsLocalizations } from '../core/l10n/CommonUtilsLocalizations';
 import { LoginLocalizations } from '../core/l10n/LoginLocalizations';
 import { read } from '../core/state/provider';
-import { CodeLoginAccountType } from './LoginPage';
 import { accountRowTypes, loginTypeDisplayName, loginTypeProviderKey } from './login-labels';
-import { LoginType } from './login-type';
+import { CodeLoginAccountType, LoginType } from './login-type';
 import { useMountedRef, useSocialPage } from './social-page';
 import type { UserInfo } from './user-info';
 

@@ -23,14 +23,8 @@ import { AgreementLinks } from '../settings/AgreementPages';
 import { verificationCodeMessage } from './api-messages';
 import { showLoginConsentDialog } from './LoginConsentDialog';
 import { isEmail, isMainlandMobile } from './login-checks';
-import { LoginType } from './login-type';
+import { CodeLoginAccountType, LoginType } from './login-type';
 import { useMountedRef, useSocialPage } from './social-page';
-
-/** Which verification-code flow a form runs: index 0 e-mail, 1 phone. */
-export enum CodeLoginAccountType {
-  email = 0,
-  phone = 1,
-}
 
 const grey = 'var(--htb-login-grey, rgba(0,0,0,0.54))';
 

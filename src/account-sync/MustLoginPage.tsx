@@ -1,21 +1,20 @@
 import './account.css';
 import { Button } from 'antd-mobile';
 import { UserCircleOutline } from 'antd-mobile-icons';
-import { type ReactElement, type ReactNode, useEffect, useRef } from 'react';
+import type { ReactNode } from 'react';
 import { showToast } from '../app/feedback/toast';
 import { pushPage } from '../app/navigation/navigation';
 import { useRoute } from '../app/navigation/navigator';
 import { currentUserProvider } from '../app/providers';
 import { useNotifier } from '../app/state/hooks';
 import { Scaffold, sp, w } from '../app/views/Scaffold';
-import { buildButtonStyle, LoginTextButton } from '../app/views/small-views';
+import { LoginTextButton } from '../app/views/small-views';
 import { LoginLocalizations } from '../core/l10n/LoginLocalizations';
 import { read } from '../core/state/provider';
 import type { SocialService } from '../formula-store/social-service';
 import type { HistoryUser } from '../local-store/history-user';
-import { CodeLoginAccountType } from './LoginPage';
 import { historyWithoutRestore, loginTypeDisplayName } from './login-labels';
-import { LoginType } from './login-type';
+import { CodeLoginAccountType, LoginType } from './login-type';
 import { useMountedRef, useSocialPage } from './social-page';
 
 const tipColor = '#F44336';
@@ -231,50 +230,4 @@ export async function openLoginEntryPage(): Promise<unknown> {
   const history = historyWithoutRestore(read(currentUserProvider).loginHistory);
   if (history.length > 0) return pushMustLoginPage(null);
   return openLoginPage(null, null);
-}
-
-/**
- * Shows the substitute in place of the child while nobody is signed in on a device where somebody
- * signed in before; the tip is toasted once per view.
- */
-export function SignInGuardView({
-  children,
-  substitute,
-  tip = null,
-}: {
-  children: ReactNode;
-  substitute: ReactNode;
-  tip?: string | null;
-}): ReactNode {
-  const [notifier, user] = useNotifier(currentUserProvider);
-  const guarded = user === null && historyWithoutRestore(notifier.loginHistory).length > 0;
-  const tipPending = useRef(true);
-  useEffect(() => {
-    if (!guarded || !tip || !tipPending.current) return;
-    tipPending.current = false;
-    setTimeout(() => showToast(`${LoginLocalizations.of().pleaseSignInFirst},${tip}`), 100);
-  }, [guarded, tip]);
-  return guarded ? substitute : children;
-}
-
-/** The guarded view, or a "去登录" button while the gate would not pass. */
-export function LoginPromptButton({
-  children,
-  onPressed,
-}: {
-  children: ReactNode;
-  onPressed?: () => void;
-}): ReactElement {
-  const substitute = (
-    <div className="htb-center-fill">
-      <Button
-        color="primary"
-        style={buildButtonStyle({ background: '#3F51B5' })}
-        onClick={() => (onPressed ? onPressed() : void pushMustLoginPage(null))}
-      >
-        去登录
-      </Button>
-    </div>
-  );
-  return <SignInGuardView substitute={substitute}>{children}</SignInGuardView>;
 }

@@ -1,4 +1,5 @@
 import type { ReactElement } from 'react';
+import { AccountsDevPage } from '../../account-sync/dev/AccountsDevPage';
 import { SyncDevPage } from '../../account-sync/dev/SyncDevPage';
 import { FormulaCodeDevPage } from '../../formula-editor/dev/FormulaCodeDevPage';
 import { CalculationDevPage } from '../../formula-library/dev/CalculationDevPage';
@@ -10,6 +11,7 @@ import { LocalStoreFormulasPage, LocalStoreWorkerPage } from '../../local-store/
  * browser journeys use). The production build leaves this module out.
  */
 export const devPages: Readonly<Record<string, () => ReactElement>> = {
+  accounts: () => <AccountsDevPage />,
   calculation: () => <CalculationDevPage />,
   'formula-code': () => <FormulaCodeDevPage />,
   'formula-run': () => <FormulaRunDevPage />,

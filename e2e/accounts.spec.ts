@@ -3,7 +3,7 @@ import { openAgreed } from './helpers';
 
 const shots = process.env.ACCOUNTS_SCREENSHOTS === '1';
 const shot = async (page: Page, name: string) => {
-  if (shots) await page.screenshot({ path: `/tmp/accounts-${name}.png` });
+  if (shots) await page.screenshot({ path: `/tmp/accounts-${name}.png`, animations: 'disabled' });
 };
 
 /** The code the development sender last sent to the number. */

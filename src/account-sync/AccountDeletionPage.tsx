@@ -45,7 +45,7 @@ export function AccountDeletionPage(): ReactNode {
           <li style={{ color: red }}>3.{m.deleteAccountWarning}</li>
         </ol>
         <div style={{ flex: 1 }} />
-        <Button block color="danger" onClick={() => void deleteAccountAction()}>
+        <Button block color="primary" onClick={() => void deleteAccountAction()}>
           {m.deleteAccount}
         </Button>
       </div>

@@ -256,9 +256,9 @@ export function NicknameEditPage({ user }: { user: UserInfo }): ReactNode {
   return (
     <Scaffold
       title={m.nickname}
-      background="#F8F8F8"
+      background="var(--htb-nickname-page-bg, #F8F8F8)"
       actions={
-        <button type="button" className="htb-plain-action" onClick={() => void save()}>
+        <button type="button" className="htb-nickname-save" onClick={() => void save()}>
           {common().save}
         </button>
       }

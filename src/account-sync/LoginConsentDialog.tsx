@@ -1,3 +1,4 @@
+import './account.css';
 import { Button } from 'antd-mobile';
 import type { ReactNode } from 'react';
 import { pushOverlay } from '../app/navigation/navigation';
@@ -31,7 +32,7 @@ export function LoginConsentDialog(): ReactNode {
         <button
           type="button"
           className="htb-text-button"
-          style={{ fontSize: sp(12), color: 'rgba(0,0,0,0.54)' }}
+          style={{ fontSize: sp(12), color: 'var(--htb-login-grey, rgba(0,0,0,0.54))' }}
           onClick={() => route.close()}
         >
           放弃登录

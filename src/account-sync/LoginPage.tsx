@@ -164,7 +164,7 @@ export function LoginMethodChooser({
           </div>
         ))}
         <div style={{ flex: 1 }} />
-        <div style={{ padding: w(20) }}>
+        <div className="htb-agreement-row">
           <AgreementLinks
             agreed={agreed}
             onChanged={(v) => {
@@ -353,7 +353,7 @@ export function CodeLoginPage(props: CodeLoginPageProps): ReactNode {
               </div>
             ))}
             <div style={{ flex: 1 }} />
-            <div style={{ padding: `${w(20)} 0`, textAlign: 'center' }}>
+            <div className="htb-agreement-row" style={{ margin: `0 calc(var(--w) * -50)` }}>
               <AgreementLinks agreed={agreed} onChanged={setAgreed} />
             </div>
           </>

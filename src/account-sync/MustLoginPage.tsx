@@ -13,6 +13,7 @@ import { LoginLocalizations } from '../core/l10n/LoginLocalizations';
 import { read } from '../core/state/provider';
 import type { SocialService } from '../formula-store/social-service';
 import type { HistoryUser } from '../local-store/history-user';
+import { LoginPage } from './LoginPage';
 import { historyWithoutRestore, loginTypeDisplayName } from './login-labels';
 import { CodeLoginAccountType, LoginType } from './login-type';
 import { useMountedRef, useSocialPage } from './social-page';
@@ -44,8 +45,7 @@ export function UserAvatar({ avatar, size = 50 }: { avatar?: string | null; size
   );
 }
 
-async function openLoginPage(prefilledAccount: string | null, kind: CodeLoginAccountType | null) {
-  const { LoginPage } = await import('./LoginPage');
+function openLoginPage(prefilledAccount: string | null, kind: CodeLoginAccountType | null) {
   return pushPage<boolean>(<LoginPage prefilledAccount={prefilledAccount} initialKind={kind} />, {
     fullScreen: true,
   });
@@ -226,8 +226,12 @@ export function pushMustLoginPage(tip: string | null = null): Promise<unknown> {
 }
 
 /** The sign-in entry: the earlier accounts when the device has any, else the sign-in page. */
-export async function openLoginEntryPage(): Promise<unknown> {
-  const history = historyWithoutRestore(read(currentUserProvider).loginHistory);
-  if (history.length > 0) return pushMustLoginPage(null);
-  return openLoginPage(null, null);
+export function LoginEntryPage(): ReactNode {
+  const [notifier] = useNotifier(currentUserProvider);
+  if (historyWithoutRestore(notifier.loginHistory).length > 0) return <MustLoginPage />;
+  return <LoginPage />;
+}
+
+export function openLoginEntryPage(): Promise<unknown> {
+  return pushPage(<LoginEntryPage />, { fullScreen: true });
 }

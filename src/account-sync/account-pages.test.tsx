@@ -15,6 +15,7 @@ import { AccountPage, NicknameEditPage } from './AccountPage';
 import { LoginPage } from './LoginPage';
 import { defaultLoginTypes, LoginType } from './login-type';
 import { MustLoginPage } from './MustLoginPage';
+import { LoginPromptButton, SignInGuardView } from './SignInGuard';
 import { UserHeader } from './UserHeader';
 import { UserInfo } from './user-info';
 
@@ -307,5 +308,45 @@ describe('the user header', () => {
     });
     expect(screen.getByText('小明')).toBeTruthy();
     expect(screen.getByText('未同步')).toBeTruthy();
+  });
+});
+
+describe('the sign-in guard', () => {
+  const earlier = () => [new HistoryUser({ userId: 'u', type: LoginType.qq, name: 'n', time: new Date() })];
+
+  it('shows the substitute while an earlier account is signed out, toasting the tip once however often it redraws', async () => {
+    setUp();
+    notifier.loginHistory = earlier();
+    const view = (n: number) => (
+      <JotaiProvider store={appStore()}>
+        <SignInGuardView substitute={<p>替身</p>} tip="登录后查看记录">
+          <p>记录{n}</p>
+        </SignInGuardView>
+      </JotaiProvider>
+    );
+    const { rerender } = render(view(0));
+    for (let i = 1; i < 4; i++) rerender(view(i));
+    await act(() => new Promise((r) => setTimeout(r, 150)));
+    expect(screen.getByText('替身')).toBeTruthy();
+    expect(screen.getAllByText('请先登录,登录后查看记录')).toHaveLength(1);
+    await act(async () => notifier.publish(userWith({})));
+    expect(screen.getByText('记录3')).toBeTruthy();
+  });
+
+  it('"去登录" runs the given action instead of opening the earlier accounts', async () => {
+    setUp();
+    notifier.loginHistory = earlier();
+    const pressed = vi.fn();
+    render(
+      <JotaiProvider store={appStore()}>
+        <LoginPromptButton onPressed={pressed}>
+          <p>记录</p>
+        </LoginPromptButton>
+      </JotaiProvider>,
+    );
+    await click(button('去登录'));
+    await settle();
+    expect(pressed).toHaveBeenCalledTimes(1);
+    expect(nav.stack).toHaveLength(1);
   });
 });

@@ -79,7 +79,7 @@ describe('which apps are installed', () => {
   it('on the web nothing is installed and an authorization fails', async () => {
     const s = service({ web: true });
     expect(await s.social.installedLoginTypes()).toEqual([]);
-    await expect(s.social.authorize(LoginType.wechat, false)).rejects.toThrow(/not installed/);
+    await expect(s.social.authorize(LoginType.wechat, false)).rejects.toThrow('未安装微信');
   });
 });
 

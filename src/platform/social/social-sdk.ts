@@ -51,10 +51,10 @@ export interface QqSdk {
   shareWebPage(share: WebPageShare & { extraInt: number }): Promise<void>;
 }
 
-/** The app a call needs is not on this device. */
+/** The app a call needs is not on this device; the message is the text shown to the user. */
 export class SocialAppMissingError extends Error {
-  constructor(app: string) {
-    super(`${app} is not installed on this device`);
+  constructor(app: 'WeChat' | 'QQ') {
+    super(app === 'WeChat' ? '未安装微信' : '未安装QQ');
     this.name = 'SocialAppMissingError';
   }
 }

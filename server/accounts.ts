@@ -41,8 +41,9 @@ const accountDataCleaners: Array<(trx: Transaction<Database>, userId: string) =>
     await trx.deleteFrom('syncItems').where('user', '=', userId).execute();
   },
   async (trx, userId) => {
-    // Share links, feedback and formula requests stay, without the account.
-    await trx.updateTable('share').set({ user: null }).where('user', '=', userId).execute();
+    // The account's share links go with its formulas; feedback and formula requests are messages to
+    // the maker and stay, without the account.
+    await trx.deleteFrom('share').where('user', '=', userId).execute();
     await trx.updateTable('feedback').set({ user: null }).where('user', '=', userId).execute();
     await trx.updateTable('feedbackFormula').set({ user: null }).where('user', '=', userId).execute();
   },
@@ -223,11 +224,39 @@ export async function unlinkProvider(
   });
 }
 
-/** Deletes an account for good, with its sign-in identities; its other data as the cleaners say. */
-export async function deleteAccount(db: Kysely<Database>, userId: string): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+/** What deleting an account removes besides rows: the pictures it alone stored. */
+export interface StoredFiles {
+  remove(key: string): Promise<void>;
+}
+
+/**
+ * Deletes an account for good, with its sign-in identities; its other data as the cleaners say.
+ * The pictures that no other uploader stored go after the rows are gone (a failure to remove one
+ * leaves a file nobody lists, never a row that points to nothing).
+ */
+export async function deleteAccount(
+  db: Kysely<Database>,
+  userId: string,
+  files?: StoredFiles,
+): Promise<void> {
+  const orphans = await db.transaction().execute(async (trx) => {
     for (const clean of accountDataCleaners) await clean(trx, userId);
+    const keys = (await trx.selectFrom('uploads').select('key').where('user', '=', userId).execute()).map(
+      (r) => r.key,
+    );
+    await trx.deleteFrom('uploads').where('user', '=', userId).execute();
+    const kept = new Set<string>();
+    for (let i = 0; i < keys.length; i += 500) {
+      const rows = await trx
+        .selectFrom('uploads')
+        .select('key')
+        .where('key', 'in', keys.slice(i, i + 500))
+        .execute();
+      for (const r of rows) kept.add(r.key);
+    }
     await trx.deleteFrom('externalAuths').where('user', '=', userId).execute();
     await trx.deleteFrom('users').where('id', '=', userId).execute();
+    return keys.filter((k) => !kept.has(k));
   });
+  if (files) for (const key of orphans) await files.remove(key);
 }

@@ -222,6 +222,21 @@ export const migrations: Record<string, Migration> = {
       await db.schema.dropIndex('users_username_lower').execute();
     },
   },
+  '0004_uploads': {
+    async up(db: AnyDb) {
+      await db.schema
+        .createTable('uploads')
+        .addColumn('key', t.text, (c) => c.notNull())
+        .addColumn('user', t.text, (c) => c.notNull())
+        .addColumn('created', t.text, (c) => c.notNull())
+        .addPrimaryKeyConstraint('uploads_pk', ['key', 'user'])
+        .execute();
+      await db.schema.createIndex('uploads_user').on('uploads').columns(['user']).execute();
+    },
+    async down(db: AnyDb) {
+      await db.schema.dropTable('uploads').execute();
+    },
+  },
 };
 
 /** Where migrations report what the operator must look at; set for the length of one run. */

@@ -142,6 +142,17 @@ export interface SyncItemsTable extends RecordColumns {
   time: number;
 }
 
+/**
+ * Who stored an uploaded picture: one row per object key and uploader (`user` "" for an upload
+ * without a session). A picture is removed with the last account that stored it, never while a
+ * row of another uploader remains.
+ */
+export interface UploadsTable {
+  key: string;
+  user: string;
+  created: string;
+}
+
 export interface Database {
   users: UsersTable;
   externalAuths: ExternalAuthsTable;
@@ -154,4 +165,5 @@ export interface Database {
   feedback: FeedbackTable;
   upgrade: UpgradeTable;
   syncItems: SyncItemsTable;
+  uploads: UploadsTable;
 }

@@ -23,6 +23,8 @@ export interface PutPolicy {
   readonly mimeLimit?: string;
   /** 1: never replace a stored object with other content. */
   readonly insertOnly?: number;
+  /** The account the token was given to; absent for a token without a session. */
+  readonly endUser?: string;
 }
 
 /** URL-safe Base64 with its padding, as the object store writes it. */

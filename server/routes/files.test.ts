@@ -69,6 +69,7 @@ describe('upload tokens', () => {
       fsizeLimit: 2048,
       mimeLimit: 'image/*',
       insertOnly: 1,
+      endUser: expect.any(String),
     });
   });
 
@@ -147,5 +148,59 @@ describe('the object store', () => {
     expect(contentHash(Buffer.alloc(0))).toBe('Fto5o-5ea0sNMlW_75VgGJCv2AcJ');
     const big = contentHash(Buffer.alloc(4 * 1024 * 1024 + 1, 7));
     expect(Buffer.from(big.replace(/-/g, '+').replace(/_/g, '/'), 'base64')[0]).toBe(0x96);
+  });
+});
+
+describe('deleting an account', () => {
+  it('removes its items, submissions, share links and the pictures it alone stored; feedback stays without it', async () => {
+    const { body } = await call(server, 'POST', '/api/login/anonymous');
+    const own = body.token as string;
+    const id = (body.record as { id: string }).id;
+    const other = (await call(server, 'POST', '/api/login/anonymous')).body.token as string;
+    // A picture only this account stored, and one that another account and a guest stored as well.
+    const alone = Buffer.concat([png, Buffer.from('alone')]);
+    const shared = Buffer.concat([png, Buffer.from('shared')]);
+    const aloneKey = (await upload({ token: (await uploadToken('sync', own)).token, file: alone })).body.key;
+    const sharedKey = (await upload({ token: (await uploadToken('share', own)).token, file: shared })).body
+      .key;
+    await upload({ token: (await uploadToken('share', other)).token, file: shared });
+    const guestOnly = Buffer.concat([png, Buffer.from('guest')]);
+    clock += 2 * 3600 * 1000; // past the hour of the guest tokens the tests above took
+    const guestKey = (await upload({ token: (await uploadToken('share')).token, file: guestOnly })).body.key;
+    await upload({ token: (await uploadToken('share', own)).token, file: guestOnly });
+
+    const pushed = await call(server, 'POST', '/api/pushChanges', {
+      token: own,
+      body: { nodeId: 'n1', formulas: [{ objectId: 'F1', title: 'f', items: '[]' }], tags: [], records: [] },
+    });
+    expect(pushed.status).toBe(200);
+    const now = new Date().toISOString();
+    const db = server.services.db;
+    await db
+      .insertInto('share')
+      .values({ id: 's1', created: now, updated: now, user: id, app: 'a', formulas: '[]' } as never)
+      .execute();
+    await db
+      .insertInto('feedback')
+      .values({ id: 'fb1', created: now, updated: now, user: id, content: 'hi', pics: '[]' } as never)
+      .execute();
+
+    expect(
+      (await call(server, 'DELETE', `/api/collections/users/records/${id}`, { token: own })).status,
+    ).toBe(204);
+
+    const count = async (table: 'syncItems' | 'share' | 'uploads', column: 'user') =>
+      (await db.selectFrom(table).select(column).where(column, '=', id).execute()).length;
+    expect([
+      await count('syncItems', 'user'),
+      await count('share', 'user'),
+      await count('uploads', 'user'),
+    ]).toEqual([0, 0, 0]);
+    const feedback = await db.selectFrom('feedback').selectAll().where('id', '=', 'fb1').executeTakeFirst();
+    expect(feedback?.user).toBeNull();
+    const served = async (key: string) => (await fetch(`${server.url}/files/${key}`)).status;
+    expect([await served(aloneKey), await served(sharedKey), await served(guestKey)]).toEqual([
+      404, 200, 200,
+    ]);
   });
 });

@@ -1,6 +1,7 @@
 import { type Context, Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { z } from 'zod';
+import { recordTime } from '../db/values.js';
 import { isValidKey, ObjectStore, servedType, sniffImageType } from '../files/object-store.js';
 import {
   contentHash,
@@ -11,7 +12,7 @@ import {
 } from '../files/upload-token.js';
 import { parseInput, unauthorized } from '../http/errors.js';
 import { clientAddress, takeAll } from '../http/rate-limit.js';
-import type { AppEnv } from '../services.js';
+import type { AppEnv, Services } from '../services.js';
 
 type Ctx = Context<AppEnv>;
 
@@ -59,10 +60,20 @@ export function uploadTokenRoutes(): Hono<AppEnv> {
       fsizeLimit: config.uploadMaxBytes,
       mimeLimit: 'image/*',
       insertOnly: 1,
+      ...(session.user ? { endUser: session.user.id } : {}),
     };
     return c.json(makeUploadToken(policy, config.uploadAccessKey, services.uploadSecret));
   });
   return routes;
+}
+
+/** Notes who stored the picture, so that deleting the account can remove it. */
+async function recordUploader(db: Services['db'], key: string, user: string): Promise<void> {
+  await db
+    .insertInto('uploads')
+    .values({ key, user, created: recordTime() })
+    .onConflict((oc) => oc.doNothing())
+    .execute();
 }
 
 function refusal(c: Ctx, error: UploadRefused): Response {
@@ -145,6 +156,7 @@ export function objectStoreRoutes(): Hono<AppEnv> {
         const stored = await store.read(key);
         if (stored === null) await store.write(key, data);
         else if (!stored.equals(data)) throw new UploadRefused(614, 'file exists');
+        await recordUploader(services.db, key, typeof policy.endUser === 'string' ? policy.endUser : '');
         return c.json({ hash, key });
       } catch (e) {
         if (e instanceof UploadRefused) return refusal(c, e);

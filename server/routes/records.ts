@@ -12,6 +12,7 @@ import {
   usernameMessage,
 } from '../collections/specs.js';
 import { isUniqueViolation } from '../db/sqlite.js';
+import { ObjectStore } from '../files/object-store.js';
 import { badRequest, forbidden, HttpError, notFound, parseInput, readJsonObject } from '../http/errors.js';
 import { clientAddress, type RateLimiter, takeAll } from '../http/rate-limit.js';
 import type { AppEnv } from '../services.js';
@@ -151,7 +152,8 @@ export function recordRoutes(): Hono<AppEnv> {
     const { db } = c.get('services');
     const row = await findRow(db, spec, id, grant.ownerId);
     if (!row) throw notFound();
-    if (spec.name === 'users') await deleteAccount(db, id);
+    if (spec.name === 'users')
+      await deleteAccount(db, id, new ObjectStore(c.get('services').config.fileStoreDir));
     else await deleteRow(db, spec, id);
     return c.body(null, 204);
   });

@@ -5,7 +5,7 @@ import { useNotifier } from '../app/state/hooks';
 import { syncStatusText } from './sync-notifier';
 
 /** The sync status line of the signed-in user, kept current while the view is shown. */
-function useSyncStatusText(): string {
+export function useSyncStatusText(): string {
   const [notifier, state] = useNotifier(syncStateProvider);
   const lastSyncTime = useAtomValue(notifier.lastSyncTimeAtom);
   const userId = useAtomValue(currentUserIdAtom);

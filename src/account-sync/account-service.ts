@@ -8,7 +8,7 @@ import {
   tagCollection,
 } from '../local-store/synced-collections';
 import { type ApiClient, type AuthRecord, type RecordApi, readAuthRecord } from './api-client';
-import { LoginType } from './login-type';
+import { LoginType, loginTypeName } from './login-type';
 import { toUserInfo, type UserInfo } from './user-info';
 import { currentUserKey, type UserService, writeTransaction } from './user-service';
 
@@ -101,6 +101,77 @@ export class AccountService {
         e instanceof Error ? e.name : 'error',
       );
     }
+  }
+
+  /**
+   * One sign-in route: the fields go in the JSON body (the service also reads the published wire's
+   * query form, but a code or token in a URL would land in proxies' logs); `link` is always sent.
+   */
+  private async signInRoute(
+    route: string,
+    fields: Readonly<Record<string, string>>,
+    link: boolean,
+    type: LoginType,
+  ): Promise<UserInfo> {
+    const answer = await this.api.send(`/api/login/${route}`, {
+      method: 'POST',
+      body: { ...fields, link: String(link) },
+    });
+    const auth = readAuthRecord(answer);
+    this.api.authStore.save(auth.token, auth.record);
+    return this.completeSignIn(auth, type);
+  }
+
+  signInWithPhoneCode(code: string, link: boolean, phone: string): Promise<UserInfo> {
+    return this.signInRoute('phoneWithCode', { code, phone }, link, LoginType.phone);
+  }
+
+  signInWithEmailCode(code: string, email: string, link: boolean): Promise<UserInfo> {
+    return this.signInRoute('emailWithCode', { code, email }, link, LoginType.email);
+  }
+
+  signInWithWechatMiniProgram(code: string, link: boolean): Promise<UserInfo> {
+    return this.signInRoute('wechatMiniProgram', { code }, link, LoginType.mpWechat);
+  }
+
+  signInWithQQ(accessToken: string, link: boolean): Promise<UserInfo> {
+    return this.signInRoute('qq', { access_token: accessToken }, link, LoginType.qq);
+  }
+
+  signInWithWechat(code: string, link: boolean): Promise<UserInfo> {
+    return this.signInRoute('wechat', { code }, link, LoginType.wechat);
+  }
+
+  async sendPhoneCode(link: boolean, phone: string): Promise<void> {
+    await this.api.send('/api/login/sendPhoneCode', { method: 'POST', body: { phone, link: String(link) } });
+  }
+
+  async sendEmailCode(email: string, link: boolean): Promise<void> {
+    await this.api.send('/api/login/sendEmailCode', { method: 'POST', body: { email, link: String(link) } });
+  }
+
+  /** Sets the account's nickname; the stored current user follows the answered record. */
+  async updateNickname(user: UserInfo, nickname: string): Promise<UserInfo> {
+    const record = await this.users.update(user.id, { nickname });
+    const next = toUserInfo({ token: user.token, record, meta: {} }, user.loginType);
+    await writeTransaction(this.userService.db, () => this.userService.saveCurrentUser(next));
+    return next;
+  }
+
+  /**
+   * Removes a linked provider from the account; the stored user loses it and the device forgets
+   * the login-history row of that account and kind.
+   */
+  async unlinkProvider(type: LoginType, user: UserInfo): Promise<UserInfo> {
+    const name = loginTypeName(type);
+    await this.users.unlinkExternalAuth(user.id, name);
+    const { [name]: _removed, ...providers } = user.providers;
+    const next = user.copyWith({ providers });
+    await writeTransaction(this.userService.db, async () => {
+      await this.userService.saveCurrentUser(next);
+      await this.userService.deleteHistoryUser(user.id, type);
+    });
+    return next;
   }
 
   /** A new anonymous account; its password goes to secure storage only. */

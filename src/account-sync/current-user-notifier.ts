@@ -1,3 +1,4 @@
+import { LoginLocalizations } from '../core/l10n/LoginLocalizations';
 import { logError } from '../core/logger';
 import { StateNotifier } from '../core/state/notifier';
 import type { HistoryUser } from '../local-store/history-user';
@@ -30,6 +31,18 @@ export class MissingCredentialsError extends Error {
     super('The anonymous account has no stored credentials');
     this.name = 'MissingCredentialsError';
   }
+}
+
+/** No WeChat mini-program runtime exists in the app to hand out a login code. */
+export class UnsupportedOperationError extends Error {
+  constructor(what: string) {
+    super(`${what} is not available in this app`);
+    this.name = 'UnsupportedOperationError';
+  }
+}
+
+async function miniProgramLoginCode(): Promise<string> {
+  throw new UnsupportedOperationError('A WeChat mini-program login code');
 }
 
 function metaUsername(meta: string | null): string | null {
@@ -180,6 +193,93 @@ export class CurrentUserNotifier extends StateNotifier<UserInfo | null> {
       return null;
     } catch (e) {
       return handleApiError(e, () => this.handleSessionExpired()).message;
+    }
+  }
+
+  /** Runs a sign-in and publishes its user; gives the error text, or null. */
+  private async signInWith(
+    work: () => Promise<UserInfo>,
+    options: { loading?: boolean; expiredCallback?: boolean } = {},
+  ): Promise<string | null> {
+    try {
+      const user = options.loading ? await this.withLoading(work) : await work();
+      await this.setUser(user);
+      return null;
+    } catch (e) {
+      const onExpired = options.expiredCallback === false ? undefined : () => this.handleSessionExpired();
+      return handleApiError(e, onExpired).message;
+    }
+  }
+
+  private async request(work: () => Promise<void>, expiredCallback: boolean): Promise<string | null> {
+    try {
+      await work();
+      return null;
+    } catch (e) {
+      return handleApiError(e, expiredCallback ? () => this.handleSessionExpired() : undefined).message;
+    }
+  }
+
+  signInWithPhoneCode(code: string, account: string, link = false): Promise<string | null> {
+    return this.signInWith(() => this.accountService.signInWithPhoneCode(code, link, account));
+  }
+
+  signInWithEmailCode(code: string, account: string, link = false): Promise<string | null> {
+    return this.signInWith(() => this.accountService.signInWithEmailCode(code, account, link));
+  }
+
+  /** Asks for a code; a refused session matters only when the code is to link to it. */
+  sendPhoneCode(phone: string, link = false): Promise<string | null> {
+    return this.request(() => this.accountService.sendPhoneCode(link, phone), link);
+  }
+
+  sendEmailCode(email: string, link = false): Promise<string | null> {
+    return this.request(() => this.accountService.sendEmailCode(email, link), link);
+  }
+
+  signInWithQQ(accessToken: string, link: boolean): Promise<string | null> {
+    return this.signInWith(() => this.accountService.signInWithQQ(accessToken, link), { loading: true });
+  }
+
+  signInWithWechat(code: string, link: boolean): Promise<string | null> {
+    return this.signInWith(() => this.accountService.signInWithWechat(code, link), { loading: true });
+  }
+
+  /**
+   * The mini-program sign-in needs a login code that only the WeChat mini-program runtime hands
+   * out; an app has none, so this always ends with the text of a failure without a backend answer.
+   */
+  signInWithWechatMiniProgram(link = false): Promise<string | null> {
+    return this.signInWith(
+      async () => {
+        const code = await miniProgramLoginCode();
+        return this.accountService.signInWithWechatMiniProgram(code, link);
+      },
+      { loading: true },
+    );
+  }
+
+  /** Removes a linked provider; publishes the changed user. */
+  async unlinkProvider(type: LoginType, user: UserInfo): Promise<string | null> {
+    try {
+      const next = await this.withLoading(() => this.accountService.unlinkProvider(type, user));
+      this.state = next;
+      return null;
+    } catch (e) {
+      return handleApiError(e, () => this.handleSessionExpired()).message;
+    }
+  }
+
+  /** Sets the signed-in user's nickname; a 404 (the account is gone) ends the session. */
+  async updateNickname(nickname: string): Promise<string | null> {
+    const user = this.state;
+    if (user === null) return LoginLocalizations.of().notSignedIn;
+    try {
+      await this.accountService.updateNickname(user, nickname);
+      if (this.state?.id === user.id) this.state = this.state.copyWith({ nickname });
+      return null;
+    } catch (e) {
+      return handleApiError(e, () => this.handleSessionExpired(), 404).message;
     }
   }
 

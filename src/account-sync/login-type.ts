@@ -28,3 +28,9 @@ export function loginTypeFromName(name: string): LoginType | null {
   const value = (LoginType as unknown as Record<string, unknown>)[name];
   return typeof value === 'number' ? (value as LoginType) : null;
 }
+
+/** Which verification-code flow a form runs: index 0 e-mail, 1 phone. */
+export enum CodeLoginAccountType {
+  email = 0,
+  phone = 1,
+}

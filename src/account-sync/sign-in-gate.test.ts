@@ -24,11 +24,14 @@ describe('requireSignIn', () => {
     ],
   ])('%s', async (_, session, passes) => {
     const toasts: string[] = [];
+    const opened: string[] = [];
     const result = await requireSignIn('登录后恢复历史数据记录', {
       session: () => session,
       showToast: (m) => toasts.push(m),
+      openMustLoginPage: (tip) => opened.push(tip),
     });
     expect(result).toBe(passes);
     expect(toasts).toEqual(passes ? [] : ['请先登录']);
+    expect(opened).toEqual(passes ? [] : ['登录后恢复历史数据记录']);
   });
 });

@@ -30,18 +30,19 @@ export interface SignInGateEnvironment {
   /** The session to judge; the current-user notifier by default. */
   readonly session?: () => SignInState;
   readonly showToast?: (message: string) => void;
+  /** Opens the page of the earlier accounts with the tip; the frame's must-sign-in page by default. */
+  readonly openMustLoginPage?: (tip: string) => void;
 }
 
 /**
- * True when the caller may go on. Otherwise it shows the sign-in-required toast and gives false, and
- * the caller stops without saving. `tip` is the hint of the sign-in page that offers the earlier
- * accounts; that page comes with the account pages, until then the toast alone says what to do.
+ * True when the caller may go on. Otherwise it opens the page of the earlier accounts with the
+ * caller's tip, shows the sign-in-required toast and gives false; the caller stops without saving.
  */
 export async function requireSignIn(tip: string, env: SignInGateEnvironment = {}): Promise<boolean> {
   const session = env.session ? env.session() : read(currentUserProvider);
   if (signInGatePasses(session)) return true;
-  void tip;
   const message = LoginLocalizations.of().pleaseSignInFirst;
+  (env.openMustLoginPage ?? frameHost().openMustLoginPage)(tip);
   if (env.showToast) env.showToast(message);
   else frameHost().showToast(message);
   return false;

@@ -273,11 +273,14 @@ export async function bootstrapApp(): Promise<ReactElement> {
     );
   const socialServiceBuilder: Builder<unknown> = () =>
     new AppSocialService(
-      config.wechatAppId,
-      config.wechatUniversalLink,
-      config.qqAppId,
-      config.qqUniversalLink,
-      config.shareIconUrl,
+      {
+        weChatAppId: config.wechatAppId,
+        weChatUniversalLink: config.wechatUniversalLink,
+        qqAppId: config.qqAppId,
+        qqUniversalLink: config.qqUniversalLink,
+        sharePictureAddress: config.shareIconUrl,
+      },
+      { currentUser: () => read(currentUserProvider), showToast: (message) => showToast(message) },
     );
   const overrides = [
     ...(await buildProviderOverrides(

@@ -8,6 +8,10 @@ import { showToast } from './feedback/toast';
  * toast, and the formula payload's key and vector. Called at start-up before the first render.
  */
 export function installFrameHost(): void {
-  setFrameHost({ showToast: (message) => showToast(message) });
+  setFrameHost({
+    showToast: (message) => showToast(message),
+    openMustLoginPage: (tip) =>
+      void import('../account-sync/MustLoginPage').then(({ pushMustLoginPage }) => pushMustLoginPage(tip)),
+  });
   setFormulaPayloadSettings(config.formulaPayloadKey, config.formulaPayloadIv);
 }

@@ -10,7 +10,6 @@ import type { SaveFormulaOptions } from '../formula-library/save-formula';
 import type {
   FormulaShareService,
   FormulaStoreRepository,
-  SocialService,
   SocialSharePlatform,
 } from '../formula-store/services';
 import { allSharePlatforms, FormulaStoreRepositoryImpl } from '../formula-store/services';
@@ -55,7 +54,7 @@ export const sharePlatformsProvider: Provider<readonly SocialSharePlatform[]> = 
   'sharePlatformsProvider',
   () => allSharePlatforms,
 );
-export const socialServiceProvider = mustOverride<SocialService>('socialServiceProvider');
+export { socialServiceProvider } from '../formula-store/services';
 export const appInfoProvider = mustOverride<AppInfo>('appInfoProvider');
 
 /** The action that puts a formula into the custom formulas. */

@@ -6,6 +6,8 @@
 export interface FrameHost {
   /** Shows a short text toast; an empty message shows nothing. */
   showToast(message: string): void;
+  /** Opens the page of the device's earlier accounts with the caller's tip (the sign-in gate). */
+  openMustLoginPage(tip: string): void;
 }
 
 let host: FrameHost | null = null;

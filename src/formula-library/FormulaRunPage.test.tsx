@@ -168,9 +168,13 @@ describe('FormulaRunPage', () => {
     await type('乙', '2');
     await click(button('计算'));
     await click(button('整体保存'));
-    await waitFor(() => expect(screen.getByText('请先登录')).toBeTruthy());
+    await waitFor(() => expect(screen.getAllByText('请先登录').length).toBeGreaterThan(0));
     expect(screen.queryByText('保存数据')).toBeNull();
     expect(read(recordListProvider).state).toEqual([]);
+    // The page of the earlier account opens, with the caller's tip in red above it.
+    expect(await screen.findByText('这是您上次登录的账号')).toBeTruthy();
+    expect(screen.getByText('登录后恢复历史数据记录')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '通过微信登录' })).toBeTruthy();
   });
 });
 

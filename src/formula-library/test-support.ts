@@ -1,8 +1,11 @@
 /** The app's stores over a test database of its own, for the tests of the run page and its saving. */
 import { currentUserProvider } from '../account-sync/account-providers';
 import { SyncState } from '../account-sync/sync-state';
+import { StateNotifier } from '../core/state/notifier';
 import { applyOverrides, overrideWithBuilder, overrideWithValue, read } from '../core/state/provider';
 import { resetAppStore } from '../core/state/store';
+import { socialServiceProvider } from '../formula-store/services';
+import { AppSocialService } from '../formula-store/social-service';
 import type { HistoryUser } from '../local-store/history-user';
 import { SharedPreferences, sharedPreferencesProvider } from '../local-store/preferences';
 import {
@@ -23,17 +26,23 @@ import {
 import { openTestDatabase } from '../local-store/testing';
 
 /** A signed-out session with the given login history. */
-export interface TestSession {
-  user: null;
-  loginHistory: HistoryUser[];
-  dispose(): void;
+export class TestSession extends StateNotifier<null> {
+  loginHistory: HistoryUser[] = [];
+
+  constructor() {
+    super(null);
+  }
+
+  get user(): null {
+    return this.state;
+  }
 }
 
 /** Fresh app store: preferences, a new database, the formula and record lists and a signed-out user. */
 export async function installTestStores() {
   resetAppStore();
   const db = await openTestDatabase();
-  const session: TestSession = { user: null, loginHistory: [], dispose: () => {} };
+  const session = new TestSession();
   let syncRequests = 0;
   const env: SyncedListEnvironment = {
     syncNotifier: () => ({
@@ -56,6 +65,19 @@ export async function installTestStores() {
     overrideWithBuilder(recordListProvider, () => new SyncedListNotifier(new RecordDao(db, null), env)),
     overrideWithBuilder(tagListProvider, () => new SyncedListNotifier(new TagDao(db, null), env)),
     overrideWithValue(currentUserProvider, session as never),
+    overrideWithValue(
+      socialServiceProvider,
+      new AppSocialService(
+        {
+          weChatAppId: '',
+          weChatUniversalLink: '',
+          qqAppId: '',
+          qqUniversalLink: '',
+          sharePictureAddress: '',
+        },
+        { currentUser: () => session as never, showToast: () => {} },
+      ),
+    ),
   ]);
   return {
     db,

@@ -1,14 +1,6 @@
 import type { ApiClient } from '../account-sync/api-client';
-import { type SocialSdk, webQqSdk, webWechatSdk } from '../platform/social/social-sdk';
-
-export enum SocialSharePlatform {
-  Wechat = 'Wechat',
-  WechatMoments = 'WechatMoments',
-  QQ = 'QQ',
-  QZone = 'QZone',
-  Copy = 'Copy',
-  Other = 'Other',
-}
+import { mustOverride } from '../core/state/provider';
+import { type SocialService, SocialSharePlatform } from './social-service';
 
 export const allSharePlatforms: readonly SocialSharePlatform[] = [
   SocialSharePlatform.Wechat,
@@ -48,25 +40,7 @@ export class FormulaShareServiceImpl implements FormulaShareService {
   ) {}
 }
 
-/** The WeChat and QQ service: registration and installed checks. */
-export class AppSocialService {
-  constructor(
-    readonly wechatAppId: string,
-    readonly wechatUniversalLink: string,
-    readonly qqAppId: string,
-    readonly qqUniversalLink: string,
-    readonly shareIconUrl: string,
-    private readonly wechat: SocialSdk = webWechatSdk,
-    private readonly qq: SocialSdk = webQqSdk,
-  ) {}
+export { AppSocialService, type SocialService, SocialSharePlatform } from './social-service';
 
-  isWechatInstalled(): Promise<boolean> {
-    return this.wechat.isInstalled();
-  }
-
-  isQqInstalled(): Promise<boolean> {
-    return this.qq.isInstalled();
-  }
-}
-
-export type SocialService = AppSocialService;
+/** The WeChat and QQ service; given at start-up. */
+export const socialServiceProvider = mustOverride<SocialService>('socialServiceProvider');

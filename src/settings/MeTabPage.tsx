@@ -1,5 +1,7 @@
 import { RightOutline, TagOutline, UnorderedListOutline } from 'antd-mobile-icons';
 import type { ReactNode } from 'react';
+import { useSyncStatusText } from '../account-sync/SyncStatusText';
+import { UserHeader } from '../account-sync/UserHeader';
 import type { HomeTabActions } from '../app/home/tab-pages';
 import { pushPage } from '../app/navigation/navigation';
 import { Scaffold } from '../app/views/Scaffold';
@@ -23,6 +25,7 @@ export default function MeTabPage(_props: { readonly actions: HomeTabActions }):
   const m = FormulaLocalizations.of();
   return (
     <Scaffold title={AppMessages.current.appName} showBack={false}>
+      <MeTabUserHeader />
       <RoundedCard>
         <EntryRow
           icon={<UnorderedListOutline />}
@@ -43,4 +46,8 @@ export default function MeTabPage(_props: { readonly actions: HomeTabActions }):
       </RoundedCard>
     </Scaffold>
   );
+}
+
+function MeTabUserHeader(): ReactNode {
+  return <UserHeader subtitle={useSyncStatusText()} />;
 }

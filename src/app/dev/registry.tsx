@@ -1,4 +1,5 @@
 import type { ReactElement } from 'react';
+import { AccountsDevPage } from '../../account-sync/dev/AccountsDevPage';
 import { SyncDevPage } from '../../account-sync/dev/SyncDevPage';
 import { FormulaCodeDevPage } from '../../formula-editor/dev/FormulaCodeDevPage';
 import {
@@ -16,6 +17,7 @@ import { CropDevPage } from './CropDevPage';
  * browser journeys use). The production build leaves this module out.
  */
 export const devPages: Readonly<Record<string, () => ReactElement>> = {
+  accounts: () => <AccountsDevPage />,
   calculation: () => <CalculationDevPage />,
   crop: () => <CropDevPage />,
   'formula-code': () => <FormulaCodeDevPage />,

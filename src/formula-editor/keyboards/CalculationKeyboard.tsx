@@ -1,4 +1,5 @@
 import { type ReactNode, useState } from 'react';
+import { LoginPromptButton } from '../../account-sync/SignInGuard';
 import {
   clearField,
   deleteBeforeCaret,
@@ -58,7 +59,14 @@ export function CalculationKeyboard({ controller }: { controller: KeyboardContro
     return (
       <KeyboardFrame light={light}>
         <KeyRow>
-          <KeyboardRecordList width={292.5} onPick={(value) => controller.setValue(setFieldText(value))} />
+          <div style={{ width: 'calc(var(--w) * 292.5)', height: 'calc(var(--h) * 194)', display: 'flex' }}>
+            <LoginPromptButton>
+              <KeyboardRecordList
+                width={292.5}
+                onPick={(value) => controller.setValue(setFieldText(value))}
+              />
+            </LoginPromptButton>
+          </div>
           {fn(m.back(), () => setShowRecords(false))}
         </KeyRow>
       </KeyboardFrame>

@@ -1,0 +1,54 @@
+import './account.css';
+import { Button } from 'antd-mobile';
+import { ExclamationTriangleOutline } from 'antd-mobile-icons';
+import type { ReactNode } from 'react';
+import { showToast } from '../app/feedback/toast';
+import { currentUserProvider } from '../app/providers';
+import { Scaffold, sp, w } from '../app/views/Scaffold';
+import { LoginLocalizations } from '../core/l10n/LoginLocalizations';
+import { read } from '../core/state/provider';
+import { showDeletionConfirmDialog } from './AccountPage';
+import { deleteAccountFlow } from './current-user-notifier';
+
+const red = '#F44336';
+
+/** Asks once more, deletes the account on the service and signs the device out. */
+export async function deleteAccountAction(): Promise<void> {
+  if (!(await showDeletionConfirmDialog())) return;
+  const m = LoginLocalizations.of();
+  const error = await deleteAccountFlow(read(currentUserProvider));
+  showToast(error ? `${m.deleteAccountFailed}:${error}` : m.accountDeleted);
+}
+
+/** What deleting the account loses, and the button that does it. */
+export function AccountDeletionPage(): ReactNode {
+  const m = LoginLocalizations.of();
+  return (
+    <Scaffold title={m.deleteAccount}>
+      <div
+        style={{
+          display: 'flex',
+          flexDirection: 'column',
+          minHeight: '100%',
+          padding: w(20),
+          boxSizing: 'border-box',
+        }}
+      >
+        <ExclamationTriangleOutline style={{ fontSize: w(60), color: red, alignSelf: 'center' }} />
+        <div style={{ fontSize: sp(18), textAlign: 'center' }}>{m.applyToDeleteAccount}</div>
+        <div style={{ height: w(40) }} />
+        <div style={{ color: 'var(--htb-text-secondary)' }}>{m.deleteAccountGiveUpRights}</div>
+        <div style={{ height: w(8) }} />
+        <ol className="htb-deletion-notices">
+          <li>1.{m.deleteAccountClearsAllData}</li>
+          <li>2.{m.deleteAccountConfirm}</li>
+          <li style={{ color: red }}>3.{m.deleteAccountWarning}</li>
+        </ol>
+        <div style={{ flex: 1 }} />
+        <Button block color="primary" onClick={() => void deleteAccountAction()}>
+          {m.deleteAccount}
+        </Button>
+      </div>
+    </Scaffold>
+  );
+}

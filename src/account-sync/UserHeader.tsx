@@ -1,0 +1,31 @@
+import './account.css';
+import { RightOutline } from 'antd-mobile-icons';
+import type { ReactNode } from 'react';
+import { pushPage } from '../app/navigation/navigation';
+import { currentUserProvider } from '../app/providers';
+import { useNotifier } from '../app/state/hooks';
+import { sp, w } from '../app/views/Scaffold';
+import { LoginLocalizations } from '../core/l10n/LoginLocalizations';
+import { UserAvatar } from './MustLoginPage';
+
+function openAccountOrSignIn(signedIn: boolean): void {
+  if (signedIn) void import('./AccountPage').then(({ AccountPage }) => pushPage(<AccountPage />));
+  else void import('./MustLoginPage').then(({ openLoginEntryPage }) => openLoginEntryPage());
+}
+
+/** The tile at the top of the me tab: the user, or the invitation to sign in. */
+export function UserHeader({ subtitle }: { subtitle: string }): ReactNode {
+  const [, user] = useNotifier(currentUserProvider);
+  return (
+    <button type="button" className="htb-user-header" onClick={() => openAccountOrSignIn(user !== null)}>
+      <UserAvatar avatar={user?.avatar} />
+      <span className="htb-user-header-text">
+        <span style={{ fontSize: sp(17) }}>
+          {user ? user.displayName : LoginLocalizations.of().clickToSignIn}
+        </span>
+        <span style={{ fontSize: sp(13), color: 'var(--htb-text-secondary)' }}>{subtitle}</span>
+      </span>
+      <RightOutline style={{ fontSize: w(16), color: 'var(--htb-text-secondary)' }} />
+    </button>
+  );
+}

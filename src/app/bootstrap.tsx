@@ -35,6 +35,7 @@ import {
   SyncedListNotifier,
 } from '../local-store/synced-lists';
 import { getApplicationSupportDirectory, joinPath } from '../platform/app-directory';
+import { setPlatformInfo, webPlatformInfo } from '../platform/package-info/package-info';
 import { requestPortraitOrientation } from '../platform/orientation';
 import { webSecureStorage } from '../platform/secure-storage/web-secure-storage';
 import { isPrivacyAgreed } from '../settings/privacy';
@@ -238,6 +239,13 @@ export async function lockPortraitOrientation(): Promise<void> {
 
 /** Builds everything the root view needs and returns it. */
 export async function bootstrapApp(): Promise<ReactElement> {
+  setPlatformInfo(
+    webPlatformInfo({
+      version: config.appVersion,
+      packageName: config.packageName,
+      buildNumber: config.appBuildNumber,
+    }),
+  );
   const commonApi = makeApiClient(config.commonApiEndpoint);
   const dataDirectory = await getApplicationSupportDirectory();
   const appInfo = makeAppInfo();

@@ -4,6 +4,7 @@ import { logError } from '../../core/logger';
 import { read } from '../../core/state/provider';
 import { ShareLinkReceiver } from '../../formula-store/ShareLinkReceiver';
 import { runStartupChecks } from '../../settings/startup-checks';
+import { config } from '../config';
 import { bottomBarOrderProvider } from '../providers';
 import { useNotifier } from '../state/hooks';
 import { defaultHomeTabs, eagerTabPosition, HomeBottomRoute, homeTabsInSavedOrder } from './home-tabs';
@@ -33,7 +34,7 @@ export function StartupChecksHost({ children }: { children: ReactNode }): ReactN
     const frame = requestAnimationFrame(() => {
       if (!mounted || started.current) return;
       started.current = true;
-      runStartupChecks(() => mounted).catch((e) => logError('The start-up checks failed', e));
+      runStartupChecks(() => mounted, { versionRecordId: config.versionRecordId }).catch((e) => logError('The start-up checks failed', e));
     });
     return () => {
       mounted = false;

@@ -40,6 +40,11 @@ export class AdManager {
       logDebug('Preloading feed ads failed', e);
     }
   }
+
+  /** Opens the SDK's test tool; the web has none. */
+  async loadTestTool(): Promise<void> {
+    await this.channel.loadTestTool?.();
+  }
 }
 
 /** The one ad manager of the app. */

@@ -35,8 +35,8 @@ import {
   SyncedListNotifier,
 } from '../local-store/synced-lists';
 import { getApplicationSupportDirectory, joinPath } from '../platform/app-directory';
-import { setPlatformInfo, webPlatformInfo } from '../platform/package-info/package-info';
 import { requestPortraitOrientation } from '../platform/orientation';
+import { setPlatformInfo, webPlatformInfo } from '../platform/package-info/package-info';
 import { webSecureStorage } from '../platform/secure-storage/web-secure-storage';
 import { isPrivacyAgreed } from '../settings/privacy';
 import { AppRoot } from './AppRoot';

@@ -59,7 +59,7 @@ export function UpdateDialogContent({
 
 /** Opens the update dialog (a tap outside leaves it open) and returns at once. */
 export function showUpdateDialog(packageName: string, downloadUrl: string, notes: string): void {
-  pushOverlay(<UpdateDialogContent packageName={packageName} downloadUrl={downloadUrl} notes={notes} />).catch(
-    (e) => logError('The update dialog failed', e),
-  );
+  pushOverlay(
+    <UpdateDialogContent packageName={packageName} downloadUrl={downloadUrl} notes={notes} />,
+  ).catch((e) => logError('The update dialog failed', e));
 }

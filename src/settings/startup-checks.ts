@@ -35,7 +35,10 @@ export async function showUpdateDialogIfNewer(
  * with its timer (not awaited), then the version check. A failed version check is only logged: the
  * user is not to be bothered about a check they did not ask for.
  */
-export async function runStartupChecks(isMounted: () => boolean, options: StartupCheckOptions): Promise<void> {
+export async function runStartupChecks(
+  isMounted: () => boolean,
+  options: StartupCheckOptions,
+): Promise<void> {
   await read(currentUserProvider).startRefreshTimer();
   if (!isMounted()) return;
   read(syncStateProvider).startAutoSync();

@@ -1,7 +1,7 @@
 import type { ApiClient } from '../account-sync/api-client';
 import { logError } from '../core/logger';
-import { platformInfo } from '../platform/package-info/package-info';
 import { urlLauncher } from '../platform/launcher/url-launcher';
+import { platformInfo } from '../platform/package-info/package-info';
 
 /** The version record of the `upgrade` collection. */
 export interface VersionInfo {
@@ -14,7 +14,13 @@ export interface VersionInfo {
   readonly iosVersionInfo: string;
 }
 
-const textKeys = ['androidVersion', 'androidVersionInfo', 'androidDownloadUrl', 'iosVersion', 'iosVersionInfo'] as const;
+const textKeys = [
+  'androidVersion',
+  'androidVersionInfo',
+  'androidDownloadUrl',
+  'iosVersion',
+  'iosVersionInfo',
+] as const;
 const integerKeys = ['androidVersionCode', 'iosVersionCode'] as const;
 
 /** Reads the seven keys; a key that is missing, null or of another type fails with a type error. */

@@ -34,7 +34,9 @@ export function StartupChecksHost({ children }: { children: ReactNode }): ReactN
     const frame = requestAnimationFrame(() => {
       if (!mounted || started.current) return;
       started.current = true;
-      runStartupChecks(() => mounted, { versionRecordId: config.versionRecordId }).catch((e) => logError('The start-up checks failed', e));
+      runStartupChecks(() => mounted, { versionRecordId: config.versionRecordId }).catch((e) =>
+        logError('The start-up checks failed', e),
+      );
     });
     return () => {
       mounted = false;

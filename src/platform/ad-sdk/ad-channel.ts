@@ -9,6 +9,8 @@ export interface AdChannel {
   showSplashAd(params: Record<string, unknown>): Promise<boolean>;
   /** Preloads a feed ad of a unit; true when one was loaded. */
   loadFeedAd(params: Record<string, unknown>): Promise<boolean>;
+  /** Opens the SDK's test tool (development builds only ask for it). */
+  loadTestTool?(): Promise<void>;
 }
 
 /** The web: there is no ad SDK. Nothing is shown and every request says so. */

@@ -437,7 +437,9 @@ describe('an item of an answer that cannot be read', () => {
     a.sent.length = 0;
     await a.run();
     expect(paths(a)).toContain('POST /api/pullChanges');
-    expect(JSON.parse(a.sent.find((r) => r.path === '/api/pullChanges')?.body ?? '')).toMatchObject({ time: null });
+    expect(JSON.parse(a.sent.find((r) => r.path === '/api/pullChanges')?.body ?? '')).toMatchObject({
+      time: null,
+    });
   });
 
   it('as the server version of a refused change: the change stays pending and is pushed again', async () => {

@@ -93,11 +93,17 @@ export function BottomBarOrderPage({
         </SettingsSection>
         <div style={{ flex: 1 }} />
         <SettingsSection header="预览" headerAlign="center">
-          <div className="htb-tab-order-preview" data-testid="bottomNavigationBarSortsExample">
+          <div className="htb-tab-order-preview" role="tablist" data-testid="bottomNavigationBarSortsExample">
             {order.map((name, i) => {
               const item = itemBuilder(name);
               return (
-                <div key={item.label} className="htb-tab-item" aria-selected={i === 0}>
+                <div
+                  key={item.label}
+                  className="htb-tab-item"
+                  role="tab"
+                  tabIndex={-1}
+                  aria-selected={i === 0}
+                >
                   {item.icon(i === 0)}
                   <span>{item.label}</span>
                 </div>

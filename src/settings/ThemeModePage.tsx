@@ -38,12 +38,11 @@ export function ThemeModePage(): ReactNode {
               }}
             >
               {(['light', 'dark'] as const).map((option) => (
-                <label key={option} className="htb-settings-tile">
-                  <span className="htb-settings-tile-text">
+                <div key={option} className="htb-settings-tile">
+                  <Radio value={option} block>
                     {option === 'light' ? m.normalMode : m.darkMode}
-                  </span>
-                  <Radio value={option} aria-label={option === 'light' ? m.normalMode : m.darkMode} />
-                </label>
+                  </Radio>
+                </div>
               ))}
             </Radio.Group>
           </SettingsSection>

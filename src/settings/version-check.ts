@@ -127,5 +127,7 @@ export async function openMarketOrDownload(packageName: string, downloadUrl: str
     logError('The download address of the version record is not a web address; nothing was opened');
     return;
   }
-  await launcher.launch(downloadUrl).catch((e) => logError('The download address could not be opened', e));
+  await launcher
+    .launch(downloadUrl)
+    .catch((e: unknown) => logError('The download address could not be opened', e));
 }

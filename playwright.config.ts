@@ -18,6 +18,8 @@ function findChromium(): string {
 
 const port = Number(process.env.E2E_PORT ?? 4319);
 const dataDir = process.env.E2E_DATA_DIR ?? mkdtempSync(join(tmpdir(), 'htb-e2e-'));
+// The workers load this file again: they must find the server's data where the server keeps it.
+process.env.E2E_DATA_DIR = dataDir;
 
 export default defineConfig({
   testDir: 'e2e',

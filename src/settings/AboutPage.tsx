@@ -7,6 +7,7 @@ import { logDebug } from '../core/logger';
 import { read } from '../core/state/provider';
 import { urlLauncher } from '../platform/launcher/url-launcher';
 import { readInstalledAppInfo } from './version-check';
+import './settings.css';
 
 /** Opens the mail app on the contact address, when some app can take it. */
 export async function mailFeedback(address: string = config.contactEmail): Promise<void> {

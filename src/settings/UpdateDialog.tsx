@@ -7,6 +7,7 @@ import { w } from '../app/views/Scaffold';
 import { CommonUtilsLocalizations } from '../core/l10n/CommonUtilsLocalizations';
 import { logError } from '../core/logger';
 import { openMarketOrDownload } from './version-check';
+import './settings.css';
 
 export const appIconAsset = 'assets/images/icon.png';
 

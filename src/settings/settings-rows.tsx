@@ -34,7 +34,7 @@ export function SettingsTile({
 }: SettingsTileProps): ReactNode {
   const content = (
     <>
-      <span className="htb-settings-tile-icon">{icon}</span>
+      {icon !== null && <span className="htb-settings-tile-icon">{icon}</span>}
       <span className="htb-settings-tile-text">
         <span>{title}</span>
         {subtitle !== undefined && <span className="htb-settings-tile-subtitle">{subtitle}</span>}

@@ -9,7 +9,6 @@ import { imagePicking, type PictureSource } from '../../../platform/files/image-
 import { pushOverlay, pushPage } from '../../navigation/navigation';
 import { useRoute } from '../../navigation/navigator';
 import { imageDirectoryProvider } from '../../providers';
-import { CropImagePage } from './CropImagePage';
 import { pickedPictureMaxWidth, pictureExtension } from './crop-settings';
 
 /** The sheet that asks for the picture's source: the camera or the photo library. */
@@ -65,6 +64,9 @@ export async function pickAndCropImage({
     if (!file) return null;
     const picked = await imagePicking().scale(file, pickedPictureMaxWidth(square));
     if (!crop) return await storePicture(picked, file.name);
+    if (!mounted()) return null;
+    // The cropping screen and its library load only when a picture is to be cropped.
+    const { CropImagePage } = await import('./CropImagePage');
     if (!mounted()) return null;
     const cropped = await pushPage<Blob>(<CropImagePage picture={picked} square={square} />, {
       fullScreen: true,

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as logger from '../../../core/logger';
 import { applyOverrides, overrideWithValue } from '../../../core/state/provider';
@@ -106,6 +106,9 @@ describe('pickAndCropImage', () => {
     expect(screen.getByText('本地相册')).toBeTruthy();
     await act(async () => fireEvent.click(screen.getByText(source ?? '取消')));
     await settle();
+    // the cropping screen loads its code first
+    if (source !== null && options?.crop !== false && options?.mounted?.() !== false)
+      await waitFor(() => expect(document.querySelector('.htb-crop-page')).not.toBeNull());
     return { result };
   }
 

@@ -87,7 +87,10 @@ function optionalApiClient(): ApiClient | null {
   }
 }
 
-/** The me page's feedback action: never throws, every failure becomes code -1 with its text. */
+/**
+ * The me page's feedback action: never throws, every failure becomes code -1 with its text. Without
+ * a backend client nothing can be sent, and the user is told so rather than thanked.
+ */
 export async function sendAppFeedback(
   content: string,
   pictures: readonly string[],
@@ -95,7 +98,7 @@ export async function sendAppFeedback(
 ): Promise<OperationResult<boolean>> {
   try {
     const api = options.apiClient ?? optionalApiClient();
-    if (api === null) return operationSuccess(true);
+    if (api === null) throw new Error('There is no backend to send the feedback to');
     const userId = read(currentUserProvider).state?.id ?? null;
     await submitAppFeedback(api, content, pictures, userId, options.makeUploader);
     return operationSuccess(true);

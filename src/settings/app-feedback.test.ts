@@ -68,6 +68,13 @@ describe('sending app feedback', () => {
     ]);
   });
 
+  it('reports a failure, not a success, when there is no backend to send to', async () => {
+    expect(await sendAppFeedback('hi', [], { makeUploader: uploader })).toMatchObject({
+      ok: false,
+      code: -1,
+    });
+  });
+
   it('names the signed-in user and sends an empty list without pictures', async () => {
     (user as unknown as { state: { id: string } }).state = { id: 'u1' };
     const { api, created } = fakeApi();

@@ -73,15 +73,15 @@ describe('upload tokens', () => {
     });
   });
 
-  it('without a session: only "share" (also when no directory is named) and "feedbackFormula", briefly, a few per hour', async () => {
+  it('without a session: only "share" (also when no directory is named) and the two feedbacks, briefly, a few per hour', async () => {
     expect((await uploadToken('sync')).status).toBe(401);
-    expect((await uploadToken('feedback')).status).toBe(401);
     expect((await uploadToken('share', 'not.a.token')).status).toBe(401);
     expect((await uploadToken('elsewhere', token)).status).toBe(400);
     const share = await uploadToken(null);
     expect(policyOf(share.token)).toMatchObject({ scope: 'pictures:share/', deadline: clock / 1000 + 300 });
     expect(policyOf((await uploadToken('feedbackFormula')).token).scope).toBe('pictures:feedbackFormula/');
-    await uploadToken('share');
+    // a signed-out user's app feedback may carry pictures too
+    expect(policyOf((await uploadToken('feedback')).token).scope).toBe('pictures:feedback/');
     expect((await uploadToken('share')).status).toBe(429);
     // with a session there is no such limit
     expect((await uploadToken('share', token)).status).toBe(200);

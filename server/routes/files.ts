@@ -19,7 +19,7 @@ type Ctx = Context<AppEnv>;
 /** The upload directories; a token request without one asks for "share". */
 const uploadDirectories = ['sync', 'share', 'feedback', 'feedbackFormula'] as const;
 /** The directories a token may be had for without a session. */
-const guestUploadDirectories: readonly string[] = ['share', 'feedbackFormula'];
+export const guestUploadDirectories: readonly string[] = ['share', 'feedbackFormula', 'feedback'];
 
 const tokenQuery = z.object({
   dir: z

@@ -3,6 +3,7 @@
  * them needs nothing of the app frame; the frame overrides them at start-up.
  */
 import { mustOverride } from '../core/state/provider';
+import type { ApiClient } from './api-client';
 import type { SyncNotifier } from './sync-notifier';
 import type { CurrentUserNotifier } from './user';
 
@@ -14,3 +15,6 @@ export const currentUserProvider = mustOverride<CurrentUserNotifier>('currentUse
 export const syncStateProvider = mustOverride<SyncNotifier>('syncStateProvider', {
   dispose: disposeNotifier,
 });
+
+/** The client of the app API with the user's session. */
+export const apiClientProvider = mustOverride<ApiClient>('apiClientProvider');

@@ -6,6 +6,7 @@ import { loadLocalizations } from '../core/l10n/catalogue';
 import { appLocale } from '../core/l10n/locale';
 import { logError } from '../core/logger';
 import { read } from '../core/state/provider';
+import { applyBrightness, resolveBrightness, themeModeProvider } from '../local-store/theme-preference';
 import { showPrivacyConsentDialog } from '../settings/PrivacyConsentDialog';
 import { DevPageHost, devPageName } from './dev/DevPageHost';
 import { LoadingHost } from './feedback/loading';
@@ -16,7 +17,6 @@ import { NavigatorController, NavigatorView, navigatorKey } from './navigation/n
 import { adManagerProvider, appInfoProvider, privacyAgreedProvider } from './providers';
 import { SoftKeyboardHost } from './soft-keyboard/SoftKeyboardHost';
 import { useNotifier } from './state/hooks';
-import { applyBrightness, resolveBrightness, themeModeProvider } from './theme';
 
 const launchPicture = 'assets/images/launch.png';
 const productName = '衡图宝';

@@ -36,6 +36,7 @@ import {
 import { webAdChannel } from '../platform/ad-sdk/ad-channel';
 import { getApplicationSupportDirectory, joinPath } from '../platform/app-directory';
 import { requestPortraitOrientation } from '../platform/orientation';
+import { setPlatformInfo, webPlatformInfo } from '../platform/package-info/package-info';
 import { webSecureStorage } from '../platform/secure-storage/web-secure-storage';
 import { isPrivacyAgreed, privacyAssetKey } from '../settings/privacy';
 import { AppRoot } from './AppRoot';
@@ -90,7 +91,7 @@ export function makeAppInfo(): AppInfo {
     name: () => '衡图宝',
     slogan: () => '简单快速完成几何计算',
     iconPath: 'assets/images/icon.png',
-    website: globalThis.location?.origin ?? '',
+    website: config.websiteEndpoint,
     // The policy ships with the app, so it is readable offline and on every installation.
     privacyUrl: () =>
       new URL(assetUrl(privacyAssetKey), globalThis.location?.href ?? 'http://127.0.0.1/').href,
@@ -260,6 +261,13 @@ export function makeAdManagerInstance(): AdManager {
 
 export async function bootstrapApp(): Promise<ReactElement> {
   installFrameHost();
+  setPlatformInfo(
+    webPlatformInfo({
+      version: config.appVersion,
+      packageName: config.packageName,
+      buildNumber: config.appBuildNumber,
+    }),
+  );
   const commonApi = makeApiClient(config.commonApiEndpoint);
   const dataDirectory = await getApplicationSupportDirectory();
   const appInfo = makeAppInfo();

@@ -43,6 +43,10 @@ export const config = {
     return setting('VITE_UPLOAD_ENDPOINT', `${origin()}/upload`);
   },
   /** Base address of share links. */
+  /** The app's website: what sharing the app links to. */
+  get websiteEndpoint(): string {
+    return setting('VITE_WEBSITE_ENDPOINT', origin());
+  },
   get shareHostEndpoint(): string {
     return setting('VITE_SHARE_HOST', `${origin()}/share`);
   },
@@ -62,6 +66,8 @@ export const config = {
   packageName: setting('VITE_PACKAGE_NAME', 'com.hengtubao.app'),
   appVersion: setting('VITE_APP_VERSION', '1.0.0'),
   appBuildNumber: setting('VITE_APP_BUILD_NUMBER', '1'),
+  /** The contact address the about page offers (a deployment setting). */
+  contactEmail: setting('VITE_CONTACT_EMAIL', 'hengtubao@localhost'),
   /**
    * Key (32 ASCII characters) and initialisation vector (16 ASCII characters) of the payload that
    * hides a shared formula's calculation. Every installation must hold the same two texts, or it

@@ -1,5 +1,5 @@
 import { atom } from 'jotai';
-import { currentUserProvider } from '../account-sync/account-providers';
+import { apiClientProvider, currentUserProvider } from '../account-sync/account-providers';
 import type { ApiClient } from '../account-sync/api-client';
 import type { LoginType } from '../account-sync/login-type';
 import type { AdManager } from '../ads/ad-manager';
@@ -23,7 +23,7 @@ import {
 import type { AppInfo } from './app-info';
 import { config } from './config';
 
-export { currentUserProvider, syncStateProvider } from '../account-sync/account-providers';
+export { apiClientProvider, currentUserProvider, syncStateProvider } from '../account-sync/account-providers';
 export {
   calculateHistoryRepositoryProvider,
   calculatorHistoryRepositoryProvider,
@@ -38,7 +38,6 @@ export {
 export { formulasSortTypeProvider, sharedPreferencesProvider };
 
 export const adManagerProvider = mustOverride<AdManager>('adManagerProvider');
-export const apiClientProvider = mustOverride<ApiClient>('apiClientProvider');
 export const commonApiClientProvider = mustOverride<ApiClient>('commonApiClientProvider');
 export const storeClientProvider: Provider<ApiClient> = provider('storeClientProvider', (get) =>
   get(apiClientProvider.atom),

@@ -13,8 +13,8 @@ import {
   saveHistoryProvider,
   sharedPreferencesProvider,
 } from '../local-store/preferences';
+import { themeModeProvider } from '../local-store/theme-preference';
 import { BottomBarOrderNotifier, bottomBarOrderProvider, privacyAgreedProvider } from './providers';
-import { themeModeProvider } from './theme';
 
 class MemoryStorage implements Storage {
   private map = new Map<string, string>();

@@ -2,12 +2,12 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { Provider as JotaiProvider } from 'jotai';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { homeGridItems } from '../app/home/home-grid';
-import { HomeBottomRoute } from '../app/home/home-tabs';
 import { tabPage } from '../app/home/tab-pages';
 import { backStack } from '../app/navigation/back-stack';
 import { NavigatorController, NavigatorView, navigatorKey } from '../app/navigation/navigator';
 import { calculateHistoryRepositoryProvider, databaseProvider } from '../app/providers';
 import { SoftKeyboardHost } from '../app/soft-keyboard/SoftKeyboardHost';
+import { HomeBottomRoute } from '../core/home-tabs';
 import { applyOverrides, overrideWithValue, read } from '../core/state/provider';
 import { appStore, resetAppStore } from '../core/state/store';
 import { registerCalculationKeyboard } from '../formula-editor/soft-keyboards';

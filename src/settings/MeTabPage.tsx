@@ -1,53 +1,139 @@
-import { RightOutline, TagOutline, UnorderedListOutline } from 'antd-mobile-icons';
+import {
+  AppOutline,
+  CheckShieldOutline,
+  ContentOutline,
+  EditSOutline,
+  EyeOutline,
+  InformationCircleOutline,
+  LikeOutline,
+  MessageOutline,
+  SendOutline,
+  TagOutline,
+  UnorderedListOutline,
+} from 'antd-mobile-icons';
 import type { ReactNode } from 'react';
-import { useSyncStatusText } from '../account-sync/SyncStatusText';
-import { UserHeader } from '../account-sync/UserHeader';
+import { config } from '../app/config';
 import type { HomeTabActions } from '../app/home/tab-pages';
 import { pushPage } from '../app/navigation/navigation';
-import { Scaffold } from '../app/views/Scaffold';
 import { RoundedCard } from '../app/views/small-views';
 import { AppMessages } from '../core/l10n/AppMessages';
 import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
-import '../formula-library/formula-library.css';
+import { logDebug } from '../core/logger';
+import { allSharePlatforms, SocialSharePlatform } from '../formula-store/services';
+import { urlLauncher } from '../platform/launcher/url-launcher';
+import { openAgreementPage } from './AgreementPages';
+import { sendAppFeedback } from './app-feedback';
+import { openRecordsPage, openTagsPage } from './library-entries';
+import { DecimalPlacesPicker, EntryTile, SwitchSettingRow, ThemeModeRow } from './settings-rows';
+import { shareApp } from './share-app';
+import { openAppSharePanel, sharePlatformLabels, webAppShareService } from './share-entries';
+import { UserHeaderSlot } from './UserHeaderSlot';
+import { marketLinkPrefix, readInstalledAppInfo } from './version-check';
 
-function EntryRow({ icon, title, onTap }: { icon: ReactNode; title: string; onTap: () => void }): ReactNode {
-  return (
-    <button type="button" className="htb-me-row" onClick={onTap}>
-      {icon}
-      <span className="htb-me-row-title">{title}</span>
-      <RightOutline />
-    </button>
+export const appIconPath = 'assets/images/icon.png';
+
+/** Opens the app's page in the market; nothing is shown when no market can be opened. */
+export async function rateAppInMarket(): Promise<void> {
+  try {
+    const { packageName } = await readInstalledAppInfo();
+    await urlLauncher().launch(marketLinkPrefix + packageName);
+  } catch (e) {
+    logDebug('The market could not be opened', e);
+  }
+}
+
+function shareTheApp(): Promise<void> {
+  return shareApp(
+    webAppShareService,
+    { title: '衡图宝', description: '简单快速完成几何计算', link: config.websiteEndpoint },
+    {
+      declared: allSharePlatforms,
+      copy: SocialSharePlatform.Copy,
+      other: SocialSharePlatform.Other,
+      label: (p) => sharePlatformLabels[p],
+      openPanel: (entries) => openAppSharePanel(entries),
+    },
   );
 }
 
-/** The me tab. */
+/** The me tab: the user, then the settings and the entries to the other pages. */
 export default function MeTabPage(_props: { readonly actions: HomeTabActions }): ReactNode {
   const m = FormulaLocalizations.of();
+  const appName = AppMessages.current.appName;
   return (
-    <Scaffold title={AppMessages.current.appName} showBack={false}>
-      <MeTabUserHeader />
-      <RoundedCard>
-        <EntryRow
-          icon={<UnorderedListOutline />}
-          title={m.dataRecord}
-          onTap={() =>
-            void import('../formula-library/RecordsPage').then(({ RecordsPage }) => pushPage(<RecordsPage />))
-          }
-        />
-      </RoundedCard>
-      <RoundedCard>
-        <EntryRow
-          icon={<TagOutline />}
-          title={m.manageTags}
-          onTap={() =>
-            void import('../formula-library/tag-dialogs').then(({ TagList }) => pushPage(<TagList />))
-          }
-        />
-      </RoundedCard>
-    </Scaffold>
+    <div className="htb-settings-page" data-testid="me-tab">
+      <div className="htb-me-header">
+        <UserHeaderSlot />
+      </div>
+      <div className="htb-me-rows">
+        <RoundedCard>
+          <DecimalPlacesPicker icon={<EditSOutline />} />
+        </RoundedCard>
+        <RoundedCard>
+          <EntryTile
+            icon={<UnorderedListOutline />}
+            title={m.dataRecord}
+            onTap={() => void openRecordsPage()}
+          />
+        </RoundedCard>
+        <RoundedCard>
+          <EntryTile icon={<TagOutline />} title={m.manageTags} onTap={() => void openTagsPage()} />
+        </RoundedCard>
+        <RoundedCard>
+          <ThemeModeRow icon={<EyeOutline />} />
+        </RoundedCard>
+        <RoundedCard>
+          <SwitchSettingRow icon={<ContentOutline />} />
+        </RoundedCard>
+        <RoundedCard>
+          <EntryTile
+            icon={<AppOutline />}
+            title="主页底部导航栏顺序"
+            onTap={() => void import('./BottomBarOrderPage').then((p) => p.openBottomBarOrderPage())}
+          />
+        </RoundedCard>
+        <RoundedCard>
+          <EntryTile icon={<LikeOutline />} title={m.rateApp} onTap={() => void rateAppInMarket()} />
+        </RoundedCard>
+        <RoundedCard>
+          <EntryTile
+            icon={<CheckShieldOutline />}
+            title={m.privacyPolicy}
+            onTap={() => void openAgreementPage(appName)}
+          />
+        </RoundedCard>
+        <RoundedCard>
+          <EntryTile
+            icon={<MessageOutline />}
+            title={m.feedback}
+            onTap={() =>
+              void import('./FeedbackPage').then(({ FeedbackPage }) =>
+                pushPage(
+                  <FeedbackPage
+                    submit={(content, pictures) =>
+                      sendAppFeedback(content, pictures, { uploadEndpoint: config.uploadEndpoint })
+                    }
+                  />,
+                ),
+              )
+            }
+          />
+        </RoundedCard>
+        <RoundedCard>
+          <EntryTile icon={<SendOutline />} title={m.share} onTap={() => void shareTheApp()} />
+        </RoundedCard>
+        <RoundedCard>
+          <EntryTile
+            icon={<InformationCircleOutline />}
+            title={m.about}
+            onTap={() =>
+              void import('./AboutPage').then(({ AboutPage }) =>
+                pushPage(<AboutPage iconPath={appIconPath} />),
+              )
+            }
+          />
+        </RoundedCard>
+      </div>
+    </div>
   );
-}
-
-function MeTabUserHeader(): ReactNode {
-  return <UserHeader subtitle={useSyncStatusText()} />;
 }

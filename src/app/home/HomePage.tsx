@@ -1,16 +1,22 @@
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import {
+  defaultHomeTabs,
+  eagerTabPosition,
+  HomeBottomRoute,
+  homeTabsInSavedOrder,
+} from '../../core/home-tabs';
 import { AppMessages } from '../../core/l10n/AppMessages';
 import { logError } from '../../core/logger';
 import { read } from '../../core/state/provider';
 import { ShareLinkReceiver } from '../../formula-store/ShareLinkReceiver';
 import { runStartupChecks } from '../../settings/startup-checks';
+import { config } from '../config';
 import { bottomBarOrderProvider } from '../providers';
 import { useNotifier } from '../state/hooks';
-import { defaultHomeTabs, eagerTabPosition, HomeBottomRoute, homeTabsInSavedOrder } from './home-tabs';
 import { TabIcon } from './tab-icons';
 import { tabPage } from './tab-pages';
 
-function homeTabLabel(tab: HomeBottomRoute): string {
+export function homeTabLabel(tab: HomeBottomRoute): string {
   switch (tab) {
     case HomeBottomRoute.home:
       return '几何';
@@ -33,7 +39,14 @@ export function StartupChecksHost({ children }: { children: ReactNode }): ReactN
     const frame = requestAnimationFrame(() => {
       if (!mounted || started.current) return;
       started.current = true;
-      runStartupChecks(() => mounted).catch((e) => logError('The start-up checks failed', e));
+      runStartupChecks(() => mounted, {
+        versionRecordId: config.versionRecordId,
+        showUpdateDialog: (packageName, downloadUrl, notes) =>
+          void import('../../settings/UpdateDialog').then(
+            (m) => m.showUpdateDialog(packageName, downloadUrl, notes),
+            (e) => logError('The update dialog could not be loaded', e),
+          ),
+      }).catch((e) => logError('The start-up checks failed', e));
     });
     return () => {
       mounted = false;

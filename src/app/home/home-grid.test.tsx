@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { HomeBottomRoute } from '../../core/home-tabs';
 import * as logger from '../../core/logger';
 import { applyOverrides, overrideWithValue } from '../../core/state/provider';
 import { resetAppStore } from '../../core/state/store';
@@ -10,7 +11,6 @@ import { backStack } from '../navigation/back-stack';
 import { NavigatorController, NavigatorView, navigatorKey } from '../navigation/navigator';
 import { MyGridItem } from '../views/grid/my-grid-item';
 import { type HomeGridPayload, homeGridItems, onGridItemTap, setHomeGridOpeners } from './home-grid';
-import { HomeBottomRoute } from './home-tabs';
 import { tabPage } from './tab-pages';
 
 describe('home grid', () => {

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { HomeBottomRoute } from './home-tabs';
+import { HomeBottomRoute } from '../../core/home-tabs';
 
 const stroke = {
   fill: 'none',

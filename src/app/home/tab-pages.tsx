@@ -1,9 +1,9 @@
 import { lazy, type ReactNode, Suspense } from 'react';
+import { HomeBottomRoute } from '../../core/home-tabs';
 import { AppMessages } from '../../core/l10n/AppMessages';
 import { GridItemPage } from '../views/grid/GridItemPage';
 import { Scaffold } from '../views/Scaffold';
 import { homeGridItems, onGridItemTap } from './home-grid';
-import { HomeBottomRoute } from './home-tabs';
 
 /** What a tab page may ask of the home page. */
 export interface HomeTabActions {

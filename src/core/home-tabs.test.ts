@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import * as logger from '../../core/logger';
 import {
   defaultHomeTabs,
   homeBottomRouteText,
   homeTabsInSavedOrder,
   HomeBottomRoute as R,
 } from './home-tabs';
+import * as logger from './logger';
 
 describe('homeTabsInSavedOrder', () => {
   it.each([

@@ -1,6 +1,7 @@
+import { logError } from '../core/logger';
 import { StateNotifier } from '../core/state/notifier';
 import { provider } from '../core/state/provider';
-import { type SharedPreferences, sharedPreferencesProvider } from '../local-store/preferences';
+import { type SharedPreferences, sharedPreferencesProvider } from './preferences';
 
 export type ThemeMode = 'system' | 'light' | 'dark';
 const themeModes: readonly ThemeMode[] = ['system', 'light', 'dark'];
@@ -17,6 +18,15 @@ export class ThemeModeNotifier extends StateNotifier<ThemeMode> {
   /** Stores the mode's name and publishes it. */
   async update(mode: ThemeMode): Promise<void> {
     await this.prefs.setString(themeModeKey, mode);
+    this.state = mode;
+  }
+
+  /**
+   * Publishes the mode at once and stores it behind: a failed write keeps the mode for this run and
+   * only loses it at the next start.
+   */
+  set(mode: ThemeMode): void {
+    this.prefs.setString(themeModeKey, mode).catch((e) => logError('The theme mode was not stored', e));
     this.state = mode;
   }
 }

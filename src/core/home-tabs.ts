@@ -1,4 +1,4 @@
-import { logError } from '../../core/logger';
+import { logError } from './logger';
 
 /** The five home tabs, in their default order. */
 export enum HomeBottomRoute {

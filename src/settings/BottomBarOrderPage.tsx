@@ -1,0 +1,127 @@
+import {
+  closestCenter,
+  DndContext,
+  type DragEndEvent,
+  KeyboardSensor,
+  PointerSensor,
+  useSensor,
+  useSensors,
+} from '@dnd-kit/core';
+import {
+  SortableContext,
+  sortableKeyboardCoordinates,
+  useSortable,
+  verticalListSortingStrategy,
+} from '@dnd-kit/sortable';
+import { CSS } from '@dnd-kit/utilities';
+import { type ReactNode, useState } from 'react';
+import { homeTabLabel } from '../app/home/HomePage';
+import { TabIcon } from '../app/home/tab-icons';
+import { pushPage } from '../app/navigation/navigation';
+import { bottomBarOrderProvider } from '../app/providers';
+import { Scaffold } from '../app/views/Scaffold';
+import type { HomeBottomRoute } from '../core/home-tabs';
+import { logError } from '../core/logger';
+import { read } from '../core/state/provider';
+import { SettingsSection } from './settings-rows';
+import { moveEntry, tabOrderRouteNames } from './tab-order';
+
+/** A bottom-bar item: the tab's icon and label. */
+export interface BarItem {
+  readonly icon: (selected: boolean) => ReactNode;
+  readonly label: string;
+}
+
+export const pageTitle = '主页底部导航栏顺序';
+/** How long a press must last before a row follows the finger. */
+export const longPressMs = 300;
+
+function SortableRow({ name, item }: { name: string; item: BarItem }): ReactNode {
+  const { attributes, listeners, setNodeRef, transform, transition, isDragging } = useSortable({ id: name });
+  return (
+    <div
+      ref={setNodeRef}
+      className="htb-tab-order-row"
+      data-testid={`tab-order-row-${name}`}
+      data-dragging={isDragging}
+      style={{ transform: CSS.Transform.toString(transform), transition }}
+      {...attributes}
+      {...listeners}
+    >
+      <span className="htb-settings-tile-icon">{item.icon(false)}</span>
+      <span className="htb-settings-tile-text">{item.label}</span>
+    </div>
+  );
+}
+
+export function BottomBarOrderPage({
+  routeNames,
+  itemBuilder,
+}: {
+  routeNames: readonly string[];
+  itemBuilder: (name: string) => BarItem;
+}): ReactNode {
+  const [order, setOrder] = useState<readonly string[]>(routeNames);
+  const sensors = useSensors(
+    useSensor(PointerSensor, { activationConstraint: { delay: longPressMs, tolerance: 8 } }),
+    useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
+  );
+
+  const onDragEnd = ({ active, over }: DragEndEvent) => {
+    if (!over || active.id === over.id) return;
+    const from = order.indexOf(String(active.id));
+    const overIndex = order.indexOf(String(over.id));
+    // The list reports where the entry lands among the others; the move takes the position before it.
+    const next = moveEntry(order, from, overIndex > from ? overIndex + 1 : overIndex);
+    setOrder(next);
+    read(bottomBarOrderProvider)
+      .update(next)
+      .catch((e) => logError('The tab order was not stored', e));
+  };
+
+  return (
+    <Scaffold title={pageTitle}>
+      <div className="htb-settings-page">
+        <SettingsSection header="长按拖动排序">
+          <DndContext sensors={sensors} collisionDetection={closestCenter} onDragEnd={onDragEnd}>
+            <SortableContext items={[...order]} strategy={verticalListSortingStrategy}>
+              {order.map((name) => (
+                <SortableRow key={itemBuilder(name).label} name={name} item={itemBuilder(name)} />
+              ))}
+            </SortableContext>
+          </DndContext>
+        </SettingsSection>
+        <div style={{ flex: 1 }} />
+        <SettingsSection header="预览" headerAlign="center">
+          <div className="htb-tab-order-preview" role="tablist" data-testid="bottomNavigationBarSortsExample">
+            {order.map((name, i) => {
+              const item = itemBuilder(name);
+              return (
+                <div
+                  key={item.label}
+                  className="htb-tab-item"
+                  role="tab"
+                  tabIndex={-1}
+                  aria-selected={i === 0}
+                >
+                  {item.icon(i === 0)}
+                  <span>{item.label}</span>
+                </div>
+              );
+            })}
+          </div>
+        </SettingsSection>
+      </div>
+    </Scaffold>
+  );
+}
+
+/** Opens the page on the saved order (the default when the saved one is not whole). */
+export function openBottomBarOrderPage(): Promise<unknown> {
+  const routes = tabOrderRouteNames(read(bottomBarOrderProvider).state);
+  const itemBuilder = (name: string): BarItem => {
+    const route = routes.find((r) => r === name) as HomeBottomRoute;
+    return { icon: (selected) => <TabIcon tab={route} selected={selected} />, label: homeTabLabel(route) };
+  };
+  return pushPage(<BottomBarOrderPage routeNames={[...routes]} itemBuilder={itemBuilder} />);
+}

@@ -1,0 +1,17 @@
+import { openLazyPage } from '../app/navigation/lazy-page';
+import { pushPage } from '../app/navigation/navigation';
+
+/** The records and tags pages of the formula library, as the me tab opens them. */
+export function openRecordsPage(): Promise<unknown> {
+  return openLazyPage(
+    () => import('../formula-library/RecordsPage'),
+    ({ RecordsPage }) => pushPage(<RecordsPage />),
+  );
+}
+
+export function openTagsPage(): Promise<unknown> {
+  return openLazyPage(
+    () => import('../formula-library/tag-dialogs'),
+    ({ TagList }) => pushPage(<TagList />),
+  );
+}

@@ -1,0 +1,198 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { Provider as JotaiProvider } from 'jotai';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { backStack } from '../app/navigation/back-stack';
+import { pushPage } from '../app/navigation/navigation';
+import { NavigatorController, NavigatorView, navigatorKey } from '../app/navigation/navigator';
+import { adManagerProvider } from '../app/providers';
+import { applyOverrides, overrideWithValue, read } from '../core/state/provider';
+import { appStore, resetAppStore } from '../core/state/store';
+import {
+  decimalPlacesProvider,
+  SharedPreferences,
+  sharedPreferencesProvider,
+} from '../local-store/preferences';
+import { themeModeProvider } from '../local-store/theme-preference';
+import { setUrlLauncher } from '../platform/launcher/url-launcher';
+import { setPlatformInfo } from '../platform/package-info/package-info';
+import { AboutPage, openAdTestTool } from './AboutPage';
+import type { FeedbackSubmit, OperationResult } from './app-feedback';
+import { FeedbackPage } from './FeedbackPage';
+import MeTabPage from './MeTabPage';
+import { ThemeModePage } from './ThemeModePage';
+import { showUpdateDialog } from './UpdateDialog';
+
+// The user header has page tests of its own with the accounts; here it stands aside.
+vi.mock('./UserHeaderSlot', () => ({ UserHeaderSlot: () => null }));
+
+let nav: NavigatorController;
+const loadTestTool = vi.fn(async () => {});
+
+beforeEach(() => {
+  backStack.reset();
+  resetAppStore();
+  applyOverrides([
+    overrideWithValue(sharedPreferencesProvider, SharedPreferences.load(localStorage)),
+    overrideWithValue(adManagerProvider, { loadTestTool } as never),
+  ]);
+  nav = new NavigatorController();
+  navigatorKey.current = nav;
+  nav.setRoot(<MeTabPage actions={{ selectTab: () => {} }} />);
+  render(
+    <JotaiProvider store={appStore()}>
+      <NavigatorView controller={nav} />
+    </JotaiProvider>,
+  );
+  setPlatformInfo({
+    packageInfo: async () => ({ version: '2.3.4', packageName: 'com.x', buildNumber: '9' }),
+    deviceBrand: async () => '',
+  });
+  setUrlLauncher(null);
+  loadTestTool.mockClear();
+});
+
+const stored = (key: string) => localStorage.getItem(`${SharedPreferences.prefix}${key}`);
+
+describe('the me tab', () => {
+  it('shows the defaults of a fresh installation, and a chosen number of decimal places at once', async () => {
+    expect(screen.getByTestId('decimal-places').textContent).toBe('4');
+    expect(screen.getByTestId('theme-mode-label').textContent).toBe('普通模式');
+    expect(screen.getByRole('switch', { name: '自动保存输入数据' }).getAttribute('aria-checked')).toBe(
+      'true',
+    );
+
+    await act(async () => fireEvent.click(screen.getByText('结果保留小数位数')));
+    expect(screen.getAllByText(/^[0-9]$/).map((e) => e.textContent)).toEqual(
+      expect.arrayContaining(['0', '1', '2', '3', '4', '5', '6', '7', '8', '9']),
+    );
+    await act(async () =>
+      fireEvent.click(screen.getByText('0', { selector: '.adm-action-sheet-button-item-name' })),
+    );
+    await waitFor(() => expect(screen.getByTestId('decimal-places').textContent).toBe('0'));
+    expect(read(decimalPlacesProvider).state).toBe(0);
+    expect(stored('numberOfDecimalPlaces')).toBe('0');
+  });
+
+  it('turns input saving off and stores it', async () => {
+    await act(async () => fireEvent.click(screen.getByRole('switch', { name: '自动保存输入数据' })));
+    await waitFor(() => expect(stored('saveHistory')).toBe('false'));
+  });
+});
+
+describe('the theme-mode page', () => {
+  it('hides the light and dark choice while following the system, and leaving it lands on light', async () => {
+    read(themeModeProvider).set('dark');
+    await act(async () => void pushPage(<ThemeModePage />));
+    const follow = () => screen.getByRole('switch', { name: '跟随系统' });
+    expect(follow().getAttribute('aria-checked')).toBe('false');
+    expect(screen.getAllByText('深色模式').length).toBeGreaterThan(1);
+
+    await act(async () => fireEvent.click(follow()));
+    expect(read(themeModeProvider).state).toBe('system');
+    expect(screen.queryByText('普通模式')).toBeNull();
+
+    await act(async () => fireEvent.click(follow()));
+    expect(read(themeModeProvider).state).toBe('light');
+    expect(stored('themeMode')).toBe('"light"');
+
+    await act(async () => fireEvent.click(screen.getByRole('radio', { name: '深色模式' })));
+    expect(read(themeModeProvider).state).toBe('dark');
+  });
+});
+
+describe('the feedback page', () => {
+  function open(submit: FeedbackSubmit) {
+    let done: Promise<unknown> = Promise.resolve();
+    act(() => {
+      done = pushPage(<FeedbackPage submit={submit} />);
+    });
+    return done;
+  }
+  const field = () => screen.getByPlaceholderText('您的意见很宝贵，请留下您的宝贵意见');
+  const submitButton = () => screen.getByRole('button', { name: '提交' });
+
+  it('allows a submission only while there is text, spaces counting as text', () => {
+    open(async () => ({ ok: true, value: true }));
+    expect(submitButton().hasAttribute('disabled')).toBe(true);
+    fireEvent.change(field(), { target: { value: ' ' } });
+    expect(submitButton().hasAttribute('disabled')).toBe(false);
+    fireEvent.change(field(), { target: { value: '' } });
+    expect(submitButton().hasAttribute('disabled')).toBe(true);
+  });
+
+  it('keeps the text after a failure, and closes after a success', async () => {
+    const results: OperationResult<boolean>[] = [
+      { ok: false, code: -1, message: 'offline' },
+      { ok: true, value: true },
+    ];
+    const submit = vi.fn(async () => results.shift() as OperationResult<boolean>);
+    const closed = vi.fn();
+    void open(submit).then(closed);
+    fireEvent.change(field(), { target: { value: '太慢' } });
+
+    await act(async () => fireEvent.click(submitButton()));
+    expect(await screen.findByText('提交失败')).toBeTruthy();
+    expect((field() as HTMLTextAreaElement).value).toBe('太慢');
+    expect(closed).not.toHaveBeenCalled();
+
+    await act(async () => fireEvent.click(submitButton()));
+    await waitFor(() => expect(closed).toHaveBeenCalled());
+    expect(submit).toHaveBeenLastCalledWith('太慢', []);
+    expect(await screen.findByText('提交成功')).toBeTruthy();
+  });
+
+  it('shows no outcome once the page was left during the submission', async () => {
+    let finish: (r: OperationResult<boolean>) => void = () => {};
+    open(() => new Promise((resolve) => (finish = resolve)));
+    fireEvent.change(field(), { target: { value: 'x' } });
+    await act(async () => fireEvent.click(submitButton()));
+    await act(async () => nav.top?.close());
+    await act(async () => finish({ ok: false, code: -1, message: 'late' }));
+    expect(screen.queryByText('提交失败')).toBeNull();
+  });
+});
+
+describe('the about page', () => {
+  it('shows 1.0.0 until the installed version arrives', async () => {
+    act(() => void pushPage(<AboutPage iconPath="assets/images/icon.png" />));
+    expect(screen.getByTestId('about-version').textContent).toBe('版本：1.0.0');
+    await waitFor(() => expect(screen.getByTestId('about-version').textContent).toBe('版本：2.3.4'));
+  });
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('opens the ad test tool in a development build (%s) only', (development, calls) => {
+    openAdTestTool(development);
+    expect(loadTestTool).toHaveBeenCalledTimes(calls);
+  });
+});
+
+describe('the update dialog', () => {
+  it('stays open on a tap outside; the cross closes it and opens nothing; the button goes to the download', async () => {
+    const launched: string[] = [];
+    setUrlLauncher({
+      canLaunch: async () => true,
+      launch: async (url) => {
+        launched.push(url);
+        return !url.startsWith('market:');
+      },
+    });
+    act(() => showUpdateDialog('com.x', 'https://example.invalid/app.apk', '修复若干问题'));
+    expect(screen.getByText('修复若干问题')).toBeTruthy();
+    const mask = document.querySelector('.adm-mask');
+    if (mask) await act(async () => fireEvent.click(mask));
+    expect(screen.getByText('有新版本可升级')).toBeTruthy();
+
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '关闭' })));
+    expect(screen.queryByText('修复若干问题')).toBeNull();
+    expect(launched).toEqual([]);
+
+    act(() => showUpdateDialog('com.x', 'https://example.invalid/app.apk', '修复若干问题'));
+    await act(async () => fireEvent.click(screen.getByText('立即升级')));
+    await waitFor(() =>
+      expect(launched).toEqual(['market://details?id=com.x', 'https://example.invalid/app.apk']),
+    );
+    expect(screen.queryByText('修复若干问题')).toBeNull();
+  });
+});

@@ -1,5 +1,5 @@
 import 'fake-indexeddb/auto';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { afterEach } from 'vitest';
 import { loadAppLocalizations } from '../src/app/AppRoot';
 import { loadFeedbackKit } from '../src/app/feedback/feedback-kit';
@@ -9,6 +9,9 @@ import { installComponentKitRender } from '../src/app/render-setup';
 // KaTeX refuses to render in quirks mode, which happy-dom reports.
 Object.defineProperty(document, 'compatMode', { value: 'CSS1Compat', configurable: true });
 installComponentKitRender();
+// Lazily loaded pages arrive after a module fetch; on a busy machine that can take longer than the
+// library's one second, so the waits for a state allow more before they fail.
+configure({ asyncUtilTimeout: 5000 });
 loadAppLocalizations();
 installFrameHost();
 // The app fetches the toast and overlay parts after its first frame; the page tests start with them.

@@ -1,0 +1,49 @@
+/**
+ * The operator's command: `npm run admin -- <subcommand> …`. Each subcommand is a module of its own;
+ * this file only picks one by name.
+ */
+import { approveCommand } from './approve.js';
+import { type AdminCommand, openAdminDatabase, UsageError } from './context.js';
+import { listCommand } from './list.js';
+import { rejectCommand } from './reject.js';
+import { seedCommand } from './seed.js';
+import { tagsCommand } from './tags.js';
+
+const commands: Readonly<Record<string, AdminCommand>> = {
+  list: listCommand,
+  tags: tagsCommand,
+  approve: approveCommand,
+  reject: rejectCommand,
+  seed: seedCommand,
+};
+
+function usage(): string {
+  return ['usage: npm run admin -- <subcommand>', ...Object.values(commands).map((c) => `  ${c.usage}`)].join(
+    '\n',
+  );
+}
+
+async function main(argv: readonly string[]): Promise<number> {
+  const [name, ...args] = argv;
+  const command = name === undefined ? undefined : commands[name];
+  if (!command) {
+    console.error(name === undefined || name === 'help' ? usage() : `unknown subcommand ${name}\n${usage()}`);
+    return name === 'help' ? 0 : 2;
+  }
+  const db = await openAdminDatabase();
+  try {
+    await command.run(args, { db, print: (line) => console.log(line) });
+    return 0;
+  } catch (e) {
+    if (e instanceof UsageError) {
+      console.error(`${e.message}\nusage: npm run admin -- ${command.usage}`);
+      return 2;
+    }
+    console.error(e instanceof Error ? e.message : String(e));
+    return 1;
+  } finally {
+    await db.destroy();
+  }
+}
+
+process.exitCode = await main(process.argv.slice(2));

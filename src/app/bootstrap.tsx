@@ -291,7 +291,10 @@ export async function bootstrapApp(): Promise<ReactElement> {
     overrideWithBuilder(storeClientProvider, (get) => get(apiClientProvider.atom)),
     overrideWithBuilder(
       formulaStoreRepositoryProvider,
-      () => new FormulaStoreRepositoryImpl(config.fileStoreEndpoint, commonApi),
+      () =>
+        new FormulaStoreRepositoryImpl(config.fileStoreEndpoint, commonApi, {
+          storeClient: () => read(storeClientProvider),
+        }),
     ),
     overrideWithValue(commonApiClientProvider, commonApi),
   ];

@@ -294,6 +294,7 @@ export async function bootstrapApp(): Promise<ReactElement> {
       () =>
         new FormulaStoreRepositoryImpl(config.fileStoreEndpoint, commonApi, {
           storeClient: () => read(storeClientProvider),
+          uploadEndpoint: config.uploadEndpoint,
         }),
     ),
     overrideWithValue(commonApiClientProvider, commonApi),

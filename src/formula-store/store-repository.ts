@@ -4,7 +4,8 @@
  * signed-in user's submissions.
  */
 import { currentUserProvider } from '../account-sync/account-providers';
-import type { ApiClient } from '../account-sync/api-client';
+import { type ApiClient, joinUrl } from '../account-sync/api-client';
+import { FileUploader } from '../account-sync/file-uploader';
 import { logError } from '../core/logger';
 import { read } from '../core/state/provider';
 import type { KeyValueStore } from '../local-store/key-value-store';
@@ -107,6 +108,8 @@ export interface FormulaStoreRepository {
   getMyPublishedFormulas(): Promise<PublishedFormula[]>;
   /** The app API client with the user's session (publishing). */
   storeClient(): ApiClient;
+  /** An uploader of pictures through the client, with tokens for the directory. */
+  uploader(client: ApiClient, directory: string): FileUploader;
 }
 
 /** What the repository reads beside its client; the app's providers unless given. */
@@ -115,6 +118,10 @@ export interface StoreRepositoryDependencies {
   readonly currentUserId?: () => string | null;
   /** The client with the user's session; the repository's own client unless given. */
   readonly storeClient?: () => ApiClient;
+  /** The object store's upload address; the client's `/upload` unless given. */
+  readonly uploadEndpoint?: string;
+  /** Makes the uploaders (tests hand in their own picture source). */
+  readonly makeUploader?: (client: ApiClient, directory: string) => FileUploader;
 }
 
 export const tagFormulasKeyPrefix = 'tagFormulas_';
@@ -151,6 +158,7 @@ export class FormulaStoreRepositoryImpl implements FormulaStoreRepository {
   private readonly keyValues: () => KeyValueStore;
   private readonly currentUserId: () => string | null;
   private readonly sessionClient: () => ApiClient;
+  private readonly makeUploader: (client: ApiClient, directory: string) => FileUploader;
 
   constructor(
     readonly fileUrl: string,
@@ -160,6 +168,20 @@ export class FormulaStoreRepositoryImpl implements FormulaStoreRepository {
     this.keyValues = dependencies.keyValues ?? (() => read(keyValueStoreProvider));
     this.currentUserId = dependencies.currentUserId ?? (() => read(currentUserProvider).user?.id ?? null);
     this.sessionClient = dependencies.storeClient ?? (() => this.api);
+    const uploadEndpoint = dependencies.uploadEndpoint ?? joinUrl(api.baseUrl, '/upload');
+    this.makeUploader =
+      dependencies.makeUploader ??
+      ((client, directory) =>
+        new FileUploader({
+          api: client,
+          directory,
+          uploadEndpoint,
+          fileEndpoint: this.fileUrl || undefined,
+        }));
+  }
+
+  uploader(client: ApiClient, directory: string): FileUploader {
+    return this.makeUploader(client, directory);
   }
 
   storeClient(): ApiClient {

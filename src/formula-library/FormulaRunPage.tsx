@@ -10,6 +10,7 @@ import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
 import { logError } from '../core/logger';
 import { read } from '../core/state/provider';
 import { FormulaCodeView } from '../formula-editor/FormulaCodeView';
+import { StoreFormulaImportButton } from '../formula-store/StoreFormulaImportButton';
 import { KeypadCalculatorButton } from '../keypad/open-keypad';
 import { Formula } from '../local-store/models';
 import { saveHistoryProvider } from '../local-store/preferences';
@@ -51,6 +52,8 @@ function runPageMenuEntries(
     ...(formula.isStored ? [{ action: 'setTag' as const, label: '设置标签' }] : []),
     { action: 'delete', label: FormulaLocalizations.of().delete },
   ];
+  if (!formula.encrypted)
+    entries.push({ action: 'publishToStore', label: FormulaLocalizations.of().publishToStore });
   if (formula.encrypted) entries.push({ action: null, label: hiddenCalculationNotice });
   return entries;
 }
@@ -106,6 +109,11 @@ export function FormulaRunPage({ formula, allowImport }: FormulaRunArgs): ReactN
       );
       return;
     }
+    if (action === 'publishToStore') {
+      const { openPublishFormulaPage } = await import('../formula-store/PublishFormulaPage');
+      await openPublishFormulaPage({ formula });
+      return;
+    }
     if (action !== 'delete') return;
     const messages = FormulaLocalizations.of();
     const sure = await showConfirmDialog(`确定删除公式 "${formula.title}"?`, { okText: messages.delete });
@@ -135,8 +143,11 @@ export function FormulaRunPage({ formula, allowImport }: FormulaRunArgs): ReactN
   const codeButton = !formula.encrypted && script !== '';
   const actions = (
     <>
-      {/* A formula from the store offers its import there instead. */}
-      {(formula.id > 0 || !allowImport) && <KeypadCalculatorButton />}
+      {!formula.isStored && allowImport ? (
+        <StoreFormulaImportButton formula={formula} />
+      ) : (
+        <KeypadCalculatorButton />
+      )}
       {codeButton && (
         <button
           type="button"

@@ -18,6 +18,8 @@ function findChromium(): string {
 
 const port = Number(process.env.E2E_PORT ?? 4319);
 const dataDir = process.env.E2E_DATA_DIR ?? mkdtempSync(join(tmpdir(), 'htb-e2e-'));
+// The journeys' workers inherit it, so a journey can run the server's admin command on the same data.
+process.env.E2E_DATA_DIR = dataDir;
 
 export default defineConfig({
   testDir: 'e2e',

@@ -104,7 +104,7 @@ export function StoreSearchPage({
       <div className="htb-store-search-field">
         <SearchOutline />
         <input
-          type="search"
+          type="text"
           aria-label={m.formulaSearch}
           placeholder={m.enterKeyword}
           // The page opens to type at once.

@@ -1,5 +1,5 @@
 import { FileOutline, MoreOutline } from 'antd-mobile-icons';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { lazy, type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
 import { showConfirmDialog } from '../app/feedback/dialogs';
 import { pushPage } from '../app/navigation/navigation';
 import { useRoute } from '../app/navigation/navigator';
@@ -10,7 +10,6 @@ import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
 import { logError } from '../core/logger';
 import { read } from '../core/state/provider';
 import { FormulaCodeView } from '../formula-editor/FormulaCodeView';
-import { StoreFormulaImportButton } from '../formula-store/StoreFormulaImportButton';
 import { KeypadCalculatorButton } from '../keypad/open-keypad';
 import { Formula } from '../local-store/models';
 import { saveHistoryProvider } from '../local-store/preferences';
@@ -21,6 +20,11 @@ import { dismissKeyboard } from './input-fields/field-parts';
 import { showRecordNameDialog } from './RecordNameDialog';
 import { buildRunModels } from './run-model';
 import { subFormulaCompute } from './sub-formula-compute';
+
+// Only formulas from outside the list offer the import; its code loads with the first of them.
+const StoreFormulaImportButton = lazy(() =>
+  import('../formula-store/StoreFormulaImportButton').then((m) => ({ default: m.StoreFormulaImportButton })),
+);
 
 /** How the run page is opened. */
 export interface FormulaRunArgs {
@@ -144,7 +148,9 @@ export function FormulaRunPage({ formula, allowImport }: FormulaRunArgs): ReactN
   const actions = (
     <>
       {!formula.isStored && allowImport ? (
-        <StoreFormulaImportButton formula={formula} />
+        <Suspense fallback={null}>
+          <StoreFormulaImportButton formula={formula} />
+        </Suspense>
       ) : (
         <KeypadCalculatorButton />
       )}

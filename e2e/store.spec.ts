@@ -18,7 +18,11 @@ test.beforeAll(() => {
 const storeTitles = (page: Page, kind: 'store-formula' | 'store-tag') =>
   page.getByTestId(kind).filter({ visible: true }).locator('.htb-lib-title');
 
-const shot = (page: Page, name: string) => page.screenshot({ path: `/tmp/store-${name}.png` });
+/** A screenshot to look at, once the page transitions have ended. */
+async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await page.screenshot({ path: `/tmp/store-${name}.png` });
+}
 
 async function openStore(page: Page): Promise<void> {
   await page.getByRole('tab', { name: '公式商店' }).click();

@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { expect, type Page, test } from '@playwright/test';
-import { openAgreed, pickFromMenu } from './helpers';
+import { field, openAgreed, pickFromMenu, press, resultValue } from './helpers';
 
 /** Runs the server's admin command on the journeys' data. */
 function admin(...args: string[]): string {
@@ -78,6 +78,17 @@ test('browse a category, open a formula, import it; search, and ask for a missin
   const importButton = page.getByRole('button', { name: '导入到自定义' });
   await expect(importButton).toBeVisible();
   await expect(page.getByRole('button', { name: '更多' })).toHaveCount(0);
+  // the seeded formula runs: sides 3, 4, 5 give the area 6
+  for (const [label, key] of [
+    ['边a', '3'],
+    ['边b', '4'],
+    ['边c', '5'],
+  ] as const) {
+    await field(page, label).click();
+    await press(page, key);
+  }
+  await page.getByRole('button', { name: '计算', exact: true }).click();
+  await expect(resultValue(page, '面积')).toHaveText('6');
   await shot(page, 'run');
   await importButton.click();
   await expect(page.getByText('"海伦公式求三角形面积"已导入到自定义')).toBeVisible();
@@ -90,17 +101,17 @@ test('browse a category, open a formula, import it; search, and ask for a missin
 
   await openStore(page);
   await page.getByRole('button', { name: '输入关键词' }).click();
-  const field = page.getByLabel('公式搜索');
-  await field.fill('体积');
+  const searchField = page.getByLabel('公式搜索');
+  await searchField.fill('体积');
   // in the service's order
   await expect(storeTitles(page, 'store-formula')).toHaveText(['圆锥体积', '球的体积']);
   await shot(page, 'search');
-  await field.fill('三角');
+  await searchField.fill('三角');
   // the category comes before the formulas
   await expect(
     page.locator('[data-testid^="store-"]').filter({ visible: true }).locator('.htb-lib-title'),
   ).toHaveText(['三角形', '海伦公式求三角形面积', '直角三角形斜边']);
-  await field.fill('没有这种公式');
+  await searchField.fill('没有这种公式');
   await expect(page.getByText('没有匹配的公式')).toBeVisible();
   await page.getByRole('button', { name: '反馈新公式' }).click();
   await page.getByRole('button', { name: '提交' }).click();

@@ -29,7 +29,7 @@ const unitOf = (unit?: string) =>
   unit ? { calculateItemUnit: { showType: 'symbol', alwaysShow: false, unitId: unit } } : {};
 
 /** The items text of a formula of one sub-formula, as the app writes it. */
-function itemsOf(f: SeedFormula): string {
+export function itemsOf(f: SeedFormula): string {
   return JSON.stringify([
     {
       content: f.script,
@@ -51,7 +51,7 @@ function itemsOf(f: SeedFormula): string {
 }
 
 /** A few categories and formulas of our own, so a development service has a store to browse. */
-const seedTags: readonly SeedTag[] = [
+export const seedTags: readonly SeedTag[] = [
   { id: 'seedplanegeom00', title: '平面图形', showChildTags: true, formulas: [] },
   {
     id: 'seedtriangle000',
@@ -68,7 +68,10 @@ const seedTags: readonly SeedTag[] = [
           { name: 'b', alias: '边b', unit: 'm' },
           { name: 'c', alias: '边c', unit: 'm' },
         ],
-        outputs: [{ name: 'S', alias: '面积', unit: 'm2' }],
+        outputs: [
+          { name: 'S', alias: '面积', unit: 'm2' },
+          { name: 'p', alias: '半周长', unit: 'm' },
+        ],
       },
       {
         id: 'seedhypotenuse0',

@@ -11,6 +11,7 @@ import { Formula } from '../local-store/models';
 import { MyPublishedFormulasPage } from './MyPublishedFormulasPage';
 import { PublishFormulaPage } from './PublishFormulaPage';
 import { StoreSearchPage, searchDebounceMs } from './StoreSearchPage';
+import StoreTabPage from './StoreTabPage';
 import { type FormulaStoreRepository, PublishedFormula, StoreTag } from './store-repository';
 
 const flush = () => act(async () => {});
@@ -69,6 +70,57 @@ beforeEach(async () => {
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
+});
+
+describe('StoreTabPage', () => {
+  const tag = (id: string, parent: string | null, showChildTags = false) =>
+    StoreTag.fromJson({ id, title: `类${id}`, parent, showChildTags });
+
+  async function tab() {
+    const opened: string[] = [];
+    const { repository } = fakeRepository({
+      getStoreTags: async () => [
+        tag('A', null, true),
+        tag('B', '', true),
+        tag('C', 'B'),
+        tag('D', null),
+        tag('E', 'D'),
+        tag('F', 'C'),
+      ],
+      getTagFormulas: async (t) => {
+        opened.push(t.id);
+        return [];
+      },
+    });
+    applyOverrides([overrideWithValue(formulaStoreRepositoryProvider, repository)]);
+    const nav = await show(<StoreTabPage />);
+    await flush();
+    return { nav, opened };
+  }
+  const titles = () => screen.getAllByTestId('store-tag').map((e) => e.textContent);
+  const tap = async (title: string) => {
+    const rows = screen.getAllByTestId('store-tag').filter((e) => e.textContent === title);
+    await act(async () => fireEvent.click(rows[rows.length - 1] as Element));
+    await flush();
+  };
+
+  it('lists the top level; a category opens its children only when it shows them and has some', async () => {
+    const { nav, opened } = await tab();
+    expect(titles()).toEqual(['类A', '类B', '类D']);
+    await tap('类A');
+    expect(opened).toEqual(['A']);
+    expect(screen.getByText('该分类下没有公式')).toBeTruthy();
+    await act(async () => nav.top?.close());
+    await tap('类B');
+    // a child's own child is shown nowhere
+    expect(titles()).toEqual(['类A', '类B', '类D', '类C']);
+    await tap('类C');
+    expect(opened).toEqual(['A', 'C']);
+    await act(async () => nav.top?.close());
+    await act(async () => nav.top?.close());
+    await tap('类D');
+    expect(opened).toEqual(['A', 'C', 'D']);
+  });
 });
 
 describe('StoreSearchPage', () => {

@@ -1,43 +1,61 @@
-import type { Kysely } from 'kysely';
+/**
+ * The operator's command: `npm run admin -- <subcommand> …`. Each subcommand is a module of its own;
+ * this file only picks one by name.
+ */
 import { ZodError } from 'zod';
-import { readConfig } from '../config.js';
-import { migrateToLatest } from '../db/migrations.js';
-import type { Database } from '../db/schema.js';
-import { openDatabase } from '../db/sqlite.js';
+import { approveCommand } from './approve.js';
+import { type AdminCommand, openAdminDatabase, UsageError } from './context.js';
+import { listCommand } from './list.js';
+import { rejectCommand } from './reject.js';
+import { seedCommand } from './seed.js';
+import { tagsCommand } from './tags.js';
 import { runUpgradeCommand, upgradeUsage } from './upgrade.js';
 
-/** The operator's commands, by name: each takes the database and its own arguments. */
-const commands: Record<
-  string,
-  { usage: string; run: (db: Kysely<Database>, args: string[]) => Promise<string> }
-> = {
-  upgrade: { usage: upgradeUsage, run: runUpgradeCommand },
+const upgradeCommand: AdminCommand = {
+  usage: upgradeUsage,
+  async run(args, { db, print }) {
+    try {
+      print(await runUpgradeCommand(db, args));
+    } catch (e) {
+      if (e instanceof ZodError)
+        throw new UsageError(e.issues.map((i) => `${i.path.join('.') || 'input'}: ${i.message}`).join('\n'));
+      throw e;
+    }
+  },
+};
+
+const commands: Readonly<Record<string, AdminCommand>> = {
+  list: listCommand,
+  tags: tagsCommand,
+  approve: approveCommand,
+  reject: rejectCommand,
+  seed: seedCommand,
+  upgrade: upgradeCommand,
 };
 
 function usage(): string {
-  return ['npm run admin -- <command> [options]', ...Object.values(commands).map((c) => `  ${c.usage}`)].join(
+  return ['usage: npm run admin -- <subcommand>', ...Object.values(commands).map((c) => `  ${c.usage}`)].join(
     '\n',
   );
 }
 
-async function main(argv: string[]): Promise<number> {
+async function main(argv: readonly string[]): Promise<number> {
   const [name, ...args] = argv;
   const command = name === undefined ? undefined : commands[name];
   if (!command) {
-    console.error(usage());
-    return 2;
+    console.error(name === undefined || name === 'help' ? usage() : `unknown subcommand ${name}\n${usage()}`);
+    return name === 'help' ? 0 : 2;
   }
-  const config = readConfig();
-  const db = openDatabase(config.databaseFile);
+  const db = await openAdminDatabase();
   try {
-    await migrateToLatest(db);
-    console.log(await command.run(db, args));
+    await command.run(args, { db, print: (line) => console.log(line) });
     return 0;
   } catch (e) {
-    if (e instanceof ZodError)
-      console.error(e.issues.map((i) => `${i.path.join('.') || 'input'}: ${i.message}`).join('\n'));
-    else console.error(e instanceof Error ? e.message : String(e));
-    console.error(`\n${command.usage}`);
+    if (e instanceof UsageError) {
+      console.error(`${e.message}\nusage: npm run admin -- ${command.usage}`);
+      return 2;
+    }
+    console.error(e instanceof Error ? e.message : String(e));
     return 1;
   } finally {
     await db.destroy();

@@ -17,7 +17,7 @@ import type { AppEnv, Services } from '../services.js';
 type Ctx = Context<AppEnv>;
 
 /** The upload directories; a token request without one asks for "share". */
-const uploadDirectories = ['sync', 'share', 'feedback', 'feedbackFormula'] as const;
+const uploadDirectories = ['sync', 'share', 'feedback', 'feedbackFormula', 'publishFormulas'] as const;
 /** The directories a token may be had for without a session. */
 export const guestUploadDirectories: readonly string[] = ['share', 'feedbackFormula', 'feedback'];
 

@@ -303,7 +303,11 @@ export async function bootstrapApp(): Promise<ReactElement> {
     overrideWithBuilder(storeClientProvider, (get) => get(apiClientProvider.atom)),
     overrideWithBuilder(
       formulaStoreRepositoryProvider,
-      () => new FormulaStoreRepositoryImpl(config.fileStoreEndpoint, commonApi),
+      () =>
+        new FormulaStoreRepositoryImpl(config.fileStoreEndpoint, commonApi, {
+          storeClient: () => read(storeClientProvider),
+          uploadEndpoint: config.uploadEndpoint,
+        }),
     ),
     overrideWithValue(commonApiClientProvider, commonApi),
   ];

@@ -44,7 +44,8 @@ export const storeClientProvider: Provider<ApiClient> = provider('storeClientPro
 );
 export const formulaStoreRepositoryProvider: Provider<FormulaStoreRepository> = provider(
   'formulaStoreRepositoryProvider',
-  (get) => new FormulaStoreRepositoryImpl(config.fileStoreEndpoint, get(apiClientProvider.atom)),
+  (get): FormulaStoreRepository =>
+    new FormulaStoreRepositoryImpl(config.fileStoreEndpoint, get(apiClientProvider.atom)),
 );
 export const shareHostProvider = mustOverride<string>('shareHostProvider');
 export const loginTypesProvider = mustOverride<readonly LoginType[]>('loginTypesProvider');

@@ -71,6 +71,7 @@ export function formulaMenuEntries(
     entries.push({ value: 'toTop', label: formula.top ? m.unpin : m.pin });
     entries.push({ value: 'delete', label: m.delete });
   }
+  if (!formula.encrypted) entries.push({ value: 'publishToStore', label: m.publishToStore });
   if (formula.encrypted) entries.push({ value: null, label: hiddenNotice, disabled: true });
   return entries;
 }
@@ -95,6 +96,11 @@ export async function runFormulaAction(formula: Formula, action: FormulaAction):
         { formulaList: () => read(formulaListProvider), showToast: (t) => showToast(t) },
       );
       return;
+    case 'publishToStore': {
+      const { openPublishFormulaPage } = await import('../formula-store/PublishFormulaPage');
+      await openPublishFormulaPage({ formula });
+      return;
+    }
     case 'setTag': {
       const ids = await showTagPicker(selectedTagsOf(formula, read(tagListProvider).state));
       if (ids === null) return;

@@ -94,6 +94,7 @@ describe('FormulaRunPage', () => {
     expect(menuEntries()).toEqual([
       ['设置标签', false],
       ['删除', false],
+      ['发布到公式商店', false],
     ]);
   });
 

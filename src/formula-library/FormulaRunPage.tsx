@@ -1,5 +1,5 @@
 import { FileOutline, MoreOutline } from 'antd-mobile-icons';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { lazy, type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
 import { showConfirmDialog } from '../app/feedback/dialogs';
 import { pushPage } from '../app/navigation/navigation';
 import { useRoute } from '../app/navigation/navigator';
@@ -20,6 +20,11 @@ import { dismissKeyboard } from './input-fields/field-parts';
 import { showRecordNameDialog } from './RecordNameDialog';
 import { buildRunModels } from './run-model';
 import { subFormulaCompute } from './sub-formula-compute';
+
+// Only formulas from outside the list offer the import; its code loads with the first of them.
+const StoreFormulaImportButton = lazy(() =>
+  import('../formula-store/StoreFormulaImportButton').then((m) => ({ default: m.StoreFormulaImportButton })),
+);
 
 /** How the run page is opened. */
 export interface FormulaRunArgs {
@@ -51,6 +56,8 @@ function runPageMenuEntries(
     ...(formula.isStored ? [{ action: 'setTag' as const, label: '设置标签' }] : []),
     { action: 'delete', label: FormulaLocalizations.of().delete },
   ];
+  if (!formula.encrypted)
+    entries.push({ action: 'publishToStore', label: FormulaLocalizations.of().publishToStore });
   if (formula.encrypted) entries.push({ action: null, label: hiddenCalculationNotice });
   return entries;
 }
@@ -106,6 +113,11 @@ export function FormulaRunPage({ formula, allowImport }: FormulaRunArgs): ReactN
       );
       return;
     }
+    if (action === 'publishToStore') {
+      const { openPublishFormulaPage } = await import('../formula-store/PublishFormulaPage');
+      await openPublishFormulaPage({ formula });
+      return;
+    }
     if (action !== 'delete') return;
     const messages = FormulaLocalizations.of();
     const sure = await showConfirmDialog(`确定删除公式 "${formula.title}"?`, { okText: messages.delete });
@@ -135,8 +147,13 @@ export function FormulaRunPage({ formula, allowImport }: FormulaRunArgs): ReactN
   const codeButton = !formula.encrypted && script !== '';
   const actions = (
     <>
-      {/* A formula from the store offers its import there instead. */}
-      {(formula.id > 0 || !allowImport) && <KeypadCalculatorButton />}
+      {!formula.isStored && allowImport ? (
+        <Suspense fallback={null}>
+          <StoreFormulaImportButton formula={formula} />
+        </Suspense>
+      ) : (
+        <KeypadCalculatorButton />
+      )}
       {codeButton && (
         <button
           type="button"

@@ -1,8 +1,114 @@
-import type { ReactNode } from 'react';
+import { MoreOutline, SearchOutline } from 'antd-mobile-icons';
+import { type ReactNode, useCallback } from 'react';
+import { showToast } from '../app/feedback/toast';
 import type { HomeTabActions } from '../app/home/tab-pages';
+import { pushPage } from '../app/navigation/navigation';
+import { currentUserProvider, formulaListProvider, formulaStoreRepositoryProvider } from '../app/providers';
+import { AsyncContentLoader, EmptyResultView } from '../app/views/ContentStates';
+import { showDropdownMenu } from '../app/views/DropdownMenu';
 import { Scaffold } from '../app/views/Scaffold';
+import { FormulaStoreLocalizations } from '../core/l10n/FormulaStoreLocalizations';
+import { LoginLocalizations } from '../core/l10n/LoginLocalizations';
+import { read } from '../core/state/provider';
+import { openStoreTagFormulas, StoreCategoryPage } from './StoreBrowsePages';
+import { type OnFormulaTap, openStoreFormula, StoreTagTile } from './StoreTiles';
+import { buildStoreTagTree } from './store-tag-tree';
+import './store.css';
 
-/** The formula store tab. */
-export default function StoreTabPage(_props: { readonly actions: HomeTabActions }): ReactNode {
-  return <Scaffold title={'公式商店'} showBack={false} />;
+type StoreMenuItem = 'publish' | 'my';
+
+/** The store tab's menu: publish a formula of the user's, or follow the user's submissions. */
+export async function onStoreMenuSelected(item: StoreMenuItem): Promise<void> {
+  const repository = read(formulaStoreRepositoryProvider);
+  if (item === 'publish') {
+    const { openPublishFormulaPage } = await import('./PublishFormulaPage');
+    await openPublishFormulaPage({ list: read(formulaListProvider).state });
+    return;
+  }
+  if (read(currentUserProvider).user === null) {
+    showToast(LoginLocalizations.of().pleaseSignInFirst);
+    return;
+  }
+  const { MyPublishedFormulasPage } = await import('./MyPublishedFormulasPage');
+  await pushPage(<MyPublishedFormulasPage repository={repository} />);
+}
+
+/** The formula store tab: a search field that opens the search page, the menu and the categories. */
+export default function StoreTabPage({
+  onFormulaTap = openStoreFormula,
+}: {
+  readonly actions?: HomeTabActions;
+  readonly onFormulaTap?: OnFormulaTap;
+}): ReactNode {
+  const m = FormulaStoreLocalizations.of();
+  const repository = read(formulaStoreRepositoryProvider);
+  const loader = useCallback(() => repository.getStoreTags(), [repository]);
+  const search = (
+    <button
+      type="button"
+      className="htb-store-search-field"
+      onClick={() =>
+        void import('./StoreSearchPage').then(({ StoreSearchPage }) =>
+          pushPage(<StoreSearchPage repository={repository} onFormulaTap={onFormulaTap} />),
+        )
+      }
+    >
+      <SearchOutline />
+      <span>{m.enterKeyword}</span>
+    </button>
+  );
+  const menu = (
+    <button
+      type="button"
+      className="htb-icon-button"
+      aria-label="更多"
+      onClick={(e) =>
+        void showDropdownMenu<StoreMenuItem>(
+          e.currentTarget,
+          [
+            { value: 'publish', label: '发布新公式' },
+            { value: 'my', label: '我的发布' },
+          ],
+          { selectedIndex: null, align: 'end' },
+        ).then((picked) => (picked ? onStoreMenuSelected(picked.value) : undefined))
+      }
+    >
+      <MoreOutline />
+    </button>
+  );
+  return (
+    <Scaffold showBack={false} title={search} actions={menu}>
+      <AsyncContentLoader
+        loader={loader}
+        builder={(tags) => {
+          const tree = buildStoreTagTree(tags);
+          if (tree.size === 0) return <EmptyResultView message={m.empty} />;
+          return (
+            <div className="htb-store-grouped">
+              <div className="htb-store-section">
+                {[...tree].map(([tag, children]) => (
+                  <StoreTagTile
+                    key={tag.id}
+                    tag={tag}
+                    onTap={() =>
+                      void (tag.showChildTags && children.length > 0
+                        ? pushPage(
+                            <StoreCategoryPage
+                              parent={tag}
+                              children={children}
+                              repository={repository}
+                              onFormulaTap={onFormulaTap}
+                            />,
+                          )
+                        : openStoreTagFormulas(tag, repository, onFormulaTap))
+                    }
+                  />
+                ))}
+              </div>
+            </div>
+          );
+        }}
+      />
+    </Scaffold>
+  );
 }

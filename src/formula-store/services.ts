@@ -11,18 +11,10 @@ export const allSharePlatforms: readonly SocialSharePlatform[] = [
   SocialSharePlatform.Other,
 ];
 
-/** The store's queries; the store pages read through it. */
-export interface FormulaStoreRepository {
-  readonly fileUrl: string;
-  readonly api: ApiClient;
-}
-
-export class FormulaStoreRepositoryImpl implements FormulaStoreRepository {
-  constructor(
-    readonly fileUrl: string,
-    readonly api: ApiClient,
-  ) {}
-}
+export {
+  type FormulaStoreRepository,
+  FormulaStoreRepositoryImpl,
+} from './store-repository';
 
 /** Creates, reads and imports share links. */
 export interface FormulaShareService {

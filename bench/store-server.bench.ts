@@ -1,0 +1,129 @@
+import Database from 'better-sqlite3';
+import { recordTime } from '../server/db/values';
+import { startTestServer, type TestServer } from '../server/test-server';
+
+const formulaCount = 10_000;
+const tagCount = 20;
+const rounds = 30;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] as number;
+}
+
+/** The median time of a piece of work over the rounds, in milliseconds; its last result too. */
+async function timed<T>(work: () => Promise<T> | T): Promise<{ ms: number; result: T }> {
+  const times: number[] = [];
+  let result = await work();
+  for (let i = 0; i < rounds; i++) {
+    const started = performance.now();
+    result = await work();
+    times.push(performance.now() - started);
+  }
+  return { ms: median(times), result };
+}
+
+async function seed(server: TestServer): Promise<void> {
+  const db = server.services.db;
+  const at = recordTime();
+  const tags = Array.from({ length: tagCount }, (_, i) => ({
+    id: `benchtag${String(i).padStart(7, '0')}`,
+    created: at,
+    updated: at,
+    title: `分类${i}`,
+    objectId: `benchtagobject${i}`,
+    icon: null,
+    parent: null,
+    showChildTags: 0,
+    hide: 0,
+    version: 1,
+    index: i,
+  }));
+  await db.insertInto('storeTags').values(tags).execute();
+  const words = ['面积', '体积', '周长', '速度', '利率', '密度'];
+  for (let start = 0; start < formulaCount; start += 500) {
+    const rows = Array.from({ length: Math.min(500, formulaCount - start) }, (_, k) => {
+      const i = start + k;
+      return {
+        id: `benchf${String(i).padStart(9, '0')}`,
+        created: at,
+        updated: at,
+        title: `公式${i}${words[i % words.length]}`,
+        tip: null,
+        resultTip: null,
+        icon: null,
+        subtag: null,
+        items: '[]',
+        pics: '[]',
+        objectId: `benchformulaobject${i}`,
+        tag: tags[i % tagCount]?.id ?? null,
+        index: i,
+      };
+    });
+    await db.insertInto('storeFormulas').values(rows).execute();
+  }
+}
+
+/**
+ * The store's reads with 10,000 store formulas: the service's answer time (loopback, JSON included)
+ * of a title search, a category's page and the category list, beside a plain SQLite query of the
+ * same rows on the same file.
+ */
+export async function run(): Promise<void> {
+  const server = await startTestServer({ LOG_REQUESTS: '0' });
+  try {
+    await seed(server);
+    const plain = new Database(server.services.config.databaseFile, { readonly: true });
+    const list = (query: string) => async () => {
+      const answer = await fetch(`${server.url}/api/collections/${query}`);
+      const body = (await answer.json()) as { items: unknown[] };
+      return body.items.length;
+    };
+    const tag = 'benchtag0000003';
+    const cases = [
+      {
+        case: 'search "体积" (first page of 500)',
+        service: list(
+          `storeFormulas/records?perPage=500&skipTotal=1&filter=${encodeURIComponent('title~"体积"')}`,
+        ),
+        sqlite: plain.prepare(
+          `select * from storeFormulas where title like '%体积%' escape '\\' order by created, id limit 500`,
+        ),
+        params: [] as unknown[],
+      },
+      {
+        case: 'one category, page of 500',
+        service: list(
+          `storeFormulas/records?perPage=500&skipTotal=1&filter=${encodeURIComponent(`tag="${tag}"`)}`,
+        ),
+        sqlite: plain.prepare('select * from storeFormulas where tag = ? order by created, id limit 500'),
+        params: [tag],
+      },
+      {
+        case: 'category list',
+        service: list('storeTags/records?perPage=500&skipTotal=1&filter=hide%3Dfalse'),
+        sqlite: plain.prepare('select * from storeTags where hide = 0 order by created, id limit 500'),
+        params: [],
+      },
+    ];
+    const table = [];
+    for (const c of cases) {
+      const service = await timed(c.service);
+      const sqlite = await timed(() => c.sqlite.all(...c.params).length);
+      if (service.result !== sqlite.result)
+        throw new Error(`${c.case}: the service answered ${service.result} rows, SQLite ${sqlite.result}`);
+      table.push({
+        case: c.case,
+        rows: service.result,
+        'service ms (median)': service.ms.toFixed(2),
+        'plain SQLite ms (median)': sqlite.ms.toFixed(2),
+        ratio: (service.ms / sqlite.ms).toFixed(1),
+      });
+    }
+    plain.close();
+    console.log(`formula store with ${formulaCount} store formulas (loopback, ${rounds} rounds):`);
+    console.table(table);
+  } finally {
+    await server.close();
+  }
+}

@@ -1,0 +1,77 @@
+import { sql } from 'kysely';
+import { newRecordId, randomText, recordTime } from '../db/values.js';
+import { type AdminCommand, parseArgs, UsageError } from './context.js';
+import { findSubmission, requireUnderReview, submittedFormula } from './submissions.js';
+
+const objectIdAlphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+const textOr = (value: unknown, fallback: string | null): string | null =>
+  typeof value === 'string' ? value : fallback;
+
+/**
+ * Approves a submission: its formula becomes a store formula under the chosen category, last in
+ * it, and the category's version goes up so that devices holding it in their cache fetch it anew.
+ * A child category puts the formula under its parent as well (`tag` the parent, `subtag` the child).
+ */
+export const approveCommand: AdminCommand = {
+  usage: 'approve <submission id> --tag <store tag id>',
+  async run(args, { db, print }) {
+    const { positional, options } = parseArgs(args, ['tag']);
+    const [id] = positional;
+    if (!id || positional.length > 1) throw new UsageError('name one submission id');
+    if (!options.tag) throw new UsageError('--tag names the store category (see the tags command)');
+    const storeFormulaId = await db.transaction().execute(async (tx) => {
+      const row = await findSubmission(tx, id);
+      requireUnderReview(row);
+      const tag = await tx
+        .selectFrom('storeTags')
+        .selectAll()
+        .where('id', '=', options.tag as string)
+        .executeTakeFirst();
+      if (!tag) throw new Error(`There is no store category ${JSON.stringify(options.tag)}.`);
+      const formula = submittedFormula(row);
+      const title = textOr(formula.title, '')?.trim() ?? '';
+      if (title === '') throw new Error(`The submission ${id} has no formula title; reject it instead.`);
+      const parent = tag.parent ? tag.parent : null;
+      const column = parent === null ? 'tag' : 'subtag';
+      const last = await tx
+        .selectFrom('storeFormulas')
+        .select((eb) => eb.fn.max('index').as('last'))
+        .where(column, '=', tag.id)
+        .executeTakeFirst();
+      const pics = Array.isArray(formula.pics) ? formula.pics.filter((p) => typeof p === 'string') : [];
+      const at = recordTime();
+      const storeId = newRecordId();
+      await tx
+        .insertInto('storeFormulas')
+        .values({
+          id: storeId,
+          created: at,
+          updated: at,
+          title,
+          tip: textOr(formula.tip, null),
+          resultTip: textOr(formula.resultTip, null),
+          items: textOr(formula.items, '') ?? '',
+          icon: textOr(formula.icon, null),
+          pics: JSON.stringify(pics),
+          objectId: randomText(20, objectIdAlphabet),
+          tag: parent ?? tag.id,
+          subtag: parent === null ? null : tag.id,
+          index: Number(last?.last ?? -1) + 1,
+        })
+        .execute();
+      await tx
+        .updateTable('storeTags')
+        .set({ version: sql`version + 1`, updated: at })
+        .where('id', 'in', parent === null ? [tag.id] : [tag.id, parent])
+        .execute();
+      await tx
+        .updateTable('publishFormulas')
+        .set({ status: 'published', rejectedReason: '', updated: at })
+        .where('id', '=', id)
+        .execute();
+      return storeId;
+    });
+    print(`Approved ${id}: store formula ${storeFormulaId} under ${options.tag}.`);
+  },
+};

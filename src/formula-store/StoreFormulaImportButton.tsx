@@ -1,0 +1,38 @@
+import { type ReactNode, useState } from 'react';
+import { saveFormulaToCustomProvider } from '../app/providers';
+import { FormulaStoreLocalizations } from '../core/l10n/FormulaStoreLocalizations';
+import { read } from '../core/state/provider';
+import { SaveFormulaType } from '../formula-library/save-formula';
+import type { Formula } from '../local-store/models';
+import './store.css';
+
+/** Puts a store formula into the custom formulas; true when it was stored. */
+export async function importStoreFormula(formula: Formula): Promise<boolean> {
+  const stored = await read(saveFormulaToCustomProvider)(formula, {
+    type: SaveFormulaType.import,
+    showToast: true,
+  });
+  return stored !== null;
+}
+
+/** The run page's import of a formula that is not the user's: done once, then disabled. */
+export function StoreFormulaImportButton({ formula }: { formula: Formula }): ReactNode {
+  const m = FormulaStoreLocalizations.of();
+  const [state, setState] = useState<'ready' | 'working' | 'done'>('ready');
+  return (
+    <button
+      type="button"
+      className="htb-store-import"
+      disabled={state !== 'ready'}
+      onClick={() => {
+        setState('working');
+        void importStoreFormula(formula).then(
+          (stored) => setState(stored ? 'done' : 'ready'),
+          () => setState('ready'),
+        );
+      }}
+    >
+      {state === 'done' ? m.imported : m.importToCustom}
+    </button>
+  );
+}

@@ -1,15 +1,44 @@
 import type { ApiClient } from '../account-sync/api-client';
+import { ApiError, handleApiError, MessageError } from '../account-sync/api-errors';
+import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
+import { logError } from '../core/logger';
+import { encryptItems, isEncryptedItems } from '../formula-model/model/payload';
+import type { AppDatabase } from '../local-store/database';
+import { type Formula, NetLocal } from '../local-store/models';
+import { formulaCollection } from '../local-store/synced-collections';
+import type { ShareSheet } from '../platform/share-sheet/share-sheet';
 import { type SocialSdk, webQqSdk, webWechatSdk } from '../platform/social/social-sdk';
+import {
+  buildShareLink,
+  EffectiveDate,
+  effectiveDateName,
+  parseShareId,
+  readSharedFormulas,
+  type ShareLinkContent,
+  sharedFormulaObject,
+  shareLinkContent,
+} from './share-links';
 
+/** The share targets, in their declaration order (labels, icons and dispatch go by it). */
 export enum SocialSharePlatform {
   Wechat = 'Wechat',
-  WechatMoments = 'WechatMoments',
   QQ = 'QQ',
   QZone = 'QZone',
+  WechatMoments = 'WechatMoments',
   Copy = 'Copy',
   Other = 'Other',
 }
 
+export const socialSharePlatformsInDeclarationOrder: readonly SocialSharePlatform[] = [
+  SocialSharePlatform.Wechat,
+  SocialSharePlatform.QQ,
+  SocialSharePlatform.QZone,
+  SocialSharePlatform.WechatMoments,
+  SocialSharePlatform.Copy,
+  SocialSharePlatform.Other,
+];
+
+/** The targets a share offers, in the order the share panel shows them. */
 export const allSharePlatforms: readonly SocialSharePlatform[] = [
   SocialSharePlatform.Wechat,
   SocialSharePlatform.WechatMoments,
@@ -18,6 +47,32 @@ export const allSharePlatforms: readonly SocialSharePlatform[] = [
   SocialSharePlatform.Copy,
   SocialSharePlatform.Other,
 ];
+
+/** Label and icon of each target; `glyph` names an icon of the UI kit instead of a picture. */
+export const sharePlatformLooks: Readonly<
+  Record<
+    SocialSharePlatform,
+    { readonly label: string; readonly icon: string | null; readonly glyph?: string }
+  >
+> = {
+  [SocialSharePlatform.Wechat]: { label: '微信', icon: 'packages/my_common_utils/assets/icon/wechat.png' },
+  [SocialSharePlatform.QQ]: { label: 'QQ', icon: 'packages/my_common_utils/assets/icon/qq.png' },
+  [SocialSharePlatform.QZone]: { label: 'QQ空间', icon: 'packages/my_common_utils/assets/icon/qzone.png' },
+  [SocialSharePlatform.WechatMoments]: {
+    label: '朋友圈',
+    icon: 'packages/my_common_utils/assets/icon/moments.png',
+  },
+  [SocialSharePlatform.Copy]: { label: '复制链接', icon: null, glyph: 'link' },
+  [SocialSharePlatform.Other]: { label: '更多', icon: null, glyph: 'ellipsis' },
+};
+
+/** The target a tapped label stands for, searched in declaration order; an unknown label is `Other`. */
+export function sharePlatformOfLabel(label: string): SocialSharePlatform {
+  return (
+    socialSharePlatformsInDeclarationOrder.find((p) => sharePlatformLooks[p].label === label) ??
+    SocialSharePlatform.Other
+  );
+}
 
 /** The store's queries; the store pages read through it. */
 export interface FormulaStoreRepository {
@@ -32,41 +87,400 @@ export class FormulaStoreRepositoryImpl implements FormulaStoreRepository {
   ) {}
 }
 
-/** Creates, reads and imports share links. */
-export interface FormulaShareService {
-  readonly shareHost: string;
-  readonly platforms: readonly SocialSharePlatform[];
+/** What the social service needs beyond the SDKs: the share sheet, the toast and the app icon. */
+export interface SocialServiceOptions {
+  readonly wechat?: SocialSdk;
+  readonly qq?: SocialSdk;
+  readonly shareSheet: ShareSheet;
+  readonly showToast: (message: string) => void;
+  /** The app icon's bytes, the WeChat thumbnail. */
+  readonly loadIcon?: () => Promise<Uint8Array | null>;
 }
 
-export class FormulaShareServiceImpl implements FormulaShareService {
-  constructor(
-    readonly shareHost: string,
-    readonly api: ApiClient,
-    readonly platforms: readonly SocialSharePlatform[],
-    readonly imageDirectory: string,
-    readonly appName: () => string,
-  ) {}
-}
-
-/** The WeChat and QQ service: registration and installed checks. */
+/** The WeChat and QQ service: registration, installed checks and sending a share link to a target. */
 export class AppSocialService {
+  private readonly wechat: SocialSdk;
+  private readonly qq: SocialSdk;
+  private wechatRegistered: Promise<SocialSdk> | null = null;
+  private qqRegistered: Promise<SocialSdk> | null = null;
+
   constructor(
     readonly wechatAppId: string,
     readonly wechatUniversalLink: string,
     readonly qqAppId: string,
     readonly qqUniversalLink: string,
     readonly shareIconUrl: string,
-    private readonly wechat: SocialSdk = webWechatSdk,
-    private readonly qq: SocialSdk = webQqSdk,
-  ) {}
+    private readonly options: SocialServiceOptions,
+  ) {
+    this.wechat = options.wechat ?? webWechatSdk;
+    this.qq = options.qq ?? webQqSdk;
+  }
+
+  private registerWechat(): Promise<SocialSdk> {
+    if (!this.wechatRegistered) {
+      const started = this.wechat
+        .register(this.wechatAppId, this.wechatUniversalLink)
+        .then(() => this.wechat);
+      // A failed registration is tried again next time.
+      started.catch(() => {
+        this.wechatRegistered = null;
+      });
+      this.wechatRegistered = started;
+    }
+    return this.wechatRegistered;
+  }
+
+  private registerQq(): Promise<SocialSdk> {
+    if (!this.qqRegistered) {
+      const started = this.qq.register(this.qqAppId, this.qqUniversalLink).then(() => this.qq);
+      started.catch(() => {
+        this.qqRegistered = null;
+      });
+      this.qqRegistered = started;
+    }
+    return this.qqRegistered;
+  }
+
+  private async installed(name: string, register: () => Promise<SocialSdk>): Promise<boolean> {
+    try {
+      return (await (await register()).isInstalled()) === true;
+    } catch (e) {
+      logError(`The ${name} installed check failed`, e);
+      return false;
+    }
+  }
 
   isWechatInstalled(): Promise<boolean> {
-    return this.wechat.isInstalled();
+    return this.installed('WeChat', () => this.registerWechat());
   }
 
   isQqInstalled(): Promise<boolean> {
-    return this.qq.isInstalled();
+    return this.installed('QQ', () => this.registerQq());
+  }
+
+  /** The WeChat and QQ targets whose app is installed; copy and more are never part of it. */
+  async availablePlatforms(): Promise<SocialSharePlatform[]> {
+    const qq = await this.isQqInstalled();
+    const wechat = await this.isWechatInstalled();
+    return [
+      ...(wechat ? [SocialSharePlatform.Wechat, SocialSharePlatform.WechatMoments] : []),
+      ...(qq ? [SocialSharePlatform.QQ, SocialSharePlatform.QZone] : []),
+    ];
+  }
+
+  /** Sends the content through the target. */
+  async shareToPlatform(platform: SocialSharePlatform, content: ShareLinkContent): Promise<void> {
+    if (platform === SocialSharePlatform.Copy || platform === SocialSharePlatform.Other) {
+      await this.copyShareLink(platform, content);
+      return;
+    }
+    const thumbnail = (await this.options.loadIcon?.()) ?? null;
+    if (platform === SocialSharePlatform.Wechat || platform === SocialSharePlatform.WechatMoments) {
+      const sdk = await this.registerWechat();
+      await sdk.shareWebPage({
+        title: content.title,
+        description: content.description,
+        link: content.link,
+        thumbnail,
+        scene: platform === SocialSharePlatform.Wechat ? 0 : 1,
+      });
+      return;
+    }
+    const sdk = await this.registerQq();
+    await sdk.shareWebPage({
+      title: content.title,
+      description: content.description,
+      link: content.link,
+      imageUrl: this.shareIconUrl,
+      scene: platform === SocialSharePlatform.QQ ? 0 : 1,
+    });
+  }
+
+  /** Copy puts "title:link" on the clipboard; more hands it to the share sheet (or copies it). */
+  async copyShareLink(platform: SocialSharePlatform, content: ShareLinkContent): Promise<void> {
+    const text = `${content.title}:${content.link}`;
+    try {
+      if (platform === SocialSharePlatform.Copy) {
+        await this.options.shareSheet.copyText(text);
+        this.options.showToast('链接复制成功');
+        return;
+      }
+      if ((await this.options.shareSheet.shareText(text)) === 'copied')
+        this.options.showToast('链接复制成功');
+    } catch (e) {
+      logError('The share link could not be handed on', e);
+      this.options.showToast(FormulaLocalizations.of().copyFailed);
+    }
   }
 }
 
 export type SocialService = AppSocialService;
+
+/** The options of one share, changed by its options panel while the panel is open. */
+export interface ShareOptions {
+  hideCalculation: boolean;
+  validity: EffectiveDate;
+}
+
+/** What the share panel is opened with. */
+export interface SharePanelRequest {
+  /** Builds a new link with the options as they are; null after a failure (already reported). */
+  readonly buildContent: () => Promise<ShareLinkContent | null>;
+  readonly options: ShareOptions;
+  readonly platforms: readonly SocialSharePlatform[];
+  readonly social: SocialService;
+}
+
+/** What the share service asks of the app frame. */
+export interface ShareUi {
+  showLoading(message?: string): () => void;
+  showToast(message: string): void;
+  /** Opens the share panel (at most one at a time). */
+  openSharePanel(request: SharePanelRequest): void;
+  /** Asks whether to import the formulas of these titles. */
+  confirmImport(titles: readonly string[]): Promise<boolean>;
+}
+
+/** Uploads one picture reference (only one with a local path and no address). */
+export interface PictureUploader {
+  uploadNetLocal(ref: NetLocal | null, imageDirectory: string): Promise<NetLocal | null>;
+}
+
+export interface FormulaShareDependencies {
+  readonly shareHost: string;
+  /** The common API, without a session: the `share` collection is reached through it. */
+  readonly api: ApiClient;
+  readonly uploader: PictureUploader;
+  readonly imageDirectory: string;
+  readonly appName: () => string;
+  readonly platforms: readonly SocialSharePlatform[];
+  readonly ui: ShareUi;
+  readonly social: () => SocialService;
+  readonly currentUserId: () => string | null;
+  readonly database: () => AppDatabase;
+  /** Publishes the formula list again after pictures were written back. */
+  readonly showStoredFormulas: () => void;
+  /** `saveFormulaToCustom` of the app, with the type `import` and without its own toast. */
+  readonly importFormula: (formula: Formula) => Promise<Formula | null>;
+}
+
+/** Creates, reads and imports share links. */
+export interface FormulaShareService {
+  readonly shareHost: string;
+  readonly platforms: readonly SocialSharePlatform[];
+  shareFormulas(formulas: readonly Formula[], isMounted?: () => boolean): void;
+  importSharedFormulas(shareId: string, options?: ImportOptions): Promise<boolean>;
+  importByLink(text: string): Promise<boolean>;
+}
+
+export interface ImportOptions {
+  /** Ask before importing, showing the titles (for links that opened the app). */
+  readonly confirm?: boolean;
+  readonly isMounted?: () => boolean;
+}
+
+/** The picture reference with the address an upload gave its local path, if any. */
+function withAddress(ref: NetLocal, addresses: ReadonlyMap<string, string>): NetLocal {
+  if (ref.url !== null || ref.local === null) return ref;
+  const url = addresses.get(ref.local);
+  return url === undefined ? ref : new NetLocal({ local: ref.local, url });
+}
+
+export class FormulaShareServiceImpl implements FormulaShareService {
+  readonly shareHost: string;
+  readonly platforms: readonly SocialSharePlatform[];
+
+  constructor(private readonly deps: FormulaShareDependencies) {
+    this.shareHost = deps.shareHost;
+    this.platforms = deps.platforms;
+  }
+
+  get appName(): string {
+    return this.deps.appName();
+  }
+
+  /** Opens the share panel for the formulas; a new share starts not hidden and valid for ever. */
+  shareFormulas(formulas: readonly Formula[], isMounted: () => boolean = () => true): void {
+    const options: ShareOptions = { hideCalculation: false, validity: EffectiveDate.lifetime };
+    this.deps.ui.openSharePanel({
+      options,
+      platforms: this.platforms,
+      social: this.deps.social(),
+      buildContent: () => this.buildShareContent(formulas, options, isMounted),
+    });
+  }
+
+  /** A new share record with the options as they are now, as the content a target sends. */
+  async buildShareContent(
+    formulas: readonly Formula[],
+    options: ShareOptions,
+    isMounted: () => boolean,
+  ): Promise<ShareLinkContent | null> {
+    const dismiss = this.deps.ui.showLoading();
+    try {
+      const link = await this.createShareLink(
+        formulas,
+        this.deps.currentUserId(),
+        options.validity,
+        options.hideCalculation,
+      );
+      dismiss();
+      if (!isMounted()) return null;
+      return shareLinkContent(
+        formulas.map((f) => f.title),
+        link,
+      );
+    } catch (e) {
+      const { message } = handleApiError(e);
+      dismiss();
+      this.deps.ui.showToast(message);
+      return null;
+    }
+  }
+
+  /**
+   * Uploads the formulas' pictures (each once: the addresses are written back to the stored
+   * formulas), creates the share record and gives its link. With `hideCalculation` the shared
+   * copies carry their items encrypted; the stored formulas keep theirs.
+   */
+  async createShareLink(
+    formulas: readonly Formula[],
+    userId: string | null,
+    validity: EffectiveDate,
+    hideCalculation: boolean,
+  ): Promise<string> {
+    const shared: Record<string, unknown>[] = [];
+    for (const formula of formulas) {
+      const uploaded = await this.uploadPictures(formula);
+      await this.storePictureAddresses(uploaded);
+      const sent =
+        hideCalculation && !isEncryptedItems(uploaded.items)
+          ? uploaded.copyWith({ items: encryptItems(uploaded.items) })
+          : uploaded;
+      shared.push(sharedFormulaObject(sent));
+    }
+    const record = await this.deps.api.collection('share').create({
+      formulas: JSON.stringify(shared),
+      user: userId,
+      app: this.appName,
+      // A chosen validity holds whoever shares: a link must never outlive what its sender asked for.
+      effective: effectiveDateName(validity),
+    });
+    const id = (record as { id?: unknown }).id;
+    if (typeof id !== 'string' || id === '') throw new ApiError({ url: null, status: 0, aborted: false });
+    return buildShareLink(
+      this.shareHost,
+      id,
+      formulas.map((f) => f.title),
+      this.appName,
+    );
+  }
+
+  private async uploadPictures(formula: Formula): Promise<Formula> {
+    const { uploader, imageDirectory } = this.deps;
+    const icon = await uploader.uploadNetLocal(formula.icon, imageDirectory);
+    const pics: NetLocal[] = [];
+    for (const pic of formula.pics) pics.push((await uploader.uploadNetLocal(pic, imageDirectory)) ?? pic);
+    return formula.copyWith({ icon, pics });
+  }
+
+  /**
+   * Writes the new picture addresses into the stored row of the formula, read afresh inside the
+   * transaction: a sync may have written a newer row than the one the page holds, and only the
+   * addresses are this share's to add.
+   */
+  private async storePictureAddresses(uploaded: Formula): Promise<void> {
+    if (!uploaded.isStored) return;
+    const addresses = new Map<string, string>();
+    for (const ref of [uploaded.icon, ...uploaded.pics]) {
+      if (ref?.local && ref.url) addresses.set(ref.local, ref.url);
+    }
+    if (addresses.size === 0) return;
+    const db = this.deps.database();
+    const collection = formulaCollection(db);
+    let changed = false;
+    await db.transaction('rw', collection.table, async () => {
+      const current = await collection.get(uploaded.id);
+      if (current === null || current.state === 'delete') return;
+      const icon = current.icon === null ? null : withAddress(current.icon, addresses);
+      const pics = current.pics.map((p) => withAddress(p, addresses));
+      if (icon === current.icon && pics.every((p, i) => p === current.pics[i])) return;
+      // The addresses must reach the server too: a synced row is marked changed again.
+      await collection.put(
+        current.copyWith({ icon, pics, state: current.serverId === null ? 'create' : 'update' }),
+      );
+      changed = true;
+    });
+    if (changed) this.deps.showStoredFormulas();
+  }
+
+  /** The share id of a pasted link. */
+  parseShareId(text: string): string {
+    return parseShareId(text);
+  }
+
+  /** The formulas of a share record; an unknown or removed share is refused with its own message. */
+  async fetchSharedFormulas(shareId: string): Promise<Formula[]> {
+    let record: Record<string, unknown>;
+    try {
+      record = (await this.deps.api.collection('share').getOne(shareId)) as Record<string, unknown>;
+    } catch (e) {
+      if (e instanceof ApiError && e.status === 404) {
+        logError('A share link names no share', e.status);
+        throw new MessageError(FormulaLocalizations.of().linkIncorrectOrExpired, -1);
+      }
+      throw e;
+    }
+    return readSharedFormulas(record.formulas);
+  }
+
+  /**
+   * Reads the share and puts its formulas into the custom formulas (all of them, so nothing shared
+   * is lost), with the importing overlay and a toast of how it went; true when formulas were stored.
+   */
+  async importSharedFormulas(shareId: string, options: ImportOptions = {}): Promise<boolean> {
+    const m = FormulaLocalizations.of();
+    const { ui } = this.deps;
+    const isMounted = options.isMounted ?? (() => true);
+    let dismiss = ui.showLoading(m.importingFormulas);
+    try {
+      const formulas = await this.fetchSharedFormulas(shareId);
+      if (!isMounted()) {
+        dismiss();
+        return false;
+      }
+      if (options.confirm) {
+        dismiss();
+        if (!(await ui.confirmImport(formulas.map((f) => f.title)))) return false;
+        dismiss = ui.showLoading(m.importingFormulas);
+      }
+      const stored: Formula[] = [];
+      for (const formula of formulas) {
+        const saved = await this.deps.importFormula(formula);
+        // Refused (the sign-in gate has said why): what is stored so far stays.
+        if (saved === null) break;
+        stored.push(formula);
+      }
+      dismiss();
+      if (stored.length === 0) return false;
+      ui.showToast(`${m.formula}“${stored.map((f) => f.title).join(',')}”${m.imported}`);
+      return true;
+    } catch (e) {
+      dismiss();
+      ui.showToast(`${m.importFailed}: ${handleApiError(e).message}`);
+      return false;
+    }
+  }
+
+  /** Imports the share of a pasted link; a link without a share id is refused before any request. */
+  async importByLink(text: string): Promise<boolean> {
+    let shareId: string;
+    try {
+      shareId = this.parseShareId(text);
+    } catch (e) {
+      this.deps.ui.showToast(`${FormulaLocalizations.of().importFailed}:${handleApiError(e).message}`);
+      return false;
+    }
+    return this.importSharedFormulas(shareId);
+  }
+}

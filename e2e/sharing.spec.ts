@@ -13,7 +13,10 @@ async function phone(browser: Browser, baseURL: string, theme: 'light' | 'dark' 
     colorScheme: theme,
   });
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseURL });
-  await context.addInitScript(() => localStorage.setItem('htb.agree_private', 'true'));
+  await context.addInitScript((mode) => {
+    localStorage.setItem('htb.agree_private', 'true');
+    localStorage.setItem('htb.themeMode', JSON.stringify(mode));
+  }, theme);
   return context.newPage();
 }
 
@@ -146,6 +149,7 @@ test('a link whose validity ended shows that it expired and imports nothing', as
   await receiver.goto(link);
   await expect(receiver.getByText('导入失败: 分享链接已过期')).toBeVisible();
   await expect(receiver.getByRole('tab', { name: '自定义' })).toHaveAttribute('aria-selected', 'true');
+  await expect(receiver.getByRole('tab', { name: '公式', exact: true })).toBeVisible();
   await expect(receiver.getByTestId('formula-row')).toHaveCount(0);
   await receiver.screenshot({ path: '/tmp/sharing-expired.png' });
 });

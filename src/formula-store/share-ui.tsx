@@ -1,4 +1,4 @@
-import { showConfirmDialog } from '../app/feedback/dialogs';
+import { showTwoButtonAlert } from '../app/feedback/dialogs';
 import { showLoading } from '../app/feedback/loading';
 import { showToast } from '../app/feedback/toast';
 import { logError } from '../core/logger';
@@ -16,6 +16,12 @@ export const appShareUi: ShareUi = {
       .then(({ openSharePanel }) => openSharePanel(request))
       .catch((e) => logError('The share panel could not be opened', e));
   },
-  confirmImport: async (titles) =>
-    (await showConfirmDialog(`导入分享的公式“${titles.join(',')}”?`, { okText: '导入' })) === true,
+  confirmImport: async (titles) => {
+    let agreed = false;
+    await showTwoButtonAlert(`导入分享的公式“${titles.join(',')}”?`, '导入', (close) => {
+      agreed = true;
+      close();
+    });
+    return agreed;
+  },
 };

@@ -3,7 +3,12 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { showConfirmDialog } from '../app/feedback/dialogs';
 import { pushPage } from '../app/navigation/navigation';
 import { useRoute } from '../app/navigation/navigator';
-import { formulaListProvider, recentFormulaIdsProvider, tagListProvider } from '../app/providers';
+import {
+  formulaListProvider,
+  formulaShareServiceProvider,
+  recentFormulaIdsProvider,
+  tagListProvider,
+} from '../app/providers';
 import { showDropdownMenu } from '../app/views/DropdownMenu';
 import { Scaffold } from '../app/views/Scaffold';
 import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
@@ -49,6 +54,7 @@ function runPageMenuEntries(
 ): { readonly action: FormulaAction | null; readonly label: string }[] {
   const entries: { action: FormulaAction | null; label: string }[] = [
     ...(formula.isStored ? [{ action: 'setTag' as const, label: '设置标签' }] : []),
+    ...(formula.encrypted ? [] : [{ action: 'share' as const, label: '分享' }]),
     { action: 'delete', label: FormulaLocalizations.of().delete },
   ];
   if (formula.encrypted) entries.push({ action: null, label: hiddenCalculationNotice });
@@ -104,6 +110,10 @@ export function FormulaRunPage({ formula, allowImport }: FormulaRunArgs): ReactN
       await storeFormulaTags(read(formulaListProvider), formula, ids).catch((e) =>
         logError('The tags of the formula could not be stored', e),
       );
+      return;
+    }
+    if (action === 'share') {
+      read(formulaShareServiceProvider).shareFormulas([formula], () => mounted.current);
       return;
     }
     if (action !== 'delete') return;

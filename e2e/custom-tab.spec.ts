@@ -98,7 +98,7 @@ test('a triangle saved from its shape page shows on the records page and in the 
 
   await page.goto('/');
   await page.getByRole('tab', { name: '我的' }).click();
-  await page.getByRole('button', { name: '数据记录' }).click();
+  await page.getByRole('button', { name: '数据记录', exact: true }).click();
   const cards = page.getByTestId('record-card');
   await expect(cards).toHaveCount(2);
   const calculation = cards.filter({ hasText: '输入：' });

@@ -1,6 +1,7 @@
 import { Provider as JotaiProvider } from 'jotai';
 import type { ReactElement } from 'react';
 import { ApiClient } from '../account-sync/api-client';
+import { FileUploader, webPictureSource } from '../account-sync/file-uploader';
 import { defaultLoginTypes, type LoginType } from '../account-sync/login-type';
 import { SyncNotifier } from '../account-sync/sync-notifier';
 import { runSyncInWebWorker } from '../account-sync/sync-worker-runner';
@@ -16,13 +17,14 @@ import type { Builder, Override } from '../core/state/provider';
 import { applyOverrides, overrideWithBuilder, overrideWithValue, read } from '../core/state/provider';
 import { appStore } from '../core/state/store';
 import { registerCalculationKeyboard, registerNumberKeyboard } from '../formula-editor/soft-keyboards';
-import { saveFormulaToCustom } from '../formula-library/save-formula';
+import { SaveFormulaType, saveFormulaToCustom } from '../formula-library/save-formula';
 import {
   AppSocialService,
   allSharePlatforms,
   FormulaShareServiceImpl,
   FormulaStoreRepositoryImpl,
 } from '../formula-store/services';
+import { appShareUi } from '../formula-store/share-ui';
 import { type AppDatabase, databaseSchemas, openDatabase } from '../local-store/database';
 import { KeyValueStore } from '../local-store/key-value-store';
 import { SharedPreferences } from '../local-store/preferences';
@@ -38,6 +40,7 @@ import { getApplicationSupportDirectory, joinPath } from '../platform/app-direct
 import { requestPortraitOrientation } from '../platform/orientation';
 import { setPlatformInfo, webPlatformInfo } from '../platform/package-info/package-info';
 import { webSecureStorage } from '../platform/secure-storage/web-secure-storage';
+import { webShareSheet } from '../platform/share-sheet/share-sheet';
 import { isPrivacyAgreed, privacyAssetKey } from '../settings/privacy';
 import { AppRoot } from './AppRoot';
 import type { AppInfo } from './app-info';
@@ -272,13 +275,28 @@ export async function bootstrapApp(): Promise<ReactElement> {
   const dataDirectory = await getApplicationSupportDirectory();
   const appInfo = makeAppInfo();
   const shareServiceBuilder: Builder<unknown> = (get) =>
-    new FormulaShareServiceImpl(
-      get(shareHostProvider.atom),
-      commonApi,
-      allSharePlatforms,
-      get(imageDirectoryProvider.atom),
-      appInfo.name,
-    );
+    new FormulaShareServiceImpl({
+      shareHost: get(shareHostProvider.atom),
+      api: commonApi,
+      uploader: new FileUploader({
+        api: commonApi,
+        cacheToken: false,
+        uploadEndpoint: config.uploadEndpoint,
+        pictures: webPictureSource(
+          new URL(assetUrl(''), globalThis.location?.href ?? 'http://127.0.0.1/').href,
+        ),
+      }),
+      imageDirectory: get(imageDirectoryProvider.atom),
+      appName: appInfo.name,
+      platforms: allSharePlatforms,
+      ui: appShareUi,
+      social: () => read(socialServiceProvider),
+      currentUserId: () => read(currentUserProvider).user?.id ?? null,
+      database: () => read(databaseProvider),
+      showStoredFormulas: () => read(formulaListProvider).showStored(),
+      importFormula: (formula) =>
+        read(saveFormulaToCustomProvider)(formula, { type: SaveFormulaType.import, showToast: false }),
+    });
   const socialServiceBuilder: Builder<unknown> = () =>
     new AppSocialService(
       {
@@ -288,7 +306,15 @@ export async function bootstrapApp(): Promise<ReactElement> {
         qqUniversalLink: config.qqUniversalLink,
         sharePictureAddress: config.shareIconUrl,
       },
-      { currentUser: () => read(currentUserProvider), showToast: (message) => showToast(message) },
+      {
+        currentUser: () => read(currentUserProvider),
+        showToast: (message) => showToast(message),
+        shareSheet: webShareSheet(),
+        loadIcon: async () => {
+          const answer = await fetch(assetUrl(appInfo.iconPath));
+          return answer.ok ? new Uint8Array(await answer.arrayBuffer()) : null;
+        },
+      },
     );
   const overrides = [
     ...(await buildProviderOverrides(

@@ -3,18 +3,26 @@ import { type ReactNode, useRef, useState } from 'react';
 import { showInputDialog } from '../app/feedback/dialogs';
 import { showToast } from '../app/feedback/toast';
 import type { HomeTabActions } from '../app/home/tab-pages';
+import { formulaShareServiceProvider } from '../app/providers';
 import { Scaffold } from '../app/views/Scaffold';
 import { HomeBottomRoute } from '../core/home-tabs';
 import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
 import { LoginLocalizations } from '../core/l10n/LoginLocalizations';
+import { read } from '../core/state/provider';
 import { FormulaLibraryView, type LibraryTab } from './FormulaLibraryView';
 import './formula-library.css';
 
+/** Hands a pasted link to the share service, which reports how the import went. */
+const importSharedLink = (link: string) => read(formulaShareServiceProvider).importByLink(link);
+
 /**
- * The dialog that imports formulas from a share link. The link itself is read by the sharing
- * service; until that is in place a filled-in link is answered with a toast and the dialog stays.
+ * The dialog that imports formulas from a share link. It stays open, with its text, until an import
+ * succeeds; a second tap while one runs starts nothing.
  */
-export function showImportFormulaDialog(importLink?: (link: string) => Promise<boolean>): Promise<unknown> {
+export function showImportFormulaDialog(
+  importLink: (link: string) => Promise<boolean> = importSharedLink,
+): Promise<unknown> {
+  let running = false;
   const m = FormulaLocalizations.of();
   return showInputDialog({
     title: m.importFormula,
@@ -25,13 +33,15 @@ export function showImportFormulaDialog(importLink?: (link: string) => Promise<b
         showToast(m.enterLink);
         return;
       }
-      if (!importLink) {
-        showToast(m.importFailed);
-        return;
-      }
-      void importLink(text).then((ok) => {
-        if (ok) close(true);
-      });
+      if (running) return;
+      running = true;
+      void importLink(text)
+        .then((ok) => {
+          if (ok) close(true);
+        })
+        .finally(() => {
+          running = false;
+        });
     },
   });
 }

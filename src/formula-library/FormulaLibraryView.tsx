@@ -7,6 +7,7 @@ import { pushPage } from '../app/navigation/navigation';
 import {
   currentUserIdAtom,
   formulaListProvider,
+  formulaShareServiceProvider,
   formulasSortTypeProvider,
   imageDirectoryProvider,
   recentFormulaIdsProvider,
@@ -66,6 +67,7 @@ export function formulaMenuEntries(
 ): DropdownMenuItem<FormulaAction | null>[] {
   const m = FormulaLocalizations.of();
   const entries: DropdownMenuItem<FormulaAction | null>[] = [{ value: 'setTag', label: '设置标签' }];
+  if (!formula.encrypted) entries.push({ value: 'share', label: '分享' });
   if (!formula.encrypted) entries.push({ value: 'copy', label: m.copy });
   if (editable) {
     entries.push({ value: 'toTop', label: formula.top ? m.unpin : m.pin });
@@ -101,6 +103,9 @@ export async function runFormulaAction(formula: Formula, action: FormulaAction):
       await openPublishFormulaPage({ formula });
       return;
     }
+    case 'share':
+      read(formulaShareServiceProvider).shareFormulas([formula]);
+      return;
     case 'setTag': {
       const ids = await showTagPicker(selectedTagsOf(formula, read(tagListProvider).state));
       if (ids === null) return;

@@ -93,6 +93,7 @@ describe('FormulaRunPage', () => {
     await click(button('更多'));
     expect(menuEntries()).toEqual([
       ['设置标签', false],
+      ['分享', false],
       ['删除', false],
       ['发布到公式商店', false],
     ]);

@@ -3,7 +3,12 @@ import { lazy, type ReactNode, Suspense, useEffect, useRef, useState } from 'rea
 import { showConfirmDialog } from '../app/feedback/dialogs';
 import { pushPage } from '../app/navigation/navigation';
 import { useRoute } from '../app/navigation/navigator';
-import { formulaListProvider, recentFormulaIdsProvider, tagListProvider } from '../app/providers';
+import {
+  formulaListProvider,
+  formulaShareServiceProvider,
+  recentFormulaIdsProvider,
+  tagListProvider,
+} from '../app/providers';
 import { showDropdownMenu } from '../app/views/DropdownMenu';
 import { Scaffold } from '../app/views/Scaffold';
 import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
@@ -54,6 +59,7 @@ function runPageMenuEntries(
 ): { readonly action: FormulaAction | null; readonly label: string }[] {
   const entries: { action: FormulaAction | null; label: string }[] = [
     ...(formula.isStored ? [{ action: 'setTag' as const, label: '设置标签' }] : []),
+    ...(formula.encrypted ? [] : [{ action: 'share' as const, label: '分享' }]),
     { action: 'delete', label: FormulaLocalizations.of().delete },
   ];
   if (!formula.encrypted)
@@ -116,6 +122,10 @@ export function FormulaRunPage({ formula, allowImport }: FormulaRunArgs): ReactN
     if (action === 'publishToStore') {
       const { openPublishFormulaPage } = await import('../formula-store/PublishFormulaPage');
       await openPublishFormulaPage({ formula });
+      return;
+    }
+    if (action === 'share') {
+      read(formulaShareServiceProvider).shareFormulas([formula], () => mounted.current);
       return;
     }
     if (action !== 'delete') return;

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { CurrentUserNotifier } from '../account-sync/current-user-notifier';
 import { LoginType } from '../account-sync/login-type';
+import { fakeShareSheet, type ShareSheet } from '../platform/share-sheet/share-sheet';
 import { FakeQqSdk, FakeWechatSdk } from '../platform/social/fake-social-sdk';
 import { webQqSdk, webWechatSdk } from '../platform/social/social-sdk';
 import { AppSocialService, SocialSharePlatform } from './social-service';
@@ -13,22 +14,22 @@ const config = {
   sharePictureAddress: 'https://files.example.com/share.png',
 };
 
-function service(options: { wechat?: FakeWechatSdk; qq?: FakeQqSdk; web?: boolean } = {}) {
+function service(
+  options: { wechat?: FakeWechatSdk; qq?: FakeQqSdk; web?: boolean; shareSheet?: ShareSheet } = {},
+) {
   const wechat = options.wechat ?? new FakeWechatSdk();
   const qq = options.qq ?? new FakeQqSdk();
   const toasts: string[] = [];
-  const clipboard: string[] = [];
-  const shared: string[] = [];
+  const sheet = fakeShareSheet({ hasSheet: true });
   const social = new AppSocialService(config, {
     wechat: options.web ? webWechatSdk : wechat,
     qq: options.web ? webQqSdk : qq,
     currentUser: () => ({}) as CurrentUserNotifier,
     showToast: (m) => void toasts.push(m),
-    copyToClipboard: async (t) => void clipboard.push(t),
-    shareText: async (t) => void shared.push(t),
+    shareSheet: options.shareSheet ?? sheet,
     loadIcon: async () => new Uint8Array([1, 2, 3]),
   });
-  return { social, wechat, qq, toasts, clipboard, shared };
+  return { social, wechat, qq, toasts, clipboard: sheet.copied, shared: sheet.shared };
 }
 
 describe('which apps are installed', () => {
@@ -68,10 +69,13 @@ describe('which apps are installed', () => {
     expect(await s.social.installedLoginTypes()).toEqual([LoginType.wechat]);
   });
 
-  it('registers each SDK once, QQ after granting the permission', async () => {
+  it('registers each SDK once, QQ after granting the permission, even when asked at once', async () => {
     const s = service();
-    await s.social.installedLoginTypes();
-    await s.social.availablePlatforms();
+    await Promise.all([
+      s.social.installedLoginTypes(),
+      s.social.availablePlatforms(),
+      s.social.init({ mounted: true, close: () => {} }),
+    ]);
     expect(s.wechat.calls.filter((c) => c.startsWith('register'))).toEqual(['register wx-id']);
     expect(s.qq.calls.slice(0, 2)).toEqual(['permission true', 'register qq-id']);
   });
@@ -113,6 +117,26 @@ describe('sharing a link', () => {
     expect(s.clipboard).toEqual(['公式:https://example.com/share?shareId=1']);
     expect(s.shared).toEqual(['公式:https://example.com/share?shareId=1']);
     expect(s.toasts).toEqual(['链接复制成功']);
+  });
+
+  it('without a share sheet more copies and says so; a refused clipboard is reported', async () => {
+    const plain = service({ shareSheet: fakeShareSheet() });
+    await plain.social.shareToPlatform(SocialSharePlatform.Other, content);
+    expect(plain.toasts).toEqual(['链接复制成功']);
+
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const refusing: ShareSheet = {
+      copyText: async () => {
+        throw new Error('denied');
+      },
+      shareText: async () => {
+        throw new Error('denied');
+      },
+    };
+    const refused = service({ shareSheet: refusing });
+    await refused.social.shareToPlatform(SocialSharePlatform.Copy, content);
+    await refused.social.shareToPlatform(SocialSharePlatform.Other, content);
+    expect(refused.toasts).toEqual(['复制失败', '复制失败']);
   });
 
   it('sends WeChat the icon as thumbnail and QQ the remote picture, without an empty summary', async () => {

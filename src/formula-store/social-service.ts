@@ -1,7 +1,9 @@
 import { defaultMessage } from '../account-sync/api-messages';
 import type { CurrentUserNotifier } from '../account-sync/current-user-notifier';
 import { LoginType } from '../account-sync/login-type';
+import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
 import { logError } from '../core/logger';
+import { type ShareSheet, webShareSheet } from '../platform/share-sheet/share-sheet';
 import {
   type QqLoginResponse,
   type QqSdk,
@@ -10,6 +12,9 @@ import {
   webQqSdk,
   webWechatSdk,
 } from '../platform/social/social-sdk';
+import type { ShareLinkContent } from './share-links';
+
+export type { ShareLinkContent } from './share-links';
 
 /** The share targets; the text form is "SocialSharePlatform." and the member name. */
 export enum SocialSharePlatform {
@@ -34,13 +39,6 @@ export function sharePlatformLabel(platform: SocialSharePlatform): string {
   return platformLabels[platform];
 }
 
-/** What a share target sends. */
-export interface ShareLinkContent {
-  readonly title: string;
-  readonly description: string;
-  readonly link: string;
-}
-
 /** A sign-in page as the service holds it: a WeChat or QQ answer closes the newest one. */
 export interface SocialPage {
   readonly mounted: boolean;
@@ -63,10 +61,10 @@ export interface SocialEnvironment {
   /** The current-user notifier, read at each answer. */
   readonly currentUser: () => CurrentUserNotifier;
   readonly showToast: (message: string) => void;
-  readonly copyToClipboard?: (text: string) => Promise<void>;
-  readonly shareText?: (text: string) => Promise<unknown>;
-  /** The app icon's bytes, the WeChat thumbnail. */
-  readonly loadIcon?: () => Promise<Uint8Array>;
+  /** The clipboard and the system share sheet; the browser's by default. */
+  readonly shareSheet?: ShareSheet;
+  /** The app icon's bytes, the WeChat thumbnail; null when it cannot be had. */
+  readonly loadIcon?: () => Promise<Uint8Array | null>;
   /** A fresh unguessable state for each WeChat authorization. */
   readonly randomState?: () => string;
 }
@@ -77,19 +75,9 @@ function randomHexState(): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
-async function defaultCopy(text: string): Promise<void> {
-  await navigator.clipboard.writeText(text);
-}
-
-async function defaultShareText(text: string): Promise<unknown> {
-  if (typeof navigator.share === 'function') return navigator.share({ text });
-  await navigator.clipboard.writeText(text);
-  return null;
-}
-
-async function defaultLoadIcon(): Promise<Uint8Array> {
+async function defaultLoadIcon(): Promise<Uint8Array | null> {
   const response = await fetch(new URL('assets/images/icon.png', document.baseURI));
-  return new Uint8Array(await response.arrayBuffer());
+  return response.ok ? new Uint8Array(await response.arrayBuffer()) : null;
 }
 
 /** An operation no page offers (a sign-in kind without a flow). */
@@ -111,8 +99,9 @@ export class AppSocialService {
   binding = false;
   private weChatSubscription: (() => void) | null = null;
   private qqSubscription: (() => Promise<void>) | null = null;
-  private weChatClient: WechatSdk | null = null;
-  private qqClient: QqSdk | null = null;
+  /** Each SDK is registered once, however many callers ask at the same time. */
+  private weChatClient: Promise<WechatSdk> | null = null;
+  private qqClient: Promise<QqSdk> | null = null;
   /**
    * The state of the WeChat authorization in flight. An answer is taken only when it carries it,
    * so an answer this app did not ask for (a forged or replayed one) signs nobody in.
@@ -156,19 +145,33 @@ export class AppSocialService {
     this.pendingWechatState = null;
   }
 
-  async registerWeChat(): Promise<WechatSdk> {
-    if (this.weChatClient) return this.weChatClient;
-    await this.wechat.register(this.config.weChatAppId, this.config.weChatUniversalLink);
-    this.weChatClient = this.wechat;
-    return this.wechat;
+  registerWeChat(): Promise<WechatSdk> {
+    if (!this.weChatClient) {
+      const started = this.wechat
+        .register(this.config.weChatAppId, this.config.weChatUniversalLink)
+        .then(() => this.wechat);
+      // A failed registration is tried again by the next caller.
+      started.catch(() => {
+        if (this.weChatClient === started) this.weChatClient = null;
+      });
+      this.weChatClient = started;
+    }
+    return this.weChatClient;
   }
 
-  async registerQQ(): Promise<QqSdk> {
-    if (this.qqClient) return this.qqClient;
-    await this.qq.setPermissionGranted(true);
-    await this.qq.register(this.config.qqAppId, this.config.qqUniversalLink);
-    this.qqClient = this.qq;
-    return this.qq;
+  registerQQ(): Promise<QqSdk> {
+    if (!this.qqClient) {
+      const started = (async () => {
+        await this.qq.setPermissionGranted(true);
+        await this.qq.register(this.config.qqAppId, this.config.qqUniversalLink);
+        return this.qq;
+      })();
+      started.catch(() => {
+        if (this.qqClient === started) this.qqClient = null;
+      });
+      this.qqClient = started;
+    }
+    return this.qqClient;
   }
 
   private async qqInstalled(): Promise<boolean> {
@@ -265,13 +268,17 @@ export class AppSocialService {
       await this.copyShareLink(platform, content);
       return;
     }
-    const icon = await (this.env.loadIcon ?? defaultLoadIcon)();
+    // The thumbnail is decoration: a share goes out without it rather than not at all.
+    const icon = await (this.env.loadIcon ?? defaultLoadIcon)().catch((e: unknown) => {
+      logError('The share thumbnail could not be loaded', e instanceof Error ? e.name : 'error');
+      return null;
+    });
     if (platform === SocialSharePlatform.Wechat || platform === SocialSharePlatform.WechatMoments) {
       const client = await this.registerWeChat();
       await client.shareWebPage({
         title: content.title,
         description: content.description,
-        thumbnail: icon,
+        ...(icon === null ? {} : { thumbnail: icon }),
         url: content.link,
         scene: platform === SocialSharePlatform.Wechat ? 'session' : 'timeline',
       });
@@ -288,15 +295,24 @@ export class AppSocialService {
     });
   }
 
-  /** "title:link" on the clipboard (with a toast), or to the system share sheet. */
+  /**
+   * "title:link" on the clipboard (with a toast), or to the system share sheet; where there is no
+   * sheet the text is copied and the toast says so. A refused clipboard is reported, not thrown.
+   */
   async copyShareLink(platform: SocialSharePlatform, content: ShareLinkContent): Promise<void> {
     const text = `${content.title}:${content.link}`;
-    if (platform === SocialSharePlatform.Copy) {
-      await (this.env.copyToClipboard ?? defaultCopy)(text);
-      this.env.showToast('链接复制成功');
-      return;
+    const sheet = this.env.shareSheet ?? webShareSheet();
+    try {
+      if (platform === SocialSharePlatform.Copy) {
+        await sheet.copyText(text);
+        this.env.showToast('链接复制成功');
+        return;
+      }
+      if ((await sheet.shareText(text)) === 'copied') this.env.showToast('链接复制成功');
+    } catch (e) {
+      logError('The share link could not be handed on', e instanceof Error ? e.name : 'error');
+      this.env.showToast(FormulaLocalizations.of().copyFailed);
     }
-    await (this.env.shareText ?? defaultShareText)(text);
   }
 
   isWechatInstalled(): Promise<boolean> {

@@ -9,6 +9,7 @@ import {
 import { CalculationDevPage } from '../../formula-library/dev/CalculationDevPage';
 import { CustomLibraryDevPage } from '../../formula-library/dev/CustomLibraryDevPage';
 import { FormulaRunDevPage } from '../../formula-library/dev/FormulaRunDevPage';
+import { ShareDevPage } from '../../formula-store/dev/ShareDevPage';
 import { LocalStoreFormulasPage, LocalStoreWorkerPage } from '../../local-store/dev/LocalStorePages';
 import { CropDevPage } from './CropDevPage';
 
@@ -27,5 +28,6 @@ export const devPages: Readonly<Record<string, () => ReactElement>> = {
   'formula-run': () => <FormulaRunDevPage />,
   'local-store-formulas': () => <LocalStoreFormulasPage />,
   'local-store-worker': () => <LocalStoreWorkerPage />,
+  share: () => <ShareDevPage />,
   sync: () => <SyncDevPage />,
 };

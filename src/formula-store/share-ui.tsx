@@ -1,0 +1,27 @@
+import { showTwoButtonAlert } from '../app/feedback/dialogs';
+import { showLoading } from '../app/feedback/loading';
+import { showToast } from '../app/feedback/toast';
+import { logError } from '../core/logger';
+import type { ShareUi } from './services';
+
+/**
+ * The app frame as the share service uses it. The share panel's code loads on the first share, so
+ * the start-up bundle stays without it.
+ */
+export const appShareUi: ShareUi = {
+  showLoading: (message) => showLoading(message === undefined ? {} : { message }),
+  showToast: (message) => showToast(message),
+  openSharePanel: (request) => {
+    void import('./SharePanel')
+      .then(({ openSharePanel }) => openSharePanel(request))
+      .catch((e) => logError('The share panel could not be opened', e));
+  },
+  confirmImport: async (titles) => {
+    let agreed = false;
+    await showTwoButtonAlert(`导入分享的公式“${titles.join(',')}”?`, '导入', (close) => {
+      agreed = true;
+      close();
+    });
+    return agreed;
+  },
+};

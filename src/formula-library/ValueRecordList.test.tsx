@@ -90,7 +90,9 @@ describe('SaveRecordButton', () => {
   const button = () => screen.getByRole('button', { name: /保存/ });
 
   it('stays at 保存 when sign-in is refused or the name dialog is cancelled', async () => {
-    session.loginHistory.push(new HistoryUser({ userId: 'u1', type: LoginType.phone, name: 'x' }));
+    session.loginHistory.push(
+      new HistoryUser({ userId: 'u1', type: LoginType.phone, name: 'x', time: new Date() }),
+    );
     await show(<SaveRecordButton record={record()} />);
     await click(button());
     await settle();

@@ -172,10 +172,10 @@ describe('records page', () => {
     });
     expect(await menuOf(0)).toEqual(['复制', '计算', '编辑', '置顶', '删除']);
     await click(screen.getByRole('menuitem', { name: '计算' }));
-    await settle();
-    await settle();
+    // The keypad page's code loads on first use.
+    const expression = await screen.findByTestId('keypad-expression', {}, { timeout: 10_000 });
     expect(nav.stack).toHaveLength(3);
-    expect(screen.getByTestId('keypad-expression').textContent).toBe('1+2');
+    expect(expression.textContent).toBe('1+2');
   });
 
   it('shows the no-records text and no edit button for an empty list', async () => {

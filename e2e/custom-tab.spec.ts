@@ -106,6 +106,13 @@ test('a triangle saved from its shape page shows on the records page and in the 
   await expect(calculation).toContainText('结果：面积 = 6');
   await page.screenshot({ path: '/tmp/custom-records.png' });
 
+  // A saved value opens the keypad with it; back returns to the records.
+  await cards.filter({ hasNotText: '输入：' }).click();
+  await page.getByRole('menuitem', { name: '计算' }).click();
+  await expect(page.getByTestId('keypad-expression').last()).toHaveText('6');
+  await page.getByRole('button', { name: '返回' }).last().click();
+  await expect(page.getByRole('heading', { name: '记录', exact: true })).toBeVisible();
+
   // Selection mode: back leaves it and keeps the page.
   await page.getByRole('button', { name: '编辑' }).click();
   await expect(page.getByRole('heading', { name: '选择记录' })).toBeVisible();

@@ -115,19 +115,19 @@ test.describe('keypad calculator', () => {
     await openKeypadTab(page);
     await tap(page, '1', '2', '÷', '8', '=');
     await expect(result(page)).toHaveText('1.5');
-    await page.locator('.htb-keypad-save').click();
+    await page.locator('.htb-keypad-save-box button').click();
     const dialog = page.getByRole('dialog');
     await expect(dialog.getByText('保存数据')).toBeVisible();
     await dialog.getByRole('button', { name: '保存' }).click();
     await expect(page.getByText('数据已保存')).toBeVisible();
-    await expect(page.locator('.htb-keypad-save')).toHaveText('已保存');
-    await expect(page.locator('.htb-keypad-save')).toBeDisabled();
+    await expect(page.locator('.htb-keypad-save-box button')).toHaveText('已保存');
+    await expect(page.locator('.htb-keypad-save-box button')).toBeDisabled();
     // The next edit hides the save button.
     await tap(page, '4');
-    await expect(page.locator('.htb-keypad-save')).toHaveCount(0);
+    await expect(page.locator('.htb-keypad-save-box button')).toHaveCount(0);
     await tap(page, '×');
     await page.getByRole('button', { name: '数据记录' }).click();
-    await page.locator('.htb-keypad-record-row').filter({ hasText: '12÷8 = 1.5' }).click();
+    await page.getByTestId('value-record').filter({ hasText: '12÷8 = 1.5' }).click();
     await expect(expression(page)).toHaveText('4×1.5');
     await tap(page, '=');
     await expect(result(page)).toHaveText('6');

@@ -75,7 +75,7 @@ describe('FormulaRunPage', () => {
     await read(recentFormulaIdsProvider).remove(['f1']);
     await open(formula);
     expect(screen.getByRole('heading', { name: '求和' })).toBeTruthy();
-    expect(read(recentFormulaIdsProvider).state).toEqual(['f1']);
+    await waitFor(() => expect(read(recentFormulaIdsProvider).state).toEqual(['f1']));
     await type('甲', '1');
     await type('乙', '2');
     await click(button('计算'));

@@ -14,6 +14,7 @@ import { Scaffold } from '../app/views/Scaffold';
 import { PinnedBadge } from '../app/views/small-views';
 import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
 import { read } from '../core/state/provider';
+import { openKeypadCalculator } from '../keypad/open-keypad';
 import type { Record } from '../local-store/models';
 import { ClearAllButton } from '../settings/list-tiles';
 import { reportFailure } from './change-failure';
@@ -23,7 +24,7 @@ import { recordValueOf } from './record-value';
 import { useScreenVirtualizer } from './screen-virtualizer';
 import './formula-library.css';
 
-type RecordAction = 'copy' | 'edit' | 'pin' | 'delete';
+type RecordAction = 'copy' | 'calculate' | 'edit' | 'pin' | 'delete';
 
 /** Puts the text on the clipboard; true when the browser took it. */
 async function copyToClipboard(text: string): Promise<boolean> {
@@ -42,6 +43,9 @@ async function runRecordAction(record: Record, action: RecordAction): Promise<vo
     case 'copy':
       showToast((await copyToClipboard(recordCopyText(record))) ? m.copied : m.copyFailed);
       return;
+    case 'calculate':
+      await openKeypadCalculator(record.value.trim());
+      return;
     case 'edit':
       await showRecordNameDialog(record, false);
       return;
@@ -57,6 +61,8 @@ function recordMenu(record: Record): DropdownMenuItem<RecordAction>[] {
   const m = FormulaLocalizations.of();
   return [
     { value: 'copy', label: m.copy },
+    // A calculation's inputs and outputs are no expression the keypad could start from.
+    ...(recordValueOf(record) === null ? [{ value: 'calculate' as const, label: m.calculate }] : []),
     { value: 'edit', label: m.edit },
     { value: 'pin', label: record.top ? m.unpin : m.pin },
     { value: 'delete', label: m.delete },

@@ -6,14 +6,13 @@ import { useRoute } from '../app/navigation/navigator';
 import { recordListProvider } from '../app/providers';
 import { useNotifier } from '../app/state/hooks';
 import { EmptyResultView } from '../app/views/ContentStates';
+import { useLongPress } from '../app/views/long-press';
 import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
 import type { Record } from '../local-store/models';
 import { reportFailure } from './change-failure';
 import { showRecordNameDialog } from './RecordNameDialog';
 import { valueRecords } from './record-texts';
 import './formula-library.css';
-
-const longPressMs = 500;
 
 /** One saved value: its title, " = " and the value in deep orange. */
 export function RecordListItem({
@@ -25,34 +24,19 @@ export function RecordListItem({
   onTap: (record: Record) => void;
   onDelete?: (record: Record) => void;
 }): ReactNode {
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const pressedLong = useRef(false);
-  const cancel = () => {
-    if (timer.current) clearTimeout(timer.current);
-    timer.current = null;
-  };
+  const press = useLongPress(() => onTap(record), onDelete ? () => onDelete(record) : null);
   return (
     <button
       type="button"
       className="htb-value-record"
       data-testid="value-record"
       tabIndex={-1}
+      {...press}
       // The focused field keeps the caret while the list is used.
       onMouseDown={(e) => e.preventDefault()}
       onPointerDown={(e) => {
         e.preventDefault();
-        pressedLong.current = false;
-        if (onDelete)
-          timer.current = setTimeout(() => {
-            pressedLong.current = true;
-            onDelete(record);
-          }, longPressMs);
-      }}
-      onPointerUp={cancel}
-      onPointerLeave={cancel}
-      onContextMenu={(e) => e.preventDefault()}
-      onClick={() => {
-        if (!pressedLong.current) onTap(record);
+        press.onPointerDown();
       }}
     >
       {record.title}
@@ -115,14 +99,22 @@ export function ValueRecordList({
 export function SaveRecordButton({ record }: { record: Record }): ReactNode {
   const m = FormulaLocalizations.of();
   const [saved, setSaved] = useState(false);
+  // One name dialog at a time: a second press while the first is open would save the value twice.
+  const busy = useRef(false);
   return (
     <button
       type="button"
       className="htb-save-record"
       disabled={saved}
       onClick={async () => {
-        if (!(await requireSignIn(m.signInToRestoreRecords))) return;
-        if (await showRecordNameDialog(record.copyWith({ time: new Date() }))) setSaved(true);
+        if (busy.current) return;
+        busy.current = true;
+        try {
+          if (!(await requireSignIn(m.signInToRestoreRecords))) return;
+          if (await showRecordNameDialog(record.copyWith({ time: new Date() }))) setSaved(true);
+        } finally {
+          busy.current = false;
+        }
       }}
     >
       {saved ? m.saved : m.save}

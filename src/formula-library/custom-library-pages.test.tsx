@@ -15,6 +15,7 @@ import {
   TagGroupedFormulaList,
 } from './FormulaLibraryView';
 import { RecordsPage } from './RecordsPage';
+import { RecordValue } from './record-value';
 import { pickTag } from './tag-dialogs';
 import { installTestStores } from './test-support';
 
@@ -155,6 +156,31 @@ describe('records page', () => {
     });
     expect(screen.getByRole('heading').textContent).toBe('记录');
     expect(nav.stack).toHaveLength(2);
+  });
+
+  it('offers 计算 on a plain value only, and opens the keypad with the value trimmed', async () => {
+    const list = read(recordListProvider);
+    const calc = new RecordValue(new Map([['r', '1']]), new Map([['S', '3.14']])).toJsonText();
+    await list.save(new Record({ objectId: 'o-calc', title: '圆', value: calc, time: new Date(2024, 0, 1) }));
+    await list.save(
+      new Record({ objectId: 'o-plain', title: '和', value: ' 1+2 ', time: new Date(2024, 0, 2) }),
+    );
+    await show(<RecordsPage />);
+    const menuOf = async (index: number) => {
+      await click(screen.getAllByTestId('record-card')[index] as Element);
+      return screen.getAllByRole('menuitem').map((e) => e.textContent);
+    };
+    expect(await menuOf(1)).toEqual(['复制', '编辑', '置顶', '删除']);
+    await act(async () => {
+      history.back();
+      await new Promise((r) => setTimeout(r, 30));
+    });
+    expect(await menuOf(0)).toEqual(['复制', '计算', '编辑', '置顶', '删除']);
+    await click(screen.getByRole('menuitem', { name: '计算' }));
+    // The keypad page's code loads on first use.
+    const expression = await screen.findByTestId('keypad-expression', {}, { timeout: 10_000 });
+    expect(nav.stack).toHaveLength(3);
+    expect(expression.textContent).toBe('1+2');
   });
 
   it('shows the no-records text and no edit button for an empty list', async () => {

@@ -50,7 +50,13 @@ describe('records order and copy text', () => {
 
   it('keeps only plain values in the value-record list; a broken calculation text counts as plain', () => {
     const calc = new RecordValue(new Map([['r', '1']]), new Map()).toJsonText();
-    const list = [rec('calc', calc), rec('plain', '5'), rec('broken', '{"inputs":1}')];
-    expect(valueRecords(list).map((r) => r.title)).toEqual(['plain', 'broken']);
+    const day = (d: number) => ({ time: new Date(2024, 0, d) });
+    const list = [
+      rec('calc', calc, { ...day(9), top: true }),
+      rec('old', '5', day(1)),
+      rec('pinned', '6', { ...day(2), top: true }),
+      rec('broken', '{"inputs":1}', day(4)),
+    ];
+    expect(valueRecords(list).map((r) => r.title)).toEqual(['pinned', 'broken', 'old']);
   });
 });

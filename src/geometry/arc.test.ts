@@ -59,6 +59,24 @@ describe('minor arc solver', () => {
     expectValues(json, { r: 5, a: 180, l: 5 * PI, gongS: 12.5 * PI });
   });
 
+  // The area between the arc and the tangents at its ends: the kite of the two radii and the two
+  // tangent pieces, less the sector. From a half circle on the tangents do not meet in front of the arc.
+  it.each<[string, Record<string, number>, number | null]>([
+    ['a quarter circle', { r: 10, a: 90 }, 100 - 25 * PI],
+    [
+      '60° from chord and height',
+      { c: 10, h: 10 - 5 * Math.sqrt(3) },
+      (100 * Math.sqrt(3)) / 3 - (100 * PI) / 6,
+    ],
+    ['a half circle', { c: 10, h: 5 }, null],
+    ['an arc of 200°', { r: 10, a: 200 }, null],
+  ])('the tangent area of %s', async (_, map, expected) => {
+    const { message, json } = await solveShape(ArcValues.fromJson, map);
+    expect(message).toBeNull();
+    if (expected === null) expect(json.jiaoYuanS).toBeNull();
+    else expect(relativeError(json.jiaoYuanS as number, expected)).toBeLessThan(1e-9);
+  });
+
   it.each<[string, Record<string, number>, string]>([
     ['one value', { r: 1 }, '请输入其中 2 个数值进行计算'],
     ['three values', { r: 1, l: 1, a: 57 }, '只需输入其中 2 个数值进行计算'],

@@ -135,7 +135,9 @@ export class ArcValues extends shapeRecord({
     this.shanP = 2 * r + l;
     this.gongS = shanS - (c * (r - h)) / 2;
     this.gongP = l + c;
-    this.jiaoYuanS = r * r * (Math.tan(a / 2) - a / 2);
+    // The two tangents at the arc's ends meet only while the arc is less than a half circle: the
+    // kite they form with the radii, less the sector. From a half circle on they bound no area.
+    this.jiaoYuanS = a < PI ? r * r * (Math.tan(a / 2) - a / 2) : null;
   }
 }
 

@@ -2,11 +2,11 @@ import { CloseOutline, DeleteOutline } from 'antd-mobile-icons';
 import { type ReactNode, useEffect, useReducer, useState } from 'react';
 import { showConfirmDialog } from '../app/feedback/dialogs';
 import { calculatorHistoryRepositoryProvider } from '../app/providers';
+import { useLongPress } from '../app/views/long-press';
 import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
 import { logError } from '../core/logger';
 import { read } from '../core/state/provider';
 import type { CalculatorHistory } from '../local-store/calculator-history';
-import { useLongPress } from './long-press';
 
 export function CalculatorHistoryTile({
   entry,

@@ -3,7 +3,6 @@ import { Dialog } from 'antd-mobile';
 import { ClockCircleOutline, CloseOutline, SoundMuteOutline, SoundOutline } from 'antd-mobile-icons';
 import katex from 'katex';
 import { type CSSProperties, type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
-import { requireSignIn } from '../account-sync/sign-in-gate';
 import { showToast } from '../app/feedback/toast';
 import { pushOverlay } from '../app/navigation/navigation';
 import { useRoute } from '../app/navigation/navigator';
@@ -14,7 +13,7 @@ import { usesChineseMessages } from '../core/l10n';
 import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
 import { read } from '../core/state/provider';
 import { singleValueRecord } from '../formula-library/calculation-record';
-import { showRecordNameDialog } from '../formula-library/RecordNameDialog';
+import { SaveRecordButton, ValueRecordList } from '../formula-library/ValueRecordList';
 import { calculatorSimpleModeProvider, calculatorSoundProvider } from '../local-store/preferences';
 import {
   type ButtonModel,
@@ -29,7 +28,6 @@ import {
 import { CalculatorHistoryPage } from './CalculatorHistoryPage';
 import { CalculatorPageState, type KeypadEnvironment } from './calculator-page-state';
 import './keypad.css';
-import { ValueRecordList } from './ValueRecordList';
 import { webSoundEngine } from './web-sound-engine';
 
 const argb = (c: number): string => {
@@ -143,27 +141,6 @@ function AngleModeSwitch({ state, cell }: { state: CalculatorPageState; cell: Ce
         </button>
       ))}
     </div>
-  );
-}
-
-function SaveRecordButton({ title, value }: { title: string; value: string }): ReactNode {
-  const messages = FormulaLocalizations.of();
-  const [saved, setSaved] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const save = async () => {
-    if (busy || saved) return;
-    setBusy(true);
-    try {
-      if (!(await requireSignIn(messages.signInToRestoreRecords))) return;
-      if (await showRecordNameDialog(singleValueRecord(title, value, new Date()))) setSaved(true);
-    } finally {
-      setBusy(false);
-    }
-  };
-  return (
-    <button type="button" className="htb-keypad-save" disabled={saved} onClick={() => void save()}>
-      {saved ? messages.saved : messages.save}
-    </button>
   );
 }
 
@@ -300,7 +277,10 @@ export function CalculatorPage({
         </button>
         {numeric && (
           <div className="htb-keypad-save-box">
-            <SaveRecordButton key={state.getVersion()} title={state.display.slice(0, -1)} value={pending} />
+            <SaveRecordButton
+              key={state.getVersion()}
+              record={singleValueRecord(state.display.slice(0, -1), pending)}
+            />
           </div>
         )}
       </div>

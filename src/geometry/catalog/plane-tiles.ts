@@ -398,7 +398,7 @@ export function annulusTile(): ShapeTile {
           output(t.outerArcL, 'L', m),
           output(t.innerArcL, 'l', m),
         ],
-        formulas: [`${area} = π×(R^2 - r^2)`],
+        formulas: [`${area} = \\frac{α × π × (R^2 - r^2)}{360}`],
       }),
     ],
   };
@@ -406,11 +406,9 @@ export function annulusTile(): ShapeTile {
 
 export function quadrilateralTile(): ShapeTile {
   const t = CalculatorCommonLocalizations.of();
-  const formulas = [`${t.area} = \\frac{AB × CD × sin( Θ )}2`, `${t.area} = \\frac{AB × (h_1 + h_2)}  2`];
   const common = {
     fromJson: (map: ShapeValueMap) => QuadrilateralValues.fromJson(map),
     picture: picture('quadrilateral'),
-    formulas,
   };
   return {
     key: 'Quadrilateral',
@@ -427,6 +425,7 @@ export function quadrilateralTile(): ShapeTile {
           input(t.heightSymbol('h₂'), 'h2', m),
         ],
         results: [output(t.area, 'S', m2)],
+        formulas: [`${t.area} = \\frac{AB × (h_1 + h_2)}  2`],
       }),
       new ShapeVariant({
         ...common,
@@ -438,6 +437,7 @@ export function quadrilateralTile(): ShapeTile {
           input(t.includedAngleTheta, 'a', deg),
         ],
         results: [output(t.area, 'S', m2)],
+        formulas: [`${t.area} = \\frac{AB × CD × sin( Θ )}2`],
       }),
     ],
   };

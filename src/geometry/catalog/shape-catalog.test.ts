@@ -341,7 +341,7 @@ const variants: VariantRow[] = [
       ['h2', '高  h₂', 'm'],
     ],
     results: [area],
-    formulas: 2,
+    formulas: 1,
   },
   {
     tile: 'Quadrilateral',
@@ -355,7 +355,7 @@ const variants: VariantRow[] = [
       ['a', '夹角  Θ', 'du_angle'],
     ],
     results: [area],
-    formulas: 2,
+    formulas: 1,
   },
   {
     tile: 'Cube',

@@ -55,21 +55,6 @@ const pictureLetters: Readonly<Record<string, Readonly<Record<string, string>>>>
   SphericalSegment: { r1: 'r1', r2: 'r2' },
 };
 
-/**
- * Formulas that cannot be checked on a variant's numbers, with the reason: the formulas of a tile are
- * shared by its variants, and some name a quantity that the variant neither asks for nor computes.
- */
-const unchecked: Readonly<Record<string, readonly number[]>> = {
-  // The diagonal-and-angle formula of the tile, on the heights variant (and the other way round).
-  Quadrilateral: [0],
-  Quadrilateral1: [1],
-  // The shown formula is the area of the whole ring; the tile is the ring's sector of angle α.
-  Annulus: [0],
-  // The shown surface divides the whole square root by 4; the top ellipse's semi-axis is
-  // √(r² + (h₁ − h₂)² ÷ 4), which the solver uses.
-  ChamferCylinder: [1],
-};
-
 const functions = new Set(['sin', 'cos', 'tan', 'sqrt', 'pi']);
 
 /** Reads one argument of \frac or \sqrt at i: a braced group or a single character. */
@@ -170,8 +155,7 @@ describe('the formulas shown on every shape page', () => {
           captions.set(letter, name);
         }
       }
-      variant.formulas.forEach((formula, index) => {
-        if (unchecked[key]?.includes(index)) return;
+      for (const formula of variant.formulas) {
         const sides = expressionOf(withCaptions(formula.replace(/\s+/g, ' '), captions)).split('=');
         const values = sides.map((side) => evaluate(side, scope) as number);
         for (const value of values.slice(1)) {
@@ -179,7 +163,7 @@ describe('the formulas shown on every shape page', () => {
             1e-9 * Math.max(1, Math.abs(values[0])),
           );
         }
-      });
+      }
     },
   );
 });

@@ -201,7 +201,7 @@ export function chamferCylinderTile(): ShapeTile {
         ],
         formulas: [
           `${t.lateralArea} = π × r × (h_1 + h_2)`,
-          `${t.surfaceArea} = π×r × (h_1 + h_2) + π × r^2 &+ π × r × \\frac{\\sqrt{r^2 + (h_1 - h_2)^2}}4`,
+          `${t.surfaceArea} = π×r × (h_1 + h_2) + π × r^2 &+ π × r × \\sqrt{r^2 + \\frac{(h_1 - h_2)^2}4}`,
           `${t.volume} = \\frac{π × r^2 × (h_1 + h_2)} 2`,
         ],
       }),

@@ -2,8 +2,11 @@ import { useRef } from 'react';
 
 const longPressMs = 500;
 
-/** Pointer handlers telling a tap from a long press; a long press does not also tap. */
-export function useLongPress(onTap: () => void, onLongPress: () => void) {
+/**
+ * Pointer handlers telling a tap from a long press; a long press does not also tap. Without
+ * `onLongPress` a long press is an ordinary tap.
+ */
+export function useLongPress(onTap: () => void, onLongPress: (() => void) | null) {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const fired = useRef(false);
   const cancel = () => {
@@ -14,6 +17,7 @@ export function useLongPress(onTap: () => void, onLongPress: () => void) {
     onPointerDown: () => {
       fired.current = false;
       cancel();
+      if (onLongPress === null) return;
       timer.current = setTimeout(() => {
         fired.current = true;
         onLongPress();

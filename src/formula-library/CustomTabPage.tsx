@@ -1,4 +1,4 @@
-import { DownlandOutline } from 'antd-mobile-icons';
+import { AddOutline, DownlandOutline } from 'antd-mobile-icons';
 import { type ReactNode, useRef, useState } from 'react';
 import { showInputDialog } from '../app/feedback/dialogs';
 import { showToast } from '../app/feedback/toast';
@@ -7,7 +7,7 @@ import type { HomeTabActions } from '../app/home/tab-pages';
 import { Scaffold } from '../app/views/Scaffold';
 import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
 import { LoginLocalizations } from '../core/l10n/LoginLocalizations';
-import { FormulaLibraryView, type LibraryTab } from './FormulaLibraryView';
+import { FormulaLibraryView, type LibraryTab, openNewFormula } from './FormulaLibraryView';
 import './formula-library.css';
 
 /**
@@ -59,6 +59,16 @@ export default function CustomTabPage({ actions }: { readonly actions: HomeTabAc
           <DownlandOutline />
         </button>
       }
+      actions={
+        <button
+          type="button"
+          className="htb-icon-button"
+          aria-label={m.createFormula}
+          onClick={() => void openNewFormula()}
+        >
+          <AddOutline />
+        </button>
+      }
       title={
         <div className="htb-lib-tabs" role="tablist">
           {tabs.map((t) => (
@@ -100,6 +110,14 @@ export default function CustomTabPage({ actions }: { readonly actions: HomeTabAc
           onOpenStore={() => actions.selectTab(HomeBottomRoute.store)}
           onSignIn={() => showToast(LoginLocalizations.of().pleaseSignInFirst)}
         />
+        <button
+          type="button"
+          className="htb-lib-fab"
+          aria-label={m.addFormula}
+          onClick={() => void openNewFormula()}
+        >
+          <AddOutline />
+        </button>
       </div>
     </Scaffold>
   );

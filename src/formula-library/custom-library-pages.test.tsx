@@ -44,8 +44,8 @@ async function show(page: ReactElement) {
 
 describe('formula menu', () => {
   it.each([
-    ['a plain formula in the formulas tab', false, true, ['设置标签', '复制', '置顶', '删除']],
-    ['a pinned formula in the recent tab', false, false, ['设置标签', '复制']],
+    ['a plain formula in the formulas tab', false, true, ['编辑', '设置标签', '复制', '置顶', '删除']],
+    ['a pinned formula in the recent tab', false, false, ['编辑', '设置标签', '复制']],
     [
       'a hidden calculation in the formulas tab',
       true,

@@ -183,3 +183,65 @@ test('the dark theme draws the editor pages readable', async ({ page }) => {
   await expect(page.getByLabel('计算公式')).toHaveValue('结果=a+b');
   await shot(page, 'result-page-dark');
 });
+
+test('sub-formulas are added, copied, deleted and renamed; results keep their uses in order; a count is written back', async ({
+  page,
+}) => {
+  await openAgreed(page, '/');
+  await page.getByRole('tab', { name: '自定义' }).click();
+  await page.getByRole('button', { name: '新增公式' }).click();
+
+  await page.getByRole('button', { name: '子公式管理' }).click();
+  const subRows = page.getByTestId('sub-formula-row').locator('.htb-ed-sub-name');
+  await page.getByRole('button', { name: '添加子公式' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: '完成' }).click();
+  await expect(page.getByText('请输入名称')).toBeVisible();
+  await page.getByRole('dialog').getByRole('textbox').fill('公式');
+  await page.getByRole('dialog').getByRole('button', { name: '完成' }).click();
+  await expect(page.getByText('公式 已存在')).toBeVisible();
+  await page.getByRole('dialog').getByRole('textbox').fill('求和');
+  await page.getByRole('dialog').getByRole('button', { name: '完成' }).click();
+  await page.getByRole('button', { name: '复制公式', exact: true }).click();
+  await expect(subRows).toHaveText(['公式', '求和', '公式(复制)']);
+  await page.getByRole('button', { name: '删除公式(复制)', exact: true }).click();
+  await page.getByRole('button', { name: '删除', exact: true }).click();
+  await page.getByTestId('sub-formula-row').filter({ hasText: '求和' }).click();
+  await page.getByRole('dialog').getByRole('textbox').fill('求差');
+  await page.getByRole('dialog').getByRole('button', { name: '完成' }).click();
+  await expect(subRows).toHaveText(['公式', '求差']);
+  await shot(page, 'sub-formula-list');
+  await page.getByRole('button', { name: '完成', exact: true }).click();
+  await expect(page.getByRole('tab')).toHaveText(['公式', '求差']);
+
+  // n uses m: m may neither be deleted nor come after n.
+  await paramRow(page, 'n').click();
+  await page.getByLabel('计算公式').fill('结果=m×2');
+  await done(page);
+  const nRow = page.locator('[aria-roledescription="sortable"]').filter({ has: paramRow(page, 'n') });
+  await nRow.focus();
+  await page.keyboard.press('Space');
+  await page.keyboard.press('ArrowUp');
+  await page.keyboard.press('Space');
+  await expect(page.getByText(/排序失败/)).toBeVisible();
+  await expect(page.locator('.htb-ed-param-name')).toHaveText(['a', 'b', 'm', 'n']);
+  await paramRow(page, 'm').getByRole('button', { name: '删除m' }).click();
+  await page.getByRole('button', { name: '删除', exact: true }).click();
+  await expect(page.getByText(/删除失败/)).toBeVisible();
+  await expect(paramRow(page, 'm')).toBeVisible();
+
+  // A count call: the caret put into it opens the count editor, whose condition is written back.
+  await paramRow(page, 'n').click();
+  const code = page.getByLabel('计算公式');
+  await code.fill("结果=count('')");
+  await code.press('ArrowLeft');
+  await code.press('ArrowLeft');
+  await expect(page.getByRole('heading', { name: 'count函数' })).toBeVisible();
+  await page.getByRole('button', { name: 'b', exact: true }).click();
+  await page.getByRole('button', { name: 'a', exact: true }).click();
+  await page.getByLabel('值', { exact: true }).fill('1');
+  await shot(page, 'count-editor');
+  await done(page);
+  await expect(code).toHaveValue("结果=count('b,a,>1')");
+  await done(page);
+  await expect(paramRow(page, 'n').locator('.htb-ed-code-line')).toHaveText("=count('b,a,>1')");
+});

@@ -62,6 +62,16 @@ function SortableItem({
   );
 }
 
+const screenReaderInstructions = {
+  draggable: '按空格键拿起这一项，用方向键移动，再按空格键放下；按 Esc 键取消。',
+};
+const announcements = {
+  onDragStart: () => '已拿起',
+  onDragOver: () => undefined,
+  onDragEnd: () => '已放下',
+  onDragCancel: () => '已取消移动',
+};
+
 /** A list whose rows are dragged to a new place: long press on touch and mouse, or the keyboard. */
 export function SortableList<T>({
   items,
@@ -87,7 +97,12 @@ export function SortableList<T>({
     if (from >= 0 && to >= 0 && from !== to) onMove(from, to);
   };
   return (
-    <DndContext sensors={sensors} collisionDetection={closestCenter} onDragEnd={onDragEnd}>
+    <DndContext
+      sensors={sensors}
+      collisionDetection={closestCenter}
+      onDragEnd={onDragEnd}
+      accessibility={{ screenReaderInstructions, announcements }}
+    >
       <SortableContext items={ids} strategy={wrap ? rectSortingStrategy : verticalListSortingStrategy}>
         <div className={className}>
           {items.map((item, i) => (

@@ -245,3 +245,26 @@ test('sub-formulas are added, copied, deleted and renamed; results keep their us
   await done(page);
   await expect(paramRow(page, 'n').locator('.htb-ed-code-line')).toHaveText("=count('b,a,>1')");
 });
+
+test('a stored script formula opens in the script editor, whose settings sheet renames an input', async ({
+  page,
+}) => {
+  await openAgreed(page, '/dev/formula-run');
+  await page.getByRole('button', { name: '保存示例公式' }).click();
+  await page.getByRole('button', { name: '打开 圆柱计算' }).click();
+  await pickFromMenu(page, page.getByRole('button', { name: '更多' }), '编辑');
+  await expect(page.getByRole('heading', { name: '编辑公式' })).toBeVisible();
+  await expect(page.getByText('A=π×r^2')).toBeVisible();
+  await page.locator('.htb-ed-script-param-main').filter({ hasText: '半径' }).click();
+  await expect(page.locator('.htb-ed-sheet-title')).toHaveText('r');
+  await page.getByLabel('重命名').fill('底半径');
+  await shot(page, 'settings-sheet');
+  await page.getByRole('button', { name: '完成', exact: true }).click();
+  await expect(page.locator('.htb-ed-script-param-main').filter({ hasText: '底半径' })).toBeVisible();
+  await page.getByRole('button', { name: '保存', exact: true }).click();
+  await expect(page.getByRole('heading', { name: '圆柱计算' })).toBeVisible();
+  await expect(field(page, '底半径')).toBeVisible();
+  // The editor and the run page it was opened from gave way to the saved formula's run page.
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(page.getByRole('button', { name: '保存示例公式' })).toBeVisible();
+});

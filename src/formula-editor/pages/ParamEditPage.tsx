@@ -22,8 +22,9 @@ import {
 import { UnitSettingPage } from '../../units/UnitSettingPage';
 import { unitLabel } from '../../units/unit';
 import { findUnit } from '../../units/unit-tables';
-import { checkResultCode, defaultValueError, optionMap, paramNameError } from '../editor-checks';
+import { optionMap } from '../editor-checks';
 import { FormulaCodeController } from '../formula-text-controller';
+import { buildParamItem } from '../param-items';
 import { CodeField } from './CodeField';
 import { DisplayFormatSection, DisplayOptionsPanel } from './DisplayOptions';
 import { BarButton, EditorSection, SwitchRow, TextFieldRow, ValueRow } from './editor-views';
@@ -141,59 +142,38 @@ export function ParamEditPage({ args }: { args: ParamEditArgs }): ReactNode {
   };
 
   const build = (): CalculateItem | null => {
-    const nameError = paramNameError(name, isInput, others);
-    const valueError = isInput && kind === 'normal' ? defaultValueError(defaultValue) : null;
-    const optErrors = isInput && kind === 'dataSet' ? validateOptionRows(options) : new Map();
-    const codeError = code !== null && code.text.trim() === '' ? m.enterCalculationFormula : null;
-    setErrors({ name: nameError, defaultValue: valueError, code: codeError });
-    setOptionErrors(optErrors);
-    if (nameError || valueError || optErrors.size > 0 || codeError) return null;
-    if (isInput) {
-      if (kind === 'days')
-        return new DaysInputItem({ name, alias, startDayAlias, endDayAlias, includeEndDay });
-      if (kind === 'dataSet') {
-        const selects = optionMap(options);
-        if (selects.size === 0) {
-          showToast(m.optionsCannotBeEmpty);
-          return null;
-        }
-        return new SelectInputItem({ name, alias, selects });
-      }
-      return new InputItem({
-        name,
-        alias,
-        type: kind,
-        calculateItemUnit: unit,
-        defaultValue,
-        hindText: input?.hindText ?? null,
-      });
-    }
-    if (code === null) return null;
-    const checked = checkResultCode(
-      code.text,
-      resultPrefix,
-      preceding.map((i) => i.name),
-    );
-    if (checked.kind === 'empty') {
-      showToast(m.enterCalculationFormula);
-      return null;
-    }
-    if (checked.kind === 'lineError') {
-      code.markErrorLine(checked.line);
-      showToast(m.inputErrorInLine(checked.line));
-      return null;
-    }
-    return new OutputItem({
+    const built = buildParamItem({
+      isInput,
       name,
       alias,
-      calculateItemUnit: unit,
-      fx: checked.fx,
-      index: output?.index ?? -1,
+      kind,
+      unit,
+      defaultValue,
+      hindText: input?.hindText ?? null,
+      options,
+      startDayAlias,
+      endDayAlias,
+      includeEndDay,
       hind,
-      conditionItems: hind ? null : conditionItems,
-      decimalPlaces: hind ? null : decimalPlaces,
-      scientificNotation: hind ? false : scientificNotation,
+      conditionItems,
+      decimalPlaces,
+      scientificNotation,
+      index: output?.index ?? -1,
+      code: code?.text ?? null,
+      resultPrefix,
+      precedingNames: preceding.map((i) => i.name),
+      otherItems: others,
     });
+    setErrors(built.kind === 'fields' ? built : {});
+    setOptionErrors(
+      built.kind === 'fields' && built.optionsInvalid ? validateOptionRows(options) : new Map(),
+    );
+    if (built.kind === 'toast') showToast(built.message);
+    if (built.kind === 'lineError') {
+      code?.markErrorLine(built.line);
+      showToast(built.message);
+    }
+    return built.kind === 'item' ? built.item : null;
   };
 
   const title = item === null ? (isInput ? '添加参数' : '添加结果') : name;

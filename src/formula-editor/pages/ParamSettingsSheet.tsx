@@ -11,13 +11,12 @@ import {
   type CalculateItem,
   type CalculateItemType,
   type CalculateItemUnit,
-  DaysInputItem,
   InputItem,
   OutputItem,
   SelectInputItem,
 } from '../../formula-model/model';
 import { UnitSettingPage } from '../../units/UnitSettingPage';
-import { defaultValueError, optionMap } from '../editor-checks';
+import { buildSheetItem } from '../param-items';
 import { EditorSection, objectKey, SwitchRow, TextFieldRow, ValueRow } from './editor-views';
 import {
   emptyOptionRows,
@@ -52,51 +51,11 @@ export function ParamSettingsSheet({ item }: { item: CalculateItem }): ReactNode
   const [preview, setPreview] = useState<InputItem | null>(null);
 
   const build = (): CalculateItem | null => {
-    const name = item.name;
-    if (!isInput) {
-      return new OutputItem({ name, alias, calculateItemUnit: unit, hind });
-    }
-    const input = item as InputItem;
-    switch (kind) {
-      case 'normal': {
-        const e = defaultValueError(defaultValue);
-        setValueError(e);
-        if (e !== null) return null;
-        return new InputItem({ name, alias, type: 'normal', calculateItemUnit: unit, defaultValue });
-      }
-      case 'dataSet': {
-        const errors = validateOptionRows(options);
-        setOptionErrors(errors);
-        if (errors.size > 0) return null;
-        const selects = optionMap(options);
-        if (selects.size === 0) {
-          showToast('数据集不能为空');
-          return null;
-        }
-        return new SelectInputItem({ name, alias, selects });
-      }
-      case 'days': {
-        // The day names and the end-day flag are the input's own: a change of the display name keeps them.
-        const d = input instanceof DaysInputItem ? input : null;
-        return new DaysInputItem({
-          name,
-          alias,
-          startDayAlias: d?.startDayAlias ?? null,
-          endDayAlias: d?.endDayAlias ?? null,
-          includeEndDay: d?.includeEndDay ?? false,
-        });
-      }
-      default:
-        // An increment or date input keeps its kind and its other settings.
-        return new InputItem({
-          name,
-          alias,
-          type: kind,
-          calculateItemUnit: input.calculateItemUnit,
-          defaultValue: input.defaultValue,
-          hindText: input.hindText,
-        });
-    }
+    const built = buildSheetItem(item, { kind, alias, unit, defaultValue, options, hind });
+    setValueError(built.kind === 'defaultValue' ? built.message : null);
+    setOptionErrors(built.kind === 'options' ? validateOptionRows(options) : new Map());
+    if (built.kind === 'toast') showToast(built.message);
+    return built.kind === 'item' ? built.item : null;
   };
 
   const chooseUnit = async () => {

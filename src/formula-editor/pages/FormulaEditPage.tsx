@@ -96,7 +96,13 @@ export function FormulaEditPage({
 }: FormulaEditArgs): ReactNode {
   const route = useRoute();
   const m = FormulaLocalizations.of();
-  const [formula] = useState(() => given ?? newFormulaTemplate());
+  // The version the page edits is the stored row as it is now: a page that opened the editor may
+  // hold an older copy (the run page keeps the one it was opened with), which is no conflict.
+  const [formula] = useState(() => {
+    if (given === null) return newFormulaTemplate();
+    if (!given.isStored) return given;
+    return read(formulaListProvider).state.find((f) => f.id === given.id) ?? given;
+  });
   const [resultCode] = useState(() => usesResultCode(given));
   const [title, setTitle] = useState(formula.title);
   const [tip, setTip] = useState<string | null>(formula.tip);

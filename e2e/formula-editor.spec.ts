@@ -181,7 +181,18 @@ test('the dark theme draws the editor pages readable', async ({ page }) => {
   await shot(page, 'edit-page-dark');
   await paramRow(page, 'm').click();
   await expect(page.getByLabel('计算公式')).toHaveValue('结果=a+b');
+  // The unit comes from the unit setting page; its cancel keeps the unit.
+  await page.getByRole('button', { name: /^单位/ }).click();
+  await page.getByText('自定义单位', { exact: true }).click();
+  await page.getByLabel('单位名').fill('元');
+  await page.getByRole('button', { name: '完成', exact: true }).click();
+  await expect(page.getByRole('button', { name: /^单位/ })).toHaveText('单位元');
+  await page.getByRole('button', { name: /^单位/ }).click();
+  await page.getByRole('button', { name: '取消', exact: true }).click();
+  await expect(page.getByRole('button', { name: /^单位/ })).toHaveText('单位元');
   await shot(page, 'result-page-dark');
+  await done(page);
+  await expect(paramRow(page, 'm').locator('.htb-ed-param-unit')).toHaveText('元');
 });
 
 test('sub-formulas are added, copied, deleted and renamed; results keep their uses in order; a count is written back', async ({

@@ -238,6 +238,7 @@ test('sub-formulas are added, copied, deleted and renamed; results keep their us
   await paramRow(page, 'm').getByRole('button', { name: '删除m' }).click();
   await page.getByRole('button', { name: '删除', exact: true }).click();
   await expect(page.getByText(/删除失败/)).toBeVisible();
+  await shot(page, 'use-warning');
   await expect(paramRow(page, 'm')).toBeVisible();
 
   // A count call: the caret put into it opens the count editor, whose condition is written back.

@@ -1,4 +1,5 @@
 import { Toast } from 'antd-mobile';
+import { createElement } from 'react';
 
 export enum ToastGravity {
   CENTER = 'CENTER',
@@ -32,5 +33,25 @@ export function showToast(message: string, options: ToastOptions = {}): void {
     maskClickable: true,
     maskClassName: 'htb-toast',
     maskStyle: { '--htb-toast-fraction': fraction } as React.CSSProperties,
+  });
+}
+
+/**
+ * A warning that floats near the bottom for 4 s: an orange card with a title and a message; a new
+ * one replaces the one shown.
+ */
+export function showWarningCard(title: string, message: string): void {
+  Toast.clear();
+  Toast.show({
+    content: createElement(
+      'div',
+      { className: 'htb-warning-card', role: 'alert' },
+      createElement('div', { className: 'htb-warning-title' }, `⚠ ${title}`),
+      createElement('div', null, message),
+    ),
+    duration: 4000,
+    maskClickable: true,
+    maskClassName: 'htb-toast htb-warning-toast',
+    maskStyle: { '--htb-toast-fraction': '0.9' } as React.CSSProperties,
   });
 }

@@ -1,7 +1,7 @@
 import { UnorderedListOutline } from 'antd-mobile-icons';
 import type { ReactNode } from 'react';
 import { showConfirmDialog } from '../../app/feedback/dialogs';
-import { showToast } from '../../app/feedback/toast';
+import { showWarningCard } from '../../app/feedback/toast';
 import { FormulaLocalizations } from '../../core/l10n/FormulaLocalizations';
 import { dismissKeyboard } from '../../formula-library/input-fields/field-parts';
 import { type CalculateItem, OutputItem } from '../../formula-model/model';
@@ -37,7 +37,7 @@ export function CopyIcon(): ReactNode {
 /** The warning of a refused reorder or deletion, for 4 s. */
 export function showResultOrderWarning(kind: 'sort' | 'delete', conflict: UseConflict): void {
   const { title, message } = conflictWarning(kind, conflict);
-  showToast(`⚠ ${title}\n${message}`, { duration: 4000 });
+  showWarningCard(title, message);
 }
 
 /** The first line of a result's code, "=" in place of "_result=", with "..." when it has more. */

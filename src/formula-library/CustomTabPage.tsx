@@ -1,4 +1,4 @@
-import { DownlandOutline } from 'antd-mobile-icons';
+import { AddOutline, DownlandOutline } from 'antd-mobile-icons';
 import { type ReactNode, useRef, useState } from 'react';
 import { showInputDialog } from '../app/feedback/dialogs';
 import { showToast } from '../app/feedback/toast';
@@ -9,7 +9,7 @@ import { HomeBottomRoute } from '../core/home-tabs';
 import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
 import { LoginLocalizations } from '../core/l10n/LoginLocalizations';
 import { read } from '../core/state/provider';
-import { FormulaLibraryView, type LibraryTab } from './FormulaLibraryView';
+import { FormulaLibraryView, type LibraryTab, openNewFormula } from './FormulaLibraryView';
 import './formula-library.css';
 
 /** Hands a pasted link to the share service, which reports how the import went. */
@@ -69,6 +69,16 @@ export default function CustomTabPage({ actions }: { readonly actions: HomeTabAc
           <DownlandOutline />
         </button>
       }
+      actions={
+        <button
+          type="button"
+          className="htb-icon-button"
+          aria-label={m.createFormula}
+          onClick={() => void openNewFormula()}
+        >
+          <AddOutline />
+        </button>
+      }
       title={
         <div className="htb-lib-tabs" role="tablist">
           {tabs.map((t) => (
@@ -110,6 +120,14 @@ export default function CustomTabPage({ actions }: { readonly actions: HomeTabAc
           onOpenStore={() => actions.selectTab(HomeBottomRoute.store)}
           onSignIn={() => showToast(LoginLocalizations.of().pleaseSignInFirst)}
         />
+        <button
+          type="button"
+          className="htb-lib-fab"
+          aria-label={m.addFormula}
+          onClick={() => void openNewFormula()}
+        >
+          <AddOutline />
+        </button>
       </div>
     </Scaffold>
   );

@@ -40,6 +40,12 @@ import { useScreenVirtualizer } from './screen-virtualizer';
 import { pickTag, showTagPicker, TagIcon } from './tag-dialogs';
 import './formula-library.css';
 
+/** Opens the editor on a new formula; its code loads only now. */
+export async function openNewFormula(): Promise<void> {
+  const { openFormulaEditPage } = await import('../formula-editor/pages/open-editor');
+  await openFormulaEditPage();
+}
+
 const hiddenNotice = '公式已被作者设置为禁止编辑\n你仅能使用当前公式';
 
 /** The 30 × 30 picture of a formula: its icon, or the function picture. */
@@ -66,7 +72,9 @@ export function formulaMenuEntries(
   editable: boolean,
 ): DropdownMenuItem<FormulaAction | null>[] {
   const m = FormulaLocalizations.of();
-  const entries: DropdownMenuItem<FormulaAction | null>[] = [{ value: 'setTag', label: '设置标签' }];
+  const entries: DropdownMenuItem<FormulaAction | null>[] = [];
+  if (!formula.encrypted) entries.push({ value: 'edit', label: m.edit });
+  entries.push({ value: 'setTag', label: '设置标签' });
   if (!formula.encrypted) entries.push({ value: 'share', label: '分享' });
   if (!formula.encrypted) entries.push({ value: 'copy', label: m.copy });
   if (editable) {
@@ -83,6 +91,11 @@ export async function runFormulaAction(formula: Formula, action: FormulaAction):
   const m = FormulaLocalizations.of();
   const list = read(formulaListProvider);
   switch (action) {
+    case 'edit': {
+      const { openFormulaEditPage } = await import('../formula-editor/pages/open-editor');
+      await openFormulaEditPage(formula);
+      return;
+    }
     case 'delete': {
       const sure = await showConfirmDialog(`确定删除公式 "${formula.title}"?`, { okText: m.delete });
       if (sure === true) await list.deleteOne(formula).catch((e) => reportFailure(e, m.deleteFailed));
@@ -307,6 +320,9 @@ function NoFormulasView({
   return (
     <div className="htb-lib-empty">
       <div>{m.noFormula}</div>
+      <button type="button" className="htb-lib-link" onClick={() => void openNewFormula()}>
+        {m.createFormula}
+      </button>
       <button type="button" className="htb-lib-link" onClick={onOpenStore}>
         {m.importFromStore}
       </button>

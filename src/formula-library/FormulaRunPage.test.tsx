@@ -92,6 +92,7 @@ describe('FormulaRunPage', () => {
     await act(async () => nav.top?.close());
     await click(button('更多'));
     expect(menuEntries()).toEqual([
+      ['编辑', false],
       ['设置标签', false],
       ['分享', false],
       ['删除', false],

@@ -58,6 +58,7 @@ function runPageMenuEntries(
   formula: Formula,
 ): { readonly action: FormulaAction | null; readonly label: string }[] {
   const entries: { action: FormulaAction | null; label: string }[] = [
+    ...(formula.encrypted ? [] : [{ action: 'edit' as const, label: FormulaLocalizations.of().edit }]),
     ...(formula.isStored ? [{ action: 'setTag' as const, label: '设置标签' }] : []),
     ...(formula.encrypted ? [] : [{ action: 'share' as const, label: '分享' }]),
     { action: 'delete', label: FormulaLocalizations.of().delete },
@@ -110,6 +111,11 @@ export function FormulaRunPage({ formula, allowImport }: FormulaRunArgs): ReactN
   }, [formula]);
 
   const onMenuAction = async (action: FormulaAction) => {
+    if (action === 'edit') {
+      const { openFormulaEditPage } = await import('../formula-editor/pages/open-editor');
+      await openFormulaEditPage(formula, itemIndex.current);
+      return;
+    }
     if (action === 'setTag') {
       const { showTagPicker } = await import('./tag-dialogs');
       const ids = await showTagPicker(selectedTagsOf(formula, read(tagListProvider).state));

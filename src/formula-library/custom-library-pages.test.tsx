@@ -49,9 +49,14 @@ describe('formula menu', () => {
       'a plain formula in the formulas tab',
       false,
       true,
-      ['设置标签', '分享', '复制', '置顶', '删除', '发布到公式商店'],
+      ['编辑', '设置标签', '分享', '复制', '置顶', '删除', '发布到公式商店'],
     ],
-    ['a pinned formula in the recent tab', false, false, ['设置标签', '分享', '复制', '发布到公式商店']],
+    [
+      'a pinned formula in the recent tab',
+      false,
+      false,
+      ['编辑', '设置标签', '分享', '复制', '发布到公式商店'],
+    ],
     [
       'a hidden calculation in the formulas tab',
       true,

@@ -1,3 +1,4 @@
+import { createElement } from 'react';
 import { loadedFeedbackKit, loadFeedbackKit } from './feedback-kit';
 
 export enum ToastGravity {
@@ -42,4 +43,33 @@ export function showToast(message: string, options: ToastOptions = {}): void {
         // Offline before the kit was ever fetched: the message cannot be drawn.
       },
     );
+}
+
+/**
+ * A warning that floats near the bottom for 4 s: an orange card with a title and a message; a new
+ * one replaces the one shown.
+ */
+export function showWarningCard(title: string, message: string): void {
+  const props = {
+    content: createElement(
+      'div',
+      { className: 'htb-warning-card', role: 'alert' },
+      createElement('div', { className: 'htb-warning-title' }, `⚠ ${title}`),
+      createElement('div', null, message),
+    ),
+    duration: 4000,
+    maskClickable: true,
+    maskClassName: 'htb-toast htb-warning-toast',
+    maskStyle: { '--htb-toast-fraction': '0.9' } as React.CSSProperties,
+  };
+  const show = (kit: NonNullable<ReturnType<typeof loadedFeedbackKit>>) => {
+    kit.Toast.clear();
+    kit.Toast.show(props);
+  };
+  const kit = loadedFeedbackKit();
+  if (kit) show(kit);
+  else
+    void loadFeedbackKit().then(show, () => {
+      // Offline before the kit was ever fetched: the warning cannot be drawn.
+    });
 }

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { showLoading } from '../feedback/loading';
 import { backStack } from './back-stack';
-import { pushOverlay, pushPage, replaceWithPage } from './navigation';
+import { pushOverlay, pushPage, pushPageRemovingBelow, replaceWithPage } from './navigation';
 import { NavigatorController, NavigatorView, navigatorKey } from './navigator';
 
 function PageA({ n }: { n: number }): ReactNode {
@@ -129,5 +129,38 @@ describe('navigation', () => {
     await back();
     expect(screen.queryByText('page B')).toBeNull();
     expect(screen.getByText('home')).toBeTruthy();
+  });
+
+  it('lets a page with a back guard decide on a back press, and closes it normally once the guard is gone', async () => {
+    await act(async () => void pushPage(<PageA n={1} />));
+    await settle();
+    let asked = 0;
+    nav.top?.setBackGuard(() => asked++);
+    await back();
+    expect(asked).toBe(1);
+    expect(screen.getByText('page A 1')).toBeTruthy();
+    nav.stack[1]?.setBackGuard(null);
+    await back();
+    expect(screen.queryByText('page A 1')).toBeNull();
+    expect(nav.stack).toHaveLength(1);
+  });
+
+  it('pushes a page in place of the pages right below it of the named types, keeping the rest', async () => {
+    function PageC(): ReactNode {
+      return <div>page C</div>;
+    }
+    await act(async () => {
+      void pushPage(<PageB />);
+      void pushPage(<PageC />);
+      void pushPage(<PageA n={1} />);
+      void pushPage(<PageB />);
+    });
+    await settle();
+    await act(async () => void pushPageRemovingBelow(<PageA n={2} />, (t) => t === PageA || t === PageB));
+    await settle();
+    // The B and the A right below went; C stops the removal, so the B under it stays.
+    expect(nav.stack.map((r) => r.pageType)).toEqual([null, PageB, PageC, PageA]);
+    expect(screen.getByText('page A 2')).toBeTruthy();
+    expect(backStack.size).toBe(3);
   });
 });

@@ -28,3 +28,18 @@ export function pushOverlay<T = unknown>(
 ): Promise<T | null> {
   return rootNavigator().push<T>(element, { kind: 'overlay', dismissible: options.dismissible ?? true });
 }
+
+/**
+ * Pushes a page in place of the pages right below it whose type `remove` names (a saved editor and
+ * the run page it was opened from give way to the saved formula's run page).
+ */
+export function pushPageRemovingBelow<T = unknown>(
+  page: ReactElement,
+  remove: (pageType: unknown) => boolean,
+): Promise<T | null> {
+  return rootNavigator().pushRemovingBelow<T>(
+    page,
+    { kind: 'page', pageType: page.type },
+    (route) => route.kind === 'page' && route.pageType !== null && remove(route.pageType),
+  );
+}

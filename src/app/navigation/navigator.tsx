@@ -25,6 +25,11 @@ export interface Route {
   readonly dismissible: boolean;
   /** Closes the route with a result. */
   close(result?: unknown): void;
+  /**
+   * While a guard is set, a back press (gesture or browser button) runs it instead of closing the
+   * route; a page with unsaved edits asks first and closes itself.
+   */
+  setBackGuard(guard: (() => void) | null): void;
 }
 
 type Listener = () => void;
@@ -92,6 +97,25 @@ export class NavigatorController {
     });
   }
 
+  /**
+   * Pushes a page and then closes the routes right below it, from the top down, while `remove`
+   * accepts them; the first route it refuses and everything under it stay.
+   */
+  pushRemovingBelow<T>(
+    element: ReactElement,
+    options: RouteOptions,
+    remove: (route: Route) => boolean,
+  ): Promise<T | null> {
+    const pushed = this.push<T>(element, options);
+    const below = this.routes.slice(0, -1);
+    for (let i = below.length - 1; i > 0; i--) {
+      const route = below[i] as Route;
+      if (!remove(route)) break;
+      route.close(null);
+    }
+    return pushed;
+  }
+
   private makeRoute(
     element: ReactElement,
     options: RouteOptions,
@@ -100,6 +124,7 @@ export class NavigatorController {
   ): Route {
     const id = this.nextId++;
     let closed = false;
+    let guard: (() => void) | null = null;
     const dismissible = options.dismissible ?? true;
     let removeBackEntry: () => void = () => {};
     const route: Route = {
@@ -120,11 +145,18 @@ export class NavigatorController {
         }
         onClose(result);
       },
+      setBackGuard: (next) => {
+        guard = next;
+      },
     };
     if (withHistory) {
       removeBackEntry = backStack.register({
         onBack: () => {
           if (!dismissible) return false;
+          if (guard !== null) {
+            guard();
+            return false;
+          }
           route.close(null);
           return true;
         },

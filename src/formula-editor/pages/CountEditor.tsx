@@ -1,0 +1,96 @@
+import { type ReactNode, useState } from 'react';
+import { showToast } from '../../app/feedback/toast';
+import { useRoute } from '../../app/navigation/navigator';
+import { Scaffold } from '../../app/views/Scaffold';
+import { FormulaLocalizations } from '../../core/l10n/FormulaLocalizations';
+import type { CountCondition } from '../../formula-model/language/count-condition';
+import type { CalculateItem, ConditionType } from '../../formula-model/model';
+import { buildCountCondition, type FieldErrors, isRangeType } from '../editor-checks';
+import { OperatorMenu } from './DisplayOptions';
+import { BarButton } from './editor-views';
+
+/** The count call's condition: which variables are counted and the test they must pass. */
+export function CountEditor({
+  items,
+  condition,
+}: {
+  items: readonly CalculateItem[];
+  condition: CountCondition | null;
+}): ReactNode {
+  const route = useRoute();
+  const [selected, setSelected] = useState<string[]>(() => [...(condition?.variableNames ?? [])]);
+  const [type, setType] = useState<ConditionType>(condition?.type ?? 'greater');
+  const [first, setFirst] = useState(condition?.firstValue ?? '');
+  const [second, setSecond] = useState(condition?.secondValue ?? '');
+  const [errors, setErrors] = useState<FieldErrors<'first' | 'second'>>({});
+  const done = () => {
+    const built = buildCountCondition(
+      { type, first, second, selected },
+      items.map((i) => i.name),
+    );
+    if ('toast' in built) showToast(built.toast);
+    else if ('errors' in built) setErrors(built.errors);
+    else route.close(built.condition);
+  };
+  const field = (key: 'first' | 'second', value: string, set: (t: string) => void, label: string) => (
+    <div className="htb-ed-rule-value">
+      <input
+        aria-label={label}
+        className="htb-ed-boxed-input"
+        placeholder="值"
+        value={value}
+        onChange={(e) => {
+          set(e.target.value);
+          setErrors((x) => ({ ...x, [key]: undefined }));
+        }}
+      />
+      {errors[key] ? (
+        <div className="htb-ed-error" role="alert">
+          {errors[key]}
+        </div>
+      ) : null}
+    </div>
+  );
+  return (
+    <Scaffold
+      title="count函数"
+      leading={<BarButton label="取消" onPress={() => route.close()} />}
+      actions={<BarButton label={FormulaLocalizations.of().done} onPress={done} />}
+    >
+      <div className="htb-ed-page-body">
+        <div className="htb-ed-centered">统计选择变量中满足给定条件的个数</div>
+        <div className="htb-ed-strong">变量</div>
+        <div className="htb-ed-chips">
+          {items.map((item) => {
+            const on = selected.includes(item.name);
+            return (
+              <button
+                key={item.name}
+                type="button"
+                aria-pressed={on}
+                className={on ? 'htb-ed-chip htb-ed-chip-on' : 'htb-ed-chip'}
+                onClick={() =>
+                  setSelected((s) => (on ? s.filter((n) => n !== item.name) : [...s, item.name]))
+                }
+              >
+                {item.name}
+                {item.alias ? <span className="htb-ed-chip-alias">{`  ${item.alias}`}</span> : null}
+              </button>
+            );
+          })}
+        </div>
+        <div className="htb-ed-strong">条件</div>
+        <OperatorMenu type={type} onChange={setType} />
+        <div className="htb-ed-rule-values">
+          {field('first', first, setFirst, isRangeType(type) ? '第一个值' : '值')}
+          {isRangeType(type) && (
+            <>
+              <span className="htb-ed-and">和</span>
+              {field('second', second, setSecond, '第二个值')}
+            </>
+          )}
+        </div>
+      </div>
+    </Scaffold>
+  );
+}

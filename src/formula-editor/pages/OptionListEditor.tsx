@@ -1,0 +1,123 @@
+import { Button } from 'antd-mobile';
+import { UnorderedListOutline } from 'antd-mobile-icons';
+import type { ReactNode } from 'react';
+import { showToast } from '../../app/feedback/toast';
+import { FormulaLocalizations } from '../../core/l10n/FormulaLocalizations';
+import { optionRowErrors } from '../editor-checks';
+import { moveItem } from '../editor-lists';
+import { objectKey, RemoveButton } from './editor-views';
+import { SortableList } from './SortableList';
+
+/** One option row: the option's name and its value text as typed. */
+export interface OptionRowModel {
+  name: string | null;
+  value: string | null;
+}
+
+export function emptyOptionRows(): OptionRowModel[] {
+  return [
+    { name: null, value: null },
+    { name: null, value: null },
+  ];
+}
+
+export function optionRowsOf(selects: ReadonlyMap<string, string>): OptionRowModel[] {
+  return [...selects].map(([name, value]) => ({ name, value }));
+}
+
+export type OptionErrors = ReadonlyMap<OptionRowModel, { name: string | null; value: string | null }>;
+
+/** Checks every row; the messages by row, empty when all rows are valid. */
+export function validateOptionRows(rows: readonly OptionRowModel[]): OptionErrors {
+  const out = new Map<OptionRowModel, { name: string | null; value: string | null }>();
+  for (const r of rows) {
+    const e = optionRowErrors(r.name ?? '', r.value ?? '');
+    if (e.name !== null || e.value !== null) out.set(r, e);
+  }
+  return out;
+}
+
+/** The rows of an option input: delete, name, value, drag handle; and the new-option button. */
+export function OptionListEditor({
+  rows,
+  errors,
+  onRowsChanged,
+  onNameChanged,
+}: {
+  rows: readonly OptionRowModel[];
+  errors: OptionErrors;
+  onRowsChanged: (rows: OptionRowModel[]) => void;
+  onNameChanged?: () => void;
+}): ReactNode {
+  const m = FormulaLocalizations.of();
+  return (
+    <div className="htb-ed-options">
+      <SortableList
+        items={rows}
+        byHandle
+        idOf={(r) => objectKey(r)}
+        onMove={(from, to) => onRowsChanged(moveItem(rows, from, to))}
+        render={(row, index, handle) => {
+          const e = errors.get(row);
+          return (
+            <div className="htb-ed-option-row">
+              <div className="htb-ed-option-line">
+                <RemoveButton
+                  label="删除选项"
+                  onPress={() => {
+                    if (rows.length === 1) showToast(m.atLeastOneOptionRequired);
+                    else onRowsChanged(rows.filter((_, i) => i !== index));
+                  }}
+                />
+                <input
+                  aria-label={`${m.optionName}${index + 1}`}
+                  className="htb-ed-option-name"
+                  placeholder={m.optionName}
+                  value={row.name ?? ''}
+                  onChange={(ev) => {
+                    row.name = ev.target.value;
+                    onRowsChanged([...rows]);
+                    onNameChanged?.();
+                  }}
+                />
+                <span className="htb-ed-option-colon">{' :  '}</span>
+                <input
+                  aria-label={`${m.optionValue}${index + 1}`}
+                  className="htb-ed-option-value"
+                  inputMode="decimal"
+                  placeholder={m.optionValue}
+                  value={row.value ?? ''}
+                  onChange={(ev) => {
+                    row.value = ev.target.value;
+                    onRowsChanged([...rows]);
+                  }}
+                />
+                <span className="htb-ed-drag-handle" title="拖动排序" {...handle}>
+                  <UnorderedListOutline />
+                </span>
+              </div>
+              {e?.name ? (
+                <div className="htb-ed-error" role="alert">
+                  {e.name}
+                </div>
+              ) : null}
+              {e?.value ? (
+                <div className="htb-ed-error" role="alert">
+                  {e.value}
+                </div>
+              ) : null}
+            </div>
+          );
+        }}
+      />
+      <Button
+        color="primary"
+        size="small"
+        className="htb-ed-add-option"
+        onClick={() => onRowsChanged([...rows, { name: null, value: null }])}
+      >
+        {m.addOption}
+      </Button>
+    </div>
+  );
+}

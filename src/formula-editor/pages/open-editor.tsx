@@ -1,0 +1,16 @@
+import { pushPage } from '../../app/navigation/navigation';
+import type { Formula } from '../../local-store/models';
+
+/**
+ * Opens the formula editor: empty for a new formula, or on a stored one (as a full-screen dialog)
+ * with the sub-formula to show first. The editor's code loads only now.
+ */
+export async function openFormulaEditPage(
+  formula: Formula | null = null,
+  selectedIndex = 0,
+): Promise<unknown> {
+  const { FormulaEditPage } = await import('./FormulaEditPage');
+  return pushPage(<FormulaEditPage formula={formula} selectedIndex={selectedIndex} />, {
+    fullScreen: formula !== null,
+  });
+}

@@ -156,7 +156,13 @@ test('turning the key sounds on loads and decodes the 26 sounds; keys and a resu
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(m.text());
+    // A failed fetch is logged without its address; the answers below name the address instead.
+    if (m.type() === 'error' && !m.text().startsWith('Failed to load resource')) errors.push(m.text());
+  });
+  page.on('response', (r) => {
+    // A fresh server has no version record yet: the start-up version check finds none.
+    if (r.status() >= 400 && !r.url().includes('/api/collections/upgrade/records/'))
+      errors.push(`${r.status()} ${r.url()}`);
   });
   await openKeypadTab(page);
   const loaded = page.waitForResponse((r) => r.url().endsWith('calculator_new/shi.ogg') && r.ok());

@@ -2,6 +2,7 @@ import 'antd-mobile/es/global';
 import './styles.css';
 import { createRoot } from 'react-dom/client';
 import { bootstrapApp } from './bootstrap';
+import { preloadSoftKeyboards } from '../formula-editor/soft-keyboards';
 import { reportError, startErrorReporting } from './error-reporting';
 import { FatalErrorPage } from './FatalErrorPage';
 import { loadFeedbackKit } from './feedback/feedback-kit';
@@ -20,6 +21,7 @@ export async function runAppRunner(): Promise<void> {
     root.render(view);
     afterFirstFrame(() => {
       void loadFeedbackKit().catch(() => undefined);
+      void preloadSoftKeyboards().catch(() => undefined);
       registerOfflineWorker();
     });
   } catch (e) {

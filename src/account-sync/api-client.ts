@@ -11,8 +11,8 @@ import type {
   RecordOptions,
   RecordService,
 } from 'pocketbase';
-import type { guardSdkCall, RoutedPocketBase } from './api-sdk';
 import { ApiError, isPlainObject } from './api-errors';
+import type { guardSdkCall, RoutedPocketBase } from './api-sdk';
 import { type AuthRecord, type AuthStore, PlainAuthStore, readAuthRecord } from './api-tokens';
 import { decodeAnswerText, encodeQuery, exchange, hasHeader, joinUrl } from './api-transport';
 

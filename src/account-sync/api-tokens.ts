@@ -2,7 +2,7 @@
  * The session token rules: when a token is still valid, the auth store that trusts a token only
  * while it is, and how a sign-in answer must look to be a session.
  */
-import type { AuthRecord as SdkAuthRecord, RecordModel } from 'pocketbase';
+import type { RecordModel, AuthRecord as SdkAuthRecord } from 'pocketbase';
 import { isPlainObject } from './api-errors';
 
 function base64UrlToText(part: string): string {

@@ -1,8 +1,8 @@
 import 'antd-mobile/es/global';
 import './styles.css';
 import { createRoot } from 'react-dom/client';
-import { bootstrapApp } from './bootstrap';
 import { preloadSoftKeyboards } from '../formula-editor/soft-keyboards';
+import { bootstrapApp } from './bootstrap';
 import { reportError, startErrorReporting } from './error-reporting';
 import { FatalErrorPage } from './FatalErrorPage';
 import { loadFeedbackKit } from './feedback/feedback-kit';

@@ -1,5 +1,9 @@
 import { type ComponentType, lazy, Suspense } from 'react';
-import { customKeyboardDesignHeight, type KeyboardController, registerKeyboard } from '../app/soft-keyboard/registry';
+import {
+  customKeyboardDesignHeight,
+  type KeyboardController,
+  registerKeyboard,
+} from '../app/soft-keyboard/registry';
 
 export const myNumberKeyboardType = 'MyNumberKeyboard';
 const calculationKeyboardType = 'CalculationKeyboard';

@@ -6,7 +6,7 @@ import { NavigatorController, NavigatorView, navigatorKey } from '../app/navigat
 import { SoftKeyboardHost } from '../app/soft-keyboard/SoftKeyboardHost';
 import { applyOverrides, overrideWithValue } from '../core/state/provider';
 import { appStore, resetAppStore } from '../core/state/store';
-import { registerCalculationKeyboard, preloadSoftKeyboards } from '../formula-editor/soft-keyboards';
+import { preloadSoftKeyboards, registerCalculationKeyboard } from '../formula-editor/soft-keyboards';
 import {
   CalculateItemUnit,
   ConditionItem,

@@ -8,7 +8,7 @@ import { formulaListProvider, recentFormulaIdsProvider, recordListProvider } fro
 import { SoftKeyboardHost } from '../app/soft-keyboard/SoftKeyboardHost';
 import { read } from '../core/state/provider';
 import { appStore } from '../core/state/store';
-import { registerCalculationKeyboard, preloadSoftKeyboards } from '../formula-editor/soft-keyboards';
+import { preloadSoftKeyboards, registerCalculationKeyboard } from '../formula-editor/soft-keyboards';
 import { encodeSubFormulas, encryptItems } from '../formula-model/model';
 import { InputItem, OutputItem } from '../formula-model/model/calculate-item';
 import { SubFormula } from '../formula-model/model/sub-formula';

@@ -10,7 +10,7 @@ import { calculateHistoryRepositoryProvider, databaseProvider } from '../app/pro
 import { SoftKeyboardHost } from '../app/soft-keyboard/SoftKeyboardHost';
 import { applyOverrides, overrideWithValue, read } from '../core/state/provider';
 import { appStore, resetAppStore } from '../core/state/store';
-import { registerCalculationKeyboard, preloadSoftKeyboards } from '../formula-editor/soft-keyboards';
+import { preloadSoftKeyboards, registerCalculationKeyboard } from '../formula-editor/soft-keyboards';
 import { SharedPreferences, sharedPreferencesProvider } from '../local-store/preferences';
 import { openTestDatabase } from '../local-store/testing';
 import { isShapeTile, shapeCatalog } from './catalog';

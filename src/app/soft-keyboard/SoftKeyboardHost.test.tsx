@@ -1,7 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { type ReactNode, useState } from 'react';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { registerCalculationKeyboard, registerNumberKeyboard, preloadSoftKeyboards } from '../../formula-editor/soft-keyboards';
+import {
+  preloadSoftKeyboards,
+  registerCalculationKeyboard,
+  registerNumberKeyboard,
+} from '../../formula-editor/soft-keyboards';
 import { KeyboardField } from './KeyboardField';
 import { SoftKeyboardHost } from './SoftKeyboardHost';
 

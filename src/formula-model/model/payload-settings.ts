@@ -35,4 +35,3 @@ export function payloadSettings(): PayloadSettings {
     throw new Error('The payload key and vector have not been handed in (setFormulaPayloadSettings)');
   return settings;
 }
-

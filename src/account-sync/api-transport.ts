@@ -4,7 +4,6 @@
  * api-sdk.ts, loaded with the first record operation.
  */
 import { ApiError } from './api-errors';
-import type { AuthStore } from './api-tokens';
 
 /** The base endpoint and a path with exactly one "/" between them. */
 export function joinUrl(base: string, path: string): string {

@@ -7,7 +7,6 @@ import { reportError, startErrorReporting } from './error-reporting';
 import { FatalErrorPage } from './FatalErrorPage';
 import { loadFeedbackKit } from './feedback/feedback-kit';
 import { afterFirstFrame, registerOfflineWorker } from './offline';
-import { installComponentKitRender } from './render-setup';
 
 /** Runs the app: builds everything, then shows the root view. */
 export async function runAppRunner(): Promise<void> {
@@ -33,7 +32,6 @@ export async function runAppRunner(): Promise<void> {
 
 /** The process entry. */
 export function main(): void {
-  installComponentKitRender();
   window.addEventListener('unhandledrejection', (event) => reportError(event.reason));
   void startErrorReporting(runAppRunner).catch(() => {
     // already reported and shown

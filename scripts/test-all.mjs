@@ -6,6 +6,8 @@ const steps = [
   ['lint', ['run', 'lint']],
   ['unit', ['run', 'test:unit']],
   ['build', ['run', 'build']],
+  // The JavaScript before the home tab's first frame stays within its gzip budget.
+  ['start-up budget', ['run', 'budget']],
   ['build for the journeys', ['run', 'build:e2e']],
   ['e2e', ['run', 'test:e2e']],
 ];

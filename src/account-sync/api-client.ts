@@ -3,26 +3,18 @@
  * rule set. The transport, the token rules and the error mapping sit in modules of their own; their
  * public names are re-exported here, where callers have always found them.
  */
-import {
-  type ListResult,
-  normalizeUnknownQueryParams,
-  type RecordFullListOptions,
-  type RecordListOptions,
-  type RecordModel,
-  type RecordOptions,
-  type RecordService,
-  type SendOptions,
+import type {
+  ListResult,
+  RecordFullListOptions,
+  RecordListOptions,
+  RecordModel,
+  RecordOptions,
+  RecordService,
 } from 'pocketbase';
-import { ApiError, guardSdkCall, isPlainObject } from './api-errors';
+import { ApiError, isPlainObject } from './api-errors';
+import type { guardSdkCall, RoutedPocketBase } from './api-sdk';
 import { type AuthRecord, type AuthStore, PlainAuthStore, readAuthRecord } from './api-tokens';
-import {
-  decodeAnswerText,
-  encodeQuery,
-  exchange,
-  hasHeader,
-  joinUrl,
-  RoutedPocketBase,
-} from './api-transport';
+import { decodeAnswerText, encodeQuery, exchange, hasHeader, joinUrl } from './api-transport';
 
 export {
   ApiError,
@@ -72,43 +64,52 @@ export interface ApiClientOptions {
 export class RecordApi<M = RecordModel> {
   constructor(
     private readonly client: ApiClient,
-    private readonly service: RecordService<M>,
+    /** The SDK's service of the collection and its failure mapping, loaded with the first operation. */
+    private readonly load: () => Promise<{
+      readonly service: RecordService<M>;
+      readonly guard: typeof guardSdkCall;
+    }>,
     readonly name: string,
   ) {}
+
+  private async call<T>(operation: (service: RecordService<M>) => Promise<T>): Promise<T> {
+    const { service, guard } = await this.load();
+    return guard(() => operation(service));
+  }
 
   private get path(): string {
     return `/api/collections/${encodeURIComponent(this.name)}`;
   }
 
   getList(page = 1, perPage = 30, options?: RecordListOptions): Promise<ListResult<M>> {
-    return guardSdkCall(() => this.service.getList(page, perPage, options));
+    return this.call((service) => service.getList(page, perPage, options));
   }
 
   /** Every record: pages of `batch` records (default 500) without the total, until a short page. */
   getFullList(options: RecordFullListOptions = {}): Promise<M[]> {
-    return guardSdkCall(() => this.service.getFullList({ batch: 500, ...options }));
+    return this.call((service) => service.getFullList({ batch: 500, ...options }));
   }
 
   getFirstListItem(filter: string, options?: RecordListOptions): Promise<M> {
-    return guardSdkCall(() => this.service.getFirstListItem(filter, options));
+    return this.call((service) => service.getFirstListItem(filter, options));
   }
 
   /** One record by id; an empty id fails with status 404 without sending anything. */
   getOne(id: string, options?: RecordOptions): Promise<M> {
-    return guardSdkCall(() => this.service.getOne(id, options));
+    return this.call((service) => service.getOne(id, options));
   }
 
   create(body: Record<string, unknown>, options?: RecordOptions): Promise<M> {
-    return guardSdkCall(() => this.service.create(body, options));
+    return this.call((service) => service.create(body, options));
   }
 
   update(id: string, body: Record<string, unknown>, options?: RecordOptions): Promise<M> {
-    return guardSdkCall(() => this.service.update(id, body, options));
+    return this.call((service) => service.update(id, body, options));
   }
 
   /** Deletes a record; deleting the signed-in account's own record clears the auth store. */
   delete(id: string): Promise<boolean> {
-    return guardSdkCall(() => this.service.delete(id));
+    return this.call((service) => service.delete(id));
   }
 
   private async authAnswer(path: string, body: Record<string, unknown>): Promise<AuthRecord> {
@@ -145,7 +146,7 @@ export class ApiClient {
   readonly language: string;
   readonly connectTimeoutMs: number;
   private readonly fetchImpl: typeof fetch;
-  private readonly sdk: RoutedPocketBase;
+  private sdk: Promise<{ client: RoutedPocketBase; guard: typeof guardSdkCall }> | undefined;
   private readonly services = new Map<string, RecordApi>();
 
   constructor(options: ApiClientOptions) {
@@ -155,16 +156,37 @@ export class ApiClient {
     this.language = options.language ?? 'en-US';
     this.connectTimeoutMs = options.connectTimeoutMs ?? 5000;
     this.fetchImpl = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
-    this.sdk = new RoutedPocketBase(this.baseUrl, this.authStore, this.language, (path, sdkOptions) =>
-      this.sendSdkRequest(path, sdkOptions),
+  }
+
+  /** The SDK's client, loaded and made on first use; a failed load is tried again next time. */
+  private loadSdk(): Promise<{ client: RoutedPocketBase; guard: typeof guardSdkCall }> {
+    this.sdk ??= import('./api-sdk').then(
+      ({ RoutedPocketBase, guardSdkCall }) => ({
+        client: new RoutedPocketBase(this.baseUrl, this.authStore, this.language, (path, options) =>
+          this.send(path, options),
+        ),
+        guard: guardSdkCall,
+      }),
+      (error: unknown) => {
+        this.sdk = undefined;
+        throw error;
+      },
     );
+    return this.sdk;
   }
 
   /** The record service of a collection, made on first use. */
   collection(name: string): RecordApi {
     let service = this.services.get(name);
     if (!service) {
-      service = new RecordApi(this, this.sdk.collection(name), name);
+      service = new RecordApi(
+        this,
+        async () => {
+          const { client, guard } = await this.loadSdk();
+          return { service: client.collection(name), guard };
+        },
+        name,
+      );
       this.services.set(name, service);
     }
     return service;
@@ -216,21 +238,5 @@ export class ApiClient {
       if (e instanceof ApiError) throw e;
       throw new ApiError({ url, status: 0, aborted: false, cause: e });
     }
-  }
-
-  /** A request of the SDK's record services, sent by this client's rules. */
-  private sendSdkRequest(path: string, sdkOptions: SendOptions): Promise<unknown> {
-    const options: SendOptions = { ...sdkOptions };
-    normalizeUnknownQueryParams(options);
-    const query: Record<string, unknown> = { ...(options.params ?? {}), ...(options.query ?? {}) };
-    for (const key of ['requestKey', '$cancelKey', '$autoCancel']) delete query[key];
-    const body = isPlainObject(options.body) ? options.body : undefined;
-    return this.send(path, {
-      method: options.method,
-      body,
-      query,
-      headers: options.headers,
-      signal: options.signal ?? undefined,
-    });
   }
 }

@@ -3,7 +3,6 @@
  * records API's known answers told apart, the logged description (never a query string) and the
  * display text by code (never the server's own message).
  */
-import { ClientResponseError } from 'pocketbase';
 import { logError } from '../core/logger';
 import {
   boundToOtherAccountMessage,
@@ -96,27 +95,6 @@ export class CommonResponse<T> {
     return this.isError
       ? `CommonResponse<${this.typeName}>.error(code: ${this.code}, message: ${this.message})`
       : `CommonResponse<${this.typeName}>(value: ${String(this.value)})`;
-  }
-}
-
-/** Turns a failure of the SDK (its own checks before sending) into an `ApiError`. */
-function toApiError(error: unknown): unknown {
-  if (error instanceof ClientResponseError)
-    return new ApiError({
-      url: error.url || null,
-      status: error.status,
-      response: isPlainObject(error.response) ? error.response : {},
-      aborted: error.isAbort,
-      cause: error.originalError ?? null,
-    });
-  return error;
-}
-
-export async function guardSdkCall<T>(call: () => Promise<T>): Promise<T> {
-  try {
-    return await call();
-  } catch (e) {
-    throw toApiError(e);
   }
 }
 

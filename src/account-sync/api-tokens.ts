@@ -2,7 +2,7 @@
  * The session token rules: when a token is still valid, the auth store that trusts a token only
  * while it is, and how a sign-in answer must look to be a session.
  */
-import { BaseAuthStore, type RecordModel } from 'pocketbase';
+import type { RecordModel, AuthRecord as SdkAuthRecord } from 'pocketbase';
 import { isPlainObject } from './api-errors';
 
 function base64UrlToText(part: string): string {
@@ -36,15 +36,68 @@ export function isTokenValid(token: string, nowMs: number = Date.now()): boolean
   return exp > nowMs / 1000;
 }
 
-/** The auth store a client reads its session from (the SDK's protocol). */
-export type AuthStore = BaseAuthStore;
+type AuthChange = (token: string, record: SdkAuthRecord) => void;
 
-/** An auth store that holds its own token and record, valid while the token has not expired. */
-export class PlainAuthStore extends BaseAuthStore {
-  override get isValid(): boolean {
+/**
+ * The session a client reads its token and record from, by the SDK's auth-store protocol (saved
+ * values, change listeners). It is our own class so that the start-up needs none of the SDK, which
+ * loads with the first record operation. Valid while the token has not expired.
+ */
+export class AuthStore {
+  protected baseToken = '';
+  protected baseModel: SdkAuthRecord = null;
+  private readonly listeners: AuthChange[] = [];
+
+  get token(): string {
+    return this.baseToken;
+  }
+
+  get record(): SdkAuthRecord {
+    return this.baseModel;
+  }
+
+  get model(): SdkAuthRecord {
+    return this.record;
+  }
+
+  get isValid(): boolean {
     return isTokenValid(this.token);
   }
+
+  /** The app's sessions are users', never the backend's superusers. */
+  get isSuperuser(): boolean {
+    return false;
+  }
+
+  save(token: string, record?: SdkAuthRecord): void {
+    this.baseToken = token || '';
+    this.baseModel = record ?? null;
+    this.triggerChange();
+  }
+
+  clear(): void {
+    this.baseToken = '';
+    this.baseModel = null;
+    this.triggerChange();
+  }
+
+  /** Calls the listener at each change (and at once when asked); returns its removal. */
+  onChange(listener: AuthChange, fireImmediately = false): () => void {
+    this.listeners.push(listener);
+    if (fireImmediately) listener(this.token, this.record);
+    return () => {
+      const at = this.listeners.lastIndexOf(listener);
+      if (at >= 0) this.listeners.splice(at, 1);
+    };
+  }
+
+  protected triggerChange(): void {
+    for (const listener of [...this.listeners]) listener(this.token, this.record);
+  }
 }
+
+/** An auth store that holds its own token and record. */
+export class PlainAuthStore extends AuthStore {}
 
 /** The answer of a sign-in or an auth refresh. */
 export interface AuthRecord {

@@ -1,10 +1,9 @@
 /**
  * The HTTP side of the backend client: addresses and query strings, headers, one timed exchange with
- * the HTTP layer and the decoding of its answer, and the SDK routed through the client's sending.
+ * the HTTP layer and the decoding of its answer. The SDK routed through the client's sending is in
+ * api-sdk.ts, loaded with the first record operation.
  */
-import PocketBase, { type SendOptions } from 'pocketbase';
 import { ApiError } from './api-errors';
-import type { AuthStore } from './api-tokens';
 
 /** The base endpoint and a path with exactly one "/" between them. */
 export function joinUrl(base: string, path: string): string {
@@ -35,23 +34,6 @@ export function encodeQuery(query: Readonly<Record<string, unknown>>): string {
 export function hasHeader(headers: Readonly<Record<string, string>>, name: string): boolean {
   const lower = name.toLowerCase();
   return Object.keys(headers).some((k) => k.toLowerCase() === lower);
-}
-
-/** The SDK's client with every request routed through `ApiClient.send`. */
-export class RoutedPocketBase extends PocketBase {
-  constructor(
-    baseUrl: string,
-    authStore: AuthStore,
-    language: string,
-    private readonly relay: (path: string, options: SendOptions) => Promise<unknown>,
-  ) {
-    super(baseUrl, authStore, language);
-    this.autoCancellation(false);
-  }
-
-  override send<T = unknown>(path: string, options: SendOptions): Promise<T> {
-    return this.relay(path, options) as Promise<T>;
-  }
 }
 
 /** The decoded answer text: JSON, else the raw text, or null for an empty answer. */

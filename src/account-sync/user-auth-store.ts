@@ -1,5 +1,5 @@
-import { BaseAuthStore, type RecordModel, type AuthRecord as SdkAuthRecord } from 'pocketbase';
-import { isTokenValid } from './api-client';
+import type { RecordModel, AuthRecord as SdkAuthRecord } from 'pocketbase';
+import { AuthStore } from './api-tokens';
 import type { UserInfo } from './user-info';
 
 /** The current user as a record of the `users` collection (everything but the token). */
@@ -13,7 +13,7 @@ function userRecord(user: UserInfo): RecordModel {
  * signed in, those last saved (a sign-in's answer before the user is published). Its change events
  * carry the values derived at that moment, so a session ends only when the current user is gone.
  */
-export class UserAuthStore extends BaseAuthStore {
+export class UserAuthStore extends AuthStore {
   constructor(private readonly currentUser: () => UserInfo | null) {
     super();
   }
@@ -29,9 +29,5 @@ export class UserAuthStore extends BaseAuthStore {
 
   override get model(): SdkAuthRecord {
     return this.record;
-  }
-
-  override get isValid(): boolean {
-    return isTokenValid(this.token);
   }
 }

@@ -1,5 +1,5 @@
 import { setFrameHost } from '../core/frame-host';
-import { setFormulaPayloadSettings } from '../formula-model/model/payload';
+import { setFormulaPayloadSettings } from '../formula-model/model/payload-settings';
 import { config } from './config';
 import { showToast } from './feedback/toast';
 

@@ -1,12 +1,12 @@
 import 'antd-mobile/es/global';
 import './styles.css';
 import { createRoot } from 'react-dom/client';
+import { preloadSoftKeyboards } from '../formula-editor/soft-keyboards';
 import { bootstrapApp } from './bootstrap';
 import { reportError, startErrorReporting } from './error-reporting';
 import { FatalErrorPage } from './FatalErrorPage';
 import { loadFeedbackKit } from './feedback/feedback-kit';
 import { afterFirstFrame, registerOfflineWorker } from './offline';
-import { installComponentKitRender } from './render-setup';
 
 /** Runs the app: builds everything, then shows the root view. */
 export async function runAppRunner(): Promise<void> {
@@ -20,6 +20,7 @@ export async function runAppRunner(): Promise<void> {
     root.render(view);
     afterFirstFrame(() => {
       void loadFeedbackKit().catch(() => undefined);
+      void preloadSoftKeyboards().catch(() => undefined);
       registerOfflineWorker();
     });
   } catch (e) {
@@ -31,7 +32,6 @@ export async function runAppRunner(): Promise<void> {
 
 /** The process entry. */
 export function main(): void {
-  installComponentKitRender();
   window.addEventListener('unhandledrejection', (event) => reportError(event.reason));
   void startErrorReporting(runAppRunner).catch(() => {
     // already reported and shown

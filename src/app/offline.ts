@@ -1,9 +1,16 @@
-/** Runs the work once the page is idle after its first frame (or at the latest after 5 s). */
-export function afterFirstFrame(work: () => void): void {
-  requestAnimationFrame(() => {
-    if ('requestIdleCallback' in window) window.requestIdleCallback(work, { timeout: 5000 });
-    else setTimeout(work, 200);
+/** Runs the work once the page is idle after its first frame (or at the latest after 5 s); returns its cancellation. */
+export function afterFirstFrame(work: () => void): () => void {
+  let cancel = () => cancelAnimationFrame(frame);
+  const frame = requestAnimationFrame(() => {
+    if ('requestIdleCallback' in window) {
+      const idle = window.requestIdleCallback(work, { timeout: 5000 });
+      cancel = () => window.cancelIdleCallback(idle);
+    } else {
+      const timer = setTimeout(work, 200);
+      cancel = () => clearTimeout(timer);
+    }
   });
+  return () => cancel();
 }
 
 /**

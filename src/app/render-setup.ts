@@ -1,4 +1,5 @@
-import { unstableSetRender } from 'antd-mobile';
+// The kit's own module, not its index: the index would bring every component into the start-up.
+import { unstableSetRender } from 'antd-mobile/es/utils/unstable-render';
 import { createRoot, type Root } from 'react-dom/client';
 
 const roots = new WeakMap<Element | DocumentFragment, Root>();

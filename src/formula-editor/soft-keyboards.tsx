@@ -1,22 +1,69 @@
-import { customKeyboardDesignHeight, registerKeyboard } from '../app/soft-keyboard/registry';
-import { CalculationKeyboard } from './keyboards/CalculationKeyboard';
-import { MyNumberKeyboard } from './keyboards/MyNumberKeyboard';
+import { type ComponentType, lazy, Suspense } from 'react';
+import {
+  customKeyboardDesignHeight,
+  type KeyboardController,
+  registerKeyboard,
+} from '../app/soft-keyboard/registry';
 
 export const myNumberKeyboardType = 'MyNumberKeyboard';
 const calculationKeyboardType = 'CalculationKeyboard';
 
+type Keypad = ComponentType<{ controller: KeyboardController }>;
+
+/**
+ * A keypad fetched the first time a field shows it (or earlier, by `preloadSoftKeyboards`): the home
+ * tab needs none of them, and the calculation keypad brings the record list with its dialogs. Once
+ * fetched it renders at once, without a suspended frame.
+ */
+function lazyKeypad(load: () => Promise<Keypad>) {
+  let loaded: Keypad | undefined;
+  let pending: Promise<Keypad> | undefined;
+  const fetch = () => {
+    pending ??= load().then(
+      (keypad) => {
+        loaded = keypad;
+        return keypad;
+      },
+      (error: unknown) => {
+        // A failed fetch (offline before the first visit finished) is tried again next time.
+        pending = undefined;
+        throw error;
+      },
+    );
+    return pending;
+  };
+  const Suspended = lazy(() => fetch().then((keypad) => ({ default: keypad })));
+  const build = (controller: KeyboardController) => {
+    const Loaded = loaded;
+    if (Loaded) return <Loaded controller={controller} />;
+    return (
+      <Suspense fallback={null}>
+        <Suspended controller={controller} />
+      </Suspense>
+    );
+  };
+  return { fetch, build };
+}
+
+const numberKeypad = lazyKeypad(() => import('./keyboards/MyNumberKeyboard').then((m) => m.MyNumberKeyboard));
+const calculationKeypad = lazyKeypad(() =>
+  import('./keyboards/CalculationKeyboard').then((m) => m.CalculationKeyboard),
+);
+
 /** Registers the numeric keypad under "MyNumberKeyboard". */
 export function registerNumberKeyboard(): void {
-  registerKeyboard(myNumberKeyboardType, {
-    build: (controller) => <MyNumberKeyboard controller={controller} />,
-    height: customKeyboardDesignHeight,
-  });
+  registerKeyboard(myNumberKeyboardType, { build: numberKeypad.build, height: customKeyboardDesignHeight });
 }
 
 /** Registers the calculation keypad under "CalculationKeyboard". */
 export function registerCalculationKeyboard(): void {
   registerKeyboard(calculationKeyboardType, {
-    build: (controller) => <CalculationKeyboard controller={controller} />,
+    build: calculationKeypad.build,
     height: customKeyboardDesignHeight,
   });
+}
+
+/** Fetches both keypads ahead of the first field, so that it shows its keypad without a wait. */
+export function preloadSoftKeyboards(): Promise<unknown> {
+  return Promise.all([numberKeypad.fetch(), calculationKeypad.fetch()]);
 }

@@ -6,7 +6,7 @@ import { NavigatorController, NavigatorView, navigatorKey } from '../app/navigat
 import { SoftKeyboardHost } from '../app/soft-keyboard/SoftKeyboardHost';
 import { applyOverrides, overrideWithValue } from '../core/state/provider';
 import { appStore, resetAppStore } from '../core/state/store';
-import { registerCalculationKeyboard } from '../formula-editor/soft-keyboards';
+import { preloadSoftKeyboards, registerCalculationKeyboard } from '../formula-editor/soft-keyboards';
 import {
   CalculateItemUnit,
   ConditionItem,
@@ -104,7 +104,10 @@ function show(subFormulas: SubFormula[], persistence?: CalculationPersistence) {
 }
 
 describe('CalculationView', () => {
-  beforeAll(() => registerCalculationKeyboard());
+  beforeAll(async () => {
+    registerCalculationKeyboard();
+    await preloadSoftKeyboards();
+  });
   beforeEach(() => {
     backStack.reset();
     resetAppStore();

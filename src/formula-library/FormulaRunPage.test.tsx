@@ -8,7 +8,7 @@ import { formulaListProvider, recentFormulaIdsProvider, recordListProvider } fro
 import { SoftKeyboardHost } from '../app/soft-keyboard/SoftKeyboardHost';
 import { read } from '../core/state/provider';
 import { appStore } from '../core/state/store';
-import { registerCalculationKeyboard } from '../formula-editor/soft-keyboards';
+import { preloadSoftKeyboards, registerCalculationKeyboard } from '../formula-editor/soft-keyboards';
 import { encodeSubFormulas, encryptItems } from '../formula-model/model';
 import { InputItem, OutputItem } from '../formula-model/model/calculate-item';
 import { SubFormula } from '../formula-model/model/sub-formula';
@@ -64,7 +64,10 @@ const menuEntries = () =>
   screen.getAllByRole('menuitem').map((e) => [e.textContent, (e as HTMLButtonElement).disabled]);
 
 describe('FormulaRunPage', () => {
-  beforeAll(() => registerCalculationKeyboard());
+  beforeAll(async () => {
+    registerCalculationKeyboard();
+    await preloadSoftKeyboards();
+  });
   beforeEach(async () => {
     backStack.reset();
     stores = await installTestStores();

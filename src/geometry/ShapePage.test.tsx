@@ -10,7 +10,7 @@ import { SoftKeyboardHost } from '../app/soft-keyboard/SoftKeyboardHost';
 import { HomeBottomRoute } from '../core/home-tabs';
 import { applyOverrides, overrideWithValue, read } from '../core/state/provider';
 import { appStore, resetAppStore } from '../core/state/store';
-import { registerCalculationKeyboard } from '../formula-editor/soft-keyboards';
+import { preloadSoftKeyboards, registerCalculationKeyboard } from '../formula-editor/soft-keyboards';
 import { SharedPreferences, sharedPreferencesProvider } from '../local-store/preferences';
 import { openTestDatabase } from '../local-store/testing';
 import { isShapeTile, shapeCatalog } from './catalog';
@@ -29,8 +29,9 @@ const formulaButton = () => screen.queryByRole('button', { name: '公式' });
 
 describe('shape page', () => {
   let nav: NavigatorController;
-  beforeAll(() => {
+  beforeAll(async () => {
     registerCalculationKeyboard();
+    await preloadSoftKeyboards();
     installShapePageOpener();
   });
   beforeEach(async () => {

@@ -1,4 +1,5 @@
-import { Button } from 'antd-mobile';
+// The component's own module: the kit's index would bring every component into the start-up.
+import Button from 'antd-mobile/es/components/button';
 import { type ReactNode, useState } from 'react';
 import { openLazyPage } from '../app/navigation/lazy-page';
 import { pushOverlay } from '../app/navigation/navigation';

@@ -5,7 +5,7 @@ import { pushPage } from '../app/navigation/navigation';
 import { NavigatorController, NavigatorView, navigatorKey } from '../app/navigation/navigator';
 import { SoftKeyboardHost } from '../app/soft-keyboard/SoftKeyboardHost';
 import * as logger from '../core/logger';
-import { registerNumberKeyboard } from '../formula-editor/soft-keyboards';
+import { preloadSoftKeyboards, registerNumberKeyboard } from '../formula-editor/soft-keyboards';
 import { UnitCategoryGrid } from './UnitCategoryGrid';
 import { UnitConversionPage } from './UnitConversionPage';
 
@@ -17,7 +17,10 @@ const typeInto = async (label: string, keys: string[]) => {
 };
 
 describe('unit-conversion tool', () => {
-  beforeAll(() => registerNumberKeyboard());
+  beforeAll(async () => {
+    registerNumberKeyboard();
+    await preloadSoftKeyboards();
+  });
   beforeEach(() => {
     backStack.reset();
     const nav = new NavigatorController();

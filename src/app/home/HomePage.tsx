@@ -11,6 +11,7 @@ import { read } from '../../core/state/provider';
 import { ShareLinkReceiver } from '../../formula-store/ShareLinkReceiver';
 import { runStartupChecks } from '../../settings/startup-checks';
 import { config } from '../config';
+import { afterFirstFrame } from '../offline';
 import { bottomBarOrderProvider } from '../providers';
 import { useNotifier } from '../state/hooks';
 import { TabIcon } from './tab-icons';
@@ -63,15 +64,23 @@ export function HomePage(): ReactNode {
   const [currentTab, setCurrentTab] = useState<HomeBottomRoute>(
     () => homeTabsInSavedOrder(defaultHomeTabs, read(bottomBarOrderProvider).state)[0],
   );
-  const [built, setBuilt] = useState<ReadonlySet<HomeBottomRoute>>(
-    () => new Set([currentTab, tabs[eagerTabPosition]]),
-  );
+  const [built, setBuilt] = useState<ReadonlySet<HomeBottomRoute>>(() => new Set([currentTab]));
   const pages = useRef(new Map<HomeBottomRoute, ReactNode>());
 
-  const selectTab = useCallback((tab: HomeBottomRoute) => {
-    setCurrentTab(tab);
+  const buildTab = useCallback((tab: HomeBottomRoute) => {
     setBuilt((b) => (b.has(tab) ? b : new Set([...b, tab])));
   }, []);
+  const selectTab = useCallback(
+    (tab: HomeBottomRoute) => {
+      setCurrentTab(tab);
+      buildTab(tab);
+    },
+    [buildTab],
+  );
+  // The page at the eager position is built at start, once the shown tab has its first frame: its
+  // code (the keypad page brings KaTeX) is then fetched without delaying that frame.
+  const eagerTab = useRef(tabs[eagerTabPosition]);
+  useEffect(() => afterFirstFrame(() => buildTab(eagerTab.current)), [buildTab]);
   const onShareLinkReceived = useCallback(() => selectTab(HomeBottomRoute.custom), [selectTab]);
 
   const pageOf = (tab: HomeBottomRoute): ReactNode => {

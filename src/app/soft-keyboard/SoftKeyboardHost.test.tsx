@@ -1,7 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { type ReactNode, useState } from 'react';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { registerCalculationKeyboard, registerNumberKeyboard } from '../../formula-editor/soft-keyboards';
+import {
+  preloadSoftKeyboards,
+  registerCalculationKeyboard,
+  registerNumberKeyboard,
+} from '../../formula-editor/soft-keyboards';
 import { KeyboardField } from './KeyboardField';
 import { SoftKeyboardHost } from './SoftKeyboardHost';
 
@@ -21,9 +25,10 @@ const field = (name: string) => screen.getByLabelText(name) as HTMLInputElement;
 const press = (name: string) => act(async () => fireEvent.click(screen.getByRole('button', { name })));
 
 describe('soft keyboards', () => {
-  beforeAll(() => {
+  beforeAll(async () => {
     registerCalculationKeyboard();
     registerNumberKeyboard();
+    await preloadSoftKeyboards();
   });
 
   it('shows the keyboard of the focused field and types at the caret', async () => {

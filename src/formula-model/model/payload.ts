@@ -1,7 +1,10 @@
 import { cbc } from '@noble/ciphers/aes.js';
 import { decodeBase64, encodeBase64 } from './base64';
+import { ivBytes, keyBytes, type PayloadSettings, payloadSettings } from './payload-settings';
 import type { SubFormula } from './sub-formula';
 import { parseSubFormulas } from './sub-formula';
+
+export { setFormulaPayloadSettings } from './payload-settings';
 
 /**
  * The hidden-calculation form of a formula's items: the plain items text encrypted with AES-256 in
@@ -17,14 +20,6 @@ export interface PayloadCipher {
   decrypt(ciphertext: Uint8Array): Uint8Array;
 }
 
-function textBytes(text: string, length: number, setting: string): Uint8Array {
-  const bytes = new TextEncoder().encode(text);
-  if (bytes.length !== length || !/^[\x20-\x7e]*$/.test(text)) {
-    throw new Error(`The build setting ${setting} must be ${length} ASCII characters`);
-  }
-  return bytes;
-}
-
 function cipherOver(key: Uint8Array, iv: Uint8Array): PayloadCipher {
   // One cipher instance of the library serves one message only; a fresh one is made per call.
   return {
@@ -33,47 +28,25 @@ function cipherOver(key: Uint8Array, iv: Uint8Array): PayloadCipher {
   };
 }
 
-const keyBytes = (text: string) => textBytes(text, 32, 'VITE_FORMULA_PAYLOAD_KEY');
-const ivBytes = (text: string) => textBytes(text, 16, 'VITE_FORMULA_PAYLOAD_IV');
-
 /** A payload cipher over a key text of 32 and a vector text of 16 ASCII characters. */
 export function createPayloadCipher(keyText: string, ivText: string): PayloadCipher {
   return cipherOver(keyBytes(keyText), ivBytes(ivText));
 }
 
-let settings: { readonly key: string; readonly iv: string } | null = null;
-let encrypter: PayloadCipher | null = null;
-let iv: Uint8Array | null = null;
-
-/**
- * Hands in the app's payload key (32 ASCII characters) and vector (16), which are build settings
- * of the frame; called once at start-up, before any payload is read or written.
- */
-export function setFormulaPayloadSettings(keyText: string, ivText: string): void {
-  // Checked now, so that a wrong build setting fails at start-up rather than at the first formula.
-  keyBytes(keyText);
-  ivBytes(ivText);
-  settings = { key: keyText, iv: ivText };
-  encrypter = null;
-  iv = null;
-}
-
-function payloadSettings(): { readonly key: string; readonly iv: string } {
-  if (settings === null)
-    throw new Error('The payload key and vector have not been handed in (setFormulaPayloadSettings)');
-  return settings;
-}
+let encrypter: { readonly settings: PayloadSettings; readonly cipher: PayloadCipher } | null = null;
 
 /** The app's payload cipher, made on first use from the handed-in key and vector. */
 export function formulaPayloadEncrypter(): PayloadCipher {
-  encrypter ??= cipherOver(keyBytes(payloadSettings().key), formulaPayloadIv());
-  return encrypter;
+  const settings = payloadSettings();
+  if (encrypter?.settings !== settings) {
+    encrypter = { settings, cipher: cipherOver(keyBytes(settings.key), ivBytes(settings.iv)) };
+  }
+  return encrypter.cipher;
 }
 
-/** The app's initialisation vector, made on first use from the handed-in setting. */
+/** The app's initialisation vector, from the handed-in setting. */
 export function formulaPayloadIv(): Uint8Array {
-  iv ??= ivBytes(payloadSettings().iv);
-  return iv;
+  return ivBytes(payloadSettings().iv);
 }
 
 /** True when an items text is a payload: not empty and not beginning with "[". */

@@ -1,4 +1,3 @@
-import { showTwoButtonAlert } from '../app/feedback/dialogs';
 import { showLoading } from '../app/feedback/loading';
 import { showToast } from '../app/feedback/toast';
 import { logError } from '../core/logger';
@@ -17,6 +16,8 @@ export const appShareUi: ShareUi = {
       .catch((e) => logError('The share panel could not be opened', e));
   },
   confirmImport: async (titles) => {
+    // The dialogs and their part of the component kit load when a link asks first.
+    const { showTwoButtonAlert } = await import('../app/feedback/dialogs');
     let agreed = false;
     await showTwoButtonAlert(`导入分享的公式“${titles.join(',')}”?`, '导入', (close) => {
       agreed = true;

@@ -231,7 +231,11 @@ test('sub-formulas are added, copied, deleted and renamed; results keep their us
   const nRow = page.locator('[aria-roledescription="sortable"]').filter({ has: paramRow(page, 'n') });
   await nRow.focus();
   await page.keyboard.press('Space');
+  // The keyboard drag measures the rows after the pick-up and moves a frame after the arrow key:
+  // each key waits until the drag has taken the one before it.
+  await expect(page.getByText('已拿起')).toBeAttached();
   await page.keyboard.press('ArrowUp');
+  await expect.poll(() => nRow.evaluate((el) => (el as HTMLElement).style.transform)).toMatch(/translate/);
   await page.keyboard.press('Space');
   await expect(page.getByText(/排序失败/)).toBeVisible();
   await expect(page.locator('.htb-ed-param-name')).toHaveText(['a', 'b', 'm', 'n']);

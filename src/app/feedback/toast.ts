@@ -62,10 +62,8 @@ export function showWarningCard(title: string, message: string): void {
     maskClassName: 'htb-toast htb-warning-toast',
     maskStyle: { '--htb-toast-fraction': '0.9' } as React.CSSProperties,
   };
-  const show = (kit: NonNullable<ReturnType<typeof loadedFeedbackKit>>) => {
-    kit.Toast.clear();
-    kit.Toast.show(props);
-  };
+  // A new toast replaces the shown one (clearing first would let the replacement close with it).
+  const show = (kit: NonNullable<ReturnType<typeof loadedFeedbackKit>>) => kit.Toast.show(props);
   const kit = loadedFeedbackKit();
   if (kit) show(kit);
   else

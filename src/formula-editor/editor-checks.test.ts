@@ -43,7 +43,12 @@ describe('the parameter name rule', () => {
         expect(paramNameError(word, isInput, [])).not.toBeNull();
       }),
       // Every word is tried for both kinds, not only the ones the random draw happens to pick.
-      { examples: reservedWords.flatMap((w): [string, boolean][] => [[w, true], [w, false]]) },
+      {
+        examples: reservedWords.flatMap((w): [string, boolean][] => [
+          [w, true],
+          [w, false],
+        ]),
+      },
     );
   });
 });

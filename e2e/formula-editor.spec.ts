@@ -248,9 +248,16 @@ test('sub-formulas are added, copied, deleted and renamed; results keep their us
   await codeKeys(page, '删除', '删除', '删除', '@m', '×', '2');
   await done(page);
   await done(page);
+  await expect(paramRow(page, 'n').locator('.htb-ed-code-line')).toHaveText('=m×2');
+  // The keyboard drag moves by layout positions: the closed pages must be gone first.
+  await expect(page.getByRole('heading', { name: 'n', exact: true })).toHaveCount(0);
+  await expect(page.getByTestId('code-field')).toHaveCount(0);
+  await page.waitForFunction(() => document.getAnimations().length === 0);
   const nRow = page.locator('[aria-roledescription="sortable"]').filter({ has: paramRow(page, 'n') });
   await nRow.focus();
+  await expect(nRow).toBeFocused();
   await page.keyboard.press('Space');
+  await expect(nRow).toHaveAttribute('aria-pressed', 'true');
   await page.keyboard.press('ArrowUp');
   await page.keyboard.press('Space');
   await expect(page.getByText(/排序失败/)).toBeVisible();

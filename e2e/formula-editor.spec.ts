@@ -258,7 +258,12 @@ test('sub-formulas are added, copied, deleted and renamed; results keep their us
   await expect(nRow).toBeFocused();
   await page.keyboard.press('Space');
   await expect(nRow).toHaveAttribute('aria-pressed', 'true');
-  await page.keyboard.press('ArrowUp');
+  // The drag listens for arrows only a moment after it started; an early arrow is lost, a second
+  // one finds nothing above m.
+  await expect(async () => {
+    await page.keyboard.press('ArrowUp');
+    await expect(nRow).toHaveAttribute('style', /translate3d\(0px, -/, { timeout: 300 });
+  }).toPass();
   await page.keyboard.press('Space');
   await expect(page.getByText(/排序失败/)).toBeVisible();
   await expect(page.locator('.htb-ed-param-name')).toHaveText(['a', 'b', 'm', 'n']);

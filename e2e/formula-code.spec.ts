@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { field, openAgreed, press, resultValue } from './helpers';
+import { field, openAgreed, pickFromMenu, press, resultValue } from './helpers';
 
 const keys = (page: Page) => page.getByRole('group', { name: '公式键盘' });
 const key = (page: Page, ...names: string[]) =>
@@ -12,93 +12,153 @@ const sheetKey = async (page: Page, sheet: '函数' | '逻辑', name: string) =>
   await page.getByRole('dialog', { name: sheet }).getByRole('button', { name, exact: true }).click();
   await expect(page.getByRole('dialog', { name: sheet })).toBeHidden();
 };
-const chip = (page: Page, name: RegExp | string) =>
-  page.locator('.htb-variable-bar').getByRole('button', { name }).click();
+const chip = (page: Page, name: string) =>
+  page.locator('.htb-variable-bar').getByRole('button', { name, exact: true }).click();
 const lines = (page: Page) => page.getByTestId('code-field').locator('.cm-line');
 const done = (page: Page) => page.getByRole('button', { name: '完成', exact: true }).click();
 
-test('a result written with the keys: a sine, an if / else block and a count line, checked, saved and run', async ({
-  page,
-}) => {
-  await openAgreed(page, '/dev/formula-code-page');
-  await page.getByRole('button', { name: '打开代码页' }).click();
-  await expect(lines(page)).toHaveText(['结果=']);
-  // The result c sees only the inputs listed before it.
-  await expect(page.locator('.htb-variable-bar').getByRole('button', { name: 'd', exact: true })).toHaveCount(
-    0,
-  );
+async function shot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: `/tmp/editorwire-${name}.png`, animations: 'disabled' });
+}
 
-  // The if key wraps the statement and leaves the caret in the condition.
-  // A key chosen on a sheet goes in a moment after the sheet has closed.
-  await sheetKey(page, '逻辑', 'if');
-  await expect(lines(page)).toHaveText(['if(){', '  结果=', '}else{', '  结果=', '}']);
-  await chip(page, /^a\s+长$/);
-  await sheetKey(page, '逻辑', '>');
-  await expect(lines(page).first()).toHaveText('if(a>){');
-  await key(page, '1');
-  await expect(lines(page)).toHaveText(['if(a>1){', '  结果=', '}else{', '  结果=', '}']);
+async function setTheme(page: Page, mode: 'light' | 'dark'): Promise<void> {
+  await page.addInitScript((m) => localStorage.setItem('htb.themeMode', JSON.stringify(m)), mode);
+}
 
-  // A touch on the if branch's result line puts the caret at its end.
-  await lines(page).nth(1).click();
-  await sheetKey(page, '函数', 'sin');
-  await expect(lines(page).nth(1)).toHaveText('  结果=sin()');
-  await chip(page, /^a\s+长$/);
-  await lines(page).nth(1).click();
-  await key(page, '+');
-  await done(page);
-  await expect(page.getByText('表达式第2行输入有误，请检查错误')).toBeVisible();
-  await expect(lines(page).nth(1).locator('[style*="underline"]').first()).toBeVisible();
-  await chip(page, 'b');
-  await expect(lines(page).nth(1)).toHaveText('  结果=sin(a)+b');
-  await expect(lines(page).nth(1).locator('[style*="underline"]')).toHaveCount(0);
+for (const theme of ['light', 'dark'] as const) {
+  test(`a result written with the keys on its code page is checked, saved and run (${theme})`, async ({
+    page,
+  }) => {
+    await setTheme(page, theme);
+    await openAgreed(page, '/');
+    await page.getByRole('tab', { name: '自定义' }).click();
+    await page.getByRole('button', { name: '新增公式' }).click();
+    await page.getByLabel('公式名称').fill(`代码页公式${theme}`);
 
-  // A touch on the else branch's line, then a count call written by the count editor.
-  await lines(page).nth(3).click();
-  await sheetKey(page, '函数', 'count');
-  const dialog = page.getByRole('dialog');
-  await dialog.getByRole('textbox').fill('a,b,>1');
-  await dialog.getByRole('button', { name: '完成' }).click();
-  await expect(lines(page).nth(3)).toHaveText("  结果=count('a,b,>1')");
-  // Nothing more goes on the count line.
-  await key(page, '7');
-  await expect(page.getByText('count行不能输入其他')).toBeVisible();
+    await page.getByRole('button', { name: '添加结果' }).click();
+    await page.getByLabel('变量名').fill('c');
+    await page.getByRole('button', { name: '计算公式' }).click();
+    await expect(lines(page)).toHaveText(['结果=']);
+    await expect(page.locator('.htb-variable-bar').getByRole('button')).toContainText(['a', 'b', 'm', 'n']);
 
-  await done(page);
-  await expect(page.getByTestId('returned-code')).toHaveText(
-    "if(a>1){\n  结果=sin(a)+b\n}else{\n  结果=count('a,b,>1')\n}",
-  );
+    // An input added from the variable bar is offered at once.
+    await page.getByRole('button', { name: '添加参数' }).click();
+    await expect(page.getByRole('heading', { name: '添加参数' })).toBeVisible();
+    await page.getByLabel('变量名').last().fill('k');
+    await done(page);
+    await expect(
+      page.locator('.htb-variable-bar').getByRole('button', { name: 'k', exact: true }),
+    ).toBeVisible();
 
-  await page.getByRole('button', { name: '保存并运行' }).click();
-  await expect(page.getByRole('heading', { name: '代码页公式' })).toBeVisible();
-  const calculate = () => page.getByRole('button', { name: '计算', exact: true }).click();
-  await field(page, '长').click();
-  await press(page, '清除', '3', '0');
-  await field(page, 'b').click();
-  await press(page, '清除', '2');
-  await calculate();
-  await expect(resultValue(page, '结果c')).toHaveText('2.5');
-  await field(page, '长').click();
-  await press(page, '清除', '1');
-  await calculate();
-  await expect(resultValue(page, '结果c')).toHaveText('1');
-});
+    // The if key wraps the statement; a key chosen on a sheet goes in once the sheet has closed.
+    await sheetKey(page, '逻辑', 'if');
+    await expect(lines(page)).toHaveText(['if(){', '  结果=', '}else{', '  结果=', '}']);
+    await chip(page, 'a');
+    await sheetKey(page, '逻辑', '>');
+    await expect(lines(page).first()).toHaveText('if(a>){');
+    await chip(page, 'k');
+    await expect(lines(page).first()).toHaveText('if(a>k){');
 
-test('typed equations become a sub-formula: bare expressions get fresh result names', async ({ page }) => {
-  await openAgreed(page, '/dev/formula-keyboard');
-  await page.getByRole('button', { name: '打开公式键盘' }).click();
-  await key(page, 's', '=', 'π', '×', 'r', '^2', '换行', 's', '×');
-  await done(page);
-  await expect(page.getByText('表达式输入有误，请检查格式错误')).toBeVisible();
-  await expect(lines(page).nth(1).locator('[style*="underline"]').first()).toBeVisible();
-  await key(page, 'h');
-  await expect(lines(page)).toHaveText(['s=π×r^2', 's×h']);
-  await done(page);
-  await expect(page.getByTestId('keyboard-result')).toHaveText('s=π×r^2\na=s×h\n输入: r,h\n结果: s,a');
+    await lines(page).nth(1).click();
+    await sheetKey(page, '函数', 'sin');
+    await expect(lines(page).nth(1)).toHaveText('  结果=sin()');
+    await chip(page, 'a');
+    await lines(page).nth(1).click();
+    await key(page, '+');
+    await shot(page, `code-page-${theme}`);
+    // A failing check marks its line and keeps the page.
+    await done(page);
+    await expect(page.getByText('表达式第2行输入有误，请检查错误')).toBeVisible();
+    await expect(lines(page).nth(1).locator('[style*="underline"]').first()).toBeVisible();
+    await chip(page, 'b');
+    await expect(lines(page).nth(1)).toHaveText('  结果=sin(a)+b');
+    await expect(lines(page).nth(1).locator('[style*="underline"]')).toHaveCount(0);
 
-  // Leaving with "取消" gives nothing back.
-  await page.getByRole('button', { name: '打开公式键盘' }).click();
-  await expect(lines(page)).toHaveText(['s=π×r^2', 'a=s×h']);
-  await key(page, '删除');
-  await page.getByRole('button', { name: '取消', exact: true }).click();
-  await expect(page.getByTestId('keyboard-result')).toHaveText('(取消)');
-});
+    // The count key opens the count editor, which writes the condition.
+    await lines(page).nth(3).click();
+    await sheetKey(page, '函数', 'count');
+    await expect(page.getByRole('heading', { name: 'count函数' })).toBeVisible();
+    const countChip = (name: string) =>
+      page.locator('.htb-ed-chips').getByRole('button', { name, exact: true });
+    await countChip('a').click();
+    await countChip('b').click();
+    await page.getByLabel('值', { exact: true }).fill('1');
+    await done(page);
+    await expect(lines(page).nth(3)).toHaveText("  结果=count('a,b,>1')");
+    await key(page, '7');
+    await expect(page.getByText('count行不能输入其他')).toBeVisible();
+
+    await done(page);
+    await expect(page.getByRole('button', { name: '计算公式' })).toHaveText(
+      "if(a>k){\n  结果=sin(a)+b\n}else{\n  结果=count('a,b,>1')\n}",
+    );
+    await shot(page, `result-page-${theme}`);
+    await done(page);
+    await expect(page.getByTestId('param-row').locator('.htb-ed-param-name')).toHaveText([
+      'a',
+      'b',
+      'k',
+      'm',
+      'n',
+      'c',
+    ]);
+    await page.getByRole('button', { name: '保存', exact: true }).click();
+
+    await expect(page.getByRole('heading', { name: `代码页公式${theme}` })).toBeVisible();
+    const enter = async (name: string, ...digits: string[]) => {
+      await field(page, name).click();
+      await press(page, '清除', ...digits);
+    };
+    await enter('a', '3', '0');
+    await enter('b', '2');
+    await enter('k', '1');
+    await page.getByRole('button', { name: '计算', exact: true }).click();
+    await expect(resultValue(page, 'c')).toHaveText('2.5');
+    await enter('a', '1');
+    await page.getByRole('button', { name: '计算', exact: true }).click();
+    await expect(resultValue(page, 'c')).toHaveText('1');
+  });
+
+  test(`a sub-formula added to a script formula gets its script from typed equations (${theme})`, async ({
+    page,
+  }) => {
+    await setTheme(page, theme);
+    await openAgreed(page, '/dev/formula-run');
+    await page.getByRole('button', { name: '保存示例公式' }).click();
+    await page.getByRole('button', { name: '打开 圆柱计算' }).click();
+    await pickFromMenu(page, page.getByRole('button', { name: '更多' }), '编辑');
+    await expect(page.getByRole('heading', { name: '编辑公式' })).toBeVisible();
+
+    await page.getByRole('button', { name: '子公式管理' }).click();
+    await page.getByRole('button', { name: '添加子公式' }).click();
+    await page.getByRole('dialog').getByRole('textbox').fill('求容积');
+    await page.getByRole('dialog').getByRole('button', { name: '完成' }).click();
+    await done(page);
+    await page.getByRole('tab', { name: '求容积' }).click();
+
+    // An empty script may not be saved; a tap on it opens the formula keyboard page.
+    await page.getByRole('button', { name: '点击输入公式' }).click();
+    await expect(lines(page)).toHaveText(['']);
+    await key(page, 's', '=', 'π', '×', 'r', '^2', '换行', 's', '×');
+    await done(page);
+    await expect(page.getByText('表达式输入有误，请检查格式错误')).toBeVisible();
+    await expect(lines(page).nth(1).locator('[style*="underline"]').first()).toBeVisible();
+    await key(page, 'h');
+    await shot(page, `keyboard-page-${theme}`);
+    await done(page);
+
+    await expect(page.getByText('s=π×r^2')).toBeVisible();
+    await expect(page.locator('.htb-ed-script-param-main')).toContainText(['r', 'h', 's', 'a']);
+    await shot(page, `script-editor-${theme}`);
+    await page.getByRole('button', { name: '保存', exact: true }).click();
+
+    await expect(page.getByRole('heading', { name: '圆柱计算' })).toBeVisible();
+    await page.getByRole('option', { name: '求容积' }).click();
+    await field(page, 'r').click();
+    await press(page, '清除', '2');
+    await field(page, 'h').click();
+    await press(page, '清除', '3');
+    await page.getByRole('button', { name: '计算', exact: true }).click();
+    await expect(resultValue(page, 'a')).toHaveText('37.6991');
+  });
+}

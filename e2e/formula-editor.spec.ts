@@ -22,6 +22,20 @@ const paramRow = (page: Page, name: string): Locator =>
 
 const done = (page: Page) => page.getByRole('button', { name: '完成', exact: true }).click();
 
+/** Keys of the code page of a result: a text key, or a variable chip as "@name". */
+async function codeKeys(page: Page, ...names: string[]): Promise<void> {
+  for (const name of names) {
+    if (name.startsWith('@'))
+      await page
+        .locator('.htb-variable-bar')
+        .getByRole('button', { name: new RegExp(`^${name.slice(1)}(\\s|$)`) })
+        .click();
+    else
+      await page.getByRole('group', { name: '公式键盘' }).getByRole('button', { name, exact: true }).click();
+  }
+}
+const codeLines = (page: Page) => page.getByTestId('code-field').locator('.cm-line');
+
 async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `/tmp/editor2-${name}.png`, animations: 'disabled' });
 }
@@ -102,11 +116,13 @@ test('a formula with an option input, a day count, a coloured rule and a picture
 
   // Result m: its code and a coloured rule with a text.
   await paramRow(page, 'm').click();
-  const code = page.getByLabel('计算公式');
-  await code.fill('结果=(a+b)×k+');
+  await page.getByRole('button', { name: '计算公式' }).click();
+  await codeKeys(page, '×', '@k', '+');
   await done(page);
   await expect(page.getByText('表达式第1行输入有误，请检查错误')).toBeVisible();
-  await code.fill('结果=(a+b)×k');
+  await codeKeys(page, '删除');
+  await expect(codeLines(page)).toHaveText(['结果=a+b×k']);
+  await done(page);
   await page.getByRole('button', { name: '新建规则' }).click();
   await expect(page.getByRole('heading', { name: '新建条件显示' })).toBeVisible();
   await done(page);
@@ -121,11 +137,13 @@ test('a formula with an option input, a day count, a coloured rule and a picture
   await expect(page.getByText('大于 "5"')).toBeVisible();
   await shot(page, 'result-page');
   await done(page);
-  await expect(paramRow(page, 'm').locator('.htb-ed-code-line')).toHaveText('=(a+b)×k');
+  await expect(paramRow(page, 'm').locator('.htb-ed-code-line')).toHaveText('=a+b×k');
 
   // Result n from the day count.
   await paramRow(page, 'n').click();
-  await page.getByLabel('计算公式').fill('结果=d×b');
+  await page.getByRole('button', { name: '计算公式' }).click();
+  await codeKeys(page, '删除', '删除', '删除', '@d', '×', '@b');
+  await done(page);
   await done(page);
   await shot(page, 'edit-page');
 
@@ -180,7 +198,7 @@ test('the dark theme draws the editor pages readable', async ({ page }) => {
   await expect(page.getByRole('heading', { name: '新增公式' })).toBeVisible();
   await shot(page, 'edit-page-dark');
   await paramRow(page, 'm').click();
-  await expect(page.getByLabel('计算公式')).toHaveValue('结果=a+b');
+  await expect(page.getByRole('button', { name: '计算公式' })).toHaveText('结果=a+b');
   // The unit comes from the unit setting page; its cancel keeps the unit.
   await page.getByRole('button', { name: /^单位/ }).click();
   await page.getByText('自定义单位', { exact: true }).click();
@@ -226,16 +244,26 @@ test('sub-formulas are added, copied, deleted and renamed; results keep their us
 
   // n uses m: m may neither be deleted nor come after n.
   await paramRow(page, 'n').click();
-  await page.getByLabel('计算公式').fill('结果=m×2');
+  await page.getByRole('button', { name: '计算公式' }).click();
+  await codeKeys(page, '删除', '删除', '删除', '@m', '×', '2');
   await done(page);
+  await done(page);
+  await expect(paramRow(page, 'n').locator('.htb-ed-code-line')).toHaveText('=m×2');
+  // The keyboard drag moves by layout positions: the closed pages must be gone first.
+  await expect(page.getByRole('heading', { name: 'n', exact: true })).toHaveCount(0);
+  await expect(page.getByTestId('code-field')).toHaveCount(0);
+  await page.waitForFunction(() => document.getAnimations().length === 0);
   const nRow = page.locator('[aria-roledescription="sortable"]').filter({ has: paramRow(page, 'n') });
   await nRow.focus();
+  await expect(nRow).toBeFocused();
   await page.keyboard.press('Space');
-  // The keyboard drag measures the rows after the pick-up and moves a frame after the arrow key:
-  // each key waits until the drag has taken the one before it.
-  await expect(page.getByText('已拿起')).toBeAttached();
-  await page.keyboard.press('ArrowUp');
-  await expect.poll(() => nRow.evaluate((el) => (el as HTMLElement).style.transform)).toMatch(/translate/);
+  await expect(nRow).toHaveAttribute('aria-pressed', 'true');
+  // The drag listens for arrows only a moment after it started; an early arrow is lost, a second
+  // one finds nothing above m.
+  await expect(async () => {
+    await page.keyboard.press('ArrowUp');
+    await expect(nRow).toHaveAttribute('style', /translate3d\(0px, -/, { timeout: 300 });
+  }).toPass();
   await page.keyboard.press('Space');
   await expect(page.getByText(/排序失败/)).toBeVisible();
   await expect(page.locator('.htb-ed-param-name')).toHaveText(['a', 'b', 'm', 'n']);
@@ -247,17 +275,22 @@ test('sub-formulas are added, copied, deleted and renamed; results keep their us
 
   // A count call: the caret put into it opens the count editor, whose condition is written back.
   await paramRow(page, 'n').click();
-  const code = page.getByLabel('计算公式');
-  await code.fill("结果=count('')");
-  await code.press('ArrowLeft');
-  await code.press('ArrowLeft');
+  await page.getByRole('button', { name: '计算公式' }).click();
+  await codeKeys(page, '删除', '删除', '删除', '函数');
+  await page
+    .getByRole('dialog', { name: '函数' })
+    .getByRole('button', { name: 'count', exact: true })
+    .click();
   await expect(page.getByRole('heading', { name: 'count函数' })).toBeVisible();
-  await page.getByRole('button', { name: 'b', exact: true }).click();
-  await page.getByRole('button', { name: 'a', exact: true }).click();
+  const countChip = (name: string) =>
+    page.locator('.htb-ed-chips').getByRole('button', { name, exact: true });
+  await countChip('b').click();
+  await countChip('a').click();
   await page.getByLabel('值', { exact: true }).fill('1');
   await shot(page, 'count-editor');
   await done(page);
-  await expect(code).toHaveValue("结果=count('b,a,>1')");
+  await expect(codeLines(page)).toHaveText(["结果=count('b,a,>1')"]);
+  await done(page);
   await done(page);
   await expect(paramRow(page, 'n').locator('.htb-ed-code-line')).toHaveText("=count('b,a,>1')");
 });

@@ -22,7 +22,7 @@ export interface ParamEditArgs {
   readonly item: CalculateItem | null;
   /** Appended to when an input is added from the code page. */
   readonly inputs: InputItem[];
-  readonly outputs: OutputItem[];
+  readonly outputs: readonly OutputItem[];
 }
 
 export interface FormulaCodePageProps {

@@ -1,5 +1,7 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { parseCountCondition } from '../formula-model/language/count-condition';
+import { reservedWords } from '../formula-model/language/words';
 import { ConditionItem, InputItem, OutputItem } from '../formula-model/model';
 import {
   buildCountCondition,
@@ -32,6 +34,22 @@ describe('the parameter name rule', () => {
     ['高度2', true, null],
   ])('%j (input: %s)', (text, isInput, message) => {
     expect(paramNameError(text, isInput, others)).toBe(message);
+  });
+
+  // A parameter named like a word of the language would be read as that word in every script.
+  it('refuses every reserved word, for inputs and results alike', () => {
+    fc.assert(
+      fc.property(fc.constantFrom(...reservedWords), fc.boolean(), (word, isInput) => {
+        expect(paramNameError(word, isInput, [])).not.toBeNull();
+      }),
+      // Every word is tried for both kinds, not only the ones the random draw happens to pick.
+      {
+        examples: reservedWords.flatMap((w): [string, boolean][] => [
+          [w, true],
+          [w, false],
+        ]),
+      },
+    );
   });
 });
 

@@ -1,11 +1,6 @@
 import type { ReactElement } from 'react';
 import { AccountsDevPage } from '../../account-sync/dev/AccountsDevPage';
 import { SyncDevPage } from '../../account-sync/dev/SyncDevPage';
-import { FormulaCodeDevPage } from '../../formula-editor/dev/FormulaCodeDevPage';
-import {
-  FormulaCodePageDevPage,
-  FormulaKeyboardDevPage,
-} from '../../formula-editor/dev/FormulaEditorDevPages';
 import { CalculationDevPage } from '../../formula-library/dev/CalculationDevPage';
 import { CustomLibraryDevPage } from '../../formula-library/dev/CustomLibraryDevPage';
 import { FormulaRunDevPage } from '../../formula-library/dev/FormulaRunDevPage';
@@ -21,10 +16,7 @@ export const devPages: Readonly<Record<string, () => ReactElement>> = {
   accounts: () => <AccountsDevPage />,
   calculation: () => <CalculationDevPage />,
   crop: () => <CropDevPage />,
-  'formula-code': () => <FormulaCodeDevPage />,
   'custom-library': () => <CustomLibraryDevPage />,
-  'formula-code-page': () => <FormulaCodePageDevPage />,
-  'formula-keyboard': () => <FormulaKeyboardDevPage />,
   'formula-run': () => <FormulaRunDevPage />,
   'local-store-formulas': () => <LocalStoreFormulasPage />,
   'local-store-worker': () => <LocalStoreWorkerPage />,

@@ -9,6 +9,7 @@ import { FormulaLocalizations } from '../../core/l10n/FormulaLocalizations';
 import { createInputEditor } from '../../formula-library/editors';
 import { InputFieldFactory } from '../../formula-library/InputFields';
 import { dismissKeyboard } from '../../formula-library/input-fields/field-parts';
+import type { CountCondition } from '../../formula-model/language/count-condition';
 import {
   type CalculateItem,
   type CalculateItemType,
@@ -23,9 +24,12 @@ import { UnitSettingPage } from '../../units/UnitSettingPage';
 import { unitLabel } from '../../units/unit';
 import { findUnit } from '../../units/unit-tables';
 import { optionMap } from '../editor-checks';
+import type { CountEditorOpener } from '../editor-outcomes';
 import { FormulaCodeController } from '../formula-text-controller';
+import { openFormulaCodePage } from '../open-editor-pages';
 import { buildParamItem } from '../param-items';
-import { CodeField } from './CodeField';
+import { CodeOpenField } from './CodeField';
+import { CountEditor } from './CountEditor';
 import { DisplayFormatSection, DisplayOptionsPanel } from './DisplayOptions';
 import { BarButton, EditorSection, SwitchRow, TextFieldRow, ValueRow } from './editor-views';
 import {
@@ -41,7 +45,8 @@ import {
 export interface ParamEditArgs {
   readonly isInput: boolean;
   readonly item: CalculateItem | null;
-  readonly inputs: readonly InputItem[];
+  /** Shared with the sub-formula editor: the code page appends the inputs added on it. */
+  readonly inputs: InputItem[];
   readonly outputs: readonly OutputItem[];
 }
 
@@ -64,14 +69,33 @@ export function unitOptionLabel(unit: CalculateItemUnit | null): string {
   return unit === null ? '' : unitLabel(findUnit(unit.unitId), unit.showType);
 }
 
+/** The count editor of a count('…') line, over the variables the code may use. */
+const openCountEditor: CountEditorOpener = (variables, condition) =>
+  pushPage<CountCondition>(<CountEditor items={variables} condition={condition} />, {
+    fullScreen: true,
+  });
+
+/** The parameter page of an input added from the code page's variable bar. */
+async function openInputEditor(args: ParamEditArgs): Promise<InputItem | null> {
+  const item = await pushPage<CalculateItem>(<ParamEditPage args={{ ...args, isInput: true }} />, {
+    fullScreen: true,
+  });
+  return item instanceof InputItem ? item : null;
+}
+
 /**
- * Where a result's code page opens; until it exists the code is typed in the page's own code field.
- * Given the code as shown, it gives the new code, or null when left unchanged.
+ * Opens the code page of a result. Given the code as shown, it gives the new code, or null when
+ * left unchanged. An input added there is appended to `args.inputs`.
  */
-export function resultCodePageOpener():
-  | ((code: string, args: ParamEditArgs) => Promise<string | null>)
-  | null {
-  return null;
+export function resultCodePageOpener(): (code: string, args: ParamEditArgs) => Promise<string | null> {
+  return (code, args) =>
+    openFormulaCodePage({
+      code,
+      args: { item: args.item, inputs: args.inputs, outputs: args.outputs },
+      openCountEditor,
+      openParamEditPage: (a) =>
+        openInputEditor({ isInput: true, item: a.item, inputs: args.inputs, outputs: args.outputs }),
+    });
 }
 
 export const resultWord = '结果';
@@ -117,14 +141,12 @@ export function ParamEditPage({ args }: { args: ParamEditArgs }): ReactNode {
     code?: string | null;
   }>({});
   const [optionErrors, setOptionErrors] = useState<OptionErrors>(new Map());
-  const others = useMemo(() => otherItemsOf(args), [args]);
-  const preceding = useMemo(() => precedingItemsOf(args), [args]);
   const [code] = useState(() =>
     isInput
       ? null
       : new FormulaCodeController<CalculateItem>(
-          preceding,
-          others.map((i) => i.name),
+          precedingItemsOf(args),
+          otherItemsOf(args).map((i) => i.name),
           resultWord,
           output ? output.fx.split('_result=').join(resultPrefix) : '',
           { keepEmptyText: true },
@@ -142,6 +164,9 @@ export function ParamEditPage({ args }: { args: ParamEditArgs }): ReactNode {
   };
 
   const build = (): CalculateItem | null => {
+    // Read now: an input added on the code page is one the code may use and a name that is taken.
+    const others = otherItemsOf(args);
+    const preceding = precedingItemsOf(args);
     const built = buildParamItem({
       isInput,
       name,
@@ -293,26 +318,19 @@ export function ParamEditPage({ args }: { args: ParamEditArgs }): ReactNode {
         {code !== null && (
           <>
             <EditorSection title={m.calculationFormula}>
-              {openCodePage === null ? (
-                <CodeField
-                  controller={code}
-                  placeholder={m.clickToInputCalculationFormula}
-                  error={errors.code}
-                />
-              ) : (
-                <button
-                  type="button"
-                  className="htb-ed-code-open"
-                  onClick={() =>
-                    void openCodePage(code.text, args).then((t) => {
-                      if (t !== null)
-                        code.setValue({ text: t, selection: { base: t.length, extent: t.length } });
-                    })
-                  }
-                >
-                  {code.text === '' ? m.clickToInputCalculationFormula : code.text}
-                </button>
-              )}
+              <CodeOpenField
+                controller={code}
+                placeholder={m.clickToInputCalculationFormula}
+                error={errors.code}
+                onOpen={() => {
+                  dismissKeyboard();
+                  void openCodePage(code.text, args).then((t) => {
+                    if (t === null) return;
+                    code.setValue({ text: t, selection: { base: t.length, extent: t.length } });
+                    setErrors((e) => ({ ...e, code: null }));
+                  });
+                }}
+              />
             </EditorSection>
             {!hind && (
               <>

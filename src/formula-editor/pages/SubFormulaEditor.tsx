@@ -11,6 +11,7 @@ import {
   visibleResultsInOrder,
 } from '../editor-lists';
 import { FormulaCodeView } from '../FormulaCodeView';
+import { openFormulaKeyboardPage } from '../open-editor-pages';
 import { AddRow, EditorSection, objectKey } from './editor-views';
 import { type ParamEditArgs, ParamEditPage } from './ParamEditPage';
 import { ParamList, ScriptParamList } from './ParamList';
@@ -61,17 +62,23 @@ export function SubFormulaEditor({
       results,
     );
   };
+  // The code page of a result appends the inputs added on it to the shared list in place; the copy
+  // handed on makes them show and reach the edit page even when the result page is cancelled.
   const addResult = async () => {
     dismissKeyboard();
     const item = await openParamEditor(args(false, null));
-    notify(inputs, item instanceof OutputItem ? appendResult(outputs, item) : outputs);
+    notify([...inputs], item instanceof OutputItem ? appendResult(outputs, item) : outputs);
   };
   const editResult = async (old: OutputItem, index: number) => {
     dismissKeyboard();
+    const inputCount = inputs.length;
     const item = await openParamEditor(args(false, old));
-    if (!(item instanceof OutputItem)) return;
+    if (!(item instanceof OutputItem)) {
+      if (inputs.length !== inputCount) notify([...inputs], outputs);
+      return;
+    }
     const placed = outputs.map((x, i) => (i === index ? item : x));
-    notify(inputs, item.name !== old.name ? renameInResults(placed, old.name, item.name) : placed);
+    notify([...inputs], item.name !== old.name ? renameInResults(placed, old.name, item.name) : placed);
   };
   const ordered = visibleResultsInOrder(outputs);
 
@@ -118,13 +125,16 @@ export function SubFormulaEditor({
 }
 
 /**
- * Where the formula keyboard page of a script opens; until it exists the script is shown read-only.
- * It gives the new script with the variables it uses and assigns, or null when left unchanged.
+ * Opens the formula keyboard page over a script. It gives the new script with the variables it uses
+ * and assigns, or null when left unchanged.
  */
-export function formulaKeyboardOpener():
-  | ((content: string) => Promise<{ content: string; inputs: string[]; outputs: string[] } | null>)
-  | null {
-  return null;
+export function formulaKeyboardOpener(): (
+  content: string,
+) => Promise<{ content: string; inputs: readonly string[]; outputs: readonly string[] } | null> {
+  return async (content) => {
+    const result = await openFormulaKeyboardPage(content);
+    return result === null ? null : { content: result.text, inputs: result.inputs, outputs: result.outputs };
+  };
 }
 
 /** The editor of a sub-formula written as one script. */
@@ -148,7 +158,6 @@ export function ScriptSubFormulaEditor({
     onChanged(subFormula.copyWith({ content: c, inputs: i, outputs: o }));
   };
   const editScript = async () => {
-    if (openKeyboard === null) return;
     const result = await openKeyboard(content);
     if (result === null) return;
     report(
@@ -172,13 +181,9 @@ export function ScriptSubFormulaEditor({
   return (
     <div className="htb-ed-sub-editor">
       <div className="htb-ed-script" data-invalid={scriptError ? true : undefined}>
-        {openKeyboard === null ? (
-          <div className="htb-ed-script-box">{script}</div>
-        ) : (
-          <button type="button" className="htb-ed-script-box" onClick={() => void editScript()}>
-            {script}
-          </button>
-        )}
+        <button type="button" className="htb-ed-script-box" onClick={() => void editScript()}>
+          {script}
+        </button>
         {scriptError ? (
           <div className="htb-ed-error" role="alert">
             {scriptError}

@@ -102,10 +102,24 @@ test('signing in by phone, the account page, the login history, a restored guest
   await expect(header(page)).toContainText('测试用户');
   await signOut(page);
 
-  // Signing in again from the history: the one earlier account, its number prefilled.
-  await header(page).click();
+  // Signed out on a device with an earlier account, the custom tab is that account's sign-in.
+  await page.getByText('自定义', { exact: true }).first().click();
+  await expect(page.getByText('登录后恢复历史公式')).toBeVisible();
   await expect(page.getByText('这是您上次登录的账号')).toBeVisible();
-  await expect(page.getByText('您上次通过手机号登录')).toBeVisible();
+  await shot(page, 'custom-tab-gate');
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await signInOnPhoneForm(page, request, phone, true);
+  await expect(page.getByText('登录后恢复历史公式')).toBeHidden();
+  await expect(page.getByRole('tab', { name: '公式', exact: true })).toBeVisible();
+  await openMeTab(page);
+  await expect(header(page)).toContainText('测试用户');
+  await signOut(page);
+
+  // Signing in again from the history: the one earlier account, its number prefilled. The custom
+  // tab, kept behind the me tab, shows the same account, so only what is shown counts.
+  await header(page).click();
+  await expect(page.getByText('这是您上次登录的账号').filter({ visible: true })).toBeVisible();
+  await expect(page.getByText('您上次通过手机号登录').filter({ visible: true })).toBeVisible();
   await shot(page, 'last-login');
   await page.getByRole('button', { name: '登录', exact: true }).click();
   await signInOnPhoneForm(page, request, phone, true);
@@ -124,7 +138,7 @@ test('signing in by phone, the account page, the login history, a restored guest
   await page.goto('/');
   await openMeTab(page);
   await header(page).click();
-  const list = page.locator('.htb-history-card');
+  const list = page.locator('.htb-history-card').filter({ visible: true });
   await expect(list).toHaveCount(2);
   await expect(list.nth(0)).toContainText('游客');
   await expect(list.nth(1)).toContainText(phone);
@@ -135,7 +149,7 @@ test('signing in by phone, the account page, the login history, a restored guest
 
   // Deleting the phone account: afterwards the number makes a new, empty account.
   await header(page).click();
-  await page.locator('.htb-history-card').filter({ hasText: phone }).click();
+  await page.locator('.htb-history-card').filter({ visible: true }).filter({ hasText: phone }).click();
   await signInOnPhoneForm(page, request, phone, true);
   await expect(header(page)).toContainText('测试用户');
   await header(page).click();

@@ -45,7 +45,8 @@ export function UserAvatar({ avatar, size = 50 }: { avatar?: string | null; size
   );
 }
 
-function openLoginPage(prefilledAccount: string | null, kind: CodeLoginAccountType | null) {
+/** The sign-in page as a full-screen dialog; true once somebody signed in there. */
+export function openLoginPage(prefilledAccount: string | null, kind: CodeLoginAccountType | null) {
   return pushPage<boolean>(<LoginPage prefilledAccount={prefilledAccount} initialKind={kind} />, {
     fullScreen: true,
   });
@@ -180,43 +181,57 @@ export function LoginHistoryList({
   );
 }
 
-/** The page of the device's earlier accounts; a WeChat or QQ answer closes it. */
-export function MustLoginPage({ tip = null }: { tip?: string | null }): ReactNode {
-  const route = useRoute();
+/**
+ * The earlier accounts of the device with the tip, to sign in again. `close` ends what shows them
+ * once somebody signed in; a view shown in place of a guarded page passes nothing, since the guard
+ * shows the page by itself then.
+ */
+export function MustLoginView({
+  tip = null,
+  close = () => {},
+}: {
+  tip?: string | null;
+  close?: (result?: unknown) => void;
+}): ReactNode {
   const mounted = useMountedRef();
-  const social = useSocialPage();
+  const social = useSocialPage(close);
   const [notifier] = useNotifier(currentUserProvider);
   const entries = historyWithoutRestore(notifier.loginHistory);
   const page = {
     get mounted() {
       return mounted.current;
     },
-    close: (result?: unknown) => route.close(result),
+    close,
   };
   const onOtherAccount = async () => {
     const done = await openLoginPage(null, null);
-    if (done === true && mounted.current) route.close();
+    if (done === true && mounted.current) close();
     return done;
   };
   const onPick = (entry: HistoryUser) => void signInWithHistoryUser(entry, page, social);
-  const m = LoginLocalizations.of();
+  return entries.length === 1 ? (
+    <LastLoginView
+      entry={entries[0]}
+      tip={tip}
+      onOtherAccount={() => void onOtherAccount()}
+      onPick={onPick}
+    />
+  ) : (
+    <LoginHistoryList
+      entries={entries}
+      tip={tip}
+      onOtherAccount={() => void onOtherAccount()}
+      onPick={onPick}
+    />
+  );
+}
+
+/** The page of the device's earlier accounts; a WeChat or QQ answer closes it. */
+export function MustLoginPage({ tip = null }: { tip?: string | null }): ReactNode {
+  const route = useRoute();
   return (
-    <Scaffold title={m.pleaseSignInFirst}>
-      {entries.length === 1 ? (
-        <LastLoginView
-          entry={entries[0]}
-          tip={tip}
-          onOtherAccount={() => void onOtherAccount()}
-          onPick={onPick}
-        />
-      ) : (
-        <LoginHistoryList
-          entries={entries}
-          tip={tip}
-          onOtherAccount={() => void onOtherAccount()}
-          onPick={onPick}
-        />
-      )}
+    <Scaffold title={LoginLocalizations.of().pleaseSignInFirst}>
+      <MustLoginView tip={tip} close={(result) => route.close(result)} />
     </Scaffold>
   );
 }

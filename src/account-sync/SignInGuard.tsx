@@ -1,8 +1,9 @@
 import { Button } from 'antd-mobile';
-import { type ReactElement, type ReactNode, useEffect, useRef } from 'react';
+import { lazy, type ReactElement, type ReactNode, Suspense, useEffect, useRef } from 'react';
 import { showToast } from '../app/feedback/toast';
 import { currentUserProvider } from '../app/providers';
 import { useNotifier } from '../app/state/hooks';
+import { Scaffold } from '../app/views/Scaffold';
 import { buildButtonStyle } from '../app/views/small-views';
 import { LoginLocalizations } from '../core/l10n/LoginLocalizations';
 import { historyWithoutRestore } from './login-labels';
@@ -53,6 +54,36 @@ export function LoginPromptButton({
         去登录
       </Button>
     </div>
+  );
+  return <SignInGuardView substitute={substitute}>{children}</SignInGuardView>;
+}
+
+// The accounts view, with the sign-in pages behind it, arrives only when a guard shows it.
+const LazyMustLoginView = lazy(() => import('./MustLoginPage').then((m) => ({ default: m.MustLoginView })));
+
+/**
+ * A page that asks the earlier account to sign in again: while the gate would not pass, the
+ * device's earlier accounts with the tip stand in its place (inside a titled page when `page` is
+ * set, for a pushed page that keeps its back button); once somebody signs in, the page shows.
+ */
+export function SignInRequiredView({
+  children,
+  tip,
+  page = false,
+}: {
+  children: ReactNode;
+  tip: string;
+  page?: boolean;
+}): ReactNode {
+  const accounts = (
+    <Suspense fallback={null}>
+      <LazyMustLoginView tip={tip} />
+    </Suspense>
+  );
+  const substitute = page ? (
+    <Scaffold title={LoginLocalizations.of().pleaseSignInFirst}>{accounts}</Scaffold>
+  ) : (
+    <div className="htb-sign-in-substitute">{accounts}</div>
   );
   return <SignInGuardView substitute={substitute}>{children}</SignInGuardView>;
 }

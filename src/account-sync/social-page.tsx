@@ -6,20 +6,21 @@ import type { SocialPage, SocialService } from '../formula-store/social-service'
 
 /**
  * Registers the page with the social service while it is shown, so that a WeChat or QQ answer
- * arriving later closes it; gives the service.
+ * arriving later closes it; gives the service. A view shown in place of another page closes nothing
+ * of the route it sits in and passes its own close.
  */
-export function useSocialPage(): SocialService {
+export function useSocialPage(close?: (result?: unknown) => void): SocialService {
   const route = useOptionalRoute();
   const service = read(socialServiceProvider);
-  const routeRef = useRef(route);
-  routeRef.current = route;
+  const closeRef = useRef(close ?? ((result?: unknown) => route?.close(result)));
+  closeRef.current = close ?? ((result?: unknown) => route?.close(result));
   useEffect(() => {
     let mounted = true;
     const page: SocialPage = {
       get mounted() {
         return mounted;
       },
-      close: (result) => routeRef.current?.close(result),
+      close: (result) => closeRef.current(result),
     };
     void service.init(page);
     return () => {

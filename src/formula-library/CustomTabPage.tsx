@@ -1,5 +1,6 @@
 import { AddOutline, DownlandOutline } from 'antd-mobile-icons';
 import { type ReactNode, useRef, useState } from 'react';
+import { SignInRequiredView } from '../account-sync/SignInGuard';
 import { showInputDialog } from '../app/feedback/dialogs';
 import { showToast } from '../app/feedback/toast';
 import type { HomeTabActions } from '../app/home/tab-pages';
@@ -7,7 +8,6 @@ import { formulaShareServiceProvider } from '../app/providers';
 import { Scaffold } from '../app/views/Scaffold';
 import { HomeBottomRoute } from '../core/home-tabs';
 import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
-import { LoginLocalizations } from '../core/l10n/LoginLocalizations';
 import { read } from '../core/state/provider';
 import { FormulaLibraryView, type LibraryTab, openNewFormula } from './FormulaLibraryView';
 import './formula-library.css';
@@ -47,7 +47,23 @@ export function showImportFormulaDialog(
 }
 
 /** The custom-formula tab: recent, all and tagged formulas. */
+/** Opens the sign-in page, which the signed-out empty list offers to sync the formulas. */
+const openSignIn = () =>
+  void import('../account-sync/MustLoginPage').then(({ openLoginPage }) => openLoginPage(null, null));
+
+/**
+ * The custom tab: the user's formulas, or, on a device whose earlier account has signed out, that
+ * account's sign-in with the hint that it brings the formulas back.
+ */
 export default function CustomTabPage({ actions }: { readonly actions: HomeTabActions }): ReactNode {
+  return (
+    <SignInRequiredView tip={FormulaLocalizations.of().signInToRestoreFormulas}>
+      <CustomFormulasPage actions={actions} />
+    </SignInRequiredView>
+  );
+}
+
+function CustomFormulasPage({ actions }: { readonly actions: HomeTabActions }): ReactNode {
   const m = FormulaLocalizations.of();
   const [tab, setTab] = useState<LibraryTab>('formulas');
   const swipeStart = useRef<{ x: number; y: number } | null>(null);
@@ -118,7 +134,7 @@ export default function CustomTabPage({ actions }: { readonly actions: HomeTabAc
         <FormulaLibraryView
           tab={tab}
           onOpenStore={() => actions.selectTab(HomeBottomRoute.store)}
-          onSignIn={() => showToast(LoginLocalizations.of().pleaseSignInFirst)}
+          onSignIn={openSignIn}
         />
         <button
           type="button"

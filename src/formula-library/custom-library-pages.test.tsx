@@ -1,13 +1,21 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Provider as JotaiProvider } from 'jotai';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defaultLoginTypes, LoginType } from '../account-sync/login-type';
 import { NavigatorController, NavigatorView, navigatorKey } from '../app/navigation/navigator';
-import { formulaListProvider, recordListProvider, tagListProvider } from '../app/providers';
-import { read } from '../core/state/provider';
+import {
+  formulaListProvider,
+  loginTypesProvider,
+  recordListProvider,
+  tagListProvider,
+} from '../app/providers';
+import { applyOverrides, overrideWithValue, read } from '../core/state/provider';
 import { appStore } from '../core/state/store';
 import { encodeSubFormulas, encryptItems } from '../formula-model/model';
+import { HistoryUser } from '../local-store/history-user';
 import { Formula, Record } from '../local-store/models';
+import CustomTabPage from './CustomTabPage';
 import {
   FormulaListItem,
   FormulaListSection,
@@ -16,7 +24,7 @@ import {
 } from './FormulaLibraryView';
 import { RecordsPage } from './RecordsPage';
 import { RecordValue } from './record-value';
-import { pickTag } from './tag-dialogs';
+import { pickTag, TagList } from './tag-dialogs';
 import { installTestStores } from './test-support';
 
 const click = (element: Element) => act(async () => fireEvent.click(element));
@@ -193,5 +201,50 @@ describe('records page', () => {
     expect(screen.getByText('没有记录')).toBeTruthy();
     expect(screen.queryByRole('button', { name: '编辑' })).toBeNull();
     void read(formulaListProvider);
+  });
+});
+
+describe('the sign-in gate of the custom tab and the tag list', () => {
+  const earlierWechat = () => [
+    new HistoryUser({ userId: 'u', type: LoginType.wechat, name: '微信用户', time: new Date() }),
+  ];
+
+  async function showTab() {
+    nav = new NavigatorController();
+    navigatorKey.current = nav;
+    nav.setRoot(<CustomTabPage actions={{ selectTab: () => {} }} />);
+    render(
+      <JotaiProvider store={appStore()}>
+        <NavigatorView controller={nav} />
+      </JotaiProvider>,
+    );
+    await settle();
+  }
+
+  it('an earlier account signed out: the tab shows its sign-in with the hint in place of the formulas, and closes no page', async () => {
+    const { session } = await installTestStores();
+    session.loginHistory = earlierWechat();
+    await showTab();
+    expect(await screen.findByText('登录后恢复历史公式', {}, { timeout: 5000 })).toBeTruthy();
+    expect(screen.getByText('微信用户')).toBeTruthy();
+    expect(screen.queryByText('登录同步公式')).toBeNull();
+    expect(nav.stack).toHaveLength(1);
+  });
+
+  it('nobody ever signed in: the empty list\'s "登录同步公式" opens the sign-in page', async () => {
+    applyOverrides([overrideWithValue(loginTypesProvider, defaultLoginTypes)]);
+    await showTab();
+    await click(await screen.findByText('登录同步公式', {}, { timeout: 5000 }));
+    await waitFor(() => expect(nav.stack).toHaveLength(2), { timeout: 5000 });
+    expect(screen.queryByText('请先登录')).toBeNull();
+  });
+
+  it('the tag list of a signed-out earlier account is its sign-in page with the tags hint', async () => {
+    const { session } = await installTestStores();
+    session.loginHistory = earlierWechat();
+    await show(<TagList />);
+    expect(await screen.findByText('登录后恢复历史标签', {}, { timeout: 5000 })).toBeTruthy();
+    expect(screen.getByText('请先登录')).toBeTruthy();
+    expect(screen.queryByText('标签管理')).toBeNull();
   });
 });

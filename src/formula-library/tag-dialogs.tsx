@@ -1,6 +1,7 @@
 import { Checkbox, Dialog, Input, Switch } from 'antd-mobile';
 import { AddOutline, DeleteOutline, TagOutline } from 'antd-mobile-icons';
 import { type ReactNode, useRef, useState } from 'react';
+import { SignInRequiredView } from '../account-sync/SignInGuard';
 import { showConfirmDialog } from '../app/feedback/dialogs';
 import { MessageException } from '../app/message-exception';
 import { pushOverlay } from '../app/navigation/navigation';
@@ -269,8 +270,20 @@ export async function showTagPicker(selectedTags: readonly Tag[]): Promise<strin
   return r?.ids ?? null;
 }
 
-/** The tag management page: every tag with its delete button, and the new-tag row. */
+/**
+ * The tag management page; on a device whose earlier account has signed out, that account's
+ * sign-in with the hint that it brings the tags back.
+ */
 export function TagList(): ReactNode {
+  return (
+    <SignInRequiredView page tip={FormulaLocalizations.of().signInToRestoreTags}>
+      <TagListPage />
+    </SignInRequiredView>
+  );
+}
+
+/** Every tag with its delete button, and the new-tag row. */
+function TagListPage(): ReactNode {
   const m = FormulaLocalizations.of();
   const [list, tags] = useNotifier(tagListProvider);
   const ordered = [...tags].sort(SyncedModel.compare);

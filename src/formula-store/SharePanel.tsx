@@ -50,18 +50,43 @@ export function isSharePopupOpen(): boolean {
   return openSharePopup !== null;
 }
 
-/** Opens the bottom share panel unless one is open; it is forgotten however it closes. */
+/**
+ * Opens the bottom share panel unless one is open; it is forgotten however it closes. Gives the
+ * panel's closing, or null when one was open already.
+ */
 export function showSharePopup(props: {
   readonly options: ReactNode;
   readonly items: readonly ShareSheetItem[];
   readonly onTap: (item: ShareSheetItem, close: () => void) => Promise<void>;
-}): void {
-  if (openSharePopup !== null) return;
+}): Promise<unknown> | null {
+  if (openSharePopup !== null) return null;
   const opened = pushOverlay(<SharePopup {...props} />);
   openSharePopup = opened;
   void opened.finally(() => {
     if (openSharePopup === opened) openSharePopup = null;
   });
+  return opened;
+}
+
+/**
+ * The share panel as the app's own share row opens it: no options, one entry per target. Completes
+ * with the tapped entry once the panel closed, or null when it closed without one.
+ */
+export async function pickSharePlatform(
+  platforms: readonly SocialSharePlatform[],
+): Promise<ShareSheetItem | null> {
+  let picked: ShareSheetItem | null = null;
+  const closed = showSharePopup({
+    options: null,
+    items: platforms.map(shareSheetItem),
+    onTap: async (item, close) => {
+      picked = item;
+      close();
+    },
+  });
+  if (closed === null) return null;
+  await closed;
+  return picked;
 }
 
 function SharePopup({

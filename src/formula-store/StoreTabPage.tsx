@@ -27,6 +27,8 @@ export async function onStoreMenuSelected(item: StoreMenuItem): Promise<void> {
   }
   if (read(currentUserProvider).user === null) {
     showToast(LoginLocalizations.of().pleaseSignInFirst);
+    const { openLoginEntryPage } = await import('../account-sync/MustLoginPage');
+    await openLoginEntryPage();
     return;
   }
   const { MyPublishedFormulasPage } = await import('./MyPublishedFormulasPage');

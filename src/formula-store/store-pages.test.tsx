@@ -1,9 +1,10 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Provider as JotaiProvider } from 'jotai';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defaultLoginTypes } from '../account-sync/login-type';
 import { NavigatorController, NavigatorView, navigatorKey } from '../app/navigation/navigator';
-import { formulaStoreRepositoryProvider } from '../app/providers';
+import { formulaStoreRepositoryProvider, loginTypesProvider } from '../app/providers';
 import { applyOverrides, overrideWithValue } from '../core/state/provider';
 import { appStore } from '../core/state/store';
 import { installTestStores } from '../formula-library/test-support';
@@ -103,6 +104,16 @@ describe('StoreTabPage', () => {
     await act(async () => fireEvent.click(rows[rows.length - 1] as Element));
     await flush();
   };
+
+  it('"我的发布" while signed out says so and opens the sign-in instead of the submissions', async () => {
+    applyOverrides([overrideWithValue(loginTypesProvider, defaultLoginTypes)]);
+    const { nav } = await tab();
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '更多' })));
+    await act(async () => fireEvent.click(screen.getByText('我的发布')));
+    await waitFor(() => expect(nav.stack).toHaveLength(3), { timeout: 5000 });
+    expect(screen.getAllByText('请先登录').length).toBeGreaterThan(0);
+    expect(screen.queryByText('我的发布', { selector: 'h1, .adm-nav-bar-title' })).toBeNull();
+  });
 
   it('lists the top level; a category opens its children only when it shows them and has some', async () => {
     const { nav, opened } = await tab();

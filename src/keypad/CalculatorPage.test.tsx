@@ -1,12 +1,15 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Provider as JotaiProvider } from 'jotai';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { LoginType } from '../account-sync/login-type';
 import { backStack } from '../app/navigation/back-stack';
 import { NavigatorController, NavigatorView, navigatorKey } from '../app/navigation/navigator';
-import { calculatorHistoryRepositoryProvider } from '../app/providers';
+import { calculatorHistoryRepositoryProvider, recordListProvider } from '../app/providers';
 import { read } from '../core/state/provider';
 import { appStore } from '../core/state/store';
 import { installTestStores } from '../formula-library/test-support';
+import { HistoryUser } from '../local-store/history-user';
+import { Record } from '../local-store/models';
 import { CalculatorPage } from './CalculatorPage';
 import { savedKeypadState } from './calculator-page-state';
 import { openKeypadCalculator } from './open-keypad';
@@ -121,5 +124,31 @@ describe('CalculatorPage with its history dialog', () => {
     await settle();
     expect(document.querySelectorAll('.htb-page-route')).toHaveLength(1);
     expect(screen.getByTestId('keypad-result').textContent).toBe('9');
+  });
+});
+
+describe("CalculatorPage's record picker", () => {
+  beforeEach(() => {
+    backStack.reset();
+    savedKeypadState.display = null;
+    localStorage.clear();
+  });
+
+  it('an earlier account signed out sees "去登录" in place of the records, which opens its sign-in', async () => {
+    const { session } = await installTestStores();
+    session.loginHistory = [
+      new HistoryUser({ userId: 'u', type: LoginType.wechat, name: '微信用户', time: new Date() }),
+    ];
+    await read(recordListProvider).add(
+      new Record({ objectId: 'r1', title: '宽', value: '12', time: new Date() }),
+    );
+    await open();
+    await click(document.querySelector('.htb-keypad-records') as Element);
+    await settle();
+    expect(screen.getByText('选择记录')).toBeTruthy();
+    expect(screen.queryByText('宽')).toBeNull();
+    await click(screen.getByRole('button', { name: '去登录' }));
+    expect(await screen.findByText('微信用户', {}, { timeout: 5000 })).toBeTruthy();
+    expect(screen.getAllByText('请先登录').length).toBeGreaterThan(0);
   });
 });

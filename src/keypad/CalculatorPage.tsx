@@ -3,6 +3,7 @@ import { Dialog } from 'antd-mobile';
 import { ClockCircleOutline, CloseOutline, SoundMuteOutline, SoundOutline } from 'antd-mobile-icons';
 import katex from 'katex';
 import { type CSSProperties, type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
+import { LoginPromptButton } from '../account-sync/SignInGuard';
 import { showToast } from '../app/feedback/toast';
 import { pushOverlay } from '../app/navigation/navigation';
 import { useRoute } from '../app/navigation/navigator';
@@ -175,7 +176,9 @@ function RecordPicker({ close }: { close: (value: string | null) => void }): Rea
         </button>
       </header>
       <div className="htb-keypad-sheet-body">
-        <ValueRecordList allowDelete onTap={(r) => close(r.value)} />
+        <LoginPromptButton>
+          <ValueRecordList allowDelete onTap={(r) => close(r.value)} />
+        </LoginPromptButton>
       </div>
     </div>
   );

@@ -19,14 +19,19 @@ import { RoundedCard } from '../app/views/small-views';
 import { AppMessages } from '../core/l10n/AppMessages';
 import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
 import { logDebug } from '../core/logger';
-import { allSharePlatforms, SocialSharePlatform } from '../formula-store/services';
+import { read } from '../core/state/provider';
+import {
+  SocialSharePlatform,
+  socialServiceProvider,
+  socialSharePlatformsInDeclarationOrder,
+} from '../formula-store/services';
+import { sharePlatformLabel } from '../formula-store/social-service';
 import { urlLauncher } from '../platform/launcher/url-launcher';
 import { openAgreementPage } from './AgreementPages';
 import { sendAppFeedback } from './app-feedback';
 import { openRecordsPage, openTagsPage } from './library-entries';
 import { DecimalPlacesPicker, EntryTile, SwitchSettingRow, ThemeModeRow } from './settings-rows';
 import { shareApp } from './share-app';
-import { openAppSharePanel, sharePlatformLabels, webAppShareService } from './share-entries';
 import { UserHeaderSlot } from './UserHeaderSlot';
 import { marketLinkPrefix, readInstalledAppInfo } from './version-check';
 
@@ -42,16 +47,21 @@ export async function rateAppInMarket(): Promise<void> {
   }
 }
 
-function shareTheApp(): Promise<void> {
+/** The share row: the app's website through the one social service and the share panel. */
+export async function shareTheApp(): Promise<void> {
+  const { pickSharePlatform } = await import('../formula-store/SharePanel');
   return shareApp(
-    webAppShareService,
+    read(socialServiceProvider),
     { title: '衡图宝', description: '简单快速完成几何计算', link: config.websiteEndpoint },
     {
-      declared: allSharePlatforms,
+      declared: socialSharePlatformsInDeclarationOrder,
       copy: SocialSharePlatform.Copy,
       other: SocialSharePlatform.Other,
-      label: (p) => sharePlatformLabels[p],
-      openPanel: (entries) => openAppSharePanel(entries),
+      label: sharePlatformLabel,
+      openPanel: (entries) =>
+        pickSharePlatform(entries.map((e) => e.platform)).then((item) =>
+          item === null ? null : { platform: item.platform, label: item.label },
+        ),
     },
   );
 }

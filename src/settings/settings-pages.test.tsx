@@ -1,12 +1,14 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Provider as JotaiProvider } from 'jotai';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { config } from '../app/config';
 import { backStack } from '../app/navigation/back-stack';
 import { pushPage } from '../app/navigation/navigation';
 import { NavigatorController, NavigatorView, navigatorKey } from '../app/navigation/navigator';
-import { adManagerProvider } from '../app/providers';
+import { adManagerProvider, socialServiceProvider } from '../app/providers';
 import { applyOverrides, overrideWithValue, read } from '../core/state/provider';
 import { appStore, resetAppStore } from '../core/state/store';
+import { SocialSharePlatform } from '../formula-store/services';
 import {
   decimalPlacesProvider,
   SharedPreferences,
@@ -77,6 +79,45 @@ describe('the me tab', () => {
     await act(async () => fireEvent.click(screen.getByRole('switch', { name: '自动保存输入数据' })));
     await waitFor(() => expect(stored('saveHistory')).toBe('false'));
   });
+});
+
+describe('the share row', () => {
+  const shareCells = () => [...document.querySelectorAll('.htb-share-cell')].map((c) => c.textContent);
+
+  it.each([
+    ['neither WeChat nor QQ', [], ['复制链接', '更多']],
+    [
+      'both apps',
+      [SocialSharePlatform.Wechat, SocialSharePlatform.WechatMoments, SocialSharePlatform.QQ],
+      ['微信', '朋友圈', 'QQ', '复制链接', '更多'],
+    ],
+  ])(
+    'with %s offers the installed targets, then copy and more; a tap shares the website through the social service',
+    async (_name, available, expected) => {
+      const shareToPlatform = vi.fn(async () => {});
+      applyOverrides([
+        overrideWithValue(socialServiceProvider, {
+          availablePlatforms: async () => available,
+          shareToPlatform,
+        } as never),
+      ]);
+      await act(async () => fireEvent.click(screen.getByText('分享')));
+      await waitFor(() => expect(shareCells()).toEqual(expected), { timeout: 5000 });
+      const copy = [...document.querySelectorAll('.htb-share-cell')].find(
+        (c) => c.textContent === '复制链接',
+      );
+      await act(async () =>
+        fireEvent.click(copy?.querySelector('button, [role="button"]') ?? (copy as Element)),
+      );
+      await waitFor(() => expect(shareToPlatform).toHaveBeenCalledTimes(1));
+      expect(shareToPlatform).toHaveBeenCalledWith(SocialSharePlatform.Copy, {
+        title: '衡图宝',
+        description: '简单快速完成几何计算',
+        link: config.websiteEndpoint,
+      });
+      await waitFor(() => expect(document.querySelector('.htb-share-panel')).toBeNull());
+    },
+  );
 });
 
 describe('the theme-mode page', () => {

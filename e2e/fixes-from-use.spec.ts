@@ -92,7 +92,7 @@ test('small buttons take touches over at least 44 × 44 design units', async ({ 
   await calculate(page);
   await expect(page.getByRole('button', { name: '整体保存' })).toBeVisible();
   // The screen is 360 wide, so a design unit is one pixel here.
-  const small = await page.$$eval('button', (buttons) =>
+  const small = await page.locator('button').evaluateAll((buttons) =>
     buttons
       .map((b) => {
         const r = b.getBoundingClientRect();
@@ -115,7 +115,7 @@ test('small buttons take touches over at least 44 × 44 design units', async ({ 
 for (const theme of ['light', 'dark'] as const) {
   test(`every home tile icon sits in its box, clear of its caption (${theme})`, async ({ page }) => {
     await openHome(page, theme);
-    const cells = await page.$$eval('.htb-grid-cell', (all) =>
+    const cells = await page.locator('.htb-grid-cell').evaluateAll((all) =>
       all.map((cell) => {
         const box = (cell.querySelector('.htb-grid-icon-box') as HTMLElement).getBoundingClientRect();
         const icon = (cell.querySelector('.htb-grid-icon-box > *') as HTMLElement).getBoundingClientRect();

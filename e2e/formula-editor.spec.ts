@@ -76,6 +76,7 @@ test('a formula with an option input, a day count, a coloured rule and a picture
     await page.getByRole('button', { name: '添加图片' }).click();
     await page.getByText('本地相册').click();
     await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: await png(page) });
+    await page.getByRole('button', { name: '确定' }).click();
     await expect(page.getByRole('button', { name: '删除图片' })).toBeVisible();
     if (i === 0) {
       await expect.poll(async () => (await imageFiles(page)).length).toBe(before.length + 1);

@@ -6,7 +6,6 @@ import { CustomLibraryDevPage } from '../../formula-library/dev/CustomLibraryDev
 import { FormulaRunDevPage } from '../../formula-library/dev/FormulaRunDevPage';
 import { ShareDevPage } from '../../formula-store/dev/ShareDevPage';
 import { LocalStoreFormulasPage, LocalStoreWorkerPage } from '../../local-store/dev/LocalStorePages';
-import { CropDevPage } from './CropDevPage';
 
 /**
  * Development pages, reachable at /dev/<name> in a build with `VITE_DEV_PAGES=1` (the build the
@@ -15,7 +14,6 @@ import { CropDevPage } from './CropDevPage';
 export const devPages: Readonly<Record<string, () => ReactElement>> = {
   accounts: () => <AccountsDevPage />,
   calculation: () => <CalculationDevPage />,
-  crop: () => <CropDevPage />,
   'custom-library': () => <CustomLibraryDevPage />,
   'formula-run': () => <FormulaRunDevPage />,
   'local-store-formulas': () => <LocalStoreFormulasPage />,

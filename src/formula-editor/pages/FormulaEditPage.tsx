@@ -305,6 +305,7 @@ export function FormulaEditPage({
                 ))}
                 {visiblePictures.length === 0 && (
                   <AddPictureButton
+                    crop
                     onPicked={(path) => {
                       changed.current = true;
                       setPictures((list) => [

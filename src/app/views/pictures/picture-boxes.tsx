@@ -107,8 +107,17 @@ export function PageIconButton({
   );
 }
 
-/** An add icon that lets the user take or choose a picture, uncropped, and hands its path on. */
-export function AddPictureButton({ onPicked }: { onPicked: (path: string) => void }): ReactNode {
+/**
+ * An add icon that lets the user take or choose a picture and hands its path on. The picture is taken
+ * as it is unless `crop` asks for the free cropping screen (a formula's own pictures are cropped).
+ */
+export function AddPictureButton({
+  onPicked,
+  crop = false,
+}: {
+  onPicked: (path: string) => void;
+  crop?: boolean;
+}): ReactNode {
   return (
     <button
       type="button"
@@ -116,7 +125,7 @@ export function AddPictureButton({ onPicked }: { onPicked: (path: string) => voi
       aria-label="添加图片"
       style={{ margin: `0 ${w(8)}`, fontSize: w(45) }}
       onClick={() =>
-        void pickAndCropImage({ crop: false }).then((path) => {
+        void pickAndCropImage({ crop }).then((path) => {
           if (path) onPicked(path);
         })
       }

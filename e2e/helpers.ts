@@ -33,3 +33,18 @@ export async function pickFromMenu(page: Page, opener: Locator, entry: string): 
   await page.getByRole('menuitem', { name: entry, exact: true }).click();
   await expect(page.getByRole('menu')).toBeHidden();
 }
+
+/**
+ * Makes a formula of that title through the custom tab's add button and the edit page, as a user
+ * would, from the home page; the save lands on its run page, and back returns to the custom tab.
+ */
+export async function createFormula(page: Page, title: string): Promise<void> {
+  await page.getByRole('tab', { name: '自定义' }).click();
+  await page.getByRole('button', { name: '新增公式' }).click();
+  await expect(page.getByRole('heading', { name: '新增公式' })).toBeVisible();
+  await page.getByLabel('公式名称').fill(title);
+  await page.getByRole('button', { name: '保存', exact: true }).click();
+  await expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible();
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(page.getByRole('button', { name: '新增公式' })).toBeVisible();
+}

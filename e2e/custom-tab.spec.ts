@@ -1,15 +1,11 @@
 import { expect, type Page, test } from '@playwright/test';
-import { field, keyboard, openAgreed, pickFromMenu, press } from './helpers';
+import { createFormula, field, keyboard, openAgreed, pickFromMenu, press } from './helpers';
 
 const rows = (page: Page) => page.getByTestId('formula-row').locator('.htb-lib-title');
 
 async function addFormulas(page: Page, ...titles: string[]): Promise<void> {
-  await openAgreed(page, '/dev/custom-library');
-  for (const t of titles) {
-    await page.getByLabel('公式名').fill(t);
-    await page.getByRole('button', { name: '添加公式' }).click();
-    await expect(page.getByRole('list', { name: '已添加' }).getByText(t, { exact: true })).toBeVisible();
-  }
+  await openAgreed(page);
+  for (const t of titles) await createFormula(page, t);
 }
 
 async function openCustomTab(page: Page): Promise<void> {

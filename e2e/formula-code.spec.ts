@@ -1,5 +1,13 @@
 import { expect, type Page, test } from '@playwright/test';
-import { field, openAgreed, pickFromMenu, press, resultValue } from './helpers';
+import {
+  field,
+  importSharedFormula,
+  openAgreed,
+  pickFromMenu,
+  press,
+  resultValue,
+  sharedCylinder,
+} from './helpers';
 
 const keys = (page: Page) => page.getByRole('group', { name: '公式键盘' });
 const key = (page: Page, ...names: string[]) =>
@@ -123,9 +131,8 @@ for (const theme of ['light', 'dark'] as const) {
     page,
   }) => {
     await setTheme(page, theme);
-    await openAgreed(page, '/dev/formula-run');
-    await page.getByRole('button', { name: '保存示例公式' }).click();
-    await page.getByRole('button', { name: '打开 圆柱计算' }).click();
+    await openAgreed(page);
+    await importSharedFormula(page, sharedCylinder);
     await pickFromMenu(page, page.getByRole('button', { name: '更多' }), '编辑');
     await expect(page.getByRole('heading', { name: '编辑公式' })).toBeVisible();
 

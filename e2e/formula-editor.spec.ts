@@ -1,5 +1,13 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { field, openAgreed, pickFromMenu, press, resultValue } from './helpers';
+import {
+  field,
+  importSharedFormula,
+  openAgreed,
+  pickFromMenu,
+  press,
+  resultValue,
+  sharedCylinder,
+} from './helpers';
 
 /** A small PNG made in the page, as a camera picture would be. */
 async function png(page: Page): Promise<Buffer> {
@@ -299,9 +307,8 @@ test('sub-formulas are added, copied, deleted and renamed; results keep their us
 test('a stored script formula opens in the script editor, whose settings sheet renames an input', async ({
   page,
 }) => {
-  await openAgreed(page, '/dev/formula-run');
-  await page.getByRole('button', { name: '保存示例公式' }).click();
-  await page.getByRole('button', { name: '打开 圆柱计算' }).click();
+  await openAgreed(page);
+  await importSharedFormula(page, sharedCylinder);
   await pickFromMenu(page, page.getByRole('button', { name: '更多' }), '编辑');
   await expect(page.getByRole('heading', { name: '编辑公式' })).toBeVisible();
   await expect(page.getByText('A=π×r^2')).toBeVisible();
@@ -316,5 +323,5 @@ test('a stored script formula opens in the script editor, whose settings sheet r
   await expect(field(page, '底半径')).toBeVisible();
   // The editor and the run page it was opened from gave way to the saved formula's run page.
   await page.getByRole('button', { name: '返回' }).click();
-  await expect(page.getByRole('button', { name: '保存示例公式' })).toBeVisible();
+  await expect(page.getByRole('button', { name: '导入公式' })).toBeVisible();
 });

@@ -33,3 +33,56 @@ export async function pickFromMenu(page: Page, opener: Locator, entry: string): 
   await page.getByRole('menuitem', { name: entry, exact: true }).click();
   await expect(page.getByRole('menu')).toBeHidden();
 }
+
+/**
+ * Makes a formula of that title through the custom tab's add button and the edit page, as a user
+ * would, from the home page; the save lands on its run page, and back returns to the custom tab.
+ */
+export async function createFormula(page: Page, title: string): Promise<void> {
+  await page.getByRole('tab', { name: '自定义' }).click();
+  await page.getByRole('button', { name: '新增公式' }).click();
+  await expect(page.getByRole('heading', { name: '新增公式' })).toBeVisible();
+  await page.getByLabel('公式名称').fill(title);
+  await page.getByRole('button', { name: '保存', exact: true }).click();
+  await expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible();
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(page.getByRole('button', { name: '新增公式' })).toBeVisible();
+}
+
+/**
+ * A cylinder written as a script in two sub-formulas, as a share record carries it: the radius's
+ * unit follows the switch, the height's is always shown. The editor makes only formulas whose code
+ * sits in their results, so a script formula reaches the journeys through a share link.
+ */
+export const sharedCylinder: Readonly<Record<string, unknown>> = {
+  title: '圆柱计算',
+  tip: '半径可换单位，高的单位始终显示',
+  resultTip: null,
+  items:
+    '[{"content":"A=π×r^2\\nV=A×h","name":"求体积","id":"cylVolume1","outputs":[{"calculateItemUnit":{"showType":"symbol","alwaysShow":false,"unitId":"m3"},"name":"V","alias":"体积","index":0,"hind":false,"scientificNotation":false,"decimalPlaces":null,"fx":""},{"calculateItemUnit":{"showType":"symbol","alwaysShow":false,"unitId":"m2"},"name":"A","alias":"底面积","index":1,"hind":false,"scientificNotation":false,"decimalPlaces":null,"fx":""}],"inputs":[{"calculateItemUnit":{"showType":"symbol","alwaysShow":false,"unitId":"m"},"name":"r","alias":"半径","type":"normal"},{"calculateItemUnit":{"showType":"symbol","alwaysShow":true,"unitId":"m"},"name":"h","alias":"高","type":"normal"}]},{"content":"","name":"求侧面积","id":"cylSide001","outputs":[{"calculateItemUnit":{"showType":"symbol","alwaysShow":false,"unitId":"m2"},"name":"L","alias":"侧面积","index":-1,"hind":false,"scientificNotation":false,"decimalPlaces":null,"fx":"_result=2×π×r×h"}],"inputs":[{"calculateItemUnit":{"showType":"symbol","alwaysShow":false,"unitId":"m"},"name":"r","alias":"半径","type":"normal"},{"calculateItemUnit":{"showType":"symbol","alwaysShow":true,"unitId":"m"},"name":"h","alias":"高","type":"normal"}]}]',
+  icon: null,
+  pics: [],
+};
+
+/**
+ * Shares the formula on the server as another user's app would, imports it through the custom tab's
+ * import dialog and opens its run page.
+ */
+export async function importSharedFormula(
+  page: Page,
+  formula: Readonly<Record<string, unknown>>,
+): Promise<void> {
+  const answer = await page.request.post('/api/collections/share/records', {
+    data: { formulas: JSON.stringify([formula]), user: null, effective: 'day1' },
+  });
+  expect(answer.ok()).toBe(true);
+  const { id } = (await answer.json()) as { id: string };
+  const title = String(formula.title);
+  await page.getByRole('tab', { name: '自定义' }).click();
+  await page.getByRole('button', { name: '导入公式' }).click();
+  await page.getByRole('dialog').getByRole('textbox').fill(`https://share.test/share?shareId=${id}`);
+  await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await page.getByTestId('formula-row').filter({ hasText: title }).locator('.htb-lib-title').click();
+  await expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible();
+}

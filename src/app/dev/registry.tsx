@@ -2,7 +2,6 @@ import type { ReactElement } from 'react';
 import { AccountsDevPage } from '../../account-sync/dev/AccountsDevPage';
 import { SyncDevPage } from '../../account-sync/dev/SyncDevPage';
 import { CalculationDevPage } from '../../formula-library/dev/CalculationDevPage';
-import { CustomLibraryDevPage } from '../../formula-library/dev/CustomLibraryDevPage';
 import { FormulaRunDevPage } from '../../formula-library/dev/FormulaRunDevPage';
 import { ShareDevPage } from '../../formula-store/dev/ShareDevPage';
 import { LocalStoreFormulasPage, LocalStoreWorkerPage } from '../../local-store/dev/LocalStorePages';
@@ -14,7 +13,6 @@ import { LocalStoreFormulasPage, LocalStoreWorkerPage } from '../../local-store/
 export const devPages: Readonly<Record<string, () => ReactElement>> = {
   accounts: () => <AccountsDevPage />,
   calculation: () => <CalculationDevPage />,
-  'custom-library': () => <CustomLibraryDevPage />,
   'formula-run': () => <FormulaRunDevPage />,
   'local-store-formulas': () => <LocalStoreFormulasPage />,
   'local-store-worker': () => <LocalStoreWorkerPage />,

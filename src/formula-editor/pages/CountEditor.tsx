@@ -6,7 +6,7 @@ import { FormulaLocalizations } from '../../core/l10n/FormulaLocalizations';
 import type { CountCondition } from '../../formula-model/language/count-condition';
 import type { CalculateItem, ConditionType } from '../../formula-model/model';
 import { buildCountCondition, type FieldErrors, isRangeType } from '../editor-checks';
-import { OperatorMenu } from './DisplayOptions';
+import { OperatorMenu, RuleValueField } from './DisplayOptions';
 import { BarButton } from './editor-views';
 
 /** The count call's condition: which variables are counted and the test they must pass. */
@@ -33,23 +33,15 @@ export function CountEditor({
     else route.close(built.condition);
   };
   const field = (key: 'first' | 'second', value: string, set: (t: string) => void, label: string) => (
-    <div className="htb-ed-rule-value">
-      <input
-        aria-label={label}
-        className="htb-ed-boxed-input"
-        placeholder="值"
-        value={value}
-        onChange={(e) => {
-          set(e.target.value);
-          setErrors((x) => ({ ...x, [key]: undefined }));
-        }}
-      />
-      {errors[key] ? (
-        <div className="htb-ed-error" role="alert">
-          {errors[key]}
-        </div>
-      ) : null}
-    </div>
+    <RuleValueField
+      label={label}
+      value={value}
+      error={errors[key]}
+      onChange={(text) => {
+        set(text);
+        setErrors((x) => ({ ...x, [key]: undefined }));
+      }}
+    />
   );
   return (
     <Scaffold

@@ -115,24 +115,16 @@ export function DisplayRuleEditor({ rule }: { rule: ConditionItem | null }): Rea
     setErrors((e) => ({ ...e, text: undefined }));
   };
   const field = (key: 'first' | 'second', value: string, set: (t: string) => void, label: string) => (
-    <div className="htb-ed-rule-value">
-      <input
-        aria-label={label}
-        className="htb-ed-boxed-input"
-        inputMode="decimal"
-        placeholder="值"
-        value={value}
-        onChange={(e) => {
-          set(e.target.value);
-          setErrors((x) => ({ ...x, [key]: undefined }));
-        }}
-      />
-      {errors[key] ? (
-        <div className="htb-ed-error" role="alert">
-          {errors[key]}
-        </div>
-      ) : null}
-    </div>
+    <RuleValueField
+      label={label}
+      value={value}
+      error={errors[key]}
+      decimal
+      onChange={(text) => {
+        set(text);
+        setErrors((x) => ({ ...x, [key]: undefined }));
+      }}
+    />
   );
   return (
     <Scaffold
@@ -197,6 +189,40 @@ export function DisplayRuleEditor({ rule }: { rule: ConditionItem | null }): Rea
         </button>
       </div>
     </Scaffold>
+  );
+}
+
+/** The boxed value text of a rule, with its message below while the value is refused. */
+export function RuleValueField({
+  label,
+  value,
+  error,
+  decimal = false,
+  onChange,
+}: {
+  label: string;
+  value: string;
+  error: string | undefined;
+  /** Opens the phone's number keyboard: the value is compared as a number. */
+  decimal?: boolean;
+  onChange: (text: string) => void;
+}): ReactNode {
+  return (
+    <div className="htb-ed-rule-value">
+      <input
+        aria-label={label}
+        className="htb-ed-boxed-input"
+        inputMode={decimal ? 'decimal' : undefined}
+        placeholder="值"
+        value={value}
+        onChange={(e) => onChange(e.target.value)}
+      />
+      {error ? (
+        <div className="htb-ed-error" role="alert">
+          {error}
+        </div>
+      ) : null}
+    </div>
   );
 }
 

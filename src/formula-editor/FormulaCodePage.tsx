@@ -2,7 +2,7 @@
 import { type ReactNode, useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { showToast } from '../app/feedback/toast';
 import { useRoute } from '../app/navigation/navigator';
-import { Scaffold, sp } from '../app/views/Scaffold';
+import { sp } from '../app/views/Scaffold';
 import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
 import type { CalculateItem, InputItem, OutputItem } from '../formula-model/model/calculate-item';
 import { CodeEditorField } from './CodeEditorField';
@@ -10,6 +10,7 @@ import { checkFormulaCode } from './code-check';
 import { codeMessages } from './code-messages';
 import { type CountEditorOpener, handleEditOutcome } from './editor-outcomes';
 import { currentBrightness } from './FormulaCodeView';
+import { FormulaTextScaffold } from './FormulaTextScaffold';
 import { FunctionKeyPanel } from './FunctionKeyPanel';
 import { type EditOutcome, type FocusTarget, FormulaCodeController } from './formula-text-controller';
 import { caretAt } from './formula-value';
@@ -99,20 +100,7 @@ export function FormulaCodePage({
         };
 
   return (
-    <Scaffold
-      title={m.editFormula}
-      leading={
-        <button type="button" className="htb-bar-text-button" onClick={() => route.close(null)}>
-          取消
-        </button>
-      }
-      actions={
-        <button type="button" className="htb-bar-text-button" onClick={done}>
-          {m.done}
-        </button>
-      }
-      bodyStyle={{ display: 'flex', flexDirection: 'column', overflow: 'hidden' }}
-    >
+    <FormulaTextScaffold onDone={done}>
       <div className="htb-code-panel">
         <CodeEditorField
           controller={controller}
@@ -131,6 +119,6 @@ export function FormulaCodePage({
         onAdd={addInput}
       />
       <FunctionKeyPanel controller={controller} onOutcome={onOutcome} />
-    </Scaffold>
+    </FormulaTextScaffold>
   );
 }

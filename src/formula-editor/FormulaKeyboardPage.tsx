@@ -2,12 +2,13 @@
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { showToast } from '../app/feedback/toast';
 import { useRoute } from '../app/navigation/navigator';
-import { Scaffold, sp } from '../app/views/Scaffold';
+import { sp } from '../app/views/Scaffold';
 import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
 import { CodeEditorField } from './CodeEditorField';
 import { handleEditOutcome } from './editor-outcomes';
 import { currentBrightness } from './FormulaCodeView';
 import { KeyboardKey } from './FormulaKeyViews';
+import { FormulaTextScaffold } from './FormulaTextScaffold';
 import { KeyBlock } from './FunctionKeyPanel';
 import { failureLine, parseMarkedFormula } from './formula-keyboard-result';
 import {
@@ -78,20 +79,7 @@ export function FormulaKeyboardPage({ text }: { text: string }): ReactNode {
   );
 
   return (
-    <Scaffold
-      title={m.editFormula}
-      leading={
-        <button type="button" className="htb-bar-text-button" onClick={() => route.close(null)}>
-          {m.cancel}
-        </button>
-      }
-      actions={
-        <button type="button" className="htb-bar-text-button" onClick={done}>
-          {m.done}
-        </button>
-      }
-      bodyStyle={{ display: 'flex', flexDirection: 'column', overflow: 'hidden' }}
-    >
+    <FormulaTextScaffold onDone={done}>
       <div className="htb-code-panel">
         <CodeEditorField
           controller={controller}
@@ -107,6 +95,6 @@ export function FormulaKeyboardPage({ text }: { text: string }): ReactNode {
         <LetterKeyRow controller={controller} onOutcome={onOutcome} />
         {formulaKeyboardRows.slice(2).map((row, i) => keyRow(row, i + 2))}
       </KeyBlock>
-    </Scaffold>
+    </FormulaTextScaffold>
   );
 }

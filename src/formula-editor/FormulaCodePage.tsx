@@ -1,5 +1,5 @@
 /** The page on which the code of one result is written with the page's own keys. */
-import { type ReactNode, useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useReducer, useRef } from 'react';
 import { showToast } from '../app/feedback/toast';
 import { useRoute } from '../app/navigation/navigator';
 import { sp } from '../app/views/Scaffold';
@@ -10,7 +10,7 @@ import { checkFormulaCode } from './code-check';
 import { codeMessages } from './code-messages';
 import { type CountEditorOpener, handleEditOutcome } from './editor-outcomes';
 import { currentBrightness } from './FormulaCodeView';
-import { FormulaTextScaffold } from './FormulaTextScaffold';
+import { FormulaTextScaffold, usePageController } from './FormulaTextScaffold';
 import { FunctionKeyPanel } from './FunctionKeyPanel';
 import { type EditOutcome, type FocusTarget, FormulaCodeController } from './formula-text-controller';
 import { caretAt } from './formula-value';
@@ -46,9 +46,8 @@ export function FormulaCodePage({
   const m = FormulaLocalizations.of();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const focusRef = useRef<FocusTarget | null>(null);
-  const mounted = useRef(true);
   const available = availableVariables<CalculateItem>(args.inputs, args.outputs, args.item);
-  const [controller] = useState(() => {
+  const { controller, mounted } = usePageController(() => {
     const names = [...args.inputs, ...args.outputs].filter((i) => i !== args.item).map((i) => i.name);
     const focusNode: FocusTarget = {
       unfocus: () => focusRef.current?.unfocus(),
@@ -58,13 +57,6 @@ export function FormulaCodePage({
     c.setSelection(caretAt(c.text.length, 'downstream'));
     return c;
   });
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      controller.dispose();
-    };
-  }, [controller]);
 
   const onOutcome = useCallback(
     (outcome: EditOutcome) =>

@@ -1,5 +1,5 @@
 /** The full-screen page on which a sub-formula is typed as equations with the app's own keys. */
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback } from 'react';
 import { showToast } from '../app/feedback/toast';
 import { useRoute } from '../app/navigation/navigator';
 import { sp } from '../app/views/Scaffold';
@@ -8,7 +8,7 @@ import { CodeEditorField } from './CodeEditorField';
 import { handleEditOutcome } from './editor-outcomes';
 import { currentBrightness } from './FormulaCodeView';
 import { KeyboardKey } from './FormulaKeyViews';
-import { FormulaTextScaffold } from './FormulaTextScaffold';
+import { FormulaTextScaffold, usePageController } from './FormulaTextScaffold';
 import { KeyBlock } from './FunctionKeyPanel';
 import { failureLine, parseMarkedFormula } from './formula-keyboard-result';
 import {
@@ -29,19 +29,11 @@ import './formula-editor.css';
 export function FormulaKeyboardPage({ text }: { text: string }): ReactNode {
   const route = useRoute();
   const m = FormulaLocalizations.of();
-  const mounted = useRef(true);
-  const [controller] = useState(() => {
+  const { controller, mounted } = usePageController(() => {
     const c = new FormulaTextController(text);
     c.setSelection(caretAt(text.length));
     return c;
   });
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      controller.dispose();
-    };
-  }, [controller]);
 
   const onOutcome = useCallback(
     (outcome: EditOutcome) => handleEditOutcome(outcome, controller, { mounted: () => mounted.current }),

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
 import { useRoute } from '../app/navigation/navigator';
 import { Scaffold } from '../app/views/Scaffold';
 import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
@@ -34,4 +34,23 @@ export function FormulaTextScaffold({
       {children}
     </Scaffold>
   );
+}
+
+/**
+ * The text controller a formula-text page owns: made once, disposed when the page goes. `mounted`
+ * tells late work (a sheet answered after the page closed) that there is no page to change any more.
+ */
+export function usePageController<C extends { dispose(): void }>(
+  make: () => C,
+): { controller: C; mounted: RefObject<boolean> } {
+  const mounted = useRef(true);
+  const [controller] = useState(make);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      controller.dispose();
+    };
+  }, [controller]);
+  return { controller, mounted };
 }

@@ -1,4 +1,4 @@
-import { expect, type Locator, type Page } from '@playwright/test';
+import { type Browser, type BrowserContext, expect, type Locator, type Page } from '@playwright/test';
 
 /** Opens the app with consent already given, so it starts on the home page. */
 export async function openAgreed(page: Page, path = '/'): Promise<void> {
@@ -32,4 +32,24 @@ export async function pickFromMenu(page: Page, opener: Locator, entry: string): 
   await opener.click();
   await page.getByRole('menuitem', { name: entry, exact: true }).click();
   await expect(page.getByRole('menu')).toBeHidden();
+}
+
+/**
+ * Another phone: a browser context of its own with the journeys' phone screen and language. A context
+ * made from the browser does not take the config's `use`, so a journey with two devices starts here.
+ */
+export function newPhoneContext(
+  browser: Browser,
+  baseURL: string,
+  colorScheme?: 'light' | 'dark',
+): Promise<BrowserContext> {
+  return browser.newContext({
+    baseURL,
+    viewport: { width: 360, height: 780 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    colorScheme,
+  });
 }

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { type Browser, chromium, type Response } from '@playwright/test';
+import { findChromium } from '../scripts/chromium-path';
 
 /** Runs of each page; the median is printed. */
 const runs = 7;
@@ -11,18 +12,6 @@ const cpuSlowdown = 4;
 /** The start-up budget of the home tab's JavaScript, gzip. */
 const budgetGzipBytes = 200 * 1024;
 const targetRatio = 3;
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No Chromium found on PATH; set CHROMIUM_PATH');
-}
 
 /**
  * The home tab as the app draws it, without any script: the same markup, stylesheet and pictures,
@@ -153,7 +142,7 @@ export async function run(): Promise<void> {
     );
     const started = await startServer(staticDir, join(work, 'data'));
     server = started.child;
-    browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
+    browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
     writeFileSync(join(staticDir, 'script-free.html'), await scriptFreeCopy(browser, `${started.url}/`));
     const app: Visit[] = [];
     const plain: Visit[] = [];

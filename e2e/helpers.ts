@@ -1,4 +1,4 @@
-import { expect, type Locator, type Page } from '@playwright/test';
+import { type Browser, type BrowserContext, expect, type Locator, type Page } from '@playwright/test';
 
 /** Opens the app with consent already given, so it starts on the home page. */
 export async function openAgreed(page: Page, path = '/'): Promise<void> {
@@ -85,4 +85,24 @@ export async function importSharedFormula(
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await page.getByTestId('formula-row').filter({ hasText: title }).locator('.htb-lib-title').click();
   await expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible();
+}
+
+/**
+ * Another phone: a browser context of its own with the journeys' phone screen and language. A context
+ * made from the browser does not take the config's `use`, so a journey with two devices starts here.
+ */
+export function newPhoneContext(
+  browser: Browser,
+  baseURL: string,
+  colorScheme?: 'light' | 'dark',
+): Promise<BrowserContext> {
+  return browser.newContext({
+    baseURL,
+    viewport: { width: 360, height: 780 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    colorScheme,
+  });
 }

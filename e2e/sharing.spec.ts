@@ -1,17 +1,9 @@
 import { type Browser, expect, type Page, test } from '@playwright/test';
-import { field, pickFromMenu, press, resultValue } from './helpers';
+import { field, newPhoneContext, pickFromMenu, press, resultValue } from './helpers';
 
 /** A phone of its own (a browser context) that has agreed to the privacy terms. */
 async function phone(browser: Browser, baseURL: string, theme: 'light' | 'dark' = 'light'): Promise<Page> {
-  const context = await browser.newContext({
-    baseURL,
-    viewport: { width: 360, height: 780 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    colorScheme: theme,
-  });
+  const context = await newPhoneContext(browser, baseURL, theme);
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseURL });
   await context.addInitScript((mode) => {
     localStorage.setItem('htb.agree_private', 'true');

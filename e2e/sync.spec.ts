@@ -1,15 +1,9 @@
 import { type Browser, expect, type Page, test } from '@playwright/test';
+import { newPhoneContext } from './helpers';
 
 /** A browser context of its own: another device. */
 async function device(browser: Browser, baseURL: string, token: string): Promise<Page> {
-  const context = await browser.newContext({
-    baseURL,
-    viewport: { width: 360, height: 780 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
+  const context = await newPhoneContext(browser, baseURL);
   const page = await context.newPage();
   await page.goto('/dev/sync');
   await page.getByLabel('会话令牌').fill(token);

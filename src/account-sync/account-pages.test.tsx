@@ -2,8 +2,9 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { Provider as JotaiProvider } from 'jotai';
 import type { ReactElement } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { renderNavigator } from '../../test/page-harness';
 import { backStack } from '../app/navigation/back-stack';
-import { NavigatorController, NavigatorView, navigatorKey } from '../app/navigation/navigator';
+import type { NavigatorController } from '../app/navigation/navigator';
 import { currentUserProvider, loginTypesProvider, socialServiceProvider } from '../app/providers';
 import { StateNotifier } from '../core/state/notifier';
 import { applyOverrides, overrideWithValue } from '../core/state/provider';
@@ -93,14 +94,7 @@ function setUp(options: { installed?: boolean; user?: UserInfo | null } = {}) {
       ),
     ),
   ]);
-  nav = new NavigatorController();
-  navigatorKey.current = nav;
-  nav.setRoot(<p>首页</p>);
-  render(
-    <JotaiProvider store={appStore()}>
-      <NavigatorView controller={nav} />
-    </JotaiProvider>,
-  );
+  nav = renderNavigator();
 }
 
 async function push(page: ReactElement): Promise<{ result: Promise<unknown> }> {

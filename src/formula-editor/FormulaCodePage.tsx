@@ -1,8 +1,8 @@
 /** The page on which the code of one result is written with the page's own keys. */
-import { type ReactNode, useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useReducer, useRef } from 'react';
 import { showToast } from '../app/feedback/toast';
 import { useRoute } from '../app/navigation/navigator';
-import { Scaffold, sp } from '../app/views/Scaffold';
+import { sp } from '../app/views/Scaffold';
 import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
 import type { CalculateItem, InputItem, OutputItem } from '../formula-model/model/calculate-item';
 import { CodeEditorField } from './CodeEditorField';
@@ -10,6 +10,7 @@ import { checkFormulaCode } from './code-check';
 import { codeMessages } from './code-messages';
 import { type CountEditorOpener, handleEditOutcome } from './editor-outcomes';
 import { currentBrightness } from './FormulaCodeView';
+import { FormulaTextScaffold, usePageController } from './FormulaTextScaffold';
 import { FunctionKeyPanel } from './FunctionKeyPanel';
 import { type EditOutcome, type FocusTarget, FormulaCodeController } from './formula-text-controller';
 import { caretAt } from './formula-value';
@@ -45,9 +46,8 @@ export function FormulaCodePage({
   const m = FormulaLocalizations.of();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const focusRef = useRef<FocusTarget | null>(null);
-  const mounted = useRef(true);
   const available = availableVariables<CalculateItem>(args.inputs, args.outputs, args.item);
-  const [controller] = useState(() => {
+  const { controller, mounted } = usePageController(() => {
     const names = [...args.inputs, ...args.outputs].filter((i) => i !== args.item).map((i) => i.name);
     const focusNode: FocusTarget = {
       unfocus: () => focusRef.current?.unfocus(),
@@ -57,13 +57,6 @@ export function FormulaCodePage({
     c.setSelection(caretAt(c.text.length, 'downstream'));
     return c;
   });
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      controller.dispose();
-    };
-  }, [controller]);
 
   const onOutcome = useCallback(
     (outcome: EditOutcome) =>
@@ -99,20 +92,7 @@ export function FormulaCodePage({
         };
 
   return (
-    <Scaffold
-      title={m.editFormula}
-      leading={
-        <button type="button" className="htb-bar-text-button" onClick={() => route.close(null)}>
-          取消
-        </button>
-      }
-      actions={
-        <button type="button" className="htb-bar-text-button" onClick={done}>
-          {m.done}
-        </button>
-      }
-      bodyStyle={{ display: 'flex', flexDirection: 'column', overflow: 'hidden' }}
-    >
+    <FormulaTextScaffold onDone={done}>
       <div className="htb-code-panel">
         <CodeEditorField
           controller={controller}
@@ -131,6 +111,6 @@ export function FormulaCodePage({
         onAdd={addInput}
       />
       <FunctionKeyPanel controller={controller} onOutcome={onOutcome} />
-    </Scaffold>
+    </FormulaTextScaffold>
   );
 }

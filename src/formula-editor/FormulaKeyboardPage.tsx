@@ -1,13 +1,14 @@
 /** The full-screen page on which a sub-formula is typed as equations with the app's own keys. */
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback } from 'react';
 import { showToast } from '../app/feedback/toast';
 import { useRoute } from '../app/navigation/navigator';
-import { Scaffold, sp } from '../app/views/Scaffold';
+import { sp } from '../app/views/Scaffold';
 import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
 import { CodeEditorField } from './CodeEditorField';
 import { handleEditOutcome } from './editor-outcomes';
 import { currentBrightness } from './FormulaCodeView';
 import { KeyboardKey } from './FormulaKeyViews';
+import { FormulaTextScaffold, usePageController } from './FormulaTextScaffold';
 import { KeyBlock } from './FunctionKeyPanel';
 import { failureLine, parseMarkedFormula } from './formula-keyboard-result';
 import {
@@ -28,19 +29,11 @@ import './formula-editor.css';
 export function FormulaKeyboardPage({ text }: { text: string }): ReactNode {
   const route = useRoute();
   const m = FormulaLocalizations.of();
-  const mounted = useRef(true);
-  const [controller] = useState(() => {
+  const { controller, mounted } = usePageController(() => {
     const c = new FormulaTextController(text);
     c.setSelection(caretAt(text.length));
     return c;
   });
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      controller.dispose();
-    };
-  }, [controller]);
 
   const onOutcome = useCallback(
     (outcome: EditOutcome) => handleEditOutcome(outcome, controller, { mounted: () => mounted.current }),
@@ -78,20 +71,7 @@ export function FormulaKeyboardPage({ text }: { text: string }): ReactNode {
   );
 
   return (
-    <Scaffold
-      title={m.editFormula}
-      leading={
-        <button type="button" className="htb-bar-text-button" onClick={() => route.close(null)}>
-          {m.cancel}
-        </button>
-      }
-      actions={
-        <button type="button" className="htb-bar-text-button" onClick={done}>
-          {m.done}
-        </button>
-      }
-      bodyStyle={{ display: 'flex', flexDirection: 'column', overflow: 'hidden' }}
-    >
+    <FormulaTextScaffold onDone={done}>
       <div className="htb-code-panel">
         <CodeEditorField
           controller={controller}
@@ -107,6 +87,6 @@ export function FormulaKeyboardPage({ text }: { text: string }): ReactNode {
         <LetterKeyRow controller={controller} onOutcome={onOutcome} />
         {formulaKeyboardRows.slice(2).map((row, i) => keyRow(row, i + 2))}
       </KeyBlock>
-    </Scaffold>
+    </FormulaTextScaffold>
   );
 }

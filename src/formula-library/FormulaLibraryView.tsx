@@ -1,6 +1,6 @@
 import { DownFill, MoreOutline } from 'antd-mobile-icons';
 import { useAtomValue } from 'jotai';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { showConfirmDialog } from '../app/feedback/dialogs';
 import { showToast } from '../app/feedback/toast';
 import { pushPage } from '../app/navigation/navigation';
@@ -9,14 +9,12 @@ import {
   formulaListProvider,
   formulaShareServiceProvider,
   formulasSortTypeProvider,
-  imageDirectoryProvider,
   recentFormulaIdsProvider,
   tagListProvider,
 } from '../app/providers';
 import { useNotifier } from '../app/state/hooks';
 import { type DropdownMenuItem, showDropdownMenu } from '../app/views/DropdownMenu';
-import { PictureView } from '../app/views/pictures/PictureView';
-import { Scaffold, sp, w } from '../app/views/Scaffold';
+import { Scaffold, sp } from '../app/views/Scaffold';
 import { PinnedBadge } from '../app/views/small-views';
 import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
 import { read } from '../core/state/provider';
@@ -35,9 +33,10 @@ import {
   tagFormulaCounts,
 } from './formula-ordering';
 import { selectedTagsOf, storeFormulaTags } from './formula-tags';
+import { ListIcon } from './ListIcon';
 import { SaveFormulaType, saveFormulaToCustom } from './save-formula';
-import { useScreenVirtualizer } from './screen-virtualizer';
 import { pickTag, showTagPicker, TagIcon } from './tag-dialogs';
+import { VirtualList } from './VirtualList';
 import './formula-library.css';
 
 /** Opens the editor on a new formula; its code loads only now. */
@@ -50,20 +49,7 @@ const hiddenNotice = '公式已被作者设置为禁止编辑\n你仅能使用�
 
 /** The 30 × 30 picture of a formula: its icon, or the function picture. */
 export function FormulaIcon({ icon }: { icon: NetLocal | null }): ReactNode {
-  return (
-    <span className="htb-lib-icon">
-      {icon ? (
-        <PictureView
-          picture={icon}
-          width={w(30)}
-          height={w(30)}
-          imageDirectory={read(imageDirectoryProvider)}
-        />
-      ) : (
-        <span className="htb-lib-function-icon">ƒ</span>
-      )}
-    </span>
-  );
+  return <ListIcon icon={icon} fallback={<span className="htb-lib-function-icon">ƒ</span>} />;
 }
 
 /** The entries of a formula row's menu that this version offers, in menu order. */
@@ -175,38 +161,15 @@ function VirtualFormulaList({
   header?: ReactNode;
   editable: boolean;
 }): ReactNode {
-  const scroller = useRef<HTMLDivElement>(null);
-  const virtualizer = useScreenVirtualizer({
-    count: formulas.length,
-    scroller,
-    estimateSize: rowHeight,
-    key: (i) => formulas[i]?.objectId ?? i,
-  });
   return (
-    <div ref={scroller} className="htb-lib-scroll htb-grouped-background">
-      {header}
-      <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
-        {virtualizer.getVirtualItems().map((v) => {
-          const f = formulas[v.index];
-          return f ? (
-            <div
-              key={v.key}
-              data-index={v.index}
-              ref={virtualizer.measureElement}
-              style={{
-                position: 'absolute',
-                top: 0,
-                left: 0,
-                width: '100%',
-                transform: `translateY(${v.start}px)`,
-              }}
-            >
-              <FormulaListItem formula={f} editable={editable} />
-            </div>
-          ) : null;
-        })}
-      </div>
-    </div>
+    <VirtualList
+      items={formulas}
+      estimateSize={rowHeight}
+      itemKey={(f) => f.objectId}
+      header={header}
+      className="htb-lib-scroll htb-grouped-background"
+      renderItem={(f) => <FormulaListItem formula={f} editable={editable} />}
+    />
   );
 }
 

@@ -1,13 +1,12 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { Provider as JotaiProvider } from 'jotai';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { renderNavigator } from '../../test/page-harness';
 import { LoginType } from '../account-sync/login-type';
 import { backStack } from '../app/navigation/back-stack';
-import { NavigatorController, NavigatorView, navigatorKey } from '../app/navigation/navigator';
+import type { NavigatorController } from '../app/navigation/navigator';
 import { formulaListProvider, recentFormulaIdsProvider, recordListProvider } from '../app/providers';
 import { SoftKeyboardHost } from '../app/soft-keyboard/SoftKeyboardHost';
 import { read } from '../core/state/provider';
-import { appStore } from '../core/state/store';
 import { preloadSoftKeyboards, registerCalculationKeyboard } from '../formula-editor/soft-keyboards';
 import { encodeSubFormulas, encryptItems } from '../formula-model/model';
 import { InputItem, OutputItem } from '../formula-model/model/calculate-item';
@@ -39,15 +38,7 @@ let stores: Awaited<ReturnType<typeof installTestStores>>;
 let nav: NavigatorController;
 
 async function open(formula: Formula, allowImport = true) {
-  nav = new NavigatorController();
-  navigatorKey.current = nav;
-  nav.setRoot(<p>首页</p>);
-  render(
-    <JotaiProvider store={appStore()}>
-      <NavigatorView controller={nav} />
-      <SoftKeyboardHost />
-    </JotaiProvider>,
-  );
+  nav = renderNavigator(<p>首页</p>, <SoftKeyboardHost />);
   await act(async () => {
     void nav.push(<FormulaRunPage formula={formula} allowImport={allowImport} />, {
       kind: 'page',
@@ -188,14 +179,7 @@ describe('showRecordNameDialog', () => {
   beforeEach(async () => {
     backStack.reset();
     stores = await installTestStores();
-    nav = new NavigatorController();
-    navigatorKey.current = nav;
-    nav.setRoot(<p>页面</p>);
-    render(
-      <JotaiProvider store={appStore()}>
-        <NavigatorView controller={nav} />
-      </JotaiProvider>,
-    );
+    nav = renderNavigator(<p>页面</p>);
   });
 
   const plain = () => new Record({ objectId: 'r1', title: '面积', time: new Date(), value: '12.5' });

@@ -21,7 +21,7 @@ import { reportFailure } from './change-failure';
 import { showRecordNameDialog } from './RecordNameDialog';
 import { recordCopyText, recordSummaryText, recordTimeText, sortRecords } from './record-texts';
 import { recordValueOf } from './record-value';
-import { useScreenVirtualizer } from './screen-virtualizer';
+import { VirtualList } from './VirtualList';
 import './formula-library.css';
 
 type RecordAction = 'copy' | 'calculate' | 'edit' | 'pin' | 'delete';
@@ -146,42 +146,17 @@ function RecordCards({
   isSelected: (r: Record) => boolean;
   onToggle: (r: Record) => void;
 }): ReactNode {
-  const scroller = useRef<HTMLDivElement>(null);
-  const virtualizer = useScreenVirtualizer({
-    count: records.length,
-    scroller,
-    estimateSize: 72,
-    key: (i) => records[i]?.id ?? i,
-  });
   return (
-    <div ref={scroller} className="htb-lib-scroll" style={{ paddingTop: 8 }}>
-      <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
-        {virtualizer.getVirtualItems().map((v) => {
-          const r = records[v.index];
-          return r ? (
-            <div
-              key={v.key}
-              data-index={v.index}
-              ref={virtualizer.measureElement}
-              style={{
-                position: 'absolute',
-                top: 0,
-                left: 0,
-                width: '100%',
-                transform: `translateY(${v.start}px)`,
-              }}
-            >
-              <RecordCard
-                record={r}
-                selecting={selecting}
-                selected={isSelected(r)}
-                onToggle={() => onToggle(r)}
-              />
-            </div>
-          ) : null;
-        })}
-      </div>
-    </div>
+    <VirtualList
+      items={records}
+      estimateSize={72}
+      itemKey={(r) => r.id}
+      className="htb-lib-scroll"
+      style={{ paddingTop: 8 }}
+      renderItem={(r) => (
+        <RecordCard record={r} selecting={selecting} selected={isSelected(r)} onToggle={() => onToggle(r)} />
+      )}
+    />
   );
 }
 

@@ -1,9 +1,9 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { Provider as JotaiProvider } from 'jotai';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { renderNavigator, showPage } from '../../test/page-harness';
 import { defaultLoginTypes, LoginType } from '../account-sync/login-type';
-import { NavigatorController, NavigatorView, navigatorKey } from '../app/navigation/navigator';
+import type { NavigatorController } from '../app/navigation/navigator';
 import {
   formulaListProvider,
   loginTypesProvider,
@@ -11,7 +11,6 @@ import {
   tagListProvider,
 } from '../app/providers';
 import { applyOverrides, overrideWithValue, read } from '../core/state/provider';
-import { appStore } from '../core/state/store';
 import { encodeSubFormulas, encryptItems } from '../formula-model/model';
 import { HistoryUser } from '../local-store/history-user';
 import { Formula, Record } from '../local-store/models';
@@ -37,17 +36,7 @@ beforeEach(async () => {
 afterEach(() => vi.restoreAllMocks());
 
 async function show(page: ReactElement) {
-  nav = new NavigatorController();
-  navigatorKey.current = nav;
-  nav.setRoot(<p>首页</p>);
-  render(
-    <JotaiProvider store={appStore()}>
-      <NavigatorView controller={nav} />
-    </JotaiProvider>,
-  );
-  await act(async () => {
-    void nav.push(page, { kind: 'page', pageType: 'test', fullScreen: false });
-  });
+  nav = await showPage(page);
   await settle();
 }
 
@@ -210,14 +199,7 @@ describe('the sign-in gate of the custom tab and the tag list', () => {
   ];
 
   async function showTab() {
-    nav = new NavigatorController();
-    navigatorKey.current = nav;
-    nav.setRoot(<CustomTabPage actions={{ selectTab: () => {} }} />);
-    render(
-      <JotaiProvider store={appStore()}>
-        <NavigatorView controller={nav} />
-      </JotaiProvider>,
-    );
+    nav = renderNavigator(<CustomTabPage actions={{ selectTab: () => {} }} />);
     await settle();
   }
 

@@ -10,7 +10,6 @@ import { imageDirectoryProvider, tagListProvider } from '../app/providers';
 import { useNotifier } from '../app/state/hooks';
 import { EmptyResultView } from '../app/views/ContentStates';
 import { showDropdownMenu } from '../app/views/DropdownMenu';
-import { PictureView } from '../app/views/pictures/PictureView';
 import { pickAndCropImage } from '../app/views/pictures/pick-and-crop';
 import { Scaffold, sp, w } from '../app/views/Scaffold';
 import { PinnedBadge } from '../app/views/small-views';
@@ -21,6 +20,7 @@ import { NetLocal, SyncedModel, type Tag } from '../local-store/models';
 import { joinPath } from '../platform/app-directory';
 import { appFiles, pathInImageDirectory } from '../platform/files/app-files';
 import { reportFailure } from './change-failure';
+import { ListIcon } from './ListIcon';
 import { newTag, tagNameError, tagToStore } from './tag-rules';
 import './formula-library.css';
 
@@ -31,20 +31,7 @@ export function DefaultTagIcon(): ReactNode {
 
 /** The 30 × 30 picture of a tag: its icon, or the default tag picture. */
 export function TagIcon({ icon }: { icon: NetLocal | null }): ReactNode {
-  return (
-    <span className="htb-lib-icon">
-      {icon ? (
-        <PictureView
-          picture={icon}
-          width={w(30)}
-          height={w(30)}
-          imageDirectory={read(imageDirectoryProvider)}
-        />
-      ) : (
-        <DefaultTagIcon />
-      )}
-    </span>
-  );
+  return <ListIcon icon={icon} fallback={<DefaultTagIcon />} />;
 }
 
 function TagEditPage({ tag }: { tag: Tag }): ReactNode {

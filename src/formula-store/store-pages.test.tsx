@@ -1,12 +1,9 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { Provider as JotaiProvider } from 'jotai';
-import type { ReactElement } from 'react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { showPage } from '../../test/page-harness';
 import { defaultLoginTypes } from '../account-sync/login-type';
-import { NavigatorController, NavigatorView, navigatorKey } from '../app/navigation/navigator';
 import { formulaStoreRepositoryProvider, loginTypesProvider } from '../app/providers';
 import { applyOverrides, overrideWithValue } from '../core/state/provider';
-import { appStore } from '../core/state/store';
 import { installTestStores } from '../formula-library/test-support';
 import { Formula } from '../local-store/models';
 import { MyPublishedFormulasPage } from './MyPublishedFormulasPage';
@@ -50,21 +47,6 @@ function fakeRepository(overrides: Partial<FormulaStoreRepository> = {}) {
   return { repository, searches, created };
 }
 
-async function show(page: ReactElement): Promise<NavigatorController> {
-  const nav = new NavigatorController();
-  navigatorKey.current = nav;
-  nav.setRoot(<p>首页</p>);
-  render(
-    <JotaiProvider store={appStore()}>
-      <NavigatorView controller={nav} />
-    </JotaiProvider>,
-  );
-  await act(async () => {
-    void nav.push(page, { kind: 'page', pageType: 'test', fullScreen: false });
-  });
-  return nav;
-}
-
 beforeEach(async () => {
   await installTestStores();
 });
@@ -94,7 +76,7 @@ describe('StoreTabPage', () => {
       },
     });
     applyOverrides([overrideWithValue(formulaStoreRepositoryProvider, repository)]);
-    const nav = await show(<StoreTabPage />);
+    const nav = await showPage(<StoreTabPage />);
     await flush();
     return { nav, opened };
   }
@@ -138,7 +120,7 @@ describe('StoreSearchPage', () => {
   async function searchPage() {
     vi.useFakeTimers();
     const fake = fakeRepository();
-    await show(<StoreSearchPage repository={fake.repository} onFormulaTap={() => {}} />);
+    await showPage(<StoreSearchPage repository={fake.repository} onFormulaTap={() => {}} />);
     const field = screen.getByLabelText('公式搜索');
     const type = (text: string) => act(async () => fireEvent.change(field, { target: { value: text } }));
     const wait = (ms: number) => act(async () => vi.advanceTimersByTime(ms));
@@ -190,7 +172,7 @@ describe('MyPublishedFormulasPage', () => {
       { id: '3', status: 'rejected', tags: null, formula: {}, created: at, rejectedReason: '' },
     ].map(PublishedFormula.fromJson);
     const { repository } = fakeRepository({ getMyPublishedFormulas: async () => items });
-    await show(<MyPublishedFormulasPage repository={repository} />);
+    await showPage(<MyPublishedFormulasPage repository={repository} />);
     await flush();
     const cards = screen.getAllByTestId('published-formula');
     expect(cards.map((c) => c.textContent?.replace(/\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/, '<time>'))).toEqual([
@@ -202,7 +184,7 @@ describe('MyPublishedFormulasPage', () => {
   });
 
   it('says so when there is nothing', async () => {
-    await show(<MyPublishedFormulasPage repository={fakeRepository().repository} />);
+    await showPage(<MyPublishedFormulasPage repository={fakeRepository().repository} />);
     await flush();
     expect(screen.getByText('您没有发布过公式')).toBeTruthy();
   });
@@ -212,7 +194,7 @@ describe('PublishFormulaPage', () => {
   it('with no formulas to choose from, publishing asks to choose one and sends nothing', async () => {
     const fake = fakeRepository();
     applyOverrides([overrideWithValue(formulaStoreRepositoryProvider, fake.repository)]);
-    await show(<PublishFormulaPage list={[]} />);
+    await showPage(<PublishFormulaPage list={[]} />);
     const menu = screen.getByLabelText('请选择要发布的自定义公式') as HTMLSelectElement;
     expect(menu.disabled).toBe(true);
     expect(menu.selectedOptions[0]?.textContent).toBe('您还没有添加自定义公式');
@@ -225,7 +207,7 @@ describe('PublishFormulaPage', () => {
     const fake = fakeRepository();
     applyOverrides([overrideWithValue(formulaStoreRepositoryProvider, fake.repository)]);
     const formula = new Formula({ objectId: 'o1', title: '梯形', serverId: 's1' });
-    await show(<PublishFormulaPage formula={formula} />);
+    await showPage(<PublishFormulaPage formula={formula} />);
     const menu = screen.getByLabelText('请选择要发布的自定义公式') as HTMLSelectElement;
     expect([menu.disabled, menu.selectedOptions[0]?.textContent]).toEqual([true, '梯形']);
     await act(async () => fireEvent.click(screen.getByRole('button', { name: '发布' })));

@@ -5,8 +5,8 @@ import { Scaffold } from '../../app/views/Scaffold';
 import { FormulaLocalizations } from '../../core/l10n/FormulaLocalizations';
 import type { CountCondition } from '../../formula-model/language/count-condition';
 import type { CalculateItem, ConditionType } from '../../formula-model/model';
-import { buildCountCondition, type FieldErrors, isRangeType } from '../editor-checks';
-import { OperatorMenu } from './DisplayOptions';
+import { buildCountCondition, type FieldErrors } from '../editor-checks';
+import { RuleCondition } from './DisplayOptions';
 import { BarButton } from './editor-views';
 
 /** The count call's condition: which variables are counted and the test they must pass. */
@@ -32,25 +32,6 @@ export function CountEditor({
     else if ('errors' in built) setErrors(built.errors);
     else route.close(built.condition);
   };
-  const field = (key: 'first' | 'second', value: string, set: (t: string) => void, label: string) => (
-    <div className="htb-ed-rule-value">
-      <input
-        aria-label={label}
-        className="htb-ed-boxed-input"
-        placeholder="值"
-        value={value}
-        onChange={(e) => {
-          set(e.target.value);
-          setErrors((x) => ({ ...x, [key]: undefined }));
-        }}
-      />
-      {errors[key] ? (
-        <div className="htb-ed-error" role="alert">
-          {errors[key]}
-        </div>
-      ) : null}
-    </div>
-  );
   return (
     <Scaffold
       title="count函数"
@@ -80,16 +61,17 @@ export function CountEditor({
           })}
         </div>
         <div className="htb-ed-strong">条件</div>
-        <OperatorMenu type={type} onChange={setType} />
-        <div className="htb-ed-rule-values">
-          {field('first', first, setFirst, isRangeType(type) ? '第一个值' : '值')}
-          {isRangeType(type) && (
-            <>
-              <span className="htb-ed-and">和</span>
-              {field('second', second, setSecond, '第二个值')}
-            </>
-          )}
-        </div>
+        <RuleCondition
+          type={type}
+          onTypeChange={setType}
+          first={first}
+          second={second}
+          errors={errors}
+          onValueChange={(key, text) => {
+            (key === 'first' ? setFirst : setSecond)(text);
+            setErrors((x) => ({ ...x, [key]: undefined }));
+          }}
+        />
       </div>
     </Scaffold>
   );

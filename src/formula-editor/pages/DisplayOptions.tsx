@@ -114,26 +114,6 @@ export function DisplayRuleEditor({ rule }: { rule: ConditionItem | null }): Rea
     setColor(c);
     setErrors((e) => ({ ...e, text: undefined }));
   };
-  const field = (key: 'first' | 'second', value: string, set: (t: string) => void, label: string) => (
-    <div className="htb-ed-rule-value">
-      <input
-        aria-label={label}
-        className="htb-ed-boxed-input"
-        inputMode="decimal"
-        placeholder="值"
-        value={value}
-        onChange={(e) => {
-          set(e.target.value);
-          setErrors((x) => ({ ...x, [key]: undefined }));
-        }}
-      />
-      {errors[key] ? (
-        <div className="htb-ed-error" role="alert">
-          {errors[key]}
-        </div>
-      ) : null}
-    </div>
-  );
   return (
     <Scaffold
       title={rule === null ? '新建条件显示' : '编辑条件显示'}
@@ -142,16 +122,18 @@ export function DisplayRuleEditor({ rule }: { rule: ConditionItem | null }): Rea
     >
       <div className="htb-ed-page-body">
         <div className="htb-ed-strong">结果符合以下规则时</div>
-        <OperatorMenu type={type} onChange={setType} />
-        <div className="htb-ed-rule-values">
-          {field('first', first, setFirst, isRangeType(type) ? '第一个值' : '值')}
-          {isRangeType(type) && (
-            <>
-              <span className="htb-ed-and">和</span>
-              {field('second', second, setSecond, '第二个值')}
-            </>
-          )}
-        </div>
+        <RuleCondition
+          type={type}
+          onTypeChange={setType}
+          first={first}
+          second={second}
+          errors={errors}
+          decimal
+          onValueChange={(key, text) => {
+            (key === 'first' ? setFirst : setSecond)(text);
+            setErrors((x) => ({ ...x, [key]: undefined }));
+          }}
+        />
         <div className="htb-ed-rule-show">
           <span className="htb-ed-strong">显示为</span>
           <span className="htb-ed-hint">同时显示计算结果 </span>
@@ -197,6 +179,58 @@ export function DisplayRuleEditor({ rule }: { rule: ConditionItem | null }): Rea
         </button>
       </div>
     </Scaffold>
+  );
+}
+
+/** The comparison of a rule and its one or two values, each with its message while it is refused. */
+export function RuleCondition({
+  type,
+  onTypeChange,
+  first,
+  second,
+  errors,
+  decimal = false,
+  onValueChange,
+}: {
+  type: ConditionType;
+  onTypeChange: (type: ConditionType) => void;
+  first: string;
+  second: string;
+  errors: FieldErrors<'first' | 'second'>;
+  /** Opens the phone's number keyboard: the values are compared as numbers. */
+  decimal?: boolean;
+  onValueChange: (key: 'first' | 'second', text: string) => void;
+}): ReactNode {
+  const field = (key: 'first' | 'second', value: string, label: string) => (
+    <div className="htb-ed-rule-value">
+      <input
+        aria-label={label}
+        className="htb-ed-boxed-input"
+        inputMode={decimal ? 'decimal' : undefined}
+        placeholder="值"
+        value={value}
+        onChange={(e) => onValueChange(key, e.target.value)}
+      />
+      {errors[key] ? (
+        <div className="htb-ed-error" role="alert">
+          {errors[key]}
+        </div>
+      ) : null}
+    </div>
+  );
+  return (
+    <>
+      <OperatorMenu type={type} onChange={onTypeChange} />
+      <div className="htb-ed-rule-values">
+        {field('first', first, isRangeType(type) ? '第一个值' : '值')}
+        {isRangeType(type) && (
+          <>
+            <span className="htb-ed-and">和</span>
+            {field('second', second, '第二个值')}
+          </>
+        )}
+      </div>
+    </>
   );
 }
 

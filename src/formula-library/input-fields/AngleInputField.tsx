@@ -1,4 +1,4 @@
-import { type ReactNode, useReducer, useState } from 'react';
+import type { ReactNode } from 'react';
 import { TitledRow } from '../../app/views/small-views';
 import { UnitCell } from '../../units/UnitPicker';
 import type { Unit } from '../../units/unit';
@@ -12,7 +12,7 @@ import {
   RowLabel,
   TextBox,
   type TextBoxProps,
-  useFormValidator,
+  useCheckedRow,
 } from './field-parts';
 
 /**
@@ -28,19 +28,14 @@ export function AngleInputField({
   keyboardType,
   onEditingComplete,
 }: InputFieldProps & { editor: AngleInputEditor }): ReactNode {
-  const [message, setMessage] = useState<string | null>(null);
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
   const name = editor.item.displayName;
   const inDms = isDegreesMinutesSeconds(editor.selectUnit);
   const threeFields = inDms && showUnit;
-  const runValidator = () => {
-    const next = isDegreesMinutesSeconds(editor.selectUnit)
+  const { message, setMessage, redraw } = useCheckedRow(validate, () =>
+    isDegreesMinutesSeconds(editor.selectUnit)
       ? validateDegreesMinutesSeconds(editor, allowEmpty, name, threeFields)
-      : validateTypedNumber(editor.controller.text, editor, allowEmpty, name);
-    setMessage(next);
-    return next === null;
-  };
-  useFormValidator(validate, runValidator);
+      : validateTypedNumber(editor.controller.text, editor, allowEmpty, name),
+  );
   const changed = () => {
     setMessage(null);
     onChanged?.();

@@ -1,8 +1,8 @@
-import { type ReactNode, useReducer, useState } from 'react';
+import type { ReactNode } from 'react';
 import type { DateTimeInputEditor } from '../editors';
 import { validateDateTime } from '../field-validation';
 import { DatePickerRow } from './DatePickerRow';
-import { useFormValidator } from './field-parts';
+import { useCheckedRow } from './field-parts';
 
 /** The day row of a date input, from 1970 on. */
 export function DateTimeInputField({
@@ -12,13 +12,7 @@ export function DateTimeInputField({
   editor: DateTimeInputEditor;
   validate: boolean;
 }): ReactNode {
-  const [message, setMessage] = useState<string | null>(null);
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  useFormValidator(validate, () => {
-    const next = validateDateTime(editor);
-    setMessage(next);
-    return next === null;
-  });
+  const { message, redraw } = useCheckedRow(validate, () => validateDateTime(editor));
   return (
     <DatePickerRow
       label={editor.item.displayName}

@@ -1,4 +1,4 @@
-import { type ReactNode, useReducer, useState } from 'react';
+import type { ReactNode } from 'react';
 import { TitledRow } from '../../app/views/small-views';
 import { UnitCell } from '../../units/UnitPicker';
 import type { Unit } from '../../units/unit';
@@ -10,7 +10,7 @@ import {
   type InputFieldProps,
   RowLabel,
   TextBox,
-  useFormValidator,
+  useCheckedRow,
 } from './field-parts';
 
 /** The row of a number input: its text, the unit cell and the message of a failed check. */
@@ -23,15 +23,10 @@ export function NumberInputField({
   keyboardType,
   onEditingComplete,
 }: InputFieldProps & { editor: NumberInputEditor }): ReactNode {
-  const [message, setMessage] = useState<string | null>(null);
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
   const name = editor.item.displayName;
-  const runValidator = () => {
-    const next = validateTypedNumber(editor.controller.text, editor, allowEmpty, name);
-    setMessage(next);
-    return next === null;
-  };
-  useFormValidator(validate, runValidator);
+  const { message, runCheck, redraw } = useCheckedRow(validate, () =>
+    validateTypedNumber(editor.controller.text, editor, allowEmpty, name),
+  );
   const pickUnit = (unit: Unit) => {
     editor.selectUnit = unit;
     redraw();
@@ -51,7 +46,7 @@ export function NumberInputField({
           ariaLabel={name}
           onChangeText={() => {
             onChanged?.();
-            if (message !== null && validate) runValidator();
+            if (message !== null && validate) runCheck();
           }}
           onEditingComplete={onEditingComplete}
         />

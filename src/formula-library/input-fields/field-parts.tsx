@@ -3,7 +3,16 @@
  * over an editor's controller and the keyboard it opens, the placeholder and the drop arrow. The
  * checks themselves sit in `field-validation.ts`, one place for every field kind.
  */
-import { createContext, type ReactNode, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
+import {
+  createContext,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useReducer,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { KeyboardField } from '../../app/soft-keyboard/KeyboardField';
 import { w } from '../../app/views/Scaffold';
 import { FormulaLocalizations } from '../../core/l10n/FormulaLocalizations';
@@ -36,6 +45,30 @@ export function useFormValidator(enabled: boolean, validator: () => boolean): vo
     if (!enabled || form === null) return;
     return form.register(() => latest.current());
   }, [enabled, form]);
+}
+
+/**
+ * A row's failed-check message with its validator registered with the form: `check` answers the
+ * message, or null when the row is fine. `redraw` draws the row again after its editor changed.
+ */
+export function useCheckedRow(
+  enabled: boolean,
+  check: () => string | null,
+): {
+  message: string | null;
+  setMessage: (message: string | null) => void;
+  runCheck: () => boolean;
+  redraw: () => void;
+} {
+  const [message, setMessage] = useState<string | null>(null);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const runCheck = () => {
+    const next = check();
+    setMessage(next);
+    return next === null;
+  };
+  useFormValidator(enabled, runCheck);
+  return { message, setMessage, runCheck, redraw };
 }
 
 function useControllerText(controller: TextController): string {

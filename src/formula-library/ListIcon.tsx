@@ -1,0 +1,24 @@
+import type { ReactNode } from 'react';
+import { imageDirectoryProvider } from '../app/providers';
+import { PictureView } from '../app/views/pictures/PictureView';
+import { w } from '../app/views/Scaffold';
+import { read } from '../core/state/provider';
+import type { NetLocal } from '../local-store/models';
+
+/** The 30 × 30 picture at the start of a list row: the item's own icon, or `fallback` without one. */
+export function ListIcon({ icon, fallback }: { icon: NetLocal | null; fallback: ReactNode }): ReactNode {
+  return (
+    <span className="htb-lib-icon">
+      {icon ? (
+        <PictureView
+          picture={icon}
+          width={w(30)}
+          height={w(30)}
+          imageDirectory={read(imageDirectoryProvider)}
+        />
+      ) : (
+        fallback
+      )}
+    </span>
+  );
+}

@@ -1,8 +1,8 @@
 import 'fake-indexeddb/auto';
 import { cleanup, configure } from '@testing-library/react';
-import { afterEach } from 'vitest';
+import { afterAll, afterEach } from 'vitest';
 import { loadAppLocalizations } from '../src/app/AppRoot';
-import { loadFeedbackKit } from '../src/app/feedback/feedback-kit';
+import { loadedFeedbackKit, loadFeedbackKit } from '../src/app/feedback/feedback-kit';
 import { installFrameHost } from '../src/app/frame-host-setup';
 import { installComponentKitRender } from '../src/app/render-setup';
 
@@ -20,4 +20,11 @@ await loadFeedbackKit();
 afterEach(() => {
   cleanup();
   localStorage.clear();
+});
+
+// A toast shown at the end of a file would close itself after the page environment is gone, and its
+// render would then fail without a window: close every toast and let it finish before the teardown.
+afterAll(async () => {
+  loadedFeedbackKit()?.Toast.clear();
+  await new Promise((resolve) => setTimeout(resolve, 400));
 });

@@ -10,11 +10,15 @@ import { RateLimiter } from './http/rate-limit.js';
 import { VerificationCodes } from './login/codes.js';
 import { ChannelCodeSender, type CodeSender, DevCodeSender, SmtpCodeSender } from './login/sender.js';
 import { DevSocialVerifier, type SocialVerifier } from './login/verifier.js';
+import { SqliteSyncStore } from './sync/sqlite-sync-store.js';
+import type { SyncStore } from './sync/sync-store.js';
 
 /** Everything the routes work with, made once at start. */
 export interface Services {
   readonly config: ServerConfig;
   readonly db: Kysely<Database>;
+  /** The synchronized items of the accounts. */
+  readonly syncStore: SyncStore;
   readonly tokens: TokenService;
   readonly codes: VerificationCodes;
   readonly sender: CodeSender;
@@ -61,8 +65,10 @@ export async function openServices(
   // The data folder holds the database and the secrets: the service's user alone may read it.
   mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
   chmodSync(config.dataDir, 0o700);
-  const db = openDatabase(config.databaseFile);
+  // The connection lives in a worker thread: no request's database work holds up the others.
+  const db = openDatabase(config.databaseFile, { worker: true });
   await migrateToLatest(db, log);
+  const syncStore = new SqliteSyncStore(db);
   const secret = loadOrCreateSecret(config.tokenSecret, config.dataDir);
   const devCodes = config.devMode ? new DevCodeSender(log) : null;
   const mail =
@@ -72,6 +78,7 @@ export async function openServices(
   return {
     config,
     db,
+    syncStore,
     tokens: new TokenService(secret, config.tokenTtlSeconds, now),
     codes: new VerificationCodes(
       db,

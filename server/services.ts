@@ -1,6 +1,6 @@
 import { chmodSync, mkdirSync } from 'node:fs';
 import type { Kysely } from 'kysely';
-import { finishAccountDeletions, findUser, type UserRow } from './accounts.js';
+import { findUser, finishAccountDeletions, type UserRow } from './accounts.js';
 import { PasswordHasher } from './auth/passwords.js';
 import { loadOrCreateSecret, TokenService } from './auth/tokens.js';
 import type { ServerConfig } from './config.js';
@@ -85,7 +85,9 @@ export async function openServices(
     db,
     syncStore,
     tokens: new TokenService(secret, config.tokenTtlSeconds, now),
-    passwords: new PasswordHasher(loadOrCreateSecret(config.passwordHashKey, config.dataDir, 'password-hash-key')),
+    passwords: new PasswordHasher(
+      loadOrCreateSecret(config.passwordHashKey, config.dataDir, 'password-hash-key'),
+    ),
     codes: new VerificationCodes(
       db,
       secret,

@@ -78,7 +78,8 @@ export class PasswordHasher {
 async function verifyScrypt(password: string, parts: string[]): Promise<boolean> {
   const [n, rr, pp] = parts.slice(1, 4).map(Number) as [number, number, number];
   // Only the parameters this service wrote: a row cannot make a sign-in cost without bound.
-  if (![n, rr, pp].every((v) => Number.isInteger(v) && v > 0) || n > 1 << 17 || rr > 16 || pp > 4) return false;
+  if (![n, rr, pp].every((v) => Number.isInteger(v) && v > 0) || n > 1 << 17 || rr > 16 || pp > 4)
+    return false;
   const salt = Buffer.from(parts[4] as string, 'base64');
   const expected = Buffer.from(parts[5] as string, 'base64');
   if (expected.length === 0 || expected.length > 256) return false;

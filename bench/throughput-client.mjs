@@ -57,7 +57,9 @@ if (role === 'push-path') {
   const [pushes, perPush] = args.map(Number);
   const accounts = [];
   for (let i = 0; i < pushes; i++) accounts.push((await signUp()).token);
-  const bodies = accounts.map((_, i) => JSON.stringify({ nodeId: 'bench', formulas: formulas(perPush, `p${i}`) }));
+  const bodies = accounts.map((_, i) =>
+    JSON.stringify({ nodeId: 'bench', formulas: formulas(perPush, `p${i}`) }),
+  );
   const started = performance.now();
   for (let i = 0; i < pushes; i++) await push(accounts[i], bodies[i]);
   const seconds = (performance.now() - started) / 1000;

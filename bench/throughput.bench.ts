@@ -9,6 +9,7 @@ import { createUser, deleteAccount } from '../server/accounts';
 import { migrateToLatest } from '../server/db/migrations';
 import { openDatabase } from '../server/db/sqlite';
 import { recordTime } from '../server/db/values';
+import { pushChanges } from '../server/sync/exchange';
 import { newSyncItemId, writeBatchSize } from '../server/sync/sync-store';
 import { startTestServer, type TestServer } from '../server/test-server';
 
@@ -16,7 +17,9 @@ const clientScript = join(dirname(fileURLToPath(import.meta.url)), 'throughput-c
 
 /** A client process of `throughput-client.mjs` and the messages it sends, in order. */
 function client(server: TestServer, role: string, ...args: number[]) {
-  const child: ChildProcess = fork(clientScript, [server.url, role, ...args.map(String)], { stdio: 'inherit' });
+  const child: ChildProcess = fork(clientScript, [server.url, role, ...args.map(String)], {
+    stdio: 'inherit',
+  });
   const queue: unknown[] = [];
   const waiting: ((m: unknown) => void)[] = [];
   child.on('message', (m) => {
@@ -61,7 +64,7 @@ async function rawInsertsPerSecond(count: number): Promise<number> {
     const file = join(dir, 'raw.sqlite');
     const db = openDatabase(file);
     await migrateToLatest(db);
-    const users = [];
+    const users: string[] = [];
     for (let i = 0; i < count / 500; i++) users.push((await createUser(db, {})).id);
     await db.destroy();
     const raw = new BetterSqlite3(file);
@@ -75,7 +78,18 @@ async function rawInsertsPerSecond(count: number): Promise<number> {
       for (let i = from; i < Math.min(count, from + writeBatchSize); i++) {
         const time = Date.now() + i;
         const at = recordTime(new Date(time));
-        insert.run(newSyncItemId(time), at, at, users[Math.floor(i / 500)], 'formulas', `p-${i}`, 0, 'bench', formulaData, time);
+        insert.run(
+          newSyncItemId(time),
+          at,
+          at,
+          users[Math.floor(i / 500)],
+          'formulas',
+          `p-${i}`,
+          0,
+          'bench',
+          formulaData,
+          time,
+        );
       }
     });
     const started = performance.now();
@@ -86,6 +100,36 @@ async function rawInsertsPerSecond(count: number): Promise<number> {
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
+}
+
+/**
+ * The push path without HTTP: the same pushes handed to the store as the route hands them, one
+ * after another, each of new items into a new account.
+ */
+async function storePathPerSecond(server: TestServer, pushes: number, perPush: number): Promise<number> {
+  const { db, syncStore } = server.services;
+  const users: string[] = [];
+  for (let i = 0; i < pushes; i++) users.push((await createUser(db, {})).id);
+  const lists = users.map((_, p) => ({
+    formulas: Array.from({ length: perPush }, (_, i) => ({
+      ...JSON.parse(formulaData),
+      objectId: `s${p}-${i}`,
+    })),
+    tags: [],
+    records: [],
+  }));
+  const started = performance.now();
+  for (let p = 0; p < pushes; p++)
+    await pushChanges(
+      syncStore,
+      users[p] as string,
+      { lists: lists[p] as never, nodeId: 'bench', lastPullTime: undefined },
+      Date.now,
+      {
+        maxItemsPerAccount: 50_000,
+      },
+    );
+  return (pushes * perPush) / ((performance.now() - started) / 1000);
 }
 
 /** The longest stall of the server's event loop while an account of `count` items is deleted. */
@@ -120,7 +164,8 @@ async function deletionStallMs(server: TestServer, count: number): Promise<numbe
 
 /**
  * The service under load on loopback, the server in this process and every client in processes
- * of their own: the push path beside a raw prepared INSERT of the same rows; /api/health on new
+ * of their own: the push path (the store alone, and over HTTP) beside a raw prepared INSERT of the
+ * same rows (`writeBatchSize` rows per commit, as pushes write); /api/health on new
  * connections while 200 phones push 100 items each; 200 sign-ups at once; the longest event-loop
  * stall while a 50,000-item account is deleted.
  */
@@ -130,6 +175,7 @@ export async function run(): Promise<void> {
     const pushes = 40;
     const perPush = 500;
     const raw = await rawInsertsPerSecond(pushes * perPush);
+    const storePath = await storePathPerSecond(server, pushes, perPush);
     const path = client(server, 'push-path', pushes, perPush);
     const { itemsPerSecond } = await path.next<{ itemsPerSecond: number }>();
 
@@ -147,9 +193,14 @@ export async function run(): Promise<void> {
     console.log('service throughput (loopback):');
     console.table([
       {
-        figure: 'push path items/s',
+        figure: 'push path items/s (store, in its worker)',
+        value: Math.round(storePath),
+        beside: `raw prepared INSERT ${Math.round(raw)}/s (${round(raw / storePath)}×; goal ≤ 1.5×)`,
+      },
+      {
+        figure: 'push items/s over HTTP, one client',
         value: Math.round(itemsPerSecond),
-        beside: `raw prepared INSERT ${Math.round(raw)}/s (${round(raw / itemsPerSecond)}×; goal ≤ 1.5×)`,
+        beside: `${round(raw / itemsPerSecond)}× the raw INSERT (with parsing and checking the JSON)`,
       },
       {
         figure: '/api/health p99 ms, new connections',

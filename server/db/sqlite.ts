@@ -184,7 +184,9 @@ class SharedConnection {
         const group = this.waiting.splice(0, maxGroup);
         try {
           const outcomes = await this.channel.run(group.map((w) => w.statement));
-          group.forEach((w, k) => w.done(outcomes[k] as GroupOutcome));
+          group.forEach((w, k) => {
+            w.done(outcomes[k] as GroupOutcome);
+          });
         } catch (e) {
           for (const w of group) w.fail(e);
         } finally {

@@ -1,5 +1,6 @@
 import { nextTurn } from '../http/json-in-steps.js';
 import {
+  type BatchOutcome,
   type Change,
   emptyLists,
   type ItemToWrite,
@@ -11,6 +12,7 @@ import {
   syncBatchSize,
   syncKinds,
   writeBatchSize,
+  writeWindow,
 } from './sync-store.js';
 
 /**
@@ -91,20 +93,26 @@ async function checkQuota(
   limits: SyncLimits,
 ): Promise<void> {
   if (!Number.isFinite(limits.maxItemsPerAccount)) return;
-  let total = await store.itemCount(user);
+  // The account's count and the first counts of unknown ids are asked for together.
+  const counts: (() => Promise<number>)[] = [() => store.itemCount(user)];
   for (let at = 0; at < pending.length; at += syncBatchSize) {
     const batch = pending.slice(at, at + syncBatchSize);
     for (const kind of syncKinds) {
       const wanted = [...new Set(batch.filter((p) => p.kind === kind).map((p) => p.objectId))];
-      if (wanted.length > 0) total += await store.countUnknown(user, kind, wanted);
+      if (wanted.length > 0) counts.push(() => store.countUnknown(user, kind, wanted));
     }
+  }
+  let total = 0;
+  for (let at = 0; at < counts.length; at += writeWindow) {
+    const found = await Promise.all(counts.slice(at, at + writeWindow).map((count) => count()));
+    total += found.reduce((sum, n) => sum + n, 0);
     if (total > limits.maxItemsPerAccount) throw new SyncQuotaExceeded(limits.maxItemsPerAccount);
   }
 }
 
 /**
- * Stores a push in batches, each in a short transaction of its own (`SyncStore.writeBatch`), other
- * requests running between them; every written item gets a time of its own, later than every
+ * Stores a push in batches (`SyncStore.writeBatch`), a few under way at once, other requests'
+ * work coming between them; every written item gets a time of its own, later than every
  * earlier change of the account, in the order pushed, so pulls list them in that order. Before
  * anything is written the push is checked against the account's quota.
  *
@@ -121,23 +129,43 @@ export async function pushChanges(
 ): Promise<PushResult> {
   const pending = pendingItems(input.lists);
   await checkQuota(store, user, pending, limits);
+  return writeInBatches(store, user, input, pending, now);
+}
+
+/** Writes the pending items batch by batch, a few batches under way at once; see `pushChanges`. */
+async function writeInBatches(
+  store: SyncStore,
+  user: string,
+  input: PushInput,
+  pending: Pending[],
+  now: () => number,
+): Promise<PushResult> {
   const ids = emptyLists<string>();
   for (const kind of syncKinds) ids[kind].length = input.lists[kind].length;
   const conflicts = emptyLists<string>();
   const push: PushContext = { nodeId: input.nodeId, lastPullTime: input.lastPullTime };
   let lastWritten: number | null = null;
   let clockAfter = 0;
+  const batches: Pending[][] = [];
+  for (let at = 0; at < pending.length; at += writeBatchSize)
+    batches.push(pending.slice(at, at + writeBatchSize));
   // An empty push still runs one (empty) batch: its answer's time must be later than every change
   // of the account, which only the batch's transaction reads reliably.
-  for (let at = 0; at < pending.length || at === 0; at += writeBatchSize) {
-    const batch = pending.slice(at, at + writeBatchSize);
-    const outcome = await store.writeBatch(user, batch, push, now());
-    batch.forEach((item, k) => {
-      ids[item.kind][item.index] = outcome.ids[k];
+  if (batches.length === 0) batches.push([]);
+  // A few batches under way at once, taking effect in order: their round trips overlap and they may
+  // share a commit, while other requests' work still comes between windows.
+  for (let at = 0; at < batches.length; at += writeWindow) {
+    const window = batches.slice(at, at + writeWindow);
+    const outcomes = await Promise.all(window.map((batch) => store.writeBatch(user, batch, push, now())));
+    window.forEach((batch, w) => {
+      const outcome = outcomes[w] as BatchOutcome;
+      batch.forEach((item, k) => {
+        ids[item.kind][item.index] = outcome.ids[k] as string;
+      });
+      for (const { index, json } of outcome.conflicts) conflicts[(batch[index] as Pending).kind].push(json);
+      lastWritten = outcome.lastWritten ?? lastWritten;
+      clockAfter = outcome.clockAfter;
     });
-    for (const { index, json } of outcome.conflicts) conflicts[batch[index].kind].push(json);
-    lastWritten = outcome.lastWritten ?? lastWritten;
-    clockAfter = outcome.clockAfter;
   }
   return { time: lastWritten ?? clockAfter, ids, conflicts };
 }

@@ -112,6 +112,11 @@ export interface SyncStore {
    * Times are therefore unique and rising per account even when pushes of one account run at once,
    * and ids are made only for new items (`newSyncItemId`). An empty batch still runs steps 1–2,
    * to give `clockAfter`.
+   *
+   * A push makes its next calls (up to `writeWindow`) before the earlier ones have answered: the
+   * calls of one account take effect in the order they were made. (SQLite runs them in order on its
+   * one connection, possibly under one commit; an engine that runs calls side by side keeps each
+   * account's in order, e.g. with `InOrderPerAccount`.) A failed call does not stop the later ones.
    */
   writeBatch(
     user: string,
@@ -146,6 +151,28 @@ export const syncBatchSize = 500;
 
 /** Items written in one transaction of a push: fewer, as each costs a write. */
 export const writeBatchSize = 250;
+
+/** Batches of one push under way at once (`SyncStore.writeBatch`). */
+export const writeWindow = 4;
+
+/**
+ * Runs the tasks of one account one after another, in the order given, and those of different
+ * accounts side by side.
+ */
+export class InOrderPerAccount {
+  private readonly tails = new Map<string, Promise<unknown>>();
+
+  run<T>(user: string, task: () => Promise<T>): Promise<T> {
+    const before = this.tails.get(user) ?? Promise.resolve();
+    const result = before.then(task, task);
+    const tail = result.catch(() => {});
+    this.tails.set(user, tail);
+    void tail.then(() => {
+      if (this.tails.get(user) === tail) this.tails.delete(user);
+    });
+    return result;
+  }
+}
 
 /** Items removed in one transaction of an account's deletion. */
 export const deleteBatchSize = 1000;

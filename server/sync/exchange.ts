@@ -62,8 +62,10 @@ export class SyncQuotaExceeded extends Error {
   }
 }
 
-interface Pending extends ItemToWrite {
+interface Pending {
+  readonly kind: SyncKind;
   readonly index: number;
+  readonly item: PushedItem;
 }
 
 /** The push's items in the order they are written: list by list, each in the order pushed. */
@@ -71,15 +73,14 @@ function pendingItems(lists: SyncLists<PushedItem>): Pending[] {
   const pending: Pending[] = [];
   for (const kind of syncKinds)
     lists[kind].forEach((item, index) => {
-      pending.push({
-        kind,
-        index,
-        objectId: item.objectId,
-        deleted: item.delete === true,
-        data: storedData(item),
-      });
+      pending.push({ kind, index, item });
     });
   return pending;
+}
+
+/** An item as the store writes it; made a batch at a time, as the batch goes out. */
+function toWrite({ kind, item }: Pending): ItemToWrite {
+  return { kind, objectId: item.objectId, deleted: item.delete === true, data: storedData(item) };
 }
 
 /**
@@ -93,19 +94,31 @@ async function checkQuota(
   limits: SyncLimits,
 ): Promise<void> {
   if (!Number.isFinite(limits.maxItemsPerAccount)) return;
-  // The account's count and the first counts of unknown ids are asked for together.
-  const counts: (() => Promise<number>)[] = [() => store.itemCount(user)];
-  for (let at = 0; at < pending.length; at += syncBatchSize) {
-    const batch = pending.slice(at, at + syncBatchSize);
-    for (const kind of syncKinds) {
-      const wanted = [...new Set(batch.filter((p) => p.kind === kind).map((p) => p.objectId))];
-      if (wanted.length > 0) counts.push(() => store.countUnknown(user, kind, wanted));
+  // A few counts are asked for at once; the lists of ids are made a step at a time.
+  function* counts(): Generator<Promise<number>> {
+    yield store.itemCount(user);
+    for (let at = 0; at < pending.length; at += syncBatchSize) {
+      const batch = pending.slice(at, at + syncBatchSize);
+      for (const kind of syncKinds) {
+        const wanted = [...new Set(batch.filter((p) => p.kind === kind).map((p) => p.item.objectId))];
+        if (wanted.length > 0) yield store.countUnknown(user, kind, wanted);
+      }
     }
   }
+  const asked = counts();
   let total = 0;
-  for (let at = 0; at < counts.length; at += writeWindow) {
-    const found = await Promise.all(counts.slice(at, at + writeWindow).map((count) => count()));
-    total += found.reduce((sum, n) => sum + n, 0);
+  let done = false;
+  while (!done) {
+    const window: Promise<number>[] = [];
+    while (window.length < writeWindow) {
+      const next = asked.next();
+      if (next.done) {
+        done = true;
+        break;
+      }
+      window.push(next.value);
+    }
+    total += (await Promise.all(window)).reduce((sum, n) => sum + n, 0);
     if (total > limits.maxItemsPerAccount) throw new SyncQuotaExceeded(limits.maxItemsPerAccount);
   }
 }
@@ -156,7 +169,9 @@ async function writeInBatches(
   // share a commit, while other requests' work still comes between windows.
   for (let at = 0; at < batches.length; at += writeWindow) {
     const window = batches.slice(at, at + writeWindow);
-    const outcomes = await Promise.all(window.map((batch) => store.writeBatch(user, batch, push, now())));
+    const outcomes = await Promise.all(
+      window.map((batch) => store.writeBatch(user, batch.map(toWrite), push, now())),
+    );
     window.forEach((batch, w) => {
       const outcome = outcomes[w] as BatchOutcome;
       batch.forEach((item, k) => {

@@ -68,8 +68,10 @@ async function rawInsertsPerSecond(count: number): Promise<number> {
     for (let i = 0; i < count / 500; i++) users.push((await createUser(db, {})).id);
     await db.destroy();
     const raw = new BetterSqlite3(file);
+    // The service's pragmas (`server/db/sqlite-engine.ts`): the same durability and the same checks.
     raw.pragma('journal_mode = WAL');
     raw.pragma('synchronous = FULL');
+    raw.pragma('foreign_keys = ON');
     const insert = raw.prepare(
       `insert into syncItems (id, created, updated, user, kind, objectId, deleted, nodeId, data, time)
          values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,

@@ -87,4 +87,18 @@ describe('the SQLite file shared by the service and the admin command', () => {
     expect(rows.rows[0]?.n).toBe(4);
     await db.destroy();
   });
+
+  it.each([false, true])(
+    'waits for the disk on every commit, though the library builds SQLite to wait less in WAL mode (worker: %s)',
+    async (worker) => {
+      const dir = mkdtempSync(join(tmpdir(), 'htb-sqlite-'));
+      dirs.push(dir);
+      const db = openDatabase(join(dir, 'db.sqlite'), { worker });
+      const pragmas = await sql<{ value: string | number }>`
+        select journal_mode as value from pragma_journal_mode
+        union all select synchronous from pragma_synchronous`.execute(db);
+      expect(pragmas.rows.map((r) => r.value)).toEqual(['wal', 2]);
+      await db.destroy();
+    },
+  );
 });

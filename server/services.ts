@@ -1,21 +1,28 @@
 import { chmodSync, mkdirSync } from 'node:fs';
 import type { Kysely } from 'kysely';
-import { findUser, type UserRow } from './accounts.js';
+import { findUser, finishAccountDeletions, type UserRow } from './accounts.js';
+import { PasswordHasher } from './auth/passwords.js';
 import { loadOrCreateSecret, TokenService } from './auth/tokens.js';
 import type { ServerConfig } from './config.js';
 import { migrateToLatest } from './db/migrations.js';
 import type { Database } from './db/schema.js';
 import { openDatabase } from './db/sqlite.js';
+import { ObjectStore } from './files/object-store.js';
 import { RateLimiter } from './http/rate-limit.js';
 import { VerificationCodes } from './login/codes.js';
 import { ChannelCodeSender, type CodeSender, DevCodeSender, SmtpCodeSender } from './login/sender.js';
 import { DevSocialVerifier, type SocialVerifier } from './login/verifier.js';
+import { SqliteSyncStore } from './sync/sqlite-sync-store.js';
+import type { SyncStore } from './sync/sync-store.js';
 
 /** Everything the routes work with, made once at start. */
 export interface Services {
   readonly config: ServerConfig;
   readonly db: Kysely<Database>;
+  /** The synchronized items of the accounts. */
+  readonly syncStore: SyncStore;
   readonly tokens: TokenService;
+  readonly passwords: PasswordHasher;
   readonly codes: VerificationCodes;
   readonly sender: CodeSender;
   /** The development sender, whose codes the development route shows; null outside development mode. */
@@ -61,8 +68,12 @@ export async function openServices(
   // The data folder holds the database and the secrets: the service's user alone may read it.
   mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
   chmodSync(config.dataDir, 0o700);
-  const db = openDatabase(config.databaseFile);
+  // The connection lives in a worker thread: no request's database work holds up the others.
+  const db = openDatabase(config.databaseFile, { worker: true });
   await migrateToLatest(db, log);
+  const syncStore = new SqliteSyncStore(db);
+  const finished = await finishAccountDeletions(db, syncStore, new ObjectStore(config.fileStoreDir));
+  if (finished > 0) log(`Finished ${finished} account deletion(s) that were cut short.`);
   const secret = loadOrCreateSecret(config.tokenSecret, config.dataDir);
   const devCodes = config.devMode ? new DevCodeSender(log) : null;
   const mail =
@@ -72,7 +83,11 @@ export async function openServices(
   return {
     config,
     db,
+    syncStore,
     tokens: new TokenService(secret, config.tokenTtlSeconds, now),
+    passwords: new PasswordHasher(
+      loadOrCreateSecret(config.passwordHashKey, config.dataDir, 'password-hash-key'),
+    ),
     codes: new VerificationCodes(
       db,
       secret,
@@ -140,7 +155,7 @@ export async function resolveSession(services: Services, header: string | undefi
   if (token === '') return { user: null, tokenRejected: false };
   const id = services.tokens.claimedId(token);
   const user = id === null ? undefined : await findUser(services.db, id);
-  if (user && (await services.tokens.isValidFor(token, user))) return { user, tokenRejected: false };
+  if (user && services.tokens.isValidFor(token, user)) return { user, tokenRejected: false };
   return { user: null, tokenRejected: true };
 }
 

@@ -1,8 +1,11 @@
 import type { Kysely } from 'kysely';
+import { finishAccountDeletions } from '../accounts.js';
 import { readConfig } from '../config.js';
 import { migrateToLatest } from '../db/migrations.js';
 import type { Database } from '../db/schema.js';
 import { openDatabase } from '../db/sqlite.js';
+import { ObjectStore } from '../files/object-store.js';
+import { SqliteSyncStore } from '../sync/sqlite-sync-store.js';
 
 /** What a subcommand works with: the service's database and a place to print to. */
 export interface AdminContext {
@@ -50,5 +53,7 @@ export async function openAdminDatabase(): Promise<Kysely<Database>> {
   const config = readConfig();
   const db = openDatabase(config.databaseFile);
   await migrateToLatest(db, () => {});
+  // A deletion the service began and could not finish is finished here too.
+  await finishAccountDeletions(db, new SqliteSyncStore(db), new ObjectStore(config.fileStoreDir));
   return db;
 }

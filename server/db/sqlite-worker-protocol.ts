@@ -1,0 +1,12 @@
+import type { GroupOutcome, Statement } from './sqlite-engine.js';
+
+/** A message to the database worker: statements to run, in order, or the end. */
+export type WorkerRequest =
+  | { readonly id: number; readonly close?: false; readonly group: readonly Statement[] }
+  | { readonly id: number; readonly close: true };
+
+/** The worker's answer to the request of the same id: one outcome per statement. */
+export interface WorkerAnswer {
+  readonly id: number;
+  readonly outcomes: readonly GroupOutcome[];
+}

@@ -71,7 +71,11 @@ async function respellPhones(db: AnyDb, rule: (text: string) => string): Promise
     .execute();
   for (const user of users)
     if (rule(user.phone) !== user.phone)
-      await db.updateTable('users').set({ phone: rule(user.phone) }).where('id', '=', user.id).execute();
+      await db
+        .updateTable('users')
+        .set({ phone: rule(user.phone) })
+        .where('id', '=', user.id)
+        .execute();
 }
 
 /**

@@ -6,7 +6,7 @@ import type { ServerConfig } from './config.js';
 import { migrateToLatest } from './db/migrations.js';
 import type { Database } from './db/schema.js';
 import { openDatabase } from './db/sqlite.js';
-import { RateLimiter } from './http/rate-limit.js';
+import { AmountBudget, RateLimiter } from './http/rate-limit.js';
 import { logSafe } from './http/request-log.js';
 import { VerificationCodes } from './login/codes.js';
 import { ChannelCodeSender, type CodeSender, DevCodeSender, SmtpCodeSender } from './login/sender.js';
@@ -47,6 +47,8 @@ export interface Services {
     /** Keyed `user:<id>` and `client:<address>`. */
     readonly shares: RateLimiter;
     readonly feedback: RateLimiter;
+    /** Bytes uploaded without a session, keyed by client. */
+    readonly guestUploadBytes: AmountBudget;
   };
   readonly log: (line: string) => void;
   readonly now: () => number;
@@ -127,6 +129,7 @@ function limitsOf(config: ServerConfig, now: () => number): Services['limits'] {
     uploadTokensByUser: perHour(config.uploadTokensPerHour),
     shares: perHour(config.sharesPerHour),
     feedback: perHour(config.feedbackPerHour),
+    guestUploadBytes: new AmountBudget(config.uploadGuestBytesPerClientPerDay, 24 * hour, now),
   };
 }
 

@@ -304,6 +304,17 @@ export const migrations: Record<string, Migration> = {
     },
     async down() {},
   },
+  '0006_upload_sizes': {
+    async up(db: AnyDb) {
+      await db.schema
+        .alterTable('uploads')
+        .addColumn('bytes', t.integer, (c) => c.notNull().defaultTo(0))
+        .execute();
+    },
+    async down(db: AnyDb) {
+      await db.schema.alterTable('uploads').dropColumn('bytes').execute();
+    },
+  },
 };
 
 /** Where migrations report what the operator must look at; set for the length of one run. */

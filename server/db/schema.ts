@@ -151,6 +151,8 @@ export interface UploadsTable {
   key: string;
   user: string;
   created: string;
+  /** The file's size, counted against the uploader's stored total (0 for rows from before sizes were kept). */
+  bytes: number;
 }
 
 export interface Database {

@@ -92,6 +92,45 @@ export class RateLimiter {
 }
 
 /**
+ * Counts amounts (bytes) per key over one sliding window and says whether another amount fits.
+ * Like `RateLimiter`, one instance serves one process; its storage can be swapped behind this API.
+ */
+export class AmountBudget {
+  private readonly spent = new Map<string, Array<[number, number]>>();
+
+  constructor(
+    private readonly max: number,
+    private readonly windowMs: number,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  /** The amount the key has spent within the window. */
+  used(key: string): number {
+    const since = this.now() - this.windowMs;
+    const entries = (this.spent.get(key) ?? []).filter(([at]) => at > since);
+    if (entries.length === 0) this.spent.delete(key);
+    else this.spent.set(key, entries);
+    for (const [k, list] of this.spent) {
+      // forget a few keys whose amounts have all left the window, as the rate limiter does
+      if (k === key) break;
+      if (list[list.length - 1][0] > since) break;
+      this.spent.delete(k);
+    }
+    return entries.reduce((sum, [, amount]) => sum + amount, 0);
+  }
+
+  /** Records the amount when it fits and returns true; otherwise records nothing and returns false. */
+  take(key: string, amount: number): boolean {
+    if (this.used(key) + amount > this.max) return false;
+    const entries = this.spent.get(key) ?? [];
+    entries.push([this.now(), amount]);
+    this.spent.delete(key);
+    this.spent.set(key, entries);
+    return true;
+  }
+}
+
+/**
  * The refusal of a limited request: 429 with the seconds to wait in `Retry-After` and, for clients
  * whose errors carry no headers, in the body's `data.retryAfter`.
  */

@@ -94,6 +94,23 @@ async function sendCode(c: Ctx, channel: CodeChannel, address: string): Promise<
 }
 
 /**
+ * The entries of one address are checked one at a time: otherwise many entries sent at once would
+ * all pass the limits before the first of them was counted.
+ */
+const entriesInCheck = new Map<string, Promise<unknown>>();
+
+function oneAtATime<T>(key: string, work: () => Promise<T>): Promise<T> {
+  const before = entriesInCheck.get(key) ?? Promise.resolve();
+  const run = before.then(work, work);
+  const settled = run.catch(() => {});
+  entriesInCheck.set(key, settled);
+  void settled.then(() => {
+    if (entriesInCheck.get(key) === settled) entriesInCheck.delete(key);
+  });
+  return run;
+}
+
+/**
  * Checks an entered code. Wrong entries are limited per client, per client and address, and per
  * address over all its codes (the bound on guessing); a client held back by its own limits leaves
  * the owner's right code working.
@@ -107,11 +124,14 @@ async function checkCode(c: Ctx, channel: CodeChannel, address: string, code: st
     [limits.wrongCodesByPair, `${client}\n${destination}`],
     [limits.wrongCodesByAddress, destination],
   ] as const;
-  const waitMs = Math.max(...checks.map(([limiter, key]) => limiter.wait(key)));
-  if (waitMs > 0) throw tooManyRequests(waitMs, 'wrong codes were entered');
-  if (await codes.consume(channel, address, code)) return;
-  for (const [limiter, key] of checks) limiter.hit(key);
-  throw wrongCode();
+  const right = await oneAtATime(destination, async () => {
+    const waitMs = Math.max(...checks.map(([limiter, key]) => limiter.wait(key)));
+    if (waitMs > 0) throw tooManyRequests(waitMs, 'wrong codes were entered');
+    const ok = await codes.consume(channel, address, code);
+    if (!ok) for (const [limiter, key] of checks) limiter.hit(key);
+    return ok;
+  });
+  if (!right) throw wrongCode();
 }
 
 async function checkSocial(answer: () => Promise<SocialIdentity>): Promise<SocialIdentity> {

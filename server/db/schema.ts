@@ -154,6 +154,8 @@ export interface UploadsTable {
   key: string;
   user: string;
   created: string;
+  /** The file's size, counted against the uploader's stored total (0 for rows from before sizes were kept). */
+  bytes: number;
 }
 
 /** An account whose deletion began and is not finished: its rows go in batches, the user row last. */

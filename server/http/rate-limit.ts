@@ -1,6 +1,6 @@
-import { getConnInfo } from '@hono/node-server/conninfo';
-import type { Context } from 'hono';
 import { HttpError } from './errors.js';
+
+export { clientAddress } from './client-address.js';
 
 /**
  * Counts events per key over sliding windows in memory and says when a key has had too many. One
@@ -91,13 +91,55 @@ export class RateLimiter {
   }
 }
 
-/** The refusal of a limited request: 429 with the seconds to wait in `Retry-After`. */
+/**
+ * Counts amounts (bytes) per key over one sliding window and says whether another amount fits.
+ * Like `RateLimiter`, one instance serves one process; its storage can be swapped behind this API.
+ */
+export class AmountBudget {
+  private readonly spent = new Map<string, Array<[number, number]>>();
+
+  constructor(
+    private readonly max: number,
+    private readonly windowMs: number,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  /** The amount the key has spent within the window. */
+  used(key: string): number {
+    const since = this.now() - this.windowMs;
+    const entries = (this.spent.get(key) ?? []).filter(([at]) => at > since);
+    if (entries.length === 0) this.spent.delete(key);
+    else this.spent.set(key, entries);
+    for (const [k, list] of this.spent) {
+      // forget a few keys whose amounts have all left the window, as the rate limiter does
+      if (k === key) break;
+      if (list[list.length - 1][0] > since) break;
+      this.spent.delete(k);
+    }
+    return entries.reduce((sum, [, amount]) => sum + amount, 0);
+  }
+
+  /** Records the amount when it fits and returns true; otherwise records nothing and returns false. */
+  take(key: string, amount: number): boolean {
+    if (this.used(key) + amount > this.max) return false;
+    const entries = this.spent.get(key) ?? [];
+    entries.push([this.now(), amount]);
+    this.spent.delete(key);
+    this.spent.set(key, entries);
+    return true;
+  }
+}
+
+/**
+ * The refusal of a limited request: 429 with the seconds to wait in `Retry-After` and, for clients
+ * whose errors carry no headers, in the body's `data.retryAfter`.
+ */
 export function tooManyRequests(waitMs: number, what: string): HttpError {
   const seconds = Math.max(1, Math.ceil(waitMs / 1000));
   return new HttpError(
     429,
     `Too many ${what}; try again in ${seconds} s.`,
-    {},
+    { retryAfter: seconds },
     { 'Retry-After': String(seconds) },
   );
 }
@@ -107,13 +149,4 @@ export function takeAll(checks: ReadonlyArray<readonly [RateLimiter, string]>, w
   const waitMs = Math.max(0, ...checks.map(([limiter, key]) => limiter.wait(key)));
   if (waitMs > 0) throw tooManyRequests(waitMs, what);
   for (const [limiter, key] of checks) limiter.hit(key);
-}
-
-/** The client's network address, the key of limits per address. */
-export function clientAddress(c: Context): string {
-  try {
-    return getConnInfo(c).remote.address ?? 'unknown';
-  } catch {
-    return 'unknown';
-  }
 }

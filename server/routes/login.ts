@@ -2,10 +2,11 @@ import { type Context, Hono } from 'hono';
 import { z } from 'zod';
 import { createUser, type IdentityClaim, signInWithIdentity, type UserRow } from '../accounts.js';
 import { randomText } from '../db/values.js';
+import { clientAddress } from '../http/client-address.js';
 import { HttpError, parseInput, readJsonObject } from '../http/errors.js';
-import { clientAddress, takeAll } from '../http/rate-limit.js';
+import { takeAll, tooManyRequests } from '../http/rate-limit.js';
 import { normalisePhone } from '../login/phone-number.js';
-import type { CodeChannel } from '../login/sender.js';
+import { type CodeChannel, CodeSendThrottled } from '../login/sender.js';
 import { SocialAnswerRejected, type SocialIdentity, SocialVerifierUnavailable } from '../login/verifier.js';
 import type { AppEnv } from '../services.js';
 import { authAnswer, requireUser } from './auth.js';
@@ -66,10 +67,15 @@ async function sendCode(c: Ctx, channel: CodeChannel, address: string): Promise<
     services.log(`No ${channelName[channel]} code sender is set; a code was asked for and not sent.`);
     throw new HttpError(503, `Codes by ${channelName[channel]} cannot be sent by this service.`);
   }
+  const client = clientAddress(c);
+  const destination = `${channel}:${address}`;
+  // The resend interval counts per client, so one request by someone else never delays the
+  // owner's; the hourly cap per address stays for everyone, as it is what stops message bombing.
   takeAll(
     [
-      [services.codeLimiter, `${channel}:${address}`],
-      [services.limits.codesByClient, clientAddress(c)],
+      [services.limits.codeResendByPair, `${client}\n${destination}`],
+      [services.codeLimiter, destination],
+      [services.limits.codesByClient, client],
     ],
     'codes were asked for',
   );
@@ -79,9 +85,52 @@ async function sendCode(c: Ctx, channel: CodeChannel, address: string): Promise<
   } catch (e) {
     // The error names the gateway's complaint, never the code.
     services.log(`Sending the ${channelName[channel]} code failed: ${(e as Error).message}`);
-    throw new HttpError(503, 'The code could not be sent; try again later.');
+    if (e instanceof CodeSendThrottled)
+      throw tooManyRequests(services.config.codeResendSeconds * 1000, 'codes were sent to this address');
+    throw new HttpError(503, 'The code could not be sent now; try again later.');
   }
   return c.body(null, 204);
+}
+
+/**
+ * The entries of one address are checked one at a time: otherwise many entries sent at once would
+ * all pass the limits before the first of them was counted.
+ */
+const entriesInCheck = new Map<string, Promise<unknown>>();
+
+function oneAtATime<T>(key: string, work: () => Promise<T>): Promise<T> {
+  const before = entriesInCheck.get(key) ?? Promise.resolve();
+  const run = before.then(work, work);
+  const settled = run.catch(() => {});
+  entriesInCheck.set(key, settled);
+  void settled.then(() => {
+    if (entriesInCheck.get(key) === settled) entriesInCheck.delete(key);
+  });
+  return run;
+}
+
+/**
+ * Checks an entered code. Wrong entries are limited per client, per client and address, and per
+ * address over all its codes (the bound on guessing); a client held back by its own limits leaves
+ * the owner's right code working.
+ */
+async function checkCode(c: Ctx, channel: CodeChannel, address: string, code: string): Promise<void> {
+  const { codes, limits } = c.get('services');
+  const client = clientAddress(c);
+  const destination = `${channel}:${address}`;
+  const checks = [
+    [limits.wrongCodesByClient, client],
+    [limits.wrongCodesByPair, `${client}\n${destination}`],
+    [limits.wrongCodesByAddress, destination],
+  ] as const;
+  const right = await oneAtATime(destination, async () => {
+    const waitMs = Math.max(...checks.map(([limiter, key]) => limiter.wait(key)));
+    if (waitMs > 0) throw tooManyRequests(waitMs, 'wrong codes were entered');
+    const ok = await codes.consume(channel, address, code);
+    if (!ok) for (const [limiter, key] of checks) limiter.hit(key);
+    return ok;
+  });
+  if (!right) throw wrongCode();
 }
 
 async function checkSocial(answer: () => Promise<SocialIdentity>): Promise<SocialIdentity> {
@@ -118,7 +167,7 @@ export function loginRoutes(): Hono<AppEnv> {
   routes.post('/phoneWithCode', async (c) => {
     const input = await body(c, 'phoneWithCode');
     const linkTo = linkTarget(c, input.link);
-    if (!(await c.get('services').codes.consume('phone', input.phone, input.code))) throw wrongCode();
+    await checkCode(c, 'phone', input.phone, input.code);
     return signIn(
       c,
       { provider: 'phone', providerId: input.phone, display: input.phone, profile: { phone: input.phone } },
@@ -129,7 +178,7 @@ export function loginRoutes(): Hono<AppEnv> {
   routes.post('/emailWithCode', async (c) => {
     const input = await body(c, 'emailWithCode');
     const linkTo = linkTarget(c, input.link);
-    if (!(await c.get('services').codes.consume('email', input.email, input.code))) throw wrongCode();
+    await checkCode(c, 'email', input.email, input.code);
     return signIn(
       c,
       { provider: 'email', providerId: input.email, display: input.email, profile: { email: input.email } },

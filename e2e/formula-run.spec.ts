@@ -191,3 +191,51 @@ for (const theme of ['light', 'dark'] as const) {
     await page.screenshot({ path: `test-results/formula-run-one-line-${theme}.png` });
   });
 }
+
+/** Three results whose code sits in them: one placed last on purpose (index −1), two placed. */
+const orderedResults: Readonly<Record<string, unknown>> = {
+  title: '结果顺序',
+  tip: null,
+  resultTip: null,
+  items: JSON.stringify([
+    {
+      content: '',
+      name: '求和差积',
+      id: 'order00001',
+      inputs: [
+        { calculateItemUnit: null, name: 'a', alias: '甲', type: 'normal' },
+        { calculateItemUnit: null, name: 'b', alias: '乙', type: 'normal' },
+      ],
+      outputs: [
+        { name: 'p', alias: '积', index: -1, hind: false, fx: '_result=a×b' },
+        { name: 's', alias: '和', index: 1, hind: false, fx: '_result=a+b' },
+        { name: 'd', alias: '差', index: 0, hind: false, fx: '_result=a‑b' },
+      ].map((o) => ({ calculateItemUnit: null, scientificNotation: false, decimalPlaces: null, ...o })),
+    },
+  ]),
+  icon: null,
+  pics: [],
+};
+
+test('the run page shows the results in the order of the editor’s chips, index −1 last', async ({ page }) => {
+  await openAgreed(page);
+  await importSharedFormula(page, orderedResults);
+  await expect(page.getByRole('button', { name: '更多' })).toBeVisible();
+  await pickFromMenu(page, page.getByRole('button', { name: '更多' }), '编辑');
+  const chips = page.getByTestId('result-chip');
+  await expect(chips).toHaveText(['差', '和', '积']);
+  const editorOrder = await chips.allTextContents();
+  await page.getByRole('button', { name: '取消', exact: true }).click();
+  await expect(chips).toHaveCount(0);
+
+  await enter(page, '甲', '5');
+  await enter(page, '乙', '3');
+  await calculate(page);
+  await expect(resultValue(page, '积')).toHaveText('15');
+  const shown = await page
+    .locator('.htb-result-row')
+    .evaluateAll((rows) => rows.map((r) => r.getAttribute('aria-label')));
+  expect(shown).toEqual(editorOrder);
+  await expect(resultValue(page, '差')).toHaveText('2');
+  await expect(resultValue(page, '和')).toHaveText('8');
+});

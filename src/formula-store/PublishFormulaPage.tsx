@@ -13,6 +13,7 @@ import {
 import { FormulaStoreLocalizations } from '../core/l10n/FormulaStoreLocalizations';
 import { read } from '../core/state/provider';
 import type { Formula } from '../local-store/models';
+import { signedInForStore } from './account-gate';
 import { publishFormula } from './publish-formula';
 import './store.css';
 
@@ -93,7 +94,11 @@ export function PublishFormulaPage({ list = [], formula = null }: PublishFormula
   );
 }
 
-/** Opens the publish dialog; completes when it closes. */
-export function openPublishFormulaPage(args: PublishFormulaArgs): Promise<unknown> {
+/**
+ * Opens the publish dialog; completes when it closes. Signed out, the sign-in opens instead, as for
+ * the user's submissions: a submission without its author would fail at the end.
+ */
+export async function openPublishFormulaPage(args: PublishFormulaArgs): Promise<unknown> {
+  if (!(await signedInForStore())) return null;
   return pushOverlay(<PublishFormulaPage {...args} />);
 }

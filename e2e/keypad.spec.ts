@@ -208,6 +208,17 @@ for (const dark of [false, true]) {
     // The end of the number is reached by scrolling its line.
     await result(page).evaluate((outer) => outer.scrollTo({ left: outer.scrollWidth }));
     await page.screenshot({ path: `test-results/keypad-large-result-end-${dark ? 'dark' : 'light'}.png` });
+    // The history writes it on one line too.
+    await page.getByRole('button', { name: '历史' }).click();
+    const value = page.locator('.htb-keypad-history-value').first();
+    await expect(value).toHaveText('1393796574908160000000000000000000000000000');
+    const tops = await value.evaluate((outer) => {
+      const range = document.createRange();
+      range.selectNodeContents(outer);
+      return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+    });
+    expect(tops).toBe(1);
+    await page.screenshot({ path: `test-results/keypad-large-history-${dark ? 'dark' : 'light'}.png` });
   });
 }
 

@@ -228,7 +228,7 @@ export function CalculatorPage({
   const cell = cellSize(grid, simple);
   const press = (key: ButtonModel) => state.onKeyPressed(key);
   const pending = state.pendingResult;
-  const numeric = pending !== '' && !Number.isNaN(Number(pending.replace('e+', 'e')));
+  const numeric = pending !== '' && !Number.isNaN(Number(pending));
 
   const actions = (
     <>

@@ -88,7 +88,10 @@ export function parseShareId(text: string): string {
   const id =
     addresses.length === 0
       ? shareIdOfAddress(text.trim())
-      : (addresses.map(shareIdOfAddress).findLast((found) => found !== null) ?? null);
+      : (addresses
+          .map(shareIdOfAddress)
+          .filter((found) => found !== null)
+          .pop() ?? null);
   if (id === null) {
     logError('A share link without a share id was given');
     throw shareError(FormulaLocalizations.of().linkIncorrect);

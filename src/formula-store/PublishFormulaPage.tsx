@@ -13,8 +13,8 @@ import {
 import { FormulaStoreLocalizations } from '../core/l10n/FormulaStoreLocalizations';
 import { read } from '../core/state/provider';
 import type { Formula } from '../local-store/models';
-import { signedInForStore } from './account-gate';
 import { publishFormula } from './publish-formula';
+import { signedInForStore } from './StoreSignInGate';
 import './store.css';
 
 const noFormulas = '您还没有添加自定义公式';

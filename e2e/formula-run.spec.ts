@@ -1,5 +1,5 @@
-import { expect, type Page, test } from '@playwright/test';
-import { field, openAgreed, pickFromMenu, press, resultValue, row } from './helpers';
+import { expect, type Locator, type Page, test } from '@playwright/test';
+import { field, importSharedFormula, openAgreed, pickFromMenu, press, resultValue, row } from './helpers';
 
 const calculate = (page: Page) => page.getByRole('button', { name: '计算', exact: true }).click();
 const unitSwitch = (page: Page) => page.getByRole('switch', { name: '单位' });
@@ -106,4 +106,136 @@ test('a built-in formula of the home grid opens on the run page without a menu',
   await calculate(page);
   await expect(resultValue(page, '面积')).toHaveText('9');
   await page.screenshot({ path: 'test-results/formula-run-trapezoid.png' });
+});
+
+/**
+ * A volume with a rule that writes its text beside the value, and the same volume blown up past
+ * 10^40, whose text is 41 digits long.
+ */
+const largeVolume: Readonly<Record<string, unknown>> = {
+  title: '大数体积',
+  tip: null,
+  resultTip: null,
+  items: JSON.stringify([
+    {
+      content: 'V=π×r^2×h\nB=V×10^38',
+      name: '求体积',
+      id: 'bigVolume1',
+      inputs: [
+        { calculateItemUnit: null, name: 'r', alias: '半径', type: 'normal' },
+        { calculateItemUnit: null, name: 'h', alias: '高', type: 'normal' },
+      ],
+      outputs: [
+        {
+          calculateItemUnit: null,
+          name: 'V',
+          alias: '体积',
+          index: 0,
+          hind: false,
+          scientificNotation: false,
+          decimalPlaces: 2,
+          fx: '',
+          conditionItems: [
+            { type: 'greater', condition1: '100', value: '已超过一百立方米，请分批运输', showResult: true },
+          ],
+        },
+        {
+          calculateItemUnit: null,
+          name: 'B',
+          alias: '放大',
+          index: 1,
+          hind: false,
+          scientificNotation: false,
+          decimalPlaces: null,
+          fx: '',
+        },
+      ],
+    },
+  ]),
+  icon: null,
+  pics: [],
+};
+
+/** How many lines the element's text takes: the distinct tops of its text's boxes. */
+function lineCount(locator: Locator): Promise<number> {
+  return locator.evaluate((element) => {
+    const range = document.createRange();
+    range.selectNodeContents(element);
+    return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+  });
+}
+
+for (const theme of ['light', 'dark'] as const) {
+  test(`a number stays on one line beside a rule's text and at 41 digits (${theme})`, async ({ page }) => {
+    await page.addInitScript((t) => localStorage.setItem('htb.themeMode', JSON.stringify(t)), theme);
+    await openAgreed(page);
+    await importSharedFormula(page, largeVolume);
+    await enter(page, '半径', '1', '0');
+    await enter(page, '高', '3');
+    await calculate(page);
+    const volume = resultValue(page, '体积');
+    const large = resultValue(page, '放大');
+    await expect(volume).toHaveText('942.48');
+    await expect(page.getByText('已超过一百立方米，请分批运输')).toBeVisible();
+    await expect(large).toHaveText('94247779607693790000000000000000000000000');
+    for (const value of [volume, large]) {
+      expect(await lineCount(value)).toBe(1);
+      // All of it is on the screen: it shrank to its place rather than running past the edge.
+      const box = await value.evaluate((e) => {
+        const r = (e.firstElementChild as HTMLElement).getBoundingClientRect();
+        return { left: r.left, right: r.right };
+      });
+      expect(box.left).toBeGreaterThanOrEqual(0);
+      expect(box.right).toBeLessThanOrEqual(360);
+    }
+    await page.screenshot({ path: `test-results/formula-run-one-line-${theme}.png` });
+  });
+}
+
+/** Three results whose code sits in them: one placed last on purpose (index −1), two placed. */
+const orderedResults: Readonly<Record<string, unknown>> = {
+  title: '结果顺序',
+  tip: null,
+  resultTip: null,
+  items: JSON.stringify([
+    {
+      content: '',
+      name: '求和差积',
+      id: 'order00001',
+      inputs: [
+        { calculateItemUnit: null, name: 'a', alias: '甲', type: 'normal' },
+        { calculateItemUnit: null, name: 'b', alias: '乙', type: 'normal' },
+      ],
+      outputs: [
+        { name: 'p', alias: '积', index: -1, hind: false, fx: '_result=a×b' },
+        { name: 's', alias: '和', index: 1, hind: false, fx: '_result=a+b' },
+        { name: 'd', alias: '差', index: 0, hind: false, fx: '_result=a‑b' },
+      ].map((o) => ({ calculateItemUnit: null, scientificNotation: false, decimalPlaces: null, ...o })),
+    },
+  ]),
+  icon: null,
+  pics: [],
+};
+
+test('the run page shows the results in the order of the editor’s chips, index −1 last', async ({ page }) => {
+  await openAgreed(page);
+  await importSharedFormula(page, orderedResults);
+  await expect(page.getByRole('button', { name: '更多' })).toBeVisible();
+  await pickFromMenu(page, page.getByRole('button', { name: '更多' }), '编辑');
+  const chips = page.getByTestId('result-chip');
+  await expect(chips).toHaveText(['差', '和', '积']);
+  const editorOrder = await chips.allTextContents();
+  await page.getByRole('button', { name: '取消', exact: true }).click();
+  await expect(chips).toHaveCount(0);
+
+  await enter(page, '甲', '5');
+  await enter(page, '乙', '3');
+  await calculate(page);
+  await expect(resultValue(page, '积')).toHaveText('15');
+  const shown = await page
+    .locator('.htb-result-row')
+    .evaluateAll((rows) => rows.map((r) => r.getAttribute('aria-label')));
+  expect(shown).toEqual(editorOrder);
+  await expect(resultValue(page, '差')).toHaveText('2');
+  await expect(resultValue(page, '和')).toHaveText('8');
 });

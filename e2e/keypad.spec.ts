@@ -178,6 +178,50 @@ test('turning the key sounds on loads and decodes the 26 sounds; keys and a resu
   await expect(page.getByRole('button', { name: '关闭按键音' })).toBeVisible();
 });
 
+for (const dark of [false, true]) {
+  test(`a large result is written with its digits on one line, shrunk or scrolled (${dark ? 'dark' : 'light'})`, async ({
+    page,
+  }) => {
+    await openKeypadTab(page, { dark });
+    await tap(page, '1', '0', 'X^y', '1', '5', '=');
+    await expect(result(page)).toHaveText('1000000000000000');
+    await tap(page, '2', 'X^y', '1', '4', '0', '=');
+    await expect(result(page)).toHaveText('1393796574908160000000000000000000000000000');
+    const line = await result(page).evaluate((outer) => {
+      const range = document.createRange();
+      range.selectNodeContents(outer);
+      const tops = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+      const inner = (outer.firstElementChild as HTMLElement).getBoundingClientRect();
+      const box = outer.getBoundingClientRect();
+      return {
+        lines: tops.size,
+        fitsOrScrolls: inner.width <= box.width + 0.5 || outer.scrollWidth > outer.clientWidth,
+        fontScale:
+          Number.parseFloat(getComputedStyle(outer.firstElementChild as HTMLElement).fontSize) /
+          Number.parseFloat(getComputedStyle(outer).fontSize),
+      };
+    });
+    expect(line.lines).toBe(1);
+    expect(line.fitsOrScrolls).toBe(true);
+    expect(line.fontScale).toBeLessThan(1);
+    await page.screenshot({ path: `test-results/keypad-large-result-${dark ? 'dark' : 'light'}.png` });
+    // The end of the number is reached by scrolling its line.
+    await result(page).evaluate((outer) => outer.scrollTo({ left: outer.scrollWidth }));
+    await page.screenshot({ path: `test-results/keypad-large-result-end-${dark ? 'dark' : 'light'}.png` });
+    // The history writes it on one line too.
+    await page.getByRole('button', { name: '历史' }).click();
+    const value = page.locator('.htb-keypad-history-value').first();
+    await expect(value).toHaveText('1393796574908160000000000000000000000000000');
+    const tops = await value.evaluate((outer) => {
+      const range = document.createRange();
+      range.selectNodeContents(outer);
+      return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+    });
+    expect(tops).toBe(1);
+    await page.screenshot({ path: `test-results/keypad-large-history-${dark ? 'dark' : 'light'}.png` });
+  });
+}
+
 test.describe('keypad screenshots', () => {
   for (const dark of [false, true])
     for (const simple of [false, true])

@@ -118,3 +118,14 @@ test('the arc variant switch changes the tip and the picture', async ({ page }) 
   // The segment's thumb slides over; the picture is taken with the slide run to its end.
   await page.screenshot({ path: 'test-results/shapes-arc.png', animations: 'disabled' });
 });
+
+test('a circle of diameter 0 has area 0 and perimeter 0', async ({ page }) => {
+  await openAgreed(page);
+  await openShape(page, '圆形');
+  await typeInto(page, '直径', '0');
+  await calculate(page);
+  await expect(resultValue(page, '面积')).toHaveText('0');
+  await expect(resultValue(page, '周长')).toHaveText('0');
+  await expect(page.getByText('输入数值有误，无法计算')).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/shapes-circle-zero.png' });
+});

@@ -145,3 +145,27 @@ test('a link whose validity ended shows that it expired and imports nothing', as
   await expect(receiver.getByTestId('formula-row')).toHaveCount(0);
   await receiver.screenshot({ path: '/tmp/sharing-expired.png' });
 });
+
+test('the text that "复制链接" copies, pasted whole into the import, imports the formula', async ({
+  browser,
+}, info) => {
+  const baseURL = info.project.use.baseURL as string;
+  const sender = await phone(browser, baseURL);
+  await addFormula(sender, '粘贴面积');
+  await openCustomTab(sender);
+  await pickFromMenu(sender, formulaRow(sender, '粘贴面积').getByLabel('更多'), '分享');
+  await shareThrough(sender, '复制链接');
+  const copied = await sender.evaluate(() => navigator.clipboard.readText());
+  expect(copied).toMatch(/^粘贴面积计算链接:http:\/\/.+\?shareId=\w+&/);
+
+  const receiver = await phone(browser, baseURL, 'dark');
+  await openCustomTab(receiver);
+  await receiver.getByRole('button', { name: '导入公式' }).click();
+  const dialog = receiver.getByRole('dialog');
+  await dialog.getByRole('textbox').fill(copied);
+  await dialog.getByRole('button', { name: '确定' }).click();
+  await expect(receiver.getByText('公式“粘贴面积”已导入')).toBeVisible();
+  await expect(dialog).toBeHidden();
+  await expect(formulaRow(receiver, '粘贴面积')).toHaveCount(1);
+  await runArea(receiver, '粘贴面积');
+});

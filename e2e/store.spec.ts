@@ -161,3 +161,34 @@ test('publish, approve with the command and see it published; reject with a reas
   await page.getByTestId('store-tag').filter({ visible: true, hasText: '立体图形' }).click();
   await expect(storeTitles(page, 'store-formula')).toHaveText(['球的体积', '圆锥体积', '梯形面积']);
 });
+
+test('publishing while nobody ever signed in opens the sign-in instead of a submission that fails', async ({
+  page,
+}) => {
+  await openAgreed(page, '/');
+  await openStore(page);
+  await page.getByTestId('store-tag').filter({ visible: true, hasText: '平面图形' }).click();
+  await page.getByTestId('store-tag').filter({ visible: true, hasText: '三角形' }).click();
+  await page.getByTestId('store-formula').filter({ visible: true, hasText: '直角三角形斜边' }).click();
+  await page.getByRole('button', { name: '导入到自定义' }).click();
+  await expect(page.getByText('"直角三角形斜边"已导入到自定义')).toBeVisible();
+
+  await page.goto('/');
+  await page.getByRole('tab', { name: '自定义' }).click();
+  const row = page.getByTestId('formula-row').filter({ hasText: '直角三角形斜边' });
+  await row.locator('.htb-lib-title').click();
+  await expect(page.getByRole('heading', { name: '直角三角形斜边' })).toBeVisible();
+  await pickFromMenu(page, page.getByRole('button', { name: '更多' }), '发布到公式商店');
+  await expect(page.getByText('请先登录')).toBeVisible();
+  await expect(page.getByRole('heading', { name: '手机号登录' })).toBeVisible();
+  await expect(page.getByRole('dialog').getByText('发布自定义公式到公式商店')).toHaveCount(0);
+  await shot(page, 'publish-signed-out');
+  await expect(page.getByText(/提交失败/)).toHaveCount(0);
+
+  // The store's own menu asks the same.
+  await page.goto('/');
+  await openStore(page);
+  await pickFromMenu(page, page.getByRole('button', { name: '更多' }), '发布新公式');
+  await expect(page.getByRole('heading', { name: '手机号登录' })).toBeVisible();
+  await expect(page.getByText('发布自定义公式到公式商店')).toHaveCount(0);
+});

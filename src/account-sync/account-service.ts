@@ -87,14 +87,15 @@ export class AccountService {
   }
 
   /**
-   * Deletes the user's account on the backend. Its anonymous password and anonymous login-history
-   * row go too: that account can never sign in again, and a restore must make a new one.
+   * Deletes the user's account on the backend. Its anonymous password and every login-history row of
+   * it go too: that account can never sign in again, so the device neither invites it back nor lists
+   * it beside the new account that a later sign-in with the same number makes.
    */
   async deleteAccount(user: UserInfo): Promise<void> {
     await this.users.delete(user.id);
     try {
       await this.userService.deleteAnonymousPassword(user.id);
-      await this.userService.deleteHistoryUser(user.id, LoginType.anonymous);
+      await this.userService.deleteHistoryOfUser(user.id);
     } catch (e) {
       logError(
         'The sign-in data of the deleted account could not be removed',

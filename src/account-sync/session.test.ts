@@ -325,16 +325,20 @@ describe('taking over the items made while signed out', () => {
 });
 
 describe('deleting the account', () => {
-  it('deletes the record on the server, signs out and forgets the account’s password', async () => {
+  it('deletes the record on the server, signs out and forgets the account’s password and history', async () => {
     const s = await signedIn();
     await s.userService.addHistoryUser(
       new HistoryUser({ userId: s.user.id, type: LoginType.phone, name: 'p', time: new Date() }),
+    );
+    await s.userService.addHistoryUser(
+      new HistoryUser({ userId: 'someone else', type: LoginType.wechat, name: 'w', time: new Date() }),
     );
     expect(await deleteAccountFlow(s.notifier)).toBeNull();
     expect(await serverUser(s.user.id)).toBeUndefined();
     expect([s.notifier.state, await storedUser(s)]).toEqual([null, null]);
     expect(s.secure.entries.size).toBe(0);
-    expect(s.notifier.loginHistory.map((h) => h.type)).toEqual([LoginType.phone]);
+    // No row of the deleted account is left to invite it back; another account's row stays.
+    expect(s.notifier.loginHistory.map((h) => h.userId)).toEqual(['someone else']);
 
     // A restore now makes a new anonymous account rather than failing on the deleted one.
     expect(await s.notifier.restoreAnonymous()).toBeNull();

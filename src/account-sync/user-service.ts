@@ -2,6 +2,7 @@ import { logError } from '../core/logger';
 import type { AppDatabase } from '../local-store/database';
 import {
   HistoryUser,
+  historyUserDeleteByUserId,
   historyUserDeleteByUserIdType,
   historyUserPutByUserIdType,
   historyUserSortByTimeDesc,
@@ -84,6 +85,11 @@ export class UserService {
   /** Deletes the login-history row of this account and kind, if any. */
   async deleteHistoryUser(userId: string, type: LoginType): Promise<void> {
     await historyUserDeleteByUserIdType(this.db, userId, type);
+  }
+
+  /** Deletes every login-history row of this account, of every kind. */
+  async deleteHistoryOfUser(userId: string): Promise<void> {
+    await historyUserDeleteByUserId(this.db, userId);
   }
 
   /**

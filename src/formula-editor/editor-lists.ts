@@ -7,6 +7,7 @@ import { CalculatorDataLocalizations } from '../core/l10n/CalculatorDataLocaliza
 import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
 import {
   type CalculateItem,
+  compareResultOrder,
   DaysInputItem,
   InputItem,
   OutputItem,
@@ -178,8 +179,7 @@ export function conflictWarning(kind: 'sort' | 'delete', c: UseConflict): { titl
 
 /** Index order of the results: -1 after every other index, equal indexes keep their list order. */
 export function visibleResultsInOrder(outputs: readonly OutputItem[]): OutputItem[] {
-  const key = (o: OutputItem) => (o.index === -1 ? Number.POSITIVE_INFINITY : o.index);
-  return outputs.filter((o) => !o.hind).sort((a, b) => key(a) - key(b));
+  return outputs.filter((o) => !o.hind).sort(compareResultOrder);
 }
 
 /** The label of a result's order chip. */

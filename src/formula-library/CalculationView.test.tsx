@@ -126,6 +126,24 @@ describe('CalculationView', () => {
     expect(field('宽').value).toBe('2');
   });
 
+  it('shows the results in the order of the editor’s chips: by index, index −1 last', () => {
+    const results = (indexes: number[]) =>
+      new SubFormula({
+        id: 'order',
+        name: '顺序',
+        content: 'p=1\nq=2\nr=3\ns=4',
+        inputs: [],
+        outputs: indexes.map((index, i) => new OutputItem({ name: 'pqrs'[i] as string, index })),
+      });
+    show([results([-1, 1, -1, 0])]);
+    expect(screen.getAllByRole('group').map((g) => g.getAttribute('aria-label'))).toEqual([
+      's',
+      'q',
+      'p',
+      'r',
+    ]);
+  });
+
   it('computes, applies the rule, and clears back to the defaults', async () => {
     show([rectangle()]);
     await type('长', '2×3');

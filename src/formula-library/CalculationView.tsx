@@ -12,6 +12,7 @@ import { SummaryPanel } from '../app/views/small-views';
 import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
 import { logError } from '../core/logger';
 import { read } from '../core/state/provider';
+import { compareResultOrder } from '../formula-model/model/calculate-item';
 import type { NetLocal } from '../local-store/models/net-local';
 import { decimalPlacesProvider } from '../local-store/preferences';
 import {
@@ -222,7 +223,8 @@ export function CalculationView(props: CalculationViewProps): ReactNode {
   const model = state.current;
   const tip = props.tip ?? '';
   const outputs = model
-    ? [...model.outputs].filter((e) => !e.item.hind).sort((a, b) => a.item.index - b.item.index)
+    ? // In the order the editor's result chips show them.
+      model.outputs.filter((e) => !e.item.hind).sort((a, b) => compareResultOrder(a.item, b.item))
     : [];
   const persistence = props.persistence;
   const clearResults = () => {

@@ -1,12 +1,17 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { renderNavigator } from '../../test/page-harness';
-import { LoginType } from '../account-sync/login-type';
+import { defaultLoginTypes, LoginType } from '../account-sync/login-type';
 import { backStack } from '../app/navigation/back-stack';
 import type { NavigatorController } from '../app/navigation/navigator';
-import { formulaListProvider, recentFormulaIdsProvider, recordListProvider } from '../app/providers';
+import {
+  formulaListProvider,
+  loginTypesProvider,
+  recentFormulaIdsProvider,
+  recordListProvider,
+} from '../app/providers';
 import { SoftKeyboardHost } from '../app/soft-keyboard/SoftKeyboardHost';
-import { read } from '../core/state/provider';
+import { applyOverrides, overrideWithValue, read } from '../core/state/provider';
 import { preloadSoftKeyboards, registerCalculationKeyboard } from '../formula-editor/soft-keyboards';
 import { encodeSubFormulas, encryptItems } from '../formula-model/model';
 import { InputItem, OutputItem } from '../formula-model/model/calculate-item';
@@ -114,6 +119,17 @@ describe('FormulaRunPage', () => {
     await open(new Formula({ objectId: 'trapezoid', title: '梯形', subFormulas: [sum()] }), false);
     expect(screen.queryByRole('button', { name: '更多' })).toBeNull();
     expect(button('公式')).toBeTruthy();
+  });
+
+  it('publishing while nobody is signed in opens the sign-in, not the publish dialog', async () => {
+    applyOverrides([overrideWithValue(loginTypesProvider, defaultLoginTypes)]);
+    const formula = await stored(new Formula({ objectId: 'f6', title: '发布', subFormulas: [sum()] }));
+    await open(formula);
+    await click(button('更多'));
+    await click(screen.getByRole('menuitem', { name: '发布到公式商店' }));
+    await waitFor(() => expect(screen.getAllByText('请先登录').length).toBeGreaterThan(0));
+    await waitFor(() => expect(nav.stack).toHaveLength(3));
+    expect(screen.queryByText('发布自定义公式到公式商店')).toBeNull();
   });
 
   it('deleting from the menu asks first, then closes the page and forgets the formula', async () => {

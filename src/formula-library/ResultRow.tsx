@@ -1,5 +1,6 @@
 import { type ReactNode, useReducer } from 'react';
 import { ScientificNumberText } from '../app/views/NumberTexts';
+import { OneLineText } from '../app/views/OneLineText';
 import { TitledRow } from '../app/views/small-views';
 import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
 import type { OutputItem } from '../formula-model/model/calculate-item';
@@ -35,17 +36,25 @@ function ValueArea({ view }: { view: ResultView }): ReactNode {
           {value.text}
         </span>
       );
+    // A number never breaks over lines, where its pieces would read as numbers of their own.
     case 'scientific':
       return (
-        <span className="htb-result-value" data-testid="result-value">
+        <OneLineText
+          className="htb-result-value"
+          testId="result-value"
+          text={`${value.value}:${value.decimals}`}
+        >
           <ScientificNumberText value={value.value} fractionDigits={value.decimals} />
-        </span>
+        </OneLineText>
       );
     case 'text':
       return (
-        <span className="htb-result-value" data-testid="result-value" style={{ color: value.color }}>
-          {value.text}
-        </span>
+        <OneLineText
+          className="htb-result-value"
+          testId="result-value"
+          text={value.text}
+          style={{ color: value.color }}
+        />
       );
   }
 }

@@ -14,6 +14,7 @@ import { FormulaStoreLocalizations } from '../core/l10n/FormulaStoreLocalization
 import { read } from '../core/state/provider';
 import type { Formula } from '../local-store/models';
 import { publishFormula } from './publish-formula';
+import { signedInForStore } from './StoreSignInGate';
 import './store.css';
 
 const noFormulas = '您还没有添加自定义公式';
@@ -93,7 +94,11 @@ export function PublishFormulaPage({ list = [], formula = null }: PublishFormula
   );
 }
 
-/** Opens the publish dialog; completes when it closes. */
-export function openPublishFormulaPage(args: PublishFormulaArgs): Promise<unknown> {
+/**
+ * Opens the publish dialog; completes when it closes. Signed out, the sign-in opens instead, as for
+ * the user's submissions: a submission without its author would fail at the end.
+ */
+export async function openPublishFormulaPage(args: PublishFormulaArgs): Promise<unknown> {
+  if (!(await signedInForStore())) return null;
   return pushOverlay(<PublishFormulaPage {...args} />);
 }

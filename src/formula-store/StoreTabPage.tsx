@@ -1,16 +1,15 @@
 import { MoreOutline, SearchOutline } from 'antd-mobile-icons';
 import { type ReactNode, useCallback } from 'react';
-import { showToast } from '../app/feedback/toast';
 import type { HomeTabActions } from '../app/home/tab-pages';
 import { pushPage } from '../app/navigation/navigation';
-import { currentUserProvider, formulaListProvider, formulaStoreRepositoryProvider } from '../app/providers';
+import { formulaListProvider, formulaStoreRepositoryProvider } from '../app/providers';
 import { AsyncContentLoader, EmptyResultView } from '../app/views/ContentStates';
 import { showDropdownMenu } from '../app/views/DropdownMenu';
 import { Scaffold } from '../app/views/Scaffold';
 import { FormulaStoreLocalizations } from '../core/l10n/FormulaStoreLocalizations';
-import { LoginLocalizations } from '../core/l10n/LoginLocalizations';
 import { read } from '../core/state/provider';
 import { openStoreTagFormulas, StoreCategoryPage } from './StoreBrowsePages';
+import { signedInForStore } from './StoreSignInGate';
 import { type OnFormulaTap, openStoreFormula, StoreTagTile } from './StoreTiles';
 import { buildStoreTagTree } from './store-tag-tree';
 import './store.css';
@@ -25,12 +24,7 @@ export async function onStoreMenuSelected(item: StoreMenuItem): Promise<void> {
     await openPublishFormulaPage({ list: read(formulaListProvider).state });
     return;
   }
-  if (read(currentUserProvider).user === null) {
-    showToast(LoginLocalizations.of().pleaseSignInFirst);
-    const { openLoginEntryPage } = await import('../account-sync/MustLoginPage');
-    await openLoginEntryPage();
-    return;
-  }
+  if (!(await signedInForStore())) return;
   const { MyPublishedFormulasPage } = await import('./MyPublishedFormulasPage');
   await pushPage(<MyPublishedFormulasPage repository={repository} />);
 }

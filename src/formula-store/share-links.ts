@@ -64,15 +64,35 @@ function shareError(message: string): MessageError {
   return new MessageError(message, -1);
 }
 
-/** The share id of a link: its `shareId` query parameter; a link without one is refused. */
-export function parseShareId(text: string): string {
-  let id: string | null = null;
+/** The `shareId` of an address, or null when it is not an address or carries none (or an empty one). */
+function shareIdOfAddress(text: string): string | null {
   try {
-    id = new URL(text.trim()).searchParams.get('shareId');
+    const id = new URL(text).searchParams.get('shareId');
+    return id === null || id === '' ? null : id;
   } catch {
-    id = null;
+    return null;
   }
-  if (id === null || id === '') {
+}
+
+/** The http(s) addresses of a text, in order: each runs to the next blank, quote or angle bracket. */
+const webAddresses = /https?:\/\/[^\s"'<>]+/gi;
+
+/**
+ * The share id of a pasted text: the `shareId` of the last http(s) address in it that carries a
+ * non-empty one, so that a copied share ("…计算链接:https://…") imports as it is. The text before
+ * the link holds formula titles, which are anyone's words, hence the last. A text without any http(s)
+ * address is read as a whole as a link; a text without a share id is refused.
+ */
+export function parseShareId(text: string): string {
+  const addresses = [...text.matchAll(webAddresses)].map((m) => m[0]);
+  const id =
+    addresses.length === 0
+      ? shareIdOfAddress(text.trim())
+      : (addresses
+          .map(shareIdOfAddress)
+          .filter((found) => found !== null)
+          .pop() ?? null);
+  if (id === null) {
     logError('A share link without a share id was given');
     throw shareError(FormulaLocalizations.of().linkIncorrect);
   }

@@ -119,7 +119,6 @@ describe('runComputeFunction', () => {
     ['a cone whose slant is shorter than its height', 'Cone', { h: 5, l: 3 }, '输入数值有误，无法计算'],
     ['a negative triangle side', 'Triangle', { a: -3, b: 4, c: 5 }, '输入数值有误，无法计算'],
     ['a cylinder of negative height', 'Cylinder', { r: 2, h: -4 }, '输入数值有误，无法计算'],
-    ['a circle of zero diameter', 'Circle', { d: 0 }, '输入数值有误，无法计算'],
     [
       'an annulus whose inner radius is the larger',
       'Annulus',
@@ -135,6 +134,25 @@ describe('runComputeFunction', () => {
     expect(await shapeCompute(variant)(model, true)).toBe(message);
     expect(model.inputs.map((e) => e.value)).toEqual(before);
     expect(model.outputs.every((e) => e.value === null)).toBe(true);
+  });
+
+  it.each([
+    ['a circle of zero diameter', 'Circle', { d: 0 }, { S: 0, P: 0 }],
+    ['a cylinder of zero height', 'Cylinder', { r: 2, h: 0 }, { V: 0 }],
+  ])('accepts %s: the shape shrank to nothing', async (_case, key, values, results) => {
+    const [variant] = tile(key);
+    const model = buildShapeRunModel(variant);
+    enter(model, values);
+    expect(await shapeCompute(variant)(model, true)).toBeNull();
+    for (const [name, value] of Object.entries(results)) expect(outputValue(model, name)).toBe(value);
+  });
+
+  it('gives the invalid-number message where a zero leaves a result undefined', async () => {
+    // A rectangle of zero sides has no diagonal angle: atan(0 ÷ 0) is NaN.
+    const [variant] = tile('Rectangle');
+    const model = buildShapeRunModel(variant);
+    enter(model, { l1: 0, l2: 0 });
+    expect(await shapeCompute(variant)(model, true)).toBe('输入数值有误，无法计算');
   });
 
   it('keeps the values written before a NaN is met', async () => {

@@ -68,12 +68,20 @@ function convertedUnits(
   return { chosen, own };
 }
 
-/** Quantities that are only ever positive: a shape with a length, area or volume of 0 or below is none. */
-const positiveUnitTypes: ReadonlySet<UnitType> = new Set([UnitType.length, UnitType.area, UnitType.volume]);
+/**
+ * Quantities that are never negative: a shape with a negative length, area or volume is none. A zero
+ * is a shape that has shrunk to a point (a circle of diameter 0 has S = 0 and P = 0); where a zero
+ * leaves a quantity undefined, the solver's NaN gives the invalid-number message.
+ */
+const nonNegativeUnitTypes: ReadonlySet<UnitType> = new Set([
+  UnitType.length,
+  UnitType.area,
+  UnitType.volume,
+]);
 
-function isPositiveQuantity(editor: CalculateItemEditor): boolean {
+function isNonNegativeQuantity(editor: CalculateItemEditor): boolean {
   const unit = editor.itemUnit;
-  return unit !== null && positiveUnitTypes.has(unit.unitType);
+  return unit !== null && nonNegativeUnitTypes.has(unit.unitType);
 }
 
 /**
@@ -81,7 +89,7 @@ function isPositiveQuantity(editor: CalculateItemEditor): boolean {
  * distance between the foci of a circle, is a real answer).
  */
 function isImpossible(editor: CalculateItemEditor, v: number): boolean {
-  return isPositiveQuantity(editor) && (v < 0 || v === Number.POSITIVE_INFINITY);
+  return isNonNegativeQuantity(editor) && (v < 0 || v === Number.POSITIVE_INFINITY);
 }
 
 /**
@@ -119,7 +127,7 @@ export async function runComputeFunction(
 ): Promise<string | null> {
   for (const editor of inputs) {
     const value = editor.value;
-    if (value !== null && isPositiveQuantity(editor) && !(toPlainNumber(value) > 0))
+    if (value !== null && isNonNegativeQuantity(editor) && !(toPlainNumber(value) >= 0))
       return invalidNumberMessage();
   }
   const values: ShapeValueMap = inputValueMap(inputs, unitsInUse);

@@ -3,6 +3,7 @@ import { type ReactNode, useEffect, useReducer, useState } from 'react';
 import { showConfirmDialog } from '../app/feedback/dialogs';
 import { calculatorHistoryRepositoryProvider } from '../app/providers';
 import { useLongPress } from '../app/views/long-press';
+import { OneLineText } from '../app/views/OneLineText';
 import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
 import { logError } from '../core/logger';
 import { read } from '../core/state/provider';
@@ -24,7 +25,7 @@ export function CalculatorHistoryTile({
   return (
     <button type="button" className="htb-keypad-history-tile" {...press}>
       {entry.title !== '' && <span className="htb-keypad-history-title">{`${entry.title} = `}</span>}
-      <span className="htb-keypad-history-value">{entry.value}</span>
+      <OneLineText className="htb-keypad-history-value" text={entry.value} />
     </button>
   );
 }

@@ -9,6 +9,7 @@ import { pushOverlay } from '../app/navigation/navigation';
 import { useRoute } from '../app/navigation/navigator';
 import { calculatorHistoryRepositoryProvider } from '../app/providers';
 import { useNotifier } from '../app/state/hooks';
+import { OneLineText } from '../app/views/OneLineText';
 import { h, Scaffold, sp, w } from '../app/views/Scaffold';
 import { usesChineseMessages } from '../core/l10n';
 import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
@@ -227,7 +228,7 @@ export function CalculatorPage({
   const cell = cellSize(grid, simple);
   const press = (key: ButtonModel) => state.onKeyPressed(key);
   const pending = state.pendingResult;
-  const numeric = pending !== '' && !Number.isNaN(Number(pending.replace('e+', 'e')));
+  const numeric = pending !== '' && !Number.isNaN(Number(pending));
 
   const actions = (
     <>
@@ -264,10 +265,15 @@ export function CalculatorPage({
           >
             {state.display}
           </div>
+          {/* A long result shrinks, then scrolls: broken into lines, each line would read as a number. */}
           {pending !== '' && (
-            <div className="htb-keypad-result" data-testid="keypad-result" style={{ fontSize: sp(35) }}>
-              {pending}
-            </div>
+            <OneLineText
+              className="htb-keypad-result"
+              testId="keypad-result"
+              text={pending}
+              minScale={0.4}
+              style={{ fontSize: sp(35) }}
+            />
           )}
         </div>
         <button

@@ -59,7 +59,10 @@ describe('key sequences', () => {
     ['0 . 1 + 0 . 2 =', '0.1+0.2=', '0.3', '0.1+0.2'],
     ['tan 9 0 =', 'tan(90)=', 'Error', 'tan(90)'],
     ['cos 9 0 =', 'cos(90)=', '0', 'cos(90)'],
-    ['2 X^y 7 0 =', '2^70=', '1.18059162071741e+21', '2^70'],
+    ['2 X^y 7 0 =', '2^70=', '1180591620717410000000', '2^70'],
+    // The square binds to its operand before the power: (0²)^0.
+    ['0 X^2 X^y 0 =', '0²^0=', '1', '0²^0'],
+    ['2 X^2 X^y 3 =', '2²^3=', '64', '2²^3'],
     [
       '9 9 9 9 9 9 9 9 9 × 9 9 9 9 9 9 9 9 9 =',
       '999999999×999999999=',
@@ -116,7 +119,7 @@ describe('key sequences', () => {
     ['3 - 5 = X^2', '(-2)²', '4'],
     ['3 - 5 = X^y 3', '(-2)^3', '-8'],
     ['3 - 5 = +', '-2+', null],
-    ['2 X^y 7 0 = ÷', '(1.18059162071741×10^21)÷', null],
+    ['2 X^y 7 0 = ÷ 2', '1180591620717410000000÷2', '590295810358705000000'],
   ])('continuing from a result: %s', (keys, display, result) => {
     const { state } = newState();
     press(state, keys);
@@ -241,8 +244,13 @@ describe('formatKeypadResult', () => {
     [0.1 + 0.2, '0.3'],
     [-0, '0'],
     [-1e-20, '0'],
-    [2 ** 70, '1.18059162071741e+21'],
-    [1e15, '1e+15'],
+    [2 ** 70, '1180591620717410000000'],
+    [1e15, '1000000000000000'],
+    [1e25, '10000000000000000000000000'],
+    [-1.2345678901234568e18, '-1234567890123460000'],
+    [999999999999999.9, '1000000000000000'],
+    [1.52415787806737e42, '1524157878067370000000000000000000000000000'],
+    [2 ** 64, '18446744073709600000'],
     [123456789012.34567, '123456789012.346'],
     [1 / 3, '0.33333333'],
     [Number.NEGATIVE_INFINITY, '-∞'],
@@ -259,7 +267,6 @@ describe('formatKeypadResult', () => {
     ['-3', 'X^y', '(-3)'],
     ['-3', '+', '-3'],
     ['3', 'X^2', '3'],
-    ['1.5e+21', '+', '(1.5×10^21)'],
   ])('continues %s with %s as %s', (result, operator, text) => {
     expect(continuationText(result, operator)).toBe(text);
   });
@@ -289,8 +296,26 @@ describe('against mathjs', () => {
     'clear',
     '=',
   ];
-  const toMathjs = (expr: string) =>
-    expr.replaceAll('\u2011', '-').replaceAll('×', '*').replaceAll('÷', '/').replaceAll('²', '^2');
+  /**
+   * The keypad's text in mathjs's syntax. The keypad's "²" squares the operand just before it, ahead
+   * of any "^" (0²^0 is (0²)^0), so the square of that operand is bracketed as a whole.
+   */
+  const toMathjs = (expr: string) => {
+    let out = '';
+    let operandStart = 0;
+    const opened: number[] = [];
+    for (const c of expr.replaceAll('\u2011', '-').replaceAll('×', '*').replaceAll('÷', '/')) {
+      if (c === '²') {
+        out = `${out.slice(0, operandStart)}((${out.slice(operandStart)})^2)`;
+        continue;
+      }
+      if (/[\d.]/.test(c) && !/[\d.]$/.test(out)) operandStart = out.length;
+      else if (c === '(') opened.push(out.length);
+      else if (c === ')') operandStart = opened.pop() ?? 0;
+      out += c;
+    }
+    return out;
+  };
 
   it('no key sequence throws, and every number shown is the value mathjs gives for the expression', () => {
     fc.assert(
@@ -325,7 +350,8 @@ describe('against mathjs', () => {
           expect(Math.abs(got - expected)).toBeLessThanOrEqual(tolerance);
         }
       }),
-      { numRuns: 400 },
+      // Once found by the search: a square followed by a power.
+      { numRuns: 400, examples: [[['0', 'X^2', 'X^y', '0', '=']]] },
     );
   });
 });

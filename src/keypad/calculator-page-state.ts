@@ -35,37 +35,43 @@ export const savedKeypadState: {
 
 const eValue = Math.E;
 const resultDecimals = 8;
-/** Beyond this a double no longer holds every integer digit, so more digits would be noise. */
-const exactLimit = 1e15;
+/** From here on a double holds no fraction worth writing: the value is written as a whole number. */
+const wholeLimit = 1e15;
+/** A double holds 15 to 17 significant digits; past the 15th they are noise of its binary form. */
+const significantDigits = 15;
 
 /**
- * The text of an evaluated value: integers exactly, other numbers to 8 decimals, very large ones in
- * exponent notation with 15 significant digits. Throws for a value that is not a number.
+ * The plain digits of a large whole value rounded to 15 significant digits: those digits, then
+ * zeros, never exponent notation ("1180591620717410000000" for 2^70).
+ */
+function wholeDigits(value: number): string {
+  const m = /^(-?)(\d)\.?(\d*)e\+(\d+)$/.exec(value.toPrecision(significantDigits));
+  if (m === null) return formatNumber(value, 0);
+  const [, sign = '', first = '', rest = '', exponent = '0'] = m;
+  return sign + (first + rest).padEnd(Number(exponent) + 1, '0');
+}
+
+/**
+ * The text of an evaluated value, as `formatNumber` writes it with 8 decimals: an exact integer with
+ * all its digits, a floating-point value with at most 15 significant digits (then zeros for a large
+ * one), never exponent notation. Throws for a value that is not a number.
  */
 export function formatKeypadResult(value: FormulaValue): string {
   if (typeof value === 'bigint') return value.toString();
   if (typeof value !== 'number') throw new Error(`not a number: ${String(value)}`);
-  if (Number.isFinite(value) && Math.abs(value) >= exactLimit) {
-    const [mantissa = '', exponent = ''] = value.toPrecision(15).split('e');
-    const m = mantissa.includes('.') ? mantissa.replace(/0+$/, '').replace(/\.$/, '') : mantissa;
-    return exponent === '' ? m : `${m}e${exponent}`;
-  }
   if (!Number.isFinite(value)) return formatNumber(value, resultDecimals);
-  // A double holds 15 to 17 significant digits; past the 15th they are noise of the binary form, so
-  // the decimals shrink as the integer part grows.
-  const rounded = Number(value.toPrecision(15));
+  const rounded = Number(value.toPrecision(significantDigits));
+  if (Math.abs(rounded) >= wholeLimit) return wholeDigits(value);
+  // The decimals shrink as the integer part grows, so no digit past the 15th is written.
   const integerDigits = Math.abs(rounded) >= 1 ? Math.floor(Math.log10(Math.abs(rounded))) + 1 : 0;
-  return formatNumber(rounded, Math.max(0, Math.min(resultDecimals, 15 - integerDigits)));
+  return formatNumber(rounded, Math.max(0, Math.min(resultDecimals, significantDigits - integerDigits)));
 }
 
 /**
  * The expression text that continues from a result with an operator key: before the square or a
- * power a negative result is bracketed (else "-3²" would square before negating), and exponent
- * notation is written as a bracketed power of ten, which the grammar reads.
+ * power a negative result is bracketed, else "-3²" would square before negating.
  */
 export function continuationText(result: string, operatorId: string): string {
-  const m = /^(-?[\d.]+)e\+(\d+)$/.exec(result);
-  if (m) return `(${m[1]}×10^${m[2]})`;
   const binding = operatorId === 'X^2' || operatorId === 'X^y';
   return binding && result.startsWith('-') ? `(${result})` : result;
 }

@@ -42,10 +42,20 @@ describe('reading a result', () => {
     expect(env.sounds.played.join(' ')).toBe(syllables);
   });
 
-  it.each([['1.5e+21'], ['Error'], ['∞'], ['-∞']])('%s is not read', async (text) => {
+  // From 1e21 on a result is written with all its digits and, as exponent notation was, not read.
+  it.each([['1.5e+21'], ['Error'], ['∞'], ['-∞'], ['1000000000000000000000'], ['-1180591620717410000000']])(
+    '%s is not read',
+    async (text) => {
+      const { env, state } = await loadedState();
+      await state.sounds.speakResult(text);
+      expect(env.sounds.played).toEqual([]);
+    },
+  );
+
+  it('a result just under 1e21 is still read, to its first syllable', async () => {
     const { env, state } = await loadedState();
-    await state.sounds.speakResult(text);
-    expect(env.sounds.played).toEqual([]);
+    await state.sounds.speakResult('999999999999999999999');
+    expect(env.sounds.played[0]).toBe('nine');
   });
 
   it.each([[{ sound: false }], [{ chinese: false }]])(

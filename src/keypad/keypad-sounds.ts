@@ -45,6 +45,12 @@ function placeWord(pos: number): string | null {
 /** Only plain decimal numbers are read; "Error", "∞" and exponent notation stay silent. */
 const readableNumber = /^-?\d+(\.\d+)?$/;
 
+/**
+ * The most integer digits read aloud: 21, so that a result of 1e21 or more in magnitude (written with
+ * all its digits) stays silent, as exponent notation did; its place words would run past 亿亿.
+ */
+const maxReadIntegerDigits = 21;
+
 export interface SoundHost {
   /** True when clicks and readings may sound (Chinese messages and the sound preference on). */
   soundOn(): boolean;
@@ -126,6 +132,7 @@ export class KeypadSounds<S = unknown, H = unknown> {
   async speakResult(text: string): Promise<void> {
     if (!this.host.soundOn() || text.includes('e')) return;
     if (!readableNumber.test(text)) return;
+    if ((text.replace(/^-/, '').split('.')[0] ?? '').length > maxReadIntegerDigits) return;
     this.stopSpeaking();
     this.speaking = true;
     const mine = ++this.reading;

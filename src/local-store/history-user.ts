@@ -142,6 +142,12 @@ export async function historyUserDeleteByUserIdType(
   );
 }
 
+/** Deletes every entry of this `userId`, whatever its kind; gives how many went. */
+export async function historyUserDeleteByUserId(db: AppDatabase, userId: string): Promise<number> {
+  const table = historyUserCollection(db);
+  return db.transaction('rw', table, () => table.filter((row) => row.userId === userId).delete());
+}
+
 /** Every entry, the most recent sign-in first. */
 export async function historyUserSortByTimeDesc(db: AppDatabase): Promise<HistoryUser[]> {
   const rows = await historyUserCollection(db).toArray();

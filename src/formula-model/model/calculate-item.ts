@@ -392,6 +392,17 @@ export class OutputItem extends CalculateItem {
 }
 
 /** Fields an `OutputItemCopier` may replace; a field left undefined keeps the source's value. */
+/**
+ * The order in which results are shown, wherever they are: by ascending `index`, a result of index −1
+ * (no place given) after every other. A stable sort with it keeps equal indexes in list order.
+ */
+export function compareResultOrder(a: OutputItem, b: OutputItem): number {
+  const key = (o: OutputItem) => (o.index === -1 ? Number.POSITIVE_INFINITY : o.index);
+  const ka = key(a);
+  const kb = key(b);
+  return ka === kb ? 0 : ka < kb ? -1 : 1;
+}
+
 export interface OutputItemChanges {
   readonly fx?: string;
   readonly index?: number;

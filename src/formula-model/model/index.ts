@@ -4,6 +4,7 @@ export {
   CalculateItemUnit,
   ConditionItem,
   type ConditionItemInit,
+  compareResultOrder,
   DaysInputItem,
   type DaysInputItemInit,
   InputItem,

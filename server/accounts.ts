@@ -1,6 +1,4 @@
 import type { Kysely, Selectable, Transaction } from 'kysely';
-import { recordJson } from './collections/records.js';
-import { collectionSpecs } from './collections/specs.js';
 import type { Database, UsersTable } from './db/schema.js';
 import { isUniqueViolation } from './db/sqlite.js';
 import { newRecordId, randomText, recordTime } from './db/values.js';
@@ -57,8 +55,8 @@ function providerKey(provider: string): string {
   return provider === 'mpWechat' ? 'wechat' : provider;
 }
 
-/** The accounts' records as the records API shows them, with their linked providers. */
-export async function usersJson(db: Db, users: readonly UserRow[]): Promise<Record<string, unknown>[]> {
+/** The sign-in providers each account has linked, in the accounts' order: provider key → what it shows. */
+export async function linkedProviders(db: Db, users: readonly UserRow[]): Promise<Record<string, string>[]> {
   if (users.length === 0) return [];
   const auths = await db
     .selectFrom('externalAuths')
@@ -77,12 +75,8 @@ export async function usersJson(db: Db, users: readonly UserRow[]): Promise<Reco
         const key = providerKey(auth.provider);
         if (!(key in providers) || auth.provider === key) providers[key] = auth.display ?? '';
       }
-    return { ...recordJson(collectionSpecs.users, user), providers };
+    return providers;
   });
-}
-
-export async function userJson(db: Db, user: UserRow): Promise<Record<string, unknown>> {
-  return (await usersJson(db, [user]))[0];
 }
 
 /** Makes an account with a generated user name. */

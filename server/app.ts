@@ -19,6 +19,10 @@ export function createApp(services: Services): Hono<AppEnv> {
   const { config } = services;
   const app = new Hono<AppEnv>();
 
+  app.use('*', async (c, next) => {
+    c.set('services', services);
+    await next();
+  });
   if (config.logRequests) app.use('*', requestLog(services.log));
   app.use('*', securityHeaders());
   app.use(
@@ -38,7 +42,6 @@ export function createApp(services: Services): Hono<AppEnv> {
   );
   app.use('/api/*', jsonBodiesOnly());
   app.use('/api/*', async (c, next) => {
-    c.set('services', services);
     c.set('session', await resolveSession(services, c.req.header('Authorization')));
     await next();
   });
@@ -55,14 +58,6 @@ export function createApp(services: Services): Hono<AppEnv> {
   });
 
   // The object store: form uploads and the stored files.
-  app.use('/upload', async (c, next) => {
-    c.set('services', services);
-    await next();
-  });
-  app.use('/files/*', async (c, next) => {
-    c.set('services', services);
-    await next();
-  });
   app.route('/', objectStoreRoutes());
 
   app.onError((error, c) => {

@@ -1,5 +1,5 @@
 import { forbidden, unauthorized } from '../http/errors.js';
-import type { CollectionName } from './specs.js';
+import type { CollectionName } from './definitions.js';
 
 export type RecordAction = 'list' | 'view' | 'create' | 'update' | 'delete';
 

@@ -5,22 +5,22 @@ import { newRecordId, readJson, recordTime } from '../db/values.js';
 import { FilterError } from '../filter/lexer.js';
 import { compileFilter, type FilterFields } from '../filter/to-sql.js';
 import { badRequest } from '../http/errors.js';
-import type { CollectionSpec, ColumnValues, Row } from './specs.js';
+import type { CollectionDefinition, ColumnValues, RecordJson, Row } from './definitions.js';
 
 // biome-ignore lint/suspicious/noExplicitAny: the generic record layer names its tables at run time
 type AnyDb = Kysely<any>;
 
 /** The fields a filter or a sort may name: the record's own and every shown field but JSON ones. */
-function queryableFields(spec: CollectionSpec): FilterFields {
+function queryableFields(definition: CollectionDefinition): FilterFields {
   const fields: Record<string, 'text' | 'number' | 'bool'> = { id: 'text', created: 'text', updated: 'text' };
-  for (const [name, field] of Object.entries(spec.fields))
+  for (const [name, field] of Object.entries(definition.fields))
     if (!field.hidden && field.kind !== 'json') fields[name] = field.kind;
   return fields;
 }
 
 /** Reads a sort text (`-created,title`): fields to order by, each ascending or descending. */
-function parseSort(text: string, spec: CollectionSpec): Array<[string, 'asc' | 'desc']> {
-  const fields = queryableFields(spec);
+function parseSort(text: string, definition: CollectionDefinition): Array<[string, 'asc' | 'desc']> {
+  const fields = queryableFields(definition);
   const order: Array<[string, 'asc' | 'desc']> = [];
   for (const part of text.split(',')) {
     const item = part.trim();
@@ -54,9 +54,9 @@ export interface ListAnswer {
   readonly rows: Row[];
 }
 
-function filterCondition(spec: CollectionSpec, text: string) {
+function filterCondition(definition: CollectionDefinition, text: string) {
   try {
-    return compileFilter(text, queryableFields(spec));
+    return compileFilter(text, queryableFields(definition));
   } catch (e) {
     if (e instanceof FilterError)
       throw badRequest(`Invalid filter: ${e.message}.`, {
@@ -72,14 +72,15 @@ function filterCondition(spec: CollectionSpec, text: string) {
  */
 export async function listRows(
   db: Kysely<Database>,
-  spec: CollectionSpec,
+  definition: CollectionDefinition,
   params: ListParams,
 ): Promise<ListAnswer> {
-  const condition = filterCondition(spec, params.filter);
-  const order = parseSort(params.sort, spec);
+  const condition = filterCondition(definition, params.filter);
+  const order = parseSort(params.sort, definition);
   const base = () => {
-    let q = (db as AnyDb).selectFrom(spec.name);
-    if (params.ownerId !== null && spec.ownerColumn) q = q.where(spec.ownerColumn, '=', params.ownerId);
+    let q = (db as AnyDb).selectFrom(definition.name);
+    if (params.ownerId !== null && definition.ownerColumn)
+      q = q.where(definition.ownerColumn, '=', params.ownerId);
     if (condition) q = q.where(condition);
     return q;
   };
@@ -108,57 +109,61 @@ export async function listRows(
 
 export async function findRow(
   db: Kysely<Database>,
-  spec: CollectionSpec,
+  definition: CollectionDefinition,
   id: string,
   ownerId: string | null,
 ): Promise<Row | undefined> {
-  let q = (db as AnyDb).selectFrom(spec.name).selectAll().where('id', '=', id);
-  if (ownerId !== null && spec.ownerColumn) q = q.where(spec.ownerColumn, '=', ownerId);
+  let q = (db as AnyDb).selectFrom(definition.name).selectAll().where('id', '=', id);
+  if (ownerId !== null && definition.ownerColumn) q = q.where(definition.ownerColumn, '=', ownerId);
   return (await q.executeTakeFirst()) as Row | undefined;
 }
 
 export async function insertRow(
   db: Kysely<Database>,
-  spec: CollectionSpec,
+  definition: CollectionDefinition,
   values: ColumnValues,
 ): Promise<Row> {
   const at = recordTime();
   const row = { ...values, id: newRecordId(), created: at, updated: at };
-  await (db as AnyDb).insertInto(spec.name).values(row).execute();
-  return (await findRow(db, spec, row.id, null)) as Row;
+  await (db as AnyDb).insertInto(definition.name).values(row).execute();
+  return (await findRow(db, definition, row.id, null)) as Row;
 }
 
 export async function updateRow(
   db: Kysely<Database>,
-  spec: CollectionSpec,
+  definition: CollectionDefinition,
   id: string,
   ownerId: string | null,
   values: ColumnValues,
 ): Promise<Row | undefined> {
   let q = (db as AnyDb)
-    .updateTable(spec.name)
+    .updateTable(definition.name)
     .set({ ...values, updated: recordTime() })
     .where('id', '=', id);
-  if (ownerId !== null && spec.ownerColumn) q = q.where(spec.ownerColumn, '=', ownerId);
+  if (ownerId !== null && definition.ownerColumn) q = q.where(definition.ownerColumn, '=', ownerId);
   const result = await q.executeTakeFirst();
   if (Number(result.numUpdatedRows) === 0) return undefined;
-  return findRow(db, spec, id, null);
+  return findRow(db, definition, id, null);
 }
 
-export async function deleteRow(db: Kysely<Database>, spec: CollectionSpec, id: string): Promise<void> {
-  await (db as AnyDb).deleteFrom(spec.name).where('id', '=', id).execute();
+export async function deleteRow(
+  db: Kysely<Database>,
+  definition: CollectionDefinition,
+  id: string,
+): Promise<void> {
+  await (db as AnyDb).deleteFrom(definition.name).where('id', '=', id).execute();
 }
 
 /** A stored row as the records API shows it. */
-export function recordJson(spec: CollectionSpec, row: Row): Record<string, unknown> {
-  const json: Record<string, unknown> = {
-    collectionId: spec.name,
-    collectionName: spec.name,
+export function recordJson(definition: CollectionDefinition, row: Row): RecordJson {
+  const json: RecordJson = {
+    collectionId: definition.name,
+    collectionName: definition.name,
     id: row.id,
     created: row.created,
     updated: row.updated,
   };
-  for (const [name, field] of Object.entries(spec.fields)) {
+  for (const [name, field] of Object.entries(definition.fields)) {
     if (field.hidden) continue;
     const value = row[name];
     if (field.kind === 'bool') json[name] = readBool(value);
@@ -167,10 +172,18 @@ export function recordJson(spec: CollectionSpec, row: Row): Record<string, unkno
       json[name] = value === null || value === undefined ? null : Number(value);
     else json[name] = value ?? null;
   }
-  if (spec.name === 'upgrade') {
-    const extra = readJson(row.extra, {});
-    if (extra && typeof extra === 'object' && !Array.isArray(extra))
-      for (const [key, value] of Object.entries(extra)) if (!(key in json)) json[key] = value;
-  }
+  if (definition.moreJson)
+    for (const [key, value] of Object.entries(definition.moreJson(row)))
+      if (!(key in json)) json[key] = value;
   return json;
+}
+
+/** Stored rows as the records API shows them, with what their collection keeps beside them. */
+export async function recordsJson(
+  db: Kysely<Database>,
+  definition: CollectionDefinition,
+  rows: Row[],
+): Promise<RecordJson[]> {
+  const records = rows.map((row) => recordJson(definition, row));
+  return definition.addToJson ? definition.addToJson(db, rows, records) : records;
 }

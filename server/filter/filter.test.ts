@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { collectionDefinitions } from '../collections/definitions.js';
 import { listRows } from '../collections/records.js';
-import { collectionSpecs } from '../collections/specs.js';
 import { migrateToLatest } from '../db/migrations.js';
 import type { Database } from '../db/schema.js';
 import { openDatabase } from '../db/sqlite.js';
@@ -40,7 +40,7 @@ afterAll(async () => {
 });
 
 async function ids(filter: string): Promise<string[]> {
-  const page = await listRows(db, collectionSpecs.storeTags, {
+  const page = await listRows(db, collectionDefinitions.storeTags, {
     page: 1,
     perPage: 100,
     skipTotal: true,

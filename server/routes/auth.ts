@@ -1,7 +1,9 @@
 import { type Context, Hono } from 'hono';
 import { sql } from 'kysely';
 import { z } from 'zod';
-import { type UserRow, unlinkProvider, userJson } from '../accounts.js';
+import { type UserRow, unlinkProvider } from '../accounts.js';
+import { collectionDefinitions } from '../collections/definitions.js';
+import { recordsJson } from '../collections/records.js';
 import { clientAddress } from '../http/client-address.js';
 import {
   failedToAuthenticate,
@@ -31,7 +33,7 @@ export async function authAnswer(
 ): Promise<Record<string, unknown>> {
   const answer: Record<string, unknown> = {
     token: services.tokens.issue(user),
-    record: await userJson(services.db, user),
+    record: (await recordsJson(services.db, collectionDefinitions.users, [user]))[0],
   };
   if (meta) answer.meta = meta;
   return answer;

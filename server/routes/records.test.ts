@@ -1,7 +1,7 @@
 import PocketBase, { ClientResponseError } from 'pocketbase';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { collectionDefinitions } from '../collections/definitions.js';
 import { insertRow } from '../collections/records.js';
-import { collectionSpecs } from '../collections/specs.js';
 import { call, signInWithPhone, startTestServer, type TestServer } from '../test-server.js';
 
 let server: TestServer;
@@ -31,14 +31,14 @@ beforeAll(async () => {
   server = await startTestServer({}, { now: () => clock });
   const { db } = server.services;
   for (let i = 0; i < 7; i++)
-    await insertRow(db, collectionSpecs.storeTags, {
+    await insertRow(db, collectionDefinitions.storeTags, {
       title: `Tag ${i}`,
       objectId: `obj${i}`,
       index: (i * 5) % 7,
       hide: i === 6 ? 1 : 0,
       version: 1,
     });
-  await insertRow(db, collectionSpecs.storeFormulas, {
+  await insertRow(db, collectionDefinitions.storeFormulas, {
     title: 'Area',
     items: '[]',
     pics: '["a.png"]',

@@ -1,20 +1,16 @@
 import { type Context, Hono } from 'hono';
-import { sql } from 'kysely';
 import { z } from 'zod';
-import { deleteAccount, type UserRow, usersJson } from '../accounts.js';
 import { authorize, type Caller } from '../collections/access.js';
-import { deleteRow, findRow, insertRow, listRows, recordJson, updateRow } from '../collections/records.js';
 import {
-  type CollectionSpec,
-  collectionSpecs,
+  type CollectionDefinition,
+  collectionDefinitions,
   isCollectionName,
   type Row,
-  usernameMessage,
-} from '../collections/specs.js';
+} from '../collections/definitions.js';
+import { deleteRow, findRow, insertRow, listRows, recordsJson, updateRow } from '../collections/records.js';
 import { isUniqueViolation } from '../db/sqlite.js';
-import { ObjectStore } from '../files/object-store.js';
 import { clientAddress } from '../http/client-address.js';
-import { badRequest, forbidden, HttpError, notFound, parseInput, readJsonObject } from '../http/errors.js';
+import { forbidden, HttpError, notFound, parseInput, readJsonObject } from '../http/errors.js';
 import { type RateLimiter, takeAll } from '../http/rate-limit.js';
 import type { AppEnv } from '../services.js';
 
@@ -40,10 +36,10 @@ const listQuery = z.object({
 
 const recordId = /^[\w-]{1,64}$/;
 
-function specOf(c: Ctx): CollectionSpec {
+function definitionOf(c: Ctx): CollectionDefinition {
   const name = c.req.param('collection') ?? '';
   if (!isCollectionName(name)) throw new HttpError(404, 'Missing collection context.');
-  return collectionSpecs[name];
+  return collectionDefinitions[name];
 }
 
 function idOf(c: Ctx): string {
@@ -57,110 +53,86 @@ function callerOf(c: Ctx): Caller {
   return { userId: session.user?.id ?? null, tokenRejected: session.tokenRejected };
 }
 
-async function toJson(c: Ctx, spec: CollectionSpec, rows: Row[]): Promise<Record<string, unknown>[]> {
-  if (spec.name === 'users') return usersJson(c.get('services').db, rows as UserRow[]);
-  return rows.map((row) => recordJson(spec, row));
+function toJson(c: Ctx, definition: CollectionDefinition, rows: Row[]): Promise<Record<string, unknown>[]> {
+  return recordsJson(c.get('services').db, definition, rows);
 }
-
-const usernameTaken = () =>
-  badRequest('Failed to update record.', {
-    username: { code: 'validation_not_unique', message: usernameMessage },
-  });
 
 /** The records API of the collections: list, view, create, update and delete. */
 export function recordRoutes(): Hono<AppEnv> {
   const routes = new Hono<AppEnv>();
 
   routes.get('/:collection/records', async (c) => {
-    const spec = specOf(c);
-    const grant = authorize(spec.name, 'list', callerOf(c));
+    const definition = definitionOf(c);
+    const grant = authorize(definition.name, 'list', callerOf(c));
     const query = parseInput(listQuery, c.req.query(), 'query');
-    const page = await listRows(c.get('services').db, spec, { ...query, ownerId: grant.ownerId });
+    const page = await listRows(c.get('services').db, definition, { ...query, ownerId: grant.ownerId });
     return c.json({
       page: page.page,
       perPage: page.perPage,
       totalItems: page.totalItems,
       totalPages: page.totalPages,
-      items: await toJson(c, spec, page.rows),
+      items: await toJson(c, definition, page.rows),
     });
   });
 
   routes.get('/:collection/records/:id', async (c) => {
-    const spec = specOf(c);
-    const grant = authorize(spec.name, 'view', callerOf(c));
+    const definition = definitionOf(c);
+    const grant = authorize(definition.name, 'view', callerOf(c));
     const { db, now } = c.get('services');
-    const row = await findRow(db, spec, idOf(c), grant.ownerId);
+    const row = await findRow(db, definition, idOf(c), grant.ownerId);
     if (!row) throw notFound();
-    spec.checkView?.(row, now());
-    return c.json((await toJson(c, spec, [row]))[0]);
+    definition.checkView?.(row, now());
+    return c.json((await toJson(c, definition, [row]))[0]);
   });
 
   routes.post('/:collection/records', async (c) => {
-    const spec = specOf(c);
+    const definition = definitionOf(c);
     const caller = callerOf(c);
-    authorize(spec.name, 'create', caller);
-    if (!spec.createBody) throw forbidden();
-    const values = parseInput(spec.createBody, await readJsonObject(c), 'request body');
+    authorize(definition.name, 'create', caller);
+    if (!definition.createBody) throw forbidden();
+    const values = parseInput(definition.createBody, await readJsonObject(c), 'request body');
     const services = c.get('services');
     const { db, now } = services;
-    const limiter =
-      spec.name === 'share'
-        ? services.limits.shares
-        : spec.name === 'feedback' || spec.name === 'feedbackFormula'
-          ? services.limits.feedback
-          : null;
-    if (limiter) {
+    const limit = definition.createLimit;
+    if (limit) {
+      const limiter = limit.limiter(services.limits);
       const keys: [RateLimiter, string][] = [[limiter, `client:${clientAddress(c)}`]];
       if (caller.userId !== null) keys.push([limiter, `user:${caller.userId}`]);
-      takeAll(keys, spec.name === 'share' ? 'share links were made' : 'messages were sent');
+      takeAll(keys, limit.done);
     }
-    const server = spec.serverValues?.({ userId: caller.userId, now: now() }, values) ?? {};
-    const row = await insertRow(db, spec, { ...values, ...server });
-    return c.json((await toJson(c, spec, [row]))[0]);
+    const server = definition.serverValues?.({ userId: caller.userId, now: now() }, values) ?? {};
+    const row = await insertRow(db, definition, { ...values, ...server });
+    return c.json((await toJson(c, definition, [row]))[0]);
   });
 
   routes.patch('/:collection/records/:id', async (c) => {
-    const spec = specOf(c);
-    const grant = authorize(spec.name, 'update', callerOf(c));
-    if (!spec.updateBody) throw forbidden();
+    const definition = definitionOf(c);
+    const grant = authorize(definition.name, 'update', callerOf(c));
+    if (!definition.updateBody) throw forbidden();
     const id = idOf(c);
-    const values = parseInput(spec.updateBody, await readJsonObject(c), 'request body');
+    const values = parseInput(definition.updateBody, await readJsonObject(c), 'request body');
     const { db } = c.get('services');
-    if (spec.name === 'users' && typeof values.username === 'string') {
-      const other = await db
-        .selectFrom('users')
-        .select('id')
-        .where(sql<string>`lower(username)`, '=', values.username.toLowerCase())
-        .where('id', '!=', id)
-        .executeTakeFirst();
-      if (other) throw usernameTaken();
-    }
+    await definition.checkUpdate?.(db, id, values);
     let row: Row | undefined;
     try {
-      row = await updateRow(db, spec, id, grant.ownerId, values);
+      row = await updateRow(db, definition, id, grant.ownerId, values);
     } catch (e) {
-      if (spec.name === 'users' && isUniqueViolation(e)) throw usernameTaken();
+      if (definition.uniqueRefusal && isUniqueViolation(e)) throw definition.uniqueRefusal();
       throw e;
     }
     if (!row) throw notFound();
-    return c.json((await toJson(c, spec, [row]))[0]);
+    return c.json((await toJson(c, definition, [row]))[0]);
   });
 
   routes.delete('/:collection/records/:id', async (c) => {
-    const spec = specOf(c);
-    const grant = authorize(spec.name, 'delete', callerOf(c));
+    const definition = definitionOf(c);
+    const grant = authorize(definition.name, 'delete', callerOf(c));
     const id = idOf(c);
-    const { db } = c.get('services');
-    const row = await findRow(db, spec, id, grant.ownerId);
+    const services = c.get('services');
+    const row = await findRow(services.db, definition, id, grant.ownerId);
     if (!row) throw notFound();
-    if (spec.name === 'users')
-      await deleteAccount(
-        db,
-        c.get('services').syncStore,
-        id,
-        new ObjectStore(c.get('services').config.fileStoreDir),
-      );
-    else await deleteRow(db, spec, id);
+    if (definition.remove) await definition.remove(services, id);
+    else await deleteRow(services.db, definition, id);
     return c.body(null, 204);
   });
 

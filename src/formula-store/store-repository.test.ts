@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { collectionDefinitions } from '../../server/collections/definitions';
 import { insertRow } from '../../server/collections/records';
-import { collectionSpecs } from '../../server/collections/specs';
 import { startTestServer, type TestServer } from '../../server/test-server';
 import { ApiClient, PlainAuthStore } from '../account-sync/api-client';
 import { signInAnonymously } from '../account-sync/sync-testing';
@@ -37,7 +37,7 @@ function repository(): FormulaStoreRepositoryImpl {
 }
 
 const row = (collection: 'storeTags' | 'storeFormulas', values: Record<string, unknown>) =>
-  insertRow(server.services.db, collectionSpecs[collection], values);
+  insertRow(server.services.db, collectionDefinitions[collection], values);
 
 let top: string;
 let child: string;

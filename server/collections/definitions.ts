@@ -1,5 +1,12 @@
+import { type Kysely, sql } from 'kysely';
 import { z } from 'zod';
-import { HttpError, jsonDepth, maxJsonDepth } from '../http/errors.js';
+import { deleteAccount, linkedProviders, type UserRow } from '../accounts.js';
+import type { Database } from '../db/schema.js';
+import { readJson } from '../db/values.js';
+import { ObjectStore } from '../files/object-store.js';
+import { badRequest, HttpError, jsonDepth, maxJsonDepth } from '../http/errors.js';
+import type { RateLimiter } from '../http/rate-limit.js';
+import type { Services } from '../services.js';
 
 /** The collections of the records API. */
 const collectionNames = [
@@ -20,7 +27,7 @@ export function isCollectionName(name: string): name is CollectionName {
 
 export type FieldKind = 'text' | 'number' | 'bool' | 'json';
 
-export interface FieldSpec {
+export interface FieldDefinition {
   readonly kind: FieldKind;
   /** Kept by the service only: never shown, filtered or sorted on. */
   readonly hidden?: boolean;
@@ -37,10 +44,20 @@ export type ColumnValues = Record<string, unknown>;
 /** A stored row of a collection's table. */
 export type Row = Record<string, unknown>;
 
-export interface CollectionSpec {
+/** A record as the records API shows it. */
+export type RecordJson = Record<string, unknown>;
+
+/** A limit on creates, counted per client address and, with a session, per account as well. */
+export interface CreateLimit {
+  readonly limiter: (limits: Services['limits']) => RateLimiter;
+  /** What the refusal says was done too often ("share links were made"). */
+  readonly done: string;
+}
+
+export interface CollectionDefinition {
   readonly name: CollectionName;
   /** The record's fields beyond `id`, `created` and `updated`; each is a column of the same name. */
-  readonly fields: Readonly<Record<string, FieldSpec>>;
+  readonly fields: Readonly<Record<string, FieldDefinition>>;
   /** The column that names the owning account, for the owner rules. */
   readonly ownerColumn?: 'id' | 'user';
   /** The body of a create, checked and turned into column values. */
@@ -51,6 +68,18 @@ export interface CollectionSpec {
   readonly serverValues?: (context: WriteContext, values: ColumnValues) => ColumnValues;
   /** Refuses to show a stored record (throws the answer), for example an expired share link. */
   readonly checkView?: (row: Row, now: number) => void;
+  /** Bounds how often records are made. */
+  readonly createLimit?: CreateLimit;
+  /** Keys a stored row shows beside its fields (never in place of one). */
+  readonly moreJson?: (row: Row) => RecordJson;
+  /** What the records show that is stored beside their rows; gets the rows and their records in order. */
+  readonly addToJson?: (db: Kysely<Database>, rows: Row[], records: RecordJson[]) => Promise<RecordJson[]>;
+  /** Checks an update's values against the other records before it is written (throws the answer). */
+  readonly checkUpdate?: (db: Kysely<Database>, id: string, values: ColumnValues) => Promise<void>;
+  /** The answer when an update would break a unique column. */
+  readonly uniqueRefusal?: () => HttpError;
+  /** Removes a record with what belongs to it; without it, the row alone goes. */
+  readonly remove?: (services: Services, id: string) => Promise<void>;
 }
 
 const shortText = (max: number) => z.string().max(max);
@@ -81,17 +110,25 @@ const shareValidity = {
 } as const;
 type ShareValidity = keyof typeof shareValidity;
 
-export const usernameMessage = 'The username is invalid or already in use.';
+const usernameMessage = 'The username is invalid or already in use.';
 const usernamePattern = /^\w[\w.-]{2,149}$/;
+const usernameTaken = () =>
+  badRequest('Failed to update record.', {
+    username: { code: 'validation_not_unique', message: usernameMessage },
+  });
 
 const ownerFromSession = (context: WriteContext): ColumnValues => ({ user: context.userId });
 
-const text: FieldSpec = { kind: 'text' };
-const number: FieldSpec = { kind: 'number' };
-const bool: FieldSpec = { kind: 'bool' };
-const json: FieldSpec = { kind: 'json' };
+const text: FieldDefinition = { kind: 'text' };
+const number: FieldDefinition = { kind: 'number' };
+const bool: FieldDefinition = { kind: 'bool' };
+const json: FieldDefinition = { kind: 'json' };
 
-export const collectionSpecs: Readonly<Record<CollectionName, CollectionSpec>> = {
+// Feedback and formula requests share one limit: both are messages to the maker.
+const shareLimit: CreateLimit = { limiter: (limits) => limits.shares, done: 'share links were made' };
+const messageLimit: CreateLimit = { limiter: (limits) => limits.feedback, done: 'messages were sent' };
+
+export const collectionDefinitions: Readonly<Record<CollectionName, CollectionDefinition>> = {
   users: {
     name: 'users',
     fields: {
@@ -112,6 +149,24 @@ export const collectionSpecs: Readonly<Record<CollectionName, CollectionSpec>> =
       nickname: shortText(64).nullable().optional(),
       avatar: shortText(2048).nullable().optional(),
     }),
+    checkUpdate: async (db, id, values) => {
+      if (typeof values.username !== 'string') return;
+      const other = await db
+        .selectFrom('users')
+        .select('id')
+        .where(sql<string>`lower(username)`, '=', values.username.toLowerCase())
+        .where('id', '!=', id)
+        .executeTakeFirst();
+      if (other) throw usernameTaken();
+    },
+    uniqueRefusal: usernameTaken,
+    addToJson: async (db, rows, records) => {
+      const providers = await linkedProviders(db, rows as UserRow[]);
+      return records.map((record, i) => ({ ...record, providers: providers[i] }));
+    },
+    // An account goes with its sign-ins and its data, never its row alone.
+    remove: (services, id) =>
+      deleteAccount(services.db, services.syncStore, id, new ObjectStore(services.config.fileStoreDir)),
   },
   storeTags: {
     name: 'storeTags',
@@ -188,6 +243,7 @@ export const collectionSpecs: Readonly<Record<CollectionName, CollectionSpec>> =
       if (row.expiresAt !== null && row.expiresAt !== undefined && Number(row.expiresAt) <= now)
         throw new HttpError(700, 'The share link has expired.');
     },
+    createLimit: shareLimit,
   },
   feedbackFormula: {
     name: 'feedbackFormula',
@@ -204,6 +260,7 @@ export const collectionSpecs: Readonly<Record<CollectionName, CollectionSpec>> =
         .transform((v) => v ?? ''),
     }),
     serverValues: ownerFromSession,
+    createLimit: messageLimit,
   },
   feedback: {
     name: 'feedback',
@@ -234,6 +291,7 @@ export const collectionSpecs: Readonly<Record<CollectionName, CollectionSpec>> =
         .transform((v) => v ?? ''),
     }),
     serverValues: ownerFromSession,
+    createLimit: messageLimit,
   },
   upgrade: {
     name: 'upgrade',
@@ -247,6 +305,10 @@ export const collectionSpecs: Readonly<Record<CollectionName, CollectionSpec>> =
       iosVersionInfo: text,
       // Further keys of the record (release notes per language), shown beside the fields.
       extra: { kind: 'json', hidden: true },
+    },
+    moreJson: (row) => {
+      const extra = readJson(row.extra, {});
+      return extra && typeof extra === 'object' && !Array.isArray(extra) ? (extra as RecordJson) : {};
     },
   },
 };

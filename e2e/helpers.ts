@@ -106,3 +106,25 @@ export function newPhoneContext(
     colorScheme,
   });
 }
+
+/**
+ * The size of the area that takes a touch for the element: how far, through its centre, the point
+ * still lands on it (or inside it), across and down. A design unit is one pixel on the 360 wide screen.
+ */
+export async function touchArea(target: Locator): Promise<{ width: number; height: number }> {
+  return target.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    const cx = r.left + r.width / 2;
+    const cy = r.top + r.height / 2;
+    const hits = (x: number, y: number) => {
+      const at = document.elementFromPoint(x, y);
+      return at !== null && (at === el || el.contains(at));
+    };
+    const reach = (dx: number, dy: number) => {
+      let d = 0;
+      while (d < 200 && hits(cx + (d + 0.5) * dx, cy + (d + 0.5) * dy)) d += 0.5;
+      return d;
+    };
+    return { width: reach(-1, 0) + reach(1, 0), height: reach(0, -1) + reach(0, 1) };
+  });
+}

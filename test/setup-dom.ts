@@ -1,4 +1,5 @@
 import 'fake-indexeddb/auto';
+import './quiet-app-log';
 import { cleanup, configure } from '@testing-library/react';
 import { afterAll, afterEach } from 'vitest';
 import { loadAppLocalizations } from '../src/app/AppRoot';

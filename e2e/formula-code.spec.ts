@@ -1,5 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import {
+  expectTouchAreas,
   field,
   importSharedFormula,
   openAgreed,
@@ -48,6 +49,11 @@ for (const theme of ['light', 'dark'] as const) {
     await page.getByRole('button', { name: '计算公式' }).click();
     await expect(lines(page)).toHaveText(['结果=']);
     await expect(page.locator('.htb-variable-bar').getByRole('button')).toContainText(['a', 'b', 'm', 'n']);
+    await expectTouchAreas(
+      ['a', 'b', 'm', 'n'].map((name) =>
+        page.locator('.htb-variable-bar').getByRole('button', { name, exact: true }),
+      ),
+    );
 
     // An input added from the variable bar is offered at once.
     await page.getByRole('button', { name: '添加参数' }).click();

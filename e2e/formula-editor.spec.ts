@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import {
+  expectTouchAreas,
   field,
   importSharedFormula,
   openAgreed,
@@ -239,6 +240,10 @@ test('sub-formulas are added, copied, deleted and renamed; results keep their us
   await expect(page.getByText('公式 已存在')).toBeVisible();
   await page.getByRole('dialog').getByRole('textbox').fill('求和');
   await page.getByRole('dialog').getByRole('button', { name: '完成' }).click();
+  await expectTouchAreas([
+    page.getByRole('button', { name: '复制公式', exact: true }),
+    page.getByRole('button', { name: '删除求和', exact: true }),
+  ]);
   await page.getByRole('button', { name: '复制公式', exact: true }).click();
   await expect(subRows).toHaveText(['公式', '求和', '公式(复制)']);
   await page.getByRole('button', { name: '删除公式(复制)', exact: true }).click();

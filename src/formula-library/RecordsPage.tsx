@@ -218,7 +218,7 @@ export function RecordsPage(): ReactNode {
       />
       <button
         type="button"
-        className="htb-record-delete"
+        className="htb-bar-text-action"
         disabled={selected.length === 0}
         onClick={() => {
           void list.deleteMany(selected).catch((e) => reportFailure(e, m.deleteFailed));

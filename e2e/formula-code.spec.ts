@@ -101,6 +101,14 @@ for (const theme of ['light', 'dark'] as const) {
     await expect(lines(page).nth(3)).toHaveText("  结果=count('a,b,>1')");
     await key(page, '7');
     await expect(page.getByText('count行不能输入其他')).toBeVisible();
+    // A refused key's toast stands at the bottom, not over the code in the middle.
+    const refusal = await page
+      .locator('.adm-toast-main')
+      .filter({ hasText: 'count行不能输入其他' })
+      .boundingBox();
+    if (refusal === null) throw new Error('not drawn');
+    expect(refusal.y + refusal.height / 2).toBeGreaterThan(780 * 0.8);
+    await shot(page, `refusal-toast-${theme}`);
 
     await done(page);
     await expect(page.getByRole('button', { name: '计算公式' })).toHaveText(

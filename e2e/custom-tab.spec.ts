@@ -23,6 +23,7 @@ test('formulas are grouped by pinyin initial, sorted by edit time on request, an
   await expectTouchAreas([
     page.getByRole('button', { name: '排序方式' }),
     page.getByRole('button', { name: '导入公式' }),
+    page.getByRole('button', { name: '创建公式' }),
     page.getByRole('button', { name: '新增公式' }),
     page.getByTestId('formula-row').first().getByLabel('更多'),
   ]);

@@ -218,6 +218,10 @@ test('the dark theme draws the editor pages readable', async ({ page }) => {
   await page.getByRole('button', { name: /^单位/ }).click();
   await page.getByRole('button', { name: '取消', exact: true }).click();
   await expect(page.getByRole('button', { name: /^单位/ })).toHaveText('单位元');
+  // A chosen unit is drawn as a value, not in the placeholder's grey.
+  const unitRow = page.getByRole('button', { name: /^单位/ });
+  const labelColour = await unitRow.locator('.htb-ed-label').evaluate((e) => getComputedStyle(e).color);
+  await expect(unitRow.locator('.htb-ed-value')).toHaveCSS('color', labelColour);
   await shot(page, 'result-page-dark');
   await done(page);
   await expect(paramRow(page, 'm').locator('.htb-ed-param-unit')).toHaveText('元');

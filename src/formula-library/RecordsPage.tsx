@@ -106,7 +106,9 @@ function RecordCard({
         if ((e.target as Element).closest('.htb-expandable-link')) return;
         if (selecting) onToggle();
         else
-          void showPopoverMenu(e.currentTarget, recordMenu(record)).then((picked) => (picked ? runRecordAction(record, picked.value) : undefined));
+          void showPopoverMenu(e.currentTarget, recordMenu(record)).then((picked) =>
+            picked ? runRecordAction(record, picked.value) : undefined,
+          );
       }}
     >
       {selecting && (

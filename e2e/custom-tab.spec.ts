@@ -105,7 +105,7 @@ test('a triangle saved from its shape page shows on the records page and in the 
   const cards = page.getByTestId('record-card');
   await expect(cards).toHaveCount(2);
   const calculation = cards.filter({ hasText: '输入：' });
-  await calculation.getByText('展开').click();
+  await calculation.getByRole('button', { name: '展开', exact: true }).click();
   await expect(calculation).toContainText('结果：面积 = 6');
   await page.screenshot({ path: '/tmp/custom-records.png' });
 
@@ -203,13 +203,16 @@ for (const theme of ['light', 'dark'] as const) {
     await page.mouse.click(20, 700);
     await expect(menu).toBeHidden();
 
-    // Touch areas of the page's small controls.
+    // Touch areas of the page's small controls; the collapsed text's link takes touches over its
+    // lines' edge, and a touch there opens the text, not the menu.
     await expectTouchAreas([
       page.getByRole('button', { name: '返回' }),
       page.getByRole('button', { name: '编辑', exact: true }),
       page.getByRole('button', { name: '展开', exact: true }),
     ]);
-    await page.getByRole('button', { name: '展开', exact: true }).click();
+    const expand = await box(page.locator('.htb-expandable-link'));
+    await page.mouse.click(expand.x + expand.width / 2, expand.y + expand.height / 2 + 18);
+    await expect(menu).toBeHidden();
     await expectTouchAreas([page.getByRole('button', { name: '收缩', exact: true })]);
 
     // Selection mode: delete is greyed until a record is chosen, and then drawn as the bar's text.

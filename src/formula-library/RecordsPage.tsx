@@ -103,7 +103,7 @@ function RecordCard({
       tabIndex={0}
       onClick={(e) => {
         // The expand toggle of the summary is not a tap on the card.
-        if ((e.target as Element).closest('.htb-expandable-link')) return;
+        if ((e.target as Element).closest('.htb-expandable-link, .htb-expandable-reach')) return;
         if (selecting) onToggle();
         else
           void showPopoverMenu(e.currentTarget, recordMenu(record)).then((picked) =>

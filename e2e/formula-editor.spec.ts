@@ -222,6 +222,11 @@ test('the dark theme draws the editor pages readable', async ({ page }) => {
   const unitRow = page.getByRole('button', { name: /^单位/ });
   const labelColour = await unitRow.locator('.htb-ed-label').evaluate((e) => getComputedStyle(e).color);
   await expect(unitRow.locator('.htb-ed-value')).toHaveCSS('color', labelColour);
+  // Filled buttons keep the app's green in the dark.
+  await expect(page.getByRole('button', { name: '完成', exact: true })).toHaveCSS(
+    'background-color',
+    'rgb(8, 193, 96)',
+  );
   await shot(page, 'result-page-dark');
   await done(page);
   await expect(paramRow(page, 'm').locator('.htb-ed-param-unit')).toHaveText('元');

@@ -12,6 +12,13 @@ function freePort(): string {
   return execFileSync(process.execPath, ['-e', script], { encoding: 'utf8' }).trim();
 }
 
+// The runner hands FORCE_COLOR to its workers and the web server, and Node warns of every process
+// that has NO_COLOR beside it: the wish for no colour is passed on as FORCE_COLOR=0 alone.
+if (process.env.NO_COLOR !== undefined) {
+  process.env.FORCE_COLOR ??= '0';
+  delete process.env.NO_COLOR;
+}
+
 // The config is read again in every worker: the first reading picks the port and the data folder
 // and hands them on through the environment, so that all of them talk to one server.
 process.env.E2E_PORT ||= freePort();

@@ -1,10 +1,16 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { contentSecurityPolicyPlugin } from './scripts/build/content-security-policy';
-import { precompressPlugin } from './scripts/build/precompress';
+import { contentSecurityPolicyPlugin } from './scripts/build/content-security-policy.ts';
+import { precompressPlugin } from './scripts/build/precompress.ts';
 
-export default defineConfig({
+/** The backend that `npm run dev` hands its API and file routes to (a running `npm run serve`). */
+function devBackend(mode: string): string {
+  const env = { ...loadEnv(mode, process.cwd(), ''), ...process.env };
+  return env.DEV_BACKEND || 'http://127.0.0.1:8080';
+}
+
+export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
     contentSecurityPolicyPlugin(),
@@ -29,6 +35,17 @@ export default defineConfig({
     precompressPlugin(),
   ],
   worker: { format: 'es' },
-  server: { host: '127.0.0.1' },
-  build: { target: 'es2022' },
-});
+  server: {
+    host: '127.0.0.1',
+    // The app calls its own origin by default: the development server passes those calls on.
+    proxy: Object.fromEntries(
+      ['/api', '/files', '/upload'].map((path) => [path, { target: devBackend(mode), changeOrigin: false }]),
+    ),
+  },
+  build: {
+    target: 'es2022',
+    // The start-up script is held to its own budget, 200 kB gzip over everything the home tab loads
+    // (`npm run budget`); a raw size per chunk says nothing more, so it warns only far past that.
+    chunkSizeWarningLimit: 1000,
+  },
+}));

@@ -1,5 +1,5 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
-import { openAgreed } from './helpers';
+import { expectTouchAreas, openAgreed } from './helpers';
 
 const shots = process.env.ACCOUNTS_SCREENSHOTS === '1';
 const shot = async (page: Page, name: string) => {
@@ -70,6 +70,21 @@ test('signing in by phone, the account page, the login history, a restored guest
   // A fresh device in a browser: WeChat and QQ are not installed, so the phone form opens at once.
   await header(page).click();
   await expect(page.getByRole('heading', { name: '手机号登录' })).toBeVisible();
+  // The agreement box takes touches over 44 × 44, and its words tick it too.
+  await page.waitForFunction(() => document.getAnimations().length === 0);
+  const agreement = page.locator('.htb-agreement-check');
+  await expectTouchAreas([agreement]);
+  const agreementWords = await agreement.getByText('已阅读并同意').boundingBox();
+  const agreementBox = await agreement.boundingBox();
+  if (agreementWords === null || agreementBox === null) throw new Error('the agreement is not drawn');
+  const onWords = {
+    x: agreementWords.x + agreementWords.width / 2 - agreementBox.x,
+    y: agreementWords.y + agreementWords.height / 2 - agreementBox.y,
+  };
+  await agreement.click({ position: onWords });
+  await expect(agreement).toHaveClass(/adm-checkbox-checked/);
+  await agreement.click({ position: onWords });
+  await expect(agreement).not.toHaveClass(/adm-checkbox-checked/);
   await page.getByLabel('请输入手机号').fill('1381234567');
   await page.getByRole('button', { name: '获取验证码', exact: true }).click();
   await page.getByRole('button', { name: '同意并继续' }).click();

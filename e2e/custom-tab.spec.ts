@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { createFormula, field, keyboard, openAgreed, pickFromMenu, press } from './helpers';
+import { createFormula, expectTouchAreas, field, keyboard, openAgreed, pickFromMenu, press } from './helpers';
 
 const rows = (page: Page) => page.getByTestId('formula-row').locator('.htb-lib-title');
 
@@ -20,6 +20,13 @@ test('formulas are grouped by pinyin initial, sorted by edit time on request, an
   await addFormulas(page, '梯形', 'abc', '123', '立方体');
   await openCustomTab(page);
   await expect(page.getByRole('button', { name: '排序方式' })).toHaveText('公式名称');
+  await expectTouchAreas([
+    page.getByRole('button', { name: '排序方式' }),
+    page.getByRole('button', { name: '导入公式' }),
+    page.getByRole('button', { name: '创建公式' }),
+    page.getByRole('button', { name: '新增公式' }),
+    page.getByTestId('formula-row').first().getByLabel('更多'),
+  ]);
   await expect(rows(page)).toHaveText(['abc', '立方体', '梯形', '123']);
   await page.screenshot({ path: '/tmp/custom-name-order.png' });
 
@@ -98,7 +105,7 @@ test('a triangle saved from its shape page shows on the records page and in the 
   const cards = page.getByTestId('record-card');
   await expect(cards).toHaveCount(2);
   const calculation = cards.filter({ hasText: '输入：' });
-  await calculation.getByText('展开').click();
+  await calculation.getByRole('button', { name: '展开', exact: true }).click();
   await expect(calculation).toContainText('结果：面积 = 6');
   await page.screenshot({ path: '/tmp/custom-records.png' });
 
@@ -110,7 +117,7 @@ test('a triangle saved from its shape page shows on the records page and in the 
   await expect(page.getByRole('heading', { name: '记录', exact: true })).toBeVisible();
 
   // Selection mode: back leaves it and keeps the page.
-  await page.getByRole('button', { name: '编辑' }).click();
+  await page.getByRole('button', { name: '编辑', exact: true }).click();
   await expect(page.getByRole('heading', { name: '选择记录' })).toBeVisible();
   await cards.first().click();
   await expect(page.getByRole('heading', { name: '已选择 1个记录' })).toBeVisible();
@@ -120,3 +127,119 @@ test('a triangle saved from its shape page shows on the records page and in the 
   await page.goBack();
   await expect(page.getByRole('tab', { name: '我的' })).toBeVisible();
 });
+
+/** Saves a triangle's whole calculation and its area alone, then opens the records page. */
+async function openRecordsWithTwo(page: Page, theme: 'light' | 'dark'): Promise<void> {
+  await page.addInitScript((t) => localStorage.setItem('htb.themeMode', JSON.stringify(t)), theme);
+  await openAgreed(page);
+  await page.locator('.htb-grid-cell').filter({ hasText: '三角形' }).first().click();
+  for (const [label, value] of [
+    ['边 a', '3'],
+    ['边 b', '4'],
+    ['边 c', '5'],
+  ] as const) {
+    await field(page, label).click();
+    await press(page, value);
+  }
+  await page.getByRole('button', { name: '计算', exact: true }).click();
+  await page.getByRole('button', { name: '整体保存' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: '保存', exact: true }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await page.getByRole('group', { name: '面积', exact: true }).getByRole('button', { name: '保存' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: '保存', exact: true }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await page.goto('/');
+  await page.getByRole('tab', { name: '我的' }).click();
+  await page.getByRole('button', { name: '数据记录', exact: true }).click();
+  await expect(page.getByTestId('record-card')).toHaveCount(2);
+}
+
+const box = async (target: import('@playwright/test').Locator) => {
+  const b = await target.boundingBox();
+  if (b === null) throw new Error('not drawn');
+  return b;
+};
+
+for (const theme of ['light', 'dark'] as const) {
+  test(`the record menu is a popover at the card's bottom right, an icon beside each entry (${theme})`, async ({
+    page,
+  }) => {
+    await openRecordsWithTwo(page, theme);
+    const cards = page.getByTestId('record-card');
+    const value = cards.filter({ hasNotText: '输入：' });
+    await value.click();
+    const menu = page.getByRole('menu');
+    await expect(menu.getByRole('menuitem')).toHaveText(['复制', '计算', '编辑', '置顶', '删除']);
+    await expect(menu.getByRole('menuitem').locator('svg')).toHaveCount(5);
+    await page.screenshot({ path: `test-results/records-popover-${theme}.png` });
+    const [card, panel] = [await box(value), await box(menu)];
+    expect(panel.width).toBeCloseTo(140, 0);
+    expect(panel.height).toBeCloseTo(5 * 56, 0);
+    // Below the card, its right edge on the card's.
+    expect(Math.abs(panel.x + panel.width - (card.x + card.width))).toBeLessThan(1);
+    expect(Math.abs(panel.y - (card.y + card.height))).toBeLessThan(1);
+    await menu.getByRole('menuitem', { name: '复制' }).click();
+    await expect(menu).toBeHidden();
+    // The toast has a box of its own on the dark page too.
+    const toast = page.locator('.adm-toast-main');
+    await expect(toast).toBeVisible();
+    await page.screenshot({ path: `test-results/records-toast-${theme}.png` });
+    expect(await toast.evaluate((t) => getComputedStyle(t).backgroundColor)).toBe(
+      theme === 'light' ? 'rgba(0, 0, 0, 0.7)' : 'rgb(72, 72, 74)',
+    );
+    await value.click();
+    await menu.getByRole('menuitem', { name: '置顶' }).click();
+    await expect(menu).toBeHidden();
+
+    // The pinned badge: orange words on a box that is not white, in either theme.
+    const badge = cards.first().locator('.htb-pinned-badge');
+    await expect(badge).toHaveText('置顶');
+    expect(await badge.evaluate((b) => getComputedStyle(b).backgroundColor)).not.toBe('rgb(255, 255, 255)');
+
+    // A calculation's menu has no calculate entry, four rows high.
+    await cards.filter({ hasText: '输入：' }).click();
+    await expect(menu.getByRole('menuitem')).toHaveText(['复制', '编辑', '置顶', '删除']);
+    expect((await box(menu)).height).toBeCloseTo(4 * 56, 0);
+    await page.mouse.click(20, 700);
+    await expect(menu).toBeHidden();
+
+    // Touch areas of the page's small controls; the collapsed text's link takes touches over its
+    // lines' edge, and a touch there opens the text, not the menu.
+    await expectTouchAreas([
+      page.getByRole('button', { name: '返回' }),
+      page.getByRole('button', { name: '编辑', exact: true }),
+      page.getByRole('button', { name: '展开', exact: true }),
+    ]);
+    const expand = await box(page.locator('.htb-expandable-link'));
+    await page.mouse.click(expand.x + expand.width / 2, expand.y + expand.height / 2 + 18);
+    await expect(menu).toBeHidden();
+    await expectTouchAreas([page.getByRole('button', { name: '收缩', exact: true })]);
+
+    // Selection mode: delete is greyed until a record is chosen, and then drawn as the bar's text.
+    await page.getByRole('button', { name: '编辑', exact: true }).click();
+    const remove = page.getByRole('button', { name: '删除', exact: true });
+    await expect(remove).toBeDisabled();
+    const greyed = await remove.evaluate((b) => [getComputedStyle(b).color, getComputedStyle(b).opacity]);
+    await cards.first().click();
+    await expect(remove).toBeEnabled();
+    await expectTouchAreas([remove, page.getByRole('button', { name: '一键清空' })]);
+    const title = await page
+      .getByRole('heading', { name: '已选择 1个记录' })
+      .evaluate((h) => getComputedStyle(h).color);
+    expect(await remove.evaluate((b) => getComputedStyle(b).color)).toBe(title);
+    expect(await remove.evaluate((b) => getComputedStyle(b).opacity)).toBe('1');
+    expect(greyed).not.toEqual([title, '1']);
+    await page.screenshot({ path: `test-results/records-selection-${theme}.png` });
+
+    // Deleting both leaves the no-records text, black at 54 % in light, the light text at 54 % in dark.
+    await cards.nth(1).click();
+    await remove.click();
+    const empty = page.getByText('没有记录');
+    await expect(empty).toBeVisible();
+    await expect(empty).toHaveCSS(
+      'color',
+      theme === 'light' ? 'rgba(0, 0, 0, 0.54)' : 'rgba(255, 255, 255, 0.54)',
+    );
+    await page.screenshot({ path: `test-results/records-empty-${theme}.png` });
+  });
+}

@@ -1,5 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import {
+  expectTouchAreas,
   field,
   importSharedFormula,
   openAgreed,
@@ -48,6 +49,11 @@ for (const theme of ['light', 'dark'] as const) {
     await page.getByRole('button', { name: '计算公式' }).click();
     await expect(lines(page)).toHaveText(['结果=']);
     await expect(page.locator('.htb-variable-bar').getByRole('button')).toContainText(['a', 'b', 'm', 'n']);
+    await expectTouchAreas(
+      ['a', 'b', 'm', 'n'].map((name) =>
+        page.locator('.htb-variable-bar').getByRole('button', { name, exact: true }),
+      ),
+    );
 
     // An input added from the variable bar is offered at once.
     await page.getByRole('button', { name: '添加参数' }).click();
@@ -95,6 +101,14 @@ for (const theme of ['light', 'dark'] as const) {
     await expect(lines(page).nth(3)).toHaveText("  结果=count('a,b,>1')");
     await key(page, '7');
     await expect(page.getByText('count行不能输入其他')).toBeVisible();
+    // A refused key's toast stands at the bottom, not over the code in the middle.
+    const refusal = await page
+      .locator('.adm-toast-main')
+      .filter({ hasText: 'count行不能输入其他' })
+      .boundingBox();
+    if (refusal === null) throw new Error('not drawn');
+    expect(refusal.y + refusal.height / 2).toBeGreaterThan(780 * 0.8);
+    await shot(page, `refusal-toast-${theme}`);
 
     await done(page);
     await expect(page.getByRole('button', { name: '计算公式' })).toHaveText(

@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import {
+  expectTouchAreas,
   field,
   importSharedFormula,
   openAgreed,
@@ -217,6 +218,15 @@ test('the dark theme draws the editor pages readable', async ({ page }) => {
   await page.getByRole('button', { name: /^单位/ }).click();
   await page.getByRole('button', { name: '取消', exact: true }).click();
   await expect(page.getByRole('button', { name: /^单位/ })).toHaveText('单位元');
+  // A chosen unit is drawn as a value, not in the placeholder's grey.
+  const unitRow = page.getByRole('button', { name: /^单位/ });
+  const labelColour = await unitRow.locator('.htb-ed-label').evaluate((e) => getComputedStyle(e).color);
+  await expect(unitRow.locator('.htb-ed-value')).toHaveCSS('color', labelColour);
+  // Filled buttons keep the app's green in the dark.
+  await expect(page.getByRole('button', { name: '完成', exact: true })).toHaveCSS(
+    'background-color',
+    'rgb(8, 193, 96)',
+  );
   await shot(page, 'result-page-dark');
   await done(page);
   await expect(paramRow(page, 'm').locator('.htb-ed-param-unit')).toHaveText('元');
@@ -239,6 +249,10 @@ test('sub-formulas are added, copied, deleted and renamed; results keep their us
   await expect(page.getByText('公式 已存在')).toBeVisible();
   await page.getByRole('dialog').getByRole('textbox').fill('求和');
   await page.getByRole('dialog').getByRole('button', { name: '完成' }).click();
+  await expectTouchAreas([
+    page.getByRole('button', { name: '复制公式', exact: true }),
+    page.getByRole('button', { name: '删除求和', exact: true }),
+  ]);
   await page.getByRole('button', { name: '复制公式', exact: true }).click();
   await expect(subRows).toHaveText(['公式', '求和', '公式(复制)']);
   await page.getByRole('button', { name: '删除公式(复制)', exact: true }).click();

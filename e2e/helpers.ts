@@ -106,3 +106,38 @@ export function newPhoneContext(
     colorScheme,
   });
 }
+
+/**
+ * The size of the area that takes a touch for the element: how far, through its centre, the point
+ * still lands on it (or inside it), across and down. A design unit is one pixel on the 360 wide screen.
+ */
+export async function touchArea(target: Locator): Promise<{ width: number; height: number }> {
+  return target.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    const cx = r.left + r.width / 2;
+    const cy = r.top + r.height / 2;
+    const hits = (x: number, y: number) => {
+      const at = document.elementFromPoint(x, y);
+      return at !== null && (at === el || el.contains(at));
+    };
+    // Sampled every quarter pixel: the last point that hits, plus the quarter up to the next.
+    const reach = (dx: number, dy: number) => {
+      let d = 0;
+      while (d < 200 && hits(cx + (d + 0.25) * dx, cy + (d + 0.25) * dy)) d += 0.25;
+      return d + 0.25;
+    };
+    return { width: reach(-1, 0) + reach(1, 0), height: reach(0, -1) + reach(0, 1) };
+  });
+}
+
+/** Each element takes touches over at least 44 × 44 design units (its drawing may be smaller). */
+export async function expectTouchAreas(targets: readonly Locator[]): Promise<void> {
+  for (const target of targets) {
+    await expect(target).toBeVisible();
+    const area = await touchArea(target);
+    const name = (await target.getAttribute('aria-label')) ?? (await target.textContent());
+    // Named and measured in the failure, so that one look tells which control is too small.
+    const fits = area.width >= 43.5 && area.height >= 43.5;
+    expect({ name, fits, ...area }).toEqual({ name, fits: true, ...area });
+  }
+}

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { openAgreed } from './helpers';
+import { expectTouchAreas, openAgreed } from './helpers';
 
 const minus = '\u2011';
 
@@ -126,6 +126,7 @@ test.describe('keypad calculator', () => {
     await tap(page, '4');
     await expect(page.locator('.htb-keypad-save-box button')).toHaveCount(0);
     await tap(page, '×');
+    await expectTouchAreas([page.getByRole('button', { name: '数据记录' })]);
     await page.getByRole('button', { name: '数据记录' }).click();
     await page.getByTestId('value-record').filter({ hasText: '12÷8 = 1.5' }).click();
     await expect(expression(page)).toHaveText('4×1.5');

@@ -117,6 +117,9 @@ test('browse a category, open a formula, import it; search, and ask for a missin
   await page.getByRole('button', { name: '提交' }).click();
   await expect(page.getByText('请输入名称', { exact: true })).toBeVisible();
   await expect(page.getByText('请输入内容', { exact: true })).toBeVisible();
+  // Drawn in the error colour, not as helper text.
+  for (const text of ['请输入名称', '请输入内容'])
+    await expect(page.getByText(text, { exact: true })).toHaveCSS('color', 'rgb(255, 59, 48)');
   await page.getByLabel('名称').fill('椭圆周长');
   await page.getByRole('button', { name: '提交' }).click();
   await expect(page.getByText('请输入名称', { exact: true })).toHaveCount(0);

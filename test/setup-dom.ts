@@ -1,4 +1,5 @@
 import 'fake-indexeddb/auto';
+import './quiet-app-log';
 import { cleanup, configure } from '@testing-library/react';
 import { afterAll, afterEach } from 'vitest';
 import { loadAppLocalizations } from '../src/app/AppRoot';
@@ -9,6 +10,16 @@ import { installComponentKitRender } from '../src/app/render-setup';
 // KaTeX refuses to render in quirks mode, which happy-dom reports.
 Object.defineProperty(document, 'compatMode', { value: 'CSS1Compat', configurable: true });
 installComponentKitRender();
+// happy-dom computes no lengths: the kit's picker wheel reads an empty height and says so on every
+// render. A browser gives it pixels, so the line tells of the test environment only.
+{
+  const print = console.error.bind(console);
+  console.error = (...args: unknown[]) => {
+    if (String(args[0]).startsWith('[antd-mobile: Global] Something went wrong when calculating CSS length'))
+      return;
+    print(...args);
+  };
+}
 // Lazily loaded pages arrive after a module fetch; on a busy machine that can take longer than the
 // library's one second, so the waits for a state allow more before they fail.
 configure({ asyncUtilTimeout: 5000 });

@@ -1,4 +1,5 @@
 import 'fake-indexeddb/auto';
+import './quiet-app-log';
 import { loadLocalizations } from '../src/core/l10n/catalogue';
 import { appLocale } from '../src/core/l10n/locale';
 import { setFormulaPayloadSettings } from '../src/formula-model/model/payload';

@@ -67,7 +67,8 @@ describe('the review commands', () => {
     );
     const after = (await call(server, 'GET', '/api/collections/storeTags/records/seedtriangle000')).body;
     expect(after.version).toBe((before.version as number) + 1);
-    expect((await run(listCommand)).join('\n')).not.toContain(id);
+    // nothing else was submitted: the empty listing says what it looked for
+    expect(await run(listCommand)).toEqual(['No submissions are under review.']);
 
     // decided once: a second decision is refused and changes nothing
     await expect(run(rejectCommand, id, '--reason', '重复')).rejects.toThrow(/already published/);

@@ -1,6 +1,14 @@
 import { type AdminCommand, parseArgs, UsageError } from './context.js';
 import { type SubmissionStatus, submissionStatuses, submittedFormula } from './submissions.js';
 
+/** What an empty listing says, per status asked for. */
+export const noSubmissionsText: Readonly<Record<SubmissionStatus | 'all', string>> = {
+  all: 'No submissions.',
+  review: 'No submissions are under review.',
+  published: 'No submissions are published.',
+  rejected: 'No submissions are rejected.',
+};
+
 /** Lists submissions, oldest first: under review unless another status (or `all`) is asked for. */
 export const listCommand: AdminCommand = {
   usage: 'list [--status review|published|rejected|all] [--limit N]',
@@ -16,7 +24,7 @@ export const listCommand: AdminCommand = {
     if (status !== 'all') q = q.where('status', '=', status);
     const rows = await q.limit(limit).execute();
     if (rows.length === 0) {
-      print(status === 'all' ? 'No submissions.' : `No submissions are ${status}.`);
+      print(noSubmissionsText[status as SubmissionStatus | 'all']);
       return;
     }
     for (const row of rows) {

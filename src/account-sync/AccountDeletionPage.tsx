@@ -41,7 +41,7 @@ export function AccountDeletionPage(): ReactNode {
         <div style={{ height: w(8) }} />
         <ol className="htb-deletion-notices">
           <li>1.{m.deleteAccountClearsAllData}</li>
-          <li>2.{m.deleteAccountConfirm}</li>
+          <li>2.{m.deleteAccountClearsEverything}</li>
           <li style={{ color: red }}>3.{m.deleteAccountWarning}</li>
         </ol>
         <div style={{ flex: 1 }} />

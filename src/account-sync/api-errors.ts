@@ -59,6 +59,44 @@ export class ApiError extends Error {
   }
 }
 
+/**
+ * Reads an answer that must be a JSON object. An answer below 400 that is not one (a web page from a
+ * server that is no backend, a text) is as good as no answer: it fails as one, with the network
+ * message, instead of breaking the reader on a field of a text.
+ */
+export function expectObjectAnswer(answer: unknown, url: string | null): Record<string, unknown> {
+  if (isPlainObject(answer)) return answer;
+  throw noObjectAnswer(answer, url);
+}
+
+/** Reads an answer that must be a list of JSON objects, as `expectObjectAnswer` reads one. */
+export function expectObjectListAnswer(answer: unknown, url: string | null): Record<string, unknown>[] {
+  if (Array.isArray(answer) && answer.every(isPlainObject)) return answer;
+  throw noObjectAnswer(answer, url);
+}
+
+function noObjectAnswer(answer: unknown, url: string | null): ApiError {
+  const kind = Array.isArray(answer) ? 'a list with other entries' : `a ${typeof answer}`;
+  return new ApiError({
+    url,
+    status: 0,
+    cause: new TypeError(`The answer is ${kind}, not the object expected`),
+  });
+}
+
+/**
+ * Runs a read whose answer the SDK takes apart: a failure that is not the client's own (the SDK
+ * tripping over an answer that is not the object it expects) fails as no answer.
+ */
+export async function readingObjects<T>(url: string | null, read: () => Promise<T>): Promise<T> {
+  try {
+    return await read();
+  } catch (e) {
+    if (e instanceof ApiError || e instanceof MessageError) throw e;
+    throw new ApiError({ url, status: 0, cause: e });
+  }
+}
+
 /** An error that carries its own display text and code. */
 export class MessageError extends Error {
   constructor(

@@ -1,5 +1,13 @@
 import { Checkbox } from 'antd-mobile';
-import { CloseOutline, EditSOutline } from 'antd-mobile-icons';
+import {
+  CalculatorOutline,
+  CloseOutline,
+  DeleteOutline,
+  DownCircleOutline,
+  EditSOutline,
+  FileOutline,
+  UpCircleOutline,
+} from 'antd-mobile-icons';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { showToast } from '../app/feedback/toast';
 import { backStack } from '../app/navigation/back-stack';
@@ -7,9 +15,9 @@ import { useRoute } from '../app/navigation/navigator';
 import { recordListProvider } from '../app/providers';
 import { useNotifier } from '../app/state/hooks';
 import { EmptyResultView } from '../app/views/ContentStates';
-import { type DropdownMenuItem, showDropdownMenu } from '../app/views/DropdownMenu';
 import { ExpandableText } from '../app/views/ExpandableText';
 import { ExpandableTextMode } from '../app/views/expandable-text';
+import { type PopoverMenuItem, showPopoverMenu } from '../app/views/PopoverMenu';
 import { Scaffold } from '../app/views/Scaffold';
 import { PinnedBadge } from '../app/views/small-views';
 import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
@@ -57,15 +65,19 @@ async function runRecordAction(record: Record, action: RecordAction): Promise<vo
   }
 }
 
-function recordMenu(record: Record): DropdownMenuItem<RecordAction>[] {
+function recordMenu(record: Record): PopoverMenuItem<RecordAction>[] {
   const m = FormulaLocalizations.of();
   return [
-    { value: 'copy', label: m.copy },
+    { value: 'copy', label: m.copy, icon: <FileOutline /> },
     // A calculation's inputs and outputs are no expression the keypad could start from.
-    ...(recordValueOf(record) === null ? [{ value: 'calculate' as const, label: m.calculate }] : []),
-    { value: 'edit', label: m.edit },
-    { value: 'pin', label: record.top ? m.unpin : m.pin },
-    { value: 'delete', label: m.delete },
+    ...(recordValueOf(record) === null
+      ? [{ value: 'calculate' as const, label: m.calculate, icon: <CalculatorOutline /> }]
+      : []),
+    { value: 'edit', label: m.edit, icon: <EditSOutline /> },
+    record.top
+      ? { value: 'pin', label: m.unpin, icon: <DownCircleOutline /> }
+      : { value: 'pin', label: m.pin, icon: <UpCircleOutline /> },
+    { value: 'delete', label: m.delete, icon: <DeleteOutline /> },
   ];
 }
 
@@ -91,13 +103,12 @@ function RecordCard({
       tabIndex={0}
       onClick={(e) => {
         // The expand toggle of the summary is not a tap on the card.
-        if ((e.target as Element).closest('.htb-expandable-link')) return;
+        if ((e.target as Element).closest('.htb-expandable-link, .htb-expandable-reach')) return;
         if (selecting) onToggle();
         else
-          void showDropdownMenu(e.currentTarget, recordMenu(record), {
-            selectedIndex: null,
-            itemHeight: 56,
-          }).then((picked) => (picked ? runRecordAction(record, picked.value) : undefined));
+          void showPopoverMenu(e.currentTarget, recordMenu(record)).then((picked) =>
+            picked ? runRecordAction(record, picked.value) : undefined,
+          );
       }}
     >
       {selecting && (
@@ -209,7 +220,7 @@ export function RecordsPage(): ReactNode {
       />
       <button
         type="button"
-        className="htb-text-button"
+        className="htb-bar-text-action"
         disabled={selected.length === 0}
         onClick={() => {
           void list.deleteMany(selected).catch((e) => reportFailure(e, m.deleteFailed));

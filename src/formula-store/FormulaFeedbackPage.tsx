@@ -72,7 +72,11 @@ export function FormulaFeedbackPage({ repository }: { repository: FormulaStoreRe
             value={title}
             onChange={(e) => setTitle(e.target.value)}
           />
-          {errors.title && <div className="htb-titled-row-error">{errors.title}</div>}
+          {errors.title && (
+            <div className="htb-titled-row-error" role="alert">
+              {errors.title}
+            </div>
+          )}
         </div>
         <div className="htb-store-card-secondary" style={{ padding: `${w(4)} ${w(28)}` }}>
           {m.content}
@@ -87,7 +91,11 @@ export function FormulaFeedbackPage({ repository }: { repository: FormulaStoreRe
             value={content}
             onChange={(e) => setContent(e.target.value)}
           />
-          {errors.content && <div className="htb-titled-row-error">{errors.content}</div>}
+          {errors.content && (
+            <div className="htb-titled-row-error" role="alert">
+              {errors.content}
+            </div>
+          )}
         </div>
         <div className="htb-store-card-secondary" style={{ padding: `${w(4)} ${w(28)}` }}>
           {m.uploadImages}

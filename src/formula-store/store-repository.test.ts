@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { collectionDefinitions } from '../../server/collections/definitions';
 import { insertRow } from '../../server/collections/records';
 import { startTestServer, type TestServer } from '../../server/test-server';
-import { ApiClient, PlainAuthStore } from '../account-sync/api-client';
+import { ApiClient, ApiError, handleApiError, PlainAuthStore } from '../account-sync/api-client';
 import { signInAnonymously } from '../account-sync/sync-testing';
 import { KeyValueStore } from '../local-store/key-value-store';
 import { openTestDatabase } from '../local-store/testing';
@@ -200,5 +200,40 @@ describe('FormulaStoreRepository', () => {
       .execute();
     sessionToken = other.token;
     await expect(repository().getMyPublishedFormulas()).rejects.toThrow(/unknown status/);
+  });
+});
+
+describe('an answer that is not what the store reads', () => {
+  // A development server without its backend answers every address with the app's web page.
+  const webPage: typeof fetch = async () =>
+    new Response('<!doctype html><html></html>', { status: 200, headers: { 'content-type': 'text/html' } });
+  const listOf =
+    (body: string): typeof fetch =>
+    async () =>
+      new Response(body, { status: 200, headers: { 'content-type': 'application/json' } });
+
+  it.each([
+    ['a web page', webPage],
+    ['a list of texts', listOf('{"items":["a"],"page":1,"perPage":500,"totalItems":1,"totalPages":1}')],
+  ])('%s fails every read as no answer, with the network message', async (_name, answer) => {
+    const client = new ApiClient({ baseUrl: 'http://backend.invalid', fileUrl: '', fetch: answer });
+    const repo = new FormulaStoreRepositoryImpl('', client, {
+      keyValues: () => keyValues,
+      currentUserId: () => 'someone',
+      storeClient: () => client,
+    });
+    const tag = (await repository().getStoreTags())[0];
+    const noAnswer = handleApiError(new ApiError({ url: null, status: 0 })).message;
+    for (const read of [
+      () => repo.getStoreTags(),
+      () => repo.getTagFormulas(tag),
+      () => repo.search('几何'),
+      () => repo.getMyPublishedFormulas(),
+    ]) {
+      const failure = await read().catch((e: unknown) => e);
+      expect(failure).toBeInstanceOf(ApiError);
+      expect(failure).toMatchObject({ status: 0 });
+      expect(handleApiError(failure).message).toBe(noAnswer);
+    }
   });
 });

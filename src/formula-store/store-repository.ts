@@ -5,6 +5,7 @@
  */
 import { currentUserProvider } from '../account-sync/account-providers';
 import { type ApiClient, joinUrl } from '../account-sync/api-client';
+import { expectObjectListAnswer, readingObjects } from '../account-sync/api-errors';
 import { FileUploader } from '../account-sync/file-uploader';
 import { logError } from '../core/logger';
 import { read } from '../core/state/provider';
@@ -189,7 +190,11 @@ export class FormulaStoreRepositoryImpl implements FormulaStoreRepository {
   }
 
   private async fullList(client: ApiClient, collection: string, filter?: string): Promise<JsonRecord[]> {
-    return (await client.collection(collection).getFullList(filter ? { filter } : {})) as JsonRecord[];
+    const url = joinUrl(client.baseUrl, `/api/collections/${collection}/records`);
+    const records: unknown = await readingObjects(url, () =>
+      client.collection(collection).getFullList(filter ? { filter } : {}),
+    );
+    return expectObjectListAnswer(records, url) as JsonRecord[];
   }
 
   async getStoreTags(): Promise<StoreTag[]> {

@@ -79,12 +79,15 @@ export function AgreementLinks({
   const small = { fontSize: 'min(calc(var(--w) * 12), 19.2px)' };
   return (
     <div style={{ display: 'inline-flex', alignItems: 'center', gap: 2 }}>
+      {/* The words before the links are the box's own label: tapping them ticks it too. */}
       <Checkbox
+        className="htb-agreement-check"
         checked={agreed}
         onChange={onChanged}
-        style={{ '--icon-size': '16px' } as React.CSSProperties}
-      />
-      <span style={small}>已阅读并同意</span>
+        style={{ '--icon-size': '16px', '--gap': '2px' } as React.CSSProperties}
+      >
+        <span style={small}>已阅读并同意</span>
+      </Checkbox>
       <span className="htb-link" style={small} onClick={() => void openUserAgreementPage()}>
         《用户使用协议》
       </span>

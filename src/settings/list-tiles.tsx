@@ -29,7 +29,7 @@ export function ClearAllButton({ onConfirmed }: { onConfirmed: () => void }): Re
   return (
     <button
       type="button"
-      className="htb-text-button"
+      className="htb-bar-text-action"
       onClick={() =>
         void pushOverlay<boolean>(<ClearAllDialog />).then((yes) => {
           if (yes === true) onConfirmed();

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { apiClientProvider, currentUserProvider, syncStateProvider } from '../account-sync/account-providers';
-import type { ApiClient } from '../account-sync/api-client';
+import { ApiClient, ApiError, handleApiError } from '../account-sync/api-client';
 import { CommonUtilsLocalizations } from '../core/l10n/CommonUtilsLocalizations';
 import { applyOverrides, overrideWithValue } from '../core/state/provider';
 import { resetAppStore } from '../core/state/store';
@@ -8,6 +8,7 @@ import { setUrlLauncher } from '../platform/launcher/url-launcher';
 import { setPlatformInfo } from '../platform/package-info/package-info';
 import { runStartupChecks } from './startup-checks';
 import {
+  fetchVersionInfo,
   localizeVersionRecord,
   normalizeLanguageCode,
   openMarketOrDownload,
@@ -55,6 +56,28 @@ describe('the version record', () => {
     ['a fractional build number', { androidVersionCode: 42.5 }],
   ])('refuses %s', (_name, change) => {
     expect(() => versionInfoFromJson({ ...record, ...change })).toThrow(TypeError);
+  });
+});
+
+describe('reading the version record', () => {
+  // A server that is no backend (a static server, a development server without its proxy) answers
+  // the record's address with its web page, with status 200.
+  it.each([
+    ['a web page', '<!doctype html><html></html>', 'text/html'],
+    ['a JSON list', '[1]', 'application/json'],
+    ['a JSON text', '"ok"', 'application/json'],
+  ])('refuses %s as no answer, with the network message', async (_name, body, type) => {
+    const api = new ApiClient({
+      baseUrl: 'http://backend.invalid',
+      fileUrl: '',
+      fetch: async () => new Response(body, { status: 200, headers: { 'content-type': type } }),
+    });
+    const failure = await fetchVersionInfo(api, 'formulaversion01', 'zh').catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(ApiError);
+    expect(failure).toMatchObject({ status: 0 });
+    expect(handleApiError(failure).message).toBe(
+      handleApiError(new ApiError({ url: null, status: 0 })).message,
+    );
   });
 });
 

@@ -1,4 +1,5 @@
 import type { ApiClient } from '../account-sync/api-client';
+import { expectObjectAnswer, readingObjects } from '../account-sync/api-errors';
 import { logError } from '../core/logger';
 import { urlLauncher } from '../platform/launcher/url-launcher';
 import { platformInfo } from '../platform/package-info/package-info';
@@ -72,8 +73,8 @@ export async function fetchVersionInfo(
   recordId: string,
   localeName: string,
 ): Promise<VersionInfo> {
-  const record = await api.collection('upgrade').getOne(recordId);
-  const map = { ...(record as Record<string, unknown>) };
+  const record = await readingObjects(null, () => api.collection('upgrade').getOne(recordId));
+  const map = { ...expectObjectAnswer(record, null) };
   return versionInfoFromJson(localizeVersionRecord(map, normalizeLanguageCode(localeName)));
 }
 

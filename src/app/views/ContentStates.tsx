@@ -9,7 +9,8 @@ import './views.css';
 const loadErrorPicture = 'packages/my_common_utils/assets/load_error.svg';
 const noResultsPicture = 'packages/my_common_utils/assets/no_results.svg';
 
-const dimText = 'rgba(0, 0, 0, 0.54)';
+// Black at 54 % on light pages, the light text colour at the same opacity on dark ones.
+const dimText = 'var(--htb-dim-text)';
 
 type LoadState<T> =
   | { readonly status: 'waiting' }

@@ -100,6 +100,24 @@ export function ExpandableText({
     setLineShort(measureLineCut(host, text, maxLines, `${ellipsis} ${expandText}`));
   }, [mode, text, maxLines, ellipsis, expandText, width]);
 
+  // The collapsed lines are clipped, and with them any touch area the link could reach past them:
+  // the link is only drawn there, and a transparent button over it, outside the clip, takes the
+  // touches (44 high, at least 44 wide).
+  const linkRef = useRef<HTMLButtonElement>(null);
+  const [reach, setReach] = useState<{ x: number; y: number; width: number } | null>(null);
+  const collapsedLink = mode === ExpandableTextMode.line && !expanded && lineShort !== null;
+  useLayoutEffect(() => {
+    const host = hostRef.current;
+    const shown = linkRef.current;
+    if (!collapsedLink || !host || !shown) {
+      setReach(null);
+      return;
+    }
+    const h = host.getBoundingClientRect();
+    const l = shown.getBoundingClientRect();
+    setReach({ x: l.left - h.left + l.width / 2, y: l.top - h.top + l.height / 2, width: l.width });
+  }, [collapsedLink, lineShort, width]);
+
   const short =
     mode === ExpandableTextMode.chars
       ? shortenByChars(text, maxLength)
@@ -107,17 +125,23 @@ export function ExpandableText({
         ? shortenByWords(text, maxWords)
         : lineShort;
 
-  const link = (label: string, onPress: () => void, isExpanded: boolean) => (
-    <button
-      type="button"
-      className="htb-expandable-link"
-      aria-label={label}
-      aria-expanded={isExpanded}
-      onClick={onPress}
-    >
-      {` ${label}`}
-    </button>
-  );
+  const link = (label: string, onPress: () => void, isExpanded: boolean) =>
+    collapsedLink && !isExpanded ? (
+      // Drawn here, pressed through its twin below.
+      <span ref={linkRef} className="htb-expandable-link" aria-hidden="true">
+        {` ${label}`}
+      </span>
+    ) : (
+      <button
+        type="button"
+        className="htb-expandable-link"
+        aria-label={label}
+        aria-expanded={isExpanded}
+        onClick={onPress}
+      >
+        {` ${label}`}
+      </button>
+    );
 
   const animation = `htb-fade-in ${animationDuration}ms ${animationCurve}`;
   let body: ReactNode;
@@ -145,6 +169,20 @@ export function ExpandableText({
   return (
     <div ref={hostRef} className="htb-expandable" style={{ textAlign }}>
       {body}
+      {collapsedLink && (
+        <button
+          type="button"
+          className="htb-expandable-reach"
+          aria-label={expandText}
+          aria-expanded={false}
+          style={
+            reach === null
+              ? { visibility: 'hidden' }
+              : { left: reach.x, top: reach.y, width: `max(${reach.width}px, calc(var(--w) * 44))` }
+          }
+          onClick={() => setExpanded(true)}
+        />
+      )}
     </div>
   );
 }

@@ -10,7 +10,7 @@ const table = {
   enabled: { en: 'Enabled', zh: '已开启', zhHant: '已開啟' },
   autoDarkModeHint: {
     en: 'When enabled,App will switch dark mode on/off match your system settings',
-    zh: '开启后，应用内深色模式状态和系统保持一致s',
+    zh: '开启后，应用内深色模式状态和系统保持一致',
     zhHant: '開啟後,應用內深色模式狀態和系統保持一致',
   },
   normalMode: { en: 'Normal Mode', zh: '普通模式' },

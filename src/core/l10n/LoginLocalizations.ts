@@ -13,6 +13,12 @@ const table = {
     zh: '注销功能会清空所有信息和数据，是否确认注销?',
     zhHant: '註銷功能會清空所有資訊和資料，是否確認註銷?',
   },
+  // The confirmation's statement as a notice of its own: a list of notices asks nothing.
+  deleteAccountClearsEverything: {
+    en: 'The delete account function will clear all information and data',
+    zh: '注销功能会清空所有信息和数据',
+    zhHant: '註銷功能會清空所有資訊和資料',
+  },
   tip: { en: 'Tip', zh: '提示' },
   deleteAccountWarning: {
     en: 'Warning: "Applying to delete account" does not mean uninstalling 衡图宝 or logging out of the current login account, but rather permanently deleting the 衡图宝 account from the server',

@@ -105,7 +105,7 @@ describe('message catalogues', () => {
           en,
           'Warning: "Applying to delete account" does not mean uninstalling 衡图宝 or logging out of the current login account, but rather permanently deleting the 衡图宝 account from the server',
         ],
-        [CommonUtilsLocalizations, 'autoDarkModeHint', zh, '开启后，应用内深色模式状态和系统保持一致s'],
+        [CommonUtilsLocalizations, 'autoDarkModeHint', zh, '开启后，应用内深色模式状态和系统保持一致'],
         [CommonUtilsLocalizations, 'submitFailed', en, 'Failed to submit '],
         [CommonUtilsLocalizations, 'feedbackPrompt', en, ''],
         [CommonUtilsLocalizations, 'feedbackPrompt', zh, '您的意见很宝贵，请留下您的宝贵意见'],

@@ -2,7 +2,7 @@
 import { act, render } from '@testing-library/react';
 import { Provider as JotaiProvider } from 'jotai';
 import type { ReactElement, ReactNode } from 'react';
-import { NavigatorController, NavigatorView, navigatorKey } from '../src/app/navigation/navigator';
+import { NavigatorController, NavigatorView, navigatorKey } from '../src/ui/navigation/navigator';
 import { appStore } from '../src/core/state/store';
 
 /**

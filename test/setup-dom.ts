@@ -3,7 +3,7 @@ import './quiet-app-log';
 import { cleanup, configure } from '@testing-library/react';
 import { afterAll, afterEach } from 'vitest';
 import { loadAppLocalizations } from '../src/app/AppRoot';
-import { loadedFeedbackKit, loadFeedbackKit } from '../src/app/feedback/feedback-kit';
+import { loadedFeedbackKit, loadFeedbackKit } from '../src/ui/feedback/feedback-kit';
 import { installFrameHost } from '../src/app/frame-host-setup';
 import { installComponentKitRender } from '../src/app/render-setup';
 

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { useOptionalRoute } from '../app/navigation/navigator';
+import { useOptionalRoute } from '../ui/navigation/navigator';
 import { read } from '../core/state/provider';
 import { socialServiceProvider } from '../formula-store/services';
 import type { SocialPage, SocialService } from '../formula-store/social-service';

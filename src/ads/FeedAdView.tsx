@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { showToast } from '../app/feedback/toast';
+import { showToast } from '../ui/feedback/toast';
 import { logError } from '../core/logger';
 import { type AdChannel, feedAdViewType } from '../platform/ad-sdk/ad-channel';
 import type { FeedAdViewModel } from './ad-manager';

@@ -19,7 +19,7 @@ import {
   storeClientProvider,
   tagListProvider,
 } from './providers';
-import { customKeyboardHeight, registeredKeyboardNames } from './soft-keyboard/registry';
+import { customKeyboardHeight, registeredKeyboardNames } from '../ui/soft-keyboard/registry';
 
 const adConfig = {
   adAppId: 'app',

@@ -45,12 +45,12 @@ import { isPrivacyAgreed, privacyAssetKey } from '../settings/privacy';
 import { AppRoot } from './AppRoot';
 import type { AppInfo } from './app-info';
 import { config } from './config';
-import { showLoading } from './feedback/loading';
-import { showToast } from './feedback/toast';
+import { showLoading } from '../ui/feedback/loading';
+import { showToast } from '../ui/feedback/toast';
 import { installFrameHost } from './frame-host-setup';
 import { setHomeGridOpeners } from './home/home-grid';
 import { appLifecycleState } from './lifecycle';
-import { openLazyPage } from './navigation/lazy-page';
+import { openLazyPage } from '../ui/navigation/lazy-page';
 import {
   adManagerProvider,
   apiClientProvider,
@@ -76,7 +76,7 @@ import {
   syncStateProvider,
   tagListProvider,
 } from './providers';
-import { assetUrl } from './views/pictures/picture-paths';
+import { assetUrl } from '../ui/views/pictures/picture-paths';
 
 /** Makes an API client with the app's request language and a 5 s connection time-out. */
 function makeApiClient(baseUrl: string, authStore?: ApiClient['authStore']): ApiClient {

@@ -5,7 +5,7 @@ import { preloadSoftKeyboards } from '../formula-editor/soft-keyboards';
 import { bootstrapApp } from './bootstrap';
 import { reportError, startErrorReporting } from './error-reporting';
 import { FatalErrorPage } from './FatalErrorPage';
-import { loadFeedbackKit } from './feedback/feedback-kit';
+import { loadFeedbackKit } from '../ui/feedback/feedback-kit';
 import { afterFirstFrame, registerOfflineWorker } from './offline';
 
 /** Runs the app: builds everything, then shows the root view. */

@@ -1,6 +1,6 @@
 import { type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
-import { useRoute } from '../app/navigation/navigator';
-import { Scaffold } from '../app/views/Scaffold';
+import { useRoute } from '../ui/navigation/navigator';
+import { Scaffold } from '../ui/views/Scaffold';
 import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
 
 /**

@@ -8,8 +8,8 @@ describe('soft keyboards fetched on first use', () => {
     vi.resetModules();
     (await import('../app/AppRoot')).loadAppLocalizations();
     const { registerNumberKeyboard, myNumberKeyboardType } = await import('./soft-keyboards');
-    const { KeyboardField } = await import('../app/soft-keyboard/KeyboardField');
-    const { SoftKeyboardHost } = await import('../app/soft-keyboard/SoftKeyboardHost');
+    const { KeyboardField } = await import('../ui/soft-keyboard/KeyboardField');
+    const { SoftKeyboardHost } = await import('../ui/soft-keyboard/SoftKeyboardHost');
     registerNumberKeyboard();
     function Form() {
       const [a, setA] = useState('');

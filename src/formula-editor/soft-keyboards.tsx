@@ -3,7 +3,7 @@ import {
   customKeyboardDesignHeight,
   type KeyboardController,
   registerKeyboard,
-} from '../app/soft-keyboard/registry';
+} from '../ui/soft-keyboard/registry';
 
 export const myNumberKeyboardType = 'MyNumberKeyboard';
 const calculationKeyboardType = 'CalculationKeyboard';

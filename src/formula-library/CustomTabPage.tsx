@@ -1,11 +1,11 @@
 import { AddOutline, DownlandOutline } from 'antd-mobile-icons';
 import { type ReactNode, useRef, useState } from 'react';
 import { SignInRequiredView } from '../account-sync/SignInGuard';
-import { showInputDialog } from '../app/feedback/dialogs';
-import { showToast } from '../app/feedback/toast';
+import { showInputDialog } from '../ui/feedback/dialogs';
+import { showToast } from '../ui/feedback/toast';
 import type { HomeTabActions } from '../app/home/tab-pages';
 import { formulaShareServiceProvider } from '../app/providers';
-import { Scaffold } from '../app/views/Scaffold';
+import { Scaffold } from '../ui/views/Scaffold';
 import { HomeBottomRoute } from '../core/home-tabs';
 import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
 import { read } from '../core/state/provider';

@@ -1,9 +1,9 @@
 import { DownFill, MoreOutline } from 'antd-mobile-icons';
 import { useAtomValue } from 'jotai';
 import { type ReactNode, useEffect, useState } from 'react';
-import { showConfirmDialog } from '../app/feedback/dialogs';
-import { showToast } from '../app/feedback/toast';
-import { pushPage } from '../app/navigation/navigation';
+import { showConfirmDialog } from '../ui/feedback/dialogs';
+import { showToast } from '../ui/feedback/toast';
+import { pushPage } from '../ui/navigation/navigation';
 import {
   currentUserIdAtom,
   formulaListProvider,
@@ -12,10 +12,10 @@ import {
   recentFormulaIdsProvider,
   tagListProvider,
 } from '../app/providers';
-import { useNotifier } from '../app/state/hooks';
-import { type DropdownMenuItem, showDropdownMenu } from '../app/views/DropdownMenu';
-import { Scaffold, sp } from '../app/views/Scaffold';
-import { PinnedBadge } from '../app/views/small-views';
+import { useNotifier } from '../ui/state/hooks';
+import { type DropdownMenuItem, showDropdownMenu } from '../ui/views/DropdownMenu';
+import { Scaffold, sp } from '../ui/views/Scaffold';
+import { PinnedBadge } from '../ui/views/small-views';
 import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
 import { read } from '../core/state/provider';
 import { type Formula, type NetLocal, SyncedModel, type Tag } from '../local-store/models';

@@ -2,15 +2,15 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { renderNavigator } from '../../test/page-harness';
 import { defaultLoginTypes, LoginType } from '../account-sync/login-type';
-import { backStack } from '../app/navigation/back-stack';
-import type { NavigatorController } from '../app/navigation/navigator';
+import { backStack } from '../ui/navigation/back-stack';
+import type { NavigatorController } from '../ui/navigation/navigator';
 import {
   formulaListProvider,
   loginTypesProvider,
   recentFormulaIdsProvider,
   recordListProvider,
 } from '../app/providers';
-import { SoftKeyboardHost } from '../app/soft-keyboard/SoftKeyboardHost';
+import { SoftKeyboardHost } from '../ui/soft-keyboard/SoftKeyboardHost';
 import { applyOverrides, overrideWithValue, read } from '../core/state/provider';
 import { preloadSoftKeyboards, registerCalculationKeyboard } from '../formula-editor/soft-keyboards';
 import { encodeSubFormulas, encryptItems } from '../formula-model/model';

@@ -1,16 +1,16 @@
 import { FileOutline, MoreOutline } from 'antd-mobile-icons';
 import { lazy, type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
-import { showConfirmDialog } from '../app/feedback/dialogs';
-import { pushPage } from '../app/navigation/navigation';
-import { useRoute } from '../app/navigation/navigator';
+import { showConfirmDialog } from '../ui/feedback/dialogs';
+import { pushPage } from '../ui/navigation/navigation';
+import { useRoute } from '../ui/navigation/navigator';
 import {
   formulaListProvider,
   formulaShareServiceProvider,
   recentFormulaIdsProvider,
   tagListProvider,
 } from '../app/providers';
-import { showDropdownMenu } from '../app/views/DropdownMenu';
-import { Scaffold } from '../app/views/Scaffold';
+import { showDropdownMenu } from '../ui/views/DropdownMenu';
+import { Scaffold } from '../ui/views/Scaffold';
 import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
 import { logError } from '../core/logger';
 import { read } from '../core/state/provider';

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { imageDirectoryProvider } from '../app/providers';
-import { PictureView } from '../app/views/pictures/PictureView';
-import { w } from '../app/views/Scaffold';
+import { PictureView } from '../ui/views/pictures/PictureView';
+import { w } from '../ui/views/Scaffold';
 import { read } from '../core/state/provider';
 import type { NetLocal } from '../local-store/models';
 

@@ -1,7 +1,7 @@
 import { Input } from 'antd-mobile';
 import { type ReactNode, useId } from 'react';
-import { showInputDialog } from '../app/feedback/dialogs';
-import { showToast } from '../app/feedback/toast';
+import { showInputDialog } from '../ui/feedback/dialogs';
+import { showToast } from '../ui/feedback/toast';
 import { recordListProvider } from '../app/providers';
 import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
 import { logError } from '../core/logger';

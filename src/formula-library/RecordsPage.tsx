@@ -9,17 +9,17 @@ import {
   UpCircleOutline,
 } from 'antd-mobile-icons';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { showToast } from '../app/feedback/toast';
-import { backStack } from '../app/navigation/back-stack';
-import { useRoute } from '../app/navigation/navigator';
+import { showToast } from '../ui/feedback/toast';
+import { backStack } from '../ui/navigation/back-stack';
+import { useRoute } from '../ui/navigation/navigator';
 import { recordListProvider } from '../app/providers';
-import { useNotifier } from '../app/state/hooks';
-import { EmptyResultView } from '../app/views/ContentStates';
-import { ExpandableText } from '../app/views/ExpandableText';
-import { ExpandableTextMode } from '../app/views/expandable-text';
-import { type PopoverMenuItem, showPopoverMenu } from '../app/views/PopoverMenu';
-import { Scaffold } from '../app/views/Scaffold';
-import { PinnedBadge } from '../app/views/small-views';
+import { useNotifier } from '../ui/state/hooks';
+import { EmptyResultView } from '../ui/views/ContentStates';
+import { ExpandableText } from '../ui/views/ExpandableText';
+import { ExpandableTextMode } from '../ui/views/expandable-text';
+import { type PopoverMenuItem, showPopoverMenu } from '../ui/views/PopoverMenu';
+import { Scaffold } from '../ui/views/Scaffold';
+import { PinnedBadge } from '../ui/views/small-views';
 import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
 import { read } from '../core/state/provider';
 import { openKeypadCalculator } from '../keypad/open-keypad';

@@ -1,7 +1,7 @@
 import { type ReactNode, useReducer } from 'react';
-import { ScientificNumberText } from '../app/views/NumberTexts';
-import { OneLineText } from '../app/views/OneLineText';
-import { TitledRow } from '../app/views/small-views';
+import { ScientificNumberText } from '../ui/views/NumberTexts';
+import { OneLineText } from '../ui/views/OneLineText';
+import { TitledRow } from '../ui/views/small-views';
 import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
 import type { OutputItem } from '../formula-model/model/calculate-item';
 import { UnitCell } from '../units/UnitPicker';

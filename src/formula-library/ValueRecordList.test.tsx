@@ -3,7 +3,7 @@ import { Provider as JotaiProvider } from 'jotai';
 import type { ReactElement } from 'react';
 import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { LoginType } from '../account-sync/login-type';
-import { NavigatorController, NavigatorView, navigatorKey } from '../app/navigation/navigator';
+import { NavigatorController, NavigatorView, navigatorKey } from '../ui/navigation/navigator';
 import { recordListProvider } from '../app/providers';
 import { frameHost, setFrameHost } from '../core/frame-host';
 import { read } from '../core/state/provider';

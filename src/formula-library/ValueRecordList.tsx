@@ -1,12 +1,12 @@
 import { Dialog } from 'antd-mobile';
 import { type ReactNode, useRef, useState } from 'react';
 import { requireSignIn } from '../account-sync/sign-in-gate';
-import { pushOverlay } from '../app/navigation/navigation';
-import { useRoute } from '../app/navigation/navigator';
+import { pushOverlay } from '../ui/navigation/navigation';
+import { useRoute } from '../ui/navigation/navigator';
 import { recordListProvider } from '../app/providers';
-import { useNotifier } from '../app/state/hooks';
-import { EmptyResultView } from '../app/views/ContentStates';
-import { useLongPress } from '../app/views/long-press';
+import { useNotifier } from '../ui/state/hooks';
+import { EmptyResultView } from '../ui/views/ContentStates';
+import { useLongPress } from '../ui/views/long-press';
 import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
 import type { Record } from '../local-store/models';
 import { reportFailure } from './change-failure';

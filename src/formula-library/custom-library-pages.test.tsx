@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderNavigator, showPage } from '../../test/page-harness';
 import { defaultLoginTypes, LoginType } from '../account-sync/login-type';
-import type { NavigatorController } from '../app/navigation/navigator';
+import type { NavigatorController } from '../ui/navigation/navigator';
 import {
   formulaListProvider,
   loginTypesProvider,

@@ -1,11 +1,11 @@
 import { Button } from 'antd-mobile';
 import { type ReactNode, useRef, useState } from 'react';
-import { showLoading } from '../app/feedback/loading';
-import { showToast } from '../app/feedback/toast';
-import { useRoute } from '../app/navigation/navigator';
+import { showLoading } from '../ui/feedback/loading';
+import { showToast } from '../ui/feedback/toast';
+import { useRoute } from '../ui/navigation/navigator';
 import { appInfoProvider, currentUserProvider, imageDirectoryProvider } from '../app/providers';
-import { AddPictureButton, ImageBox } from '../app/views/pictures/picture-boxes';
-import { Scaffold, w } from '../app/views/Scaffold';
+import { AddPictureButton, ImageBox } from '../ui/views/pictures/picture-boxes';
+import { Scaffold, w } from '../ui/views/Scaffold';
 import { FormulaStoreLocalizations } from '../core/l10n/FormulaStoreLocalizations';
 import { logError } from '../core/logger';
 import { read } from '../core/state/provider';

@@ -1,10 +1,10 @@
 import { type ReactNode, useRef, useState } from 'react';
 import { handleApiError } from '../account-sync/api-errors';
-import { BulletListDialog } from '../app/feedback/dialogs';
-import { showLoading } from '../app/feedback/loading';
-import { showToast } from '../app/feedback/toast';
-import { pushOverlay } from '../app/navigation/navigation';
-import { useRoute } from '../app/navigation/navigator';
+import { BulletListDialog } from '../ui/feedback/dialogs';
+import { showLoading } from '../ui/feedback/loading';
+import { showToast } from '../ui/feedback/toast';
+import { pushOverlay } from '../ui/navigation/navigation';
+import { useRoute } from '../ui/navigation/navigator';
 import {
   currentUserProvider,
   formulaStoreRepositoryProvider,

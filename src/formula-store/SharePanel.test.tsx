@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { NavigatorController, NavigatorView, navigatorKey } from '../app/navigation/navigator';
+import { NavigatorController, NavigatorView, navigatorKey } from '../ui/navigation/navigator';
 import { fakeShareSheet } from '../platform/share-sheet/share-sheet';
 import { FakeQqSdk, FakeWechatSdk } from '../platform/social/fake-social-sdk';
 import { isSharePopupOpen, openSharePanel } from './SharePanel';

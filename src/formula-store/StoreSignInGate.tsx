@@ -1,5 +1,5 @@
 /** The sign-in step of the store pages: a toast and the sign-in page, so it lives with the views. */
-import { showToast } from '../app/feedback/toast';
+import { showToast } from '../ui/feedback/toast';
 import { currentUserProvider } from '../app/providers';
 import { LoginLocalizations } from '../core/l10n/LoginLocalizations';
 import { read } from '../core/state/provider';

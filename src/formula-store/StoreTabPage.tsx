@@ -1,11 +1,11 @@
 import { MoreOutline, SearchOutline } from 'antd-mobile-icons';
 import { type ReactNode, useCallback } from 'react';
 import type { HomeTabActions } from '../app/home/tab-pages';
-import { pushPage } from '../app/navigation/navigation';
+import { pushPage } from '../ui/navigation/navigation';
 import { formulaListProvider, formulaStoreRepositoryProvider } from '../app/providers';
-import { AsyncContentLoader, EmptyResultView } from '../app/views/ContentStates';
-import { showDropdownMenu } from '../app/views/DropdownMenu';
-import { Scaffold } from '../app/views/Scaffold';
+import { AsyncContentLoader, EmptyResultView } from '../ui/views/ContentStates';
+import { showDropdownMenu } from '../ui/views/DropdownMenu';
+import { Scaffold } from '../ui/views/Scaffold';
 import { FormulaStoreLocalizations } from '../core/l10n/FormulaStoreLocalizations';
 import { read } from '../core/state/provider';
 import { openStoreTagFormulas, StoreCategoryPage } from './StoreBrowsePages';

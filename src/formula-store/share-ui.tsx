@@ -1,5 +1,5 @@
-import { showLoading } from '../app/feedback/loading';
-import { showToast } from '../app/feedback/toast';
+import { showLoading } from '../ui/feedback/loading';
+import { showToast } from '../ui/feedback/toast';
 import { logError } from '../core/logger';
 import type { ShareUi } from './services';
 
@@ -17,7 +17,7 @@ export const appShareUi: ShareUi = {
   },
   confirmImport: async (titles) => {
     // The dialogs and their part of the component kit load when a link asks first.
-    const { showTwoButtonAlert } = await import('../app/feedback/dialogs');
+    const { showTwoButtonAlert } = await import('../ui/feedback/dialogs');
     let agreed = false;
     await showTwoButtonAlert(`导入分享的公式“${titles.join(',')}”?`, '导入', (close) => {
       agreed = true;

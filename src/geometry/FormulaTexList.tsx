@@ -1,6 +1,6 @@
 import 'katex/dist/katex.min.css';
 import { type CSSProperties, type ReactNode, useMemo } from 'react';
-import { h, Scaffold, sp, w } from '../app/views/Scaffold';
+import { h, Scaffold, sp, w } from '../ui/views/Scaffold';
 import { CalculatorCommonLocalizations } from '../core/l10n/CalculatorCommonLocalizations';
 import { renderFormulaTex, stripAlignmentMarks } from './formula-tex';
 

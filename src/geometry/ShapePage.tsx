@@ -1,9 +1,9 @@
 import { UnorderedListOutline } from 'antd-mobile-icons';
 import { type ReactNode, useState } from 'react';
 import { setHomeGridOpeners } from '../app/home/home-grid';
-import { openLazyPage } from '../app/navigation/lazy-page';
-import { pushPage } from '../app/navigation/navigation';
-import { Scaffold } from '../app/views/Scaffold';
+import { openLazyPage } from '../ui/navigation/lazy-page';
+import { pushPage } from '../ui/navigation/navigation';
+import { Scaffold } from '../ui/views/Scaffold';
 import { CalculatorCommonLocalizations } from '../core/l10n/CalculatorCommonLocalizations';
 import { CalculationView } from '../formula-library/CalculationView';
 import { calculationPersistence } from '../formula-library/calculation-persistence';

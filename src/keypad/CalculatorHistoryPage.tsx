@@ -1,9 +1,9 @@
 import { CloseOutline, DeleteOutline } from 'antd-mobile-icons';
 import { type ReactNode, useEffect, useReducer, useState } from 'react';
-import { showConfirmDialog } from '../app/feedback/dialogs';
+import { showConfirmDialog } from '../ui/feedback/dialogs';
 import { calculatorHistoryRepositoryProvider } from '../app/providers';
-import { useLongPress } from '../app/views/long-press';
-import { OneLineText } from '../app/views/OneLineText';
+import { useLongPress } from '../ui/views/long-press';
+import { OneLineText } from '../ui/views/OneLineText';
 import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
 import { logError } from '../core/logger';
 import { read } from '../core/state/provider';

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { pushPage } from '../app/navigation/navigation';
+import { pushPage } from '../ui/navigation/navigation';
 import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
 
 /**

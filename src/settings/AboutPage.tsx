@@ -1,7 +1,7 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import { config } from '../app/config';
 import { adManagerProvider } from '../app/providers';
-import { Scaffold, w } from '../app/views/Scaffold';
+import { Scaffold, w } from '../ui/views/Scaffold';
 import { CommonUtilsLocalizations } from '../core/l10n/CommonUtilsLocalizations';
 import { logDebug } from '../core/logger';
 import { read } from '../core/state/provider';

@@ -1,7 +1,7 @@
 import { Checkbox } from 'antd-mobile';
 import { type ReactNode, useEffect, useState } from 'react';
-import { pushPage } from '../app/navigation/navigation';
-import { Scaffold } from '../app/views/Scaffold';
+import { pushPage } from '../ui/navigation/navigation';
+import { Scaffold } from '../ui/views/Scaffold';
 import { CommonUtilsLocalizations } from '../core/l10n/CommonUtilsLocalizations';
 import { privacyAssetKey } from './privacy';
 import { UserAgreementText } from './user-agreement-text';

@@ -16,10 +16,10 @@ import {
 import { CSS } from '@dnd-kit/utilities';
 import { type ReactNode, useState } from 'react';
 import { homeTabLabel } from '../app/home/HomePage';
-import { TabIcon } from '../app/home/tab-icons';
-import { pushPage } from '../app/navigation/navigation';
+import { TabIcon } from '../ui/views/tab-icons';
+import { pushPage } from '../ui/navigation/navigation';
 import { bottomBarOrderProvider } from '../app/providers';
-import { Scaffold } from '../app/views/Scaffold';
+import { Scaffold } from '../ui/views/Scaffold';
 import type { HomeBottomRoute } from '../core/home-tabs';
 import { logError } from '../core/logger';
 import { read } from '../core/state/provider';

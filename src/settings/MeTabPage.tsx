@@ -14,8 +14,8 @@ import {
 import type { ReactNode } from 'react';
 import { config } from '../app/config';
 import type { HomeTabActions } from '../app/home/tab-pages';
-import { pushPage } from '../app/navigation/navigation';
-import { RoundedCard } from '../app/views/small-views';
+import { pushPage } from '../ui/navigation/navigation';
+import { RoundedCard } from '../ui/views/small-views';
 import { AppMessages } from '../core/l10n/AppMessages';
 import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
 import { logDebug } from '../core/logger';

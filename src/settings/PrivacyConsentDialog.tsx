@@ -1,9 +1,9 @@
 // The component's own module: the kit's index would bring every component into the start-up.
 import Button from 'antd-mobile/es/components/button';
 import { type ReactNode, useState } from 'react';
-import { openLazyPage } from '../app/navigation/lazy-page';
-import { pushOverlay } from '../app/navigation/navigation';
-import { useRoute } from '../app/navigation/navigator';
+import { openLazyPage } from '../ui/navigation/lazy-page';
+import { pushOverlay } from '../ui/navigation/navigation';
+import { useRoute } from '../ui/navigation/navigator';
 import { closeApp } from '../platform/app-exit';
 
 /** The agreement pages load when one of their links is first tapped. */

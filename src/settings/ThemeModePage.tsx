@@ -1,7 +1,7 @@
 import { Radio, Switch } from 'antd-mobile';
 import type { ReactNode } from 'react';
-import { useNotifier } from '../app/state/hooks';
-import { Scaffold } from '../app/views/Scaffold';
+import { useNotifier } from '../ui/state/hooks';
+import { Scaffold } from '../ui/views/Scaffold';
 import { CommonUtilsLocalizations } from '../core/l10n/CommonUtilsLocalizations';
 import { themeModeProvider } from '../local-store/theme-preference';
 import { SettingsSection, SettingsTile } from './settings-rows';

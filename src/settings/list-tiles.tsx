@@ -1,8 +1,8 @@
 import { Dialog } from 'antd-mobile';
 import type { ReactNode } from 'react';
-import { pushOverlay } from '../app/navigation/navigation';
-import { useRoute } from '../app/navigation/navigator';
-import { sp, w } from '../app/views/Scaffold';
+import { pushOverlay } from '../ui/navigation/navigation';
+import { useRoute } from '../ui/navigation/navigator';
+import { sp, w } from '../ui/views/Scaffold';
 import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
 
 function ClearAllDialog(): ReactNode {

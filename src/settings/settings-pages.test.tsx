@@ -2,9 +2,9 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { Provider as JotaiProvider } from 'jotai';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../app/config';
-import { backStack } from '../app/navigation/back-stack';
-import { pushPage } from '../app/navigation/navigation';
-import { NavigatorController, NavigatorView, navigatorKey } from '../app/navigation/navigator';
+import { backStack } from '../ui/navigation/back-stack';
+import { pushPage } from '../ui/navigation/navigation';
+import { NavigatorController, NavigatorView, navigatorKey } from '../ui/navigation/navigator';
 import { adManagerProvider, socialServiceProvider } from '../app/providers';
 import { applyOverrides, overrideWithValue, read } from '../core/state/provider';
 import { appStore, resetAppStore } from '../core/state/store';

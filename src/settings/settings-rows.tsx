@@ -1,9 +1,9 @@
 import { ActionSheet, Switch } from 'antd-mobile';
 import { RightOutline } from 'antd-mobile-icons';
 import type { ReactNode } from 'react';
-import { pushOverlay, pushPage } from '../app/navigation/navigation';
-import { useRoute } from '../app/navigation/navigator';
-import { useNotifier } from '../app/state/hooks';
+import { pushOverlay, pushPage } from '../ui/navigation/navigation';
+import { useRoute } from '../ui/navigation/navigator';
+import { useNotifier } from '../ui/state/hooks';
 import { CommonUtilsLocalizations } from '../core/l10n/CommonUtilsLocalizations';
 import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
 import { logError } from '../core/logger';

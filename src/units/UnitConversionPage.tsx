@@ -1,8 +1,8 @@
 import { type ReactNode, useId, useState } from 'react';
-import { showToast, ToastGravity } from '../app/feedback/toast';
-import { KeyboardField } from '../app/soft-keyboard/KeyboardField';
-import { Scaffold } from '../app/views/Scaffold';
-import { DismissKeyboardOnTap } from '../app/views/small-views';
+import { showToast, ToastGravity } from '../ui/feedback/toast';
+import { KeyboardField } from '../ui/soft-keyboard/KeyboardField';
+import { Scaffold } from '../ui/views/Scaffold';
+import { DismissKeyboardOnTap } from '../ui/views/small-views';
 import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
 import { logError } from '../core/logger';
 import { myNumberKeyboardType } from '../formula-editor/soft-keyboards';

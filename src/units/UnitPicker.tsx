@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { showDropdownMenu } from '../app/views/DropdownMenu';
-import { w } from '../app/views/Scaffold';
+import { showDropdownMenu } from '../ui/views/DropdownMenu';
+import { w } from '../ui/views/Scaffold';
 import type { CalculateItem } from '../formula-model/model/calculate-item';
 import { degreesMinutesSecondsUnitId } from './format';
 import { type Unit, UnitShowType, UnitType, unitLabel } from './unit';

@@ -1,12 +1,12 @@
 import { PickerView, Segmented, Switch } from 'antd-mobile';
 import { DeleteOutline } from 'antd-mobile-icons';
 import { type ReactNode, useCallback, useRef, useState } from 'react';
-import { showConfirmDialog } from '../app/feedback/dialogs';
-import { useRoute } from '../app/navigation/navigator';
+import { showConfirmDialog } from '../ui/feedback/dialogs';
+import { useRoute } from '../ui/navigation/navigator';
 import { sharedPreferencesProvider } from '../app/providers';
-import { showDropdownMenu } from '../app/views/DropdownMenu';
-import { h, Scaffold, w } from '../app/views/Scaffold';
-import { LabeledSection, StringDropdown, type StringDropdownHandle } from '../app/views/small-views';
+import { showDropdownMenu } from '../ui/views/DropdownMenu';
+import { h, Scaffold, w } from '../ui/views/Scaffold';
+import { LabeledSection, StringDropdown, type StringDropdownHandle } from '../ui/views/small-views';
 import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
 import { logError } from '../core/logger';
 import { read } from '../core/state/provider';

@@ -7,8 +7,8 @@ import {
   formulaListProvider,
   syncStateProvider,
 } from '../../app/providers';
-import { useNotifier } from '../../app/state/hooks';
-import { Scaffold } from '../../app/views/Scaffold';
+import { useNotifier } from '../../ui/state/hooks';
+import { Scaffold } from '../../ui/views/Scaffold';
 import { read } from '../../core/state/provider';
 import { Formula, newObjectId } from '../../local-store/models';
 import { readAuthRecord } from '../api-client';

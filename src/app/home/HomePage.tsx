@@ -13,8 +13,8 @@ import { runStartupChecks } from '../../settings/startup-checks';
 import { config } from '../config';
 import { afterFirstFrame } from '../offline';
 import { bottomBarOrderProvider } from '../providers';
-import { useNotifier } from '../state/hooks';
-import { TabIcon } from './tab-icons';
+import { useNotifier } from '../../ui/state/hooks';
+import { TabIcon } from '../../ui/views/tab-icons';
 import { tabPage } from './tab-pages';
 
 export function homeTabLabel(tab: HomeBottomRoute): string {

@@ -1,8 +1,8 @@
 import { lazy, type ReactNode, Suspense } from 'react';
 import { HomeBottomRoute } from '../../core/home-tabs';
 import { AppMessages } from '../../core/l10n/AppMessages';
-import { GridItemPage } from '../views/grid/GridItemPage';
-import { Scaffold } from '../views/Scaffold';
+import { GridItemPage } from '../../ui/views/grid/GridItemPage';
+import { Scaffold } from '../../ui/views/Scaffold';
 import { homeGridItems, onGridItemTap } from './home-grid';
 
 /** What a tab page may ask of the home page. */

@@ -1,7 +1,7 @@
 import { type ReactNode, useState } from 'react';
-import { showToast } from '../../app/feedback/toast';
-import { useRoute } from '../../app/navigation/navigator';
-import { Scaffold } from '../../app/views/Scaffold';
+import { showToast } from '../../ui/feedback/toast';
+import { useRoute } from '../../ui/navigation/navigator';
+import { Scaffold } from '../../ui/views/Scaffold';
 import { FormulaLocalizations } from '../../core/l10n/FormulaLocalizations';
 import type { CountCondition } from '../../formula-model/language/count-condition';
 import type { CalculateItem, ConditionType } from '../../formula-model/model';

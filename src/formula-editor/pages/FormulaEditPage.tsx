@@ -1,20 +1,20 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { showLoading } from '../../app/feedback/loading';
-import { showToast } from '../../app/feedback/toast';
-import { pushOverlay, pushPageRemovingBelow } from '../../app/navigation/navigation';
-import { useRoute } from '../../app/navigation/navigator';
+import { showLoading } from '../../ui/feedback/loading';
+import { showToast } from '../../ui/feedback/toast';
+import { pushOverlay, pushPageRemovingBelow } from '../../ui/navigation/navigation';
+import { useRoute } from '../../ui/navigation/navigator';
 import {
   formulaListProvider,
   imageDirectoryProvider,
   saveFormulaToCustomProvider,
   tagListProvider,
 } from '../../app/providers';
-import { useNotifier } from '../../app/state/hooks';
-import { showDropdownMenu } from '../../app/views/DropdownMenu';
-import { PictureView } from '../../app/views/pictures/PictureView';
-import { pickAndCropImage } from '../../app/views/pictures/pick-and-crop';
-import { AddPictureButton, ImageBox } from '../../app/views/pictures/picture-boxes';
-import { Scaffold, w } from '../../app/views/Scaffold';
+import { useNotifier } from '../../ui/state/hooks';
+import { showDropdownMenu } from '../../ui/views/DropdownMenu';
+import { PictureView } from '../../ui/views/pictures/PictureView';
+import { pickAndCropImage } from '../../ui/views/pictures/pick-and-crop';
+import { AddPictureButton, ImageBox } from '../../ui/views/pictures/picture-boxes';
+import { Scaffold, w } from '../../ui/views/Scaffold';
 import { FormulaLocalizations } from '../../core/l10n/FormulaLocalizations';
 import { logError } from '../../core/logger';
 import { read } from '../../core/state/provider';

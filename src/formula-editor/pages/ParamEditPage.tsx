@@ -1,9 +1,9 @@
 import { Segmented } from 'antd-mobile';
 import { type ReactNode, useEffect, useMemo, useReducer, useState } from 'react';
-import { showToast } from '../../app/feedback/toast';
-import { pushPage } from '../../app/navigation/navigation';
-import { useRoute } from '../../app/navigation/navigator';
-import { Scaffold } from '../../app/views/Scaffold';
+import { showToast } from '../../ui/feedback/toast';
+import { pushPage } from '../../ui/navigation/navigation';
+import { useRoute } from '../../ui/navigation/navigator';
+import { Scaffold } from '../../ui/views/Scaffold';
 import { CalculatorDataLocalizations } from '../../core/l10n/CalculatorDataLocalizations';
 import { FormulaLocalizations } from '../../core/l10n/FormulaLocalizations';
 import { createInputEditor } from '../../formula-library/editors';

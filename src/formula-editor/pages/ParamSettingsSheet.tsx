@@ -1,8 +1,8 @@
 import { Button, Popup, Segmented } from 'antd-mobile';
 import { type ReactNode, useState } from 'react';
-import { showToast } from '../../app/feedback/toast';
-import { pushPage } from '../../app/navigation/navigation';
-import { useRoute } from '../../app/navigation/navigator';
+import { showToast } from '../../ui/feedback/toast';
+import { pushPage } from '../../ui/navigation/navigation';
+import { useRoute } from '../../ui/navigation/navigator';
 import { FormulaLocalizations } from '../../core/l10n/FormulaLocalizations';
 import { createInputEditor } from '../../formula-library/editors';
 import { InputFieldFactory } from '../../formula-library/InputFields';

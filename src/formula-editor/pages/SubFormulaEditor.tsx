@@ -1,5 +1,5 @@
 import { type ReactNode, useState } from 'react';
-import { pushOverlay, pushPage } from '../../app/navigation/navigation';
+import { pushOverlay, pushPage } from '../../ui/navigation/navigation';
 import { FormulaLocalizations } from '../../core/l10n/FormulaLocalizations';
 import { dismissKeyboard } from '../../formula-library/input-fields/field-parts';
 import { type CalculateItem, InputItem, OutputItem, type SubFormula } from '../../formula-model/model';

@@ -1,8 +1,8 @@
 import { type ReactNode, useState } from 'react';
-import { showConfirmDialog, showInputDialog } from '../../app/feedback/dialogs';
-import { showToast } from '../../app/feedback/toast';
-import { useRoute } from '../../app/navigation/navigator';
-import { Scaffold } from '../../app/views/Scaffold';
+import { showConfirmDialog, showInputDialog } from '../../ui/feedback/dialogs';
+import { showToast } from '../../ui/feedback/toast';
+import { useRoute } from '../../ui/navigation/navigator';
+import { Scaffold } from '../../ui/views/Scaffold';
 import { FormulaLocalizations } from '../../core/l10n/FormulaLocalizations';
 import { SubFormula } from '../../formula-model/model';
 import { copySubFormula, moveItem, subFormulaNameRefusal } from '../editor-lists';

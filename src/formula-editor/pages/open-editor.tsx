@@ -1,4 +1,4 @@
-import { pushPage } from '../../app/navigation/navigation';
+import { pushPage } from '../../ui/navigation/navigation';
 import type { Formula } from '../../local-store/models';
 
 /**

@@ -1,5 +1,5 @@
 import { type ReactNode, useState } from 'react';
-import { Scaffold } from '../../app/views/Scaffold';
+import { Scaffold } from '../../ui/views/Scaffold';
 import { NetLocal } from '../../local-store/models/net-local';
 import { CalculationView } from '../CalculationView';
 import { buildRunModels } from '../run-model';

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
-import { pushPage } from '../../app/navigation/navigation';
+import { pushPage } from '../../ui/navigation/navigation';
 import { formulaListProvider, recentFormulaIdsProvider, recordListProvider } from '../../app/providers';
-import { useNotifier } from '../../app/state/hooks';
-import { Scaffold } from '../../app/views/Scaffold';
+import { useNotifier } from '../../ui/state/hooks';
+import { Scaffold } from '../../ui/views/Scaffold';
 import { CalculateItemUnit, InputItem, OutputItem } from '../../formula-model/model/calculate-item';
 import { SubFormula } from '../../formula-model/model/sub-formula';
 import { Formula, newObjectId } from '../../local-store/models';

@@ -1,6 +1,6 @@
 import { type ReactNode, useReducer } from 'react';
-import { showDropdownMenu } from '../../app/views/DropdownMenu';
-import { TitledRow } from '../../app/views/small-views';
+import { showDropdownMenu } from '../../ui/views/DropdownMenu';
+import { TitledRow } from '../../ui/views/small-views';
 import type { SelectInputEditor } from '../editors';
 import { DropArrow, dismissKeyboard, RowLabel } from './field-parts';
 

@@ -13,8 +13,8 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { KeyboardField } from '../../app/soft-keyboard/KeyboardField';
-import { w } from '../../app/views/Scaffold';
+import { KeyboardField } from '../../ui/soft-keyboard/KeyboardField';
+import { w } from '../../ui/views/Scaffold';
 import { FormulaLocalizations } from '../../core/l10n/FormulaLocalizations';
 import type { InputEditor } from '../editors';
 import type { FormState } from '../field-validation';

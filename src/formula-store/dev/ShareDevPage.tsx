@@ -1,6 +1,6 @@
 import { type ReactNode, useState } from 'react';
 import { saveFormulaToCustomProvider } from '../../app/providers';
-import { Scaffold } from '../../app/views/Scaffold';
+import { Scaffold } from '../../ui/views/Scaffold';
 import { read } from '../../core/state/provider';
 import { SaveFormulaType } from '../../formula-library/save-formula';
 import { InputItem, OutputItem } from '../../formula-model/model/calculate-item';

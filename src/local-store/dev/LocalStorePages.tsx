@@ -1,8 +1,8 @@
 import * as Comlink from 'comlink';
 import { type ReactNode, useState } from 'react';
 import { databaseProvider, formulaListProvider, recentFormulaIdsProvider } from '../../app/providers';
-import { useNotifier } from '../../app/state/hooks';
-import { Scaffold } from '../../app/views/Scaffold';
+import { useNotifier } from '../../ui/state/hooks';
+import { Scaffold } from '../../ui/views/Scaffold';
 import { read } from '../../core/state/provider';
 import { keyValueGetByKey } from '../key-value-store';
 import { Formula, newObjectId } from '../models';

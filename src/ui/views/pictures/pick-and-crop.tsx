@@ -9,7 +9,7 @@ import { imagePicking, type PictureSource } from '../../../platform/files/image-
 import { openLazyPage } from '../../navigation/lazy-page';
 import { pushOverlay, pushPage } from '../../navigation/navigation';
 import { useRoute } from '../../navigation/navigator';
-import { imageDirectoryProvider } from '../../providers';
+import { imageDirectoryProvider } from '../../../app/providers';
 import { pickedPictureMaxWidth, pictureExtension } from './crop-settings';
 
 /** The sheet that asks for the picture's source: the camera or the photo library. */

@@ -8,7 +8,7 @@ import { memoryAppFiles, setAppFiles } from '../../../platform/files/app-files';
 import { type ImagePicking, setImagePicking } from '../../../platform/files/image-picking';
 import { backStack } from '../../navigation/back-stack';
 import { NavigatorController, NavigatorView, navigatorKey } from '../../navigation/navigator';
-import { imageDirectoryProvider } from '../../providers';
+import { imageDirectoryProvider } from '../../../app/providers';
 import { PictureView } from './PictureView';
 import { pickAndCropImage } from './pick-and-crop';
 

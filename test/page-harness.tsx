@@ -2,8 +2,8 @@
 import { act, render } from '@testing-library/react';
 import { Provider as JotaiProvider } from 'jotai';
 import type { ReactElement, ReactNode } from 'react';
-import { NavigatorController, NavigatorView, navigatorKey } from '../src/ui/navigation/navigator';
 import { appStore } from '../src/core/state/store';
+import { NavigatorController, NavigatorView, navigatorKey } from '../src/ui/navigation/navigator';
 
 /**
  * Draws a fresh navigator with `root` as its first page; `pushPage` and the dialogs go to it.

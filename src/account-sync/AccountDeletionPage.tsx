@@ -2,12 +2,12 @@ import './account.css';
 import { Button } from 'antd-mobile';
 import { ExclamationTriangleOutline } from 'antd-mobile-icons';
 import type { ReactNode } from 'react';
-import { showToast } from '../ui/feedback/toast';
-import { currentUserProvider } from '../app/providers';
-import { Scaffold, sp, w } from '../ui/views/Scaffold';
 import { LoginLocalizations } from '../core/l10n/LoginLocalizations';
 import { read } from '../core/state/provider';
+import { showToast } from '../ui/feedback/toast';
+import { Scaffold, sp, w } from '../ui/views/Scaffold';
 import { showDeletionConfirmDialog } from './AccountPage';
+import { currentUserProvider } from './account-providers';
 import { deleteAccountFlow } from './current-user-notifier';
 
 const red = '#F44336';

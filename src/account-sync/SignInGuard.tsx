@@ -1,11 +1,11 @@
 import { Button } from 'antd-mobile';
 import { lazy, type ReactElement, type ReactNode, Suspense, useEffect, useRef } from 'react';
+import { LoginLocalizations } from '../core/l10n/LoginLocalizations';
 import { showToast } from '../ui/feedback/toast';
-import { currentUserProvider } from '../app/providers';
 import { useNotifier } from '../ui/state/hooks';
 import { Scaffold } from '../ui/views/Scaffold';
 import { buildButtonStyle } from '../ui/views/small-views';
-import { LoginLocalizations } from '../core/l10n/LoginLocalizations';
+import { currentUserProvider } from './account-providers';
 import { historyWithoutRestore } from './login-labels';
 
 /**

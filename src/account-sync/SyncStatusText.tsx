@@ -1,7 +1,7 @@
 import { useAtomValue } from 'jotai';
 import type { ReactNode } from 'react';
-import { currentUserIdAtom, syncStateProvider } from '../app/providers';
 import { useNotifier } from '../ui/state/hooks';
+import { currentUserIdAtom, syncStateProvider } from './account-providers';
 import { syncStatusText } from './sync-notifier';
 
 /** The sync status line of the signed-in user, kept current while the view is shown. */

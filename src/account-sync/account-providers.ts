@@ -2,8 +2,10 @@
  * The providers of the session and the sync, beside the notifiers they hold, so that logic reading
  * them needs nothing of the app frame; the frame overrides them at start-up.
  */
+import { atom } from 'jotai';
 import { mustOverride } from '../core/state/provider';
 import type { ApiClient } from './api-client';
+import type { LoginType } from './login-type';
 import type { SyncNotifier } from './sync-notifier';
 import type { CurrentUserNotifier } from './user';
 
@@ -18,3 +20,12 @@ export const syncStateProvider = mustOverride<SyncNotifier>('syncStateProvider',
 
 /** The client of the app API with the user's session. */
 export const apiClientProvider = mustOverride<ApiClient>('apiClientProvider');
+
+/** The client of the common API (the store and share links). */
+export const commonApiClientProvider = mustOverride<ApiClient>('commonApiClientProvider');
+
+/** The sign-in kinds this build offers. */
+export const loginTypesProvider = mustOverride<readonly LoginType[]>('loginTypesProvider');
+
+/** The id of the signed-in user, or null; the list builders watch it. */
+export const currentUserIdAtom = atom((get) => get(get(currentUserProvider.atom).atom)?.id ?? null);

@@ -1,7 +1,7 @@
 import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { showToast } from '../ui/feedback/toast';
 import { logError } from '../core/logger';
 import { type AdChannel, feedAdViewType } from '../platform/ad-sdk/ad-channel';
+import { showToast } from '../ui/feedback/toast';
 import type { FeedAdViewModel } from './ad-manager';
 import { type AdCallbacks, registerAdChannelHandler } from './ad-protocol';
 import { FeedAdSlotState } from './feed-ad-slot';

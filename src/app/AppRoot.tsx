@@ -1,6 +1,8 @@
 import dayjs from 'dayjs';
 import 'dayjs/locale/zh-cn';
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { adManagerProvider } from '../ads/ad-providers';
+import { appInfoProvider } from '../core/app-info';
 import { AppMessages } from '../core/l10n/AppMessages';
 import { loadLocalizations } from '../core/l10n/catalogue';
 import { appLocale } from '../core/l10n/locale';
@@ -8,15 +10,15 @@ import { logError } from '../core/logger';
 import { read } from '../core/state/provider';
 import { applyBrightness, resolveBrightness, themeModeProvider } from '../local-store/theme-preference';
 import { showPrivacyConsentDialog } from '../settings/PrivacyConsentDialog';
-import { DevPageHost, devPageName } from './dev/DevPageHost';
 import { LoadingHost } from '../ui/feedback/loading';
-import { HomePage } from './home/HomePage';
-import { AppLifecycleWatcher, isLongPause } from './lifecycle';
 import { replaceWithPage } from '../ui/navigation/navigation';
 import { NavigatorController, NavigatorView, navigatorKey } from '../ui/navigation/navigator';
-import { adManagerProvider, appInfoProvider, privacyAgreedProvider } from './providers';
 import { SoftKeyboardHost } from '../ui/soft-keyboard/SoftKeyboardHost';
 import { useNotifier } from '../ui/state/hooks';
+import { DevPageHost, devPageName } from './dev/DevPageHost';
+import { HomePage } from './home/HomePage';
+import { AppLifecycleWatcher, isLongPause } from './lifecycle';
+import { privacyAgreedProvider } from './providers';
 
 const launchPicture = 'assets/images/launch.png';
 const productName = '衡图宝';

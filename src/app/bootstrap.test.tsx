@@ -1,25 +1,24 @@
 import { describe, expect, it, vi } from 'vitest';
+import { apiClientProvider, currentUserProvider } from '../account-sync/account-providers';
 import { LoginType } from '../account-sync/login-type';
 import { UserInfo } from '../account-sync/user';
 import { type AdManager, makeAdManager } from '../ads/ad-manager';
+import { adManagerProvider } from '../ads/ad-providers';
 import { applyOverrides, read } from '../core/state/provider';
 import { appStore, resetAppStore } from '../core/state/store';
-import { FakeAdChannel } from '../platform/ad-sdk/fake-ad-channel';
-import { onResumeAfterPause } from './AppRoot';
-import { buildProviderOverrides, makeAppInfo } from './bootstrap';
+import { storeClientProvider } from '../formula-store/store-providers';
 import {
-  adManagerProvider,
-  apiClientProvider,
-  currentUserProvider,
   formulaListProvider,
   imageDirectoryProvider,
-  privacyAgreedProvider,
   recentFormulaIdsProvider,
   recordListProvider,
-  storeClientProvider,
   tagListProvider,
-} from './providers';
+} from '../local-store/store-providers';
+import { FakeAdChannel } from '../platform/ad-sdk/fake-ad-channel';
 import { customKeyboardHeight, registeredKeyboardNames } from '../ui/soft-keyboard/registry';
+import { onResumeAfterPause } from './AppRoot';
+import { buildProviderOverrides, makeAppInfo } from './bootstrap';
+import { privacyAgreedProvider } from './providers';
 
 const adConfig = {
   adAppId: 'app',

@@ -1,5 +1,13 @@
 import { Provider as JotaiProvider } from 'jotai';
 import type { ReactElement } from 'react';
+import {
+  apiClientProvider,
+  commonApiClientProvider,
+  currentUserIdAtom,
+  currentUserProvider,
+  loginTypesProvider,
+  syncStateProvider,
+} from '../account-sync/account-providers';
 import { ApiClient } from '../account-sync/api-client';
 import { FileUploader, webPictureSource } from '../account-sync/file-uploader';
 import { defaultLoginTypes, type LoginType } from '../account-sync/login-type';
@@ -13,21 +21,42 @@ import {
   UserService,
 } from '../account-sync/user';
 import { type AdManager, defaultPreloadLifetime, makeAdManager } from '../ads/ad-manager';
+import { adManagerProvider } from '../ads/ad-providers';
+import type { AppInfo } from '../core/app-info';
+import { appInfoProvider } from '../core/app-info';
+import { config } from '../core/config';
 import type { Builder, Override } from '../core/state/provider';
 import { applyOverrides, overrideWithBuilder, overrideWithValue, read } from '../core/state/provider';
 import { appStore } from '../core/state/store';
 import { registerCalculationKeyboard, registerNumberKeyboard } from '../formula-editor/soft-keyboards';
+import { type SaveFormulaToCustom, saveFormulaToCustomProvider } from '../formula-library/library-providers';
 import { SaveFormulaType, saveFormulaToCustom } from '../formula-library/save-formula';
 import {
   AppSocialService,
   allSharePlatforms,
   FormulaShareServiceImpl,
   FormulaStoreRepositoryImpl,
+  socialServiceProvider,
 } from '../formula-store/services';
 import { appShareUi } from '../formula-store/share-ui';
+import {
+  formulaShareServiceProvider,
+  formulaStoreRepositoryProvider,
+  shareHostProvider,
+  storeClientProvider,
+} from '../formula-store/store-providers';
 import { type AppDatabase, databaseSchemas, openDatabase } from '../local-store/database';
 import { KeyValueStore } from '../local-store/key-value-store';
-import { SharedPreferences } from '../local-store/preferences';
+import { SharedPreferences, sharedPreferencesProvider } from '../local-store/preferences';
+import {
+  databaseProvider,
+  formulaListProvider,
+  imageDirectoryProvider,
+  keyValueStoreProvider,
+  recentFormulaIdsProvider,
+  recordListProvider,
+  tagListProvider,
+} from '../local-store/store-providers';
 import { FormulaDao, RecordDao, TagDao } from '../local-store/synced-dao';
 import {
   FormulaListNotifier,
@@ -42,41 +71,14 @@ import { setPlatformInfo, webPlatformInfo } from '../platform/package-info/packa
 import { webSecureStorage } from '../platform/secure-storage/web-secure-storage';
 import { webShareSheet } from '../platform/share-sheet/share-sheet';
 import { isPrivacyAgreed, privacyAssetKey } from '../settings/privacy';
-import { AppRoot } from './AppRoot';
-import type { AppInfo } from './app-info';
-import { config } from './config';
 import { showLoading } from '../ui/feedback/loading';
 import { showToast } from '../ui/feedback/toast';
+import { openLazyPage } from '../ui/navigation/lazy-page';
+import { assetUrl } from '../ui/views/pictures/picture-paths';
+import { AppRoot } from './AppRoot';
 import { installFrameHost } from './frame-host-setup';
 import { setHomeGridOpeners } from './home/home-grid';
 import { appLifecycleState } from './lifecycle';
-import { openLazyPage } from '../ui/navigation/lazy-page';
-import {
-  adManagerProvider,
-  apiClientProvider,
-  appInfoProvider,
-  commonApiClientProvider,
-  currentUserIdAtom,
-  currentUserProvider,
-  databaseProvider,
-  formulaListProvider,
-  formulaShareServiceProvider,
-  formulaStoreRepositoryProvider,
-  imageDirectoryProvider,
-  keyValueStoreProvider,
-  loginTypesProvider,
-  recentFormulaIdsProvider,
-  recordListProvider,
-  type SaveFormulaToCustom,
-  saveFormulaToCustomProvider,
-  sharedPreferencesProvider,
-  shareHostProvider,
-  socialServiceProvider,
-  storeClientProvider,
-  syncStateProvider,
-  tagListProvider,
-} from './providers';
-import { assetUrl } from '../ui/views/pictures/picture-paths';
 
 /** Makes an API client with the app's request language and a 5 s connection time-out. */
 function makeApiClient(baseUrl: string, authStore?: ApiClient['authStore']): ApiClient {

@@ -1,6 +1,6 @@
+import { config } from '../core/config';
 import { setFrameHost } from '../core/frame-host';
 import { setFormulaPayloadSettings } from '../formula-model/model/payload-settings';
-import { config } from './config';
 import { showToast } from '../ui/feedback/toast';
 
 /**

@@ -1,20 +1,21 @@
 import { Segmented, Switch } from 'antd-mobile';
 import { lazy, type ReactNode, Suspense, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { AdManager, FeedAdViewModel } from '../ads/ad-manager';
-import { showToast } from '../ui/feedback/toast';
-import { pushPage } from '../ui/navigation/navigation';
-import { adManagerProvider, imageDirectoryProvider } from '../app/providers';
-import { focusedField, subscribeFocusedField } from '../ui/soft-keyboard/host';
-import { useNotifier } from '../ui/state/hooks';
-import { PictureView } from '../ui/views/pictures/PictureView';
-import { FullScreenPicturePage } from '../ui/views/pictures/picture-boxes';
-import { SummaryPanel } from '../ui/views/small-views';
+import { adManagerProvider } from '../ads/ad-providers';
 import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
 import { logError } from '../core/logger';
 import { read } from '../core/state/provider';
 import { compareResultOrder } from '../formula-model/model/calculate-item';
 import type { NetLocal } from '../local-store/models/net-local';
 import { decimalPlacesProvider } from '../local-store/preferences';
+import { imageDirectoryProvider } from '../local-store/store-providers';
+import { showToast } from '../ui/feedback/toast';
+import { pushPage } from '../ui/navigation/navigation';
+import { focusedField, subscribeFocusedField } from '../ui/soft-keyboard/host';
+import { useNotifier } from '../ui/state/hooks';
+import { PictureView } from '../ui/views/pictures/PictureView';
+import { FullScreenPicturePage } from '../ui/views/pictures/picture-boxes';
+import { SummaryPanel } from '../ui/views/small-views';
 import {
   type CalculationEnvironment,
   type CalculationPersistence,

@@ -1,14 +1,14 @@
 import { AddOutline, DownlandOutline } from 'antd-mobile-icons';
 import { type ReactNode, useRef, useState } from 'react';
 import { SignInRequiredView } from '../account-sync/SignInGuard';
-import { showInputDialog } from '../ui/feedback/dialogs';
-import { showToast } from '../ui/feedback/toast';
-import type { HomeTabActions } from '../app/home/tab-pages';
-import { formulaShareServiceProvider } from '../app/providers';
-import { Scaffold } from '../ui/views/Scaffold';
 import { HomeBottomRoute } from '../core/home-tabs';
 import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
 import { read } from '../core/state/provider';
+import { formulaShareServiceProvider } from '../formula-store/store-providers';
+import { showInputDialog } from '../ui/feedback/dialogs';
+import { showToast } from '../ui/feedback/toast';
+import type { HomeTabActions } from '../ui/home-tab-actions';
+import { Scaffold } from '../ui/views/Scaffold';
 import { FormulaLibraryView, type LibraryTab, openNewFormula } from './FormulaLibraryView';
 import './formula-library.css';
 

@@ -1,26 +1,26 @@
 import { DownFill, MoreOutline } from 'antd-mobile-icons';
 import { useAtomValue } from 'jotai';
 import { type ReactNode, useEffect, useState } from 'react';
+import { currentUserIdAtom } from '../account-sync/account-providers';
+import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
+import { read } from '../core/state/provider';
+import { formulaShareServiceProvider } from '../formula-store/store-providers';
+import { type Formula, type NetLocal, SyncedModel, type Tag } from '../local-store/models';
+import type { FormulasSortType } from '../local-store/preferences';
+import { formulasSortTypeProvider } from '../local-store/preferences';
+import {
+  formulaListProvider,
+  recentFormulaIdsProvider,
+  tagListProvider,
+} from '../local-store/store-providers';
+import { TitleSubtitleTile } from '../settings/list-tiles';
 import { showConfirmDialog } from '../ui/feedback/dialogs';
 import { showToast } from '../ui/feedback/toast';
 import { pushPage } from '../ui/navigation/navigation';
-import {
-  currentUserIdAtom,
-  formulaListProvider,
-  formulaShareServiceProvider,
-  formulasSortTypeProvider,
-  recentFormulaIdsProvider,
-  tagListProvider,
-} from '../app/providers';
 import { useNotifier } from '../ui/state/hooks';
 import { type DropdownMenuItem, showDropdownMenu } from '../ui/views/DropdownMenu';
 import { Scaffold, sp } from '../ui/views/Scaffold';
 import { PinnedBadge } from '../ui/views/small-views';
-import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
-import { read } from '../core/state/provider';
-import { type Formula, type NetLocal, SyncedModel, type Tag } from '../local-store/models';
-import type { FormulasSortType } from '../local-store/preferences';
-import { TitleSubtitleTile } from '../settings/list-tiles';
 import { reportFailure } from './change-failure';
 import type { FormulaAction } from './FormulaRunPage';
 import {

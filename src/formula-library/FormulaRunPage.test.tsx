@@ -1,16 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { renderNavigator } from '../../test/page-harness';
+import { loginTypesProvider } from '../account-sync/account-providers';
 import { defaultLoginTypes, LoginType } from '../account-sync/login-type';
-import { backStack } from '../ui/navigation/back-stack';
-import type { NavigatorController } from '../ui/navigation/navigator';
-import {
-  formulaListProvider,
-  loginTypesProvider,
-  recentFormulaIdsProvider,
-  recordListProvider,
-} from '../app/providers';
-import { SoftKeyboardHost } from '../ui/soft-keyboard/SoftKeyboardHost';
 import { applyOverrides, overrideWithValue, read } from '../core/state/provider';
 import { preloadSoftKeyboards, registerCalculationKeyboard } from '../formula-editor/soft-keyboards';
 import { encodeSubFormulas, encryptItems } from '../formula-model/model';
@@ -18,6 +10,14 @@ import { InputItem, OutputItem } from '../formula-model/model/calculate-item';
 import { SubFormula } from '../formula-model/model/sub-formula';
 import { HistoryUser } from '../local-store/history-user';
 import { Formula, Record } from '../local-store/models';
+import {
+  formulaListProvider,
+  recentFormulaIdsProvider,
+  recordListProvider,
+} from '../local-store/store-providers';
+import { backStack } from '../ui/navigation/back-stack';
+import type { NavigatorController } from '../ui/navigation/navigator';
+import { SoftKeyboardHost } from '../ui/soft-keyboard/SoftKeyboardHost';
 import { FormulaRunPage, hiddenCalculationNotice } from './FormulaRunPage';
 import { showRecordNameDialog } from './RecordNameDialog';
 import { installTestStores } from './test-support';

@@ -1,23 +1,23 @@
 import { FileOutline, MoreOutline } from 'antd-mobile-icons';
 import { lazy, type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
-import { showConfirmDialog } from '../ui/feedback/dialogs';
-import { pushPage } from '../ui/navigation/navigation';
-import { useRoute } from '../ui/navigation/navigator';
-import {
-  formulaListProvider,
-  formulaShareServiceProvider,
-  recentFormulaIdsProvider,
-  tagListProvider,
-} from '../app/providers';
-import { showDropdownMenu } from '../ui/views/DropdownMenu';
-import { Scaffold } from '../ui/views/Scaffold';
 import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
 import { logError } from '../core/logger';
 import { read } from '../core/state/provider';
 import { FormulaCodeView } from '../formula-editor/FormulaCodeView';
+import { formulaShareServiceProvider } from '../formula-store/store-providers';
 import { KeypadCalculatorButton } from '../keypad/open-keypad';
 import { Formula } from '../local-store/models';
 import { saveHistoryProvider } from '../local-store/preferences';
+import {
+  formulaListProvider,
+  recentFormulaIdsProvider,
+  tagListProvider,
+} from '../local-store/store-providers';
+import { showConfirmDialog } from '../ui/feedback/dialogs';
+import { pushPage } from '../ui/navigation/navigation';
+import { useRoute } from '../ui/navigation/navigator';
+import { showDropdownMenu } from '../ui/views/DropdownMenu';
+import { Scaffold } from '../ui/views/Scaffold';
 import { CalculationView } from './CalculationView';
 import { calculationPersistence } from './calculation-persistence';
 import { selectedTagsOf, storeFormulaTags } from './formula-tags';

@@ -9,10 +9,15 @@ import {
   UpCircleOutline,
 } from 'antd-mobile-icons';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
+import { read } from '../core/state/provider';
+import { openKeypadCalculator } from '../keypad/open-keypad';
+import type { Record } from '../local-store/models';
+import { recordListProvider } from '../local-store/store-providers';
+import { ClearAllButton } from '../settings/list-tiles';
 import { showToast } from '../ui/feedback/toast';
 import { backStack } from '../ui/navigation/back-stack';
 import { useRoute } from '../ui/navigation/navigator';
-import { recordListProvider } from '../app/providers';
 import { useNotifier } from '../ui/state/hooks';
 import { EmptyResultView } from '../ui/views/ContentStates';
 import { ExpandableText } from '../ui/views/ExpandableText';
@@ -20,11 +25,6 @@ import { ExpandableTextMode } from '../ui/views/expandable-text';
 import { type PopoverMenuItem, showPopoverMenu } from '../ui/views/PopoverMenu';
 import { Scaffold } from '../ui/views/Scaffold';
 import { PinnedBadge } from '../ui/views/small-views';
-import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
-import { read } from '../core/state/provider';
-import { openKeypadCalculator } from '../keypad/open-keypad';
-import type { Record } from '../local-store/models';
-import { ClearAllButton } from '../settings/list-tiles';
 import { reportFailure } from './change-failure';
 import { showRecordNameDialog } from './RecordNameDialog';
 import { recordCopyText, recordSummaryText, recordTimeText, sortRecords } from './record-texts';

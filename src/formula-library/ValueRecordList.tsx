@@ -1,14 +1,14 @@
 import { Dialog } from 'antd-mobile';
 import { type ReactNode, useRef, useState } from 'react';
 import { requireSignIn } from '../account-sync/sign-in-gate';
+import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
+import type { Record } from '../local-store/models';
+import { recordListProvider } from '../local-store/store-providers';
 import { pushOverlay } from '../ui/navigation/navigation';
 import { useRoute } from '../ui/navigation/navigator';
-import { recordListProvider } from '../app/providers';
 import { useNotifier } from '../ui/state/hooks';
 import { EmptyResultView } from '../ui/views/ContentStates';
 import { useLongPress } from '../ui/views/long-press';
-import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
-import type { Record } from '../local-store/models';
 import { reportFailure } from './change-failure';
 import { showRecordNameDialog } from './RecordNameDialog';
 import { valueRecords } from './record-texts';

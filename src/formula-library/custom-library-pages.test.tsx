@@ -2,18 +2,14 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderNavigator, showPage } from '../../test/page-harness';
+import { loginTypesProvider } from '../account-sync/account-providers';
 import { defaultLoginTypes, LoginType } from '../account-sync/login-type';
-import type { NavigatorController } from '../ui/navigation/navigator';
-import {
-  formulaListProvider,
-  loginTypesProvider,
-  recordListProvider,
-  tagListProvider,
-} from '../app/providers';
 import { applyOverrides, overrideWithValue, read } from '../core/state/provider';
 import { encodeSubFormulas, encryptItems } from '../formula-model/model';
 import { HistoryUser } from '../local-store/history-user';
 import { Formula, Record } from '../local-store/models';
+import { formulaListProvider, recordListProvider, tagListProvider } from '../local-store/store-providers';
+import type { NavigatorController } from '../ui/navigation/navigator';
 import CustomTabPage from './CustomTabPage';
 import {
   FormulaListItem,

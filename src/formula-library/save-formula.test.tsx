@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { formulaListProvider, tagListProvider } from '../app/providers';
 import { read } from '../core/state/provider';
 import { copyWord, importCopyWord } from '../formula-model/model';
 import { Formula, Tag } from '../local-store/models';
+import { formulaListProvider, tagListProvider } from '../local-store/store-providers';
 import { storeFormulaTags } from './formula-tags';
 import { SaveFormulaType, saveFormulaToCustom } from './save-formula';
 import { newTag, tagNameError, tagToStore } from './tag-rules';

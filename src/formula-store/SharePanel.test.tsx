@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { NavigatorController, NavigatorView, navigatorKey } from '../ui/navigation/navigator';
 import { fakeShareSheet } from '../platform/share-sheet/share-sheet';
 import { FakeQqSdk, FakeWechatSdk } from '../platform/social/fake-social-sdk';
+import { NavigatorController, NavigatorView, navigatorKey } from '../ui/navigation/navigator';
 import { isSharePopupOpen, openSharePanel } from './SharePanel';
 import { AppSocialService, allSharePlatforms, type ShareOptions } from './services';
 import { EffectiveDate, type ShareLinkContent } from './share-links';

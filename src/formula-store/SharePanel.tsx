@@ -1,12 +1,12 @@
 import { Picker, Popup, Switch } from 'antd-mobile';
 import { ClockCircleOutline, LinkOutline, LockOutline, MoreOutline, RightOutline } from 'antd-mobile-icons';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { logError } from '../core/logger';
 import { pushOverlay } from '../ui/navigation/navigation';
 import { useRoute } from '../ui/navigation/navigator';
 import { assetUrl } from '../ui/views/pictures/picture-paths';
 import { h, sp, w } from '../ui/views/Scaffold';
 import { type IconLabelItem, IconLabelTile } from '../ui/views/small-views';
-import { logError } from '../core/logger';
 import {
   SocialSharePlatform as Platform,
   type ShareOptions,

@@ -1,6 +1,6 @@
+import { logError } from '../core/logger';
 import { showLoading } from '../ui/feedback/loading';
 import { showToast } from '../ui/feedback/toast';
-import { logError } from '../core/logger';
 import type { ShareUi } from './services';
 
 /**

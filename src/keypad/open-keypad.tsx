@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { pushPage } from '../ui/navigation/navigation';
 import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
+import { pushPage } from '../ui/navigation/navigation';
 
 /**
  * Opens the keypad calculator as a page of its own, starting from `initialText` (a record's value,

@@ -15,14 +15,13 @@ import {
 } from '@dnd-kit/sortable';
 import { CSS } from '@dnd-kit/utilities';
 import { type ReactNode, useState } from 'react';
-import { homeTabLabel } from '../app/home/HomePage';
-import { TabIcon } from '../ui/views/tab-icons';
-import { pushPage } from '../ui/navigation/navigation';
-import { bottomBarOrderProvider } from '../app/providers';
-import { Scaffold } from '../ui/views/Scaffold';
 import type { HomeBottomRoute } from '../core/home-tabs';
 import { logError } from '../core/logger';
 import { read } from '../core/state/provider';
+import { pushPage } from '../ui/navigation/navigation';
+import { Scaffold } from '../ui/views/Scaffold';
+import { homeTabLabel, TabIcon } from '../ui/views/tab-icons';
+import { bottomBarOrderProvider } from './bottom-bar-order';
 import { SettingsSection } from './settings-rows';
 import { moveEntry, tabOrderRouteNames } from './tab-order';
 

@@ -1,6 +1,7 @@
 import { Button } from 'antd-mobile';
 import { AddOutline } from 'antd-mobile-icons';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { CommonUtilsLocalizations } from '../core/l10n/CommonUtilsLocalizations';
 import { showLoading } from '../ui/feedback/loading';
 import { showToast } from '../ui/feedback/toast';
 import { useRoute } from '../ui/navigation/navigator';
@@ -8,7 +9,6 @@ import { FilePicture } from '../ui/views/pictures/FilePicture';
 import { pickAndCropImage } from '../ui/views/pictures/pick-and-crop';
 import { Scaffold } from '../ui/views/Scaffold';
 import { DismissKeyboardOnTap } from '../ui/views/small-views';
-import { CommonUtilsLocalizations } from '../core/l10n/CommonUtilsLocalizations';
 import type { FeedbackSubmit } from './app-feedback';
 import { SettingsSection } from './settings-rows';
 

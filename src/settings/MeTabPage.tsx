@@ -12,10 +12,7 @@ import {
   UnorderedListOutline,
 } from 'antd-mobile-icons';
 import type { ReactNode } from 'react';
-import { config } from '../app/config';
-import type { HomeTabActions } from '../app/home/tab-pages';
-import { pushPage } from '../ui/navigation/navigation';
-import { RoundedCard } from '../ui/views/small-views';
+import { config } from '../core/config';
 import { AppMessages } from '../core/l10n/AppMessages';
 import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
 import { logDebug } from '../core/logger';
@@ -27,6 +24,9 @@ import {
 } from '../formula-store/services';
 import { sharePlatformLabel } from '../formula-store/social-service';
 import { urlLauncher } from '../platform/launcher/url-launcher';
+import type { HomeTabActions } from '../ui/home-tab-actions';
+import { pushPage } from '../ui/navigation/navigation';
+import { RoundedCard } from '../ui/views/small-views';
 import { openAgreementPage } from './AgreementPages';
 import { sendAppFeedback } from './app-feedback';
 import { openRecordsPage, openTagsPage } from './library-entries';

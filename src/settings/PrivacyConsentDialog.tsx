@@ -1,10 +1,10 @@
 // The component's own module: the kit's index would bring every component into the start-up.
 import Button from 'antd-mobile/es/components/button';
 import { type ReactNode, useState } from 'react';
+import { closeApp } from '../platform/app-exit';
 import { openLazyPage } from '../ui/navigation/lazy-page';
 import { pushOverlay } from '../ui/navigation/navigation';
 import { useRoute } from '../ui/navigation/navigator';
-import { closeApp } from '../platform/app-exit';
 
 /** The agreement pages load when one of their links is first tapped. */
 const agreementPages = () => import('./AgreementPages');

@@ -1,9 +1,9 @@
 import { Radio, Switch } from 'antd-mobile';
 import type { ReactNode } from 'react';
-import { useNotifier } from '../ui/state/hooks';
-import { Scaffold } from '../ui/views/Scaffold';
 import { CommonUtilsLocalizations } from '../core/l10n/CommonUtilsLocalizations';
 import { themeModeProvider } from '../local-store/theme-preference';
+import { useNotifier } from '../ui/state/hooks';
+import { Scaffold } from '../ui/views/Scaffold';
 import { SettingsSection, SettingsTile } from './settings-rows';
 import { setThemeMode } from './theme-mode';
 

@@ -1,15 +1,15 @@
 import { ActionSheet, Switch } from 'antd-mobile';
 import { RightOutline } from 'antd-mobile-icons';
 import type { ReactNode } from 'react';
-import { pushOverlay, pushPage } from '../ui/navigation/navigation';
-import { useRoute } from '../ui/navigation/navigator';
-import { useNotifier } from '../ui/state/hooks';
 import { CommonUtilsLocalizations } from '../core/l10n/CommonUtilsLocalizations';
 import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
 import { logError } from '../core/logger';
 import { read } from '../core/state/provider';
 import { decimalPlacesProvider, saveHistoryProvider } from '../local-store/preferences';
 import { themeModeProvider } from '../local-store/theme-preference';
+import { pushOverlay, pushPage } from '../ui/navigation/navigation';
+import { useRoute } from '../ui/navigation/navigator';
+import { useNotifier } from '../ui/state/hooks';
 import { themeModeLabel } from './theme-mode';
 import './settings.css';
 

@@ -1,11 +1,11 @@
 import { type ReactNode, useId, useState } from 'react';
+import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
+import { logError } from '../core/logger';
+import { myNumberKeyboardType } from '../formula-editor/soft-keyboards';
 import { showToast, ToastGravity } from '../ui/feedback/toast';
 import { KeyboardField } from '../ui/soft-keyboard/KeyboardField';
 import { Scaffold } from '../ui/views/Scaffold';
 import { DismissKeyboardOnTap } from '../ui/views/small-views';
-import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
-import { logError } from '../core/logger';
-import { myNumberKeyboardType } from '../formula-editor/soft-keyboards';
 import { type ConversionRow, conversionPageModel, rowsAfterEdit } from './conversion-tool';
 import { UnitShowType, unitLabel } from './unit';
 import './units.css';

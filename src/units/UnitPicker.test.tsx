@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { CalculateItemUnit } from '../formula-model/model/calculate-item';
 import { backStack } from '../ui/navigation/back-stack';
 import { NavigatorController, NavigatorView, navigatorKey } from '../ui/navigation/navigator';
-import { CalculateItemUnit } from '../formula-model/model/calculate-item';
 import { UnitCell } from './UnitPicker';
 import type { Unit } from './unit';
 import { UnitShowType } from './unit';

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
+import type { CalculateItem } from '../formula-model/model/calculate-item';
 import { showDropdownMenu } from '../ui/views/DropdownMenu';
 import { w } from '../ui/views/Scaffold';
-import type { CalculateItem } from '../formula-model/model/calculate-item';
 import { degreesMinutesSecondsUnitId } from './format';
 import { type Unit, UnitShowType, UnitType, unitLabel } from './unit';
 import { unitsOfType } from './unit-tables';

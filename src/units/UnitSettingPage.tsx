@@ -1,16 +1,16 @@
 import { PickerView, Segmented, Switch } from 'antd-mobile';
 import { DeleteOutline } from 'antd-mobile-icons';
 import { type ReactNode, useCallback, useRef, useState } from 'react';
-import { showConfirmDialog } from '../ui/feedback/dialogs';
-import { useRoute } from '../ui/navigation/navigator';
-import { sharedPreferencesProvider } from '../app/providers';
-import { showDropdownMenu } from '../ui/views/DropdownMenu';
-import { h, Scaffold, w } from '../ui/views/Scaffold';
-import { LabeledSection, StringDropdown, type StringDropdownHandle } from '../ui/views/small-views';
 import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
 import { logError } from '../core/logger';
 import { read } from '../core/state/provider';
 import type { CalculateItemUnit } from '../formula-model/model/calculate-item';
+import { sharedPreferencesProvider } from '../local-store/preferences';
+import { showConfirmDialog } from '../ui/feedback/dialogs';
+import { useRoute } from '../ui/navigation/navigator';
+import { showDropdownMenu } from '../ui/views/DropdownMenu';
+import { h, Scaffold, w } from '../ui/views/Scaffold';
+import { LabeledSection, StringDropdown, type StringDropdownHandle } from '../ui/views/small-views';
 import { unitLabel, unitShowTypes } from './unit';
 import { unitTypeTitle } from './unit-categories';
 import {

@@ -1,16 +1,16 @@
 import { useAtomValue } from 'jotai';
 import { type ReactNode, useState } from 'react';
+import { read } from '../../core/state/provider';
+import { Formula, newObjectId } from '../../local-store/models';
+import { formulaListProvider } from '../../local-store/store-providers';
+import { useNotifier } from '../../ui/state/hooks';
+import { Scaffold } from '../../ui/views/Scaffold';
 import {
   apiClientProvider,
   currentUserIdAtom,
   currentUserProvider,
-  formulaListProvider,
   syncStateProvider,
-} from '../../app/providers';
-import { useNotifier } from '../../ui/state/hooks';
-import { Scaffold } from '../../ui/views/Scaffold';
-import { read } from '../../core/state/provider';
-import { Formula, newObjectId } from '../../local-store/models';
+} from '../account-providers';
 import { readAuthRecord } from '../api-client';
 import { LoginType } from '../login-type';
 import { SyncStatusText } from '../SyncStatusText';

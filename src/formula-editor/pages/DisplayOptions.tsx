@@ -1,13 +1,13 @@
 import { ActionSheet, Dialog, Switch } from 'antd-mobile';
 import { DownFill } from 'antd-mobile-icons';
 import { type ReactNode, useState } from 'react';
+import { FormulaLocalizations } from '../../core/l10n/FormulaLocalizations';
+import { colorFromArgb } from '../../formula-library/result-display';
+import { type ConditionItem, type ConditionType, conditionTypes } from '../../formula-model/model';
 import { pushOverlay, pushPage } from '../../ui/navigation/navigation';
 import { useRoute } from '../../ui/navigation/navigator';
 import { showDropdownMenu } from '../../ui/views/DropdownMenu';
 import { Scaffold } from '../../ui/views/Scaffold';
-import { FormulaLocalizations } from '../../core/l10n/FormulaLocalizations';
-import { colorFromArgb } from '../../formula-library/result-display';
-import { type ConditionItem, type ConditionType, conditionTypes } from '../../formula-model/model';
 import {
   buildDisplayRule,
   conditionTypeLabels,

@@ -1,9 +1,5 @@
 import { Segmented } from 'antd-mobile';
 import { type ReactNode, useEffect, useMemo, useReducer, useState } from 'react';
-import { showToast } from '../../ui/feedback/toast';
-import { pushPage } from '../../ui/navigation/navigation';
-import { useRoute } from '../../ui/navigation/navigator';
-import { Scaffold } from '../../ui/views/Scaffold';
 import { CalculatorDataLocalizations } from '../../core/l10n/CalculatorDataLocalizations';
 import { FormulaLocalizations } from '../../core/l10n/FormulaLocalizations';
 import { createInputEditor } from '../../formula-library/editors';
@@ -20,6 +16,10 @@ import {
   OutputItem,
   SelectInputItem,
 } from '../../formula-model/model';
+import { showToast } from '../../ui/feedback/toast';
+import { pushPage } from '../../ui/navigation/navigation';
+import { useRoute } from '../../ui/navigation/navigator';
+import { Scaffold } from '../../ui/views/Scaffold';
 import { UnitSettingPage } from '../../units/UnitSettingPage';
 import { unitLabel } from '../../units/unit';
 import { findUnit } from '../../units/unit-tables';

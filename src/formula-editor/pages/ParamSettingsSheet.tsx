@@ -1,8 +1,5 @@
 import { Button, Popup, Segmented } from 'antd-mobile';
 import { type ReactNode, useState } from 'react';
-import { showToast } from '../../ui/feedback/toast';
-import { pushPage } from '../../ui/navigation/navigation';
-import { useRoute } from '../../ui/navigation/navigator';
 import { FormulaLocalizations } from '../../core/l10n/FormulaLocalizations';
 import { createInputEditor } from '../../formula-library/editors';
 import { InputFieldFactory } from '../../formula-library/InputFields';
@@ -15,6 +12,9 @@ import {
   OutputItem,
   SelectInputItem,
 } from '../../formula-model/model';
+import { showToast } from '../../ui/feedback/toast';
+import { pushPage } from '../../ui/navigation/navigation';
+import { useRoute } from '../../ui/navigation/navigator';
 import { UnitSettingPage } from '../../units/UnitSettingPage';
 import { buildSheetItem } from '../param-items';
 import { EditorSection, objectKey, SwitchRow, TextFieldRow, ValueRow } from './editor-views';

@@ -1,6 +1,6 @@
 import { type ReactNode, useState } from 'react';
-import { Scaffold } from '../../ui/views/Scaffold';
 import { NetLocal } from '../../local-store/models/net-local';
+import { Scaffold } from '../../ui/views/Scaffold';
 import { CalculationView } from '../CalculationView';
 import { buildRunModels } from '../run-model';
 import { subFormulaCompute } from '../sub-formula-compute';

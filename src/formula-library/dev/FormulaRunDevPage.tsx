@@ -1,11 +1,15 @@
 import type { ReactNode } from 'react';
-import { pushPage } from '../../ui/navigation/navigation';
-import { formulaListProvider, recentFormulaIdsProvider, recordListProvider } from '../../app/providers';
-import { useNotifier } from '../../ui/state/hooks';
-import { Scaffold } from '../../ui/views/Scaffold';
 import { CalculateItemUnit, InputItem, OutputItem } from '../../formula-model/model/calculate-item';
 import { SubFormula } from '../../formula-model/model/sub-formula';
 import { Formula, newObjectId } from '../../local-store/models';
+import {
+  formulaListProvider,
+  recentFormulaIdsProvider,
+  recordListProvider,
+} from '../../local-store/store-providers';
+import { pushPage } from '../../ui/navigation/navigation';
+import { useNotifier } from '../../ui/state/hooks';
+import { Scaffold } from '../../ui/views/Scaffold';
 import { UnitShowType } from '../../units/unit';
 import { FormulaRunPage } from '../FormulaRunPage';
 

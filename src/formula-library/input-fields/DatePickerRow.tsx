@@ -1,9 +1,9 @@
 import { DatePicker } from 'antd-mobile';
 import type { ReactNode } from 'react';
+import { FormulaLocalizations } from '../../core/l10n/FormulaLocalizations';
 import { pushOverlay } from '../../ui/navigation/navigation';
 import { useRoute } from '../../ui/navigation/navigator';
 import { TitledRow } from '../../ui/views/small-views';
-import { FormulaLocalizations } from '../../core/l10n/FormulaLocalizations';
 import { formatDay, localMidnight } from '../editors';
 import { DropArrow, dismissKeyboard, RowLabel } from './field-parts';
 

@@ -13,9 +13,9 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
+import { FormulaLocalizations } from '../../core/l10n/FormulaLocalizations';
 import { KeyboardField } from '../../ui/soft-keyboard/KeyboardField';
 import { w } from '../../ui/views/Scaffold';
-import { FormulaLocalizations } from '../../core/l10n/FormulaLocalizations';
 import type { InputEditor } from '../editors';
 import type { FormState } from '../field-validation';
 import type { FocusNode, TextController } from '../text-controller';

@@ -1,11 +1,11 @@
 import * as Comlink from 'comlink';
 import { type ReactNode, useState } from 'react';
-import { databaseProvider, formulaListProvider, recentFormulaIdsProvider } from '../../app/providers';
+import { read } from '../../core/state/provider';
 import { useNotifier } from '../../ui/state/hooks';
 import { Scaffold } from '../../ui/views/Scaffold';
-import { read } from '../../core/state/provider';
 import { keyValueGetByKey } from '../key-value-store';
 import { Formula, newObjectId } from '../models';
+import { databaseProvider, formulaListProvider, recentFormulaIdsProvider } from '../store-providers';
 import { reloadSyncedLists } from '../synced-lists';
 import type { StoreWorkerApi } from './store-worker';
 

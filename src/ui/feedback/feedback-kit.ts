@@ -28,7 +28,7 @@ export function loadFeedbackKit(): Promise<FeedbackKit> {
     import('antd-mobile/es/components/mask'),
     import('antd-mobile/es/components/spin-loading'),
     // The toast is the kit's only imperative render; its React 19 renderer comes with it.
-    import('../../app/render-setup').then((m) => m.installComponentKitRender()),
+    import('./render-setup').then((m) => m.installComponentKitRender()),
   ]).then(
     ([toast, mask, spin]) => {
       kit = { Toast: toast.default, Mask: mask.default, SpinLoading: spin.default };

@@ -1,7 +1,7 @@
 import { Button, SpinLoading } from 'antd-mobile';
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { CommonUtilsLocalizations } from '../../core/l10n/CommonUtilsLocalizations';
-import { MessageException } from '../../app/message-exception';
+import { MessageException } from '../../core/message-exception';
 import { AssetPicture } from './pictures/AssetPicture';
 import { sp, w } from './Scaffold';
 import './views.css';

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { MessageException } from '../../app/message-exception';
+import { MessageException } from '../../core/message-exception';
 import { AppButton } from './AppButton';
 import { AsyncContentLoader } from './ContentStates';
 import { ExpandableText } from './ExpandableText';

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { HomeBottomRoute } from '../../core/home-tabs';
+import { AppMessages } from '../../core/l10n/AppMessages';
 
 const stroke = {
   fill: 'none',
@@ -91,5 +92,21 @@ export function TabIcon({ tab, selected }: { tab: HomeBottomRoute; selected: boo
           <path d="M3.8 21 C4.8 15.8 8 13.8 12 13.8 C16 13.8 19.2 15.8 20.2 21 Z" {...s} />
         </Svg>
       );
+  }
+}
+
+/** The label of a tab in the bottom bar. */
+export function homeTabLabel(tab: HomeBottomRoute): string {
+  switch (tab) {
+    case HomeBottomRoute.home:
+      return '几何';
+    case HomeBottomRoute.custom:
+      return '自定义';
+    case HomeBottomRoute.store:
+      return '公式商店';
+    case HomeBottomRoute.calculator:
+      return AppMessages.current.calculator;
+    case HomeBottomRoute.me:
+      return '我的';
   }
 }

@@ -3,13 +3,13 @@ import type { ReactNode } from 'react';
 import { SelectImagePhotoLocalizations } from '../../../core/l10n/SelectImagePhotoLocalizations';
 import { logError } from '../../../core/logger';
 import { read } from '../../../core/state/provider';
+import { imageDirectoryProvider } from '../../../local-store/store-providers';
 import { joinPath } from '../../../platform/app-directory';
 import { appFiles, newPictureFileName } from '../../../platform/files/app-files';
 import { imagePicking, type PictureSource } from '../../../platform/files/image-picking';
 import { openLazyPage } from '../../navigation/lazy-page';
 import { pushOverlay, pushPage } from '../../navigation/navigation';
 import { useRoute } from '../../navigation/navigator';
-import { imageDirectoryProvider } from '../../../app/providers';
 import { pickedPictureMaxWidth, pictureExtension } from './crop-settings';
 
 /** The sheet that asks for the picture's source: the camera or the photo library. */

@@ -4,11 +4,11 @@ import * as logger from '../../../core/logger';
 import { applyOverrides, overrideWithValue } from '../../../core/state/provider';
 import { resetAppStore } from '../../../core/state/store';
 import { NetLocal } from '../../../local-store/models/net-local';
+import { imageDirectoryProvider } from '../../../local-store/store-providers';
 import { memoryAppFiles, setAppFiles } from '../../../platform/files/app-files';
 import { type ImagePicking, setImagePicking } from '../../../platform/files/image-picking';
 import { backStack } from '../../navigation/back-stack';
 import { NavigatorController, NavigatorView, navigatorKey } from '../../navigation/navigator';
-import { imageDirectoryProvider } from '../../../app/providers';
 import { PictureView } from './PictureView';
 import { pickAndCropImage } from './pick-and-crop';
 

@@ -1,3 +1,5 @@
+import { mustOverride } from './state/provider';
+
 /** The app's identity for the shared pages and for sharing. */
 export interface AppInfo {
   readonly name: () => string;
@@ -8,3 +10,5 @@ export interface AppInfo {
   readonly showSlogan: boolean;
   readonly showVersion: boolean;
 }
+
+export const appInfoProvider = mustOverride<AppInfo>('appInfoProvider');

@@ -11,8 +11,9 @@ import { SubFormula } from '../formula-model/model/sub-formula';
 import { SharedPreferences, sharedPreferencesProvider } from '../local-store/preferences';
 import { feedAdViewType, webAdChannel } from '../platform/ad-sdk/ad-channel';
 import { FakeAdChannel } from '../platform/ad-sdk/fake-ad-channel';
-import { type AdConfig, makeAdManager } from './ad-manager';
+import { makeAdManager } from './ad-manager';
 import { adManagerProvider } from './ad-providers';
+import type { AdConfig } from './ad-types';
 import FeedAdView from './FeedAdView';
 import { GroMoreAdManager } from './gromore-ad-manager';
 

@@ -2,8 +2,8 @@ import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } fro
 import { logError } from '../core/logger';
 import { type AdChannel, feedAdViewType } from '../platform/ad-sdk/ad-channel';
 import { showToast } from '../ui/feedback/toast';
-import type { FeedAdViewModel } from './ad-manager';
 import { type AdCallbacks, registerAdChannelHandler } from './ad-protocol';
+import type { FeedAdViewModel } from './ad-types';
 import { FeedAdSlotState } from './feed-ad-slot';
 
 /** The SDK's embedded feed-ad view; its own channel feeds `callbacks` once the view exists. */

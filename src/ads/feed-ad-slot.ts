@@ -3,8 +3,8 @@
  * A slot shows one ad for its lifetime; once dismissed (or when no ad could be had) it stays empty.
  */
 import { logDebug, logError } from '../core/logger';
-import type { FeedAdViewModel } from './ad-manager';
 import { FeedAdCallbacks, FeedAdRequest, loadFeedAdIds } from './ad-protocol';
+import type { FeedAdViewModel } from './ad-types';
 
 /** The slot's height before the native view reports its own, in logical pixels. */
 export const initialSlotHeight = 0.5;

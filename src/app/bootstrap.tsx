@@ -20,8 +20,9 @@ import {
   UserAuthStore,
   UserService,
 } from '../account-sync/user';
-import { type AdManager, defaultPreloadLifetime, makeAdManager } from '../ads/ad-manager';
+import { makeAdManager } from '../ads/ad-manager';
 import { adManagerProvider } from '../ads/ad-providers';
+import { type AdManager, defaultPreloadLifetime } from '../ads/ad-types';
 import type { AppInfo } from '../core/app-info';
 import { appInfoProvider } from '../core/app-info';
 import { config } from '../core/config';

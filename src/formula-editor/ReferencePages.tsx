@@ -2,8 +2,8 @@
 import type { ReactNode } from 'react';
 import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
 import { isChineseLocale } from '../core/l10n/index';
-import { SubSupText } from '../ui/views/NumberTexts';
 import { Scaffold, sp, w } from '../ui/views/Scaffold';
+import { SubSupText } from '../units/NumberTexts';
 import { TexLabel } from './FormulaKeyViews';
 import {
   type FunctionReferenceEntry,

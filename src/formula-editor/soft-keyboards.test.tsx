@@ -7,7 +7,8 @@ describe('soft keyboards fetched on first use', () => {
     // Fresh modules: the test set-up may already hold fetched keypads.
     vi.resetModules();
     (await import('../app/AppRoot')).loadAppLocalizations();
-    const { registerNumberKeyboard, myNumberKeyboardType } = await import('./soft-keyboards');
+    const { registerNumberKeyboard } = await import('./soft-keyboards');
+    const { myNumberKeyboardType } = await import('../ui/soft-keyboard/keyboard-types');
     const { KeyboardField } = await import('../ui/soft-keyboard/KeyboardField');
     const { SoftKeyboardHost } = await import('../ui/soft-keyboard/SoftKeyboardHost');
     registerNumberKeyboard();

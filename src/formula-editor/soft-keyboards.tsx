@@ -1,12 +1,10 @@
 import { type ComponentType, lazy, Suspense } from 'react';
+import { calculationKeyboardType, myNumberKeyboardType } from '../ui/soft-keyboard/keyboard-types';
 import {
   customKeyboardDesignHeight,
   type KeyboardController,
   registerKeyboard,
 } from '../ui/soft-keyboard/registry';
-
-export const myNumberKeyboardType = 'MyNumberKeyboard';
-const calculationKeyboardType = 'CalculationKeyboard';
 
 type Keypad = ComponentType<{ controller: KeyboardController }>;
 

@@ -1,7 +1,7 @@
 import { Segmented, Switch } from 'antd-mobile';
 import { lazy, type ReactNode, Suspense, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import type { AdManager, FeedAdViewModel } from '../ads/ad-manager';
 import { adManagerProvider } from '../ads/ad-providers';
+import type { AdManager, FeedAdViewModel } from '../ads/ad-types';
 import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
 import { logError } from '../core/logger';
 import { read } from '../core/state/provider';

@@ -1,9 +1,9 @@
 import { type ReactNode, useReducer } from 'react';
 import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
 import type { OutputItem } from '../formula-model/model/calculate-item';
-import { ScientificNumberText } from '../ui/views/NumberTexts';
 import { OneLineText } from '../ui/views/OneLineText';
 import { TitledRow } from '../ui/views/small-views';
+import { ScientificNumberText } from '../units/NumberTexts';
 import { UnitCell } from '../units/UnitPicker';
 import type { CalculateItemEditor } from './editors';
 import { dismissKeyboard } from './input-fields/field-parts';

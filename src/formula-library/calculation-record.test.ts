@@ -7,9 +7,9 @@ import {
   OutputItem,
   SelectInputItem,
 } from '../formula-model/model/calculate-item';
+import { UnitShowType } from '../formula-model/model/enums';
 import { SubFormula } from '../formula-model/model/sub-formula';
 import { Record } from '../local-store/models';
-import { UnitShowType } from '../units/unit';
 import { findUnit } from '../units/unit-tables';
 import { buildRecordValue, saveCalculationRecord } from './calculation-record';
 import { CalculationViewState } from './calculation-state';

@@ -22,7 +22,7 @@ import { pushPage } from '../ui/navigation/navigation';
 import { Scaffold } from '../ui/views/Scaffold';
 import { homeTabLabel, TabIcon } from '../ui/views/tab-icons';
 import { bottomBarOrderProvider } from './bottom-bar-order';
-import { SettingsSection } from './settings-rows';
+import { SettingsSection } from './settings-tiles';
 import { moveEntry, tabOrderRouteNames } from './tab-order';
 
 /** A bottom-bar item: the tab's icon and label. */

@@ -10,7 +10,7 @@ import { pickAndCropImage } from '../ui/views/pictures/pick-and-crop';
 import { Scaffold } from '../ui/views/Scaffold';
 import { DismissKeyboardOnTap } from '../ui/views/small-views';
 import type { FeedbackSubmit } from './app-feedback';
-import { SettingsSection } from './settings-rows';
+import { SettingsSection } from './settings-tiles';
 
 /** The chosen pictures: a tap on one removes it; the add tile takes in one more, uncropped. */
 export function FeedbackPictureGrid({

@@ -4,7 +4,7 @@ import { CommonUtilsLocalizations } from '../core/l10n/CommonUtilsLocalizations'
 import { themeModeProvider } from '../local-store/theme-preference';
 import { useNotifier } from '../ui/state/hooks';
 import { Scaffold } from '../ui/views/Scaffold';
-import { SettingsSection, SettingsTile } from './settings-rows';
+import { SettingsSection, SettingsTile } from './settings-tiles';
 import { setThemeMode } from './theme-mode';
 
 /** Follow the system, or choose light or dark; every change shows at once. */

@@ -5,13 +5,14 @@ import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
 import { logError } from '../core/logger';
 import { read } from '../core/state/provider';
 import type { CalculateItemUnit } from '../formula-model/model/calculate-item';
+import { unitShowTypes } from '../formula-model/model/enums';
 import { sharedPreferencesProvider } from '../local-store/preferences';
 import { showConfirmDialog } from '../ui/feedback/dialogs';
 import { useRoute } from '../ui/navigation/navigator';
 import { showDropdownMenu } from '../ui/views/DropdownMenu';
 import { h, Scaffold, w } from '../ui/views/Scaffold';
 import { LabeledSection, StringDropdown, type StringDropdownHandle } from '../ui/views/small-views';
-import { unitLabel, unitShowTypes } from './unit';
+import { unitLabel } from './unit';
 import { unitTypeTitle } from './unit-categories';
 import {
   clearCustomUnitHistory,

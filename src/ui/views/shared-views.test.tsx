@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { MessageException } from '../../core/message-exception';
+import { ScientificNumberText, SubSupText } from '../../units/NumberTexts';
 import { AppButton } from './AppButton';
 import { AsyncContentLoader } from './ContentStates';
 import { ExpandableText } from './ExpandableText';
 import { ExpandableTextMode } from './expandable-text';
 import { GridItemTile } from './grid/GridItemPage';
 import { MyGridItem } from './grid/my-grid-item';
-import { ScientificNumberText, SubSupText } from './NumberTexts';
 import { DismissKeyboardOnTap, LabeledSection, OutlinedActionButton, TitledRow } from './small-views';
 
 function deferred<T>() {

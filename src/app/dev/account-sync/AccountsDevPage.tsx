@@ -1,7 +1,7 @@
 import { type ReactNode, useState } from 'react';
-import { useNotifier } from '../../ui/state/hooks';
-import { Scaffold } from '../../ui/views/Scaffold';
-import { currentUserProvider } from '../account-providers';
+import { currentUserProvider } from '../../../account-sync/account-providers';
+import { useNotifier } from '../../../ui/state/hooks';
+import { Scaffold } from '../../../ui/views/Scaffold';
 
 /**
  * Makes an anonymous account through the sign-in service (no product page offers one) and signs

@@ -1,11 +1,11 @@
 import { type ReactNode, useState } from 'react';
-import { read } from '../../core/state/provider';
-import { saveFormulaToCustomProvider } from '../../formula-library/library-providers';
-import { SaveFormulaType } from '../../formula-library/save-formula';
-import { InputItem, OutputItem } from '../../formula-model/model/calculate-item';
-import { SubFormula } from '../../formula-model/model/sub-formula';
-import { Formula, newObjectId } from '../../local-store/models';
-import { Scaffold } from '../../ui/views/Scaffold';
+import { read } from '../../../core/state/provider';
+import { saveFormulaToCustomProvider } from '../../../formula-library/library-providers';
+import { SaveFormulaType } from '../../../formula-library/save-formula';
+import { InputItem, OutputItem } from '../../../formula-model/model/calculate-item';
+import { SubFormula } from '../../../formula-model/model/sub-formula';
+import { Formula, newObjectId } from '../../../local-store/models';
+import { Scaffold } from '../../../ui/views/Scaffold';
 
 /** Adds a runnable formula (a rectangle's area) of a typed title, to share it. */
 export function ShareDevPage(): ReactNode {

@@ -1,19 +1,19 @@
 import { useAtomValue } from 'jotai';
 import { type ReactNode, useState } from 'react';
-import { read } from '../../core/state/provider';
-import { Formula, newObjectId } from '../../local-store/models';
-import { formulaListProvider } from '../../local-store/store-providers';
-import { useNotifier } from '../../ui/state/hooks';
-import { Scaffold } from '../../ui/views/Scaffold';
 import {
   apiClientProvider,
   currentUserIdAtom,
   currentUserProvider,
   syncStateProvider,
-} from '../account-providers';
-import { readAuthRecord } from '../api-client';
-import { LoginType } from '../login-type';
-import { SyncStatusText } from '../SyncStatusText';
+} from '../../../account-sync/account-providers';
+import { readAuthRecord } from '../../../account-sync/api-client';
+import { LoginType } from '../../../account-sync/login-type';
+import { SyncStatusText } from '../../../account-sync/SyncStatusText';
+import { read } from '../../../core/state/provider';
+import { Formula, newObjectId } from '../../../local-store/models';
+import { formulaListProvider } from '../../../local-store/store-providers';
+import { useNotifier } from '../../../ui/state/hooks';
+import { Scaffold } from '../../../ui/views/Scaffold';
 
 /**
  * Signs in with a given session (checked and renewed by the server), makes formulas through the

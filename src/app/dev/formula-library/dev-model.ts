@@ -5,9 +5,9 @@ import {
   InputItem,
   OutputItem,
   SelectInputItem,
-} from '../../formula-model/model/calculate-item';
-import { SubFormula } from '../../formula-model/model/sub-formula';
-import { UnitShowType } from '../../units/unit';
+} from '../../../formula-model/model/calculate-item';
+import { UnitShowType } from '../../../formula-model/model/enums';
+import { SubFormula } from '../../../formula-model/model/sub-formula';
 
 const unit = (unitId: string, alwaysShow = false, showType = UnitShowType.symbol) =>
   new CalculateItemUnit({ unitId, alwaysShow, showType });

@@ -1,4 +1,4 @@
-import { formatNumber, isWholeNumber, NumberFormatError, parseDecimal } from '../../units';
+import { formatNumber, isWholeNumber, NumberFormatError, parseDecimal } from '.';
 
 const numberText = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 

@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { nonFiniteText, scientificParts, subSupPieces } from './number-texts';
-import './views.css';
+import '../ui/views/views.css';
 
 const deepOrange = '#ff5722';
 

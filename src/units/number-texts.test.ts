@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { NumberFormatError } from '../../units';
+import { NumberFormatError } from './';
 import { nonFiniteText, scientificParts, subSupPieces, trimTrailingZeros } from './number-texts';
 
 describe('trimTrailingZeros', () => {

@@ -1,17 +1,17 @@
 import type { ReactNode } from 'react';
-import { CalculateItemUnit, InputItem, OutputItem } from '../../formula-model/model/calculate-item';
-import { SubFormula } from '../../formula-model/model/sub-formula';
-import { Formula, newObjectId } from '../../local-store/models';
+import { FormulaRunPage } from '../../../formula-library/FormulaRunPage';
+import { CalculateItemUnit, InputItem, OutputItem } from '../../../formula-model/model/calculate-item';
+import { UnitShowType } from '../../../formula-model/model/enums';
+import { SubFormula } from '../../../formula-model/model/sub-formula';
+import { Formula, newObjectId } from '../../../local-store/models';
 import {
   formulaListProvider,
   recentFormulaIdsProvider,
   recordListProvider,
-} from '../../local-store/store-providers';
-import { pushPage } from '../../ui/navigation/navigation';
-import { useNotifier } from '../../ui/state/hooks';
-import { Scaffold } from '../../ui/views/Scaffold';
-import { UnitShowType } from '../../units/unit';
-import { FormulaRunPage } from '../FormulaRunPage';
+} from '../../../local-store/store-providers';
+import { pushPage } from '../../../ui/navigation/navigation';
+import { useNotifier } from '../../../ui/state/hooks';
+import { Scaffold } from '../../../ui/views/Scaffold';
 
 const unit = (unitId: string, alwaysShow = false) =>
   new CalculateItemUnit({ unitId, alwaysShow, showType: UnitShowType.symbol });

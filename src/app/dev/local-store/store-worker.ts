@@ -1,8 +1,8 @@
 import * as Comlink from 'comlink';
-import { databaseName, openDatabase, syncWorkerSchemas } from '../database';
-import { keyValueCollection, keyValuePutByKey } from '../key-value-store';
-import { Formula, newObjectId } from '../models';
-import { formulaCollection } from '../synced-collections';
+import { databaseName, openDatabase, syncWorkerSchemas } from '../../../local-store/database';
+import { keyValueCollection, keyValuePutByKey } from '../../../local-store/key-value-store';
+import { Formula, newObjectId } from '../../../local-store/models';
+import { formulaCollection } from '../../../local-store/synced-collections';
 
 /**
  * A worker that opens the app's database as a second connection, the way the sync worker does, and

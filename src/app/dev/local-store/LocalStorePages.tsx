@@ -1,12 +1,16 @@
 import * as Comlink from 'comlink';
 import { type ReactNode, useState } from 'react';
-import { read } from '../../core/state/provider';
-import { useNotifier } from '../../ui/state/hooks';
-import { Scaffold } from '../../ui/views/Scaffold';
-import { keyValueGetByKey } from '../key-value-store';
-import { Formula, newObjectId } from '../models';
-import { databaseProvider, formulaListProvider, recentFormulaIdsProvider } from '../store-providers';
-import { reloadSyncedLists } from '../synced-lists';
+import { read } from '../../../core/state/provider';
+import { keyValueGetByKey } from '../../../local-store/key-value-store';
+import { Formula, newObjectId } from '../../../local-store/models';
+import {
+  databaseProvider,
+  formulaListProvider,
+  recentFormulaIdsProvider,
+} from '../../../local-store/store-providers';
+import { reloadSyncedLists } from '../../../local-store/synced-lists';
+import { useNotifier } from '../../../ui/state/hooks';
+import { Scaffold } from '../../../ui/views/Scaffold';
 import type { StoreWorkerApi } from './store-worker';
 
 function FormulaTitles(): ReactNode {

@@ -1,9 +1,9 @@
 import { type ReactNode, useState } from 'react';
-import { NetLocal } from '../../local-store/models/net-local';
-import { Scaffold } from '../../ui/views/Scaffold';
-import { CalculationView } from '../CalculationView';
-import { buildRunModels } from '../run-model';
-import { subFormulaCompute } from '../sub-formula-compute';
+import { CalculationView } from '../../../formula-library/CalculationView';
+import { buildRunModels } from '../../../formula-library/run-model';
+import { subFormulaCompute } from '../../../formula-library/sub-formula-compute';
+import { NetLocal } from '../../../local-store/models/net-local';
+import { Scaffold } from '../../../ui/views/Scaffold';
 import { devSubFormulas } from './dev-model';
 
 const rectanglePicture = new NetLocal({ local: 'packages/formula/assets/pic/unit_convert/area.svg' });

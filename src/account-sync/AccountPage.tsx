@@ -5,6 +5,7 @@ import { useAtomValue } from 'jotai';
 import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import { CommonUtilsLocalizations } from '../core/l10n/CommonUtilsLocalizations';
 import { LoginLocalizations } from '../core/l10n/LoginLocalizations';
+import { CodeLoginAccountType, LoginType } from '../core/login-type';
 import { read } from '../core/state/provider';
 import { showConfirmDialog } from '../ui/feedback/dialogs';
 import { showLoading } from '../ui/feedback/loading';
@@ -16,7 +17,6 @@ import { Scaffold, w } from '../ui/views/Scaffold';
 import { currentUserProvider, loginTypesProvider } from './account-providers';
 import { AlertDialog } from './alert-dialog';
 import { accountRowTypes, loginTypeDisplayName, loginTypeProviderKey } from './login-labels';
-import { CodeLoginAccountType, LoginType } from './login-type';
 import { useMountedRef, useSocialPage } from './social-page';
 import type { UserInfo } from './user-info';
 

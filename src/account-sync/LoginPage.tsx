@@ -11,6 +11,7 @@ import {
 import { useAtomValue } from 'jotai';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { LoginLocalizations } from '../core/l10n/LoginLocalizations';
+import { CodeLoginAccountType, LoginType } from '../core/login-type';
 import { read } from '../core/state/provider';
 import { AgreementLinks } from '../settings/AgreementPages';
 import { showLoading } from '../ui/feedback/loading';
@@ -24,7 +25,6 @@ import { verificationCodeMessage } from './api-messages';
 import { codeWaitSeconds, holdCodeRequests, releaseCodeRequests } from './code-countdown';
 import { showLoginConsentDialog } from './LoginConsentDialog';
 import { isEmail, isMainlandMobile } from './login-checks';
-import { CodeLoginAccountType, LoginType } from './login-type';
 import { useMountedRef, useSocialPage } from './social-page';
 
 const grey = 'var(--htb-login-grey, rgba(0,0,0,0.54))';

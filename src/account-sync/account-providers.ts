@@ -3,9 +3,9 @@
  * them needs nothing of the app frame; the frame overrides them at start-up.
  */
 import { atom } from 'jotai';
+import type { LoginType } from '../core/login-type';
 import { mustOverride } from '../core/state/provider';
 import type { ApiClient } from './api-client';
-import type { LoginType } from './login-type';
 import type { SyncNotifier } from './sync-notifier';
 import type { CurrentUserNotifier } from './user';
 

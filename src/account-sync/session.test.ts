@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../server/test-server';
+import { LoginType } from '../core/login-type';
 import { resetAppStore } from '../core/state/store';
 import type { AppDatabase } from '../local-store/database';
 import { HistoryUser, historyUserCollection } from '../local-store/history-user';
@@ -13,7 +14,6 @@ import { AccountService, reownLocalData } from './account-service';
 import { ApiClient, handleApiError } from './api-client';
 import { sessionExpiredMessage } from './api-messages';
 import { CurrentUserNotifier, deleteAccountFlow } from './current-user-notifier';
-import { LoginType } from './login-type';
 import { UserAuthStore } from './user-auth-store';
 import type { UserInfo } from './user-info';
 import { anonymousPasswordKey, currentUserKey, UserService } from './user-service';

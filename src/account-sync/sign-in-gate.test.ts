@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
+import { LoginType } from '../core/login-type';
 import { HistoryUser } from '../local-store/history-user';
-import { LoginType } from './login-type';
 import { requireSignIn, type SignInState } from './sign-in-gate';
 import { UserInfo } from './user-info';
 

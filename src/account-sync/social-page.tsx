@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { read } from '../core/state/provider';
-import { socialServiceProvider } from '../formula-store/services';
-import type { SocialPage, SocialService } from '../formula-store/social-service';
+import type { SocialPage, SocialService } from '../platform/social/social-service';
+import { socialServiceProvider } from '../platform/social/social-service';
 import { useOptionalRoute } from '../ui/navigation/navigator';
 
 /**

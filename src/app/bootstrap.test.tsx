@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { apiClientProvider, currentUserProvider } from '../account-sync/account-providers';
-import { LoginType } from '../account-sync/login-type';
 import { UserInfo } from '../account-sync/user';
 import { makeAdManager } from '../ads/ad-manager';
 import { adManagerProvider } from '../ads/ad-providers';
 import type { AdManager } from '../ads/ad-types';
+import { LoginType } from '../core/login-type';
 import { applyOverrides, read } from '../core/state/provider';
 import { appStore, resetAppStore } from '../core/state/store';
 import { storeClientProvider } from '../formula-store/store-providers';

@@ -10,7 +10,6 @@ import {
 } from '../account-sync/account-providers';
 import { ApiClient } from '../account-sync/api-client';
 import { FileUploader, webPictureSource } from '../account-sync/file-uploader';
-import { defaultLoginTypes, type LoginType } from '../account-sync/login-type';
 import { SyncNotifier } from '../account-sync/sync-notifier';
 import { runSyncInWebWorker } from '../account-sync/sync-worker-runner';
 import {
@@ -26,19 +25,14 @@ import { type AdManager, defaultPreloadLifetime } from '../ads/ad-types';
 import type { AppInfo } from '../core/app-info';
 import { appInfoProvider } from '../core/app-info';
 import { config } from '../core/config';
+import { defaultLoginTypes, type LoginType } from '../core/login-type';
 import type { Builder, Override } from '../core/state/provider';
 import { applyOverrides, overrideWithBuilder, overrideWithValue, read } from '../core/state/provider';
 import { appStore } from '../core/state/store';
 import { registerCalculationKeyboard, registerNumberKeyboard } from '../formula-editor/soft-keyboards';
 import { type SaveFormulaToCustom, saveFormulaToCustomProvider } from '../formula-library/library-providers';
 import { SaveFormulaType, saveFormulaToCustom } from '../formula-library/save-formula';
-import {
-  AppSocialService,
-  allSharePlatforms,
-  FormulaShareServiceImpl,
-  FormulaStoreRepositoryImpl,
-  socialServiceProvider,
-} from '../formula-store/services';
+import { allSharePlatforms, FormulaShareServiceImpl } from '../formula-store/services';
 import { appShareUi } from '../formula-store/share-ui';
 import {
   formulaShareServiceProvider,
@@ -46,6 +40,7 @@ import {
   shareHostProvider,
   storeClientProvider,
 } from '../formula-store/store-providers';
+import { FormulaStoreRepositoryImpl } from '../formula-store/store-repository';
 import { type AppDatabase, databaseSchemas, openDatabase } from '../local-store/database';
 import { KeyValueStore } from '../local-store/key-value-store';
 import { SharedPreferences, sharedPreferencesProvider } from '../local-store/preferences';
@@ -71,6 +66,7 @@ import { requestPortraitOrientation } from '../platform/orientation';
 import { setPlatformInfo, webPlatformInfo } from '../platform/package-info/package-info';
 import { webSecureStorage } from '../platform/secure-storage/web-secure-storage';
 import { webShareSheet } from '../platform/share-sheet/share-sheet';
+import { AppSocialService, socialServiceProvider } from '../platform/social/social-service';
 import { isPrivacyAgreed, privacyAssetKey } from '../settings/privacy';
 import { showLoading } from '../ui/feedback/loading';
 import { showToast } from '../ui/feedback/toast';

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { renderNavigator } from '../../test/page-harness';
 import { loginTypesProvider } from '../account-sync/account-providers';
-import { defaultLoginTypes, LoginType } from '../account-sync/login-type';
+import { defaultLoginTypes, LoginType } from '../core/login-type';
 import { applyOverrides, overrideWithValue, read } from '../core/state/provider';
 import { preloadSoftKeyboards, registerCalculationKeyboard } from '../formula-editor/soft-keyboards';
 import { encodeSubFormulas, encryptItems } from '../formula-model/model';

@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderNavigator, showPage } from '../../test/page-harness';
 import { loginTypesProvider } from '../account-sync/account-providers';
-import { defaultLoginTypes, LoginType } from '../account-sync/login-type';
+import { defaultLoginTypes, LoginType } from '../core/login-type';
 import { applyOverrides, overrideWithValue, read } from '../core/state/provider';
 import { encodeSubFormulas, encryptItems } from '../formula-model/model';
 import { HistoryUser } from '../local-store/history-user';

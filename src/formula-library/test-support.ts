@@ -1,11 +1,8 @@
 /** The app's stores over a test database of its own, for the tests of the run page and its saving. */
 import { currentUserProvider } from '../account-sync/account-providers';
-import { SyncState } from '../account-sync/sync-state';
 import { StateNotifier } from '../core/state/notifier';
 import { applyOverrides, overrideWithBuilder, overrideWithValue, read } from '../core/state/provider';
 import { resetAppStore } from '../core/state/store';
-import { socialServiceProvider } from '../formula-store/services';
-import { AppSocialService } from '../formula-store/social-service';
 import type { HistoryUser } from '../local-store/history-user';
 import { SharedPreferences, sharedPreferencesProvider } from '../local-store/preferences';
 import {
@@ -17,6 +14,7 @@ import {
   recordListProvider,
   tagListProvider,
 } from '../local-store/store-providers';
+import { SyncState } from '../local-store/sync-state';
 import { FormulaDao, RecordDao, TagDao } from '../local-store/synced-dao';
 import {
   FormulaListNotifier,
@@ -24,6 +22,7 @@ import {
   SyncedListNotifier,
 } from '../local-store/synced-lists';
 import { openTestDatabase } from '../local-store/testing';
+import { AppSocialService, socialServiceProvider } from '../platform/social/social-service';
 
 /** A signed-out session with the given login history. */
 export class TestSession extends StateNotifier<null> {

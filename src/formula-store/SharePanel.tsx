@@ -2,20 +2,23 @@ import { Picker, Popup, Switch } from 'antd-mobile';
 import { ClockCircleOutline, LinkOutline, LockOutline, MoreOutline, RightOutline } from 'antd-mobile-icons';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { logError } from '../core/logger';
+import {
+  SocialSharePlatform as Platform,
+  type ShareLinkContent,
+  type SocialSharePlatform,
+} from '../platform/social/social-service';
 import { pushOverlay } from '../ui/navigation/navigation';
 import { useRoute } from '../ui/navigation/navigator';
 import { assetUrl } from '../ui/views/pictures/picture-paths';
 import { h, sp, w } from '../ui/views/Scaffold';
 import { type IconLabelItem, IconLabelTile } from '../ui/views/small-views';
 import {
-  SocialSharePlatform as Platform,
   type ShareOptions,
   type SharePanelRequest,
-  type SocialSharePlatform,
   sharePlatformLooks,
   sharePlatformOfLabel,
 } from './services';
-import { EffectiveDate, effectiveDateAt, effectiveDateLabel, type ShareLinkContent } from './share-links';
+import { EffectiveDate, effectiveDateAt, effectiveDateLabel } from './share-links';
 import './share-panel.css';
 
 /** One target of the share panel. */

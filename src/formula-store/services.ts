@@ -8,21 +8,22 @@ import type { AppDatabase } from '../local-store/database';
 import { type Formula, NetLocal } from '../local-store/models';
 import { formulaCollection } from '../local-store/synced-collections';
 import {
+  type ShareLinkContent,
+  type SocialService,
+  SocialSharePlatform,
+  sharePlatformLabel,
+} from '../platform/social/social-service';
+import {
   buildShareLink,
   EffectiveDate,
   effectiveDateName,
   parseShareId,
   readSharedFormulas,
-  type ShareLinkContent,
   sharedFormulaObject,
   shareLinkContent,
 } from './share-links';
-import { type SocialService, SocialSharePlatform, sharePlatformLabel } from './social-service';
-
-export { AppSocialService, type SocialService, SocialSharePlatform } from './social-service';
 
 /** The WeChat and QQ service; given at start-up. */
-export const socialServiceProvider = mustOverride<SocialService>('socialServiceProvider');
 
 export const socialSharePlatformsInDeclarationOrder: readonly SocialSharePlatform[] = [
   SocialSharePlatform.Wechat,
@@ -85,11 +86,6 @@ export function sharePlatformOfLabel(label: string): SocialSharePlatform {
     SocialSharePlatform.Other
   );
 }
-
-export {
-  type FormulaStoreRepository,
-  FormulaStoreRepositoryImpl,
-} from './store-repository';
 
 /** The options of one share, changed by its options panel while the panel is open. */
 export interface ShareOptions {

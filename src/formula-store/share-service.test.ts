@@ -16,12 +16,11 @@ import { formulaCollection } from '../local-store/synced-collections';
 import { memoryAppFiles } from '../platform/files/app-files';
 import { fakeShareSheet, type ShareSheet } from '../platform/share-sheet/share-sheet';
 import { FakeQqSdk, FakeWechatSdk } from '../platform/social/fake-social-sdk';
+import { AppSocialService, SocialSharePlatform } from '../platform/social/social-service';
 import {
-  AppSocialService,
   allSharePlatforms,
   FormulaShareServiceImpl,
   type SharePanelRequest,
-  SocialSharePlatform,
   sharePlatformOfLabel,
 } from './services';
 import { EffectiveDate } from './share-links';

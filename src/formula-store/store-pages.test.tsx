@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { showPage } from '../../test/page-harness';
 import { loginTypesProvider } from '../account-sync/account-providers';
-import { defaultLoginTypes } from '../account-sync/login-type';
+import { defaultLoginTypes } from '../core/login-type';
 import { applyOverrides, overrideWithValue } from '../core/state/provider';
 import { installTestStores } from '../formula-library/test-support';
 import { Formula } from '../local-store/models';

@@ -2,13 +2,9 @@ import { apiClientProvider } from '../account-sync/account-providers';
 import type { ApiClient } from '../account-sync/api-client';
 import { config } from '../core/config';
 import { mustOverride, type Provider, provider } from '../core/state/provider';
-import {
-  allSharePlatforms,
-  type FormulaShareService,
-  type FormulaStoreRepository,
-  FormulaStoreRepositoryImpl,
-  type SocialSharePlatform,
-} from './services';
+import type { SocialSharePlatform } from '../platform/social/social-service';
+import { allSharePlatforms, type FormulaShareService } from './services';
+import { type FormulaStoreRepository, FormulaStoreRepositoryImpl } from './store-repository';
 
 export const storeClientProvider: Provider<ApiClient> = provider('storeClientProvider', (get) =>
   get(apiClientProvider.atom),

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Provider as JotaiProvider } from 'jotai';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { LoginType } from '../account-sync/login-type';
+import { LoginType } from '../core/login-type';
 import { read } from '../core/state/provider';
 import { appStore } from '../core/state/store';
 import { installTestStores } from '../formula-library/test-support';

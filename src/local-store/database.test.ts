@@ -1,7 +1,7 @@
 import Dexie from 'dexie';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { LoginType } from '../account-sync/login-type';
 import * as logger from '../core/logger';
+import { LoginType } from '../core/login-type';
 import {
   type AppDatabase,
   databaseSchemas,

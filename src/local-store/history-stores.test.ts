@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { LoginType } from '../account-sync/login-type';
 import { UserService } from '../account-sync/user';
 import * as logger from '../core/logger';
+import { LoginType } from '../core/login-type';
 import { CalculateHistoryRepository } from './calculate-history-store';
 import { CalculatorHistoryRepository } from './calculator-history';
 import type { AppDatabase } from './database';

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SyncState } from '../account-sync/sync-state';
 import * as logger from '../core/logger';
 import { resetAppStore } from '../core/state/store';
 import { type AppDatabase, UniqueIndexError } from './database';
 import { Formula, Record, Tag } from './models';
 import { RecentFormulasNotifier, RecentFormulasStore } from './recent-formulas';
+import { SyncState } from './sync-state';
 import { formulaCollection, tagCollection } from './synced-collections';
 import { FormulaDao, type SyncedDao, TagDao } from './synced-dao';
 import {

@@ -17,13 +17,13 @@ import { AppMessages } from '../core/l10n/AppMessages';
 import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
 import { logDebug } from '../core/logger';
 import { read } from '../core/state/provider';
+import { socialSharePlatformsInDeclarationOrder } from '../formula-store/services';
+import { urlLauncher } from '../platform/launcher/url-launcher';
 import {
   SocialSharePlatform,
+  sharePlatformLabel,
   socialServiceProvider,
-  socialSharePlatformsInDeclarationOrder,
-} from '../formula-store/services';
-import { sharePlatformLabel } from '../formula-store/social-service';
-import { urlLauncher } from '../platform/launcher/url-launcher';
+} from '../platform/social/social-service';
 import type { HomeTabActions } from '../ui/home-tab-actions';
 import { pushPage } from '../ui/navigation/navigation';
 import { RoundedCard } from '../ui/views/small-views';

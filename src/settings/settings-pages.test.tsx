@@ -5,7 +5,6 @@ import { adManagerProvider } from '../ads/ad-providers';
 import { config } from '../core/config';
 import { applyOverrides, overrideWithValue, read } from '../core/state/provider';
 import { appStore, resetAppStore } from '../core/state/store';
-import { SocialSharePlatform, socialServiceProvider } from '../formula-store/services';
 import {
   decimalPlacesProvider,
   SharedPreferences,
@@ -14,6 +13,7 @@ import {
 import { themeModeProvider } from '../local-store/theme-preference';
 import { setUrlLauncher } from '../platform/launcher/url-launcher';
 import { setPlatformInfo } from '../platform/package-info/package-info';
+import { SocialSharePlatform, socialServiceProvider } from '../platform/social/social-service';
 import { backStack } from '../ui/navigation/back-stack';
 import { pushPage } from '../ui/navigation/navigation';
 import { NavigatorController, NavigatorView, navigatorKey } from '../ui/navigation/navigator';

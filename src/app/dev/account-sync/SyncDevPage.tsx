@@ -7,8 +7,8 @@ import {
   syncStateProvider,
 } from '../../../account-sync/account-providers';
 import { readAuthRecord } from '../../../account-sync/api-client';
-import { LoginType } from '../../../account-sync/login-type';
 import { SyncStatusText } from '../../../account-sync/SyncStatusText';
+import { LoginType } from '../../../core/login-type';
 import { read } from '../../../core/state/provider';
 import { Formula, newObjectId } from '../../../local-store/models';
 import { formulaListProvider } from '../../../local-store/store-providers';

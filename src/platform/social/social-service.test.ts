@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { CurrentUserNotifier } from '../account-sync/current-user-notifier';
-import { LoginType } from '../account-sync/login-type';
-import { fakeShareSheet, type ShareSheet } from '../platform/share-sheet/share-sheet';
-import { FakeQqSdk, FakeWechatSdk } from '../platform/social/fake-social-sdk';
-import { webQqSdk, webWechatSdk } from '../platform/social/social-sdk';
+import type { CurrentUserNotifier } from '../../account-sync/current-user-notifier';
+import { LoginType } from '../../core/login-type';
+import { fakeShareSheet, type ShareSheet } from '../share-sheet/share-sheet';
+import { FakeQqSdk, FakeWechatSdk } from './fake-social-sdk';
+import { webQqSdk, webWechatSdk } from './social-sdk';
 import { AppSocialService, SocialSharePlatform } from './social-service';
 
 const config = {

@@ -1,9 +1,9 @@
-import { defaultMessage } from '../account-sync/api-messages';
-import type { CurrentUserNotifier } from '../account-sync/current-user-notifier';
-import { LoginType } from '../account-sync/login-type';
-import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
-import { logError } from '../core/logger';
-import { type ShareSheet, webShareSheet } from '../platform/share-sheet/share-sheet';
+import { ExtendedPocketBaseLocalizations } from '../../core/l10n/ExtendedPocketBaseLocalizations';
+import { FormulaLocalizations } from '../../core/l10n/FormulaLocalizations';
+import { logError } from '../../core/logger';
+import { LoginType } from '../../core/login-type';
+import { mustOverride } from '../../core/state/provider';
+import { type ShareSheet, webShareSheet } from '../share-sheet/share-sheet';
 import {
   type QqLoginResponse,
   type QqSdk,
@@ -11,10 +11,20 @@ import {
   type WechatSdk,
   webQqSdk,
   webWechatSdk,
-} from '../platform/social/social-sdk';
-import type { ShareLinkContent } from './share-links';
+} from './social-sdk';
 
-export type { ShareLinkContent } from './share-links';
+/** What a shared link shows: its title, its description and the address. */
+export interface ShareLinkContent {
+  readonly title: string;
+  readonly description: string;
+  readonly link: string;
+}
+
+/** The sign-ins that the WeChat and QQ answers complete; each answers an error text, or null. */
+export interface SocialSignIn {
+  signInWithWechat(code: string, link: boolean): Promise<string | null>;
+  signInWithQQ(accessToken: string, link: boolean): Promise<string | null>;
+}
 
 /** The share targets; the text form is "SocialSharePlatform." and the member name. */
 export enum SocialSharePlatform {
@@ -59,7 +69,7 @@ export interface SocialEnvironment {
   readonly wechat?: WechatSdk;
   readonly qq?: QqSdk;
   /** The current-user notifier, read at each answer. */
-  readonly currentUser: () => CurrentUserNotifier;
+  readonly currentUser: () => SocialSignIn;
   readonly showToast: (message: string) => void;
   /** The clipboard and the system share sheet; the browser's by default. */
   readonly shareSheet?: ShareSheet;
@@ -244,7 +254,7 @@ export class AppSocialService {
     this.pendingWechatState = null;
     const error = await this.env.currentUser().signInWithWechat(code, this.binding);
     if (error !== null) {
-      if (error !== defaultMessage()) this.env.showToast(error);
+      if (error !== ExtendedPocketBaseLocalizations.of().unknownException) this.env.showToast(error);
       return;
     }
     this.closeNewestPage();
@@ -325,3 +335,5 @@ export class AppSocialService {
 }
 
 export type SocialService = AppSocialService;
+
+export const socialServiceProvider = mustOverride<SocialService>('socialServiceProvider');

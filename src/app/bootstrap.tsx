@@ -10,6 +10,7 @@ import {
 } from '../account-sync/account-providers';
 import { ApiClient } from '../account-sync/api-client';
 import { FileUploader, webPictureSource } from '../account-sync/file-uploader';
+import { isPrivacyAgreed, privacyAssetKey } from '../account-sync/privacy';
 import { SyncNotifier } from '../account-sync/sync-notifier';
 import { runSyncInWebWorker } from '../account-sync/sync-worker-runner';
 import {
@@ -67,7 +68,6 @@ import { setPlatformInfo, webPlatformInfo } from '../platform/package-info/packa
 import { webSecureStorage } from '../platform/secure-storage/web-secure-storage';
 import { webShareSheet } from '../platform/share-sheet/share-sheet';
 import { AppSocialService, socialServiceProvider } from '../platform/social/social-service';
-import { isPrivacyAgreed, privacyAssetKey } from '../settings/privacy';
 import { showLoading } from '../ui/feedback/loading';
 import { showToast } from '../ui/feedback/toast';
 import { openLazyPage } from '../ui/navigation/lazy-page';

@@ -13,12 +13,14 @@ import {
   recentFormulaIdsProvider,
   tagListProvider,
 } from '../local-store/store-providers';
-import { TitleSubtitleTile } from '../settings/list-tiles';
 import { showConfirmDialog } from '../ui/feedback/dialogs';
 import { showToast } from '../ui/feedback/toast';
 import { pushPage } from '../ui/navigation/navigation';
 import { useNotifier } from '../ui/state/hooks';
 import { type DropdownMenuItem, showDropdownMenu } from '../ui/views/DropdownMenu';
+import { FormulaIcon } from '../ui/views/FormulaIcon';
+import { ListIcon } from '../ui/views/ListIcon';
+import { TitleSubtitleTile } from '../ui/views/list-tiles';
 import { Scaffold, sp } from '../ui/views/Scaffold';
 import { PinnedBadge } from '../ui/views/small-views';
 import { reportFailure } from './change-failure';
@@ -33,7 +35,6 @@ import {
   tagFormulaCounts,
 } from './formula-ordering';
 import { selectedTagsOf, storeFormulaTags } from './formula-tags';
-import { ListIcon } from './ListIcon';
 import { SaveFormulaType, saveFormulaToCustom } from './save-formula';
 import { pickTag, showTagPicker, TagIcon } from './tag-dialogs';
 import { VirtualList } from './VirtualList';
@@ -46,11 +47,6 @@ export async function openNewFormula(): Promise<void> {
 }
 
 const hiddenNotice = '公式已被作者设置为禁止编辑\n你仅能使用当前公式';
-
-/** The 30 × 30 picture of a formula: its icon, or the function picture. */
-export function FormulaIcon({ icon }: { icon: NetLocal | null }): ReactNode {
-  return <ListIcon icon={icon} fallback={<span className="htb-lib-function-icon">ƒ</span>} />;
-}
 
 /** The entries of a formula row's menu that this version offers, in menu order. */
 export function formulaMenuEntries(

@@ -16,11 +16,11 @@ import { useRoute } from '../ui/navigation/navigator';
 import { useNotifier } from '../ui/state/hooks';
 import { EmptyResultView } from '../ui/views/ContentStates';
 import { showDropdownMenu } from '../ui/views/DropdownMenu';
+import { ListIcon } from '../ui/views/ListIcon';
 import { pickAndCropImage } from '../ui/views/pictures/pick-and-crop';
 import { Scaffold, sp, w } from '../ui/views/Scaffold';
 import { PinnedBadge } from '../ui/views/small-views';
 import { reportFailure } from './change-failure';
-import { ListIcon } from './ListIcon';
 import { newTag, tagNameError, tagToStore } from './tag-rules';
 import './formula-library.css';
 

@@ -12,6 +12,7 @@ import {
   UnorderedListOutline,
 } from 'antd-mobile-icons';
 import type { ReactNode } from 'react';
+import { openAgreementPage } from '../account-sync/AgreementPages';
 import { config } from '../core/config';
 import { AppMessages } from '../core/l10n/AppMessages';
 import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
@@ -27,7 +28,6 @@ import {
 import type { HomeTabActions } from '../ui/home-tab-actions';
 import { pushPage } from '../ui/navigation/navigation';
 import { RoundedCard } from '../ui/views/small-views';
-import { openAgreementPage } from './AgreementPages';
 import { sendAppFeedback } from './app-feedback';
 import { openRecordsPage, openTagsPage } from './library-entries';
 import { DecimalPlacesPicker, SwitchSettingRow, ThemeModeRow } from './settings-rows';

@@ -2,7 +2,6 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { FormulaLocalizations } from '../../core/l10n/FormulaLocalizations';
 import { logError } from '../../core/logger';
 import { read } from '../../core/state/provider';
-import { FormulaIcon } from '../../formula-library/FormulaLibraryView';
 import { dismissKeyboard } from '../../formula-library/input-fields/field-parts';
 import { saveFormulaToCustomProvider } from '../../formula-library/library-providers';
 import { SaveFormulaType } from '../../formula-library/save-formula';
@@ -21,6 +20,7 @@ import { pushOverlay, pushPageRemovingBelow } from '../../ui/navigation/navigati
 import { useRoute } from '../../ui/navigation/navigator';
 import { useNotifier } from '../../ui/state/hooks';
 import { showDropdownMenu } from '../../ui/views/DropdownMenu';
+import { FormulaIcon } from '../../ui/views/FormulaIcon';
 import { PictureView } from '../../ui/views/pictures/PictureView';
 import { pickAndCropImage } from '../../ui/views/pictures/pick-and-crop';
 import { AddPictureButton, ImageBox } from '../../ui/views/pictures/picture-boxes';

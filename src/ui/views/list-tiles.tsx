@@ -1,9 +1,9 @@
 import { Dialog } from 'antd-mobile';
 import type { ReactNode } from 'react';
-import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
-import { pushOverlay } from '../ui/navigation/navigation';
-import { useRoute } from '../ui/navigation/navigator';
-import { sp, w } from '../ui/views/Scaffold';
+import { FormulaLocalizations } from '../../core/l10n/FormulaLocalizations';
+import { pushOverlay } from '../navigation/navigation';
+import { useRoute } from '../navigation/navigator';
+import { sp, w } from './Scaffold';
 
 function ClearAllDialog(): ReactNode {
   const route = useRoute();

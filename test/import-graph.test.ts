@@ -216,6 +216,9 @@ const knownTangles = [
   /^cycle: src\/formula-editor\/pages\/FormulaEditPage\.tsx, src\/formula-editor\/pages\/open-editor\.tsx, src\/formula-library\/FormulaRunPage\.tsx$/,
 ];
 
+/** One file with its text, or several that may import each other. */
+type FakeSource = { name: string; file?: string; text?: string; sources?: Record<string, string> };
+
 describe('import graph', () => {
   it('has no import across the layers and the server boundary, no mutual folders and no cycle', () => {
     const files = [...sourceFiles(srcDir), ...sourceFiles(serverDir)];
@@ -227,7 +230,7 @@ describe('import graph', () => {
   });
 
   /** The findings over fake sources: one file with its text, or several that may import each other. */
-  function check(source: { file?: string; text?: string; sources?: Record<string, string> }) {
+  function check(source: FakeSource) {
     const texts = new Map(
       Object.entries(source.sources ?? { [source.file as string]: source.text as string }).map(
         ([file, text]) => [join(root, file), text],
@@ -242,7 +245,7 @@ describe('import graph', () => {
   }
 
   // The check itself must see every way of importing, or it passes while the graph is broken.
-  it.each([
+  it.each<FakeSource>([
     {
       name: 'static import of the frame',
       file: 'src/units/x.ts',
@@ -315,7 +318,7 @@ describe('import graph', () => {
     expect(check(source)).toHaveLength(1);
   });
 
-  it.each([
+  it.each<FakeSource>([
     {
       name: 'the frame importing logic',
       file: 'src/app/x.ts',

@@ -5,7 +5,7 @@ import { currentUserIdAtom } from '../account-sync/account-providers';
 import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
 import { read } from '../core/state/provider';
 import { formulaShareServiceProvider } from '../formula-store/store-providers';
-import { type Formula, type NetLocal, SyncedModel, type Tag } from '../local-store/models';
+import { type Formula, SyncedModel, type Tag } from '../local-store/models';
 import type { FormulasSortType } from '../local-store/preferences';
 import { formulasSortTypeProvider } from '../local-store/preferences';
 import {
@@ -19,7 +19,6 @@ import { pushPage } from '../ui/navigation/navigation';
 import { useNotifier } from '../ui/state/hooks';
 import { type DropdownMenuItem, showDropdownMenu } from '../ui/views/DropdownMenu';
 import { FormulaIcon } from '../ui/views/FormulaIcon';
-import { ListIcon } from '../ui/views/ListIcon';
 import { TitleSubtitleTile } from '../ui/views/list-tiles';
 import { Scaffold, sp } from '../ui/views/Scaffold';
 import { PinnedBadge } from '../ui/views/small-views';

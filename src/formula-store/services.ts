@@ -2,7 +2,6 @@ import type { ApiClient } from '../account-sync/api-client';
 import { ApiError, handleApiError, MessageError } from '../account-sync/api-errors';
 import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
 import { logError } from '../core/logger';
-import { mustOverride } from '../core/state/provider';
 import { encryptItems, isEncryptedItems } from '../formula-model/model/payload';
 import type { AppDatabase } from '../local-store/database';
 import { type Formula, NetLocal } from '../local-store/models';

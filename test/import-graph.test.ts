@@ -206,13 +206,12 @@ function layerViolations(files: readonly string[], read: (file: string) => strin
 
 /**
  * The tangles between feature folders still to undo: each must go, and none may join them. The
- * editor and the formula library open each other's pages, and the store and the keypad share the
- * library's pages while the library opens theirs.
+ * editor and the formula library open each other's pages, and the store shows the library's pages
+ * while the library opens the store's.
  */
 const knownTangles = [
   /^src\/formula-editor ↔ src\/formula-library /,
   /^src\/formula-library ↔ src\/formula-store /,
-  /^src\/formula-library ↔ src\/keypad /,
   /^cycle: src\/formula-editor\/pages\/FormulaEditPage\.tsx, src\/formula-editor\/pages\/open-editor\.tsx, src\/formula-library\/FormulaRunPage\.tsx$/,
 ];
 

@@ -63,7 +63,7 @@ const build = (ads: AdManager) =>
   );
 
 describe('buildProviderOverrides', () => {
-  it('returns the seventeen overrides in their order and registers both keyboards', async () => {
+  it('returns the eighteen overrides in their order and registers both keyboards', async () => {
     resetAppStore();
     const overrides = await build(recordingChannel().ads);
     expect(overrides.map((o) => o.provider.name)).toEqual([
@@ -84,6 +84,7 @@ describe('buildProviderOverrides', () => {
       'saveFormulaToCustomProvider',
       'socialServiceProvider',
       'appInfoProvider',
+      'openKeypadCalculatorProvider',
     ]);
     expect(registeredKeyboardNames()).toEqual(['CalculationKeyboard', 'MyNumberKeyboard']);
     applyOverrides(overrides);

@@ -31,7 +31,11 @@ import type { Builder, Override } from '../core/state/provider';
 import { applyOverrides, overrideWithBuilder, overrideWithValue, read } from '../core/state/provider';
 import { appStore } from '../core/state/store';
 import { registerCalculationKeyboard, registerNumberKeyboard } from '../formula-editor/soft-keyboards';
-import { type SaveFormulaToCustom, saveFormulaToCustomProvider } from '../formula-library/library-providers';
+import {
+  openKeypadCalculatorProvider,
+  type SaveFormulaToCustom,
+  saveFormulaToCustomProvider,
+} from '../formula-library/library-providers';
 import { SaveFormulaType, saveFormulaToCustom } from '../formula-library/save-formula';
 import { allSharePlatforms, FormulaShareServiceImpl } from '../formula-store/services';
 import { appShareUi } from '../formula-store/share-ui';
@@ -184,6 +188,9 @@ export async function buildProviderOverrides(
     overrideWithBuilder(saveFormulaToCustomProvider, () => makeSaveFormulaToCustom(importedText)),
     overrideWithBuilder(socialServiceProvider, socialServiceBuilder as never),
     overrideWithValue(appInfoProvider, appInfo),
+    overrideWithValue(openKeypadCalculatorProvider, (initialText: string | null) =>
+      import('../keypad/open-keypad').then((m) => m.openKeypadCalculator(initialText)),
+    ),
   ];
 }
 

@@ -5,7 +5,6 @@ import { logError } from '../core/logger';
 import { read } from '../core/state/provider';
 import { FormulaCodeView } from '../formula-editor/FormulaCodeView';
 import { formulaShareServiceProvider } from '../formula-store/store-providers';
-import { KeypadCalculatorButton } from '../keypad/open-keypad';
 import { Formula } from '../local-store/models';
 import { saveHistoryProvider } from '../local-store/preferences';
 import {
@@ -22,6 +21,7 @@ import { CalculationView } from './CalculationView';
 import { calculationPersistence } from './calculation-persistence';
 import { selectedTagsOf, storeFormulaTags } from './formula-tags';
 import { dismissKeyboard } from './input-fields/field-parts';
+import { KeypadCalculatorButton } from './KeypadCalculatorButton';
 import { showRecordNameDialog } from './RecordNameDialog';
 import { buildRunModels } from './run-model';
 import { subFormulaCompute } from './sub-formula-compute';

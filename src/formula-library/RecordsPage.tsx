@@ -11,7 +11,6 @@ import {
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
 import { read } from '../core/state/provider';
-import { openKeypadCalculator } from '../keypad/open-keypad';
 import type { Record } from '../local-store/models';
 import { recordListProvider } from '../local-store/store-providers';
 import { showToast } from '../ui/feedback/toast';
@@ -26,6 +25,7 @@ import { type PopoverMenuItem, showPopoverMenu } from '../ui/views/PopoverMenu';
 import { Scaffold } from '../ui/views/Scaffold';
 import { PinnedBadge } from '../ui/views/small-views';
 import { reportFailure } from './change-failure';
+import { openKeypadCalculatorProvider } from './library-providers';
 import { showRecordNameDialog } from './RecordNameDialog';
 import { recordCopyText, recordSummaryText, recordTimeText, sortRecords } from './record-texts';
 import { recordValueOf } from './record-value';
@@ -52,7 +52,7 @@ async function runRecordAction(record: Record, action: RecordAction): Promise<vo
       showToast((await copyToClipboard(recordCopyText(record))) ? m.copied : m.copyFailed);
       return;
     case 'calculate':
-      await openKeypadCalculator(record.value.trim());
+      await read(openKeypadCalculatorProvider)(record.value.trim());
       return;
     case 'edit':
       await showRecordNameDialog(record, false);

@@ -6,6 +6,7 @@ import { loginTypesProvider } from '../account-sync/account-providers';
 import { defaultLoginTypes, LoginType } from '../core/login-type';
 import { applyOverrides, overrideWithValue, read } from '../core/state/provider';
 import { encodeSubFormulas, encryptItems } from '../formula-model/model';
+import { openKeypadCalculator } from '../keypad/open-keypad';
 import { HistoryUser } from '../local-store/history-user';
 import { Formula, Record } from '../local-store/models';
 import { formulaListProvider, recordListProvider, tagListProvider } from '../local-store/store-providers';
@@ -17,6 +18,7 @@ import {
   formulaMenuEntries,
   TagGroupedFormulaList,
 } from './FormulaLibraryView';
+import { openKeypadCalculatorProvider } from './library-providers';
 import { RecordsPage } from './RecordsPage';
 import { RecordValue } from './record-value';
 import { pickTag, TagList } from './tag-dialogs';
@@ -28,6 +30,8 @@ const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve
 let nav: NavigatorController;
 beforeEach(async () => {
   await installTestStores();
+  // The app's start-up hands the keypad to the library; the records page opens it.
+  applyOverrides([overrideWithValue(openKeypadCalculatorProvider, openKeypadCalculator)]);
 });
 afterEach(() => vi.restoreAllMocks());
 

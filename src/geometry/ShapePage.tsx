@@ -4,8 +4,8 @@ import { CalculatorCommonLocalizations } from '../core/l10n/CalculatorCommonLoca
 import { CalculationView } from '../formula-library/CalculationView';
 import { calculationPersistence } from '../formula-library/calculation-persistence';
 import type { CalculationViewState } from '../formula-library/calculation-state';
+import { KeypadCalculatorButton } from '../formula-library/KeypadCalculatorButton';
 import { showRecordNameDialog } from '../formula-library/RecordNameDialog';
-import { KeypadCalculatorButton } from '../keypad/open-keypad';
 import { openLazyPage } from '../ui/navigation/lazy-page';
 import { pushPage } from '../ui/navigation/navigation';
 import { Scaffold } from '../ui/views/Scaffold';

@@ -141,12 +141,22 @@ export async function pushChanges(
   limits: SyncLimits = { maxItemsPerAccount: Number.POSITIVE_INFINITY },
 ): Promise<PushResult> {
   const pending = pendingItems(input.lists);
-  const quota = checkQuota(store, user, pending, limits);
   // The first window's items are made while the quota's counts are out (nothing is written before
-  // the check has passed). Making them takes no turn, so a refusal cannot go unheard meanwhile.
-  const first = windowAt(pending, 0);
-  await quota;
+  // the check has passed).
+  const [, first] = await meanwhile(checkQuota(store, user, pending, limits), () => windowAt(pending, 0));
   return writeInBatches(store, user, input, pending, first, now);
+}
+
+/**
+ * Lets the calls just made go out (an engine may send them only once this turn ends), then does
+ * `work` while they run; their answer and the work's result.
+ */
+async function meanwhile<T, U>(calls: Promise<T>, work: () => U): Promise<[T, U]> {
+  // Awaited below: a failure that comes during the turn is not an unhandled one.
+  calls.catch(() => {});
+  await nextTurn();
+  const done = work();
+  return [await calls, done];
 }
 
 /** Items of a push's batches under way at once. */
@@ -186,10 +196,11 @@ async function writeInBatches(
   // A few batches under way at once, taking effect in order: their round trips overlap and they may
   // share a commit, while other requests' work still comes between windows.
   for (let at = 0; ; at += windowSize) {
-    const written = Promise.all(window.map((batch) => store.writeBatch(user, batch, push, now())));
     // The next window's items are made while this one is written.
-    const next = at + windowSize < pending.length ? windowAt(pending, at + windowSize) : null;
-    const outcomes = await written;
+    const [outcomes, next] = await meanwhile(
+      Promise.all(window.map((batch) => store.writeBatch(user, batch, push, now()))),
+      () => (at + windowSize < pending.length ? windowAt(pending, at + windowSize) : null),
+    );
     outcomes.forEach((outcome: BatchOutcome, w) => {
       const from = at + w * writeBatchSize;
       outcome.ids.forEach((id, k) => {

@@ -81,7 +81,8 @@ function writeBatch(
   const update = engine.prepare(
     'update syncItems set updated = ?, deleted = ?, nodeId = ?, data = ?, time = ? where id = ?',
   );
-  const run = engine.db.transaction(() => {
+  // The write lock from the start: the highest time read is the highest when the batch commits.
+  return engine.atomically(() => {
     const highest = highestTime(engine, user);
     const found = new Map<string, StoredItem>();
     for (const kind of syncKinds) {
@@ -117,8 +118,6 @@ function writeBatch(
       );
     return plan.outcome;
   });
-  // The write lock from the start: the highest time read is the highest when the batch commits.
-  return run.immediate();
 }
 
 function changesAfter(
@@ -156,7 +155,7 @@ function deleteSome(engine: SqliteEngine, user: string, limit: number): number {
   const remove = engine.prepare(
     'delete from syncItems where rowid in (select rowid from syncItems where user = ? limit ?)',
   );
-  return engine.db.transaction(() => remove.run(user, limit).changes).immediate();
+  return engine.atomically(() => remove.run(user, limit).changes);
 }
 
 export const syncProcedures = {

@@ -1,3 +1,5 @@
+import type { IncomingMessage } from 'node:http';
+import { Readable } from 'node:stream';
 import { type Context, Hono } from 'hono';
 import { z } from 'zod';
 import { HttpError, parseInput, readJsonObject } from '../http/errors.js';
@@ -95,8 +97,13 @@ export function syncRoutes(): Hono<AppEnv> {
 
   routes.post('/pushChanges', async (c) => {
     const user = requireUser(c);
-    const raw = await readJsonObjectInSteps(c.req.raw.body);
     const services = c.get('services');
+    // Straight from the Node request where there is one: a web request costs far more to make.
+    const incoming = (c.env as { incoming?: IncomingMessage } | undefined)?.incoming;
+    const raw = await readJsonObjectInSteps(
+      incoming instanceof Readable ? incoming : c.req.raw.body,
+      services.config.syncBodyLimitBytes,
+    );
     const { syncMaxItemsPerPush: perPush, syncMaxItemsPerAccount: quota } = services.config;
     // Counted before the items are checked one by one, so an oversized push costs little.
     const count = syncKinds.reduce(

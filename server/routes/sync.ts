@@ -4,7 +4,7 @@ import { type Context, Hono } from 'hono';
 import { z } from 'zod';
 import { HttpError, parseInput, readJsonObject } from '../http/errors.js';
 import { nextTurn, readJsonObjectInSteps } from '../http/json-in-steps.js';
-import { JsonText, jsonInSteps } from '../http/json-out-steps.js';
+import { JsonText, jsonAnswer } from '../http/json-out-steps.js';
 import type { AppEnv } from '../services.js';
 import { type PushedItem, pullChanges, pushChanges, SyncQuotaExceeded, timeText } from '../sync/exchange.js';
 import { emptyLists, type SyncLists, syncBatchSize, syncKinds } from '../sync/sync-store.js';
@@ -69,7 +69,7 @@ const pushEnvelope = z.object({
 });
 
 function streamJson(c: Context<AppEnv>, answer: Record<string, unknown>): Response {
-  return c.body(jsonInSteps(answer), 200, { 'Content-Type': 'application/json' });
+  return c.body(jsonAnswer(answer), 200, { 'Content-Type': 'application/json' });
 }
 
 /** Lists of items already written as JSON text. */

@@ -85,6 +85,11 @@ export async function userJson(db: Db, user: UserRow): Promise<Record<string, un
   return (await usersJson(db, [user]))[0];
 }
 
+/** The record of an account just made, which has no provider linked yet: nothing to look up. */
+export function newUserJson(user: UserRow): Record<string, unknown> {
+  return { ...recordJson(collectionSpecs.users, user), providers: {} };
+}
+
 /** Makes an account with a generated user name. */
 export async function createUser(
   db: Db,

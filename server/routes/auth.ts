@@ -27,10 +27,12 @@ export async function authAnswer(
   services: Services,
   user: UserRow,
   meta?: Record<string, unknown>,
+  /** The account's record, where the caller has it. */
+  record?: Record<string, unknown>,
 ): Promise<Record<string, unknown>> {
   const answer: Record<string, unknown> = {
     token: services.tokens.issue(user),
-    record: await userJson(services.db, user),
+    record: record ?? (await userJson(services.db, user)),
   };
   if (meta) answer.meta = meta;
   return answer;

@@ -1,6 +1,12 @@
 import { type Context, Hono } from 'hono';
 import { z } from 'zod';
-import { createUser, type IdentityClaim, signInWithIdentity, type UserRow } from '../accounts.js';
+import {
+  createUser,
+  type IdentityClaim,
+  newUserJson,
+  signInWithIdentity,
+  type UserRow,
+} from '../accounts.js';
 import { randomText } from '../db/values.js';
 import { HttpError, parseInput, readJsonObject } from '../http/errors.js';
 import { clientAddress, takeAll } from '../http/rate-limit.js';
@@ -200,7 +206,7 @@ export function loginRoutes(): Hono<AppEnv> {
       passwordHash: services.passwords.hash(password),
       usernamePrefix: 'a',
     });
-    return c.json(await authAnswer(services, user, { username: user.username, password }));
+    return c.json(await authAnswer(services, user, { username: user.username, password }, newUserJson(user)));
   });
 
   return routes;

@@ -145,10 +145,12 @@ async function readObject(text: PieceText, scanner: JsonScanner): Promise<Record
     const bounds = [list.open, ...list.commas, list.close];
     const count = bounds.length - 1;
     const items: unknown[] = [];
-    // A few hundred items at a time, in one parse of theirs as a list (the commas between them are
-    // the list's own, so an empty or damaged item fails that parse as it fails a plain one).
-    for (let k = 0; k < count; k += itemsPerStep) {
-      const end = Math.min(count, k + itemsPerStep);
+    // A few hundred items (or a step's characters) at a time, in one parse of theirs as a list: the
+    // commas between them are the list's own, so an empty or damaged item fails that parse as it
+    // fails a plain one.
+    for (let k = 0, end = 0; k < count; k = end) {
+      end = k + 1;
+      while (end < count && end - k < itemsPerStep && bounds[end + 1] - bounds[k] <= charsPerStep) end++;
       let part: unknown;
       try {
         part = JSON.parse(`[${text.slice(bounds[k] + 1, bounds[end])}]`);

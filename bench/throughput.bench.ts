@@ -40,6 +40,8 @@ function client(server: TestServer, role: string, ...args: number[]) {
   };
 }
 
+const round = (n: number) => Math.round(n * 10) / 10;
+
 const percentile = (values: number[], p: number) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? 0;
@@ -179,7 +181,7 @@ async function deletionStallMs(server: TestServer, count: number): Promise<numbe
 /**
  * The service under load on loopback, the server in this process and every client in processes
  * of their own: the push path (the store alone, and over HTTP) beside a raw prepared INSERT of the
- * same rows (committed as pushes commit them); /api/health on new
+ * same rows (committed as pushes commit them), medians of a few turns; /api/health on new
  * connections while 200 phones push 100 items each; 200 sign-ups at once; the longest event-loop
  * stall while a 50,000-item account is deleted.
  */
@@ -188,10 +190,25 @@ export async function run(): Promise<void> {
   try {
     const pushes = 40;
     const perPush = 500;
-    const raw = await rawInsertsPerSecond(pushes, perPush);
-    const storePath = await storePathPerSecond(server, pushes, perPush);
-    const path = client(server, 'push-path', pushes, perPush);
-    const { itemsPerSecond } = await path.next<{ itemsPerSecond: number }>();
+    // Each measured a few times, taking turns, so that a moment of a busy machine does not decide
+    // the ratio; the medians are compared, and the range of the ratios of each turn is shown.
+    const turns = 3;
+    const raws: number[] = [];
+    const stores: number[] = [];
+    const overHttp: number[] = [];
+    for (let turn = 0; turn < turns; turn++) {
+      raws.push(await rawInsertsPerSecond(pushes, perPush));
+      stores.push(await storePathPerSecond(server, pushes, perPush));
+      const path = client(server, 'push-path', pushes, perPush);
+      overHttp.push((await path.next<{ itemsPerSecond: number }>()).itemsPerSecond);
+    }
+    const raw = percentile(raws, 50);
+    const storePath = percentile(stores, 50);
+    const itemsPerSecond = percentile(overHttp, 50);
+    const ratios = (path: number[]) => {
+      const each = path.map((n, turn) => (raws[turn] as number) / n);
+      return `${round(Math.min(...each))}–${round(Math.max(...each))}× turn by turn`;
+    };
 
     const burst = client(server, 'burst', 200, 100);
     const { signUpMs } = await burst.next<{ signUpMs: number[] }>();
@@ -203,18 +220,17 @@ export async function run(): Promise<void> {
     const { waits } = await probe.next<{ waits: number[] }>();
 
     const stall = await deletionStallMs(server, 50_000);
-    const round = (n: number) => Math.round(n * 10) / 10;
     console.log('service throughput (loopback):');
     console.table([
       {
         figure: 'push path items/s (store, in its worker)',
         value: Math.round(storePath),
-        beside: `raw prepared INSERT ${Math.round(raw)}/s (${round(raw / storePath)}×; goal ≤ 1.5×)`,
+        beside: `raw prepared INSERT ${Math.round(raw)}/s (${round(raw / storePath)}×, ${ratios(stores)}; goal ≤ 1.5×)`,
       },
       {
         figure: 'push items/s over HTTP, one client',
         value: Math.round(itemsPerSecond),
-        beside: `${round(raw / itemsPerSecond)}× the raw INSERT (with parsing and checking the JSON)`,
+        beside: `${round(raw / itemsPerSecond)}× the raw INSERT, ${ratios(overHttp)} (with parsing and checking the JSON)`,
       },
       {
         figure: '/api/health p99 ms, new connections',

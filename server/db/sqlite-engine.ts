@@ -163,8 +163,9 @@ export class SqliteEngine {
         } finally {
           this.undoneWhole = false;
         }
-        if (outcome.error && this.db.inTransaction) {
-          this.prepare('rollback').run();
+        // Undone whole, whether by us or by SQLite (some failures end the transaction themselves).
+        if (outcome.error) {
+          if (this.db.inTransaction) this.prepare('rollback').run();
           return null;
         }
       }

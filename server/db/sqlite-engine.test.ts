@@ -33,6 +33,12 @@ describe('statements of different callers under one commit', () => {
     ['all succeed', [insert('a'), pair('b', 'c'), insert('d')], [true, true, true], ['a', 'b', 'c', 'd']],
     ['a statement fails', [insert('a'), insert('taken'), insert('d')], [true, false, true], ['a', 'd']],
     [
+      'a failure ends the transaction itself',
+      [insert('a'), { sql: 'insert or rollback into t (k) values (?)', parameters: ['taken'] }, insert('d')],
+      [true, false, true],
+      ['a', 'd'],
+    ],
+    [
       'a procedure fails half-way',
       [insert('a'), pair('b', 'taken'), pair('c', 'd')],
       [true, false, true],

@@ -156,6 +156,13 @@ export class SqliteEngine {
         outcome = this.one(statement);
         if (outcome.error && this.db.inTransaction) this.prepare('rollback to grouped').run();
         if (this.db.inTransaction) this.prepare('release grouped').run();
+        // A failure that ended the transaction took the earlier statements' writes with it: they
+        // run again on their own, as do the rest.
+        if (outcome.error && !this.db.inTransaction) {
+          const failed = outcome;
+          const at = outcomes.length;
+          return group.map((s, k) => (k === at ? failed : this.one(s)));
+        }
       } else {
         this.undoneWhole = true;
         try {

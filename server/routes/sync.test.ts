@@ -280,6 +280,27 @@ describe('bounded pushes', () => {
         });
       const tooBig = await send(['x'.repeat(5000)]);
       expect(tooBig.status).toBe(413);
+      // a body of no stated length is counted as it is read
+      const inChunks = async (titles: string[]) => {
+        const bytes = new TextEncoder().encode(
+          JSON.stringify({ nodeId: 'n', formulas: titles.map((t) => formula(t, t)) }),
+        );
+        const response = await fetch(`${small.url}/api/pushChanges`, {
+          method: 'POST',
+          headers: { Authorization: token, 'Content-Type': 'application/json' },
+          body: new ReadableStream<Uint8Array>({
+            start(controller) {
+              for (let at = 0; at < bytes.length; at += 1000) controller.enqueue(bytes.slice(at, at + 1000));
+              controller.close();
+            },
+          }),
+          duplex: 'half',
+        } as RequestInit);
+        return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+      };
+      expect((await inChunks(['x'.repeat(5000)])).status).toBe(413);
+      const fits = await inChunks(['1']);
+      expect([fits.status, (fits.body.formulaIds as unknown[]).length]).toEqual([200, 1]);
       const tooMany = await send(['1', '2', '3', '4', '5']);
       expect([tooMany.status, tooMany.body.message]).toEqual([
         413,

@@ -125,6 +125,30 @@ describe('pull: only when the server has something newer', () => {
     expect(await b.lastPullTime()).toBeNull();
   });
 
+  it('a faulty server answering "more" with the time it was sent stops the run after one request', async () => {
+    const user = await signInAnonymously(server.url);
+    const [a] = await devices(1, user);
+    await a.formulas.put(formula('旧'));
+    await a.run();
+    const stuck = await TestDevice.open(server.url, user, {
+      nodeId: a.nodeId,
+      answer: (url, init) => {
+        if (!url.endsWith('/api/pullChanges')) return null;
+        const { time } = JSON.parse(String(init?.body)) as { time: string };
+        return Promise.resolve(Response.json({ formulas: [], tags: [], records: [], time, more: true }));
+      },
+    });
+    await stuck.db
+      .table('KeyValue')
+      .put({ key: `lastPushTime_${user.id}`, value: (await a.lastPullTime()) ?? '' });
+    // something newer on the server, so the device pulls
+    await a.formulas.put(formula('新'));
+    await a.run();
+    stuck.pullPageSize = 2;
+    expect(await stuck.run()).toBe(SyncResult.success);
+    expect(stuck.sent.filter((r) => r.path === '/api/pullChanges')).toHaveLength(1);
+  });
+
   it('an empty server time ("") pulls nothing', async () => {
     const user = await signInAnonymously(server.url);
     const [a] = await devices(1, user);

@@ -3,10 +3,18 @@ import type { ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
 import { renderNavigator } from '../../../test/page-harness';
 import { type CountCondition, parseCountCondition } from '../../formula-model/language/count-condition';
-import { ConditionItem, InputItem } from '../../formula-model/model/calculate-item';
+import {
+  CalculateItemUnit,
+  ConditionItem,
+  DaysInputItem,
+  InputItem,
+  OutputItem,
+  SelectInputItem,
+} from '../../formula-model/model/calculate-item';
 import { displayRuleArgb } from '../editor-checks';
 import { CountEditor } from './CountEditor';
 import { DisplayRuleEditor } from './DisplayOptions';
+import { ParamEditPage } from './ParamEditPage';
 
 /** What a display rule shows: an absent flag is off, an absent colour the default rule colour. */
 const shownAs = (rule: ConditionItem | null) =>
@@ -18,6 +26,12 @@ const shownAs = (rule: ConditionItem | null) =>
     showResult: rule.showResult === true,
     color: displayRuleArgb(rule),
   };
+
+/** An item's stored form; an empty alias is no alias. */
+const itemJson = (item: InputItem | OutputItem | null) => {
+  const json = item?.toJson() ?? {};
+  return { ...json, alias: json.alias || undefined };
+};
 
 /** Opens `page` as the editor opens it, taps "完成" without changing anything, and gives what it closed with. */
 async function finishUnchanged<T>(page: ReactElement): Promise<T | null> {
@@ -60,5 +74,61 @@ describe('an existing item reopened and finished unchanged is stored as it was',
     const rule = new ConditionItem(init);
     const stored = await finishUnchanged<ConditionItem>(<DisplayRuleEditor rule={rule} />);
     expect(shownAs(stored)).toEqual(shownAs(rule));
+  });
+
+  it.each([
+    [
+      'an input with alias, unit and default',
+      new InputItem({
+        name: 'a',
+        alias: '长',
+        defaultValue: '2',
+        calculateItemUnit: new CalculateItemUnit({ unitId: 'm', showType: 'symbol', alwaysShow: true }),
+      }),
+    ],
+    ['a plain input', new InputItem({ name: 'b' })],
+    [
+      'a choice input',
+      new SelectInputItem({
+        name: 'a',
+        alias: '材料',
+        selects: [
+          ['钢', '7.85'],
+          ['铝', '2.7'],
+        ],
+      }),
+    ],
+    [
+      'a days input',
+      new DaysInputItem({ name: 'a', startDayAlias: '开始', endDayAlias: '结束', includeEndDay: true }),
+    ],
+  ])('the parameter page: %s', async (_name, item) => {
+    const stored = await finishUnchanged<InputItem>(
+      <ParamEditPage args={{ isInput: true, item, inputs: [item], outputs: [] }} />,
+    );
+    expect(itemJson(stored)).toEqual(itemJson(item));
+  });
+
+  it.each([
+    ['a result with its script', new OutputItem({ name: 'c', fx: '_result=a+b', index: 0 })],
+    ['a hidden result', new OutputItem({ name: 'c', fx: '_result=a×b', hind: true, index: 1 })],
+    [
+      'a result with decimals, scientific notation and a display rule',
+      new OutputItem({
+        name: 'c',
+        alias: '面积',
+        fx: '_result=a×b',
+        decimalPlaces: 3,
+        scientificNotation: true,
+        conditionItems: [new ConditionItem({ type: 'greater', condition1: '1', value: '大', bold: true })],
+        index: 0,
+      }),
+    ],
+  ])('the result page: %s', async (_name, item) => {
+    const inputs = [new InputItem({ name: 'a' }), new InputItem({ name: 'b' })];
+    const stored = await finishUnchanged<OutputItem>(
+      <ParamEditPage args={{ isInput: false, item, inputs, outputs: [item] }} />,
+    );
+    expect(itemJson(stored)).toEqual(itemJson(item));
   });
 });

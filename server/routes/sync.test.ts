@@ -383,7 +383,8 @@ describe('bounded pushes', () => {
         body,
       });
       expect(answer.status).toBe(status);
-      if (status === 400) expect((await answer.json()).message).toMatch(/nested deeper than 64/);
+      if (status === 400)
+        expect(((await answer.json()) as { message: string }).message).toMatch(/nested deeper than 64/);
     },
   );
 

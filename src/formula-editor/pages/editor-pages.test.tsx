@@ -11,6 +11,7 @@ import {
   OutputItem,
   SelectInputItem,
 } from '../../formula-model/model/calculate-item';
+import { UnitShowType } from '../../formula-model/model/enums';
 import { displayRuleArgb } from '../editor-checks';
 import { CountEditor } from './CountEditor';
 import { DisplayRuleEditor } from './DisplayOptions';
@@ -83,7 +84,11 @@ describe('an existing item reopened and finished unchanged is stored as it was',
         name: 'a',
         alias: '长',
         defaultValue: '2',
-        calculateItemUnit: new CalculateItemUnit({ unitId: 'm', showType: 'symbol', alwaysShow: true }),
+        calculateItemUnit: new CalculateItemUnit({
+          unitId: 'm',
+          showType: UnitShowType.symbol,
+          alwaysShow: true,
+        }),
       }),
     ],
     ['a plain input', new InputItem({ name: 'b' })],

@@ -23,6 +23,7 @@ import {
 import { UnitSettingPage } from '../../units/UnitSettingPage';
 import { unitLabel } from '../../units/unit';
 import { findUnit } from '../../units/unit-tables';
+import { codeMessages } from '../code-messages';
 import { optionMap } from '../editor-checks';
 import type { CountEditorOpener } from '../editor-outcomes';
 import { FormulaCodeController } from '../formula-text-controller';
@@ -98,9 +99,6 @@ export function resultCodePageOpener(): (code: string, args: ParamEditArgs) => P
     });
 }
 
-export const resultWord = '结果';
-const resultPrefix = `${resultWord}=`;
-
 function kindOf(item: CalculateItem | null): CalculateItemType {
   if (item instanceof SelectInputItem) return 'dataSet';
   if (item instanceof DaysInputItem) return 'days';
@@ -141,6 +139,8 @@ export function ParamEditPage({ args }: { args: ParamEditArgs }): ReactNode {
     code?: string | null;
   }>({});
   const [optionErrors, setOptionErrors] = useState<OptionErrors>(new Map());
+  const resultWord = codeMessages.resultWord();
+  const resultPrefix = `${resultWord}=`;
   const [code] = useState(() =>
     isInput
       ? null

@@ -31,7 +31,8 @@ import { openFormulaCodePage } from '../open-editor-pages';
 import { buildParamItem } from '../param-items';
 import { CodeOpenField } from './CodeField';
 import { CountEditor } from './CountEditor';
-import { DisplayFormatSection, DisplayOptionsPanel } from './DisplayOptions';
+import { DisplayFormatSection } from './DisplayFormatSection';
+import { DisplayOptionsPanel } from './DisplayOptionsPanel';
 import { BarButton, EditorSection, SwitchRow, TextFieldRow, ValueRow } from './editor-views';
 import {
   emptyOptionRows,

@@ -133,7 +133,7 @@ const blockStep = 2;
  * What a line of a result's code is: a branch head ("if(…){", "}else if(…){", "}else{"), a block's
  * closing "}", a result line ("结果=…"), a line of blanks, or anything else.
  */
-export type LineShape = 'if' | 'elseIf' | 'else' | 'close' | 'result' | 'blank' | 'other';
+type LineShape = 'if' | 'elseIf' | 'else' | 'close' | 'result' | 'blank' | 'other';
 
 interface Line {
   readonly start: number;
@@ -148,7 +148,7 @@ interface Line {
 }
 
 /** The shape of a line from its text after the leading blanks; trailing blanks do not count. */
-export function classifyLine(body: string, prefix: string): LineShape {
+function classifyLine(body: string, prefix: string): LineShape {
   if (body === '') return 'blank';
   if (body.startsWith(ifHead)) return 'if';
   if (body.startsWith(elseIfHead)) return 'elseIf';

@@ -9,7 +9,7 @@ import type { CalculationEnvironment } from './calculation-state';
 import { dismissKeyboard } from './input-fields/field-parts';
 
 /** The app's ad manager; none where the app frame has not made one (a page shown on its own). */
-export function installedAdManager(): AdManager | null {
+function installedAdManager(): AdManager | null {
   return isProvided(adManagerProvider) ? read(adManagerProvider) : null;
 }
 

@@ -4,11 +4,11 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { adManagerProvider } from '../app/providers';
 import { applyOverrides, overrideWithValue } from '../core/state/provider';
 import { appStore, resetAppStore } from '../core/state/store';
-import { CalculationView } from '../formula-library/CalculationView';
 import {
+  CalculationView,
   calculationEnvironmentProvider,
   screenCalculationEnvironment,
-} from '../formula-library/calculation-environment';
+} from '../formula-library/CalculationView';
 import { buildRunModels } from '../formula-library/run-model';
 import { SubFormulaRunner } from '../formula-library/sub-formula-runner';
 import { InputItem, OutputItem } from '../formula-model/model/calculate-item';

@@ -17,8 +17,12 @@ import {
 import { SubFormula } from '../formula-model/model/sub-formula';
 import { SharedPreferences, sharedPreferencesProvider } from '../local-store/preferences';
 import { findUnit } from '../units/unit-tables';
-import { CalculationView } from './CalculationView';
-import { calculationEnvironmentProvider, screenCalculationEnvironment } from './calculation-environment';
+import {
+  CalculationView,
+  calculationEnvironmentProvider,
+  screenCalculationEnvironment,
+} from './CalculationView';
+
 import type { CalculationPersistence } from './calculation-state';
 import { buildRunModels, type SubFormulaRunModel } from './run-model';
 import { SubFormulaRunner } from './sub-formula-runner';

@@ -10,8 +10,10 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
+import type { AdManager, FeedAdViewModel } from '../ads/ad-manager';
+import { showToast } from '../app/feedback/toast';
 import { pushPage } from '../app/navigation/navigation';
-import { imageDirectoryProvider } from '../app/providers';
+import { adManagerProvider, imageDirectoryProvider } from '../app/providers';
 import { focusedField, subscribeFocusedField } from '../app/soft-keyboard/host';
 import { useNotifier } from '../app/state/hooks';
 import { PictureView } from '../app/views/pictures/PictureView';
@@ -19,15 +21,19 @@ import { FullScreenPicturePage } from '../app/views/pictures/picture-boxes';
 import { SummaryPanel } from '../app/views/small-views';
 import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
 import { logError } from '../core/logger';
-import { isProvided, read } from '../core/state/provider';
+import { isProvided, provider, read } from '../core/state/provider';
 import { compareResultOrder } from '../formula-model/model/calculate-item';
 import type { NetLocal } from '../local-store/models/net-local';
 import { decimalPlacesProvider } from '../local-store/preferences';
-import { calculationEnvironmentProvider, feedAdView } from './calculation-environment';
-import { type CalculationPersistence, CalculationViewState, type ComputeFunction } from './calculation-state';
+import {
+  type CalculationEnvironment,
+  type CalculationPersistence,
+  CalculationViewState,
+  type ComputeFunction,
+} from './calculation-state';
 import { isTypedInput } from './editors';
 import { InputFieldFactory } from './InputFields';
-import { FormContext } from './input-fields/field-parts';
+import { dismissKeyboard, FormContext } from './input-fields/field-parts';
 import { ResultRow } from './ResultRow';
 import type { SubFormulaRunModel } from './run-model';
 import './formula-library.css';
@@ -55,6 +61,41 @@ export interface CalculationViewProps {
 
 // The ad slot's code loads only when a slot is shown.
 const FeedAdView = lazy(() => import('../ads/FeedAdView'));
+
+/** The app's ad manager; none where the app frame has not made one (a page shown on its own). */
+function installedAdManager(): AdManager | null {
+  return isProvided(adManagerProvider) ? read(adManagerProvider) : null;
+}
+
+function showInterstitialAd(): void {
+  const ads = installedAdManager();
+  if (ads === null || ads.config.interstitialUnitIds.length === 0) return;
+  void ads.maybeShowInterstitial().catch((e) => logError('The interstitial ad failed', e));
+}
+
+/** The feed ad slot below the pictures, when the build names a unit for it. */
+function feedAdView(): FeedAdViewModel | null {
+  const ads = installedAdManager();
+  if (ads === null || ads.config.feedUnitIds.length <= 1) return null;
+  return ads.buildFeedAdView(1);
+}
+
+/** The screen around a calculation view: toasts, the decimal places setting, the soft keyboard, ads. */
+export function screenCalculationEnvironment(): CalculationEnvironment {
+  return {
+    showToast: (message) => showToast(message),
+    decimalPlaces: () => read(decimalPlacesProvider).state,
+    dismissKeyboard,
+    keyboardOpen: () => focusedField() !== null,
+    afterSuccessfulCalculation: showInterstitialAd,
+  };
+}
+
+/** The environment every calculation view is made with; a test overrides it to watch the toasts. */
+export const calculationEnvironmentProvider = provider<CalculationEnvironment>(
+  'calculationEnvironmentProvider',
+  screenCalculationEnvironment,
+);
 
 /** The folder of stored pictures; none where the app frame has not named one. */
 function imageDirectory(): string {

@@ -20,7 +20,7 @@ import { InsetDivider, OutlinedActionButton } from '../app/views/small-views';
 import { LoginLocalizations } from '../core/l10n/LoginLocalizations';
 import { read } from '../core/state/provider';
 import { AgreementLinks } from '../settings/AgreementPages';
-import { verificationCodeMessage } from './api-messages';
+import { isVerificationCodeFailure } from './api-messages';
 import { codeWaitSeconds, holdCodeRequests, releaseCodeRequests } from './code-countdown';
 import { showLoginConsentDialog } from './LoginConsentDialog';
 import { isEmail, isMainlandMobile } from './login-checks';
@@ -277,7 +277,7 @@ export function CodeLoginPage(props: CodeLoginPageProps): ReactNode {
     if (error === null) {
       releaseCodeRequests(waitKind, account);
       if (mounted.current) route.close(true);
-    } else if (error === m.verificationCodeError || error === verificationCodeMessage()) {
+    } else if (isVerificationCodeFailure(error)) {
       setCodeError(m.verificationCodeError);
     } else showToast(error);
   };

@@ -7,7 +7,6 @@ import { Scaffold } from '../app/views/Scaffold';
 import { CalculatorCommonLocalizations } from '../core/l10n/CalculatorCommonLocalizations';
 import { CalculationView } from '../formula-library/CalculationView';
 import { calculationPersistence } from '../formula-library/calculation-persistence';
-import type { CalculationViewState } from '../formula-library/calculation-state';
 import { showRecordNameDialog } from '../formula-library/RecordNameDialog';
 import { KeypadCalculatorButton } from '../keypad/open-keypad';
 import type { ShapeVariant } from './catalog/shape-variant';
@@ -22,8 +21,6 @@ export interface ShapePageProps {
   readonly saveHistory: boolean;
   /** The tile's ways of calculation, in order; each becomes one item of the page. */
   readonly variants: readonly ShapeVariant[];
-  /** Called once with the calculation view's state (tests). */
-  readonly onState?: (state: CalculationViewState) => void;
 }
 
 /**
@@ -74,7 +71,6 @@ export function ShapePage(props: ShapePageProps): ReactNode {
           onItemChanged={setVariantIndex}
           compute={shapeCompute(variant)}
           persistence={persistence}
-          onState={props.onState}
         />
       ) : null}
     </Scaffold>

@@ -6,8 +6,8 @@ import { FormulaLocalizations } from '../../core/l10n/FormulaLocalizations';
 import type { CountCondition } from '../../formula-model/language/count-condition';
 import type { CalculateItem, ConditionType } from '../../formula-model/model';
 import { buildCountCondition, type FieldErrors } from '../editor-checks';
-import { RuleCondition } from './DisplayOptions';
 import { BarButton } from './editor-views';
+import { RuleCondition } from './RuleCondition';
 
 /** The count call's condition: which variables are counted and the test they must pass. */
 export function CountEditor({

@@ -60,7 +60,8 @@ export default defineConfig({
     trace: 'retain-on-failure',
   },
   webServer: {
-    command: 'node_modules/.bin/tsx server/main.ts',
+    // The same preload as `npm start`: libuv's thread pool sized to the cores before its first use.
+    command: 'node --require ./server/thread-pool.cjs --import tsx server/main.ts',
     url: `http://127.0.0.1:${port}/api/health`,
     reuseExistingServer: false,
     timeout: 60_000,

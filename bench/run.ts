@@ -2,11 +2,17 @@ import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
-/** Runs every benchmark module of this folder (`*.bench.ts`, each exporting `run`) in name order. */
+/**
+ * Runs the benchmark modules of this folder (`*.bench.ts`, each exporting `run`) in name order:
+ * all of them, or those whose names contain one of the words given (`npm run bench -- throughput`).
+ */
 const here = dirname(fileURLToPath(import.meta.url));
+const wanted = process.argv.slice(2);
 const modules = readdirSync(here)
   .filter((f) => f.endsWith('.bench.ts'))
+  .filter((f) => wanted.length === 0 || wanted.some((word) => f.includes(word)))
   .sort();
+if (modules.length === 0) throw new Error(`No benchmark module matches ${wanted.join(', ')}`);
 
 for (const file of modules) {
   const mod = (await import(pathToFileURL(join(here, file)).href)) as { run?: () => Promise<void> };

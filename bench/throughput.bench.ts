@@ -10,7 +10,7 @@ import { migrateToLatest } from '../server/db/migrations';
 import { openDatabase } from '../server/db/sqlite';
 import { recordTime } from '../server/db/values';
 import { pushChanges } from '../server/sync/exchange';
-import { newSyncItemId, writeBatchSize } from '../server/sync/sync-store';
+import { newSyncItemId, storedData, writeBatchSize, writeWindow } from '../server/sync/sync-store';
 import { startTestServer, type TestServer } from '../server/test-server';
 
 const clientScript = join(dirname(fileURLToPath(import.meta.url)), 'throughput-client.mjs');
@@ -40,6 +40,8 @@ function client(server: TestServer, role: string, ...args: number[]) {
   };
 }
 
+const round = (n: number) => Math.round(n * 10) / 10;
+
 const percentile = (values: number[], p: number) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? 0;
@@ -54,19 +56,40 @@ const formulaData = JSON.stringify({
   top: false,
 });
 
+/** The items of the store path's pushes: `perPush` new formulas each, as a device pushes them. */
+function pushedLists(pushes: number, perPush: number) {
+  return Array.from({ length: pushes }, (_, p) => ({
+    formulas: Array.from({ length: perPush }, (_, i) => ({
+      ...JSON.parse(formulaData),
+      objectId: `s${p}-${i}`,
+      delete: false,
+    })) as Record<string, unknown>[],
+    tags: [],
+    records: [],
+  }));
+}
+
+/** Rows the push path commits at once: the batches of a window wait together and share one commit. */
+const rowsPerCommit = writeBatchSize * writeWindow;
+
 /**
- * The same rows as pushes write, inserted with one prepared statement in transactions of a push's
- * batch size, on a file with the service's pragmas: the floor the push path is compared with.
+ * The rows the store path writes (the same accounts of 500, object ids and stored JSON texts),
+ * inserted with one prepared statement, committed as the push path commits them (a push's window of
+ * batches at a time), on a file with the service's pragmas: the floor the push path is compared with.
  */
-async function rawInsertsPerSecond(count: number): Promise<number> {
+export async function rawInsertsPerSecond(pushes: number, perPush: number): Promise<number> {
   const dir = mkdtempSync(join(tmpdir(), 'htb-bench-raw-'));
   try {
     const file = join(dir, 'raw.sqlite');
     const db = openDatabase(file);
     await migrateToLatest(db);
     const users: string[] = [];
-    for (let i = 0; i < count / 500; i++) users.push((await createUser(db, {})).id);
+    for (let i = 0; i < pushes; i++) users.push((await createUser(db, {})).id);
     await db.destroy();
+    // The rows as given: building them is no part of an INSERT.
+    const rows = pushedLists(pushes, perPush).map((lists) =>
+      lists.formulas.map((item) => ({ objectId: item.objectId as string, data: storedData(item) })),
+    );
     const raw = new BetterSqlite3(file);
     // The service's pragmas (`server/db/sqlite-engine.ts`): the same durability and the same checks.
     raw.pragma('journal_mode = WAL');
@@ -76,29 +99,25 @@ async function rawInsertsPerSecond(count: number): Promise<number> {
       `insert into syncItems (id, created, updated, user, kind, objectId, deleted, nodeId, data, time)
          values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
-    const batch = raw.transaction((from: number) => {
-      for (let i = from; i < Math.min(count, from + writeBatchSize); i++) {
-        const time = Date.now() + i;
+    let time = 0;
+    const commit = raw.transaction((user: string, part: readonly { objectId: string; data: string }[]) => {
+      for (const row of part) {
+        // Unique and rising, as the push path stamps them.
+        time = Math.max(Date.now(), time + 1);
         const at = recordTime(new Date(time));
-        insert.run(
-          newSyncItemId(time),
-          at,
-          at,
-          users[Math.floor(i / 500)],
-          'formulas',
-          `p-${i}`,
-          0,
-          'bench',
-          formulaData,
-          time,
-        );
+        insert.run(newSyncItemId(time), at, at, user, 'formulas', row.objectId, 0, 'bench', row.data, time);
       }
     });
     const started = performance.now();
-    for (let from = 0; from < count; from += writeBatchSize) batch.immediate(from);
+    for (let p = 0; p < pushes; p++)
+      for (let at = 0; at < perPush; at += rowsPerCommit)
+        commit.immediate(
+          users[p] as string,
+          (rows[p] as { objectId: string; data: string }[]).slice(at, at + rowsPerCommit),
+        );
     const seconds = (performance.now() - started) / 1000;
     raw.close();
-    return count / seconds;
+    return (pushes * perPush) / seconds;
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
@@ -108,18 +127,15 @@ async function rawInsertsPerSecond(count: number): Promise<number> {
  * The push path without HTTP: the same pushes handed to the store as the route hands them, one
  * after another, each of new items into a new account.
  */
-async function storePathPerSecond(server: TestServer, pushes: number, perPush: number): Promise<number> {
+export async function storePathPerSecond(
+  server: TestServer,
+  pushes: number,
+  perPush: number,
+): Promise<number> {
   const { db, syncStore } = server.services;
   const users: string[] = [];
   for (let i = 0; i < pushes; i++) users.push((await createUser(db, {})).id);
-  const lists = users.map((_, p) => ({
-    formulas: Array.from({ length: perPush }, (_, i) => ({
-      ...JSON.parse(formulaData),
-      objectId: `s${p}-${i}`,
-    })),
-    tags: [],
-    records: [],
-  }));
+  const lists = pushedLists(pushes, perPush);
   const started = performance.now();
   for (let p = 0; p < pushes; p++)
     await pushChanges(
@@ -127,9 +143,7 @@ async function storePathPerSecond(server: TestServer, pushes: number, perPush: n
       users[p] as string,
       { lists: lists[p] as never, nodeId: 'bench', lastPullTime: undefined },
       Date.now,
-      {
-        maxItemsPerAccount: 50_000,
-      },
+      { maxItemsPerAccount: 50_000 },
     );
   return (pushes * perPush) / ((performance.now() - started) / 1000);
 }
@@ -167,7 +181,7 @@ async function deletionStallMs(server: TestServer, count: number): Promise<numbe
 /**
  * The service under load on loopback, the server in this process and every client in processes
  * of their own: the push path (the store alone, and over HTTP) beside a raw prepared INSERT of the
- * same rows (`writeBatchSize` rows per commit, as pushes write); /api/health on new
+ * same rows (committed as pushes commit them), medians of a few turns; /api/health on new
  * connections while 200 phones push 100 items each; 200 sign-ups at once; the longest event-loop
  * stall while a 50,000-item account is deleted.
  */
@@ -176,10 +190,25 @@ export async function run(): Promise<void> {
   try {
     const pushes = 40;
     const perPush = 500;
-    const raw = await rawInsertsPerSecond(pushes * perPush);
-    const storePath = await storePathPerSecond(server, pushes, perPush);
-    const path = client(server, 'push-path', pushes, perPush);
-    const { itemsPerSecond } = await path.next<{ itemsPerSecond: number }>();
+    // Each measured a few times, taking turns, so that a moment of a busy machine does not decide
+    // the ratio; the medians are compared, and the range of the ratios of each turn is shown.
+    const turns = 3;
+    const raws: number[] = [];
+    const stores: number[] = [];
+    const overHttp: number[] = [];
+    for (let turn = 0; turn < turns; turn++) {
+      raws.push(await rawInsertsPerSecond(pushes, perPush));
+      stores.push(await storePathPerSecond(server, pushes, perPush));
+      const path = client(server, 'push-path', pushes, perPush);
+      overHttp.push((await path.next<{ itemsPerSecond: number }>()).itemsPerSecond);
+    }
+    const raw = percentile(raws, 50);
+    const storePath = percentile(stores, 50);
+    const itemsPerSecond = percentile(overHttp, 50);
+    const ratios = (path: number[]) => {
+      const each = path.map((n, turn) => (raws[turn] as number) / n);
+      return `${round(Math.min(...each))}–${round(Math.max(...each))}× turn by turn`;
+    };
 
     const burst = client(server, 'burst', 200, 100);
     const { signUpMs } = await burst.next<{ signUpMs: number[] }>();
@@ -191,18 +220,17 @@ export async function run(): Promise<void> {
     const { waits } = await probe.next<{ waits: number[] }>();
 
     const stall = await deletionStallMs(server, 50_000);
-    const round = (n: number) => Math.round(n * 10) / 10;
     console.log('service throughput (loopback):');
     console.table([
       {
         figure: 'push path items/s (store, in its worker)',
         value: Math.round(storePath),
-        beside: `raw prepared INSERT ${Math.round(raw)}/s (${round(raw / storePath)}×; goal ≤ 1.5×)`,
+        beside: `raw prepared INSERT ${Math.round(raw)}/s (${round(raw / storePath)}×, ${ratios(stores)}; goal ≤ 1.5×)`,
       },
       {
         figure: 'push items/s over HTTP, one client',
         value: Math.round(itemsPerSecond),
-        beside: `${round(raw / itemsPerSecond)}× the raw INSERT (with parsing and checking the JSON)`,
+        beside: `${round(raw / itemsPerSecond)}× the raw INSERT, ${ratios(overHttp)} (with parsing and checking the JSON)`,
       },
       {
         figure: '/api/health p99 ms, new connections',

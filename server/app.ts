@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { Hono } from 'hono';
+import { type Context, Hono, type MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { clientAddressMiddleware } from './http/client-address.js';
 import { errorResponse, HttpError, notFound } from './http/errors.js';
@@ -13,6 +13,24 @@ import { loginRoutes } from './routes/login.js';
 import { recordRoutes } from './routes/records.js';
 import { syncRoutes } from './routes/sync.js';
 import { type AppEnv, resolveSession, type Services } from './services.js';
+
+const tooLarge = (c: Context) => errorResponse(c, new HttpError(413, 'The request body is too large.'));
+
+/**
+ * Refuses a body longer than `maxSize` bytes by its stated length, before anything reads it, from
+ * the headers alone: a body read through the full web request costs far more than the check. A
+ * request without a length has no body, unless it comes in chunks; those are counted as they are
+ * read, here (`counted`) or by the route.
+ */
+function statedLengthLimit(maxSize: number, counted: boolean): MiddlewareHandler<AppEnv> {
+  const inChunks = bodyLimit({ maxSize, onError: tooLarge });
+  return (c, next) => {
+    if (c.req.header('transfer-encoding') !== undefined) return counted ? inChunks(c, next) : next();
+    const length = c.req.header('content-length');
+    if (length !== undefined && Number.parseInt(length, 10) > maxSize) return Promise.resolve(tooLarge(c));
+    return next();
+  };
+}
 
 /** The whole service: the API routes and, outside /api, the built app. */
 export function createApp(services: Services): Hono<AppEnv> {
@@ -32,11 +50,10 @@ export function createApp(services: Services): Hono<AppEnv> {
 
   app.get('/api/health', (c) => c.json({ code: 200, message: 'ok' }));
 
-  const tooLarge = (c: Parameters<typeof errorResponse>[0]) =>
-    errorResponse(c, new HttpError(413, 'The request body is too large.'));
-  // A push carries every pending item of a device at once: it has a limit of its own.
-  const pushLimit = bodyLimit({ maxSize: config.syncBodyLimitBytes, onError: tooLarge });
-  const generalLimit = bodyLimit({ maxSize: config.bodyLimitBytes, onError: tooLarge });
+  // A push carries every pending item of a device at once: it has a limit of its own, which its
+  // route also applies to a body of no stated length as it reads it.
+  const pushLimit = statedLengthLimit(config.syncBodyLimitBytes, false);
+  const generalLimit = statedLengthLimit(config.bodyLimitBytes, true);
   app.use('/api/*', (c, next) =>
     c.req.path === '/api/pushChanges' ? pushLimit(c, next) : generalLimit(c, next),
   );

@@ -38,10 +38,12 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 describe('the review commands', () => {
-  it('approving puts the formula last in the chosen category, raises its version and tells the author', async () => {
+  it("approving puts the formula last in the chosen category, raises its version and its parent's, and tells the author", async () => {
     const id = await submit('梯形面积', '几何');
     expect((await run(listCommand)).join('\n')).toContain(`${id}`);
-    const before = (await call(server, 'GET', '/api/collections/storeTags/records/seedtriangle000')).body;
+    const version = async (tag: string) =>
+      (await call(server, 'GET', `/api/collections/storeTags/records/${tag}`)).body.version as number;
+    const before = [await version('seedtriangle000'), await version('seedplanegeom00')];
 
     await run(approveCommand, id, '--tag', 'seedtriangle000');
 
@@ -65,8 +67,10 @@ describe('the review commands', () => {
     expect(added?.index).toBe(
       Math.max(...listed.filter((f) => f !== added).map((f) => f.index as number)) + 1,
     );
-    const after = (await call(server, 'GET', '/api/collections/storeTags/records/seedtriangle000')).body;
-    expect(after.version).toBe((before.version as number) + 1);
+    // devices that cache the parent's list fetch it anew too
+    expect([await version('seedtriangle000'), await version('seedplanegeom00')]).toEqual(
+      before.map((v) => v + 1),
+    );
     // nothing else was submitted: the empty listing says what it looked for
     expect(await run(listCommand)).toEqual(['No submissions are under review.']);
 

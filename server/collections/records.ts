@@ -5,7 +5,13 @@ import { newRecordId, readJson, recordTime } from '../db/values.js';
 import { FilterError } from '../filter/lexer.js';
 import { compileFilter, type FilterFields } from '../filter/to-sql.js';
 import { badRequest } from '../http/errors.js';
-import type { CollectionDefinition, ColumnValues, RecordJson, Row } from './definitions.js';
+import {
+  type CollectionDefinition,
+  type ColumnValues,
+  collectionDefinitions,
+  type RecordJson,
+  type Row,
+} from './definitions.js';
 
 // biome-ignore lint/suspicious/noExplicitAny: the generic record layer names its tables at run time
 type AnyDb = Kysely<any>;
@@ -186,4 +192,9 @@ export async function recordsJson(
 ): Promise<RecordJson[]> {
   const records = rows.map((row) => recordJson(definition, row));
   return definition.addToJson ? definition.addToJson(db, rows, records) : records;
+}
+
+/** The record of an account just made, which has no provider linked yet: nothing to look up. */
+export function newUserJson(user: Row): RecordJson {
+  return { ...recordJson(collectionDefinitions.users, user), providers: {} };
 }

@@ -13,8 +13,8 @@ export const procedureSql = '/* procedure */';
 
 /**
  * A piece of work that runs next to the connection in one message: many statements, prepared once,
- * without a round trip to the event loop for each. It may open a transaction of its own
- * (`engine.db.transaction(...)`), which becomes a savepoint when called inside the caller's.
+ * without a round trip to the event loop for each. Work that must be all or nothing runs in
+ * `engine.atomically(...)`.
  */
 // biome-ignore lint/suspicious/noExplicitAny: each procedure names its own arguments
 export type Procedure = (engine: SqliteEngine, ...args: any[]) => unknown;
@@ -69,6 +69,8 @@ function openFile(file: string): BetterSqlite3.Database {
 export class SqliteEngine {
   readonly db: BetterSqlite3.Database;
   private readonly statements = new Map<string, BetterSqlite3.Statement>();
+  /** Whether a failure now undoes the whole open transaction (a group's first try). */
+  private undoneWhole = false;
 
   constructor(
     file: string,
@@ -91,6 +93,16 @@ export class SqliteEngine {
     return statement;
   }
 
+  /**
+   * Runs the work all or nothing, with the write lock from its start: in a transaction of its own,
+   * or inside the open one, where a failure undoes it alone (a savepoint) or, during a group's first
+   * try, the whole group, which then runs again statement by statement.
+   */
+  atomically<T>(work: () => T): T {
+    if (this.undoneWhole) return work();
+    return this.db.transaction(work).immediate();
+  }
+
   execute(text: string, parameters: readonly unknown[]): EngineResult {
     if (text === procedureSql) {
       const [name, ...args] = parameters;
@@ -106,19 +118,31 @@ export class SqliteEngine {
 
   /**
    * Statements of different callers, none inside a transaction of its caller, run one after the
-   * other under one commit: each in a savepoint of its own, so a failing one leaves the others'
-   * writes, and all of them wait for one sync of the disk instead of one each. The outcomes come
-   * after the commit, so none is reported before its write is durable.
+   * other under one commit, so that all of them wait for one sync of the disk instead of one each;
+   * a failing one leaves the others' writes. The outcomes come after the commit, so none is
+   * reported before its write is durable.
+   *
+   * The first try runs them all in the one transaction as they are. Should one fail, the whole
+   * transaction is undone (nothing has been reported) and the group runs again with each statement
+   * in a savepoint of its own. Savepoints are kept for that rare case: while one is open, SQLite
+   * copies every page a statement changes into a journal of its own first.
    */
   executeGroup(group: readonly Statement[]): GroupOutcome[] {
-    const one = (statement: Statement): GroupOutcome => {
-      try {
-        return { result: this.execute(statement.sql, statement.parameters) };
-      } catch (e) {
-        return { error: plainError(e) };
-      }
-    };
-    if (group.length === 1 || this.db.inTransaction) return group.map(one);
+    if (group.length === 1 || this.db.inTransaction) return group.map((statement) => this.one(statement));
+    const first = this.groupOnce(group, false);
+    return first ?? (this.groupOnce(group, true) as GroupOutcome[]);
+  }
+
+  private one(statement: Statement): GroupOutcome {
+    try {
+      return { result: this.execute(statement.sql, statement.parameters) };
+    } catch (e) {
+      return { error: plainError(e) };
+    }
+  }
+
+  /** One try of `executeGroup`; without savepoints, null when a statement failed (all undone). */
+  private groupOnce(group: readonly Statement[], savepoints: boolean): GroupOutcome[] | null {
     const outcomes: GroupOutcome[] = [];
     try {
       this.prepare('begin immediate').run();
@@ -126,13 +150,36 @@ export class SqliteEngine {
       return group.map(() => ({ error: plainError(e) }));
     }
     for (const statement of group) {
-      this.prepare('savepoint grouped').run();
-      const outcome = one(statement);
-      if (outcome.error && this.db.inTransaction) this.prepare('rollback to grouped').run();
-      if (this.db.inTransaction) this.prepare('release grouped').run();
+      let outcome: GroupOutcome;
+      if (savepoints) {
+        this.prepare('savepoint grouped').run();
+        outcome = this.one(statement);
+        if (outcome.error && this.db.inTransaction) this.prepare('rollback to grouped').run();
+        if (this.db.inTransaction) this.prepare('release grouped').run();
+        // A failure that ended the transaction took the earlier statements' writes with it: they
+        // run again on their own, as do the rest.
+        if (outcome.error && !this.db.inTransaction) {
+          const failed = outcome;
+          const at = outcomes.length;
+          return group.map((s, k) => (k === at ? failed : this.one(s)));
+        }
+      } else {
+        this.undoneWhole = true;
+        try {
+          outcome = this.one(statement);
+        } finally {
+          this.undoneWhole = false;
+        }
+        // Undone whole, whether by us or by SQLite (some failures end the transaction themselves).
+        if (outcome.error) {
+          if (this.db.inTransaction) this.prepare('rollback').run();
+          return null;
+        }
+      }
       outcomes.push(outcome);
       // A statement that ended the transaction itself (it should not) leaves the rest on their own.
-      if (!this.db.inTransaction) return [...outcomes, ...group.slice(outcomes.length).map(one)];
+      if (!this.db.inTransaction)
+        return [...outcomes, ...group.slice(outcomes.length).map((s) => this.one(s))];
     }
     try {
       this.prepare('commit').run();

@@ -67,6 +67,13 @@ describe('reading a push body in steps', () => {
     }
   });
 
+  it('reads long lists of large items, which are parsed in several parts', async () => {
+    const items = Array.from({ length: 1200 }, (_, i) => ({ i, text: 'x'.repeat(i % 3 === 0 ? 2000 : 10) }));
+    const text = JSON.stringify({ nodeId: 'n', formulas: items, tags: [] });
+    expect(await outcome(text)).toEqual({ value: JSON.parse(text) });
+    expect(await outcome(text.replace('{"i":700,', ',{"i":700,'))).toEqual({ status: 400 });
+  });
+
   it('refuses nesting beyond the limit with 400', async () => {
     expect(await outcome(`{"a":[${'['.repeat(100)}${']'.repeat(100)}]}`)).toEqual({ status: 400 });
   });

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { badRequest, maxJsonDepth } from './errors.js';
+import { badRequest, HttpError, maxJsonDepth } from './errors.js';
 
 /** Characters scanned, and list items parsed, between two yields. */
 const charsPerStep = 256 * 1024;
@@ -143,17 +143,26 @@ async function readObject(text: PieceText, scanner: JsonScanner): Promise<Record
     if (typeof value !== 'string' || !value.startsWith(marker)) continue;
     const list = lists[Number(value.slice(marker.length))];
     const bounds = [list.open, ...list.commas, list.close];
+    const count = bounds.length - 1;
     const items: unknown[] = [];
-    const empty = list.commas.length === 0 && text.slice(list.open + 1, list.close).trim() === '';
-    if (!empty)
-      for (let k = 0; k + 1 < bounds.length; k++) {
-        try {
-          items.push(JSON.parse(text.slice(bounds[k] + 1, bounds[k + 1])));
-        } catch {
-          throw invalid();
-        }
-        if ((k + 1) % itemsPerStep === 0) await nextTurn();
+    // A few hundred items (or a step's characters) at a time, in one parse of theirs as a list: the
+    // commas between them are the list's own, so an empty or damaged item fails that parse as it
+    // fails a plain one.
+    for (let k = 0, end = 0; k < count; k = end) {
+      end = k + 1;
+      while (end < count && end - k < itemsPerStep && bounds[end + 1] - bounds[k] <= charsPerStep) end++;
+      let part: unknown;
+      try {
+        part = JSON.parse(`[${text.slice(bounds[k] + 1, bounds[end])}]`);
+      } catch {
+        throw invalid();
       }
+      // `[ ]`: a list without items, though it has one slot between its brackets.
+      if (!Array.isArray(part) || (part.length !== end - k && !(count === 1 && part.length === 0)))
+        throw invalid();
+      for (const item of part) items.push(item);
+      if (end < count) await nextTurn();
+    }
     record[key] = items;
   }
   return record;
@@ -172,27 +181,45 @@ export async function parseJsonObjectInSteps(whole: string): Promise<Record<stri
   return readObject(text, scanner);
 }
 
+/** A request body as it arrives: a web stream, or a Node stream (any async iterable of bytes). */
+export type BodyBytes = ReadableStream<Uint8Array> | AsyncIterable<Uint8Array>;
+
+async function* chunksOf(body: BodyBytes): AsyncGenerator<Uint8Array> {
+  if (!('getReader' in body)) {
+    yield* body;
+    return;
+  }
+  const reader = body.getReader();
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return;
+    yield value;
+  }
+}
+
 /**
  * A request body's JSON object, decoded and scanned a network chunk at a time as it arrives, then
- * read as `parseJsonObjectInSteps` reads it; no body is an empty object.
+ * read as `parseJsonObjectInSteps` reads it; no body is an empty object. A body of more than
+ * `maxBytes` is refused (413) as soon as it is past them.
  */
 export async function readJsonObjectInSteps(
-  body: ReadableStream<Uint8Array> | null,
+  body: BodyBytes | null,
+  maxBytes = Number.POSITIVE_INFINITY,
 ): Promise<Record<string, unknown>> {
   const text = new PieceText();
   const scanner = new JsonScanner();
   if (!body) return {};
   const decoder = new TextDecoder();
-  const reader = body.getReader();
   let sinceYield = 0;
+  let bytes = 0;
   const take = (piece: string) => {
     scanner.feed(piece);
     text.add(piece);
     sinceYield += piece.length;
   };
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
+  for await (const value of chunksOf(body)) {
+    bytes += value.byteLength;
+    if (bytes > maxBytes) throw new HttpError(413, 'The request body is too large.');
     take(decoder.decode(value, { stream: true }));
     if (sinceYield >= charsPerStep) {
       sinceYield = 0;

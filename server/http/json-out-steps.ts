@@ -12,6 +12,41 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && Object.getPrototypeOf(value) === Object.prototype;
 }
 
+/** Whether the value holds at most `limit` list items, at any depth. */
+function fewItems(value: unknown, limit: number): boolean {
+  let left = limit;
+  const visit = (v: unknown): boolean => {
+    if (Array.isArray(v)) {
+      left -= v.length;
+      return left >= 0 && v.every(visit);
+    }
+    return !isPlainObject(v) || Object.values(v).every(visit);
+  };
+  return visit(value);
+}
+
+/** The JSON text of a value at once, written as `jsonInSteps` writes it. */
+function jsonTextOf(value: unknown): string {
+  if (value instanceof JsonText) return value.text;
+  if (Array.isArray(value))
+    return `[${value.map((item) => (item instanceof JsonText || Array.isArray(item) || isPlainObject(item) ? jsonTextOf(item) : (JSON.stringify(item) ?? 'null'))).join(',')}]`;
+  if (isPlainObject(value)) {
+    const parts: string[] = [];
+    for (const [key, item] of Object.entries(value))
+      if (item !== undefined) parts.push(`${JSON.stringify(key)}:${jsonTextOf(item)}`);
+    return `{${parts.join(',')}}`;
+  }
+  return JSON.stringify(value) ?? 'null';
+}
+
+/**
+ * The JSON text of an answer: at once when it is small (a few hundred list items take no longer to
+ * write than a turn of the stream), else in steps (`jsonInSteps`).
+ */
+export function jsonAnswer(answer: Record<string, unknown>): string | ReadableStream<Uint8Array> {
+  return fewItems(answer, itemsPerStep) ? jsonTextOf(answer) : jsonInSteps(answer);
+}
+
 /**
  * The JSON text of a large answer as a stream of pieces, made one piece at a time as the reader
  * takes them, yielding to other requests every few hundred list items, so writing out a whole

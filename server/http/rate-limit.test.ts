@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RateLimiter } from './rate-limit.js';
+import { RateLimiter, tooManyRequests } from './rate-limit.js';
 
 describe('the rate limiter', () => {
   it('holds each rule over its sliding window and says how long to wait', () => {
@@ -36,5 +36,21 @@ describe('the rate limiter', () => {
     // every call forgot a few of the old keys, none of the new ones
     expect(limiter.size).toBe(10_000);
     for (let i = 0; i < 10_000; i++) expect(limiter.wait(`b${i}`)).toBe(0);
+  });
+
+  it.each([
+    [500, '10'],
+    [9000, '1'],
+    [10_000 - 1, '1'],
+    [700, '10'],
+  ])('Retry-After rounds up: one per 10 s, hit at 0 and asked at %i ms, says %s s', (askedAt, seconds) => {
+    let now = 0;
+    const limiter = new RateLimiter([{ max: 1, windowMs: 10_000 }], () => now);
+    limiter.take('k');
+    now = askedAt;
+    const refusal = tooManyRequests(limiter.take('k'), 'tries');
+    expect(refusal.status).toBe(429);
+    expect(refusal.headers).toMatchObject({ 'Retry-After': seconds });
+    expect(refusal.data).toMatchObject({ retryAfter: Number(seconds) });
   });
 });

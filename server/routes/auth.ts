@@ -30,10 +30,12 @@ export async function authAnswer(
   services: Services,
   user: UserRow,
   meta?: Record<string, unknown>,
+  /** The account's record, where the caller has it. */
+  record?: Record<string, unknown>,
 ): Promise<Record<string, unknown>> {
   const answer: Record<string, unknown> = {
     token: services.tokens.issue(user),
-    record: (await recordsJson(services.db, collectionDefinitions.users, [user]))[0],
+    record: record ?? (await recordsJson(services.db, collectionDefinitions.users, [user]))[0],
   };
   if (meta) answer.meta = meta;
   return answer;

@@ -216,6 +216,8 @@ describe('anonymous accounts and password sign-in', () => {
     const pb = new PocketBase(server.url);
     const auth = await pb.collection('users').authWithPassword(username, password);
     expect(auth.record.id).toBe(row.id);
+    // the new account's record, made without a look-up, is the one the service shows later
+    expect(answer.body.record).toEqual(auth.record);
     const wrong = await pb
       .collection('users')
       .authWithPassword(username, `${password}x`)

@@ -1,6 +1,7 @@
 import { type Context, Hono } from 'hono';
 import { z } from 'zod';
 import { createUser, type IdentityClaim, signInWithIdentity, type UserRow } from '../accounts.js';
+import { newUserJson } from '../collections/records.js';
 import { randomText } from '../db/values.js';
 import { clientAddress } from '../http/client-address.js';
 import { HttpError, parseInput, readJsonObject } from '../http/errors.js';
@@ -249,7 +250,7 @@ export function loginRoutes(): Hono<AppEnv> {
       passwordHash: services.passwords.hash(password),
       usernamePrefix: 'a',
     });
-    return c.json(await authAnswer(services, user, { username: user.username, password }));
+    return c.json(await authAnswer(services, user, { username: user.username, password }, newUserJson(user)));
   });
 
   return routes;

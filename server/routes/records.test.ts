@@ -300,18 +300,20 @@ describe('access rules', () => {
     expect(broken.status).toBe(400);
   });
 
-  it('a share is read by id by anyone until its validity ends', async () => {
+  it('a share is read by id by anyone until its validity ends: an hour link is served at +60 s and refused at +1 h', async () => {
+    const created = clock;
     const hour = await sdk(alice.token)
       .collection('share')
       .create({ formulas: [{ title: 'A' }], app: '衡图宝', effective: 'hour1' });
     const forever = await sdk(alice.token)
       .collection('share')
       .create({ formulas: '[]', effective: 'lifetime' });
+    clock = created + 60_000;
     expect(await sdk().collection('share').getOne(hour.id)).toMatchObject({
       formulas: [{ title: 'A' }],
       effective: 'hour1',
     });
-    clock += 3600_000;
+    clock = created + 3600_000;
     expect((await failure(sdk().collection('share').getOne(hour.id))).status).toBe(700);
     expect((await sdk().collection('share').getOne(forever.id)).id).toBe(forever.id);
     expect((await failure(sdk().collection('share').getOne('missing'))).status).toBe(404);

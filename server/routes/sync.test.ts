@@ -234,6 +234,49 @@ describe('paged pulls', () => {
     expect(time).toBe(await lastPushTime(token));
   });
 
+  it.each([
+    [2, 2, [false]],
+    [4, 2, [true, false]],
+    [6, 2, [true, true, false]],
+  ])(
+    'a pull of %i items in pages of %i: a page of exactly the limit that ends the changes says more: false (%j)',
+    async (count, limit, expected) => {
+      const { token } = await anonymous();
+      const titles = Array.from({ length: count }, (_, i) => `f${i}`);
+      await push(token, { nodeId: 'n', formulas: titles.map((t) => formula(t, t)) });
+      const flags: boolean[] = [];
+      const seen: string[] = [];
+      let time: string | null = null;
+      for (let page = 0; page < 5; page++) {
+        const answer = await call(server, 'POST', '/api/pullChanges', { token, body: { time, limit } });
+        seen.push(...(answer.body.formulas as { title: string }[]).map((f) => f.title));
+        flags.push(answer.body.more as boolean);
+        time = answer.body.time as string;
+        if (!answer.body.more) break;
+      }
+      expect(flags).toEqual(expected);
+      expect(seen).toEqual(titles);
+    },
+  );
+
+  it('a paged pull with nothing newer answers the time it was given, never one below it', async () => {
+    const older = await anonymous();
+    await push(older.token, { nodeId: 'n', formulas: [formula('x', 'x')] });
+    clock += 1000;
+    const newer = await anonymous();
+    await push(newer.token, { nodeId: 'n', formulas: [formula('y', 'y')] });
+    const given = (await lastPushTime(newer.token)) as string;
+    const empty = await anonymous();
+    // an empty account, one whose last change is older than the time sent, one whose last change it is
+    for (const { token } of [empty, older, newer]) {
+      const answer = await call(server, 'POST', '/api/pullChanges', {
+        token,
+        body: { time: given, limit: 2 },
+      });
+      expect(answer.body).toMatchObject({ formulas: [], time: given, more: false });
+    }
+  });
+
   it('never ends a page inside a run of equal times', async () => {
     const { token, id } = await anonymous();
     // Rows of one time cannot come from a push; older data may hold them.
@@ -280,6 +323,27 @@ describe('bounded pushes', () => {
         });
       const tooBig = await send(['x'.repeat(5000)]);
       expect(tooBig.status).toBe(413);
+      // a body of no stated length is counted as it is read
+      const inChunks = async (titles: string[]) => {
+        const bytes = new TextEncoder().encode(
+          JSON.stringify({ nodeId: 'n', formulas: titles.map((t) => formula(t, t)) }),
+        );
+        const response = await fetch(`${small.url}/api/pushChanges`, {
+          method: 'POST',
+          headers: { Authorization: token, 'Content-Type': 'application/json' },
+          body: new ReadableStream<Uint8Array>({
+            start(controller) {
+              for (let at = 0; at < bytes.length; at += 1000) controller.enqueue(bytes.slice(at, at + 1000));
+              controller.close();
+            },
+          }),
+          duplex: 'half',
+        } as RequestInit);
+        return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+      };
+      expect((await inChunks(['x'.repeat(5000)])).status).toBe(413);
+      const fits = await inChunks(['1']);
+      expect([fits.status, (fits.body.formulaIds as unknown[]).length]).toEqual([200, 1]);
       const tooMany = await send(['1', '2', '3', '4', '5']);
       expect([tooMany.status, tooMany.body.message]).toEqual([
         413,
@@ -322,6 +386,28 @@ describe('bounded pushes', () => {
       .execute();
     expect(new Set(times.map((t) => t.time)).size).toBe(3000);
   });
+
+  it.each([
+    ['/api/pullChanges', '{"time":null,"extra":', 64, 200],
+    ['/api/pullChanges', '{"time":null,"extra":', 65, 400],
+    ['/api/pushChanges', '{"nodeId":"n","extra":', 64, 200],
+    ['/api/pushChanges', '{"nodeId":"n","extra":', 65, 400],
+  ])(
+    '%s reads a body nested exactly 64 deep and refuses one deeper (%s… %i deep: %i)',
+    async (path, head, depth, status) => {
+      const { token } = await anonymous();
+      // the body's own object is the first level
+      const body = `${head}${'['.repeat(depth - 1)}${']'.repeat(depth - 1)}}`;
+      const answer = await fetch(`${server.url}${path}`, {
+        method: 'POST',
+        headers: { Authorization: token, 'Content-Type': 'application/json' },
+        body,
+      });
+      expect(answer.status).toBe(status);
+      if (status === 400)
+        expect(((await answer.json()) as { message: string }).message).toMatch(/nested deeper than 64/);
+    },
+  );
 
   it('answers 400, not 500, to JSON nested too deep', async () => {
     const { token } = await anonymous();

@@ -1,8 +1,10 @@
+import type { IncomingMessage } from 'node:http';
+import { Readable } from 'node:stream';
 import { type Context, Hono } from 'hono';
 import { z } from 'zod';
 import { HttpError, parseInput, readJsonObject } from '../http/errors.js';
 import { nextTurn, readJsonObjectInSteps } from '../http/json-in-steps.js';
-import { JsonText, jsonInSteps } from '../http/json-out-steps.js';
+import { JsonText, jsonAnswer } from '../http/json-out-steps.js';
 import type { AppEnv } from '../services.js';
 import { type PushedItem, pullChanges, pushChanges, SyncQuotaExceeded, timeText } from '../sync/exchange.js';
 import { emptyLists, type SyncLists, syncBatchSize, syncKinds } from '../sync/sync-store.js';
@@ -67,7 +69,7 @@ const pushEnvelope = z.object({
 });
 
 function streamJson(c: Context<AppEnv>, answer: Record<string, unknown>): Response {
-  return c.body(jsonInSteps(answer), 200, { 'Content-Type': 'application/json' });
+  return c.body(jsonAnswer(answer), 200, { 'Content-Type': 'application/json' });
 }
 
 /** Lists of items already written as JSON text. */
@@ -95,8 +97,13 @@ export function syncRoutes(): Hono<AppEnv> {
 
   routes.post('/pushChanges', async (c) => {
     const user = requireUser(c);
-    const raw = await readJsonObjectInSteps(c.req.raw.body);
     const services = c.get('services');
+    // Straight from the Node request where there is one: a web request costs far more to make.
+    const incoming = (c.env as { incoming?: IncomingMessage } | undefined)?.incoming;
+    const raw = await readJsonObjectInSteps(
+      incoming instanceof Readable ? incoming : c.req.raw.body,
+      services.config.syncBodyLimitBytes,
+    );
     const { syncMaxItemsPerPush: perPush, syncMaxItemsPerAccount: quota } = services.config;
     // Counted before the items are checked one by one, so an oversized push costs little.
     const count = syncKinds.reduce(

@@ -141,16 +141,47 @@ export async function pushChanges(
   limits: SyncLimits = { maxItemsPerAccount: Number.POSITIVE_INFINITY },
 ): Promise<PushResult> {
   const pending = pendingItems(input.lists);
-  await checkQuota(store, user, pending, limits);
-  return writeInBatches(store, user, input, pending, now);
+  // The first window's items are made while the quota's counts are out (nothing is written before
+  // the check has passed).
+  const [, first] = await meanwhile(checkQuota(store, user, pending, limits), () => windowAt(pending, 0));
+  return writeInBatches(store, user, input, pending, first, now);
 }
 
-/** Writes the pending items batch by batch, a few batches under way at once; see `pushChanges`. */
+/**
+ * Lets the calls just made go out (an engine may send them only once this turn ends), then does
+ * `work` while they run; their answer and the work's result.
+ */
+async function meanwhile<T, U>(calls: Promise<T>, work: () => U): Promise<[T, U]> {
+  // Awaited below: a failure that comes during the turn is not an unhandled one.
+  calls.catch(() => {});
+  await nextTurn();
+  const done = work();
+  return [await calls, done];
+}
+
+/** Items of a push's batches under way at once. */
+const windowSize = writeBatchSize * writeWindow;
+
+/** The batches of the window that starts at `at`, as the store writes them. */
+function windowAt(pending: Pending[], at: number): ItemToWrite[][] {
+  const batches: ItemToWrite[][] = [];
+  const end = Math.min(pending.length, at + windowSize);
+  for (let from = at; from < end; from += writeBatchSize) {
+    const batch: ItemToWrite[] = [];
+    for (let k = from; k < Math.min(end, from + writeBatchSize); k++)
+      batch.push(toWrite(pending[k] as Pending));
+    batches.push(batch);
+  }
+  return batches;
+}
+
+/** Writes the pending items window by window, a few batches under way at once; see `pushChanges`. */
 async function writeInBatches(
   store: SyncStore,
   user: string,
   input: PushInput,
   pending: Pending[],
+  first: ItemToWrite[][],
   now: () => number,
 ): Promise<PushResult> {
   const ids = emptyLists<string>();
@@ -159,28 +190,30 @@ async function writeInBatches(
   const push: PushContext = { nodeId: input.nodeId, lastPullTime: input.lastPullTime };
   let lastWritten: number | null = null;
   let clockAfter = 0;
-  const batches: Pending[][] = [];
-  for (let at = 0; at < pending.length; at += writeBatchSize)
-    batches.push(pending.slice(at, at + writeBatchSize));
   // An empty push still runs one (empty) batch: its answer's time must be later than every change
   // of the account, which only the batch's transaction reads reliably.
-  if (batches.length === 0) batches.push([]);
+  let window = first.length > 0 ? first : [[]];
   // A few batches under way at once, taking effect in order: their round trips overlap and they may
   // share a commit, while other requests' work still comes between windows.
-  for (let at = 0; at < batches.length; at += writeWindow) {
-    const window = batches.slice(at, at + writeWindow);
-    const outcomes = await Promise.all(
-      window.map((batch) => store.writeBatch(user, batch.map(toWrite), push, now())),
+  for (let at = 0; ; at += windowSize) {
+    // The next window's items are made while this one is written.
+    const [outcomes, next] = await meanwhile(
+      Promise.all(window.map((batch) => store.writeBatch(user, batch, push, now()))),
+      () => (at + windowSize < pending.length ? windowAt(pending, at + windowSize) : null),
     );
-    window.forEach((batch, w) => {
-      const outcome = outcomes[w] as BatchOutcome;
-      batch.forEach((item, k) => {
-        ids[item.kind][item.index] = outcome.ids[k] as string;
+    outcomes.forEach((outcome: BatchOutcome, w) => {
+      const from = at + w * writeBatchSize;
+      outcome.ids.forEach((id, k) => {
+        const item = pending[from + k] as Pending;
+        ids[item.kind][item.index] = id;
       });
-      for (const { index, json } of outcome.conflicts) conflicts[(batch[index] as Pending).kind].push(json);
+      for (const { index, json } of outcome.conflicts)
+        conflicts[(pending[from + index] as Pending).kind].push(json);
       lastWritten = outcome.lastWritten ?? lastWritten;
       clockAfter = outcome.clockAfter;
     });
+    if (next === null) break;
+    window = next;
   }
   return { time: lastWritten ?? clockAfter, ids, conflicts };
 }

@@ -14,6 +14,7 @@ import {
   planBatch,
   type StoredItem,
   type SyncCursor,
+  type SyncKind,
   storedKey,
   syncKinds,
 } from './sync-store.js';
@@ -63,13 +64,41 @@ function countUnknown(engine: SqliteEngine, user: string, kind: string, objectId
   return row.n;
 }
 
+/**
+ * A batch's items as they cross to the database's thread: a list per field. Copying a few lists of
+ * strings between threads costs about half what copying as many small objects does.
+ */
+export interface BatchColumns {
+  readonly kinds: SyncKind[];
+  readonly objectIds: string[];
+  readonly deleted: boolean[];
+  readonly data: string[];
+}
+
+export function batchColumns(items: readonly ItemToWrite[]): BatchColumns {
+  const batch: BatchColumns = { kinds: [], objectIds: [], deleted: [], data: [] };
+  for (const item of items) {
+    batch.kinds.push(item.kind);
+    batch.objectIds.push(item.objectId);
+    batch.deleted.push(item.deleted);
+    batch.data.push(item.data);
+  }
+  return batch;
+}
+
 function writeBatch(
   engine: SqliteEngine,
   user: string,
-  items: ItemToWrite[],
+  batch: BatchColumns,
   push: PushContext,
   now: number,
 ): BatchOutcome {
+  const items: ItemToWrite[] = batch.kinds.map((kind, k) => ({
+    kind,
+    objectId: batch.objectIds[k] as string,
+    deleted: batch.deleted[k] as boolean,
+    data: batch.data[k] as string,
+  }));
   const select = engine.prepare(
     `select ${columns} from syncItems
        where user = ? and kind = ? and objectId in (select value from json_each(?))`,
@@ -81,7 +110,8 @@ function writeBatch(
   const update = engine.prepare(
     'update syncItems set updated = ?, deleted = ?, nodeId = ?, data = ?, time = ? where id = ?',
   );
-  const run = engine.db.transaction(() => {
+  // The write lock from the start: the highest time read is the highest when the batch commits.
+  return engine.atomically(() => {
     const highest = highestTime(engine, user);
     const found = new Map<string, StoredItem>();
     for (const kind of syncKinds) {
@@ -117,8 +147,6 @@ function writeBatch(
       );
     return plan.outcome;
   });
-  // The write lock from the start: the highest time read is the highest when the batch commits.
-  return run.immediate();
 }
 
 function changesAfter(
@@ -156,7 +184,7 @@ function deleteSome(engine: SqliteEngine, user: string, limit: number): number {
   const remove = engine.prepare(
     'delete from syncItems where rowid in (select rowid from syncItems where user = ? limit ?)',
   );
-  return engine.db.transaction(() => remove.run(user, limit).changes).immediate();
+  return engine.atomically(() => remove.run(user, limit).changes);
 }
 
 export const syncProcedures = {

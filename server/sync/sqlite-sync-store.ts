@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { callProcedure } from '../db/sqlite.js';
+import { batchColumns } from './sqlite-sync-procedures.js';
 import type {
   BatchOutcome,
   Change,
@@ -32,7 +33,7 @@ export class SqliteSyncStore implements SyncStore {
     push: PushContext,
     now: number,
   ): Promise<BatchOutcome> {
-    return callProcedure(this.db, 'sync.writeBatch', user, items, push, now);
+    return callProcedure(this.db, 'sync.writeBatch', user, batchColumns(items), push, now);
   }
 
   lastChangeTime(user: string): Promise<number | null> {

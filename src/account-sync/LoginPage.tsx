@@ -21,7 +21,7 @@ import { Scaffold, w } from '../ui/views/Scaffold';
 import { InsetDivider, OutlinedActionButton } from '../ui/views/small-views';
 import { AgreementLinks } from './AgreementPages';
 import { currentUserProvider, loginTypesProvider } from './account-providers';
-import { verificationCodeMessage } from './api-messages';
+import { isVerificationCodeFailure } from './api-messages';
 import { codeWaitSeconds, holdCodeRequests, releaseCodeRequests } from './code-countdown';
 import { showLoginConsentDialog } from './LoginConsentDialog';
 import { isEmail, isMainlandMobile } from './login-checks';
@@ -277,7 +277,7 @@ export function CodeLoginPage(props: CodeLoginPageProps): ReactNode {
     if (error === null) {
       releaseCodeRequests(waitKind, account);
       if (mounted.current) route.close(true);
-    } else if (error === m.verificationCodeError || error === verificationCodeMessage()) {
+    } else if (isVerificationCodeFailure(error)) {
       setCodeError(m.verificationCodeError);
     } else showToast(error);
   };

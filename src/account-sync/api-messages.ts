@@ -1,4 +1,5 @@
 import { ExtendedPocketBaseLocalizations } from '../core/l10n/ExtendedPocketBaseLocalizations';
+import { LoginLocalizations } from '../core/l10n/LoginLocalizations';
 
 const m = () => ExtendedPocketBaseLocalizations.of();
 
@@ -35,6 +36,15 @@ export function failedAuthenticationMessage(): string {
 /** "Verification code error": code 520. */
 export function verificationCodeMessage(): string {
   return m().verificationCodeError;
+}
+
+/**
+ * Whether a sign-in failure says the code was wrong, so that the code field shows it instead of a
+ * toast: the backend's code-520 text or the login catalogue's own (the same words, from two
+ * catalogues that may drift apart).
+ */
+export function isVerificationCodeFailure(message: string): boolean {
+  return message === verificationCodeMessage() || message === LoginLocalizations.of().verificationCodeError;
 }
 
 /** "The phone number is not registered": code 521. */

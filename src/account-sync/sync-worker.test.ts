@@ -125,6 +125,30 @@ describe('pull: only when the server has something newer', () => {
     expect(await b.lastPullTime()).toBeNull();
   });
 
+  it('a faulty server answering "more" with the time it was sent stops the run after one request', async () => {
+    const user = await signInAnonymously(server.url);
+    const [a] = await devices(1, user);
+    await a.formulas.put(formula('旧'));
+    await a.run();
+    const stuck = await TestDevice.open(server.url, user, {
+      nodeId: a.nodeId,
+      answer: (url, init) => {
+        if (!url.endsWith('/api/pullChanges')) return null;
+        const { time } = JSON.parse(String(init?.body)) as { time: string };
+        return Promise.resolve(Response.json({ formulas: [], tags: [], records: [], time, more: true }));
+      },
+    });
+    await stuck.db
+      .table('KeyValue')
+      .put({ key: `lastPushTime_${user.id}`, value: (await a.lastPullTime()) ?? '' });
+    // something newer on the server, so the device pulls
+    await a.formulas.put(formula('新'));
+    await a.run();
+    stuck.pullPageSize = 2;
+    expect(await stuck.run()).toBe(SyncResult.success);
+    expect(stuck.sent.filter((r) => r.path === '/api/pullChanges')).toHaveLength(1);
+  });
+
   it('an empty server time ("") pulls nothing', async () => {
     const user = await signInAnonymously(server.url);
     const [a] = await devices(1, user);
@@ -351,19 +375,37 @@ describe('push', () => {
     expect(await titles(a)).toEqual(['丢失的回答 2']);
   });
 
-  it('an item deleted here after its push answer was lost is deleted on the server too', async () => {
-    const [a, b] = await devices(2);
-    await a.formulas.put(formula('没有回答'));
-    a.dropNextPushAnswer = true;
-    expect(await a.run()).toBe(SyncResult.error);
-    // deleted before any pull told this device the server holds it
-    await a.formulas.deleteOne(await stored(a, '没有回答'));
-    expect(await a.step((w) => w.push())).toBe(SyncResult.success);
-    await b.run();
-    await a.run();
-    expect(await titles(a)).toEqual([]);
-    expect(await titles(b)).toEqual([]);
-  });
+  it.each(['formulas', 'tags', 'records'] as const)(
+    'an item of %s deleted here after its push answer was lost is deleted on the server too',
+    async (kind) => {
+      const [a, b] = await devices(2);
+      const made = { objectId: newObjectId(), title: '没有回答' };
+      const dao = a[kind] as unknown as {
+        put(item: unknown): Promise<{ id: number }>;
+        deleteOne(item: unknown): Promise<void>;
+      };
+      const item = await dao.put(
+        kind === 'formulas'
+          ? new Formula(made)
+          : kind === 'tags'
+            ? new Tag({ ...made, icon: null, modify: null, serverId: null, state: 'create', top: false })
+            : new Record({ ...made, value: '{}', time: new Date() }),
+      );
+      a.dropNextPushAnswer = true;
+      expect(await a.run()).toBe(SyncResult.error);
+      // deleted before any pull told this device the server holds it
+      const unanswered = (await a.everything())[kind].find((i) => i.id === item.id);
+      expect(unanswered?.serverId).toBeNull();
+      await dao.deleteOne(unanswered);
+      expect(await a.step((w) => w.push())).toBe(SyncResult.success);
+      await b.run();
+      await a.run();
+      const left = async (d: TestDevice) =>
+        (await d.everything())[kind].filter((i) => i.state !== 'delete').map((i) => i.title);
+      expect(await left(a)).toEqual([]);
+      expect(await left(b)).toEqual([]);
+    },
+  );
 
   it('an answer whose id lists do not match the pushed lists fails the run and changes nothing', async () => {
     const user = await signInAnonymously(server.url);

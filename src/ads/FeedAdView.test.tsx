@@ -3,7 +3,11 @@ import { Provider as JotaiProvider } from 'jotai';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { applyOverrides, overrideWithValue } from '../core/state/provider';
 import { appStore, resetAppStore } from '../core/state/store';
-import { CalculationView } from '../formula-library/CalculationView';
+import {
+  CalculationView,
+  calculationEnvironmentProvider,
+  screenCalculationEnvironment,
+} from '../formula-library/CalculationView';
 import { buildRunModels } from '../formula-library/run-model';
 import { SubFormulaRunner } from '../formula-library/sub-formula-runner';
 import { InputItem, OutputItem } from '../formula-model/model/calculate-item';
@@ -66,6 +70,10 @@ describe('ads on the calculation view', () => {
     applyOverrides([
       overrideWithValue(sharedPreferencesProvider, SharedPreferences.load(localStorage)),
       overrideWithValue(adManagerProvider, ads),
+      overrideWithValue(calculationEnvironmentProvider, {
+        ...screenCalculationEnvironment(),
+        showToast: () => {},
+      }),
     ]);
     render(
       <JotaiProvider store={appStore()}>
@@ -77,7 +85,6 @@ describe('ads on the calculation view', () => {
           runModels={buildRunModels([doubling])}
           onItemChanged={() => {}}
           compute={(model, units) => new SubFormulaRunner(model).compute(units)}
-          environment={{ showToast: () => {} }}
         />
       </JotaiProvider>,
     );

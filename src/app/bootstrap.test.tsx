@@ -15,10 +15,11 @@ import {
   recordListProvider,
   tagListProvider,
 } from '../local-store/store-providers';
+import { interstitialChannelPrefix } from '../platform/ad-sdk/ad-channel';
 import { FakeAdChannel } from '../platform/ad-sdk/fake-ad-channel';
 import { customKeyboardHeight, registeredKeyboardNames } from '../ui/soft-keyboard/registry';
 import { onResumeAfterPause } from './AppRoot';
-import { buildProviderOverrides, makeAppInfo } from './bootstrap';
+import { buildProviderOverrides, makeAdManagerInstance, makeAppInfo } from './bootstrap';
 import { privacyAgreedProvider } from './providers';
 
 const adConfig = {
@@ -165,6 +166,56 @@ describe('splash ad after a pause', () => {
     await onResumeAfterPause(pausedAt, new Date(pausedAt.getTime() + ms));
     await settle();
     expect(rec.channel.methods).toEqual(expected);
+  });
+});
+
+describe("the app's ad manager", () => {
+  const minute = 60_000;
+
+  /** The manager as the app configures it (only the unit ids, empty in tests, are filled in). */
+  function appManager() {
+    const channel = new FakeAdChannel();
+    let n = 0;
+    channel
+      .answer('loadFeedAd', () => [`f${++n}`])
+      .answer('loadInterstitialAd', () => `i${++n}`)
+      .answer('showInterstitialAd', (args) => {
+        const id = String(args?.['interstitialId']);
+        setTimeout(() => channel.call(`${interstitialChannelPrefix}/${id}`, 'onInterstitialShow'), 0);
+        return null;
+      });
+    const clock = { now: 0 };
+    const config = {
+      ...makeAdManagerInstance().config,
+      feedUnitIds: ['feed-0', 'feed-1'],
+      interstitialUnitIds: ['inter-0'],
+    };
+    return { channel, clock, ads: makeAdManager(config, channel, { now: () => clock.now }) };
+  }
+
+  it.each([
+    ['19', 19 * minute, 'f1'],
+    ['21', 21 * minute, null],
+  ])('a feed ad preloaded at 0 and taken at %s minutes gives %s', async (_minutes, age, taken) => {
+    const { clock, ads } = appManager();
+    await ads.init();
+    await ads.preloadFeedAds();
+    clock.now = age;
+    expect(ads.buildFeedAdView(1)?.take()).toBe(taken);
+  });
+
+  it.each([
+    ['19', 19 * minute, ['i1']],
+    ['21', 21 * minute, []],
+  ])('an interstitial preloaded at 0 and due at %s minutes shows %j', async (_minutes, age, shown) => {
+    const { channel, clock, ads } = appManager();
+    await ads.init();
+    await ads.maybeShowInterstitial();
+    await settle();
+    await ads.maybeShowInterstitial();
+    clock.now = age;
+    await ads.maybeShowInterstitial();
+    expect(channel.callsOf('showInterstitialAd').map((c) => c.args?.['interstitialId'])).toEqual(shown);
   });
 });
 

@@ -112,20 +112,67 @@ export function findBalancedToken(
   return -1;
 }
 
+/**
+ * The fixed parts of the lines the if key and the call keys write. Every shape test and every caret
+ * offset below is spelled with these, so that a rule reads as the line it recognises.
+ */
+const ifHead = 'if(';
+const elseIfHead = '}else if(';
+/** "}else" opens both an else-if and an else line; the balance walk counts it as one token. */
+const elseHead = '}else';
+const elseLine = '}else{';
+const closeBrace = '}';
+const errorCall = "error('";
+const countCall = "count('";
+const callEnd = "')";
+const conditionEnd = '){';
+/** The blanks a block's lines sit deeper than its branch line. */
+const blockStep = 2;
+
+/**
+ * What a line of a result's code is: a branch head ("if(…){", "}else if(…){", "}else{"), a block's
+ * closing "}", a result line ("结果=…"), a line of blanks, or anything else.
+ */
+type LineShape = 'if' | 'elseIf' | 'else' | 'close' | 'result' | 'blank' | 'other';
+
 interface Line {
   readonly start: number;
   /** Position of the line's "\n", or the text length. */
   readonly end: number;
   readonly text: string;
+  /** The line's leading blanks. */
+  readonly indent: string;
+  /** The line after its leading blanks. */
+  readonly body: string;
+  readonly shape: LineShape;
 }
 
-function splitLines(text: string): Line[] {
+/** The shape of a line from its text after the leading blanks; trailing blanks do not count. */
+function classifyLine(body: string, prefix: string): LineShape {
+  if (body === '') return 'blank';
+  if (body.startsWith(ifHead)) return 'if';
+  if (body.startsWith(elseIfHead)) return 'elseIf';
+  const trimmed = body.trimEnd();
+  if (trimmed === elseLine) return 'else';
+  if (trimmed === closeBrace) return 'close';
+  if (body.startsWith(prefix)) return 'result';
+  return 'other';
+}
+
+function readLine(text: string, start: number, end: number, prefix: string): Line {
+  const line = text.slice(start, end);
+  const indent = leadingBlanks(line);
+  const body = line.slice(indent.length);
+  return { start, end, text: line, indent, body, shape: classifyLine(body, prefix) };
+}
+
+function splitLines(text: string, prefix: string): Line[] {
   const lines: Line[] = [];
   let start = 0;
   for (;;) {
     const brk = text.indexOf('\n', start);
     const end = brk === -1 ? text.length : brk;
-    lines.push({ start, end, text: text.slice(start, end) });
+    lines.push(readLine(text, start, end, prefix));
     if (brk === -1) return lines;
     start = brk + 1;
   }
@@ -136,6 +183,36 @@ function lineIndexAt(lines: readonly Line[], offset: number): number {
   return lines.length - 1;
 }
 
+/** Whether the line sits at `indent` and opens with a "}" (a branch or closing line of that level). */
+function isBraceLineAt(line: Line, indent: string): boolean {
+  return line.indent === indent && line.body.startsWith(closeBrace);
+}
+
+/**
+ * The nearest line above line `k` at exactly `indent` that is not blank: in a chain, the branch line
+ * before; nested chains sit deeper and are passed over.
+ */
+function chainLineAbove(lines: readonly Line[], k: number, indent: string): number {
+  for (let j = k - 1; j >= 0; j--) if (lines[j].indent === indent && lines[j].shape !== 'blank') return j;
+  return -1;
+}
+
+/** The first line after `from` that starts with `ind` + "}" (a branch or closing line of that level). */
+function nextBraceLine(lines: readonly Line[], from: number, ind: string): number {
+  for (let j = from + 1; j < lines.length; j++) if (isBraceLineAt(lines[j], ind)) return j;
+  return -1;
+}
+
+/** Whether the line has `shape` and sits at exactly `indent`. */
+function isShapeAt(line: Line, shape: LineShape, indent: string): boolean {
+  return line.shape === shape && line.indent === indent;
+}
+
+/** Whether `caret` sits right after the "}" that opens `line` after its indentation. */
+function isAfterHeadBrace(line: Line, caret: number): boolean {
+  return line.body.startsWith(closeBrace) && caret === line.start + line.indent.length + closeBrace.length;
+}
+
 function leadingBlanks(line: string): string {
   return /^[^\S\n]*/.exec(line)?.[0] ?? '';
 }
@@ -143,7 +220,7 @@ function leadingBlanks(line: string): string {
 /** The line one level out: the first two blanks of its indentation go (a single blank goes alone). */
 export function deindentByTwo(line: string): string {
   const lead = leadingBlanks(line);
-  return line.slice(Math.min(2, lead.length));
+  return line.slice(Math.min(blockStep, lead.length));
 }
 
 function collapsedValue(text: string, caret: number, affinity?: TextSelection['affinity']): FormulaEditValue {
@@ -162,15 +239,19 @@ export function insertFunction(value: FormulaEditValue, key: string): FormulaEdi
   const start = selectionStart(value.selection);
   const before = value.text.slice(0, start);
   const after = value.text.slice(selectionEnd(value.selection));
-  let open = key.indexOf('(');
-  if (open !== -1 && key.startsWith('log(10,')) open = 6;
-  else if (open !== -1 && key.startsWith('^(1/)')) open = 3;
-  const caret = start + (open === -1 ? key.length : open + 1);
-  return collapsedValue(before + key + after, caret);
+  return collapsedValue(before + key + after, start + caretInKey(key));
+}
+
+/** Where the caret goes inside an inserted key: after its first "(", or at its end without one. */
+function caretInKey(key: string): number {
+  // The base comes first in these two: the caret waits for the argument after it.
+  for (const head of ['log(10,', '^(1/']) if (key.startsWith(head)) return head.length;
+  const open = key.indexOf('(');
+  return open === -1 ? key.length : open + 1;
 }
 
 function callLineMessage(before: string): string {
-  return before.lastIndexOf("error('") > before.lastIndexOf("count('")
+  return before.lastIndexOf(errorCall) > before.lastIndexOf(countCall)
     ? codeMessages.noOtherInputOnErrorLine()
     : codeMessages.noOtherInputOnCountLine();
 }
@@ -185,10 +266,10 @@ export function insertSnippet(value: FormulaEditValue, key: string, rules: CodeR
   const after = text.slice(selectionEnd(selection));
   const prefix = rules.resultPrefix;
   if (key !== ifKey) {
-    if (before.endsWith("')")) return { kind: 'refused', message: callLineMessage(before) };
-    if (after.startsWith("error('"))
+    if (before.endsWith(callEnd)) return { kind: 'refused', message: callLineMessage(before) };
+    if (after.startsWith(errorCall))
       return { kind: 'refused', message: codeMessages.noOtherInputOnErrorLine() };
-    if (after.startsWith("count('"))
+    if (after.startsWith(countCall))
       return { kind: 'refused', message: codeMessages.noOtherInputOnCountLine() };
     if (key === errorKey || key === countKey) {
       const isError = key === errorKey;
@@ -213,9 +294,15 @@ export function insertSnippet(value: FormulaEditValue, key: string, rules: CodeR
   return built === null ? none : { kind: 'apply', value: built };
 }
 
-function newElseIfAt(text: string, at: number, ind: number, prefix: string): FormulaEditValue {
-  const branch = `else if(){\n${indentString(ind + 2)}${prefix}\n${indentString(ind)}}`;
-  return collapsedValue(text.slice(0, at) + branch + text.slice(at), at + 8);
+/**
+ * A new else-if branch, written just after the "}" at `braceAt` of a branch line with `ind` blanks;
+ * the caret goes into its empty condition.
+ */
+function newElseIfAfter(text: string, braceAt: number, ind: number, prefix: string): FormulaEditValue {
+  const at = braceAt + closeBrace.length;
+  const head = elseIfHead.slice(closeBrace.length);
+  const branch = `${head}${conditionEnd}\n${indentString(ind + blockStep)}${prefix}\n${indentString(ind)}${closeBrace}`;
+  return collapsedValue(text.slice(0, at) + branch + text.slice(at), at + head.length);
 }
 
 function insertIfBranch(
@@ -224,30 +311,27 @@ function insertIfBranch(
   after: string,
   prefix: string,
 ): FormulaEditValue | null {
-  const lines = splitLines(text);
+  const lines = splitLines(text, prefix);
   const caret = before.length;
-  const lineStart = before.lastIndexOf('\n') + 1;
-  if (before.endsWith('}')) {
-    // After the "}" closing a chain: a new else-if goes before the chain's "}else{". The chain's own
-    // "}else{" is the nearest line above at the brace's indentation (nested chains sit deeper).
-    const k = lineIndexAt(lines, caret);
-    const ind = leadingBlanks(lines[k].text);
-    if (text.slice(lines[k].start, caret) !== `${ind}}`) return null;
-    for (let j = k - 1; j >= 0; j--) {
-      const t = lines[j].text;
-      if (leadingBlanks(t) !== ind || t.length === ind.length) continue;
-      if (!t.startsWith(`${ind}}else{`)) return null;
-      return newElseIfAt(text, lines[j].start + ind.length + 1, ind.length, prefix);
-    }
-    return null;
+  const k = lineIndexAt(lines, caret);
+  const own = lines[k];
+  const lineStart = own.start;
+  if (before.endsWith(closeBrace)) {
+    // After the "}" closing a chain: a new else-if goes before the chain's "}else{", which is the
+    // chain line just above the brace.
+    if (!isAfterHeadBrace(own, caret)) return null;
+    const j = chainLineAbove(lines, k, own.indent);
+    if (j === -1 || !lines[j].body.startsWith(elseLine)) return null;
+    return newElseIfAfter(text, lines[j].start + own.indent.length, own.indent.length, prefix);
   }
-  const rest = text.slice(lineStart).replace(/^\s+/, '');
-  if (rest.startsWith('if(') || rest.startsWith('}else if(')) {
-    const pos = findBalancedToken(after, '}else', 'if(', 1);
+  // On a branch head (or on blank lines above one), the new branch follows the branch the caret
+  // is in: after the "}" that closes it, found by balancing "if(" against "}else" from the caret.
+  const head = lines.slice(k).find((l) => l.shape !== 'blank');
+  if (head !== undefined && (head.shape === 'if' || head.shape === 'elseIf')) {
+    const pos = findBalancedToken(after, elseHead, ifHead, 1);
     if (pos === -1) return null;
-    const at = before.length + pos + 1;
-    const nl = text.lastIndexOf('\n', at);
-    return newElseIfAt(text, at, at - nl - 2, prefix);
+    const braceAt = caret + pos;
+    return newElseIfAfter(text, braceAt, braceAt - (text.lastIndexOf('\n', braceAt) + 1), prefix);
   }
   const start = before.lastIndexOf(prefix);
   // Only a result line can be wrapped, and only the statement on the caret's own line.
@@ -257,9 +341,9 @@ function insertIfBranch(
   const end = brk === -1 ? text.length : before.length + brk + 1;
   const statement = text.slice(start, end).replace(/[ \n]+$/, '');
   const wrapped =
-    `if(){\n${indentString(ind + 2)}${statement}\n${indentString(ind)}}else{\n` +
-    `${indentString(ind + 2)}${prefix}\n${indentString(ind)}}${brk === -1 ? '' : '\n'}`;
-  return collapsedValue(text.slice(0, start) + wrapped + text.slice(end), start + 3);
+    `${ifHead}${conditionEnd}\n${indentString(ind + blockStep)}${statement}\n${indentString(ind)}${elseLine}\n` +
+    `${indentString(ind + blockStep)}${prefix}\n${indentString(ind)}${closeBrace}${brk === -1 ? '' : '\n'}`;
+  return collapsedValue(text.slice(0, start) + wrapped + text.slice(end), start + ifHead.length);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -286,12 +370,6 @@ export function deleteChar(value: FormulaEditValue): CodeEdit {
   };
 }
 
-/** The first line after `from` that starts with `ind` + "}" (a branch or closing line of that level). */
-function nextBraceLine(lines: readonly Line[], from: number, ind: string): number {
-  for (let j = from + 1; j < lines.length; j++) if (lines[j].text.startsWith(`${ind}}`)) return j;
-  return -1;
-}
-
 function caretAfterPrefix(text: string, from: number, prefix: string): number {
   const p = text.indexOf(prefix, from);
   return p === -1 ? from : p + prefix.length;
@@ -309,17 +387,18 @@ function removeIfBranch(
   ind: string,
   prefix: string,
 ): FormulaEditValue | null {
-  if (close === -1 || !lines[ifLine].text.startsWith(`${ind}if(`)) return null;
+  if (close === -1 || !isShapeAt(lines[ifLine], 'if', ind)) return null;
   const head = lines[ifLine].start;
-  const closeText = lines[close].text;
-  if (closeText.startsWith(`${ind}}else if(`)) {
-    const out =
-      text.slice(0, head + ind.length) + text.slice(lines[close].start + ind.length + '}else '.length);
+  const next = lines[close];
+  if (isShapeAt(next, 'elseIf', ind)) {
+    // The next branch's head keeps its "if(" and loses the "}else " before it.
+    const nextIf = next.start + ind.length + elseIfHead.length - ifHead.length;
+    const out = text.slice(0, head + ind.length) + text.slice(nextIf);
     return collapsedValue(out, caretAfterPrefix(out, head, prefix));
   }
-  if (closeText.trimEnd() !== `${ind}}else{`) return null;
+  if (!isShapeAt(next, 'else', ind)) return null;
   const end = nextBraceLine(lines, close, ind);
-  if (end === -1 || lines[end].text.trimEnd() !== `${ind}}`) return null;
+  if (end === -1 || !isShapeAt(lines[end], 'close', ind)) return null;
   const inner = lines.slice(close + 1, end).map((l) => deindentByTwo(l.text));
   const out = text.slice(0, head) + inner.join('\n') + text.slice(lines[end].end);
   return collapsedValue(out, caretAfterPrefix(out, head, prefix));
@@ -336,19 +415,19 @@ function removeElseBranch(
   ind: string,
 ): FormulaEditValue | null {
   const close = nextBraceLine(lines, elseLine, ind);
-  if (close === -1 || lines[close].text.trimEnd() !== `${ind}}`) return null;
-  let head = elseLine - 1;
-  while (head >= 0 && (leadingBlanks(lines[head].text) !== ind || lines[head].text.length === ind.length))
-    head--;
+  if (close === -1 || !isShapeAt(lines[close], 'close', ind)) return null;
+  const head = chainLineAbove(lines, elseLine, ind);
   if (head < 0) return null;
   const h = lines[head];
-  if (h.text.startsWith(`${ind}}else if(`)) {
+  if (h.shape === 'elseIf') {
+    // The last else-if loses its condition and keeps its lines: "}else" + "{" and what follows.
     const brace = h.start + h.text.lastIndexOf('{');
-    const keep = text.slice(0, h.start + ind.length + '}else'.length);
+    const keep = text.slice(0, h.start + ind.length + elseHead.length);
     const branch = text.slice(brace, lines[elseLine].start);
+    // The caret goes to the end of the branch's last line, before the "\n" that ends it.
     return collapsedValue(keep + branch + text.slice(lines[close].start), keep.length + branch.length - 1);
   }
-  if (!h.text.startsWith(`${ind}if(`)) return null;
+  if (h.shape !== 'if') return null;
   const inner = lines
     .slice(head + 1, elseLine)
     .map((l) => deindentByTwo(l.text))
@@ -373,55 +452,52 @@ export function deleteBackward(value: FormulaEditValue, rules: CodeRules): CodeE
   if (before === prefix) return none;
   const store = (v: FormulaEditValue | null): CodeEdit =>
     v === null ? deleteChar(value) : { kind: 'store', value: v };
-  const lines = splitLines(text);
+  const lines = splitLines(text, prefix);
   const k = lineIndexAt(lines, caret);
-  const own = leadingBlanks(lines[k].text);
+  const line = lines[k];
+  const own = line.indent;
 
-  if (before.endsWith("')")) {
-    const cut = Math.max(before.lastIndexOf("error('"), before.lastIndexOf("count('"));
+  if (before.endsWith(callEnd)) {
+    const cut = Math.max(before.lastIndexOf(errorCall), before.lastIndexOf(countCall));
     return cut < 0 ? deleteChar(value) : store(collapsedValue(text.slice(0, cut) + text.slice(caret), cut));
   }
-  if (before.endsWith('}else if(')) {
+  if (before.endsWith(elseIfHead)) {
     // The branch goes up to the next branch line of its chain, which then closes the branch before.
     const next = nextBraceLine(lines, k, own);
-    if (next === -1 || !lines[next].text.startsWith(`${own}}else`)) return deleteChar(value);
-    const from = lines[k].start;
+    if (next === -1 || !lines[next].body.startsWith(elseHead)) return deleteChar(value);
+    const from = line.start;
     return store(collapsedValue(text.slice(0, from) + text.slice(lines[next].start), Math.max(0, from - 1)));
   }
-  if (before.endsWith('if(')) {
+  if (before.endsWith(ifHead)) {
     return store(removeIfBranch(text, lines, k, nextBraceLine(lines, k, own), own, prefix));
   }
   if (before.endsWith(prefix) && k > 0) {
-    const ind = own.slice(2);
+    // At the head of a branch's first line: the branch line above is two blanks shallower.
+    const ind = own.slice(blockStep);
     const above = lines[k - 1];
-    const trimmed = above.text.trim();
-    const below = k + 1 < lines.length && lines[k + 1].text.startsWith(`${ind}}`) ? k + 1 : -1;
-    if (trimmed.startsWith('if')) return store(removeIfBranch(text, lines, k - 1, below, ind, prefix));
-    if (trimmed === '}else{') return store(removeElseBranch(text, lines, k - 1, ind));
-    if (trimmed.startsWith('}else if(')) {
+    const below = k + 1 < lines.length && isBraceLineAt(lines[k + 1], ind) ? k + 1 : -1;
+    if (above.shape === 'if') return store(removeIfBranch(text, lines, k - 1, below, ind, prefix));
+    if (above.shape === 'else') return store(removeElseBranch(text, lines, k - 1, ind));
+    if (above.shape === 'elseIf') {
       // The whole branch goes when it is this one line; an empty line goes with its head line.
-      const end =
-        below !== -1 ? lines[k].end + 1 : caret === lines[k].end ? Math.min(text.length, caret + 1) : -1;
+      const end = below !== -1 ? line.end + 1 : caret === line.end ? Math.min(text.length, caret + 1) : -1;
       if (end === -1) return deleteChar(value);
       return store(
         collapsedValue(text.slice(0, above.start) + text.slice(end), Math.max(0, above.start - 1)),
       );
     }
   }
-  if (before.endsWith('}') && text.slice(lines[k].start, caret) === `${own}}`) {
-    for (let j = k - 1; j >= 0; j--) {
-      const t = lines[j].text;
-      if (leadingBlanks(t) !== own || t.length === own.length) continue;
-      if (t.trimEnd() !== `${own}}else{`) return deleteChar(value);
-      return store(removeElseBranch(text, lines, j, own));
-    }
-    return deleteChar(value);
+  if (isAfterHeadBrace(line, caret)) {
+    // After the brace closing a chain: its else branch goes, so the chain line above must be "}else{".
+    const j = chainLineAbove(lines, k, own);
+    if (j === -1 || lines[j].shape !== 'else') return deleteChar(value);
+    return store(removeElseBranch(text, lines, j, own));
   }
   if (before.endsWith('(') || before.endsWith(')')) return deleteChar(value);
-  const segment = text.slice(lines[k].start, caret);
+  const segment = text.slice(line.start, caret);
   for (const m of segment.matchAll(rules.namePattern)) {
     if (m.index + m[0].length === segment.length) {
-      const from = lines[k].start + m.index;
+      const from = line.start + m.index;
       return store(collapsedValue(text.slice(0, from) + text.slice(caret), from));
     }
   }
@@ -441,14 +517,23 @@ export function moveCaretByOne(value: FormulaEditValue, step: -1 | 1): CodeEdit 
   return movedTo(value, Math.min(value.text.length, Math.max(0, caret)));
 }
 
+/**
+ * How many characters the caret-left key passes over from a line's head before it seeks the last
+ * text before it: the length of "结果=" and of "if(". After a closing "}" it passes over the same
+ * three, so from "…结果=a+b\n}" the caret lands before the "+" of the block's last line rather than at
+ * that line's end. That is the intended place, not a slip: the key walks the same distance from
+ * every head, and the caret rules then keep it off the fixed parts of the line it lands on.
+ */
+const caretLeftHeadSkip = 3;
+
 /** Caret left on a result's code: over a whole variable name, or from a line's head to the line above. */
 export function moveCaretLeft(value: FormulaEditValue, rules: CodeRules): CodeEdit {
   const caret = Math.min(value.text.length, Math.max(0, value.selection.base));
   const before = value.text.slice(0, caret);
   const name = rules.variableNames.find((n) => n.length > 0 && before.endsWith(n));
   if (name !== undefined) return movedTo(value, Math.max(0, caret - name.length));
-  if (before.endsWith(rules.resultPrefix) || before.endsWith('}') || before.endsWith('if(')) {
-    const rest = before.slice(0, Math.max(0, before.length - 3));
+  if (before.endsWith(rules.resultPrefix) || before.endsWith(closeBrace) || before.endsWith(ifHead)) {
+    const rest = before.slice(0, Math.max(0, before.length - caretLeftHeadSkip));
     const m = /\S\s*$/.exec(rest);
     return movedTo(value, m === null ? 0 : m.index);
   }
@@ -459,9 +544,10 @@ export function moveCaretLeft(value: FormulaEditValue, rules: CodeRules): CodeEd
 export function moveCaretRight(value: FormulaEditValue): CodeEdit {
   const caret = Math.min(value.text.length, Math.max(0, value.selection.base));
   const after = value.text.slice(caret);
-  if (after.startsWith('){')) {
-    const i = after.slice(2).search(/\S/);
-    return movedTo(value, i === -1 ? caret + 1 : caret + 2 + i);
+  if (after.startsWith(conditionEnd)) {
+    // With nothing after the "){", the caret stops between the ")" and the "{".
+    const i = after.slice(conditionEnd.length).search(/\S/);
+    return movedTo(value, i === -1 ? caret + 1 : caret + conditionEnd.length + i);
   }
   return movedTo(value, Math.min(value.text.length, caret + 1));
 }
@@ -504,7 +590,7 @@ function callArgument(
   call: string,
 ) {
   const from = lineStart + line.indexOf(call) + call.length;
-  const close = value.text.lastIndexOf("')", lineEnd - 2);
+  const close = value.text.lastIndexOf(callEnd, lineEnd - callEnd.length);
   const unclosed = close < from;
   return { from, to: unclosed ? lineEnd : close, unclosed };
 }
@@ -529,16 +615,17 @@ export function caretAfterEdit(value: FormulaEditValue, rules: CodeRules, depth 
   // A range collapses to its extent, which then keeps to the same places as any caret.
   if (!isCollapsed(selection)) return settle(selection.extent);
   const caret = selection.base;
-  const { start: lineStart, end: lineEnd } = lineBoundsAt(text, caret);
-  const line = text.slice(lineStart, lineEnd);
-  const lead = line.replace(/^\s+/, '');
   const prefix = rules.resultPrefix;
-  if (caret < lineEnd && lead.startsWith(`${prefix}error('`)) {
-    const arg = callArgument(value, lineStart, lineEnd, line, "error('");
+  const bounds = lineBoundsAt(text, caret);
+  const own = readLine(text, bounds.start, bounds.end, prefix);
+  const { start: lineStart, end: lineEnd, text: line } = own;
+  const isResult = own.shape === 'result';
+  if (caret < lineEnd && isResult && own.body.startsWith(prefix + errorCall)) {
+    const arg = callArgument(value, lineStart, lineEnd, line, errorCall);
     return { kind: 'openErrorEditor', request: { value, ...arg, message: text.slice(arg.from, arg.to) } };
   }
-  if (caret < lineEnd && lead.startsWith(`${prefix}count('`)) {
-    const arg = callArgument(value, lineStart, lineEnd, line, "count('");
+  if (caret < lineEnd && isResult && own.body.startsWith(prefix + countCall)) {
+    const arg = callArgument(value, lineStart, lineEnd, line, countCall);
     const inner = text.slice(arg.from, arg.to);
     let condition: CountCondition | null = null;
     let readError: unknown = null;
@@ -551,19 +638,20 @@ export function caretAfterEdit(value: FormulaEditValue, rules: CodeRules, depth 
     }
     return { kind: 'openCountEditor', request: { value, ...arg, condition, readError } };
   }
-  if (lead.startsWith(prefix)) {
-    const p = lineStart + line.indexOf(prefix) + prefix.length;
+  if (isResult) {
+    const p = lineStart + own.indent.length + prefix.length;
     if (caret < p) return select(p);
-  } else if (lead.startsWith('if(') || lead.startsWith('}else if(')) {
-    const p = lineStart + line.indexOf('if(') + 3;
+  } else if (own.shape === 'if' || own.shape === 'elseIf') {
+    const p = lineStart + line.indexOf(ifHead) + ifHead.length;
     const close = line.lastIndexOf(')');
     const q = lineStart + close;
     if (caret < p) return select(p);
     if (close !== -1 && q >= p && caret > q) return select(q);
-  } else if (lead === '}') {
+  } else if (own.shape === 'close' && own.body === closeBrace) {
+    // A "}" followed by blanks is left alone: the blanks are text the caret may stand in.
     return select(lineEnd);
-  } else if (line.trim() === '}else{') {
-    const f = lineStart + line.search(/\S/);
+  } else if (own.shape === 'else') {
+    const f = lineStart + own.indent.length;
     if (caret > f) {
       if (lineEnd >= text.length) return select(lineEnd);
       const next = text.indexOf('\n', lineEnd + 1);
@@ -605,8 +693,8 @@ function writeCallArgument(
   arg: string,
 ) {
   const { text } = request.value;
-  const tail = request.unclosed ? `')${text.slice(request.to)}` : text.slice(request.to);
-  return collapsedValue(text.slice(0, request.from) + arg + tail, request.from + arg.length + 2);
+  const tail = request.unclosed ? `${callEnd}${text.slice(request.to)}` : text.slice(request.to);
+  return collapsedValue(text.slice(0, request.from) + arg + tail, request.from + arg.length + callEnd.length);
 }
 
 export { CountCondition };

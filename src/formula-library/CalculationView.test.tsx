@@ -17,7 +17,12 @@ import { backStack } from '../ui/navigation/back-stack';
 import { NavigatorController, NavigatorView, navigatorKey } from '../ui/navigation/navigator';
 import { SoftKeyboardHost } from '../ui/soft-keyboard/SoftKeyboardHost';
 import { findUnit } from '../units/unit-tables';
-import { CalculationView } from './CalculationView';
+import {
+  CalculationView,
+  calculationEnvironmentProvider,
+  screenCalculationEnvironment,
+} from './CalculationView';
+
 import type { CalculationPersistence } from './calculation-state';
 import { buildRunModels, type SubFormulaRunModel } from './run-model';
 import { SubFormulaRunner } from './sub-formula-runner';
@@ -78,6 +83,12 @@ function show(subFormulas: SubFormula[], persistence?: CalculationPersistence) {
   const models: SubFormulaRunModel[] = buildRunModels(subFormulas);
   const onItemChanged = vi.fn();
   const toasts: string[] = [];
+  applyOverrides([
+    overrideWithValue(calculationEnvironmentProvider, {
+      ...screenCalculationEnvironment(),
+      showToast: (m) => toasts.push(m),
+    }),
+  ]);
   const nav = new NavigatorController();
   navigatorKey.current = nav;
   nav.setRoot(
@@ -91,7 +102,6 @@ function show(subFormulas: SubFormula[], persistence?: CalculationPersistence) {
       onItemChanged={onItemChanged}
       compute={(model, unitsInUse) => new SubFormulaRunner(model).compute(unitsInUse)}
       persistence={persistence}
-      environment={{ showToast: (m) => toasts.push(m) }}
     />,
   );
   const view = render(

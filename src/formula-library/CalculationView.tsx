@@ -1,10 +1,20 @@
 import { Segmented, Switch } from 'antd-mobile';
-import { lazy, type ReactNode, Suspense, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useAtomValue } from 'jotai';
+import {
+  lazy,
+  type ReactNode,
+  Suspense,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { adManagerProvider } from '../ads/ad-providers';
 import type { AdManager, FeedAdViewModel } from '../ads/ad-types';
 import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
 import { logError } from '../core/logger';
-import { read } from '../core/state/provider';
+import { isProvided, provider, read } from '../core/state/provider';
 import { compareResultOrder } from '../formula-model/model/calculate-item';
 import type { NetLocal } from '../local-store/models/net-local';
 import { decimalPlacesProvider } from '../local-store/preferences';
@@ -48,54 +58,49 @@ export interface CalculationViewProps {
   readonly compute: ComputeFunction;
   /** Saving inputs and records. */
   readonly persistence?: CalculationPersistence;
-  /** Called once with the view's state, for the maker's own actions on it. */
-  readonly onState?: (state: CalculationViewState) => void;
-  /** Replaces parts of the screen environment (tests). */
-  readonly environment?: Partial<CalculationEnvironment>;
 }
 
 // The ad slot's code loads only when a slot is shown.
 const FeedAdView = lazy(() => import('../ads/FeedAdView'));
 
-/** The app's ad manager; none where the app frame has not made one. */
-function adManager(): AdManager | null {
-  try {
-    return read(adManagerProvider);
-  } catch {
-    return null;
-  }
+/** The app's ad manager; none where the app frame has not made one (a page shown on its own). */
+function installedAdManager(): AdManager | null {
+  return isProvided(adManagerProvider) ? read(adManagerProvider) : null;
 }
 
 function showInterstitialAd(): void {
-  const ads = adManager();
+  const ads = installedAdManager();
   if (ads === null || ads.config.interstitialUnitIds.length === 0) return;
   void ads.maybeShowInterstitial().catch((e) => logError('The interstitial ad failed', e));
 }
 
 /** The feed ad slot below the pictures, when the build names a unit for it. */
 function feedAdView(): FeedAdViewModel | null {
-  const ads = adManager();
+  const ads = installedAdManager();
   if (ads === null || ads.config.feedUnitIds.length <= 1) return null;
   return ads.buildFeedAdView(1);
 }
 
-function makeEnvironment(overrides: Partial<CalculationEnvironment> | undefined): CalculationEnvironment {
+/** The screen around a calculation view: toasts, the decimal places setting, the soft keyboard, ads. */
+export function screenCalculationEnvironment(): CalculationEnvironment {
   return {
     showToast: (message) => showToast(message),
     decimalPlaces: () => read(decimalPlacesProvider).state,
     dismissKeyboard,
     keyboardOpen: () => focusedField() !== null,
     afterSuccessfulCalculation: showInterstitialAd,
-    ...overrides,
   };
 }
 
+/** The environment every calculation view is made with; a test overrides it to watch the toasts. */
+export const calculationEnvironmentProvider = provider<CalculationEnvironment>(
+  'calculationEnvironmentProvider',
+  screenCalculationEnvironment,
+);
+
+/** The folder of stored pictures; none where the app frame has not named one. */
 function imageDirectory(): string {
-  try {
-    return read(imageDirectoryProvider);
-  } catch {
-    return '';
-  }
+  return isProvided(imageDirectoryProvider) ? read(imageDirectoryProvider) : '';
 }
 
 function Pictures({ pictures }: { pictures: readonly NetLocal[] }): ReactNode {
@@ -156,6 +161,13 @@ function KeypadIcon({ open }: { open: boolean }): ReactNode {
  * the input rows with the unit switch, the result rows and the bottom bar.
  */
 export function CalculationView(props: CalculationViewProps): ReactNode {
+  const environment = useAtomValue(calculationEnvironmentProvider.atom);
+  // The maker's callbacks follow its latest build (the shape page's compute follows its variant);
+  // the state reads them through this ref, which only a committed build updates.
+  const latestProps = useRef(props);
+  useLayoutEffect(() => {
+    latestProps.current = props;
+  });
   const [state] = useState(() => {
     const made = new CalculationViewState({
       saveHistory: props.saveHistory,
@@ -165,7 +177,8 @@ export function CalculationView(props: CalculationViewProps): ReactNode {
       onItemChanged: props.onItemChanged,
       compute: props.compute,
       persistence: props.persistence,
-      environment: makeEnvironment(props.environment),
+      environment,
+      latestMaker: () => latestProps.current,
     });
     for (const model of made.runModels) {
       for (const editor of model.inputs) {
@@ -178,12 +191,6 @@ export function CalculationView(props: CalculationViewProps): ReactNode {
     }
     return made;
   });
-  // The maker's callbacks follow its latest build (the shape page's compute follows its variant).
-  state.compute = props.compute;
-  state.onItemChanged = props.onItemChanged;
-  state.persistence = props.persistence;
-  state.title = props.title;
-
   useSyncExternalStore(
     (listener) => state.listen(listener),
     () => state.revision,
@@ -197,9 +204,7 @@ export function CalculationView(props: CalculationViewProps): ReactNode {
   const [, decimalPlaces] = useNotifier(decimalPlacesProvider);
   const [feedAd] = useState(feedAdView);
 
-  const onState = useRef(props.onState);
   useEffect(() => {
-    onState.current?.(state);
     let mounted = true;
     const frame = requestAnimationFrame(() => {
       if (!mounted) return;

@@ -50,15 +50,25 @@ export interface CalculationPersistence {
   saveResult?(title: string, value: string): Promise<void>;
 }
 
-export interface CalculationViewOptions {
-  readonly saveHistory: boolean;
-  readonly historyKey: string;
+/** What the maker of the view may change between its builds. */
+export interface CalculationMaker {
+  /** The page title; saved records take it. */
   readonly title: string;
-  readonly runModels: readonly SubFormulaRunModel[];
   readonly onItemChanged: (index: number) => void;
   readonly compute: ComputeFunction;
-  readonly environment: CalculationEnvironment;
   readonly persistence?: CalculationPersistence;
+}
+
+export interface CalculationViewOptions extends CalculationMaker {
+  readonly saveHistory: boolean;
+  readonly historyKey: string;
+  readonly runModels: readonly SubFormulaRunModel[];
+  readonly environment: CalculationEnvironment;
+  /**
+   * The maker's latest build, read on every use (the shape page's compute follows its variant);
+   * without it, the options' own title, callbacks and persistence stay.
+   */
+  readonly latestMaker?: () => CalculationMaker;
 }
 
 /** True when some editor of the model has a unit setting that is not always shown. */
@@ -82,12 +92,7 @@ export class CalculationViewState {
   itemIndex = 0;
   /** The validators of the input rows that are shown. */
   readonly form = new FormState();
-  /** The page title; saved records take it. */
-  title: string;
-  /** The maker's callbacks, refreshed on every build of the view. */
-  compute: ComputeFunction;
-  onItemChanged: (index: number) => void;
-  persistence: CalculationPersistence | undefined;
+  private readonly maker: () => CalculationMaker;
   readonly environment: CalculationEnvironment;
   /** The typed input that last had the focus: the keypad button reopens its keyboard. */
   lastFocused: NumberInputEditor | null = null;
@@ -98,14 +103,35 @@ export class CalculationViewState {
   constructor(options: CalculationViewOptions) {
     this.saveHistory = options.saveHistory;
     this.historyKey = options.historyKey;
-    this.title = options.title;
     this.runModels = [...options.runModels];
-    this.compute = options.compute;
-    this.onItemChanged = options.onItemChanged;
-    this.persistence = options.persistence;
+    const first: CalculationMaker = {
+      title: options.title,
+      onItemChanged: options.onItemChanged,
+      compute: options.compute,
+      persistence: options.persistence,
+    };
+    this.maker = options.latestMaker ?? (() => first);
     this.environment = options.environment;
     this.hasSwitchableUnits = hasSwitchableUnit(this.runModels[0]);
     this.unitsInUse = this.hasSwitchableUnits;
+  }
+
+  /** The page title; saved records take it. */
+  get title(): string {
+    return this.maker().title;
+  }
+
+  get persistence(): CalculationPersistence | undefined {
+    return this.maker().persistence;
+  }
+
+  /** Tells the maker that the user selected another item. */
+  onItemChanged(index: number): void {
+    this.maker().onItemChanged(index);
+  }
+
+  private compute(model: SubFormulaRunModel, unitsInUse: boolean): ReturnType<ComputeFunction> {
+    return this.maker().compute(model, unitsInUse);
   }
 
   /** The current item; undefined only for a page without items. */

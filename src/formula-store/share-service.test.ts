@@ -23,7 +23,7 @@ import {
   type SharePanelRequest,
   sharePlatformOfLabel,
 } from './services';
-import { EffectiveDate } from './share-links';
+import { EffectiveDate, sharedFormulaObject } from './share-links';
 
 /** The social service over fake SDKs, installed or not (or failing their check). */
 function socialService(options: {
@@ -112,6 +112,9 @@ interface Harness {
   userId: string | null;
   /** The app API client with the signed-in user's session, where a test signs in. */
   sessionApi: ApiClient | null;
+  /** What the sign-in gate of an import answers, and how often it was asked. */
+  signInAnswer: boolean;
+  signInPrompts: number;
 }
 
 let h: Harness;
@@ -139,6 +142,8 @@ beforeEach(async () => {
     confirmAnswer: true,
     userId: null,
     sessionApi: null,
+    signInAnswer: true,
+    signInPrompts: 0,
     service: null as never,
   };
   harness.service = new FormulaShareServiceImpl({
@@ -170,7 +175,10 @@ beforeEach(async () => {
         { type: SaveFormulaType.import, showToast: false },
         {
           formulaList: () => read(formulaListProvider),
-          requireSignIn: async () => true,
+          requireSignIn: async () => {
+            harness.signInPrompts++;
+            return harness.signInAnswer;
+          },
           showToast: () => {},
         },
       ),
@@ -389,6 +397,44 @@ describe('opening a share', () => {
     expect(h.toasts).toEqual([message]);
     expect(customTitles()).toEqual(before);
     expect(h.requests.slice(sent).some((r) => r.includes('/share/records/'))).toBe(asksServer);
+  });
+
+  it.each([
+    [100, true, 100],
+    [101, false, 0],
+  ])('a share of %i formulas imports: %s (%i stored)', async (count, imported, stored) => {
+    const formulas = Array.from({ length: count }, (_, i) =>
+      sharedFormulaObject(new Formula({ objectId: newObjectId(), title: `F${i}` })),
+    );
+    const made = await call(server, 'POST', '/api/collections/share/records', { body: { formulas } });
+    await read(formulaListProvider).deleteMany(read(formulaListProvider).state);
+    expect(await h.service.importSharedFormulas((made.body as { id: string }).id)).toBe(imported);
+    expect(customTitles()).toHaveLength(stored);
+    if (!imported) expect(h.toasts).toEqual(['导入失败: 链接有误']);
+  });
+
+  it('a refused import in a share of three stops at the first: one sign-in prompt, nothing stored', async () => {
+    const link = await linkOf([
+      await storedFormula('一'),
+      await storedFormula('二'),
+      await storedFormula('三'),
+    ]);
+    const before = customTitles();
+    h.signInAnswer = false;
+    h.signInPrompts = 0;
+    expect(await h.service.importByLink(link)).toBe(false);
+    expect(h.signInPrompts).toBe(1);
+    expect(customTitles()).toEqual(before);
+    expect(h.toasts).toEqual([]);
+  });
+
+  it.each([
+    ['before the link', (link: string) => `\u3000${link}`],
+    ['before and after the copied text', (link: string) => `\u3000 公式计算链接:${link}\u3000`],
+  ])('a link pasted with a full-width blank %s imports', async (_name, pasted) => {
+    const link = await linkOf([await storedFormula('全角')]);
+    expect(await h.service.importByLink(pasted(link))).toBe(true);
+    expect(h.toasts).toEqual(['公式“全角”已导入']);
   });
 
   it('asks first when asked to, and a no imports nothing', async () => {

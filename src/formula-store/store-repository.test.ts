@@ -157,6 +157,14 @@ describe('FormulaStoreRepository', () => {
     expect(await repo.search('" || title != "')).toEqual([]);
   });
 
+  it('a backslash matches only itself, at the end of the text or before a letter', async () => {
+    for (const title of ['a\\', 'C:\\temp 路径', 'C:\temp'])
+      await row('storeFormulas', { title, items: '[]', pics: '[]', tag: 'paths' });
+    const repo = repository();
+    expect((await repo.search('a\\')).map((r) => r.title)).toEqual(['a\\']);
+    expect((await repo.search('C:\\temp')).map((r) => r.title)).toEqual(['C:\\temp 路径']);
+  });
+
   it('pages a large category at 500 a page until a short page', async () => {
     const big = (await row('storeTags', { title: '大类', objectId: 'big' })).id as string;
     for (let i = 0; i < 500; i++)

@@ -3,7 +3,6 @@ import { type ReactNode, useState } from 'react';
 import { CalculatorCommonLocalizations } from '../core/l10n/CalculatorCommonLocalizations';
 import { CalculationView } from '../formula-library/CalculationView';
 import { calculationPersistence } from '../formula-library/calculation-persistence';
-import type { CalculationViewState } from '../formula-library/calculation-state';
 import { KeypadCalculatorButton } from '../formula-library/KeypadCalculatorButton';
 import { showRecordNameDialog } from '../formula-library/RecordNameDialog';
 import { openLazyPage } from '../ui/navigation/lazy-page';
@@ -21,8 +20,6 @@ export interface ShapePageProps {
   readonly saveHistory: boolean;
   /** The tile's ways of calculation, in order; each becomes one item of the page. */
   readonly variants: readonly ShapeVariant[];
-  /** Called once with the calculation view's state (tests). */
-  readonly onState?: (state: CalculationViewState) => void;
 }
 
 /**
@@ -73,7 +70,6 @@ export function ShapePage(props: ShapePageProps): ReactNode {
           onItemChanged={setVariantIndex}
           compute={shapeCompute(variant)}
           persistence={persistence}
-          onState={props.onState}
         />
       ) : null}
     </Scaffold>

@@ -96,16 +96,26 @@ describe('key sequences', () => {
   });
 
   it.each([
-    [TrigonometricFunctionType.deg, 'sin°(30)', '0.5'],
-    [TrigonometricFunctionType.rad, 'sinrad(30)', '-0.98803162'],
-  ])('evaluates sin 3 0 in %s mode as %s', (mode, text, result) => {
+    [TrigonometricFunctionType.deg, 'sin 3 0', 'sin°(30)', '0.5'],
+    [TrigonometricFunctionType.rad, 'sin 3 0', 'sinrad(30)', '-0.98803162'],
+    [TrigonometricFunctionType.deg, 'cos 6 0', 'cos°(60)', '0.5'],
+    [TrigonometricFunctionType.rad, 'cos 3', 'cosrad(3)', '-0.9899925'],
+    [TrigonometricFunctionType.deg, 'tan 4 5', 'tan°(45)', '1'],
+    [TrigonometricFunctionType.rad, 'tan 1', 'tanrad(1)', '1.55740772'],
+    [TrigonometricFunctionType.deg, 'asin 1', 'asin°(1)', '90'],
+    [TrigonometricFunctionType.rad, 'asin 1', 'asinrad(1)', '1.57079633'],
+    [TrigonometricFunctionType.deg, 'acos 0', 'acos°(0)', '90'],
+    [TrigonometricFunctionType.rad, 'acos 0', 'acosrad(0)', '1.57079633'],
+    [TrigonometricFunctionType.deg, 'atan 1', 'atan°(1)', '45'],
+    [TrigonometricFunctionType.rad, 'atan 1', 'atanrad(1)', '0.78539816'],
+  ])('evaluates in %s mode %s as %s', (mode, keys, text, result) => {
     const { env, state } = newState();
     state.setAngleMode(mode);
-    press(state, 'sin 3 0');
+    press(state, keys);
     expect(state.angleModeText(state.buildExpression(state.keys, true))).toBe(text);
     press(state, '=');
     expect(state.pendingResult).toBe(result);
-    expect(env.history[0]?.title).toBe('sin(30)');
+    expect(env.history[0]?.title).toBe(text.replace(/°|rad/, ''));
   });
 
   it('rewrites the inverse functions with the angle mode too', () => {
@@ -252,6 +262,11 @@ describe('formatKeypadResult', () => {
     [1.52415787806737e42, '1524157878067370000000000000000000000000000'],
     [2 ** 64, '18446744073709600000'],
     [123456789012.34567, '123456789012.346'],
+    // large results that are not whole: 15 significant digits, never a 16th
+    [98765432.12345678, '98765432.1234568'],
+    [-98765432.12345678, '-98765432.1234568'],
+    [1234567.8912345679, '1234567.89123457'],
+    [12345678901234.56, '12345678901234.6'],
     [1 / 3, '0.33333333'],
     [Number.NEGATIVE_INFINITY, '-∞'],
   ])('%s → %s', (value, text) => {

@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { StateNotifier } from './notifier';
 import {
   applyOverrides,
+  isProvided,
   mustOverride,
   overrideWithBuilder,
   overrideWithValue,
@@ -25,6 +26,16 @@ describe('providers', () => {
   it('fails loudly when a must-override provider is read without an override', () => {
     const p = mustOverride<string>('databaseProvider');
     expect(() => read(p)).toThrow(/databaseProvider was read before start-up gave it a value/);
+  });
+
+  it('tells an unset provider from a set one without reading it', () => {
+    const p = mustOverride<string>('adsProvider');
+    const failing = provider<string>('failing', () => {
+      throw new Error('broken');
+    });
+    expect([isProvided(p), isProvided(failing)]).toEqual([false, true]);
+    applyOverrides([overrideWithValue(p, 'ads')]);
+    expect(isProvided(p)).toBe(true);
   });
 
   it('gives the overridden value, and a builder override replaces the default builder', () => {

@@ -82,6 +82,11 @@ export function applyOverrides(overrides: readonly Override[], store = appStore(
   for (const o of overrides) store.set(o.provider.slot, { build: o.builder });
 }
 
+/** Whether the provider has a value to give: false for one that start-up has not overridden yet. */
+export function isProvided<T>(p: Provider<T>, store = appStore()): boolean {
+  return store.get(p.slot).build !== UNSET;
+}
+
 /** Reads a provider outside React. */
 export function read<T>(p: Provider<T>): T {
   return appStore().get(p.atom);

@@ -6,8 +6,8 @@ import { showToast } from '../../ui/feedback/toast';
 import { useRoute } from '../../ui/navigation/navigator';
 import { Scaffold } from '../../ui/views/Scaffold';
 import { buildCountCondition, type FieldErrors } from '../editor-checks';
-import { RuleCondition } from './DisplayOptions';
 import { BarButton } from './editor-views';
+import { RuleCondition } from './RuleCondition';
 
 /** The count call's condition: which variables are counted and the test they must pass. */
 export function CountEditor({

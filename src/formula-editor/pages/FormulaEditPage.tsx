@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
 import { FormulaLocalizations } from '../../core/l10n/FormulaLocalizations';
 import { logError } from '../../core/logger';
 import { read } from '../../core/state/provider';
@@ -6,7 +6,6 @@ import { dismissKeyboard } from '../../formula-library/input-fields/field-parts'
 import { saveFormulaToCustomProvider } from '../../formula-library/library-providers';
 import { SaveFormulaType } from '../../formula-library/save-formula';
 import { showTagPicker } from '../../formula-library/tag-dialogs';
-import type { SubFormula } from '../../formula-model/model';
 import { type Formula, NetLocal } from '../../local-store/models';
 import {
   formulaListProvider,
@@ -25,8 +24,9 @@ import { PictureView } from '../../ui/views/pictures/PictureView';
 import { pickAndCropImage } from '../../ui/views/pictures/pick-and-crop';
 import { AddPictureButton, ImageBox } from '../../ui/views/pictures/picture-boxes';
 import { Scaffold, w } from '../../ui/views/Scaffold';
-import { hasUnsavedChanges, newFormulaTemplate, usesResultCode } from '../editor-lists';
-import { discardPictureFiles, FileState, PictureChange, saveFormulaEdit } from '../formula-save';
+import { newFormulaTemplate, usesResultCode } from '../editor-lists';
+import { FormulaDraft } from '../formula-draft';
+import { discardPictureFiles } from '../formula-save';
 import { BarButton } from './editor-views';
 import { ScriptSubFormulaEditor, SubFormulaEditor } from './SubFormulaEditor';
 import { SubFormulaList } from './SubFormulaList';
@@ -103,91 +103,46 @@ export function FormulaEditPage({
     if (!given.isStored) return given;
     return read(formulaListProvider).state.find((f) => f.id === given.id) ?? given;
   });
-  const [resultCode] = useState(() => usesResultCode(given));
-  const [title, setTitle] = useState(formula.title);
-  const [tip, setTip] = useState<string | null>(formula.tip);
-  const [tags, setTags] = useState<string[]>(() => [...formula.tags]);
-  const [icon, setIcon] = useState<PictureChange | null>(() =>
-    formula.icon === null ? null : new PictureChange(null, formula.icon),
-  );
-  const [pictures, setPictures] = useState<PictureChange[]>(() =>
-    formula.pics.map((p) => new PictureChange(null, p)),
-  );
-  const [subFormulas, setSubFormulas] = useState<SubFormula[]>(() => [...formula.subFormulas]);
-  const [selected, setSelected] = useState(() =>
-    Math.min(Math.max(0, startIndex), Math.max(0, formula.subFormulas.length - 1)),
-  );
-  const [titleError, setTitleError] = useState<string | null>(null);
-  const [scriptError, setScriptError] = useState<string | null>(null);
-  const changed = useRef(false);
-  const saving = useRef(false);
+  const [draft] = useState(() => new FormulaDraft(formula, usesResultCode(given), startIndex));
+  useSyncExternalStore(draft.subscribe, draft.getVersion);
   const [, tagState] = useNotifier(tagListProvider);
-  // Every icon the user picked here, so that leaving removes the files no formula took.
-  const pickedIcons = useRef<PictureChange[]>([]);
-
-  const index = Math.min(selected, subFormulas.length - 1);
-  const current = subFormulas[index];
+  const { title, tip, tags, icon, titleError, scriptError, subFormulas, index, current } = draft;
 
   const leave = () => {
-    void discardPictureFiles([...pickedIcons.current, ...pictures], appFiles(), read(imageDirectoryProvider));
+    void discardPictureFiles(draft.filesToDiscardOnLeave(), appFiles(), read(imageDirectoryProvider));
     route.close();
   };
   const cancel = async () => {
     dismissKeyboard();
-    if (!hasUnsavedChanges(formula, { changed: changed.current, title, tags, tip })) {
+    if (!draft.hasUnsavedChanges) {
       leave();
       return;
     }
     const discard = await pushOverlay<boolean>(<DiscardDialog />);
     if (discard === true) leave();
   };
-  const cancelRef = useRef(cancel);
-  cancelRef.current = cancel;
+  // The guard may keep the first build's cancel: it reads the draft, which lives as long as the page.
   useEffect(() => {
-    route.setBackGuard(() => void cancelRef.current());
+    route.setBackGuard(() => void cancel());
     return () => route.setBackGuard(null);
   }, [route]);
 
   const save = async () => {
-    if (saving.current) return;
-    const te = title === '' ? m.enterName : null;
-    const se =
-      !resultCode && current !== undefined && current.content === '' ? m.enterCalculationFormula : null;
-    setTitleError(te);
-    setScriptError(se);
-    if (te !== null || se !== null) return;
-    saving.current = true;
-    const dismiss = showLoading();
-    let stored: Formula | null = null;
-    try {
-      stored = await saveFormulaEdit(
-        formula,
-        { title, tip, tags, subFormulas, icon, pictures },
-        {
-          files: appFiles(),
-          imageDirectory: read(imageDirectoryProvider),
-          storedFormulas: () => read(formulaListProvider).state,
-          saveFormula: (f) =>
-            read(saveFormulaToCustomProvider)(f, { type: SaveFormulaType.add, showToast: false }),
-          insertFormula: (f) => read(formulaListProvider).insert(f),
-          showToast: (t) => showToast(t),
-        },
-      );
-    } catch (e) {
-      logError('The formula could not be saved', e);
-      showToast(m.saveFailed);
-    } finally {
-      dismiss();
-      saving.current = false;
-    }
-    if (stored === null) return;
-    const saved = stored;
-    const keptIcon = icon;
-    void discardPictureFiles(
-      pickedIcons.current.filter((c) => c !== keptIcon),
-      appFiles(),
-      read(imageDirectoryProvider),
-    );
+    const saved = await draft.save({
+      files: appFiles(),
+      imageDirectory: read(imageDirectoryProvider),
+      storedFormulas: () => read(formulaListProvider).state,
+      saveFormula: (f) =>
+        read(saveFormulaToCustomProvider)(f, { type: SaveFormulaType.add, showToast: false }),
+      insertFormula: (f) => read(formulaListProvider).insert(f),
+      showToast: (t) => showToast(t),
+      showLoading,
+      saveFailed: (e) => {
+        logError('The formula could not be saved', e);
+        showToast(m.saveFailed);
+      },
+    });
+    if (saved === null) return;
     route.setBackGuard(null);
     const { FormulaRunPage } = await import('../../formula-library/FormulaRunPage');
     void pushPageRemovingBelow(
@@ -198,10 +153,12 @@ export function FormulaEditPage({
 
   const openSubFormulaList = async () => {
     dismissKeyboard();
-    await pushOverlay(<SubFormulaList initial={subFormulas} onChange={setSubFormulas} />);
-    changed.current = true;
+    await pushOverlay(
+      <SubFormulaList initial={subFormulas} onChange={(list) => draft.setSubFormulas(list)} />,
+    );
+    draft.markChanged();
   };
-  const visiblePictures = pictures.filter((p) => p.state !== FileState.DELETE);
+  const visiblePictures = draft.visiblePictures;
   const tagChips = tagState.filter((t) => tags.includes(t.objectId));
   const imageDirectory = read(imageDirectoryProvider);
 
@@ -215,26 +172,13 @@ export function FormulaEditPage({
         <section className="htb-ed-group">
           <div className="htb-ed-row" data-invalid={titleError ? true : undefined}>
             <div className="htb-ed-row-line">
-              <FormulaIconButton
-                picture={icon?.picture ?? null}
-                onChange={(p) => {
-                  if (p === null) setIcon(null);
-                  else {
-                    const c = new PictureChange(FileState.ADD, p);
-                    pickedIcons.current.push(c);
-                    setIcon(c);
-                  }
-                }}
-              />
+              <FormulaIconButton picture={icon?.picture ?? null} onChange={(p) => draft.setIcon(p)} />
               <input
                 aria-label={m.formulaName}
                 className="htb-ed-input"
                 placeholder={m.formulaName}
                 value={title}
-                onChange={(e) => {
-                  setTitle(e.target.value);
-                  setTitleError(null);
-                }}
+                onChange={(e) => draft.setTitle(e.target.value)}
               />
             </div>
             {titleError ? (
@@ -249,7 +193,7 @@ export function FormulaEditPage({
             onClick={() => {
               dismissKeyboard();
               void showTagPicker(tagState.filter((t) => tags.includes(t.objectId))).then((ids) => {
-                if (ids !== null) setTags(ids);
+                if (ids !== null) draft.setTags(ids);
               });
             }}
           >
@@ -274,7 +218,7 @@ export function FormulaEditPage({
                 className="htb-ed-input"
                 placeholder="选填"
                 value={tip ?? ''}
-                onChange={(e) => setTip(e.target.value)}
+                onChange={(e) => draft.setTip(e.target.value)}
               />
             </div>
           </div>
@@ -292,28 +236,13 @@ export function FormulaEditPage({
                     onTap={dismissKeyboard}
                     onDelete={() => {
                       dismissKeyboard();
-                      changed.current = true;
-                      if (p.state === FileState.ADD) {
-                        void discardPictureFiles([p], appFiles(), imageDirectory);
-                        setPictures((list) => list.filter((x) => x !== p));
-                      } else {
-                        p.state = FileState.DELETE;
-                        setPictures((list) => [...list]);
-                      }
+                      const picked = draft.removePicture(p);
+                      if (picked !== null) void discardPictureFiles([picked], appFiles(), imageDirectory);
                     }}
                   />
                 ))}
                 {visiblePictures.length === 0 && (
-                  <AddPictureButton
-                    crop
-                    onPicked={(path) => {
-                      changed.current = true;
-                      setPictures((list) => [
-                        ...list,
-                        new PictureChange(FileState.ADD, new NetLocal({ local: path })),
-                      ]);
-                    }}
-                  />
+                  <AddPictureButton crop onPicked={(path) => draft.addPicture(path)} />
                 )}
               </span>
             </div>
@@ -331,7 +260,7 @@ export function FormulaEditPage({
                 className="htb-ed-sub-tab"
                 onClick={() => {
                   dismissKeyboard();
-                  setSelected(i);
+                  draft.select(i);
                 }}
               >
                 {s.name}
@@ -350,25 +279,18 @@ export function FormulaEditPage({
           </button>
         </div>
         {current !== undefined &&
-          (resultCode ? (
+          (draft.resultCode ? (
             <SubFormulaEditor
               key={current.id}
               subFormula={current}
-              onChanged={(s) => {
-                changed.current = true;
-                setSubFormulas((list) => list.map((x) => (x.id === s.id ? s : x)));
-              }}
+              onChanged={(s) => draft.editSubFormula(s)}
             />
           ) : (
             <ScriptSubFormulaEditor
               key={current.id}
               subFormula={current}
               scriptError={scriptError}
-              onChanged={(s) => {
-                changed.current = true;
-                setScriptError(null);
-                setSubFormulas((list) => list.map((x) => (x.id === s.id ? s : x)));
-              }}
+              onChanged={(s) => draft.editSubFormula(s)}
             />
           ))}
       </div>

@@ -23,6 +23,7 @@ import { Scaffold } from '../../ui/views/Scaffold';
 import { UnitSettingPage } from '../../units/UnitSettingPage';
 import { unitLabel } from '../../units/unit';
 import { findUnit } from '../../units/unit-tables';
+import { codeMessages } from '../code-messages';
 import { optionMap } from '../editor-checks';
 import type { CountEditorOpener } from '../editor-outcomes';
 import { FormulaCodeController } from '../formula-text-controller';
@@ -30,7 +31,8 @@ import { openFormulaCodePage } from '../open-editor-pages';
 import { buildParamItem } from '../param-items';
 import { CodeOpenField } from './CodeField';
 import { CountEditor } from './CountEditor';
-import { DisplayFormatSection, DisplayOptionsPanel } from './DisplayOptions';
+import { DisplayFormatSection } from './DisplayFormatSection';
+import { DisplayOptionsPanel } from './DisplayOptionsPanel';
 import { BarButton, EditorSection, SwitchRow, TextFieldRow, ValueRow } from './editor-views';
 import {
   emptyOptionRows,
@@ -98,9 +100,6 @@ export function resultCodePageOpener(): (code: string, args: ParamEditArgs) => P
     });
 }
 
-export const resultWord = '结果';
-const resultPrefix = `${resultWord}=`;
-
 function kindOf(item: CalculateItem | null): CalculateItemType {
   if (item instanceof SelectInputItem) return 'dataSet';
   if (item instanceof DaysInputItem) return 'days';
@@ -141,6 +140,8 @@ export function ParamEditPage({ args }: { args: ParamEditArgs }): ReactNode {
     code?: string | null;
   }>({});
   const [optionErrors, setOptionErrors] = useState<OptionErrors>(new Map());
+  const resultWord = codeMessages.resultWord();
+  const resultPrefix = `${resultWord}=`;
   const [code] = useState(() =>
     isInput
       ? null

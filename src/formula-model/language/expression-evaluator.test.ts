@@ -226,6 +226,23 @@ describe('level 10: & and |', () => {
 });
 
 describe('functions', () => {
+  it.each([
+    ['sin°(30)', 0.5],
+    ['cos°(60)', 0.5],
+    ['tan°(45)', 1],
+    ['asin°(0.5)', 30],
+    ['acos°(0.5)', 60],
+    ['atan°(1)', 45],
+    ['sinrad(π÷6)', 0.5],
+    ['cosrad(π÷3)', 0.5],
+    ['tanrad(π÷4)', 1],
+    ['asinrad(0.5)', Math.PI / 6],
+    ['acosrad(0.5)', Math.PI / 3],
+    ['atanrad(1)', Math.PI / 4],
+  ])('the angle functions in either mode: %s gives %s', (text, expected) => {
+    expect(evaluate(text)).toBeCloseTo(expected, 12);
+  });
+
   table([
     ['sin(30)', 0.49999999999999994],
     ['cos(60)', Math.cos(degreesToRadians(60))],

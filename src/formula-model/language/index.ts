@@ -59,6 +59,7 @@ export {
 } from './values';
 export {
   inputTestFunctionNames,
+  languageKeywords,
   multiArgFunctionNames,
   reservedWords,
   singleArgFunctionNames,

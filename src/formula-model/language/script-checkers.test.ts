@@ -7,6 +7,7 @@ import {
   FormulaScriptMarker,
   inputTestFunctionNames,
   KeypadExpressionChecker,
+  languageKeywords,
   multiArgFunctionNames,
   normalizeTypedExpression,
   reservedWords,
@@ -141,16 +142,7 @@ describe('reservedWords', () => {
       ...inputTestFunctionNames,
       ...singleArgFunctionNames,
       ...multiArgFunctionNames,
-      'π',
-      '%',
-      '²',
-      'if',
-      'else',
-      'error',
-      'count',
-      'newton',
-      'integral',
-      'function',
+      ...languageKeywords,
     ]) {
       expect(reservedWords).toContain(word);
     }

@@ -44,18 +44,7 @@ export class FormulaScriptChecker extends FormulaScriptGrammar<void> {
 
   /** Like the script's chain, with whitespace allowed around the first "if". */
   protected override ifChain(p: number): number {
-    const mark = this.mark();
-    let q = this.ifHead(this.token(p, 'if'));
-    q = this.elseIf(q);
-    if (q >= 0) {
-      for (;;) {
-        const r = this.elseIf(q);
-        if (r < 0) break;
-        q = r;
-      }
-    }
-    q = this.blockAt(this.token(q, 'else'));
-    return this.restore(q, mark);
+    return this.ifChainFrom(p, (q) => this.token(q, 'if'));
   }
 }
 

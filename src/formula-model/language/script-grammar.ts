@@ -366,8 +366,13 @@ export class FormulaScriptGrammar<T = readonly SyntaxNode[]> {
   }
 
   protected ifChain(p: number): number {
+    return this.ifChainFrom(p, (q) => this.literal(q, 'if'));
+  }
+
+  /** ifChain with its first "if" matched by `firstIf`: a variant may take whitespace around it. */
+  protected ifChainFrom(p: number, firstIf: (p: number) => number): number {
     const mark = this.mark();
-    let q = this.ifHead(this.literal(p, 'if'));
+    let q = this.ifHead(firstIf(p));
     q = this.elseIf(q);
     if (q >= 0) {
       for (;;) {

@@ -43,14 +43,8 @@ export const singleArgFunctionNames: readonly string[] = [
 
 export const multiArgFunctionNames: readonly string[] = ['max', 'min', 'perm', 'comb', 'log', 'mod', 'gcb'];
 
-/**
- * The words a parameter may not be named after, longest first: every function name, then "π", "%",
- * "²", "if", "else", "error", "count", "newton", "integral" and "function".
- */
-export const reservedWords: readonly string[] = [
-  ...inputTestFunctionNames,
-  ...singleArgFunctionNames,
-  ...multiArgFunctionNames,
+/** The symbols and keywords of the language that are not function names. */
+export const languageKeywords: readonly string[] = [
   'π',
   '%',
   '²',
@@ -61,4 +55,12 @@ export const reservedWords: readonly string[] = [
   'newton',
   'integral',
   'function',
+];
+
+/** The words a parameter may not be named after, longest first: every function name and keyword. */
+export const reservedWords: readonly string[] = [
+  ...inputTestFunctionNames,
+  ...singleArgFunctionNames,
+  ...multiArgFunctionNames,
+  ...languageKeywords,
 ].sort((a, b) => b.length - a.length);

@@ -1,0 +1,56 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { procedureSql, SqliteEngine } from './sqlite-engine.js';
+
+let dir = '';
+afterEach(() => {
+  if (dir) rmSync(dir, { recursive: true, force: true });
+});
+
+function engine(): SqliteEngine {
+  dir = mkdtempSync(join(tmpdir(), 'htb-engine-'));
+  const made = new SqliteEngine(join(dir, 'db.sqlite'), {
+    // Writes two rows all or nothing; the second fails when it is taken.
+    pair: (e, a: string, b: string) =>
+      e.atomically(() => {
+        e.prepare('insert into t (k) values (?)').run(a);
+        e.prepare('insert into t (k) values (?)').run(b);
+        return 'written';
+      }),
+  });
+  made.db.exec('create table t (k text primary key)');
+  made.db.exec("insert into t (k) values ('taken')");
+  return made;
+}
+
+const insert = (k: string) => ({ sql: 'insert into t (k) values (?)', parameters: [k] });
+const pair = (a: string, b: string) => ({ sql: procedureSql, parameters: ['pair', a, b] });
+
+describe('statements of different callers under one commit', () => {
+  it.each([
+    ['all succeed', [insert('a'), pair('b', 'c'), insert('d')], [true, true, true], ['a', 'b', 'c', 'd']],
+    ['a statement fails', [insert('a'), insert('taken'), insert('d')], [true, false, true], ['a', 'd']],
+    [
+      'a failure ends the transaction itself',
+      [insert('a'), { sql: 'insert or rollback into t (k) values (?)', parameters: ['taken'] }, insert('d')],
+      [true, false, true],
+      ['a', 'd'],
+    ],
+    [
+      'a procedure fails half-way',
+      [insert('a'), pair('b', 'taken'), pair('c', 'd')],
+      [true, false, true],
+      ['a', 'c', 'd'],
+    ],
+  ])('%s: each gets its own outcome, and only the failed ones leave nothing', (_name, group, ok, kept) => {
+    const e = engine();
+    const outcomes = e.executeGroup(group);
+    expect(outcomes.map((o) => o.error === undefined)).toEqual(ok);
+    expect(e.db.inTransaction).toBe(false);
+    const rows = e.db.prepare("select k from t where k <> 'taken' order by k").all() as { k: string }[];
+    expect(rows.map((r) => r.k)).toEqual(kept);
+    e.close();
+  });
+});

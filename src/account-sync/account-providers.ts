@@ -14,7 +14,7 @@ const disposeNotifier = (old: { dispose(): void }) => old.dispose();
 export const currentUserProvider = mustOverride<CurrentUserNotifier>('currentUserProvider', {
   dispose: disposeNotifier,
 });
-export const syncStateProvider = mustOverride<SyncNotifier>('syncStateProvider', {
+export const syncNotifierProvider = mustOverride<SyncNotifier>('syncNotifierProvider', {
   dispose: disposeNotifier,
 });
 

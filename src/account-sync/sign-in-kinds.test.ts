@@ -3,7 +3,7 @@ import { startTestServer, type TestServer } from '../../server/test-server';
 import { LoginType } from '../core/login-type';
 import { resetAppStore } from '../core/state/store';
 import { KeyValueStore } from '../local-store/key-value-store';
-import { openTestDatabase } from '../local-store/testing';
+import { openTestDatabase } from '../local-store/store-testing';
 import { FakeSecureStorage } from '../platform/secure-storage/fake-secure-storage';
 import { FakeQqSdk, FakeWechatSdk } from '../platform/social/fake-social-sdk';
 import { AppSocialService } from '../platform/social/social-service';

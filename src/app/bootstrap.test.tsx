@@ -74,7 +74,7 @@ describe('buildProviderOverrides', () => {
       'adManagerProvider',
       'keyValueStoreProvider',
       'apiClientProvider',
-      'syncStateProvider',
+      'syncNotifierProvider',
       'shareHostProvider',
       'formulaListProvider',
       'tagListProvider',

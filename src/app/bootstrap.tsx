@@ -6,7 +6,7 @@ import {
   currentUserIdAtom,
   currentUserProvider,
   loginTypesProvider,
-  syncStateProvider,
+  syncNotifierProvider,
 } from '../account-sync/account-providers';
 import { ApiClient } from '../account-sync/api-client';
 import { FileUploader, webPictureSource } from '../account-sync/file-uploader';
@@ -37,7 +37,7 @@ import {
   saveFormulaToCustomProvider,
 } from '../formula-library/library-providers';
 import { SaveFormulaType, saveFormulaToCustom } from '../formula-library/save-formula';
-import { allSharePlatforms, FormulaShareServiceImpl } from '../formula-store/services';
+import { allSharePlatforms, FormulaShareServiceImpl } from '../formula-store/share-service';
 import { appShareUi } from '../formula-store/share-ui';
 import {
   formulaShareServiceProvider,
@@ -133,7 +133,7 @@ export async function buildProviderOverrides(
   // 6. The device's login history.
   const loginHistory = await userService.loginHistory();
   // 7. Portrait orientation and the soft keyboards.
-  await lockPortraitOrientation();
+  await setUpScreenAndKeyboards();
 
   return [
     overrideWithValue(sharedPreferencesProvider, prefs),
@@ -146,7 +146,7 @@ export async function buildProviderOverrides(
     overrideWithBuilder(apiClientProvider, () =>
       makeApiClient(config.appApiEndpoint, new UserAuthStore(() => read(currentUserProvider).state)),
     ),
-    overrideWithBuilder(syncStateProvider, () => makeSyncNotifier(db, imageDirectory)),
+    overrideWithBuilder(syncNotifierProvider, () => makeSyncNotifier(db, imageDirectory)),
     overrideWithValue(shareHostProvider, config.shareHostEndpoint),
     overrideWithBuilder(
       formulaListProvider,
@@ -227,12 +227,12 @@ const sessionEnvironment: SessionEnvironment = {
   showToast: (message) => showToast(message),
   showLoading: () => showLoading(),
   // The sync notifier also drops its in-memory time when the user id becomes null.
-  forgetLastSyncTime: () => read(syncStateProvider).forgetLastSyncTime(),
+  forgetLastSyncTime: () => read(syncNotifierProvider).forgetLastSyncTime(),
 };
 
 /** What the list notifiers reach: the sync notifier (read at each use) and the loading overlay. */
 const listEnvironment: SyncedListEnvironment = {
-  syncNotifier: () => appStore().get(syncStateProvider.atom),
+  syncNotifier: () => appStore().get(syncNotifierProvider.atom),
   showLoading: () => showLoading(),
 };
 
@@ -246,7 +246,7 @@ function makeSaveFormulaToCustom(_importedText: () => string): SaveFormulaToCust
 }
 
 /** Asks for portrait orientation (not awaited) and registers the two soft keyboards. */
-export async function lockPortraitOrientation(): Promise<void> {
+export async function setUpScreenAndKeyboards(): Promise<void> {
   requestPortraitOrientation();
   registerCalculationKeyboard();
   registerNumberKeyboard();

@@ -32,9 +32,9 @@ import {
   CalculationViewState,
   type ComputeFunction,
 } from './calculation-state';
-import { isTypedInput } from './editors';
 import { InputFieldFactory } from './InputFields';
 import { dismissKeyboard, FormContext } from './input-fields/field-parts';
+import { isTypedInput } from './input-states';
 import { ResultRow } from './ResultRow';
 import type { SubFormulaRunModel } from './run-model';
 import './formula-library.css';

@@ -19,8 +19,8 @@ import { backStack } from '../ui/navigation/back-stack';
 import type { NavigatorController } from '../ui/navigation/navigator';
 import { SoftKeyboardHost } from '../ui/soft-keyboard/SoftKeyboardHost';
 import { FormulaRunPage, hiddenCalculationNotice } from './FormulaRunPage';
+import { installTestStores } from './library-testing';
 import { showRecordNameDialog } from './RecordNameDialog';
-import { installTestStores } from './test-support';
 
 const frame = () => act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
 const click = (element: Element) => act(async () => fireEvent.click(element));

@@ -5,14 +5,14 @@ import { OneLineText } from '../ui/views/OneLineText';
 import { TitledRow } from '../ui/views/small-views';
 import { ScientificNumberText } from '../units/NumberTexts';
 import { UnitCell } from '../units/UnitPicker';
-import type { CalculateItemEditor } from './editors';
 import { dismissKeyboard } from './input-fields/field-parts';
+import type { CalculateItemState } from './input-states';
 import { describeResult, type ResultView, singleResultRecord } from './result-display';
 import './formula-library.css';
 
 export interface ResultRowProps {
   /** The result's editor; its value is in the result's own unit. */
-  readonly editor: CalculateItemEditor<OutputItem>;
+  readonly editor: CalculateItemState<OutputItem>;
   /** The show-unit rule for this result. */
   readonly showUnit: boolean;
   /** The decimal places setting. */

@@ -10,8 +10,8 @@ import { HistoryUser } from '../local-store/history-user';
 import { Record } from '../local-store/models';
 import { recordListProvider } from '../local-store/store-providers';
 import { NavigatorController, NavigatorView, navigatorKey } from '../ui/navigation/navigator';
+import { installTestStores, type TestSession } from './library-testing';
 import { RecordValue } from './record-value';
-import { installTestStores, type TestSession } from './test-support';
 import { SaveRecordButton, ValueRecordList } from './ValueRecordList';
 
 const click = (element: Element) => act(async () => fireEvent.click(element));

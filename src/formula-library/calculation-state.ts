@@ -5,16 +5,16 @@
  */
 import { logError } from '../core/logger';
 import type { CalculateItem } from '../formula-model/model/calculate-item';
+import { enterValueMessage, FormState } from './field-validation';
 import {
-  AngleInputEditor,
-  type CalculateItemEditor,
+  AngleInputState,
+  type CalculateItemState,
   isDegreesMinutesSeconds,
   isTypedInput,
-  type NumberInputEditor,
-  SelectInputEditor,
+  type NumberInputState,
+  SelectInputState,
   unitShown,
-} from './editors';
-import { enterValueMessage, FormState } from './field-validation';
+} from './input-states';
 import type { SubFormulaRunModel } from './run-model';
 import { calculationMessages } from './sub-formula-runner';
 import { readNumberText } from './typed-numbers';
@@ -95,7 +95,7 @@ export class CalculationViewState {
   private readonly maker: () => CalculationMaker;
   readonly environment: CalculationEnvironment;
   /** The typed input that last had the focus: the keypad button reopens its keyboard. */
-  lastFocused: NumberInputEditor | null = null;
+  lastFocused: NumberInputState | null = null;
   private disposed = false;
   private version = 0;
   private readonly listeners = new Set<() => void>();
@@ -164,7 +164,7 @@ export class CalculationViewState {
   }
 
   /** True when an angle input shows its three fields (degrees, minutes, seconds). */
-  minutesSecondsShown(editor: CalculateItemEditor): boolean {
+  minutesSecondsShown(editor: CalculateItemState): boolean {
     return isDegreesMinutesSeconds(editor.selectUnit) && this.showUnit(editor.item);
   }
 
@@ -229,11 +229,11 @@ export class CalculationViewState {
         editor.value = readNumberText(text);
         if (text !== null) editor.setText(text);
         else editor.controller.clear();
-        if (editor instanceof AngleInputEditor) {
+        if (editor instanceof AngleInputState) {
           editor.minuteController.clear();
           editor.secondController.clear();
         }
-      } else if (editor instanceof SelectInputEditor) {
+      } else if (editor instanceof SelectInputState) {
         const first = editor.item.selects.keys().next();
         if (!first.done) editor.select(first.value);
       }
@@ -254,7 +254,7 @@ export class CalculationViewState {
   }
 
   /** Moves the focus to the next number or angle input after `editor`, round to the first. */
-  focusNextInput(editor: CalculateItemEditor): void {
+  focusNextInput(editor: CalculateItemState): void {
     const inputs = this.current?.inputs ?? [];
     let i = inputs.indexOf(editor as (typeof inputs)[number]);
     for (let step = 0; step < inputs.length; step++) {

@@ -19,10 +19,10 @@ import {
   TagGroupedFormulaList,
 } from './FormulaLibraryView';
 import { openKeypadCalculatorProvider } from './library-providers';
+import { installTestStores } from './library-testing';
 import { RecordsPage } from './RecordsPage';
 import { RecordValue } from './record-value';
 import { pickTag, TagList } from './tag-dialogs';
-import { installTestStores } from './test-support';
 
 const click = (element: Element) => act(async () => fireEvent.click(element));
 const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 20)));

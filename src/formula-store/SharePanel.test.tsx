@@ -5,8 +5,8 @@ import { FakeQqSdk, FakeWechatSdk } from '../platform/social/fake-social-sdk';
 import { AppSocialService, type ShareLinkContent } from '../platform/social/social-service';
 import { NavigatorController, NavigatorView, navigatorKey } from '../ui/navigation/navigator';
 import { isSharePopupOpen, openSharePanel } from './SharePanel';
-import { allSharePlatforms, type ShareOptions } from './services';
 import { EffectiveDate } from './share-links';
+import { allSharePlatforms, type ShareOptions } from './share-service';
 
 const click = (element: Element) => act(async () => fireEvent.click(element));
 const tiles = () => Array.from(document.querySelectorAll('.htb-share-cell')).map((c) => c.textContent);

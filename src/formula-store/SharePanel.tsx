@@ -12,13 +12,13 @@ import { useRoute } from '../ui/navigation/navigator';
 import { assetUrl } from '../ui/views/pictures/picture-paths';
 import { h, sp, w } from '../ui/views/Scaffold';
 import { type IconLabelItem, IconLabelTile } from '../ui/views/small-views';
+import { EffectiveDate, effectiveDateAt, effectiveDateLabel } from './share-links';
 import {
   type ShareOptions,
   type SharePanelRequest,
   sharePlatformLooks,
   sharePlatformOfLabel,
-} from './services';
-import { EffectiveDate, effectiveDateAt, effectiveDateLabel } from './share-links';
+} from './share-service';
 import './share-panel.css';
 
 /** One target of the share panel. */

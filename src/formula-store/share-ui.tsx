@@ -1,7 +1,7 @@
 import { logError } from '../core/logger';
 import { showLoading } from '../ui/feedback/loading';
 import { showToast } from '../ui/feedback/toast';
-import type { ShareUi } from './services';
+import type { ShareUi } from './share-service';
 
 /**
  * The app frame as the share service uses it. The share panel's code loads on the first share, so

@@ -4,7 +4,7 @@ import { showPage } from '../../test/page-harness';
 import { loginTypesProvider } from '../account-sync/account-providers';
 import { defaultLoginTypes } from '../core/login-type';
 import { applyOverrides, overrideWithValue } from '../core/state/provider';
-import { installTestStores } from '../formula-library/test-support';
+import { installTestStores } from '../formula-library/library-testing';
 import { Formula } from '../local-store/models';
 import { MyPublishedFormulasPage } from './MyPublishedFormulasPage';
 import { PublishFormulaPage } from './PublishFormulaPage';

@@ -3,7 +3,7 @@ import type { ApiClient } from '../account-sync/api-client';
 import { config } from '../core/config';
 import { mustOverride, type Provider, provider } from '../core/state/provider';
 import type { SocialSharePlatform } from '../platform/social/social-service';
-import { allSharePlatforms, type FormulaShareService } from './services';
+import { allSharePlatforms, type FormulaShareService } from './share-service';
 import { type FormulaStoreRepository, FormulaStoreRepositoryImpl } from './store-repository';
 
 export const storeClientProvider: Provider<ApiClient> = provider('storeClientProvider', (get) =>

@@ -9,7 +9,7 @@ import { appStore, resetAppStore } from '../core/state/store';
 import { preloadSoftKeyboards, registerCalculationKeyboard } from '../formula-editor/soft-keyboards';
 import { SharedPreferences, sharedPreferencesProvider } from '../local-store/preferences';
 import { calculateHistoryRepositoryProvider, databaseProvider } from '../local-store/store-providers';
-import { openTestDatabase } from '../local-store/testing';
+import { openTestDatabase } from '../local-store/store-testing';
 import { backStack } from '../ui/navigation/back-stack';
 import { NavigatorController, NavigatorView, navigatorKey } from '../ui/navigation/navigator';
 import { SoftKeyboardHost } from '../ui/soft-keyboard/SoftKeyboardHost';

@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { LoginType } from '../core/login-type';
 import { read } from '../core/state/provider';
 import { appStore } from '../core/state/store';
-import { installTestStores } from '../formula-library/test-support';
+import { installTestStores } from '../formula-library/library-testing';
 import { HistoryUser } from '../local-store/history-user';
 import { Record } from '../local-store/models';
 import { calculatorHistoryRepositoryProvider, recordListProvider } from '../local-store/store-providers';

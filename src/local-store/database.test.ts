@@ -19,9 +19,9 @@ import {
 import { keyValueCollection, keyValueGetByKey, keyValuePutByKey } from './key-value-store';
 import type { StoredRow } from './mirror';
 import { type DataState, Formula, notStoredId, Record, Tag } from './models';
+import { openTestDatabase } from './store-testing';
 import { formulaCollection, recordCollection, tagCollection } from './synced-collections';
 import { FormulaDao } from './synced-dao';
-import { openTestDatabase } from './testing';
 
 const formula = (
   objectId: string,

@@ -15,7 +15,7 @@ import {
 } from './history-user';
 import { KeyValueStore } from './key-value-store';
 import { CalculateHistory, CalculateHistoryGroup, CalculateHistoryItem } from './models';
-import { openTestDatabase } from './testing';
+import { openTestDatabase } from './store-testing';
 
 let db: AppDatabase;
 beforeEach(async () => {

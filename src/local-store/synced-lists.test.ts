@@ -4,6 +4,7 @@ import { resetAppStore } from '../core/state/store';
 import { type AppDatabase, UniqueIndexError } from './database';
 import { Formula, Record, Tag } from './models';
 import { RecentFormulasNotifier, RecentFormulasStore } from './recent-formulas';
+import { openTestDatabase } from './store-testing';
 import { SyncState } from './sync-state';
 import { formulaCollection, tagCollection } from './synced-collections';
 import { FormulaDao, type SyncedDao, TagDao } from './synced-dao';
@@ -13,7 +14,6 @@ import {
   type SyncedListEnvironment,
   SyncedListNotifier,
 } from './synced-lists';
-import { openTestDatabase } from './testing';
 
 const tag = (title: string, fields: Partial<ConstructorParameters<typeof Tag>[0]> = {}) =>
   new Tag({

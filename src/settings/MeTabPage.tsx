@@ -18,7 +18,7 @@ import { AppMessages } from '../core/l10n/AppMessages';
 import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
 import { logDebug } from '../core/logger';
 import { read } from '../core/state/provider';
-import { socialSharePlatformsInDeclarationOrder } from '../formula-store/services';
+import { socialSharePlatformsInDeclarationOrder } from '../formula-store/share-service';
 import { urlLauncher } from '../platform/launcher/url-launcher';
 import {
   SocialSharePlatform,

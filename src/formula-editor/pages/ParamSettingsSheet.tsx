@@ -1,9 +1,9 @@
 import { Button, Popup, Segmented } from 'antd-mobile';
 import { type ReactNode, useState } from 'react';
 import { FormulaLocalizations } from '../../core/l10n/FormulaLocalizations';
-import { createInputEditor } from '../../formula-library/editors';
 import { InputFieldFactory } from '../../formula-library/InputFields';
 import { dismissKeyboard } from '../../formula-library/input-fields/field-parts';
+import { createInputState } from '../../formula-library/input-states';
 import {
   type CalculateItem,
   type CalculateItemType,
@@ -145,7 +145,7 @@ export function ParamSettingsSheet({ item }: { item: CalculateItem }): ReactNode
 
 function SheetPreview({ item }: { item: InputItem }): ReactNode {
   const [editor] = useState(() =>
-    createInputEditor(
+    createInputState(
       new InputItem({
         name: item.name,
         alias: item.alias,

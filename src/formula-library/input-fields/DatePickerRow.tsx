@@ -4,7 +4,7 @@ import { FormulaLocalizations } from '../../core/l10n/FormulaLocalizations';
 import { pushOverlay } from '../../ui/navigation/navigation';
 import { useRoute } from '../../ui/navigation/navigator';
 import { TitledRow } from '../../ui/views/small-views';
-import { formatDay, localMidnight } from '../editors';
+import { formatDay, localMidnight } from '../input-states';
 import { DropArrow, dismissKeyboard, RowLabel } from './field-parts';
 
 function DatePickerSheet({

@@ -4,7 +4,7 @@ import {
   apiClientProvider,
   currentUserIdAtom,
   currentUserProvider,
-  syncStateProvider,
+  syncNotifierProvider,
 } from '../../../account-sync/account-providers';
 import { readAuthRecord } from '../../../account-sync/api-client';
 import { SyncStatusText } from '../../../account-sync/SyncStatusText';
@@ -25,7 +25,7 @@ export function SyncDevPage(): ReactNode {
   const [error, setError] = useState('');
   const userId = useAtomValue(currentUserIdAtom);
   const [, formulas] = useNotifier(formulaListProvider);
-  const [, syncState] = useNotifier(syncStateProvider);
+  const [, syncState] = useNotifier(syncNotifierProvider);
 
   const run = (action: () => Promise<unknown>) => async () => {
     setError('');
@@ -50,7 +50,7 @@ export function SyncDevPage(): ReactNode {
     await read(formulaListProvider).save(new Formula({ objectId: newObjectId(), title }));
     setTitle('');
   });
-  const sync = run(() => read(syncStateProvider).sync());
+  const sync = run(() => read(syncNotifierProvider).sync());
 
   return (
     <Scaffold title="同步" showBack={false}>

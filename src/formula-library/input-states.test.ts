@@ -8,83 +8,81 @@ import {
 } from '../formula-model/model/calculate-item';
 import { findUnit } from '../units/unit-tables';
 import {
-  AngleInputEditor,
-  CalculateItemEditor,
+  AngleInputState,
+  CalculateItemState,
   combineDegreesMinutesSeconds,
-  createInputEditor,
-  DateTimeInputEditor,
-  DaysInputEditor,
+  createInputState,
+  DateTimeInputState,
+  DaysInputState,
   daysBetween,
   localMidnight,
-  NumberInputEditor,
-  SelectInputEditor,
-} from './editors';
+  NumberInputState,
+  SelectInputState,
+} from './input-states';
 
 const unit = (unitId: string, alwaysShow = false) => new CalculateItemUnit({ unitId, alwaysShow });
 const input = (name: string, init: Partial<ConstructorParameters<typeof InputItem>[0]> = {}) =>
   new InputItem({ name, ...init });
 
-function angleEditor(unitId = 'dfm'): AngleInputEditor {
-  return createInputEditor(input('α', { calculateItemUnit: unit(unitId) })) as AngleInputEditor;
+function angleEditor(unitId = 'dfm'): AngleInputState {
+  return createInputState(input('α', { calculateItemUnit: unit(unitId) })) as AngleInputState;
 }
 
-function fields(editor: AngleInputEditor): [string, string, string] {
+function fields(editor: AngleInputState): [string, string, string] {
   return [editor.controller.text, editor.minuteController.text, editor.secondController.text];
 }
 
-describe('createInputEditor', () => {
+describe('createInputState', () => {
   it('chooses the editor by the kind of input and the unit category', () => {
     const selects = new SelectInputItem({ name: 's', selects: [['A', '1']] });
     const days = new DaysInputItem({ name: 'd' });
     const date = input('t', { type: 'dateTime' });
-    expect(createInputEditor(selects)).toBeInstanceOf(SelectInputEditor);
-    expect(createInputEditor(days)).toBeInstanceOf(DaysInputEditor);
-    expect(createInputEditor(date)).toBeInstanceOf(DateTimeInputEditor);
-    expect(createInputEditor(input('a', { calculateItemUnit: unit('rad') }))).toBeInstanceOf(
-      AngleInputEditor,
-    );
-    const plain = createInputEditor(input('a', { calculateItemUnit: unit('m') }));
-    expect(plain).toBeInstanceOf(NumberInputEditor);
-    expect(plain).not.toBeInstanceOf(AngleInputEditor);
+    expect(createInputState(selects)).toBeInstanceOf(SelectInputState);
+    expect(createInputState(days)).toBeInstanceOf(DaysInputState);
+    expect(createInputState(date)).toBeInstanceOf(DateTimeInputState);
+    expect(createInputState(input('a', { calculateItemUnit: unit('rad') }))).toBeInstanceOf(AngleInputState);
+    const plain = createInputState(input('a', { calculateItemUnit: unit('m') }));
+    expect(plain).toBeInstanceOf(NumberInputState);
+    expect(plain).not.toBeInstanceOf(AngleInputState);
     // An id that no table holds is a custom unit, so the input is a number input.
-    expect(createInputEditor(input('a', { calculateItemUnit: unit('no_such_unit') }))).not.toBeInstanceOf(
-      AngleInputEditor,
+    expect(createInputState(input('a', { calculateItemUnit: unit('no_such_unit') }))).not.toBeInstanceOf(
+      AngleInputState,
     );
   });
 
   it('starts a number editor with the default text, no value, and both units the item unit', () => {
-    const editor = createInputEditor(input('a', { defaultValue: '3', calculateItemUnit: unit('km') }));
-    expect(editor).toBeInstanceOf(NumberInputEditor);
-    const number = editor as NumberInputEditor;
+    const editor = createInputState(input('a', { defaultValue: '3', calculateItemUnit: unit('km') }));
+    expect(editor).toBeInstanceOf(NumberInputState);
+    const number = editor as NumberInputState;
     expect(number.getText()).toBe('3');
     expect(number.value).toBeNull();
     expect(number.selectUnit?.id).toBe('km');
     expect(number.itemUnit?.id).toBe('km');
-    expect(createInputEditor(input('b')).selectUnit).toBeNull();
+    expect(createInputState(input('b')).selectUnit).toBeNull();
   });
 });
 
-describe('CalculateItemEditor.valueInItemUnit', () => {
+describe('CalculateItemState.valueInItemUnit', () => {
   it('converts from the chosen unit into the item unit, and passes values through without units', () => {
-    const editor = new CalculateItemEditor(new OutputItem({ name: 'c', calculateItemUnit: unit('m') }));
+    const editor = new CalculateItemState(new OutputItem({ name: 'c', calculateItemUnit: unit('m') }));
     editor.selectUnit = findUnit('km');
     editor.value = 1.5;
     expect(editor.valueInItemUnit).toBe(1500);
     editor.value = null;
     expect(editor.valueInItemUnit).toBeNull();
-    const plain = new CalculateItemEditor(new OutputItem({ name: 'd' }));
+    const plain = new CalculateItemState(new OutputItem({ name: 'd' }));
     plain.value = 4n;
     expect(plain.valueInItemUnit).toBe(4n);
   });
 
   it('keeps an integer an integer while the chosen unit is the item unit', () => {
-    const editor = new CalculateItemEditor(new OutputItem({ name: 'c', calculateItemUnit: unit('m') }));
+    const editor = new CalculateItemState(new OutputItem({ name: 'c', calculateItemUnit: unit('m') }));
     editor.value = 5n;
     expect(editor.valueInItemUnit).toBe(5n);
   });
 });
 
-describe('AngleInputEditor', () => {
+describe('AngleInputState', () => {
   it.each([
     ['30,15,2', ['30', '15', '2']],
     ['1,2', ['1,2', '', '']],
@@ -159,7 +157,7 @@ describe('combineDegreesMinutesSeconds', () => {
   });
 });
 
-describe('SelectInputEditor', () => {
+describe('SelectInputState', () => {
   const item = new SelectInputItem({
     name: 'k',
     selects: [
@@ -170,7 +168,7 @@ describe('SelectInputEditor', () => {
   });
 
   it('starts on the first option and follows the chosen option', () => {
-    const editor = new SelectInputEditor(item);
+    const editor = new SelectInputState(item);
     expect(editor.chosen).toBe('A');
     expect(editor.value).toBe(1n);
     editor.select('B');
@@ -178,7 +176,7 @@ describe('SelectInputEditor', () => {
   });
 
   it('ignores names that are no option and gives no value for a value text that is no number', () => {
-    const editor = new SelectInputEditor(item);
+    const editor = new SelectInputState(item);
     editor.select('D');
     editor.select('');
     expect(editor.chosen).toBe('A');
@@ -197,14 +195,14 @@ describe('days', () => {
     [day(2024, 3, 10), day(2024, 3, 10), false, 0n],
     [new Date(2024, 0, 1, 23, 30), new Date(2024, 0, 2, 0, 10), false, 1n],
   ])('%s to %s (end included: %s) is %d days', (start, end, includeEndDay, expected) => {
-    const editor = new DaysInputEditor(new DaysInputItem({ name: 'd', includeEndDay }));
+    const editor = new DaysInputState(new DaysInputItem({ name: 'd', includeEndDay }));
     editor.startDate = start;
     editor.endDate = end;
     expect(editor.value).toBe(expected);
   });
 
   it('has no value while a date is missing', () => {
-    const editor = new DaysInputEditor(new DaysInputItem({ name: 'd' }));
+    const editor = new DaysInputState(new DaysInputItem({ name: 'd' }));
     editor.startDate = day(2024, 1, 1);
     expect(editor.value).toBeNull();
   });
@@ -215,7 +213,7 @@ describe('days', () => {
   });
 });
 
-describe('DateTimeInputEditor', () => {
+describe('DateTimeInputState', () => {
   it.each([
     ['0', 0n],
     ['86400000', 86_400_000n],
@@ -224,7 +222,7 @@ describe('DateTimeInputEditor', () => {
     ['9999999999999999999', null],
     [null, null],
   ])('default %j gives the value %s', (defaultValue, expected) => {
-    const editor = new DateTimeInputEditor(input('t', { type: 'dateTime', defaultValue }));
+    const editor = new DateTimeInputState(input('t', { type: 'dateTime', defaultValue }));
     expect(editor.value).toBe(expected);
     expect(editor.date === null).toBe(expected === null);
   });

@@ -14,6 +14,7 @@ import {
   recordListProvider,
   tagListProvider,
 } from '../local-store/store-providers';
+import { openTestDatabase } from '../local-store/store-testing';
 import { SyncState } from '../local-store/sync-state';
 import { FormulaDao, RecordDao, TagDao } from '../local-store/synced-dao';
 import {
@@ -21,7 +22,6 @@ import {
   type SyncedListEnvironment,
   SyncedListNotifier,
 } from '../local-store/synced-lists';
-import { openTestDatabase } from '../local-store/testing';
 import { AppSocialService, socialServiceProvider } from '../platform/social/social-service';
 
 /** A signed-out session with the given login history. */

@@ -16,11 +16,11 @@ import { convertBetweenUnits } from '../units/convert';
 import { degreesMinutesSecondsUnitId, formatNumber, toDegreesMinutesSeconds } from '../units/format';
 import { type Unit, UnitType } from '../units/unit';
 import { findUnit } from '../units/unit-tables';
-import { FocusNode, TextController } from './text-controller';
+import { FocusNode, TextController } from './input-text-controller';
 import { readNumberText, toPlainNumber } from './typed-numbers';
 
-/** The number an editor holds: an integer (`bigint`) or a real, or null while it has none. */
-export type EditorValue = FormulaNumber | null;
+/** The number an input state holds: an integer (`bigint`) or a real, or null while it has none. */
+export type InputValue = FormulaNumber | null;
 
 /** The unit of an item's unit setting (a custom unit for an id no table knows), or null without one. */
 export function unitOfItem(item: CalculateItem): Unit | null {
@@ -37,14 +37,14 @@ export function unitShown(item: CalculateItem, unitsInUse: boolean): boolean {
 }
 
 /** Converts a value between two units; an integer stays as it is when the units are the same. */
-export function convertEditorValue(value: FormulaNumber, from: Unit, to: Unit): FormulaNumber {
+export function convertInputValue(value: FormulaNumber, from: Unit, to: Unit): FormulaNumber {
   if (from.equals(to) && from.differStart === to.differStart) return value;
   return convertBetweenUnits(toPlainNumber(value), from, to);
 }
 
-/** The editor of a result, and the base of every input editor. */
-export class CalculateItemEditor<I extends CalculateItem = CalculateItem> {
-  private stored: EditorValue = null;
+/** The input state of a result, and the base of every input state. */
+export class CalculateItemState<I extends CalculateItem = CalculateItem> {
+  private stored: InputValue = null;
   /** The unit the user has chosen for the value. */
   selectUnit: Unit | null;
   /** The item's own unit. */
@@ -55,19 +55,19 @@ export class CalculateItemEditor<I extends CalculateItem = CalculateItem> {
     this.selectUnit = this.itemUnit;
   }
 
-  get value(): EditorValue {
+  get value(): InputValue {
     return this.stored;
   }
 
-  set value(value: EditorValue) {
+  set value(value: InputValue) {
     this.stored = value;
   }
 
   /** The value converted from the chosen unit into the item's unit; as it is when either is missing. */
-  get valueInItemUnit(): EditorValue {
+  get valueInItemUnit(): InputValue {
     const value = this.value;
     if (value === null || this.selectUnit === null || this.itemUnit === null) return value;
-    return convertEditorValue(value, this.selectUnit, this.itemUnit);
+    return convertInputValue(value, this.selectUnit, this.itemUnit);
   }
 
   /** The value as a plain number, for display and comparison. */
@@ -80,7 +80,7 @@ export class CalculateItemEditor<I extends CalculateItem = CalculateItem> {
 }
 
 /** A typed number input: its field's text, focus, and the number that validation took from the text. */
-export class NumberInputEditor extends CalculateItemEditor<InputItem> {
+export class NumberInputState extends CalculateItemState<InputItem> {
   readonly controller: TextController;
   readonly focusNode = new FocusNode();
 
@@ -102,7 +102,7 @@ export class NumberInputEditor extends CalculateItemEditor<InputItem> {
     return this.controller.text === '';
   }
 
-  /** Fills an empty field with the value that a calculation put into the editor. */
+  /** Fills an empty field with the value that a calculation put into the input state. */
   showValue(decimals: number, _minutesSecondsShown = true): void {
     const value = this.numberValue;
     if (this.controller.text === '' && value !== null) this.controller.text = formatNumber(value, decimals);
@@ -133,7 +133,7 @@ export function combineDegreesMinutesSeconds(degrees: number, minutes: number, s
  * An input in an angle unit. In degrees, minutes and seconds `controller` holds the degrees and the
  * two further controllers the minutes and seconds; in any other angle unit `controller` holds it all.
  */
-export class AngleInputEditor extends NumberInputEditor {
+export class AngleInputState extends NumberInputState {
   readonly minuteController = new TextController();
   readonly secondController = new TextController();
 
@@ -209,7 +209,7 @@ export class AngleInputEditor extends NumberInputEditor {
 }
 
 /** An input chosen from a list of options; its value is the chosen option's value text as a number. */
-export class SelectInputEditor extends CalculateItemEditor<SelectInputItem> {
+export class SelectInputState extends CalculateItemState<SelectInputItem> {
   /** The name of the chosen option. */
   chosen: string;
 
@@ -218,11 +218,11 @@ export class SelectInputEditor extends CalculateItemEditor<SelectInputItem> {
     this.chosen = item.selects.keys().next().value ?? '';
   }
 
-  override get value(): EditorValue {
+  override get value(): InputValue {
     return readNumberText(this.item.selects.get(this.chosen));
   }
 
-  override set value(_value: EditorValue) {
+  override set value(_value: InputValue) {
     // The value follows the chosen option.
   }
 
@@ -263,17 +263,17 @@ export function formatDay(date: Date): string {
 }
 
 /** An input that is the number of days between two dates. */
-export class DaysInputEditor extends CalculateItemEditor<DaysInputItem> {
+export class DaysInputState extends CalculateItemState<DaysInputItem> {
   startDate: Date | null = null;
   endDate: Date | null = null;
 
-  override get value(): EditorValue {
+  override get value(): InputValue {
     if (this.startDate === null || this.endDate === null) return null;
     const days = daysBetween(this.startDate, this.endDate) + (this.item.includeEndDay ? 1 : 0);
     return BigInt(days);
   }
 
-  override set value(_value: EditorValue) {
+  override set value(_value: InputValue) {
     // The value follows the two dates.
   }
 }
@@ -292,7 +292,7 @@ function dateFromMillisText(text: string | null | undefined): Date | null {
 }
 
 /** An input that is a date; its value is the date's milliseconds since the epoch. */
-export class DateTimeInputEditor extends CalculateItemEditor<InputItem> {
+export class DateTimeInputState extends CalculateItemState<InputItem> {
   date: Date | null;
 
   constructor(item: InputItem) {
@@ -300,39 +300,39 @@ export class DateTimeInputEditor extends CalculateItemEditor<InputItem> {
     this.date = dateFromMillisText(item.defaultValue);
   }
 
-  override get value(): EditorValue {
+  override get value(): InputValue {
     if (this.date === null) return null;
     return BigInt(Math.floor(this.date.getTime()));
   }
 
-  override set value(_value: EditorValue) {
+  override set value(_value: InputValue) {
     // The value follows the date.
   }
 }
 
-export type InputEditor =
-  NumberInputEditor | AngleInputEditor | SelectInputEditor | DaysInputEditor | DateTimeInputEditor;
+export type InputState =
+  NumberInputState | AngleInputState | SelectInputState | DaysInputState | DateTimeInputState;
 
 /**
- * The editor of an input, by kind: options, days, a date, else a number input, an angle input when
+ * The input state of an input, by kind: options, days, a date, else a number input, an angle input when
  * the item's unit is an angle unit.
  */
-export function createInputEditor(item: InputItem): InputEditor {
-  if (item instanceof SelectInputItem) return new SelectInputEditor(item);
-  if (item instanceof DaysInputItem) return new DaysInputEditor(item);
-  if (item.type === 'dateTime') return new DateTimeInputEditor(item);
+export function createInputState(item: InputItem): InputState {
+  if (item instanceof SelectInputItem) return new SelectInputState(item);
+  if (item instanceof DaysInputItem) return new DaysInputState(item);
+  if (item.type === 'dateTime') return new DateTimeInputState(item);
   const unit = unitOfItem(item);
   return unit !== null && unit.unitType === UnitType.angle
-    ? new AngleInputEditor(item)
-    : new NumberInputEditor(item);
+    ? new AngleInputState(item)
+    : new NumberInputState(item);
 }
 
-/** The plain editor of a result. */
-export function createOutputEditor(item: OutputItem): CalculateItemEditor<OutputItem> {
-  return new CalculateItemEditor(item);
+/** The plain state of a result. */
+export function createOutputState(item: OutputItem): CalculateItemState<OutputItem> {
+  return new CalculateItemState(item);
 }
 
-/** True for the editors of typed inputs (number and angle). */
-export function isTypedInput(editor: CalculateItemEditor): editor is NumberInputEditor {
-  return editor instanceof NumberInputEditor;
+/** True for the input states of typed inputs (number and angle). */
+export function isTypedInput(state: CalculateItemState): state is NumberInputState {
+  return state instanceof NumberInputState;
 }

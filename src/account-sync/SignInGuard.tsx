@@ -3,8 +3,8 @@ import { lazy, type ReactElement, type ReactNode, Suspense, useEffect, useRef } 
 import { LoginLocalizations } from '../core/l10n/LoginLocalizations';
 import { showToast } from '../ui/feedback/toast';
 import { useNotifier } from '../ui/state/hooks';
+import { buildButtonStyle } from '../ui/views/button-style';
 import { Scaffold } from '../ui/views/Scaffold';
-import { buildButtonStyle } from '../ui/views/small-views';
 import { currentUserProvider } from './account-providers';
 import { historyWithoutRestore } from './login-labels';
 

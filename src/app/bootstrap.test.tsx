@@ -7,6 +7,7 @@ import type { AdManager } from '../ads/ad-types';
 import { LoginType } from '../core/login-type';
 import { applyOverrides, read } from '../core/state/provider';
 import { appStore, resetAppStore } from '../core/state/store';
+import type { FormulaShareService } from '../formula-store/share-service';
 import { storeClientProvider } from '../formula-store/store-providers';
 import {
   formulaListProvider,
@@ -17,6 +18,7 @@ import {
 } from '../local-store/store-providers';
 import { interstitialChannelPrefix } from '../platform/ad-sdk/ad-channel';
 import { FakeAdChannel } from '../platform/ad-sdk/fake-ad-channel';
+import type { SocialService } from '../platform/social/social-service';
 import { customKeyboardHeight, registeredKeyboardNames } from '../ui/soft-keyboard/registry';
 import { onResumeAfterPause } from './AppRoot';
 import { buildProviderOverrides, makeAdManagerInstance, makeAppInfo } from './bootstrap';
@@ -53,15 +55,15 @@ function recordingChannel(sdkReady = true) {
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 const build = (ads: AdManager) =>
-  buildProviderOverrides(
-    ads,
-    makeAppInfo(),
-    '/',
-    () => '已导入到自定义',
-    () => ({}),
-    () => ({}),
-    [],
-  );
+  buildProviderOverrides({
+    adManager: ads,
+    appInfo: makeAppInfo(),
+    dataDirectory: '/',
+    // No test here reaches the share or social service: each is a bare object.
+    shareService: () => ({}) as FormulaShareService,
+    socialService: () => ({}) as SocialService,
+    loginTypes: [],
+  });
 
 describe('buildProviderOverrides', () => {
   it('returns the eighteen overrides in their order and registers both keyboards', async () => {

@@ -37,7 +37,11 @@ import {
   saveFormulaToCustomProvider,
 } from '../formula-library/library-providers';
 import { SaveFormulaType, saveFormulaToCustom } from '../formula-library/save-formula';
-import { allSharePlatforms, FormulaShareServiceImpl } from '../formula-store/share-service';
+import {
+  allSharePlatforms,
+  type FormulaShareService,
+  FormulaShareServiceImpl,
+} from '../formula-store/share-service';
 import { appShareUi } from '../formula-store/share-ui';
 import {
   formulaShareServiceProvider,
@@ -71,7 +75,11 @@ import { requestPortraitOrientation } from '../platform/orientation';
 import { setPlatformInfo, webPlatformInfo } from '../platform/package-info/package-info';
 import { webSecureStorage } from '../platform/secure-storage/web-secure-storage';
 import { webShareSheet } from '../platform/share-sheet/share-sheet';
-import { AppSocialService, socialServiceProvider } from '../platform/social/social-service';
+import {
+  AppSocialService,
+  type SocialService,
+  socialServiceProvider,
+} from '../platform/social/social-service';
 import { showLoading } from '../ui/feedback/loading';
 import { showToast } from '../ui/feedback/toast';
 import { openLazyPage } from '../ui/navigation/lazy-page';
@@ -106,16 +114,25 @@ export function makeAppInfo(): AppInfo {
   };
 }
 
+/** What start-up hands to the overrides: the objects made before the stores open. */
+export interface ProviderOverrideOptions {
+  readonly adManager: AdManager;
+  readonly appInfo: AppInfo;
+  readonly dataDirectory: string;
+  readonly shareService: Builder<FormulaShareService>;
+  readonly socialService: Builder<SocialService>;
+  readonly loginTypes: readonly LoginType[];
+}
+
 /** Opens the stores, makes every app-wide object and returns the start-up overrides in order. */
-export async function buildProviderOverrides(
-  adManager: AdManager,
-  appInfo: AppInfo,
-  dataDirectory: string,
-  importedText: () => string,
-  shareServiceBuilder: Builder<unknown>,
-  socialServiceBuilder: Builder<unknown>,
-  loginTypes: readonly LoginType[],
-): Promise<Override[]> {
+export async function buildProviderOverrides({
+  adManager,
+  appInfo,
+  dataDirectory,
+  shareService,
+  socialService,
+  loginTypes,
+}: ProviderOverrideOptions): Promise<Override[]> {
   // 1. The preferences store.
   const prefs = SharedPreferences.load();
   // 2. The database, instance "default".
@@ -184,9 +201,9 @@ export async function buildProviderOverrides(
         ),
     ),
     overrideWithValue(loginTypesProvider, loginTypes),
-    overrideWithBuilder(formulaShareServiceProvider, shareServiceBuilder as never),
-    overrideWithBuilder(saveFormulaToCustomProvider, () => makeSaveFormulaToCustom(importedText)),
-    overrideWithBuilder(socialServiceProvider, socialServiceBuilder as never),
+    overrideWithBuilder(formulaShareServiceProvider, shareService),
+    overrideWithBuilder(saveFormulaToCustomProvider, makeSaveFormulaToCustom),
+    overrideWithBuilder(socialServiceProvider, socialService),
     overrideWithValue(appInfoProvider, appInfo),
     overrideWithValue(openKeypadCalculatorProvider, (initialText: string | null) =>
       import('../keypad/open-keypad').then((m) => m.openKeypadCalculator(initialText)),
@@ -236,8 +253,8 @@ const listEnvironment: SyncedListEnvironment = {
   showLoading: () => showLoading(),
 };
 
-/** The save-to-custom action; putting store formulas into the custom formulas arrives with the store. */
-function makeSaveFormulaToCustom(_importedText: () => string): SaveFormulaToCustom {
+/** The action that puts a formula into the custom formulas, with the app's toast. */
+function makeSaveFormulaToCustom(): SaveFormulaToCustom {
   return (formula, options) =>
     saveFormulaToCustom(formula, options, {
       formulaList: () => appStore().get(formulaListProvider.atom),
@@ -252,7 +269,6 @@ export async function setUpScreenAndKeyboards(): Promise<void> {
   registerNumberKeyboard();
 }
 
-/** Builds everything the root view needs and returns it. */
 /** The one ad manager of the app, with the build's ad settings; the web has no ad SDK. */
 export function makeAdManagerInstance(): AdManager {
   return makeAdManager(
@@ -280,7 +296,7 @@ export async function bootstrapApp(): Promise<ReactElement> {
   const commonApi = makeApiClient(config.commonApiEndpoint);
   const dataDirectory = await getApplicationSupportDirectory();
   const appInfo = makeAppInfo();
-  const shareServiceBuilder: Builder<unknown> = (get) =>
+  const shareService: Builder<FormulaShareService> = (get) =>
     new FormulaShareServiceImpl({
       shareHost: get(shareHostProvider.atom),
       api: commonApi,
@@ -304,7 +320,7 @@ export async function bootstrapApp(): Promise<ReactElement> {
       importFormula: (formula) =>
         read(saveFormulaToCustomProvider)(formula, { type: SaveFormulaType.import, showToast: false }),
     });
-  const socialServiceBuilder: Builder<unknown> = () =>
+  const socialService: Builder<SocialService> = () =>
     new AppSocialService(
       {
         weChatAppId: config.wechatAppId,
@@ -324,15 +340,14 @@ export async function bootstrapApp(): Promise<ReactElement> {
       },
     );
   const overrides = [
-    ...(await buildProviderOverrides(
-      makeAdManagerInstance(),
+    ...(await buildProviderOverrides({
+      adManager: makeAdManagerInstance(),
       appInfo,
       dataDirectory,
-      () => '已导入到自定义',
-      shareServiceBuilder,
-      socialServiceBuilder,
-      defaultLoginTypes,
-    )),
+      shareService,
+      socialService,
+      loginTypes: defaultLoginTypes,
+    })),
     overrideWithBuilder(storeClientProvider, (get) => get(apiClientProvider.atom)),
     overrideWithBuilder(
       formulaStoreRepositoryProvider,

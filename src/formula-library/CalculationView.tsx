@@ -25,7 +25,7 @@ import { focusedField, subscribeFocusedField } from '../ui/soft-keyboard/host';
 import { useNotifier } from '../ui/state/hooks';
 import { PictureView } from '../ui/views/pictures/PictureView';
 import { FullScreenPicturePage } from '../ui/views/pictures/picture-boxes';
-import { SummaryPanel } from '../ui/views/small-views';
+import { SummaryPanel } from '../ui/views/SummaryPanel';
 import {
   type CalculationEnvironment,
   type CalculationPersistence,

@@ -20,8 +20,8 @@ import { useNotifier } from '../ui/state/hooks';
 import { type DropdownMenuItem, showDropdownMenu } from '../ui/views/DropdownMenu';
 import { FormulaIcon } from '../ui/views/FormulaIcon';
 import { TitleSubtitleTile } from '../ui/views/list-tiles';
+import { PinnedBadge } from '../ui/views/PinnedBadge';
 import { Scaffold, sp } from '../ui/views/Scaffold';
-import { PinnedBadge } from '../ui/views/small-views';
 import { reportFailure } from './change-failure';
 import type { FormulaAction } from './FormulaRunPage';
 import {

@@ -2,7 +2,7 @@ import { type ReactNode, useReducer } from 'react';
 import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
 import type { OutputItem } from '../formula-model/model/calculate-item';
 import { OneLineText } from '../ui/views/OneLineText';
-import { TitledRow } from '../ui/views/small-views';
+import { TitledRow } from '../ui/views/TitledRow';
 import { ScientificNumberText } from '../units/NumberTexts';
 import { UnitCell } from '../units/UnitPicker';
 import { dismissKeyboard } from './input-fields/field-parts';

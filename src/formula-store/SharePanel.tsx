@@ -9,9 +9,9 @@ import {
 } from '../platform/social/social-service';
 import { pushOverlay } from '../ui/navigation/navigation';
 import { useRoute } from '../ui/navigation/navigator';
+import { type IconLabelItem, IconLabelTile } from '../ui/views/IconLabelTile';
 import { assetUrl } from '../ui/views/pictures/picture-paths';
 import { h, sp, w } from '../ui/views/Scaffold';
-import { type IconLabelItem, IconLabelTile } from '../ui/views/small-views';
 import { EffectiveDate, effectiveDateAt, effectiveDateLabel } from './share-links';
 import {
   type ShareOptions,

@@ -5,10 +5,10 @@ import { CommonUtilsLocalizations } from '../core/l10n/CommonUtilsLocalizations'
 import { showLoading } from '../ui/feedback/loading';
 import { showToast } from '../ui/feedback/toast';
 import { useRoute } from '../ui/navigation/navigator';
+import { DismissKeyboardOnTap } from '../ui/views/DismissKeyboardOnTap';
 import { FilePicture } from '../ui/views/pictures/FilePicture';
 import { pickAndCropImage } from '../ui/views/pictures/pick-and-crop';
 import { Scaffold } from '../ui/views/Scaffold';
-import { DismissKeyboardOnTap } from '../ui/views/small-views';
 import type { FeedbackSubmit } from './app-feedback';
 import { SettingsSection } from './settings-tiles';
 

@@ -27,7 +27,7 @@ import {
 } from '../platform/social/social-service';
 import type { HomeTabActions } from '../ui/home-tab-actions';
 import { pushPage } from '../ui/navigation/navigation';
-import { RoundedCard } from '../ui/views/small-views';
+import { RoundedCard } from '../ui/views/RoundedCard';
 import { sendAppFeedback } from './app-feedback';
 import { openRecordsPage, openTagsPage } from './library-entries';
 import { DecimalPlacesPicker, SwitchSettingRow, ThemeModeRow } from './settings-rows';

@@ -10,8 +10,9 @@ import { sharedPreferencesProvider } from '../local-store/preferences';
 import { showConfirmDialog } from '../ui/feedback/dialogs';
 import { useRoute } from '../ui/navigation/navigator';
 import { showDropdownMenu } from '../ui/views/DropdownMenu';
+import { LabeledSection } from '../ui/views/LabeledSection';
 import { h, Scaffold, w } from '../ui/views/Scaffold';
-import { LabeledSection, StringDropdown, type StringDropdownHandle } from '../ui/views/small-views';
+import { StringDropdown, type StringDropdownHandle } from '../ui/views/StringDropdown';
 import { unitLabel } from './unit';
 import { unitTypeTitle } from './unit-categories';
 import {

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { TitledRow } from '../../ui/views/small-views';
+import { TitledRow } from '../../ui/views/TitledRow';
 import { UnitCell } from '../../units/UnitPicker';
 import type { Unit } from '../../units/unit';
 import { validateDegreesMinutesSeconds, validateTypedNumber } from '../field-validation';

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { FormulaLocalizations } from '../../core/l10n/FormulaLocalizations';
 import { pushOverlay } from '../../ui/navigation/navigation';
 import { useRoute } from '../../ui/navigation/navigator';
-import { TitledRow } from '../../ui/views/small-views';
+import { TitledRow } from '../../ui/views/TitledRow';
 import { formatDay, localMidnight } from '../input-states';
 import { DropArrow, dismissKeyboard, RowLabel } from './field-parts';
 

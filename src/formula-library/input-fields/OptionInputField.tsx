@@ -1,6 +1,6 @@
 import { type ReactNode, useReducer } from 'react';
 import { showDropdownMenu } from '../../ui/views/DropdownMenu';
-import { TitledRow } from '../../ui/views/small-views';
+import { TitledRow } from '../../ui/views/TitledRow';
 import type { SelectInputState } from '../input-states';
 import { DropArrow, dismissKeyboard, RowLabel } from './field-parts';
 

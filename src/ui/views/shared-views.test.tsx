@@ -4,11 +4,14 @@ import { MessageException } from '../../core/message-exception';
 import { ScientificNumberText, SubSupText } from '../../units/NumberTexts';
 import { AppButton } from './AppButton';
 import { AsyncContentLoader } from './ContentStates';
+import { DismissKeyboardOnTap } from './DismissKeyboardOnTap';
 import { ExpandableText } from './ExpandableText';
 import { ExpandableTextMode } from './expandable-text';
 import { GridItemTile } from './grid/GridItemPage';
 import { MyGridItem } from './grid/my-grid-item';
-import { DismissKeyboardOnTap, LabeledSection, OutlinedActionButton, TitledRow } from './small-views';
+import { LabeledSection } from './LabeledSection';
+import { OutlinedActionButton } from './OutlinedActionButton';
+import { TitledRow } from './TitledRow';
 
 function deferred<T>() {
   let resolve!: (v: T) => void;

@@ -73,8 +73,3 @@ PictureView.fromFile = (path: string): ReactNode => <FilePicture path={path} />;
 PictureView.fromAsset = (key: string): ReactNode => (
   <AssetPicture assetKey={key} width="100%" height="100%" />
 );
-
-/** The raster picture in a file, fitted whole; a file that does not decode shows nothing. */
-export function Base64Image({ path }: { path: string }): ReactNode {
-  return <FilePicture path={path} rasterOnly />;
-}

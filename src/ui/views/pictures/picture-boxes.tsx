@@ -2,7 +2,7 @@ import { AddOutline, CloseOutline } from 'antd-mobile-icons';
 import type { ReactNode } from 'react';
 import type { NetLocal } from '../../../local-store/models/net-local';
 import { pushPage } from '../../navigation/navigation';
-import { rootNavigator, useRoute } from '../../navigation/navigator';
+import { useRoute } from '../../navigation/navigator';
 import { w } from '../Scaffold';
 import { PictureView } from './PictureView';
 import { pickAndCropImage } from './pick-and-crop';
@@ -73,34 +73,6 @@ export function ImageBox({
         }}
       >
         <PictureView picture={picture} imageDirectory={imageDirectory} width={width} height={height} />
-      </button>
-      <ClearButton onDelete={onDelete} />
-    </div>
-  );
-}
-
-/** A removable picture given as a view, in a box of the given size; tapping it opens it full screen. */
-export function PageIconButton({
-  onDelete,
-  view,
-  width,
-  height,
-}: {
-  onDelete: () => void;
-  view: ReactNode;
-  width: string;
-  height: string;
-}): ReactNode {
-  return (
-    <div className="htb-picture-stack" style={{ width, height }}>
-      <button
-        type="button"
-        className="htb-picture-open"
-        aria-label="查看图片"
-        style={{ width, height }}
-        onClick={() => void rootNavigator().push(<FullScreenPicturePage>{view}</FullScreenPicturePage>)}
-      >
-        {view}
       </button>
       <ClearButton onDelete={onDelete} />
     </div>

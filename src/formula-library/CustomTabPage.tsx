@@ -9,7 +9,8 @@ import { showInputDialog } from '../ui/feedback/dialogs';
 import { showToast } from '../ui/feedback/toast';
 import type { HomeTabActions } from '../ui/home-tab-actions';
 import { Scaffold } from '../ui/views/Scaffold';
-import { FormulaLibraryView, type LibraryTab, openNewFormula } from './FormulaLibraryView';
+import { FormulaLibraryView, type LibraryTab } from './FormulaLibraryView';
+import { openNewFormula } from './formula-actions';
 import './formula-library.css';
 
 /** Hands a pasted link to the share service, which reports how the import went. */

@@ -12,16 +12,14 @@ import { Formula, Record } from '../local-store/models';
 import { formulaListProvider, recordListProvider, tagListProvider } from '../local-store/store-providers';
 import type { NavigatorController } from '../ui/navigation/navigator';
 import CustomTabPage from './CustomTabPage';
-import {
-  FormulaListItem,
-  FormulaListSection,
-  formulaMenuEntries,
-  TagGroupedFormulaList,
-} from './FormulaLibraryView';
+import { FormulaListItem } from './FormulaListItem';
+import { FormulaListSection } from './FormulaListSection';
+import { formulaMenuEntries } from './formula-actions';
 import { openKeypadCalculatorProvider } from './library-providers';
 import { installTestStores } from './library-testing';
 import { RecordsPage } from './RecordsPage';
 import { RecordValue } from './record-value';
+import { TagGroupedFormulaList } from './TagGroupedFormulaList';
 import { pickTag, TagList } from './tag-dialogs';
 
 const click = (element: Element) => act(async () => fireEvent.click(element));

@@ -14,7 +14,7 @@ import {
 import { UnitShowType } from '../../formula-model/model/enums';
 import { displayRuleArgb } from '../editor-checks';
 import { CountEditor } from './CountEditor';
-import { DisplayRuleEditor } from './DisplayOptions';
+import { DisplayRuleEditor } from './DisplayRuleEditor';
 import { ParamEditPage } from './ParamEditPage';
 
 /** What a display rule shows: an absent flag is off, an absent colour the default rule colour. */

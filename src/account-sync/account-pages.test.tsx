@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { Provider as JotaiProvider } from 'jotai';
 import type { ReactElement } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { renderNavigator } from '../../test/page-harness';
+import { renderNavigator, settle } from '../../test/page-harness';
 import { backStack } from '../app/navigation/back-stack';
 import type { NavigatorController } from '../app/navigation/navigator';
 import { currentUserProvider, loginTypesProvider, socialServiceProvider } from '../app/providers';
@@ -27,7 +27,6 @@ const field = (label: string) => screen.getByLabelText(label) as HTMLInputElemen
 const type = (label: string, text: string) =>
   act(async () => fireEvent.change(field(label), { target: { value: text } }));
 const rowTexts = () => [...document.querySelectorAll('.adm-list-item')].map((r) => r.textContent);
-const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 20)));
 
 /** The notifier's face as the pages use it; each operation answers what the test sets. */
 class FakeUserNotifier extends StateNotifier<UserInfo | null> {

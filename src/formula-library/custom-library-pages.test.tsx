@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { renderNavigator, showPage } from '../../test/page-harness';
+import { renderNavigator, settle, showPage } from '../../test/page-harness';
 import { defaultLoginTypes, LoginType } from '../account-sync/login-type';
 import type { NavigatorController } from '../app/navigation/navigator';
 import {
@@ -27,7 +27,6 @@ import { pickTag, TagList } from './tag-dialogs';
 import { installTestStores } from './test-support';
 
 const click = (element: Element) => act(async () => fireEvent.click(element));
-const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 20)));
 
 let nav: NavigatorController;
 beforeEach(async () => {

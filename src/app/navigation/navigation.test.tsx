@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { settle } from '../../../test/page-harness';
 import { showLoading } from '../feedback/loading';
 import { backStack } from './back-stack';
 import { pushOverlay, pushPage, pushPageRemovingBelow, replaceWithPage } from './navigation';
@@ -22,7 +23,6 @@ const back = () =>
   });
 
 /** Lets the pushed routes' effects (their history entries) run. */
-const settle = () => act(async () => {});
 
 describe('navigation', () => {
   let nav: NavigatorController;

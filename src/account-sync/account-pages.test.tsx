@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Provider as JotaiProvider } from 'jotai';
 import type { ReactElement } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
@@ -292,9 +292,8 @@ describe('the account page', () => {
     await click(screen.getByText('昵称'));
     expect(screen.queryByRole('heading', { name: '昵称' })).toBeNull();
     await act(async () => notifier.signOut());
-    await act(() => new Promise((r) => setTimeout(r, 150)));
     expect(await result).toBeNull();
-    expect(nav.stack).toHaveLength(1);
+    await waitFor(() => expect(nav.stack).toHaveLength(1));
   });
 });
 
@@ -305,8 +304,7 @@ describe('the nickname page', () => {
     await push(<NicknameEditPage user={userWith({ phone: '1' })} />);
     expect(field('昵称').value).toBe('小明');
     await click(button('清除'));
-    await act(() => new Promise((r) => setTimeout(r, 80)));
-    expect(field('昵称').value).toBe('');
+    await waitFor(() => expect(field('昵称').value).toBe(''));
     expect(screen.queryByRole('button', { name: '清除' })).toBeNull();
     await click(button('保存'));
     expect(await screen.findByText('昵称不能为空')).toBeTruthy();
@@ -348,8 +346,10 @@ describe('the sign-in guard', () => {
     );
     const { rerender } = render(view(0));
     for (let i = 1; i < 4; i++) rerender(view(i));
-    await act(() => new Promise((r) => setTimeout(r, 150)));
-    expect(screen.getByText('替身')).toBeTruthy();
+    await screen.findByText('替身');
+    await waitFor(() => expect(screen.getAllByText('请先登录,登录后查看记录')).toHaveLength(1));
+    // However late a second toast would come, it comes once the page has settled.
+    await settle();
     expect(screen.getAllByText('请先登录,登录后查看记录')).toHaveLength(1);
     await act(async () => notifier.publish(userWith({})));
     expect(screen.getByText('记录3')).toBeTruthy();

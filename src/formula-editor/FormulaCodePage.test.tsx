@@ -126,8 +126,14 @@ describe('the code page', () => {
     for (const key of empty) expect((key as HTMLButtonElement).disabled).toBe(true);
     await act(async () => window.history.back());
     await waitFor(() => expect(screen.queryByRole('dialog', { name: '逻辑' })).toBeNull());
-    await act(async () => new Promise((r) => setTimeout(r, 150)));
-    expect(fieldText()).toBe('结果=log(,)');
+    // A key chosen afterwards goes in after the sheet's delay; had the dismissed sheet put one in, it
+    // would be there by then.
+    await press('函数');
+    await click(
+      within(await screen.findByRole('dialog', { name: '函数' })).getByRole('button', { name: 'log' }),
+    );
+    await waitFor(() => expect(fieldText()).not.toBe('结果=log(,)'));
+    expect(fieldText()).toBe('结果=log(log(,),)');
   });
 
   it("opens the reference from the sheet's tutorial key and keeps the sheet beneath it", async () => {

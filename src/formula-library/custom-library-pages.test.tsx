@@ -151,10 +151,8 @@ describe('records page', () => {
     expect(screen.getByRole('heading').textContent).toBe('记录');
 
     await click(screen.getByRole('button', { name: '编辑' }));
-    await act(async () => {
-      history.back();
-      await new Promise((r) => setTimeout(r, 30));
-    });
+    await act(async () => history.back());
+    await settle();
     expect(screen.getByRole('heading').textContent).toBe('记录');
     expect(nav.stack).toHaveLength(2);
   });
@@ -172,10 +170,8 @@ describe('records page', () => {
       return screen.getAllByRole('menuitem').map((e) => e.textContent);
     };
     expect(await menuOf(1)).toEqual(['复制', '编辑', '置顶', '删除']);
-    await act(async () => {
-      history.back();
-      await new Promise((r) => setTimeout(r, 30));
-    });
+    await act(async () => history.back());
+    await settle();
     expect(await menuOf(0)).toEqual(['复制', '计算', '编辑', '置顶', '删除']);
     await click(screen.getByRole('menuitem', { name: '计算' }));
     // The keypad page's code loads on first use.

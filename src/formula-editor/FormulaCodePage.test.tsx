@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { backStack } from '../app/navigation/back-stack';
 import { NavigatorController, NavigatorView, navigatorKey } from '../app/navigation/navigator';
 import { CountCondition } from '../formula-model/language/count-condition';
@@ -43,6 +43,12 @@ async function settled<T>(promise: Promise<T>): Promise<T> {
   await waitFor(() => expect(done).toBe(true));
   return value as T;
 }
+
+// Each page's module loads when the page opens: fetched here, the tests wait for the page and not
+// for a module fetch that takes long on a busy machine.
+beforeAll(async () => {
+  await Promise.all([import('./FormulaCodePage'), import('./FormulaKeyboardPage')]);
+}, 120_000);
 
 beforeEach(() => {
   // Browsers tell of a selection change after the change; happy-dom tells of it in the middle of

@@ -73,7 +73,7 @@ describe('the code page', () => {
     const { result } = await openCode();
     expect(fieldText()).toBe('结果=');
     await tapText('完成');
-    expect(await screen.findByText('请输入计算公式')).toBeTruthy();
+    await screen.findByText('请输入计算公式');
     await click(screen.getByRole('button', { name: /^a\s+长$/ }));
     await press('+', '1', '²');
     await tapText('完成');
@@ -83,7 +83,7 @@ describe('the code page', () => {
   it('marks the failing line and stays open; the next key clears the mark', async () => {
     const { result } = await openCode({ code: 'if(a>1){\n  结果=a+\n}else{\n  结果=b\n}' });
     await tapText('完成');
-    expect(await screen.findByText('表达式第2行输入有误，请检查错误')).toBeTruthy();
+    await screen.findByText('表达式第2行输入有误，请检查错误');
     const lines = screen.getByTestId('code-field').querySelectorAll('.cm-line');
     expect(lines[1].querySelector('[style*="underline"]')).not.toBeNull();
     expect(lines[3].querySelector('[style*="underline"]')).toBeNull();
@@ -107,9 +107,9 @@ describe('the code page', () => {
     await screen.findByTestId('code-field');
     const bar = () => screen.getByText('变量:').closest('.htb-variable-bar') as HTMLElement;
     expect(within(bar()).queryByRole('button', { name: 'd' })).toBeNull();
-    expect(within(bar()).getByRole('button', { name: 'c' })).toBeTruthy();
+    within(bar()).getByRole('button', { name: 'c' });
     await click(screen.getByRole('button', { name: '添加参数' }));
-    await waitFor(() => expect(within(bar()).getByRole('button', { name: 'h' })).toBeTruthy());
+    await waitFor(() => within(bar()).getByRole('button', { name: 'h' }));
     expect(inputs.map((i) => i.name)).toEqual(['a', 'h']);
     expect(openParamEditPage).toHaveBeenCalledWith({ item: null, inputs, outputs });
   });
@@ -154,10 +154,10 @@ describe('the code page', () => {
       return (list as HTMLElement).querySelectorAll('li');
     });
     expect(rows).toHaveLength(24);
-    expect(within(rows[0] as HTMLElement).getByText('正弦函数')).toBeTruthy();
+    within(rows[0] as HTMLElement).getByText('正弦函数');
     await tapText('sin(a)');
     await click(screen.getByRole('button', { name: '返回' }));
-    expect(screen.getByRole('dialog', { name: '函数' })).toBeTruthy();
+    screen.getByRole('dialog', { name: '函数' });
     expect(fieldText()).toBe('结果=');
   });
 
@@ -180,7 +180,7 @@ describe('the code page', () => {
     );
     // Any key right after the closing "')" is refused.
     await press('7');
-    expect(await screen.findByText('count行不能输入其他')).toBeTruthy();
+    await screen.findByText('count行不能输入其他');
     expect(fieldText()).toBe("结果=count('a,b,<1&>9')");
   });
 
@@ -193,7 +193,7 @@ describe('the code page', () => {
     const input = (await screen.findByRole('dialog')).querySelector('input') as HTMLInputElement;
     fireEvent.change(input, { target: { value: "a'b" } });
     await click(within(screen.getByRole('dialog')).getByText('完成', { exact: true }));
-    expect(await screen.findByText(/错误信息不能包含符号 '/)).toBeTruthy();
+    await screen.findByText(/错误信息不能包含符号 '/);
     fireEvent.change(input, { target: { value: 'x>0' } });
     await click(within(screen.getByRole('dialog')).getByText('完成', { exact: true }));
     await waitFor(() => expect(fieldText()).toBe("结果=error('x>0')"));
@@ -232,7 +232,7 @@ describe('the formula keyboard page', () => {
   it('marks the line that cannot be read and stays open', async () => {
     await openKeyboard('c=a+b\nd=2\ne=c+');
     await tapText('完成');
-    expect(await screen.findByText('表达式输入有误，请检查格式错误')).toBeTruthy();
+    await screen.findByText('表达式输入有误，请检查格式错误');
     const lines = screen.getByTestId('code-field').querySelectorAll('.cm-line');
     expect(lines[2].querySelector('[style*="underline"]')).not.toBeNull();
     expect(lines[0].querySelector('[style*="underline"]')).toBeNull();

@@ -182,7 +182,7 @@ describe('records page', () => {
 
   it('shows the no-records text and no edit button for an empty list', async () => {
     await show(<RecordsPage />);
-    expect(screen.getByText('没有记录')).toBeTruthy();
+    screen.getByText('没有记录');
     expect(screen.queryByRole('button', { name: '编辑' })).toBeNull();
     void read(formulaListProvider);
   });
@@ -202,8 +202,8 @@ describe('the sign-in gate of the custom tab and the tag list', () => {
     const { session } = await installTestStores();
     session.loginHistory = earlierWechat();
     await showTab();
-    expect(await screen.findByText('登录后恢复历史公式', {}, { timeout: 5000 })).toBeTruthy();
-    expect(screen.getByText('微信用户')).toBeTruthy();
+    await screen.findByText('登录后恢复历史公式', {}, { timeout: 5000 });
+    screen.getByText('微信用户');
     expect(screen.queryByText('登录同步公式')).toBeNull();
     expect(nav.stack).toHaveLength(1);
   });
@@ -220,8 +220,8 @@ describe('the sign-in gate of the custom tab and the tag list', () => {
     const { session } = await installTestStores();
     session.loginHistory = earlierWechat();
     await show(<TagList />);
-    expect(await screen.findByText('登录后恢复历史标签', {}, { timeout: 5000 })).toBeTruthy();
-    expect(screen.getByText('请先登录')).toBeTruthy();
+    await screen.findByText('登录后恢复历史标签', {}, { timeout: 5000 });
+    screen.getByText('请先登录');
     expect(screen.queryByText('标签管理')).toBeNull();
   });
 });

@@ -88,7 +88,7 @@ describe('CalculatorPage with its history dialog', () => {
     await open();
     await click(screen.getByRole('button', { name: '历史' }));
     await settle();
-    expect(screen.getByText('没有历史')).toBeTruthy();
+    screen.getByText('没有历史');
   });
 
   it('closing the history without a choice leaves the keypad as it was', async () => {
@@ -140,10 +140,10 @@ describe("CalculatorPage's record picker", () => {
     await open();
     await click(document.querySelector('.htb-keypad-records') as Element);
     await settle();
-    expect(screen.getByText('选择记录')).toBeTruthy();
+    screen.getByText('选择记录');
     expect(screen.queryByText('宽')).toBeNull();
     await click(screen.getByRole('button', { name: '去登录' }));
-    expect(await screen.findByText('微信用户', {}, { timeout: 5000 })).toBeTruthy();
+    await screen.findByText('微信用户', {}, { timeout: 5000 });
     expect(screen.getAllByText('请先登录').length).toBeGreaterThan(0);
   });
 });

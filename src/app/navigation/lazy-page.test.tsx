@@ -34,7 +34,7 @@ describe('opening a page whose code is fetched on first use', () => {
       await act(() => vi.advanceTimersByTimeAsync(100));
       expect(screen.queryByTestId('loading-overlay')).toBeNull();
       await act(() => vi.advanceTimersByTimeAsync(400));
-      expect(screen.getByTestId('loading-overlay')).toBeTruthy();
+      screen.getByTestId('loading-overlay');
       finish({});
       await act(async () => {
         await expect(opening).resolves.toBe('opened');

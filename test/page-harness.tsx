@@ -52,12 +52,14 @@ export async function settle(): Promise<void> {
   }
 }
 
+type TimerKind = NonNullable<NonNullable<Parameters<typeof vi.useFakeTimers>[0]>['toFake']>[number];
+
 /**
- * Fakes the timeouts only, so that animation frames, the store's database and the library's own
- * waits keep running; timers go back to real ones when the test ends.
+ * Fakes only the timers a test moves on itself (the timeouts unless told), so that animation frames
+ * and the store's database keep running; timers go back to real ones when the test ends.
  */
-export function fakeTimeouts(): void {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+export function fakeTimers(toFake: TimerKind[] = ['setTimeout', 'clearTimeout']): void {
+  vi.useFakeTimers({ toFake });
   onTestFinished(() => {
     vi.useRealTimers();
   });

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { showPage } from '../../test/page-harness';
+import { fakeTimers, showPage } from '../../test/page-harness';
 import { defaultLoginTypes } from '../account-sync/login-type';
 import { formulaStoreRepositoryProvider, loginTypesProvider } from '../app/providers';
 import { applyOverrides, overrideWithValue } from '../core/state/provider';
@@ -118,7 +118,7 @@ describe('StoreTabPage', () => {
 
 describe('StoreSearchPage', () => {
   async function searchPage() {
-    vi.useFakeTimers();
+    fakeTimers();
     const fake = fakeRepository();
     await showPage(<StoreSearchPage repository={fake.repository} onFormulaTap={() => {}} />);
     const field = screen.getByLabelText('公式搜索');

@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import './quiet-app-log';
-import { cleanup, configure } from '@testing-library/react';
+import { cleanup, configure, waitFor } from '@testing-library/react';
 import { afterAll, afterEach } from 'vitest';
 import { loadAppLocalizations } from '../src/app/AppRoot';
 import { installFrameHost } from '../src/app/frame-host-setup';
@@ -34,8 +34,10 @@ afterEach(() => {
 });
 
 // A toast shown at the end of a file would close itself after the page environment is gone, and its
-// render would then fail without a window: close every toast and let it finish before the teardown.
+// render would then fail without a window: close every toast and wait until its closing has ended.
 afterAll(async () => {
   loadedFeedbackKit()?.Toast.clear();
-  await new Promise((resolve) => setTimeout(resolve, 400));
+  await waitFor(() => {
+    if (document.querySelector('.adm-toast-mask') !== null) throw new Error('a toast is still closing');
+  });
 });

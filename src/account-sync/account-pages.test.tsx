@@ -1,8 +1,8 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Provider as JotaiProvider } from 'jotai';
 import type { ReactElement } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { renderNavigator } from '../../test/page-harness';
+import { renderNavigator, settle } from '../../test/page-harness';
 import { defaultLoginTypes, LoginType } from '../core/login-type';
 import { StateNotifier } from '../core/state/notifier';
 import { applyOverrides, overrideWithValue } from '../core/state/provider';
@@ -27,7 +27,6 @@ const field = (label: string) => screen.getByLabelText(label) as HTMLInputElemen
 const type = (label: string, text: string) =>
   act(async () => fireEvent.change(field(label), { target: { value: text } }));
 const rowTexts = () => [...document.querySelectorAll('.adm-list-item')].map((r) => r.textContent);
-const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 20)));
 
 /** The notifier's face as the pages use it; each operation answers what the test sets. */
 class FakeUserNotifier extends StateNotifier<UserInfo | null> {
@@ -178,11 +177,11 @@ describe('the login page', () => {
       await type('请输入手机号', '13812345678');
       await click(button('获取验证码'));
       await click(button('同意并继续'));
-      expect(await screen.findByText('操作过于频繁，请 90 秒后再试')).toBeTruthy();
+      await screen.findByText('操作过于频繁，请 90 秒后再试');
       expect((button(/获取验证码\(90s\)/) as HTMLButtonElement).disabled).toBe(true);
       // another number may ask at once
       await type('请输入手机号', '13812345679');
-      expect(button('获取验证码')).toBeTruthy();
+      button('获取验证码');
 
       await act(async () => nav.top?.close(null));
       await act(async () => vi.advanceTimersByTime(10_000));
@@ -200,7 +199,7 @@ describe('the login page', () => {
     await type('请输入手机号', '13812345678');
     await click(button('获取验证码'));
     await click(button('同意并继续'));
-    expect(await screen.findByText('网络异常')).toBeTruthy();
+    await screen.findByText('网络异常');
     expect(screen.queryByLabelText('请输入验证码')).toBeNull();
   });
 });
@@ -214,7 +213,7 @@ describe('the login page with WeChat and QQ installed', () => {
       ['微信登录', 'QQ登录', '手机号登录'].map((n) => screen.getAllByRole('button', { name: n }).length),
     ).toEqual([1, 1, 1]);
     await click(button('微信登录'));
-    expect(screen.getByRole('dialog', { name: '温馨提示' })).toBeTruthy();
+    screen.getByRole('dialog', { name: '温馨提示' });
     expect(wechat.authorizations).toEqual([]);
     await click(button('同意并继续'));
     await settle();
@@ -230,8 +229,8 @@ describe('the earlier accounts', () => {
   it('one account: its way of signing in, the default avatar and the tip in red', async () => {
     notifier.loginHistory = [entry(LoginType.wechat, '微信用户')];
     await push(<MustLoginPage tip="登录后同步数据" />);
-    expect(screen.getByText('您上次通过微信登录')).toBeTruthy();
-    expect(screen.getByTestId('default-avatar')).toBeTruthy();
+    screen.getByText('您上次通过微信登录');
+    screen.getByTestId('default-avatar');
     expect((screen.getByRole('note') as HTMLElement).style.color.toLowerCase()).toMatch(
       /#f44336|rgb\(244, 67, 54\)/,
     );
@@ -272,7 +271,7 @@ describe('the account page', () => {
     setUp({ user: userWith({ qq: 'QQ名' }) });
     await push(<AccountPage />);
     await click(screen.getByText('QQ'));
-    expect(screen.getByText('仅有第三方账号的不支持解绑，请绑定手机号或邮箱后再尝试')).toBeTruthy();
+    screen.getByText('仅有第三方账号的不支持解绑，请绑定手机号或邮箱后再尝试');
     expect(notifier.unlinkProvider).not.toHaveBeenCalled();
   });
 
@@ -283,7 +282,7 @@ describe('the account page', () => {
     await click(button('解绑'));
     await settle();
     expect(notifier.unlinkProvider).toHaveBeenCalledWith(LoginType.qq, expect.any(UserInfo));
-    expect(await screen.findByText('解绑成功')).toBeTruthy();
+    await screen.findByText('解绑成功');
     expect(rowTexts()).toContain('QQ未绑定');
   });
 
@@ -293,9 +292,8 @@ describe('the account page', () => {
     await click(screen.getByText('昵称'));
     expect(screen.queryByRole('heading', { name: '昵称' })).toBeNull();
     await act(async () => notifier.signOut());
-    await act(() => new Promise((r) => setTimeout(r, 150)));
     expect(await result).toBeNull();
-    expect(nav.stack).toHaveLength(1);
+    await waitFor(() => expect(nav.stack).toHaveLength(1));
   });
 });
 
@@ -306,14 +304,13 @@ describe('the nickname page', () => {
     await push(<NicknameEditPage user={userWith({ phone: '1' })} />);
     expect(field('昵称').value).toBe('小明');
     await click(button('清除'));
-    await act(() => new Promise((r) => setTimeout(r, 80)));
-    expect(field('昵称').value).toBe('');
+    await waitFor(() => expect(field('昵称').value).toBe(''));
     expect(screen.queryByRole('button', { name: '清除' })).toBeNull();
     await click(button('保存'));
-    expect(await screen.findByText('昵称不能为空')).toBeTruthy();
+    await screen.findByText('昵称不能为空');
     expect(notifier.updateNickname).not.toHaveBeenCalled();
     await type('昵称', ' ');
-    expect(button('清除')).toBeTruthy();
+    button('清除');
   });
 });
 
@@ -325,12 +322,12 @@ describe('the user header', () => {
         <UserHeader subtitle="未同步" />
       </JotaiProvider>,
     );
-    expect(screen.getByText('点我登录')).toBeTruthy();
+    screen.getByText('点我登录');
     await act(async () => {
       notifier.publish(userWith({}));
     });
-    expect(screen.getByText('小明')).toBeTruthy();
-    expect(screen.getByText('未同步')).toBeTruthy();
+    screen.getByText('小明');
+    screen.getByText('未同步');
   });
 });
 
@@ -349,11 +346,13 @@ describe('the sign-in guard', () => {
     );
     const { rerender } = render(view(0));
     for (let i = 1; i < 4; i++) rerender(view(i));
-    await act(() => new Promise((r) => setTimeout(r, 150)));
-    expect(screen.getByText('替身')).toBeTruthy();
+    await screen.findByText('替身');
+    await waitFor(() => expect(screen.getAllByText('请先登录,登录后查看记录')).toHaveLength(1));
+    // However late a second toast would come, it comes once the page has settled.
+    await settle();
     expect(screen.getAllByText('请先登录,登录后查看记录')).toHaveLength(1);
     await act(async () => notifier.publish(userWith({})));
-    expect(screen.getByText('记录3')).toBeTruthy();
+    screen.getByText('记录3');
   });
 
   it('"去登录" runs the given action instead of opening the earlier accounts', async () => {

@@ -161,19 +161,22 @@ describe('WeChat and QQ through the social service', () => {
     expect(second).toMatch(/^[0-9a-f]{32}$/);
     expect(d.wechat.authorizations[0]).toMatchObject({ scope: 'snsapi_userinfo', nonAutomatic: false });
 
-    // An answer with a stale, a missing or a foreign state is ignored.
+    const signIns = () => d.sent.filter((r) => r.url.endsWith('/api/login/wechat'));
+    // An answer with a stale, a missing or a foreign state is ignored: answered before the right
+    // one, any of them taken would have sent its request by the time the right one is done.
     for (const state of [first, undefined, 'velmora'])
       d.wechat.answer({ kind: 'auth', code: 'test-wx1', state });
-    await new Promise((r) => setTimeout(r, 50));
-    expect(d.sent.filter((r) => r.url.endsWith('/api/login/wechat'))).toEqual([]);
-
     d.wechat.answer({ kind: 'auth', code: 'test-wx1', state: second });
     await vi.waitFor(() => expect(d.closed).toEqual([true]));
+    expect(signIns()).toHaveLength(1);
     expect(d.notifier.state?.providers.wechat).toBe('wx1');
-    // The same answer again is not taken: the state is spent.
+    // The same answer again is not taken: the state is spent. A later request answered with a
+    // refused code marks when the replay would have been sent.
     d.wechat.answer({ kind: 'auth', code: 'test-wx1', state: second });
-    await new Promise((r) => setTimeout(r, 50));
-    expect(d.sent.filter((r) => r.url.endsWith('/api/login/wechat'))).toHaveLength(1);
+    await d.social.authorize(LoginType.wechat, false);
+    d.wechat.answer({ kind: 'auth', code: 'not-a-test-answer', state: d.wechat.lastState });
+    await vi.waitFor(() => expect(d.toasts).toHaveLength(1));
+    expect(signIns()).toHaveLength(2);
   });
 
   it('a WeChat answer the service refuses shows its text and leaves the page open', async () => {

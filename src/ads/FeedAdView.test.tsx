@@ -99,7 +99,7 @@ describe('ads on the calculation view', () => {
     const ads = makeAdManager(config, channel);
     await ads.init();
     show(ads);
-    expect(await screen.findByTestId('feed-ad')).toBeTruthy();
+    await screen.findByTestId('feed-ad');
     await calculate(); // the input is empty: no success
     expect(channel.callsOf('loadInterstitialAd')).toEqual([]);
     await act(async () => fireEvent.change(screen.getByLabelText('数'), { target: { value: '3' } }));

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { settle } from '../../test/page-harness';
 import { apiClientProvider, currentUserProvider } from '../account-sync/account-providers';
 import { UserInfo } from '../account-sync/user';
 import { makeAdManager } from '../ads/ad-manager';
@@ -51,8 +52,6 @@ function recordingChannel(sdkReady = true) {
   const ads = makeAdManager(adConfig, channel);
   return { channel, ads, endSplash: () => endSplash() };
 }
-
-const settle = () => new Promise((r) => setTimeout(r, 0));
 
 const build = (ads: AdManager) =>
   buildProviderOverrides({

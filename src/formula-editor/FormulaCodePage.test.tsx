@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CountCondition } from '../formula-model/language/count-condition';
 import { InputItem, OutputItem } from '../formula-model/model/calculate-item';
 import { backStack } from '../ui/navigation/back-stack';
@@ -44,6 +44,12 @@ async function settled<T>(promise: Promise<T>): Promise<T> {
   return value as T;
 }
 
+// Each page's module loads when the page opens: fetched here, the tests wait for the page and not
+// for a module fetch that takes long on a busy machine.
+beforeAll(async () => {
+  await Promise.all([import('./FormulaCodePage'), import('./FormulaKeyboardPage')]);
+}, 120_000);
+
 beforeEach(() => {
   // Browsers tell of a selection change after the change; happy-dom tells of it in the middle of
   // the editor's own update, which the editor refuses. Nothing here places the caret by touch.
@@ -67,7 +73,7 @@ describe('the code page', () => {
     const { result } = await openCode();
     expect(fieldText()).toBe('结果=');
     await tapText('完成');
-    expect(await screen.findByText('请输入计算公式')).toBeTruthy();
+    await screen.findByText('请输入计算公式');
     await click(screen.getByRole('button', { name: /^a\s+长$/ }));
     await press('+', '1', '²');
     await tapText('完成');
@@ -77,7 +83,7 @@ describe('the code page', () => {
   it('marks the failing line and stays open; the next key clears the mark', async () => {
     const { result } = await openCode({ code: 'if(a>1){\n  结果=a+\n}else{\n  结果=b\n}' });
     await tapText('完成');
-    expect(await screen.findByText('表达式第2行输入有误，请检查错误')).toBeTruthy();
+    await screen.findByText('表达式第2行输入有误，请检查错误');
     const lines = screen.getByTestId('code-field').querySelectorAll('.cm-line');
     expect(lines[1].querySelector('[style*="underline"]')).not.toBeNull();
     expect(lines[3].querySelector('[style*="underline"]')).toBeNull();
@@ -101,9 +107,9 @@ describe('the code page', () => {
     await screen.findByTestId('code-field');
     const bar = () => screen.getByText('变量:').closest('.htb-variable-bar') as HTMLElement;
     expect(within(bar()).queryByRole('button', { name: 'd' })).toBeNull();
-    expect(within(bar()).getByRole('button', { name: 'c' })).toBeTruthy();
+    within(bar()).getByRole('button', { name: 'c' });
     await click(screen.getByRole('button', { name: '添加参数' }));
-    await waitFor(() => expect(within(bar()).getByRole('button', { name: 'h' })).toBeTruthy());
+    await waitFor(() => within(bar()).getByRole('button', { name: 'h' }));
     expect(inputs.map((i) => i.name)).toEqual(['a', 'h']);
     expect(openParamEditPage).toHaveBeenCalledWith({ item: null, inputs, outputs });
   });
@@ -126,8 +132,14 @@ describe('the code page', () => {
     for (const key of empty) expect((key as HTMLButtonElement).disabled).toBe(true);
     await act(async () => window.history.back());
     await waitFor(() => expect(screen.queryByRole('dialog', { name: '逻辑' })).toBeNull());
-    await act(async () => new Promise((r) => setTimeout(r, 150)));
-    expect(fieldText()).toBe('结果=log(,)');
+    // A key chosen afterwards goes in after the sheet's delay; had the dismissed sheet put one in, it
+    // would be there by then.
+    await press('函数');
+    await click(
+      within(await screen.findByRole('dialog', { name: '函数' })).getByRole('button', { name: 'log' }),
+    );
+    await waitFor(() => expect(fieldText()).not.toBe('结果=log(,)'));
+    expect(fieldText()).toBe('结果=log(log(,),)');
   });
 
   it("opens the reference from the sheet's tutorial key and keeps the sheet beneath it", async () => {
@@ -142,10 +154,10 @@ describe('the code page', () => {
       return (list as HTMLElement).querySelectorAll('li');
     });
     expect(rows).toHaveLength(24);
-    expect(within(rows[0] as HTMLElement).getByText('正弦函数')).toBeTruthy();
+    within(rows[0] as HTMLElement).getByText('正弦函数');
     await tapText('sin(a)');
     await click(screen.getByRole('button', { name: '返回' }));
-    expect(screen.getByRole('dialog', { name: '函数' })).toBeTruthy();
+    screen.getByRole('dialog', { name: '函数' });
     expect(fieldText()).toBe('结果=');
   });
 
@@ -168,7 +180,7 @@ describe('the code page', () => {
     );
     // Any key right after the closing "')" is refused.
     await press('7');
-    expect(await screen.findByText('count行不能输入其他')).toBeTruthy();
+    await screen.findByText('count行不能输入其他');
     expect(fieldText()).toBe("结果=count('a,b,<1&>9')");
   });
 
@@ -181,7 +193,7 @@ describe('the code page', () => {
     const input = (await screen.findByRole('dialog')).querySelector('input') as HTMLInputElement;
     fireEvent.change(input, { target: { value: "a'b" } });
     await click(within(screen.getByRole('dialog')).getByText('完成', { exact: true }));
-    expect(await screen.findByText(/错误信息不能包含符号 '/)).toBeTruthy();
+    await screen.findByText(/错误信息不能包含符号 '/);
     fireEvent.change(input, { target: { value: 'x>0' } });
     await click(within(screen.getByRole('dialog')).getByText('完成', { exact: true }));
     await waitFor(() => expect(fieldText()).toBe("结果=error('x>0')"));
@@ -220,7 +232,7 @@ describe('the formula keyboard page', () => {
   it('marks the line that cannot be read and stays open', async () => {
     await openKeyboard('c=a+b\nd=2\ne=c+');
     await tapText('完成');
-    expect(await screen.findByText('表达式输入有误，请检查格式错误')).toBeTruthy();
+    await screen.findByText('表达式输入有误，请检查格式错误');
     const lines = screen.getByTestId('code-field').querySelectorAll('.cm-line');
     expect(lines[2].querySelector('[style*="underline"]')).not.toBeNull();
     expect(lines[0].querySelector('[style*="underline"]')).toBeNull();

@@ -7,7 +7,7 @@ describe('soft keyboards fetched on first use', () => {
     // Fresh modules: the test set-up may already hold fetched keypads.
     vi.resetModules();
     (await import('../app/AppRoot')).loadAppLocalizations();
-    const { registerNumberKeyboard } = await import('./soft-keyboards');
+    const { registerNumberKeyboard, preloadSoftKeyboards } = await import('./soft-keyboards');
     const { myNumberKeyboardType } = await import('../ui/soft-keyboard/keyboard-types');
     const { KeyboardField } = await import('../ui/soft-keyboard/KeyboardField');
     const { SoftKeyboardHost } = await import('../ui/soft-keyboard/SoftKeyboardHost');
@@ -25,9 +25,14 @@ describe('soft keyboards fetched on first use', () => {
     const field = screen.getByLabelText('a') as HTMLInputElement;
     await act(async () => field.focus());
     const group = await screen.findByRole('group', { name: '键盘' });
-    const seven = await screen.findByRole('button', { name: '7' }, { timeout: 5000 });
+    // The field's keypad is being fetched now; the loader hands out that same fetch, so waiting on
+    // it waits for the keypad's module however long a busy machine takes to bring it.
+    await act(async () => {
+      await preloadSoftKeyboards();
+    });
+    const seven = await screen.findByRole('button', { name: '7' });
     expect(group.contains(seven)).toBe(true);
     await act(async () => fireEvent.click(seven));
     expect(field.value).toBe('7');
-  }, 15_000);
+  }, 60_000);
 });

@@ -127,7 +127,7 @@ describe('CalculationView', () => {
   it('shows one item without a selector, the tip, the unit switch, and no hidden results', () => {
     show([rectangle()]);
     expect(screen.queryByRole('radiogroup')).toBeNull();
-    expect(screen.getByText('*提示')).toBeTruthy();
+    screen.getByText('*提示');
     expect((screen.getByRole('switch', { name: '单位' }) as HTMLElement).getAttribute('aria-checked')).toBe(
       'true',
     );

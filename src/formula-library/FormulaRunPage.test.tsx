@@ -52,7 +52,7 @@ async function open(formula: Formula, allowImport = true) {
     });
   });
   await frame();
-  await waitFor(() => expect(screen.getByRole('heading', { name: formula.title })).toBeTruthy());
+  await screen.findByRole('heading', { name: formula.title });
 }
 
 const stored = async (formula: Formula) => (await read(formulaListProvider).save(formula)) as Formula;
@@ -73,7 +73,7 @@ describe('FormulaRunPage', () => {
     const formula = await stored(new Formula({ objectId: 'f1', title: '求和', subFormulas: [sum()] }));
     await read(recentFormulaIdsProvider).remove(['f1']);
     await open(formula);
-    expect(screen.getByRole('heading', { name: '求和' })).toBeTruthy();
+    screen.getByRole('heading', { name: '求和' });
     await waitFor(() => expect(read(recentFormulaIdsProvider).state).toEqual(['f1']));
     await type('甲', '1');
     await type('乙', '2');
@@ -118,7 +118,7 @@ describe('FormulaRunPage', () => {
   it('has no menu for a formula that is not stored (a built-in one)', async () => {
     await open(new Formula({ objectId: 'trapezoid', title: '梯形', subFormulas: [sum()] }), false);
     expect(screen.queryByRole('button', { name: '更多' })).toBeNull();
-    expect(button('公式')).toBeTruthy();
+    button('公式');
   });
 
   it('publishing while nobody is signed in opens the sign-in, not the publish dialog', async () => {
@@ -137,7 +137,7 @@ describe('FormulaRunPage', () => {
     await open(formula);
     await click(button('更多'));
     await click(screen.getByRole('menuitem', { name: '删除' }));
-    expect(screen.getByText('确定删除公式 "面积"?')).toBeTruthy();
+    screen.getByText('确定删除公式 "面积"?');
     await click(screen.getByText('取消'));
     expect(read(formulaListProvider).state).toHaveLength(1);
 
@@ -156,18 +156,18 @@ describe('FormulaRunPage', () => {
     await type('乙', '2');
     await click(button('计算'));
     await click(button('整体保存'));
-    expect(screen.getByText('保存数据')).toBeTruthy();
+    screen.getByText('保存数据');
     expect(field('名称:').value).toBe('求和');
     expect(screen.queryByLabelText('数值:')).toBeNull();
     await act(async () => fireEvent.change(field('名称:'), { target: { value: '第一次' } }));
     await click(within(screen.getByRole('dialog')).getByRole('button', { name: '保存' }));
-    await waitFor(() => expect(screen.getByText('数据已保存')).toBeTruthy());
+    await screen.findByText('数据已保存');
     const records = read(recordListProvider).state;
     expect(records.map((r) => [r.title, r.value])).toEqual([
       ['第一次', '{"inputs":{"甲":"1","乙":"2"},"outputs":{"和值":"3"}}'],
     ]);
     expect(stores.syncRequests()).toBeGreaterThan(0);
-    expect(screen.getByText('数据已保存')).toBeTruthy();
+    screen.getByText('数据已保存');
     expect(screen.queryByText('保存数据')).toBeNull();
   });
 
@@ -185,9 +185,9 @@ describe('FormulaRunPage', () => {
     expect(screen.queryByText('保存数据')).toBeNull();
     expect(read(recordListProvider).state).toEqual([]);
     // The page of the earlier account opens, with the caller's tip in red above it.
-    expect(await screen.findByText('这是您上次登录的账号')).toBeTruthy();
-    expect(screen.getByText('登录后恢复历史数据记录')).toBeTruthy();
-    expect(screen.getByRole('button', { name: '通过微信登录' })).toBeTruthy();
+    await screen.findByText('这是您上次登录的账号');
+    screen.getByText('登录后恢复历史数据记录');
+    screen.getByRole('button', { name: '通过微信登录' });
   });
 });
 
@@ -218,7 +218,7 @@ describe('showRecordNameDialog', () => {
     await act(async () => {
       answer = showRecordNameDialog(record, false);
     });
-    expect(screen.getByText('修改名称')).toBeTruthy();
+    screen.getByText('修改名称');
     await act(async () => fireEvent.change(field('名称:'), { target: { value: '' } }));
     await click(button('保存'));
     expect(await answer).toBe(true);

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Provider as JotaiProvider } from 'jotai';
 import type { ReactElement } from 'react';
 import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { longPress as pressLong, settle } from '../../test/page-harness';
 import { frameHost, setFrameHost } from '../core/frame-host';
 import { LoginType } from '../core/login-type';
 import { read } from '../core/state/provider';
@@ -15,18 +16,9 @@ import { RecordValue } from './record-value';
 import { SaveRecordButton, ValueRecordList } from './ValueRecordList';
 
 const click = (element: Element) => act(async () => fireEvent.click(element));
-const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 30)));
 const rows = () => screen.queryAllByTestId('value-record').map((r) => r.textContent);
 
-async function longPress(element: Element) {
-  await act(async () => {
-    fireEvent.pointerDown(element);
-    await new Promise((r) => setTimeout(r, 600));
-    fireEvent.pointerUp(element);
-    fireEvent.click(element);
-  });
-  await settle();
-}
+const longPress = (element: Element) => pressLong(element, { thenClick: true });
 
 async function show(page: ReactElement) {
   const nav = new NavigatorController();

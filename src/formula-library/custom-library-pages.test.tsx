@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { renderNavigator, showPage } from '../../test/page-harness';
+import { renderNavigator, settle, showPage } from '../../test/page-harness';
 import { loginTypesProvider } from '../account-sync/account-providers';
 import { defaultLoginTypes, LoginType } from '../core/login-type';
 import { applyOverrides, overrideWithValue, read } from '../core/state/provider';
@@ -23,7 +23,6 @@ import { TagGroupedFormulaList } from './TagGroupedFormulaList';
 import { pickTag, TagList } from './tag-dialogs';
 
 const click = (element: Element) => act(async () => fireEvent.click(element));
-const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 20)));
 
 let nav: NavigatorController;
 beforeEach(async () => {
@@ -150,10 +149,8 @@ describe('records page', () => {
     expect(screen.getByRole('heading').textContent).toBe('记录');
 
     await click(screen.getByRole('button', { name: '编辑' }));
-    await act(async () => {
-      history.back();
-      await new Promise((r) => setTimeout(r, 30));
-    });
+    await act(async () => history.back());
+    await settle();
     expect(screen.getByRole('heading').textContent).toBe('记录');
     expect(nav.stack).toHaveLength(2);
   });
@@ -171,10 +168,8 @@ describe('records page', () => {
       return screen.getAllByRole('menuitem').map((e) => e.textContent);
     };
     expect(await menuOf(1)).toEqual(['复制', '编辑', '置顶', '删除']);
-    await act(async () => {
-      history.back();
-      await new Promise((r) => setTimeout(r, 30));
-    });
+    await act(async () => history.back());
+    await settle();
     expect(await menuOf(0)).toEqual(['复制', '计算', '编辑', '置顶', '删除']);
     await click(screen.getByRole('menuitem', { name: '计算' }));
     // The keypad page's code loads on first use.
@@ -185,7 +180,7 @@ describe('records page', () => {
 
   it('shows the no-records text and no edit button for an empty list', async () => {
     await show(<RecordsPage />);
-    expect(screen.getByText('没有记录')).toBeTruthy();
+    screen.getByText('没有记录');
     expect(screen.queryByRole('button', { name: '编辑' })).toBeNull();
     void read(formulaListProvider);
   });
@@ -205,8 +200,8 @@ describe('the sign-in gate of the custom tab and the tag list', () => {
     const { session } = await installTestStores();
     session.loginHistory = earlierWechat();
     await showTab();
-    expect(await screen.findByText('登录后恢复历史公式', {}, { timeout: 5000 })).toBeTruthy();
-    expect(screen.getByText('微信用户')).toBeTruthy();
+    await screen.findByText('登录后恢复历史公式', {}, { timeout: 5000 });
+    screen.getByText('微信用户');
     expect(screen.queryByText('登录同步公式')).toBeNull();
     expect(nav.stack).toHaveLength(1);
   });
@@ -223,8 +218,8 @@ describe('the sign-in gate of the custom tab and the tag list', () => {
     const { session } = await installTestStores();
     session.loginHistory = earlierWechat();
     await show(<TagList />);
-    expect(await screen.findByText('登录后恢复历史标签', {}, { timeout: 5000 })).toBeTruthy();
-    expect(screen.getByText('请先登录')).toBeTruthy();
+    await screen.findByText('登录后恢复历史标签', {}, { timeout: 5000 });
+    screen.getByText('请先登录');
     expect(screen.queryByText('标签管理')).toBeNull();
   });
 });

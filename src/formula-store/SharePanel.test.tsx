@@ -119,7 +119,7 @@ describe('share panel', () => {
     await click(screen.getByRole('switch', { name: '禁止编辑' }));
     expect(share.hideCalculation).toBe(true);
     await click(screen.getByRole('button', { name: /链接有效期/ }));
-    expect(await screen.findByText('1小时')).toBeTruthy();
+    await screen.findByText('1小时');
     // The wheel opens on its first row whatever the validity is; confirming picks that row.
     await click(screen.getByText('确定'));
     await waitFor(() => expect(share.validity).toBe(EffectiveDate.hour1));

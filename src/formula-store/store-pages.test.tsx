@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { showPage } from '../../test/page-harness';
+import { fakeTimers, showPage } from '../../test/page-harness';
 import { loginTypesProvider } from '../account-sync/account-providers';
 import { defaultLoginTypes } from '../core/login-type';
 import { applyOverrides, overrideWithValue } from '../core/state/provider';
@@ -103,7 +103,7 @@ describe('StoreTabPage', () => {
     expect(titles()).toEqual(['类A', '类B', '类D']);
     await tap('类A');
     expect(opened).toEqual(['A']);
-    expect(screen.getByText('该分类下没有公式')).toBeTruthy();
+    screen.getByText('该分类下没有公式');
     await act(async () => nav.top?.close());
     await tap('类B');
     // a child's own child is shown nowhere
@@ -119,39 +119,39 @@ describe('StoreTabPage', () => {
 
 describe('StoreSearchPage', () => {
   async function searchPage() {
-    vi.useFakeTimers();
+    fakeTimers();
     const fake = fakeRepository();
     await showPage(<StoreSearchPage repository={fake.repository} onFormulaTap={() => {}} />);
     const field = screen.getByLabelText('公式搜索');
     const type = (text: string) => act(async () => fireEvent.change(field, { target: { value: text } }));
-    const wait = (ms: number) => act(async () => vi.advanceTimersByTime(ms));
-    return { ...fake, type, wait };
+    const advance = (ms: number) => act(async () => vi.advanceTimersByTime(ms));
+    return { ...fake, type, advance };
   }
 
   it('searches once for what was typed within the debounce, tags before formulas', async () => {
-    const { searches, type, wait } = await searchPage();
+    const { searches, type, advance } = await searchPage();
     await type('a');
-    await wait(searchDebounceMs - 100);
+    await advance(searchDebounceMs - 100);
     await type('ab');
-    await wait(searchDebounceMs - 1);
+    await advance(searchDebounceMs - 1);
     expect(searches).toEqual([]);
-    await wait(1);
+    await advance(1);
     await flush();
     expect(searches).toEqual(['ab']);
     expect(screen.getAllByTestId(/^store-/).map((e) => e.textContent)).toEqual(['ab类', 'ƒab公式']);
   });
 
   it('the clear icon keeps the results; emptying the field empties the page after the debounce', async () => {
-    const { type, wait } = await searchPage();
+    const { type, advance } = await searchPage();
     await type('圆');
-    await wait(searchDebounceMs);
+    await advance(searchDebounceMs);
     await flush();
     await act(async () => fireEvent.click(screen.getByRole('button', { name: '清除' })));
     expect((screen.getByLabelText('公式搜索') as HTMLInputElement).value).toBe('');
     expect(screen.getAllByTestId(/^store-/)).toHaveLength(2);
     await type('圆');
     await type('');
-    await wait(searchDebounceMs);
+    await advance(searchDebounceMs);
     expect(screen.queryAllByTestId(/^store-/)).toHaveLength(0);
   });
 
@@ -187,7 +187,7 @@ describe('MyPublishedFormulasPage', () => {
   it('says so when there is nothing', async () => {
     await showPage(<MyPublishedFormulasPage repository={fakeRepository().repository} />);
     await flush();
-    expect(screen.getByText('您没有发布过公式')).toBeTruthy();
+    screen.getByText('您没有发布过公式');
   });
 });
 

@@ -73,7 +73,7 @@ describe('shape page', () => {
 
   it('fills the angles of a 3-4-5 triangle and shows its results and formulas', async () => {
     await openTile('三角形');
-    expect(screen.getByRole('heading', { name: '三角形' })).toBeTruthy();
+    screen.getByRole('heading', { name: '三角形' });
     expect(tip()).toBe('*请输入任意三个数值进行计算');
     await type('边 a', '3');
     await type('边 b', '4');
@@ -93,7 +93,7 @@ describe('shape page', () => {
 
     await click(formulaButton() as HTMLElement);
     // The formula list's code (with KaTeX) is fetched on the first tap.
-    expect(await screen.findByRole('heading', { name: '公式' })).toBeTruthy();
+    await screen.findByRole('heading', { name: '公式' });
     expect(screen.getAllByRole('listitem')).toHaveLength(6);
 
     // Leaving the page saves its inputs under the tile key; opening it again brings them back.
@@ -120,7 +120,7 @@ describe('shape page', () => {
       await type(label, value);
     }
     await click(screen.getByRole('button', { name: '计算' }));
-    expect(await screen.findByText('只需输入其中 3 个数值进行计算')).toBeTruthy();
+    await screen.findByText('只需输入其中 3 个数值进行计算');
     expect(resultText('面积')).toBeNull();
   });
 

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Provider as JotaiProvider } from 'jotai';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { longPress, settle } from '../../test/page-harness';
 import { LoginType } from '../core/login-type';
 import { read } from '../core/state/provider';
 import { appStore } from '../core/state/store';
@@ -15,7 +16,6 @@ import { savedKeypadState } from './calculator-page-state';
 import { openKeypadCalculator } from './open-keypad';
 
 const click = (element: Element) => act(async () => fireEvent.click(element));
-const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 30)));
 const key = (id: string) => document.querySelector(`[data-key="${CSS.escape(id)}"]`) as HTMLElement;
 const tap = async (...ids: string[]) => {
   for (const id of ids) await click(key(id));
@@ -67,23 +67,18 @@ describe('CalculatorPage with its history dialog', () => {
     await open();
     await click(screen.getByRole('button', { name: '历史' }));
     await settle();
-    const longPress = async (text: string) => {
+    const pressTile = async (text: string) => {
       const tile = [...document.querySelectorAll('.htb-keypad-history-tile')].find((t) =>
         t.textContent?.endsWith(text),
       ) as HTMLElement;
-      await act(async () => {
-        fireEvent.pointerDown(tile);
-        await new Promise((r) => setTimeout(r, 600));
-        fireEvent.pointerUp(tile);
-      });
-      await settle();
+      await longPress(tile);
     };
-    await longPress('6');
+    await pressTile('6');
     expect(screen.getByText(/确定删除/).textContent).toBe('确定删除 \n2×3 = 6 ?');
     await click(screen.getByRole('button', { name: '取消' }));
     await settle();
     expect(tiles()).toEqual(['1+1 = 2', '2×3 = 6']);
-    await longPress('6');
+    await pressTile('6');
     await click(screen.getByRole('button', { name: '确定' }));
     await settle();
     expect((await repo.getAll()).map((e) => e.value)).toEqual(['2']);
@@ -93,7 +88,7 @@ describe('CalculatorPage with its history dialog', () => {
     await open();
     await click(screen.getByRole('button', { name: '历史' }));
     await settle();
-    expect(screen.getByText('没有历史')).toBeTruthy();
+    screen.getByText('没有历史');
   });
 
   it('closing the history without a choice leaves the keypad as it was', async () => {
@@ -145,10 +140,10 @@ describe("CalculatorPage's record picker", () => {
     await open();
     await click(document.querySelector('.htb-keypad-records') as Element);
     await settle();
-    expect(screen.getByText('选择记录')).toBeTruthy();
+    screen.getByText('选择记录');
     expect(screen.queryByText('宽')).toBeNull();
     await click(screen.getByRole('button', { name: '去登录' }));
-    expect(await screen.findByText('微信用户', {}, { timeout: 5000 })).toBeTruthy();
+    await screen.findByText('微信用户', {}, { timeout: 5000 });
     expect(screen.getAllByText('请先登录').length).toBeGreaterThan(0);
   });
 });

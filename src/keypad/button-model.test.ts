@@ -7,7 +7,9 @@ import {
   defaultKeySound,
   keypadKeys,
   keySoundNames,
+  redAccent,
   scientificKeyGrid,
+  white,
 } from './button-model';
 
 describe('key model and grids', () => {
@@ -65,11 +67,17 @@ describe('key model and grids', () => {
     expect(key?.mathText).toBe(mathText);
   });
 
-  it('prints like its declaration and names every sound once', () => {
-    expect(keypadKeys().equals.toString()).toBe(
-      'ButtonModel{value: =, mathText: =, type: CalculatorButtonModelType.text, buttonColor: 4294922834}',
-    );
-    expect(ButtonModel.text('7').toString()).toContain('buttonColor: null}');
+  it('fills the equals key alone with the accent, white on red, and names every sound once', () => {
+    expect(keypadKeys().equals).toMatchObject({
+      value: '=',
+      mathText: '=',
+      type: CalculatorButtonModelType.text,
+      buttonColor: redAccent,
+      textColor: white,
+    });
+    const filled = [...scientificKeyGrid(), ...basicKeyGrid()].flat().filter((k) => k.buttonColor !== null);
+    expect(new Set(filled.map((k) => k.id))).toEqual(new Set(['=']));
+    expect(ButtonModel.text('7').buttonColor).toBeNull();
     expect(new Set(keySoundNames).size).toBe(26);
   });
 });

@@ -24,7 +24,7 @@ describe('the consent dialog', () => {
     await act(async () => {
       answer = showPrivacyConsentDialog('衡图宝');
     });
-    expect(screen.getByText('个人信息保护指引')).toBeTruthy();
+    screen.getByText('个人信息保护指引');
     const body = screen.getByRole('dialog').textContent ?? '';
     expect(body).toContain(
       '感谢您使用衡图宝，我们尊重并保护您的个人信息，并在《用户协议》和《隐私政策》对相关事项进行了详细说明。在您使用衡图宝过程中，我们会遵循隐私政策收集，使用信息。',
@@ -40,15 +40,15 @@ describe('the consent dialog', () => {
       void showPrivacyConsentDialog('衡图宝');
     });
     await act(async () => fireEvent.click(screen.getByText('不同意')));
-    expect(screen.getByText('温馨提示')).toBeTruthy();
+    screen.getByText('温馨提示');
     expect(screen.getByRole('dialog').textContent).toContain(
       '需同意《个人信息保护指引》后我们才能继续为您提供服务',
     );
-    expect(screen.getByText('同意并继续')).toBeTruthy();
-    expect(screen.getByText('放弃使用')).toBeTruthy();
+    screen.getByText('同意并继续');
+    screen.getByText('放弃使用');
     await act(async () => fireEvent.click(screen.getByText('《个人信息保护指引》')));
-    expect(screen.getByText('个人信息保护指引')).toBeTruthy();
-    expect(screen.getByText('不同意')).toBeTruthy();
+    screen.getByText('个人信息保护指引');
+    screen.getByText('不同意');
   });
 });
 

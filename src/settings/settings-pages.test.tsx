@@ -172,14 +172,14 @@ describe('the feedback page', () => {
     fireEvent.change(field(), { target: { value: '太慢' } });
 
     await act(async () => fireEvent.click(submitButton()));
-    expect(await screen.findByText('提交失败')).toBeTruthy();
+    await screen.findByText('提交失败');
     expect((field() as HTMLTextAreaElement).value).toBe('太慢');
     expect(closed).not.toHaveBeenCalled();
 
     await act(async () => fireEvent.click(submitButton()));
     await waitFor(() => expect(closed).toHaveBeenCalled());
     expect(submit).toHaveBeenLastCalledWith('太慢', []);
-    expect(await screen.findByText('提交成功')).toBeTruthy();
+    await screen.findByText('提交成功');
   });
 
   it('shows no outcome once the page was left during the submission', async () => {
@@ -220,10 +220,10 @@ describe('the update dialog', () => {
       },
     });
     act(() => showUpdateDialog('com.x', 'https://example.invalid/app.apk', '修复若干问题'));
-    expect(screen.getByText('修复若干问题')).toBeTruthy();
+    screen.getByText('修复若干问题');
     const mask = document.querySelector('.adm-mask');
     if (mask) await act(async () => fireEvent.click(mask));
-    expect(screen.getByText('有新版本可升级')).toBeTruthy();
+    screen.getByText('有新版本可升级');
 
     await act(async () => fireEvent.click(screen.getByRole('button', { name: '关闭' })));
     expect(screen.queryByText('修复若干问题')).toBeNull();

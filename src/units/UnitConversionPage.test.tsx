@@ -36,12 +36,12 @@ describe('unit-conversion tool', () => {
 
   it('opens the page of a category from the grid', async () => {
     await act(async () => void pushPage(<UnitCategoryGrid color="#377EC3" />));
-    expect(screen.getByRole('heading', { name: '单位换算' })).toBeTruthy();
+    screen.getByRole('heading', { name: '单位换算' });
     expect(screen.getAllByRole('button').filter((b) => b.classList.contains('htb-grid-cell'))).toHaveLength(
       24,
     );
     await act(async () => fireEvent.click(screen.getByText('温度')));
-    expect(screen.getByRole('heading', { name: '温度' })).toBeTruthy();
+    screen.getByRole('heading', { name: '温度' });
     expect(field('摄氏度(°C)').getAttribute('inputmode')).toBe('none');
   });
 
@@ -67,6 +67,6 @@ describe('unit-conversion tool', () => {
     await typeInto('开氏度(°K)', ['.']);
     expect(field('开氏度(°K)').value).toBe('273.15.');
     expect(field('摄氏度(°C)').value).toBe('0');
-    expect(await screen.findByText('输入有误')).toBeTruthy();
+    await screen.findByText('输入有误');
   });
 });

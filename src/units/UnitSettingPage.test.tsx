@@ -73,7 +73,7 @@ describe('UnitSettingPage', () => {
     const { result } = await open(
       new CalculateItemUnit({ showType: UnitShowType.name, alwaysShow: false, unitId: 'custom_箱' }),
     );
-    expect(text('历史使用')).toBeTruthy();
+    text('历史使用');
     await click(text('袋'));
     expect(await result).toEqual(
       new CalculateItemUnit({ showType: UnitShowType.name, alwaysShow: false, unitId: 'custom_袋' }),
@@ -87,9 +87,9 @@ describe('UnitSettingPage', () => {
       new CalculateItemUnit({ showType: UnitShowType.name, alwaysShow: false, unitId: 'custom_袋' }),
     );
     await click(screen.getByRole('button', { name: '删除全部历史' }));
-    expect(text('删除全部历史？')).toBeTruthy();
+    text('删除全部历史？');
     await click(within(screen.getByRole('dialog')).getByText('取消'));
-    expect(text('历史使用')).toBeTruthy();
+    text('历史使用');
     await click(screen.getByRole('button', { name: '删除全部历史' }));
     await click(text('确定'));
     expect(screen.queryByText('历史使用')).toBeNull();
@@ -102,7 +102,7 @@ describe('UnitSettingPage', () => {
     );
     expect(screen.getAllByText('温度').length).toBeGreaterThan(0);
     expect(screen.getAllByText('摄氏度(°C)').length).toBeGreaterThan(0);
-    expect(text('名称+符号')).toBeTruthy();
+    text('名称+符号');
     await click(screen.getByRole('switch'));
     await click(text('完成'));
     expect(await result).toEqual(

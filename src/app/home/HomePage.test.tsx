@@ -56,7 +56,7 @@ describe('home page', () => {
       );
       // The first frame holds the shown tab only: the eager page's code must not delay it.
       expect(builtPages()).toEqual([first]);
-      expect(screen.getByText(`page ${first}`)).toBeTruthy();
+      screen.getByText(`page ${first}`);
       await waitFor(() => expect(builtPages()).toContain(eager));
       expect(builtPages()).toHaveLength(2);
       expect(screen.getByText(`page ${eager}`).closest('[aria-hidden]')).not.toBeNull();

@@ -33,8 +33,8 @@ describe('home grid', () => {
       fireEvent.click(tile);
     });
     expect(nav.stack).toHaveLength(2);
-    expect(screen.getByRole('heading', { name: '单位换算' })).toBeTruthy();
-    expect(screen.getByText('储存')).toBeTruthy();
+    screen.getByRole('heading', { name: '单位换算' });
+    screen.getByText('储存');
   });
 
   it('shows the tiles of the shape catalogue in its order, shapes and built-in formulas, before the unit tile', () => {

@@ -20,8 +20,8 @@ describe('showConfirmDialog', () => {
     await act(async () => {
       result = showConfirmDialog('删除全部历史？', { onOk });
     });
-    expect(screen.getByText('删除全部历史？')).toBeTruthy();
-    expect(screen.getByText('确定')).toBeTruthy();
+    screen.getByText('删除全部历史？');
+    screen.getByText('确定');
     await act(async () => fireEvent.click(screen.getByText('取消')));
     expect(await result).toBe(false);
     expect(onOk).not.toHaveBeenCalled();
@@ -54,7 +54,7 @@ describe('showTwoButtonAlert', () => {
       });
     });
     await act(async () => fireEvent.click(screen.getByText('清空')));
-    expect(screen.getByText('清空历史？')).toBeTruthy();
+    screen.getByText('清空历史？');
     await act(async () => close());
     expect(closed).toBe(true);
     expect(screen.queryByText('清空历史？')).toBeNull();

@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
+import { fakeTimers } from '../../../test/page-harness';
 import { LoadingHost } from '../feedback/loading';
 import { openLazyPage, pageLoadFailedMessage } from './lazy-page';
 
@@ -23,25 +24,21 @@ describe('opening a page whose code is fetched on first use', () => {
   });
 
   it('shows the loading overlay only while a slow fetch lasts', async () => {
-    vi.useFakeTimers();
-    try {
-      render(<LoadingHost />);
-      let finish: (module: object) => void = () => undefined;
-      const opening = openLazyPage(
-        () => new Promise<object>((resolve) => (finish = resolve)),
-        async () => 'opened',
-      );
-      await act(() => vi.advanceTimersByTimeAsync(100));
-      expect(screen.queryByTestId('loading-overlay')).toBeNull();
-      await act(() => vi.advanceTimersByTimeAsync(400));
-      expect(screen.getByTestId('loading-overlay')).toBeTruthy();
-      finish({});
-      await act(async () => {
-        await expect(opening).resolves.toBe('opened');
-      });
-      expect(screen.queryByTestId('loading-overlay')).toBeNull();
-    } finally {
-      vi.useRealTimers();
-    }
+    fakeTimers();
+    render(<LoadingHost />);
+    let finish: (module: object) => void = () => undefined;
+    const opening = openLazyPage(
+      () => new Promise<object>((resolve) => (finish = resolve)),
+      async () => 'opened',
+    );
+    await act(() => vi.advanceTimersByTimeAsync(100));
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+    await act(() => vi.advanceTimersByTimeAsync(400));
+    screen.getByTestId('loading-overlay');
+    finish({});
+    await act(async () => {
+      await expect(opening).resolves.toBe('opened');
+    });
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
   });
 });

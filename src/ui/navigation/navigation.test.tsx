@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { settle } from '../../../test/page-harness';
 import { showLoading } from '../feedback/loading';
 import { backStack } from './back-stack';
 import { pushOverlay, pushPage, pushPageRemovingBelow, replaceWithPage } from './navigation';
@@ -22,7 +23,6 @@ const back = () =>
   });
 
 /** Lets the pushed routes' effects (their history entries) run. */
-const settle = () => act(async () => {});
 
 describe('navigation', () => {
   let nav: NavigatorController;
@@ -45,7 +45,7 @@ describe('navigation', () => {
       second = pushPage(<PageA n={2} />);
     });
     expect(await second).toBeNull();
-    expect(screen.getByText('page A 1')).toBeTruthy();
+    screen.getByText('page A 1');
     expect(screen.queryByText('page A 2')).toBeNull();
     expect(nav.stack).toHaveLength(2);
     await act(async () => nav.top?.close('done'));
@@ -74,7 +74,7 @@ describe('navigation', () => {
     expect(screen.getByText('page A 1').closest('[data-route-id]')?.getAttribute('style')).toContain(
       'display: none',
     );
-    expect(screen.getByText('page B')).toBeTruthy();
+    screen.getByText('page B');
   });
 
   it('closes the top page on back and completes its push with null', async () => {
@@ -86,7 +86,7 @@ describe('navigation', () => {
     await back();
     expect(await result).toBeNull();
     expect(screen.queryByText('page B')).toBeNull();
-    expect(screen.getByText('home')).toBeTruthy();
+    screen.getByText('home');
   });
 
   it('leaves a dialog that may not be dismissed open on back', async () => {
@@ -95,7 +95,7 @@ describe('navigation', () => {
     });
     await settle();
     await back();
-    expect(screen.getByText('consent')).toBeTruthy();
+    screen.getByText('consent');
   });
 
   it('swallows back while the loading overlay is shown', async () => {
@@ -109,7 +109,7 @@ describe('navigation', () => {
     });
     await settle();
     await back();
-    expect(screen.getByText('page B')).toBeTruthy();
+    screen.getByText('page B');
     await act(async () => dismiss());
     await settle();
     await back();
@@ -128,7 +128,7 @@ describe('navigation', () => {
     expect(screen.queryByText('page A 1')).toBeNull();
     await back();
     expect(screen.queryByText('page B')).toBeNull();
-    expect(screen.getByText('home')).toBeTruthy();
+    screen.getByText('home');
   });
 
   it('lets a page with a back guard decide on a back press, and closes it normally once the guard is gone', async () => {
@@ -138,7 +138,7 @@ describe('navigation', () => {
     nav.top?.setBackGuard(() => asked++);
     await back();
     expect(asked).toBe(1);
-    expect(screen.getByText('page A 1')).toBeTruthy();
+    screen.getByText('page A 1');
     nav.stack[1]?.setBackGuard(null);
     await back();
     expect(screen.queryByText('page A 1')).toBeNull();
@@ -160,7 +160,7 @@ describe('navigation', () => {
     await settle();
     // The B and the A right below went; C stops the removal, so the B under it stays.
     expect(nav.stack.map((r) => r.pageType)).toEqual([null, PageB, PageC, PageA]);
-    expect(screen.getByText('page A 2')).toBeTruthy();
+    screen.getByText('page A 2');
     expect(backStack.size).toBe(3);
   });
 });

@@ -36,7 +36,7 @@ describe('soft keyboards', () => {
     expect(screen.queryByRole('group', { name: '键盘' })).toBeNull();
     expect(field('a').getAttribute('inputmode')).toBe('none');
     await act(async () => field('a').focus());
-    expect(screen.getByRole('group', { name: '键盘' })).toBeTruthy();
+    screen.getByRole('group', { name: '键盘' });
     await press('1');
     await press('2');
     await press('+');
@@ -71,7 +71,7 @@ describe('soft keyboards', () => {
     }
     render(<Pages />);
     await act(async () => field('a').focus());
-    expect(screen.getByRole('group', { name: '键盘' })).toBeTruthy();
+    screen.getByRole('group', { name: '键盘' });
     await act(async () => setPage(leave));
     await vi.waitFor(() => expect(screen.queryByRole('group', { name: '键盘' })).toBeNull());
   });

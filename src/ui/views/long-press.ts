@@ -1,6 +1,7 @@
 import { useRef } from 'react';
 
-const longPressMs = 500;
+/** How long a finger rests on a control before the press counts as long. */
+export const longPressMs = 500;
 
 /**
  * Pointer handlers telling a tap from a long press; a long press does not also tap. Without

@@ -32,13 +32,13 @@ describe('AsyncContentLoader', () => {
     let n = 0;
     const loader = vi.fn(() => calls[n++].promise);
     render(<AsyncContentLoader loader={loader} builder={(items) => <ul>{items.join(',')}</ul>} />);
-    expect(screen.getByRole('progressbar')).toBeTruthy();
+    screen.getByRole('progressbar');
     await act(async () => calls[0].reject(error));
-    expect(screen.getByText(message)).toBeTruthy();
+    screen.getByText(message);
     await act(async () => fireEvent.click(screen.getByText('重新加载')));
-    expect(screen.getByRole('progressbar')).toBeTruthy();
+    screen.getByRole('progressbar');
     await act(async () => calls[1].resolve(['a', 'b']));
-    expect(screen.getByText('a,b')).toBeTruthy();
+    screen.getByText('a,b');
     expect(loader).toHaveBeenCalledTimes(2);
   });
 });
@@ -80,7 +80,7 @@ describe('number texts', () => {
 describe('ExpandableText', () => {
   it('shows a short text whole without links', () => {
     render(<ExpandableText text="短文本" />);
-    expect(screen.getByText('短文本')).toBeTruthy();
+    screen.getByText('短文本');
     expect(screen.queryByRole('button')).toBeNull();
   });
 
@@ -162,7 +162,7 @@ describe('small views', () => {
         onPress={() => {}}
       />,
     );
-    expect(screen.getByTestId('view')).toBeTruthy();
+    screen.getByTestId('view');
     expect(screen.queryByTestId('glyph')).toBeNull();
   });
 

@@ -97,8 +97,8 @@ describe('pickAndCropImage', () => {
     await act(async () => {
       result = pickAndCropImage(options);
     });
-    expect(screen.getByText('拍照')).toBeTruthy();
-    expect(screen.getByText('本地相册')).toBeTruthy();
+    screen.getByText('拍照');
+    screen.getByText('本地相册');
     await act(async () => fireEvent.click(screen.getByText(source ?? '取消')));
     return { result };
   }

@@ -3,6 +3,8 @@
  * focus moves and the keypad button. The view draws it and calls these actions; the makers of the
  * view (the formula run page, the shape page) give it the compute function and the saving hooks.
  */
+
+import { Emitter } from '../core/emitter';
 import { logError } from '../core/logger';
 import type { CalculateItem } from '../formula-model/model/calculate-item';
 import { enterValueMessage, FormState } from './field-validation';
@@ -98,7 +100,7 @@ export class CalculationViewState {
   lastFocused: NumberInputState | null = null;
   private disposed = false;
   private version = 0;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new Emitter();
 
   constructor(options: CalculationViewOptions) {
     this.saveHistory = options.saveHistory;
@@ -145,17 +147,14 @@ export class CalculationViewState {
   }
 
   listen(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.changes.on(listener);
   }
 
   /** Asks the view to redraw. */
   rebuild(): void {
     if (this.disposed) return;
     this.version++;
-    for (const listener of [...this.listeners]) listener();
+    this.changes.emit();
   }
 
   /** The show-unit rule on this page. */
@@ -293,7 +292,7 @@ export class CalculationViewState {
   async dispose(): Promise<void> {
     if (this.disposed) return;
     this.disposed = true;
-    this.listeners.clear();
+    this.changes.clear();
     try {
       await this.autoSaveInputs();
     } catch (e) {

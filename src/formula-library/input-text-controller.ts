@@ -3,10 +3,12 @@
  * switch of sub-formula, say) and still show what the user typed.
  */
 
+import { Emitter } from '../core/emitter';
+
 /** The text of one field; the field subscribes to follow it. */
 export class TextController {
   private current: string;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new Emitter();
 
   constructor(text = '') {
     this.current = text;
@@ -19,15 +21,12 @@ export class TextController {
   set text(value: string) {
     if (value === this.current) return;
     this.current = value;
-    for (const listener of [...this.listeners]) listener();
+    this.changes.emit();
   }
 
   /** Calls `listener` after every change of the text; returns the unsubscribe function. */
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.changes.on(listener);
   }
 
   clear(): void {
@@ -35,7 +34,7 @@ export class TextController {
   }
 
   dispose(): void {
-    this.listeners.clear();
+    this.changes.clear();
   }
 }
 
@@ -49,7 +48,7 @@ export interface Focusable {
 export class FocusNode {
   private element: Focusable | null = null;
   private focused = false;
-  private readonly focusListeners = new Set<() => void>();
+  private readonly focusChanges = new Emitter();
 
   /** Attaches the shown element; returns the function that detaches it again. */
   attach(element: Focusable): () => void {
@@ -84,20 +83,17 @@ export class FocusNode {
   /** The field reports its focus changes here. */
   focusChanged(focused: boolean): void {
     this.focused = focused;
-    if (focused) for (const listener of [...this.focusListeners]) listener();
+    if (focused) this.focusChanges.emit();
   }
 
   /** Calls `listener` whenever the field gains the focus. */
   onFocus(listener: () => void): () => void {
-    this.focusListeners.add(listener);
-    return () => {
-      this.focusListeners.delete(listener);
-    };
+    return this.focusChanges.on(listener);
   }
 
   dispose(): void {
     this.element = null;
     this.focused = false;
-    this.focusListeners.clear();
+    this.focusChanges.clear();
   }
 }

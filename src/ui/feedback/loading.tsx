@@ -1,4 +1,5 @@
 import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
+import { Emitter } from '../../core/emitter';
 import { backStack } from '../navigation/back-stack';
 import { type FeedbackKit, loadedFeedbackKit, loadFeedbackKit } from './feedback-kit';
 
@@ -9,11 +10,11 @@ interface LoadingEntry {
 
 let entries: readonly LoadingEntry[] = [];
 let nextId = 1;
-const listeners = new Set<() => void>();
+const changes = new Emitter();
 
 function publish(next: readonly LoadingEntry[]): void {
   entries = next;
-  for (const l of listeners) l();
+  changes.emit();
 }
 
 /**
@@ -36,10 +37,7 @@ export function showLoading(options: { message?: string } = {}): () => void {
 /** Draws the loading overlays; the root app mounts it once. */
 export function LoadingHost(): ReactNode {
   const shown = useSyncExternalStore(
-    (l) => {
-      listeners.add(l);
-      return () => listeners.delete(l);
-    },
+    changes.on,
     () => entries,
     () => entries,
   );

@@ -1,4 +1,5 @@
 import { createContext, type ReactElement, type ReactNode, useContext, useSyncExternalStore } from 'react';
+import { Emitter } from '../../core/emitter';
 import { backStack } from './back-stack';
 
 /** How a route is shown: a page fills the screen; an overlay (dialog, sheet) stands over the pages. */
@@ -38,7 +39,7 @@ type Listener = () => void;
 export class NavigatorController {
   private routes: Route[] = [];
   private snapshot: readonly Route[] = [];
-  private readonly listeners = new Set<Listener>();
+  private readonly changes = new Emitter();
   private nextId = 1;
 
   get stack(): readonly Route[] {
@@ -49,16 +50,13 @@ export class NavigatorController {
     return this.routes[this.routes.length - 1];
   }
 
-  subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = (listener: Listener): (() => void) => this.changes.on(listener);
 
   getSnapshot = (): readonly Route[] => this.snapshot;
 
   private publish(): void {
     this.snapshot = [...this.routes];
-    for (const l of this.listeners) l();
+    this.changes.emit();
   }
 
   /** Sets the first page; it has no history entry of its own (back from it leaves the app). */

@@ -1,3 +1,4 @@
+import { Emitter } from '../../core/emitter';
 import type { FieldValue, KeyboardController } from './registry';
 
 /** A focused field of a registered keyboard type, as the field component hands it to the host. */
@@ -11,17 +12,16 @@ export interface FocusedField {
 }
 
 let focused: FocusedField | null = null;
-const listeners = new Set<() => void>();
+const changes = new Emitter();
 
 function publish(next: FocusedField | null): void {
   if (focused === next) return;
   focused = next;
-  for (const l of listeners) l();
+  changes.emit();
 }
 
 export function subscribeFocusedField(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
+  return changes.on(listener);
 }
 
 export function focusedField(): FocusedField | null {

@@ -32,6 +32,26 @@ export default defineConfig({
           testTimeout: 180_000,
         },
       },
+      // The server's tests again on PostgreSQL, when a test database is named: each test server gets
+      // a schema of its own on it (server/test-database.ts).
+      ...(process.env.TEST_DATABASE_URL
+        ? [
+            {
+              extends: true,
+              test: {
+                name: 'server-postgres',
+                environment: 'node',
+                include: [
+                  'server/routes/**/*.test.ts',
+                  'server/admin/**/*.test.ts',
+                  'server/sync/**/*.test.ts',
+                ],
+                setupFiles: ['./test/setup-node.ts'],
+                env: { TEST_ENGINE: 'postgres' },
+              },
+            },
+          ]
+        : []),
       {
         extends: true,
         test: {

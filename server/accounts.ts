@@ -1,8 +1,8 @@
 import type { Kysely, Selectable, Transaction } from 'kysely';
 import { recordJson } from './collections/records.js';
 import { collectionSpecs } from './collections/specs.js';
+import { isUniqueViolation } from './db/engine.js';
 import type { Database, UsersTable } from './db/schema.js';
-import { isUniqueViolation } from './db/sqlite.js';
 import { newRecordId, randomText, recordTime } from './db/values.js';
 import { HttpError } from './http/errors.js';
 

@@ -4,8 +4,8 @@ import { findUser, type UserRow } from './accounts.js';
 import { loadOrCreateSecret, TokenService } from './auth/tokens.js';
 import type { ServerConfig } from './config.js';
 import { migrateToLatest } from './db/migrations.js';
+import { openStorage } from './db/open.js';
 import type { Database } from './db/schema.js';
-import { openDatabase } from './db/sqlite.js';
 import { RateLimiter } from './http/rate-limit.js';
 import { VerificationCodes } from './login/codes.js';
 import { ChannelCodeSender, type CodeSender, DevCodeSender, SmtpCodeSender } from './login/sender.js';
@@ -61,7 +61,7 @@ export async function openServices(
   // The data folder holds the database and the secrets: the service's user alone may read it.
   mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
   chmodSync(config.dataDir, 0o700);
-  const db = openDatabase(config.databaseFile);
+  const db = openStorage(config);
   await migrateToLatest(db, log);
   const secret = loadOrCreateSecret(config.tokenSecret, config.dataDir);
   const devCodes = config.devMode ? new DevCodeSender(log) : null;

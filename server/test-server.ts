@@ -6,6 +6,7 @@ import { serve } from '@hono/node-server';
 import { createApp } from './app.js';
 import { readConfig, type ServerConfig } from './config.js';
 import { closeServices, openServices, type ServiceOverrides, type Services } from './services.js';
+import { freshTestSchema, type TestSchema, testEngine, testSecrets } from './test-database.js';
 
 /** A running service on a free loopback port, for tests. */
 export interface TestServer {
@@ -28,6 +29,7 @@ export const testLimits: Record<string, string> = {
 
 /**
  * Starts the real service in development mode on 127.0.0.1 with a fresh data directory (removed
+ * on close), on the test run's engine: a fresh SQLite file, or a fresh PostgreSQL schema (dropped
  * on close). Settings may be changed through environment-style entries.
  */
 export async function startTestServer(
@@ -35,6 +37,8 @@ export async function startTestServer(
   overrides: ServiceOverrides = {},
 ): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'htb-server-test-'));
+  let schema: TestSchema | null = null;
+  if (testEngine() === 'postgres' && env.DATABASE_URL === undefined) schema = await freshTestSchema();
   const config: ServerConfig = readConfig({
     DATA_DIR: dataDir,
     STATIC_DIR: join(dataDir, 'no-app'),
@@ -42,6 +46,7 @@ export async function startTestServer(
     PORT: '0',
     // Tests come from one address and make many accounts; a test of a limit sets its own.
     ...testLimits,
+    ...(schema ? { DATABASE_URL: schema.url, ...testSecrets } : {}),
     ...env,
   });
   const logLines: string[] = [];
@@ -57,6 +62,7 @@ export async function startTestServer(
     async close() {
       await new Promise<void>((resolve) => server.close(() => resolve()));
       await closeServices(services);
+      await schema?.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

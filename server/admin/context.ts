@@ -1,8 +1,8 @@
 import type { Kysely } from 'kysely';
 import { readConfig } from '../config.js';
 import { migrateToLatest } from '../db/migrations.js';
+import { openStorage } from '../db/open.js';
 import type { Database } from '../db/schema.js';
-import { openDatabase } from '../db/sqlite.js';
 
 /** What a subcommand works with: the service's database and a place to print to. */
 export interface AdminContext {
@@ -48,7 +48,7 @@ export function parseArgs(
 /** Opens the service's database (as configured by its environment) at the newest schema. */
 export async function openAdminDatabase(): Promise<Kysely<Database>> {
   const config = readConfig();
-  const db = openDatabase(config.databaseFile);
+  const db = openStorage(config);
   await migrateToLatest(db, () => {});
   return db;
 }

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
+import { type EngineName, engineOf, readBool } from '../db/engine.js';
 import type { Database } from '../db/schema.js';
-import { readBool } from '../db/sqlite.js';
 import { newRecordId, readJson, recordTime } from '../db/values.js';
 import { FilterError } from '../filter/lexer.js';
 import { compileFilter, type FilterFields } from '../filter/to-sql.js';
@@ -54,9 +54,9 @@ export interface ListAnswer {
   readonly rows: Row[];
 }
 
-function filterCondition(spec: CollectionSpec, text: string) {
+function filterCondition(spec: CollectionSpec, text: string, engine: EngineName) {
   try {
-    return compileFilter(text, queryableFields(spec));
+    return compileFilter(text, queryableFields(spec), engine);
   } catch (e) {
     if (e instanceof FilterError)
       throw badRequest(`Invalid filter: ${e.message}.`, {
@@ -75,7 +75,7 @@ export async function listRows(
   spec: CollectionSpec,
   params: ListParams,
 ): Promise<ListAnswer> {
-  const condition = filterCondition(spec, params.filter);
+  const condition = filterCondition(spec, params.filter, engineOf(db));
   const order = parseSort(params.sort, spec);
   const base = () => {
     let q = (db as AnyDb).selectFrom(spec.name);

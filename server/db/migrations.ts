@@ -1,8 +1,8 @@
 import { type CreateTableBuilder, type Kysely, sql } from 'kysely';
 import { type Migration, Migrator } from 'kysely/migration';
 import { normalisePhone } from '../login/phone-number.js';
+import { columnTypes, engineOf } from './engine.js';
 import type { Database } from './schema.js';
-import { columnType as t } from './sqlite.js';
 
 // biome-ignore lint/suspicious/noExplicitAny: migrations build tables that the typed schema does not know yet
 type AnyDb = Kysely<any>;
@@ -11,6 +11,7 @@ type Table = CreateTableBuilder<any, any>;
 
 /** The columns every record table starts with. */
 function recordTable(db: AnyDb, name: string): Table {
+  const t = columnTypes(db);
   return db.schema
     .createTable(name)
     .addColumn('id', t.text, (c) => c.primaryKey())
@@ -19,12 +20,14 @@ function recordTable(db: AnyDb, name: string): Table {
 }
 
 /**
- * The migrations, oldest first. A migration is never changed once released: a change of the schema
- * is a new entry at the end.
+ * The migrations, oldest first, for both engines: each takes its column types from the engine it
+ * runs on. A migration is never changed once released (its SQLite statements are kept in
+ * `released-sqlite-migrations.json`): a change of the schema is a new entry at the end.
  */
 export const migrations: Record<string, Migration> = {
   '0001_records_and_accounts': {
     async up(db: AnyDb) {
+      const t = columnTypes(db);
       await recordTable(db, 'users')
         .addColumn('username', t.text, (c) => c.notNull().unique())
         .addColumn('email', t.text)
@@ -149,6 +152,7 @@ export const migrations: Record<string, Migration> = {
   },
   '0002_sync': {
     async up(db: AnyDb) {
+      const t = columnTypes(db);
       await recordTable(db, 'syncItems')
         .addColumn('user', t.text, (c) => c.notNull().references('users.id').onDelete('cascade'))
         .addColumn('kind', t.text, (c) => c.notNull())
@@ -224,6 +228,7 @@ export const migrations: Record<string, Migration> = {
   },
   '0004_uploads': {
     async up(db: AnyDb) {
+      const t = columnTypes(db);
       await db.schema
         .createTable('uploads')
         .addColumn('key', t.text, (c) => c.notNull())
@@ -242,6 +247,20 @@ export const migrations: Record<string, Migration> = {
 /** Where migrations report what the operator must look at; set for the length of one run. */
 let migrationLog: (line: string) => void = () => {};
 
+/**
+ * On PostgreSQL, the schema the service's tables are made in (the first of its search path). The
+ * migrator looks for its own tables in every schema unless it is named one, and would take another
+ * schema's for its own.
+ */
+// biome-ignore lint/suspicious/noExplicitAny: asks the engine, not a table
+export async function migrationSchema(db: Kysely<any>): Promise<string | undefined> {
+  if (engineOf(db) !== 'postgres') return undefined;
+  const { rows } = await sql<{ name: string | null }>`select current_schema() as name`.execute(db);
+  const name = rows[0]?.name;
+  if (!name) throw new Error('The database has no schema to make the tables in (see its search_path)');
+  return name;
+}
+
 /** Brings the database up to the newest schema; throws when a migration fails. */
 export async function migrateToLatest(
   db: Kysely<Database>,
@@ -251,6 +270,7 @@ export async function migrateToLatest(
   const migrator = new Migrator({
     db,
     provider: { getMigrations: async () => migrations },
+    migrationTableSchema: await migrationSchema(db),
   });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');

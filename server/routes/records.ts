@@ -11,7 +11,7 @@ import {
   type Row,
   usernameMessage,
 } from '../collections/specs.js';
-import { isUniqueViolation } from '../db/sqlite.js';
+import { isUniqueViolation } from '../db/engine.js';
 import { ObjectStore } from '../files/object-store.js';
 import { badRequest, forbidden, HttpError, notFound, parseInput, readJsonObject } from '../http/errors.js';
 import { clientAddress, type RateLimiter, takeAll } from '../http/rate-limit.js';

@@ -1,6 +1,6 @@
 import type { Kysely, Selectable, Transaction } from 'kysely';
+import { dbBool, readBool } from '../db/engine.js';
 import type { Database, SyncItemsTable } from '../db/schema.js';
-import { dbBool, readBool } from '../db/sqlite.js';
 import { newRecordId, readJson, recordTime } from '../db/values.js';
 
 /**

@@ -1,0 +1,286 @@
+/**
+ * The storage of the synchronized items, as the sync routes and account deletion see it. Every
+ * engine (SQLite, PostgreSQL) fills in `SyncStore`; what does not depend on the engine (which
+ * pushed item is written, which comes back as a conflict, the times and ids it gets, the wire JSON
+ * of a stored item) lives here, so that both engines decide alike.
+ *
+ * Times are the service's clock in milliseconds. Every write of an account's item is stamped with
+ * a time strictly later than every earlier change of that account, so "changed after t" is one
+ * comparison and no device clock takes part; within an account no two changes share a time.
+ */
+import { randomText } from '../db/values.js';
+
+/** The lists an exchange carries, in their order on the wire. */
+export const syncKinds = ['formulas', 'tags', 'records'] as const;
+export type SyncKind = (typeof syncKinds)[number];
+
+export function isSyncKind(kind: string): kind is SyncKind {
+  return (syncKinds as readonly string[]).includes(kind);
+}
+
+/** One value per list. */
+export type SyncLists<T> = { readonly [K in SyncKind]: readonly T[] };
+
+export function emptyLists<T>(): { [K in SyncKind]: T[] } {
+  return { formulas: [], tags: [], records: [] };
+}
+
+/** A stored item, as an engine reads it. */
+export interface StoredItem {
+  readonly id: string;
+  readonly kind: string;
+  readonly objectId: string;
+  readonly deleted: boolean;
+  readonly nodeId: string | null;
+  /** The JSON text of the item as pushed, without the keys the service sets. */
+  readonly data: string;
+  readonly time: number;
+}
+
+/** A pushed item, ready to store: its list, identity, deletion flag and JSON text. */
+export interface ItemToWrite {
+  readonly kind: SyncKind;
+  readonly objectId: string;
+  readonly deleted: boolean;
+  /** The JSON text to store (`storedData`). */
+  readonly data: string;
+}
+
+/** What a push says about its device, the same for each of its batches. */
+export interface PushContext {
+  /** The node of the pushing device. */
+  readonly nodeId: string;
+  /**
+   * The time of the device's last pull; null when it never pulled; undefined for a client of the
+   * published wire, which knows no conflicts (its pushes overwrite).
+   */
+  readonly lastPullTime: number | null | undefined;
+}
+
+/** What one batch of a push did. */
+export interface BatchOutcome {
+  /** The server id of each item of the batch, in the batch's order. */
+  readonly ids: readonly string[];
+  /** The wire JSON text of the stored version of each item that was not written as a conflict. */
+  readonly conflicts: readonly { readonly index: number; readonly json: string }[];
+  /** The time of the batch's last write; null when it wrote nothing. */
+  readonly lastWritten: number | null;
+  /** A time later than every change of the account when the batch ran (what an empty push answers). */
+  readonly clockAfter: number;
+}
+
+/** A place in an account's changes, which are ordered by (time, id). */
+export interface SyncCursor {
+  readonly time: number;
+  /** The id of the last item already read at `time`; null: past every item of `time`. */
+  readonly id: string | null;
+}
+
+/** A stored item as a pull lists it. */
+export interface Change {
+  readonly id: string;
+  readonly kind: SyncKind;
+  readonly time: number;
+  /** Its wire JSON text (`itemJsonText`). */
+  readonly json: string;
+}
+
+/**
+ * The sync items of the accounts in one engine. Every method works on one account's items only;
+ * none is called inside a transaction of the caller (each makes its own, where it needs one).
+ */
+export interface SyncStore {
+  /** How many items (tombstones included) the account holds. */
+  itemCount(user: string): Promise<number>;
+
+  /**
+   * How many of the given object ids (of one list, at most `syncBatchSize` of them, distinct) the
+   * account holds no item for. With `itemCount` this is the quota check, which runs before a push
+   * writes anything and outside its transactions: pushes running at once may each pass it.
+   */
+  countUnknown(user: string, kind: SyncKind, objectIds: readonly string[]): Promise<number>;
+
+  /**
+   * Stores one batch of a push (at most `writeBatchSize` items) in one transaction of its own, and
+   * decides inside that transaction, with `planBatch`, from the stored versions it reads there:
+   * 1. take the account's write lock (SQLite: `begin immediate`; PostgreSQL: lock the account's
+   *    row, or an advisory lock on the account), so that batches of one account never interleave;
+   * 2. read the account's highest time (`lastChangeTime`'s value) inside that transaction;
+   * 3. read the stored items of the batch's (list, object id) pairs;
+   * 4. `planBatch(...)` with `now`, that time and those items;
+   * 5. insert and update as the plan says, then commit.
+   * Times are therefore unique and rising per account even when pushes of one account run at once,
+   * and ids are made only for new items (`newSyncItemId`). An empty batch still runs steps 1–2,
+   * to give `clockAfter`.
+   */
+  writeBatch(
+    user: string,
+    items: readonly ItemToWrite[],
+    push: PushContext,
+    now: number,
+  ): Promise<BatchOutcome>;
+
+  /** The time of the account's last change, or null when it has no items. */
+  lastChangeTime(user: string): Promise<number | null>;
+
+  /**
+   * At most `limit` of the account's items after the cursor (null: from the first), ordered by
+   * (time, id) ascending: with a cursor id, `(time, id) > (cursor.time, cursor.id)` as a row-value
+   * comparison; with a null id, `time > cursor.time`. One statement, over the index on
+   * (user, time, id).
+   */
+  changesAfter(user: string, cursor: SyncCursor | null, limit: number): Promise<Change[]>;
+
+  /** Every item of the account stamped with exactly this time, ordered by id. */
+  changesAt(user: string, time: number): Promise<Change[]>;
+
+  /**
+   * Deletes at most `limit` of the account's items in one short transaction of its own; the count
+   * deleted (0 once none is left). Account deletion calls it until it answers 0.
+   */
+  deleteSome(user: string, limit: number): Promise<number>;
+}
+
+/** Rows read or written in one step of a long pull or push: each step stays well under 50 ms. */
+export const syncBatchSize = 500;
+
+/** Items written in one transaction of a push: fewer, as each costs a write. */
+export const writeBatchSize = 250;
+
+/** Items removed in one transaction of an account's deletion. */
+export const deleteBatchSize = 1000;
+
+/**
+ * A new sync item id: 9 base-36 digits of the epoch milliseconds and 6 random letters and digits,
+ * so ids sort by creation and new rows go to the end of the primary-key index, not to random
+ * pages of it. Same form on the wire as every record id (15 of a–z and 0–9).
+ */
+export function newSyncItemId(now: number): string {
+  return Math.max(0, Math.floor(now)).toString(36).padStart(9, '0').slice(-9) + randomText(6);
+}
+
+/** The keys of an item that the service sets; a device's values for them are not stored. */
+const serviceKeys = new Set(['id', 'delete', 'nodeId']);
+
+/** The JSON text stored for a pushed item: all of it but the keys the service sets. */
+export function storedData(item: Readonly<Record<string, unknown>>): string {
+  const data: Record<string, unknown> = {};
+  for (const key of Object.keys(item)) if (!serviceKeys.has(key)) data[key] = item[key];
+  return JSON.stringify(data);
+}
+
+/** The wire JSON text of a stored item: what was pushed, with the service's id, deletion flag and node. */
+export function itemJsonText(item: StoredItem): string {
+  let base: unknown = {};
+  try {
+    base = JSON.parse(item.data);
+  } catch {
+    // A damaged text shows as an item without fields beyond the service's.
+  }
+  const data = typeof base === 'object' && base !== null && !Array.isArray(base) ? base : {};
+  return JSON.stringify({
+    ...data,
+    id: item.id,
+    objectId: item.objectId,
+    delete: item.deleted,
+    nodeId: item.nodeId,
+  });
+}
+
+/**
+ * A new row of a batch's plan. Its `nodeId` is the push's; `created` and `updated` are the record
+ * times (`recordTime`) of `time`.
+ */
+export interface PlannedInsert {
+  readonly id: string;
+  readonly kind: SyncKind;
+  readonly objectId: string;
+  readonly deleted: boolean;
+  readonly data: string;
+  readonly time: number;
+}
+
+/** A change of a stored row of a batch's plan: its `nodeId` becomes the push's, `updated` the record time of `time`. */
+export interface PlannedUpdate {
+  readonly id: string;
+  readonly deleted: boolean;
+  readonly data: string;
+  readonly time: number;
+}
+
+export interface BatchPlan {
+  readonly inserts: PlannedInsert[];
+  readonly updates: PlannedUpdate[];
+  readonly outcome: BatchOutcome;
+}
+
+/**
+ * Decides one batch of a push, given the account's highest time and the stored versions of the
+ * batch's items (keyed `storedKey(kind, objectId)`), both read inside the batch's transaction.
+ *
+ * An item is found by (list, object id), whatever "id" it carries, so an item pushed again after a
+ * lost answer updates the item made the first time; one pushed twice in a batch is one item. An
+ * item whose content and deletion flag are already stored is left as it is. With a `lastPullTime`,
+ * an item that another node changed after the device's last pull is not written: it comes back as
+ * a conflict. Every write gets a time of its own, later than `highestTime`, in the batch's order.
+ */
+export function planBatch(
+  items: readonly ItemToWrite[],
+  stored: ReadonlyMap<string, StoredItem>,
+  push: PushContext,
+  now: number,
+  highestTime: number | null,
+): BatchPlan {
+  let time = Math.max(now, (highestTime ?? -1) + 1) - 1;
+  const clockAfter = time + 1;
+  let lastWritten: number | null = null;
+  const stamp = () => {
+    time++;
+    lastWritten = time;
+    return time;
+  };
+  const current = new Map(stored);
+  // An item made earlier in this batch and pushed again in it is written once, in its last state.
+  const made = new Map<string, { -readonly [K in keyof PlannedInsert]: PlannedInsert[K] }>();
+  const inserts: PlannedInsert[] = [];
+  const updates: PlannedUpdate[] = [];
+  const ids: string[] = [];
+  const conflicts: { index: number; json: string }[] = [];
+  items.forEach((item, index) => {
+    const key = storedKey(item.kind, item.objectId);
+    const row = current.get(key);
+    if (!row) {
+      const t = stamp();
+      const insert = { ...item, id: newSyncItemId(t), time: t };
+      inserts.push(insert);
+      made.set(key, insert);
+      current.set(key, { ...insert, nodeId: push.nodeId });
+      ids.push(insert.id);
+      return;
+    }
+    ids.push(row.id);
+    if (row.data === item.data && row.deleted === item.deleted) return;
+    const fresh = made.get(key);
+    if (fresh) {
+      Object.assign(fresh, { deleted: item.deleted, data: item.data, time: stamp() });
+      current.set(key, { ...fresh, nodeId: push.nodeId });
+      return;
+    }
+    if (push.lastPullTime !== undefined) {
+      const unseen = push.lastPullTime === null || row.time > push.lastPullTime;
+      if (unseen && row.nodeId !== push.nodeId) {
+        conflicts.push({ index, json: itemJsonText(row) });
+        return;
+      }
+    }
+    const update = { id: row.id, deleted: item.deleted, data: item.data, time: stamp() };
+    updates.push(update);
+    current.set(key, { ...row, ...update, nodeId: push.nodeId });
+  });
+  return { inserts, updates, outcome: { ids, conflicts, lastWritten, clockAfter } };
+}
+
+/** The key of a stored item in `planBatch`'s map. */
+export function storedKey(kind: string, objectId: string): string {
+  return `${kind}\n${objectId}`;
+}

@@ -39,7 +39,9 @@ start() {
   password=$(od -An -N24 -tx1 /dev/urandom | tr -d ' \n')
   printf '%s\n' "$password" >"$dir/pwfile"
   chmod 600 "$dir/pwfile"
-  if [ "$(id -u)" -eq 0 ]; then chown -R postgres: "$dir"; fi
+  if [ "$(id -u)" -eq 0 ]; then chown -R postgres: "$dir"
+  elif [ "$(id -un)" != postgres ]; then sudo chown -R postgres: "$dir"
+  fi
   as_postgres "$bin/initdb" -D "$dir/data" -U postgres --pwfile="$dir/pwfile" --auth=scram-sha-256 \
     --encoding=UTF8 --locale=C.UTF-8 >"$dir/initdb.log" 2>&1 || { cat "$dir/initdb.log" >&2; return 1; }
   rm -f "$dir/pwfile"

@@ -2,7 +2,9 @@ import { existsSync } from 'node:fs';
 import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { errorResponse, HttpError, notFound } from './http/errors.js';
-import { requestLog } from './http/request-log.js';
+import { clientAddressMiddleware } from './http/client-address.js';
+import { isAbortedBody, requestLog } from './http/request-log.js';
+import { jsonBodiesOnly, securityHeaders } from './http/security-headers.js';
 import { staticFiles } from './http/static-files.js';
 import { authRoutes } from './routes/auth.js';
 import { devRoutes } from './routes/dev.js';
@@ -18,6 +20,11 @@ export function createApp(services: Services): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
 
   if (config.logRequests) app.use('*', requestLog(services.log));
+  app.use('*', securityHeaders());
+  app.use(
+    '*',
+    clientAddressMiddleware({ trustedProxies: config.trustedProxies, clientIpHeader: config.clientIpHeader }),
+  );
 
   app.get('/api/health', (c) => c.json({ code: 200, message: 'ok' }));
 
@@ -29,6 +36,7 @@ export function createApp(services: Services): Hono<AppEnv> {
   app.use('/api/*', (c, next) =>
     c.req.path === '/api/pushChanges' ? pushLimit(c, next) : generalLimit(c, next),
   );
+  app.use('/api/*', jsonBodiesOnly());
   app.use('/api/*', async (c, next) => {
     c.set('services', services);
     c.set('session', await resolveSession(services, c.req.header('Authorization')));
@@ -59,7 +67,12 @@ export function createApp(services: Services): Hono<AppEnv> {
 
   app.onError((error, c) => {
     if (error instanceof HttpError) return errorResponse(c, error);
-    services.log(`Request ${c.req.method} ${c.req.path} failed: ${error.stack ?? error.message}`);
+    const request = `${c.req.method} ${c.req.path}`;
+    if (isAbortedBody(error)) {
+      services.log(`Request ${request} ended: the client closed the connection during its body.`);
+      return errorResponse(c, new HttpError(400, 'The request body was cut off.'));
+    }
+    services.log(`Request ${request} failed: ${error.stack ?? error.message}`);
     return errorResponse(c, new HttpError(500, 'Something went wrong while processing your request.'));
   });
 

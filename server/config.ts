@@ -1,4 +1,5 @@
 import { join, resolve } from 'node:path';
+import { TrustedProxies } from './http/client-address.js';
 
 /**
  * The server's settings, read from environment variables once. Every setting has a default that
@@ -37,10 +38,23 @@ export interface ServerConfig {
   readonly tokenTtlSeconds: number;
   /** Lifetime of a verification code in seconds (`CODE_TTL_SECONDS`, default 300). */
   readonly codeTtlSeconds: number;
-  /** Wrong entries of one code before it is void (`CODE_MAX_ATTEMPTS`, default 5). */
-  readonly codeMaxAttempts: number;
-  /** Least time between two codes to one address, in seconds (`CODE_RESEND_SECONDS`, default 60). */
+  /**
+   * Least time between two codes that one client asks for one address, in seconds
+   * (`CODE_RESEND_SECONDS`, default 60). Counted per client, so another's request never delays the
+   * owner's.
+   */
   readonly codeResendSeconds: number;
+  /** Wrong codes one client may enter within an hour, for any addresses (`CODE_WRONG_PER_CLIENT_PER_HOUR`, default 30). */
+  readonly codeWrongPerClientPerHour: number;
+  /** Wrong codes one client may enter for one address within an hour (`CODE_WRONG_PER_CLIENT_AND_ADDRESS`, default 5). */
+  readonly codeWrongPerClientAndAddress: number;
+  /**
+   * Wrong codes one address takes within an hour, from all clients and over all its codes
+   * (`CODE_WRONG_PER_ADDRESS_PER_HOUR`, default 20): the bound on guessing an address's codes.
+   */
+  readonly codeWrongPerAddressPerHour: number;
+  /** The same over a day (`CODE_WRONG_PER_ADDRESS_PER_DAY`, default 50). */
+  readonly codeWrongPerAddressPerDay: number;
   /** Most codes sent to one address within an hour (`CODE_MAX_PER_HOUR`, default 10). */
   readonly codeMaxPerHour: number;
   /** Codes one client address may ask for within an hour, to any addresses (`CODE_MAX_PER_CLIENT_PER_HOUR`, default 30). */
@@ -50,9 +64,9 @@ export interface ServerConfig {
   /** The window of the password sign-in limits, in seconds (`PASSWORD_FAILURE_WINDOW_SECONDS`, default 900). */
   readonly passwordFailureWindowSeconds: number;
   /**
-   * Failed password sign-ins of one identity within the window after which the addresses that
-   * failed for it are refused (`PASSWORD_FAILURES_PER_IDENTITY`, default 10); other addresses, the
-   * owner's among them, may still sign in.
+   * Failed password sign-ins of one client for one identity within the window, after which that
+   * client is refused for it (`PASSWORD_FAILURES_PER_IDENTITY`, default 10); other clients, the
+   * owner's among them, are never held back by its failures.
    */
   readonly passwordFailuresPerIdentity: number;
   /** Failed password sign-ins of one client address within the window (`PASSWORD_FAILURES_PER_CLIENT`, default 30). */
@@ -99,7 +113,72 @@ export interface ServerConfig {
   readonly uploadMaxBytes: number;
   /** Folder of the object store's files (`FILE_STORE_DIR`, default `<DATA_DIR>/files`). */
   readonly fileStoreDir: string;
+  /** Bytes of pictures one account may have stored in all (`UPLOAD_MAX_BYTES_PER_ACCOUNT`, default 1 GiB). */
+  readonly uploadMaxBytesPerAccount: number;
+  /** Bytes one client may upload without a session within a day (`UPLOAD_GUEST_BYTES_PER_CLIENT_PER_DAY`, default 50 MiB). */
+  readonly uploadGuestBytesPerClientPerDay: number;
+  /**
+   * The proxies whose client-address header is believed (`TRUSTED_PROXIES`: addresses and CIDR
+   * ranges, comma-separated; default none, every connection is its own client).
+   */
+  readonly trustedProxies: TrustedProxies;
+  /** The one header the trusted proxies set to the client's address (`CLIENT_IP_HEADER`, default `X-Forwarded-For`). */
+  readonly clientIpHeader: string;
+  /** Text-message codes through Tencent Cloud SMS; null when `SMS_SECRET_ID` is not set. */
+  readonly sms: SmsSettings | null;
 }
+
+/** The settings of the text-message sender (README.md, "Text-message codes"). */
+export interface SmsSettings {
+  /** `SMS_SECRET_ID`, `SMS_SECRET_KEY`: the API key pair of a sub-account allowed to send. */
+  readonly secretId: string;
+  readonly secretKey: string;
+  /** `SMS_REGION`, default `ap-guangzhou`. */
+  readonly region: string;
+  /** `SMS_APP_ID`: the SmsSdkAppId of the application. */
+  readonly appId: string;
+  /** `SMS_SIGN_NAME`: the approved signature's text. */
+  readonly signName: string;
+  /** `SMS_TEMPLATE_ID`: the approved template of code messages. */
+  readonly templateId: string;
+  /** `SMS_TEMPLATE_PARAMS`: the template's parameters in order, of `code` and `minutes` (default `code`). */
+  readonly templateParams: readonly ('code' | 'minutes')[];
+  /** `SMS_ENDPOINT`, default `sms.tencentcloudapi.com`: host (and port) of the API. */
+  readonly endpoint: string;
+  /** `SMS_PROTOCOL`, default `https://`. */
+  readonly protocol: 'https://' | 'http://';
+}
+
+function smsSettings(env: NodeJS.ProcessEnv): SmsSettings | null {
+  const secretId = env.SMS_SECRET_ID ?? '';
+  if (secretId === '') return null;
+  const need = (name: string): string => {
+    const value = env[name] ?? '';
+    if (value === '') throw new Error(`${name} must be set when SMS_SECRET_ID is`);
+    return value;
+  };
+  const params = (env.SMS_TEMPLATE_PARAMS || 'code').split(',').map((p) => p.trim());
+  for (const p of params)
+    if (p !== 'code' && p !== 'minutes')
+      throw new Error(`SMS_TEMPLATE_PARAMS lists code and minutes only, not ${p || '(empty)'}`);
+  const protocol = env.SMS_PROTOCOL || 'https://';
+  if (protocol !== 'https://' && protocol !== 'http://')
+    throw new Error('SMS_PROTOCOL must be https:// or http://');
+  const endpoint = env.SMS_ENDPOINT || 'sms.tencentcloudapi.com';
+  if (!/^[\w.-]+(?::\d{1,5})?$/.test(endpoint)) throw new Error('SMS_ENDPOINT must be a host name, with a port or not');
+  return {
+    secretId,
+    secretKey: need('SMS_SECRET_KEY'),
+    region: env.SMS_REGION || 'ap-guangzhou',
+    appId: need('SMS_APP_ID'),
+    signName: need('SMS_SIGN_NAME'),
+    templateId: need('SMS_TEMPLATE_ID'),
+    templateParams: params as ('code' | 'minutes')[],
+    endpoint,
+    protocol,
+  };
+}
+
 
 function intSetting(
   env: NodeJS.ProcessEnv,
@@ -154,6 +233,9 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const uploadBucket = env.UPLOAD_BUCKET || 'hengtubao';
   if (!/^[\w-]{1,64}$/.test(uploadBucket))
     throw new Error('UPLOAD_BUCKET must be 1 to 64 letters, digits, "_" or "-"');
+  const clientIpHeader = env.CLIENT_IP_HEADER || 'X-Forwarded-For';
+  if (!/^[A-Za-z0-9-]{1,64}$/.test(clientIpHeader) || clientIpHeader.toLowerCase() === 'forwarded')
+    throw new Error('CLIENT_IP_HEADER must name one header that holds addresses, such as X-Forwarded-For');
   return {
     port: intSetting(env, 'PORT', 8080, 0, 65535),
     host: env.HOST || '127.0.0.1',
@@ -166,8 +248,11 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     tokenSecret,
     tokenTtlSeconds: intSetting(env, 'TOKEN_TTL_SECONDS', 30 * 24 * 3600, 60, 365 * 24 * 3600),
     codeTtlSeconds: intSetting(env, 'CODE_TTL_SECONDS', 300, 30, 3600),
-    codeMaxAttempts: intSetting(env, 'CODE_MAX_ATTEMPTS', 5, 1, 20),
     codeResendSeconds: intSetting(env, 'CODE_RESEND_SECONDS', 60, 0, 3600),
+    codeWrongPerClientPerHour: intSetting(env, 'CODE_WRONG_PER_CLIENT_PER_HOUR', 30, 1, 100_000),
+    codeWrongPerClientAndAddress: intSetting(env, 'CODE_WRONG_PER_CLIENT_AND_ADDRESS', 5, 1, 1000),
+    codeWrongPerAddressPerHour: intSetting(env, 'CODE_WRONG_PER_ADDRESS_PER_HOUR', 20, 1, 10_000),
+    codeWrongPerAddressPerDay: intSetting(env, 'CODE_WRONG_PER_ADDRESS_PER_DAY', 50, 1, 100_000),
     codeMaxPerHour: intSetting(env, 'CODE_MAX_PER_HOUR', 10, 1, 1000),
     codeMaxPerClientPerHour: intSetting(env, 'CODE_MAX_PER_CLIENT_PER_HOUR', 30, 1, 100_000),
     signupsPerClientPerHour: intSetting(env, 'SIGNUPS_PER_CLIENT_PER_HOUR', 20, 1, 100_000),
@@ -192,5 +277,22 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     uploadGuestTokensPerHour: intSetting(env, 'UPLOAD_GUEST_TOKENS_PER_HOUR', 30, 1, 10_000),
     uploadMaxBytes: intSetting(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1024, 1024 * 1024 * 1024),
     fileStoreDir: resolve(env.FILE_STORE_DIR || join(dataDir, 'files')),
+    uploadMaxBytesPerAccount: intSetting(
+      env,
+      'UPLOAD_MAX_BYTES_PER_ACCOUNT',
+      1024 * 1024 * 1024,
+      1024,
+      Number.MAX_SAFE_INTEGER,
+    ),
+    uploadGuestBytesPerClientPerDay: intSetting(
+      env,
+      'UPLOAD_GUEST_BYTES_PER_CLIENT_PER_DAY',
+      50 * 1024 * 1024,
+      1024,
+      Number.MAX_SAFE_INTEGER,
+    ),
+    trustedProxies: TrustedProxies.parse(env.TRUSTED_PROXIES ?? ''),
+    clientIpHeader,
+    sms: smsSettings(env),
   };
 }

@@ -7,8 +7,10 @@ import { migrateToLatest } from './db/migrations.js';
 import { openStorage } from './db/open.js';
 import type { Database } from './db/schema.js';
 import { RateLimiter } from './http/rate-limit.js';
+import { logSafe } from './http/request-log.js';
 import { VerificationCodes } from './login/codes.js';
 import { ChannelCodeSender, type CodeSender, DevCodeSender, SmtpCodeSender } from './login/sender.js';
+import { TencentSmsSender } from './login/sms-sender.js';
 import { DevSocialVerifier, type SocialVerifier } from './login/verifier.js';
 
 /** Everything the routes work with, made once at start. */
@@ -21,7 +23,7 @@ export interface Services {
   /** The development sender, whose codes the development route shows; null outside development mode. */
   readonly devCodes: DevCodeSender | null;
   readonly verifier: SocialVerifier;
-  /** Limits how often codes are sent to one address. */
+  /** Limits how many codes one address is sent within an hour, whoever asks (against text-message bombing). */
   readonly codeLimiter: RateLimiter;
   /** The secret that signs upload tokens. */
   readonly uploadSecret: string;
@@ -30,9 +32,15 @@ export interface Services {
   /** The other limits, each keyed as its name says. */
   readonly limits: {
     readonly codesByClient: RateLimiter;
+    /** Keyed by client and address together: the resend interval. */
+    readonly codeResendByPair: RateLimiter;
+    readonly wrongCodesByClient: RateLimiter;
+    /** Keyed by client and address together. */
+    readonly wrongCodesByPair: RateLimiter;
+    /** Keyed by address: its budget of wrong entries over all its codes. */
+    readonly wrongCodesByAddress: RateLimiter;
     readonly signupsByClient: RateLimiter;
-    readonly passwordFailuresByIdentity: RateLimiter;
-    /** Keyed by identity and client address together: which addresses failed for an identity. */
+    /** Keyed by identity and client together: a client is held back from an identity by its own failures only. */
     readonly passwordFailuresByPair: RateLimiter;
     readonly passwordFailuresByClient: RateLimiter;
     readonly uploadTokensByUser: RateLimiter;
@@ -56,7 +64,9 @@ export async function openServices(
   config: ServerConfig,
   overrides: ServiceOverrides = {},
 ): Promise<Services> {
-  const log = overrides.log ?? ((line: string) => console.log(line));
+  const write = overrides.log ?? ((line: string) => console.log(line));
+  // Every logged line is one line of text, whatever a request's path or a gateway's answer held.
+  const log = (line: string) => write(logSafe(line));
   const now = overrides.now ?? Date.now;
   // The data folder holds the database and the secrets: the service's user alone may read it.
   mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
@@ -65,31 +75,19 @@ export async function openServices(
   await migrateToLatest(db, log);
   const secret = loadOrCreateSecret(config.tokenSecret, config.dataDir);
   const devCodes = config.devMode ? new DevCodeSender(log) : null;
+  const ttlMinutes = Math.max(1, Math.round(config.codeTtlSeconds / 60));
   const mail =
-    config.smtpUrl !== ''
-      ? new SmtpCodeSender(config.smtpUrl, config.mailFrom, Math.round(config.codeTtlSeconds / 60))
-      : devCodes;
+    config.smtpUrl !== '' ? new SmtpCodeSender(config.smtpUrl, config.mailFrom, ttlMinutes) : devCodes;
+  const text = config.sms ? new TencentSmsSender(config.sms, ttlMinutes) : devCodes;
   return {
     config,
     db,
     tokens: new TokenService(secret, config.tokenTtlSeconds, now),
-    codes: new VerificationCodes(
-      db,
-      secret,
-      { ttlMs: config.codeTtlSeconds * 1000, maxAttempts: config.codeMaxAttempts },
-      now,
-    ),
-    sender:
-      overrides.sender ?? new ChannelCodeSender({ phone: devCodes ?? undefined, email: mail ?? undefined }),
+    codes: new VerificationCodes(db, secret, { ttlMs: config.codeTtlSeconds * 1000 }, now),
+    sender: overrides.sender ?? new ChannelCodeSender({ phone: text ?? undefined, email: mail ?? undefined }),
     devCodes,
     verifier: overrides.verifier ?? new DevSocialVerifier(config.devMode),
-    codeLimiter: new RateLimiter(
-      [
-        { max: 1, windowMs: config.codeResendSeconds * 1000 },
-        { max: config.codeMaxPerHour, windowMs: 3600 * 1000 },
-      ],
-      now,
-    ),
+    codeLimiter: new RateLimiter([{ max: config.codeMaxPerHour, windowMs: 3600 * 1000 }], now),
     uploadSecret: loadOrCreateSecret(config.uploadSecretKey, config.dataDir, 'upload-secret'),
     guestUploadLimiter: new RateLimiter(
       [{ max: config.uploadGuestTokensPerHour, windowMs: 3600 * 1000 }],
@@ -107,12 +105,21 @@ function limitsOf(config: ServerConfig, now: () => number): Services['limits'] {
   const passwordWindow = config.passwordFailureWindowSeconds * 1000;
   return {
     codesByClient: perHour(config.codeMaxPerClientPerHour),
+    codeResendByPair: new RateLimiter([{ max: 1, windowMs: config.codeResendSeconds * 1000 }], now),
+    wrongCodesByClient: perHour(config.codeWrongPerClientPerHour),
+    wrongCodesByPair: perHour(config.codeWrongPerClientAndAddress),
+    wrongCodesByAddress: new RateLimiter(
+      [
+        { max: config.codeWrongPerAddressPerHour, windowMs: hour },
+        { max: config.codeWrongPerAddressPerDay, windowMs: 24 * hour },
+      ],
+      now,
+    ),
     signupsByClient: perHour(config.signupsPerClientPerHour),
-    passwordFailuresByIdentity: new RateLimiter(
+    passwordFailuresByPair: new RateLimiter(
       [{ max: config.passwordFailuresPerIdentity, windowMs: passwordWindow }],
       now,
     ),
-    passwordFailuresByPair: new RateLimiter([{ max: 1, windowMs: passwordWindow }], now),
     passwordFailuresByClient: new RateLimiter(
       [{ max: config.passwordFailuresPerClient, windowMs: passwordWindow }],
       now,

@@ -35,11 +35,12 @@ export interface Grant {
 }
 
 /**
- * Checks an action against the rules. A request with a rejected token is refused (401) whatever
- * the rule, so an expired session is always noticed. Throws the refusal; returns the grant.
+ * Checks an action against the rules. A request whose token is not a current session is served as
+ * a guest: where anyone may act it gets its answer (a start with a stale token still sees the
+ * version record and the store), and where the session decides it gets 401, which the app reads as
+ * an expired session. Throws the refusal; returns the grant.
  */
 export function authorize(collection: CollectionName, action: RecordAction, caller: Caller): Grant {
-  if (caller.tokenRejected) throw unauthorized();
   const rule = accessRules[collection][action];
   switch (rule) {
     case 'anyone':

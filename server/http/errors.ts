@@ -10,14 +10,15 @@ export interface FieldError {
 
 /**
  * A failure with its HTTP status and answer: a JSON object with "status", "message" and, for field
- * errors, "data" → field name → {"code", "message"}. Statuses beyond 599 carry the app's own codes
+ * errors, "data" → field name → {"code", "message"} (a 429: "data" → "retryAfter"). Statuses beyond 599 carry the app's own codes
  * (700: an expired share link).
  */
 export class HttpError extends Error {
   constructor(
     readonly status: number,
     message: string,
-    readonly data: Readonly<Record<string, FieldError>> = {},
+    /** Field errors by field name; a 429 carries `retryAfter` (seconds) here instead. */
+    readonly data: Readonly<Record<string, FieldError | number>> = {},
     readonly headers: Readonly<Record<string, string>> = {},
   ) {
     super(message);

@@ -1,6 +1,6 @@
-import { getConnInfo } from '@hono/node-server/conninfo';
-import type { Context } from 'hono';
 import { HttpError } from './errors.js';
+
+export { clientAddress } from './client-address.js';
 
 /**
  * Counts events per key over sliding windows in memory and says when a key has had too many. One
@@ -91,13 +91,16 @@ export class RateLimiter {
   }
 }
 
-/** The refusal of a limited request: 429 with the seconds to wait in `Retry-After`. */
+/**
+ * The refusal of a limited request: 429 with the seconds to wait in `Retry-After` and, for clients
+ * whose errors carry no headers, in the body's `data.retryAfter`.
+ */
 export function tooManyRequests(waitMs: number, what: string): HttpError {
   const seconds = Math.max(1, Math.ceil(waitMs / 1000));
   return new HttpError(
     429,
     `Too many ${what}; try again in ${seconds} s.`,
-    {},
+    { retryAfter: seconds },
     { 'Retry-After': String(seconds) },
   );
 }
@@ -107,13 +110,4 @@ export function takeAll(checks: ReadonlyArray<readonly [RateLimiter, string]>, w
   const waitMs = Math.max(0, ...checks.map(([limiter, key]) => limiter.wait(key)));
   if (waitMs > 0) throw tooManyRequests(waitMs, what);
   for (const [limiter, key] of checks) limiter.hit(key);
-}
-
-/** The client's network address, the key of limits per address. */
-export function clientAddress(c: Context): string {
-  try {
-    return getConnInfo(c).remote.address ?? 'unknown';
-  } catch {
-    return 'unknown';
-  }
 }

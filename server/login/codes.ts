@@ -6,12 +6,13 @@ import type { CodeChannel } from './sender.js';
 
 export interface CodeRules {
   readonly ttlMs: number;
-  readonly maxAttempts: number;
 }
 
 /**
- * Verification codes: six random digits, kept only as a keyed hash with an expiry and a number of
- * attempts. An address has at most one pending code; a new one replaces it. A code is used once.
+ * Verification codes: six random digits, kept only as a keyed hash with an expiry. An address has
+ * at most one pending code; a new one replaces it. A code is used once. Wrong entries do not void
+ * the code — anyone could then void the owner's — they are bounded per client and per address by
+ * the sign-in routes' limits instead.
  */
 export class VerificationCodes {
   constructor(
@@ -35,7 +36,8 @@ export class VerificationCodes {
       address,
       codeHash: this.hash(channel, address, code),
       expiresAt: this.now() + this.rules.ttlMs,
-      attemptsLeft: this.rules.maxAttempts,
+      // Kept for the table's shape; wrong entries are counted by the limits.
+      attemptsLeft: 0,
       created: recordTime(new Date(this.now())),
     };
     await this.db.transaction().execute(async (trx) => {
@@ -49,10 +51,7 @@ export class VerificationCodes {
     return code;
   }
 
-  /**
-   * Whether the code is the address's pending one. A right code is used up; a wrong one costs an
-   * attempt, and the code is void once none are left or it has expired.
-   */
+  /** Whether the code is the address's pending, unexpired one; a right code is used up. */
   async consume(channel: CodeChannel, address: string, code: string): Promise<boolean> {
     return this.db.transaction().execute(async (trx) => {
       const row = await trx
@@ -68,7 +67,7 @@ export class VerificationCodes {
           .where('purpose', '=', channel)
           .where('address', '=', address)
           .execute();
-      if (Number(row.expiresAt) <= this.now() || row.attemptsLeft <= 0) {
+      if (Number(row.expiresAt) <= this.now()) {
         await forget();
         return false;
       }
@@ -78,14 +77,6 @@ export class VerificationCodes {
         await forget();
         return true;
       }
-      if (row.attemptsLeft <= 1) await forget();
-      else
-        await trx
-          .updateTable('verificationCodes')
-          .set({ attemptsLeft: row.attemptsLeft - 1 })
-          .where('purpose', '=', channel)
-          .where('address', '=', address)
-          .execute();
       return false;
     });
   }

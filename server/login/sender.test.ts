@@ -70,7 +70,7 @@ describe('e-mail codes over SMTP', () => {
       });
       expect([answer.status, answer.body.message]).toEqual([
         503,
-        'The code could not be sent; try again later.',
+        'The code could not be sent now; try again later.',
       ]);
       expect(dead.logLines.some((l) => l.startsWith('Sending the e-mail code failed'))).toBe(true);
     } finally {

@@ -87,3 +87,11 @@ export class ChannelCodeSender implements CodeSender {
     await sender.send(channel, address, code);
   }
 }
+
+/** The gateway refused to send now because of its own limits (a 429 for the client, not a 503). */
+export class CodeSendThrottled extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'CodeSendThrottled';
+  }
+}

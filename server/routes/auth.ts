@@ -11,7 +11,8 @@ import {
   readJsonObject,
   unauthorized,
 } from '../http/errors.js';
-import { clientAddress, tooManyRequests } from '../http/rate-limit.js';
+import { clientAddress } from '../http/client-address.js';
+import { tooManyRequests } from '../http/rate-limit.js';
 import type { AppEnv, Services } from '../services.js';
 
 type Ctx = Context<AppEnv>;
@@ -58,16 +59,13 @@ export function authRoutes(): Hono<AppEnv> {
     usersOnly(c);
     const { identity, password } = parseInput(passwordBody, await readJsonObject(c), 'request body');
     const services = c.get('services');
-    const { passwordFailuresByIdentity, passwordFailuresByPair, passwordFailuresByClient } = services.limits;
+    const { passwordFailuresByPair, passwordFailuresByClient } = services.limits;
     const client = clientAddress(c);
     const identityKey = identity.toLowerCase();
     const pairKey = `${identityKey}\n${client}`;
-    // Only the addresses that failed for an identity are held back, so a flood of wrong passwords
-    // cannot lock the owner out of the account.
-    const waitMs = Math.max(
-      passwordFailuresByClient.wait(client),
-      passwordFailuresByPair.seen(pairKey) ? passwordFailuresByIdentity.wait(identityKey) : 0,
-    );
+    // Every password here is machine-made, so failures are counted per client only: a flood of
+    // wrong passwords from elsewhere never holds back the owner.
+    const waitMs = Math.max(passwordFailuresByClient.wait(client), passwordFailuresByPair.wait(pairKey));
     if (waitMs > 0) throw tooManyRequests(waitMs, 'failed sign-ins');
     const user = await services.db
       .selectFrom('users')
@@ -82,7 +80,6 @@ export function authRoutes(): Hono<AppEnv> {
     const ok = await verifyPassword(password, user?.passwordHash ?? (await dummyHash));
     if (!user?.passwordHash || !ok) {
       passwordFailuresByClient.hit(client);
-      passwordFailuresByIdentity.hit(identityKey);
       passwordFailuresByPair.hit(pairKey);
       throw failedToAuthenticate();
     }

@@ -41,7 +41,7 @@ beforeAll(async () => {
       UPLOAD_SECRET_KEY: 's'.repeat(40),
       UPLOAD_ACCESS_KEY: 'ak-test',
       UPLOAD_BUCKET: 'pictures',
-      UPLOAD_GUEST_TOKENS_PER_HOUR: '3',
+      UPLOAD_GUEST_TOKENS_PER_HOUR: '4',
       UPLOAD_MAX_BYTES: '2048',
     },
     { now: () => clock },
@@ -75,8 +75,10 @@ describe('upload tokens', () => {
 
   it('without a session: only "share" (also when no directory is named) and the two feedbacks, briefly, a few per hour', async () => {
     expect((await uploadToken('sync')).status).toBe(401);
-    expect((await uploadToken('share', 'not.a.token')).status).toBe(401);
     expect((await uploadToken('elsewhere', token)).status).toBe(400);
+    // a stale token is served as a guest, in the guest directories only
+    expect((await uploadToken('sync', 'not.a.token')).status).toBe(401);
+    expect(policyOf((await uploadToken('share', 'not.a.token')).token).scope).toBe('pictures:share/');
     const share = await uploadToken(null);
     expect(policyOf(share.token)).toMatchObject({ scope: 'pictures:share/', deadline: clock / 1000 + 300 });
     expect(policyOf((await uploadToken('feedbackFormula')).token).scope).toBe('pictures:feedbackFormula/');

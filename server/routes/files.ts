@@ -11,7 +11,8 @@ import {
   verifyUploadToken,
 } from '../files/upload-token.js';
 import { parseInput, unauthorized } from '../http/errors.js';
-import { clientAddress, takeAll } from '../http/rate-limit.js';
+import { clientAddress } from '../http/client-address.js';
+import { takeAll } from '../http/rate-limit.js';
 import type { AppEnv, Services } from '../services.js';
 
 type Ctx = Context<AppEnv>;
@@ -41,7 +42,7 @@ export function uploadTokenRoutes(): Hono<AppEnv> {
     const services = c.get('services');
     const { config } = services;
     const session = c.get('session');
-    if (session.tokenRejected) throw unauthorized();
+    // A stale token is served as a guest: the guest directories stay open to it.
     const { dir } = parseInput(tokenQuery, c.req.query(), 'query');
     let ttlSeconds = config.uploadTokenTtlSeconds;
     if (session.user)

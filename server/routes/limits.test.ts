@@ -60,7 +60,7 @@ afterAll(async () => {
 });
 
 describe('password sign-in failures', () => {
-  it('hold back the addresses that failed for an identity, never its owner', async () => {
+  it('hold back only the client that failed, never the owner', async () => {
     const owner = await from('127.0.0.1', 'POST', '/api/login/anonymous');
     const { username, password } = owner.body.meta as { username: string; password: string };
     const signIn = (client: string, identity: string, pass: string) =>
@@ -68,13 +68,15 @@ describe('password sign-in failures', () => {
 
     for (let i = 0; i < 3; i++) expect((await signIn('127.0.0.2', username, 'wrong')).status).toBe(400);
     const held = await signIn('127.0.0.2', username.toUpperCase(), password);
-    expect([held.status, Number(held.retryAfter) > 0]).toEqual([429, true]);
-    // an address that never failed for it still gets a plain answer, then is held back too
-    expect((await signIn('127.0.0.3', username, 'wrong')).status).toBe(400);
-    expect((await signIn('127.0.0.3', username, 'wrong')).status).toBe(429);
-    // the owner signs in
+    expect([held.status, Number(held.retryAfter) > 0, held.body.data]).toEqual([
+      429,
+      true,
+      { retryAfter: Number(held.retryAfter) },
+    ]);
+    // the attacker's failures are its own: the owner's typo is a plain failure, the next try works
+    expect((await signIn('127.0.0.1', username, 'typo')).status).toBe(400);
     expect((await signIn('127.0.0.1', username, password)).status).toBe(200);
-    // one address failing across many identities is limited as well
+    // one client failing across many identities is limited as well
     for (let i = 0; i < 5; i++) expect((await signIn('127.0.0.4', `nobody${i}`, 'x')).status).toBe(400);
     expect((await signIn('127.0.0.4', 'somebody-else', 'x')).status).toBe(429);
   });

@@ -35,7 +35,7 @@ describe('sign-in by verification code', () => {
     expect(second.record.id).toBe(first.record.id);
   });
 
-  it('a wrong, used, expired or exhausted code is 520', async () => {
+  it('a wrong, used or expired code is 520', async () => {
     const phone = '13900000002';
     const send = () => call(server, 'POST', '/api/login/sendPhoneCode', { body: { phone } });
     const signIn = (code: string) =>
@@ -53,12 +53,6 @@ describe('sign-in by verification code', () => {
     const late = await lastCode('phone', phone);
     clock += 301_000;
     expect((await signIn(late)).status).toBe(520);
-
-    clock += 61_000;
-    await send();
-    const spent = await lastCode('phone', phone);
-    for (let i = 0; i < 3; i++) expect((await signIn(wrong)).status).toBe(520);
-    expect((await signIn(spent)).status).toBe(520);
   });
 
   it('keeps only a hash of the code', async () => {

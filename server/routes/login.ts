@@ -4,9 +4,10 @@ import { createUser, type IdentityClaim, signInWithIdentity, type UserRow } from
 import { hashPassword } from '../auth/passwords.js';
 import { randomText } from '../db/values.js';
 import { HttpError, parseInput, readJsonObject } from '../http/errors.js';
-import { clientAddress, takeAll } from '../http/rate-limit.js';
+import { clientAddress } from '../http/client-address.js';
+import { takeAll, tooManyRequests } from '../http/rate-limit.js';
 import { normalisePhone } from '../login/phone-number.js';
-import type { CodeChannel } from '../login/sender.js';
+import { type CodeChannel, CodeSendThrottled } from '../login/sender.js';
 import { SocialAnswerRejected, type SocialIdentity, SocialVerifierUnavailable } from '../login/verifier.js';
 import type { AppEnv } from '../services.js';
 import { authAnswer, requireUser } from './auth.js';
@@ -67,10 +68,15 @@ async function sendCode(c: Ctx, channel: CodeChannel, address: string): Promise<
     services.log(`No ${channelName[channel]} code sender is set; a code was asked for and not sent.`);
     throw new HttpError(503, `Codes by ${channelName[channel]} cannot be sent by this service.`);
   }
+  const client = clientAddress(c);
+  const destination = `${channel}:${address}`;
+  // The resend interval counts per client, so one request by someone else never delays the
+  // owner's; the hourly cap per address stays for everyone, as it is what stops message bombing.
   takeAll(
     [
-      [services.codeLimiter, `${channel}:${address}`],
-      [services.limits.codesByClient, clientAddress(c)],
+      [services.limits.codeResendByPair, `${client}\n${destination}`],
+      [services.codeLimiter, destination],
+      [services.limits.codesByClient, client],
     ],
     'codes were asked for',
   );
@@ -80,9 +86,32 @@ async function sendCode(c: Ctx, channel: CodeChannel, address: string): Promise<
   } catch (e) {
     // The error names the gateway's complaint, never the code.
     services.log(`Sending the ${channelName[channel]} code failed: ${(e as Error).message}`);
-    throw new HttpError(503, 'The code could not be sent; try again later.');
+    if (e instanceof CodeSendThrottled)
+      throw tooManyRequests(services.config.codeResendSeconds * 1000, 'codes were sent to this address');
+    throw new HttpError(503, 'The code could not be sent now; try again later.');
   }
   return c.body(null, 204);
+}
+
+/**
+ * Checks an entered code. Wrong entries are limited per client, per client and address, and per
+ * address over all its codes (the bound on guessing); a client held back by its own limits leaves
+ * the owner's right code working.
+ */
+async function checkCode(c: Ctx, channel: CodeChannel, address: string, code: string): Promise<void> {
+  const { codes, limits } = c.get('services');
+  const client = clientAddress(c);
+  const destination = `${channel}:${address}`;
+  const checks = [
+    [limits.wrongCodesByClient, client],
+    [limits.wrongCodesByPair, `${client}\n${destination}`],
+    [limits.wrongCodesByAddress, destination],
+  ] as const;
+  const waitMs = Math.max(...checks.map(([limiter, key]) => limiter.wait(key)));
+  if (waitMs > 0) throw tooManyRequests(waitMs, 'wrong codes were entered');
+  if (await codes.consume(channel, address, code)) return;
+  for (const [limiter, key] of checks) limiter.hit(key);
+  throw wrongCode();
 }
 
 async function checkSocial(answer: () => Promise<SocialIdentity>): Promise<SocialIdentity> {
@@ -119,7 +148,7 @@ export function loginRoutes(): Hono<AppEnv> {
   routes.post('/phoneWithCode', async (c) => {
     const input = await body(c, 'phoneWithCode');
     const linkTo = linkTarget(c, input.link);
-    if (!(await c.get('services').codes.consume('phone', input.phone, input.code))) throw wrongCode();
+    await checkCode(c, 'phone', input.phone, input.code);
     return signIn(
       c,
       { provider: 'phone', providerId: input.phone, display: input.phone, profile: { phone: input.phone } },
@@ -130,7 +159,7 @@ export function loginRoutes(): Hono<AppEnv> {
   routes.post('/emailWithCode', async (c) => {
     const input = await body(c, 'emailWithCode');
     const linkTo = linkTarget(c, input.link);
-    if (!(await c.get('services').codes.consume('email', input.email, input.code))) throw wrongCode();
+    await checkCode(c, 'email', input.email, input.code);
     return signIn(
       c,
       { provider: 'email', providerId: input.email, display: input.email, profile: { email: input.email } },

@@ -317,14 +317,14 @@ describe('access rules', () => {
     expect((await failure(sdk().collection('share').getOne('missing'))).status).toBe(404);
   });
 
-  it('a token that is not a current session is refused everywhere', async () => {
+  it('a token that is not a current session is served as a guest: answered where anyone may act, 401 where the session decides', async () => {
     const forged = `${alice.token.slice(0, -4)}AAAA`;
-    expect((await call(server, 'GET', '/api/collections/storeTags/records', { token: forged })).status).toBe(
-      401,
-    );
-    expect(
-      (await call(server, 'GET', '/api/collections/storeTags/records', { token: 'garbage' })).status,
-    ).toBe(401);
+    const statuses: number[] = [];
+    for (const token of [forged, 'garbage']) {
+      statuses.push((await call(server, 'GET', '/api/collections/storeTags/records', { token })).status);
+      statuses.push((await call(server, 'GET', '/api/collections/publishFormulas/records', { token })).status);
+    }
+    expect(statuses).toEqual([200, 401, 200, 401]);
   });
 
   it('unknown collections and routes are 404, a too large body 413', async () => {

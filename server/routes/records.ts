@@ -14,7 +14,8 @@ import {
 import { isUniqueViolation } from '../db/engine.js';
 import { ObjectStore } from '../files/object-store.js';
 import { badRequest, forbidden, HttpError, notFound, parseInput, readJsonObject } from '../http/errors.js';
-import { clientAddress, type RateLimiter, takeAll } from '../http/rate-limit.js';
+import { clientAddress } from '../http/client-address.js';
+import { type RateLimiter, takeAll } from '../http/rate-limit.js';
 import type { AppEnv } from '../services.js';
 
 type Ctx = Context<AppEnv>;

@@ -1,8 +1,8 @@
 import { existsSync } from 'node:fs';
 import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
-import { errorResponse, HttpError, notFound } from './http/errors.js';
 import { clientAddressMiddleware } from './http/client-address.js';
+import { errorResponse, HttpError, notFound } from './http/errors.js';
 import { isAbortedBody, requestLog } from './http/request-log.js';
 import { jsonBodiesOnly, securityHeaders } from './http/security-headers.js';
 import { staticFiles } from './http/static-files.js';

@@ -165,7 +165,8 @@ function smsSettings(env: NodeJS.ProcessEnv): SmsSettings | null {
   if (protocol !== 'https://' && protocol !== 'http://')
     throw new Error('SMS_PROTOCOL must be https:// or http://');
   const endpoint = env.SMS_ENDPOINT || 'sms.tencentcloudapi.com';
-  if (!/^[\w.-]+(?::\d{1,5})?$/.test(endpoint)) throw new Error('SMS_ENDPOINT must be a host name, with a port or not');
+  if (!/^[\w.-]+(?::\d{1,5})?$/.test(endpoint))
+    throw new Error('SMS_ENDPOINT must be a host name, with a port or not');
   return {
     secretId,
     secretKey: need('SMS_SECRET_KEY'),
@@ -178,7 +179,6 @@ function smsSettings(env: NodeJS.ProcessEnv): SmsSettings | null {
     protocol,
   };
 }
-
 
 function intSetting(
   env: NodeJS.ProcessEnv,

@@ -4,7 +4,7 @@ import { findUser, type UserRow } from './accounts.js';
 import { loadOrCreateSecret, TokenService } from './auth/tokens.js';
 import type { ServerConfig } from './config.js';
 import { migrateToLatest } from './db/migrations.js';
-import { openStorage } from './db/open.js';
+import { openStorage, syncStoreOf } from './db/open.js';
 import type { Database } from './db/schema.js';
 import { RateLimiter } from './http/rate-limit.js';
 import { logSafe } from './http/request-log.js';
@@ -12,11 +12,14 @@ import { VerificationCodes } from './login/codes.js';
 import { ChannelCodeSender, type CodeSender, DevCodeSender, SmtpCodeSender } from './login/sender.js';
 import { TencentSmsSender } from './login/sms-sender.js';
 import { DevSocialVerifier, type SocialVerifier } from './login/verifier.js';
+import type { SyncStore } from './sync/sync-store.js';
 
 /** Everything the routes work with, made once at start. */
 export interface Services {
   readonly config: ServerConfig;
   readonly db: Kysely<Database>;
+  /** The synchronized items of the accounts. */
+  readonly syncStore: SyncStore;
   readonly tokens: TokenService;
   readonly codes: VerificationCodes;
   readonly sender: CodeSender;
@@ -71,8 +74,10 @@ export async function openServices(
   // The data folder holds the database and the secrets: the service's user alone may read it.
   mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
   chmodSync(config.dataDir, 0o700);
-  const db = openStorage(config);
+  // A SQLite connection lives in a worker thread: no request's database work holds up the others.
+  const db = openStorage(config, { worker: true });
   await migrateToLatest(db, log);
+  const syncStore = syncStoreOf(db);
   const secret = loadOrCreateSecret(config.tokenSecret, config.dataDir);
   const devCodes = config.devMode ? new DevCodeSender(log) : null;
   const ttlMinutes = Math.max(1, Math.round(config.codeTtlSeconds / 60));
@@ -82,6 +87,7 @@ export async function openServices(
   return {
     config,
     db,
+    syncStore,
     tokens: new TokenService(secret, config.tokenTtlSeconds, now),
     codes: new VerificationCodes(db, secret, { ttlMs: config.codeTtlSeconds * 1000 }, now),
     sender: overrides.sender ?? new ChannelCodeSender({ phone: text ?? undefined, email: mail ?? undefined }),

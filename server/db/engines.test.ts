@@ -18,7 +18,9 @@ describe('the released migrations on SQLite', () => {
     let statements: string[] = [];
     const db = new KyselyClass<unknown>({
       dialect: new SqliteDialect({ database: new BetterSqlite3(':memory:') }),
-      log: (event) => statements.push(event.query.sql),
+      log: (event) => {
+        statements.push(event.query.sql);
+      },
     });
     for (const name of Object.keys(frozen)) {
       statements = [];
@@ -89,7 +91,9 @@ describe.each(testEngines())('the migrations on %s', (engine) => {
         created: at,
         updated: at,
         user: 'u1',
+        app: '',
         formulas: '[]',
+        effective: null,
         expiresAt: 4_102_444_800_000,
       })
       .execute();

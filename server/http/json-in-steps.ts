@@ -5,7 +5,8 @@ import { badRequest, maxJsonDepth } from './errors.js';
 const charsPerStep = 256 * 1024;
 const itemsPerStep = 500;
 
-const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+/** Lets other requests run between two pieces of a long piece of work. */
+export const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 interface ListSpan {
   open: number;

@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 import { z } from 'zod';
 import { type UserRow, unlinkProvider, userJson } from '../accounts.js';
 import { hashPassword, verifyPassword } from '../auth/passwords.js';
+import { clientAddress } from '../http/client-address.js';
 import {
   failedToAuthenticate,
   HttpError,
@@ -11,7 +12,6 @@ import {
   readJsonObject,
   unauthorized,
 } from '../http/errors.js';
-import { clientAddress } from '../http/client-address.js';
 import { tooManyRequests } from '../http/rate-limit.js';
 import type { AppEnv, Services } from '../services.js';
 

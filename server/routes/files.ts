@@ -10,8 +10,8 @@ import {
   UploadRefused,
   verifyUploadToken,
 } from '../files/upload-token.js';
-import { parseInput, unauthorized } from '../http/errors.js';
 import { clientAddress } from '../http/client-address.js';
+import { parseInput, unauthorized } from '../http/errors.js';
 import { takeAll } from '../http/rate-limit.js';
 import type { AppEnv, Services } from '../services.js';
 

@@ -322,7 +322,9 @@ describe('access rules', () => {
     const statuses: number[] = [];
     for (const token of [forged, 'garbage']) {
       statuses.push((await call(server, 'GET', '/api/collections/storeTags/records', { token })).status);
-      statuses.push((await call(server, 'GET', '/api/collections/publishFormulas/records', { token })).status);
+      statuses.push(
+        (await call(server, 'GET', '/api/collections/publishFormulas/records', { token })).status,
+      );
     }
     expect(statuses).toEqual([200, 401, 200, 401]);
   });

@@ -13,8 +13,8 @@ import {
 } from '../collections/specs.js';
 import { isUniqueViolation } from '../db/engine.js';
 import { ObjectStore } from '../files/object-store.js';
-import { badRequest, forbidden, HttpError, notFound, parseInput, readJsonObject } from '../http/errors.js';
 import { clientAddress } from '../http/client-address.js';
+import { badRequest, forbidden, HttpError, notFound, parseInput, readJsonObject } from '../http/errors.js';
 import { type RateLimiter, takeAll } from '../http/rate-limit.js';
 import type { AppEnv } from '../services.js';
 

@@ -1,19 +1,11 @@
 import { type Context, Hono } from 'hono';
 import { z } from 'zod';
 import { HttpError, parseInput, readJsonObject } from '../http/errors.js';
-import { readJsonObjectInSteps } from '../http/json-in-steps.js';
+import { nextTurn, readJsonObjectInSteps } from '../http/json-in-steps.js';
+import { JsonText, jsonInSteps } from '../http/json-out-steps.js';
 import type { AppEnv } from '../services.js';
-import {
-  jsonInSteps,
-  lastChangeTime,
-  type PushedItem,
-  pullChanges,
-  pushChanges,
-  SyncQuotaExceeded,
-  syncBatchSize,
-  timeText,
-  yieldToEventLoop,
-} from '../sync/store.js';
+import { type PushedItem, pullChanges, pushChanges, SyncQuotaExceeded, timeText } from '../sync/exchange.js';
+import { emptyLists, type SyncLists, syncBatchSize, syncKinds } from '../sync/sync-store.js';
 import { requireUser } from './auth.js';
 
 /**
@@ -64,10 +56,11 @@ const record = z.looseObject({ ...common, value: z.string(), time: modify });
 // A pull may ask for a page (our addition to the wire); without `limit` it answers everything.
 const pullBody = z.object({ time: timeField, limit: z.number().int().min(1).max(10_000).optional() });
 const itemLists = { formulas: z.array(formula), tags: z.array(tag), records: z.array(record) };
+const anyLists = Object.fromEntries(syncKinds.map((kind) => [kind, z.array(z.unknown()).default([])])) as {
+  [K in (typeof syncKinds)[number]]: z.ZodDefault<z.ZodArray<z.ZodUnknown>>;
+};
 const pushEnvelope = z.object({
-  formulas: z.array(z.unknown()).default([]),
-  tags: z.array(z.unknown()).default([]),
-  records: z.array(z.unknown()).default([]),
+  ...anyLists,
   nodeId: z.string().min(1).max(64),
   // Absent for clients of the published wire: their pushes overwrite (the last writer wins).
   lastPullTime: timeField.optional(),
@@ -77,20 +70,25 @@ function streamJson(c: Context<AppEnv>, answer: Record<string, unknown>): Respon
   return c.body(jsonInSteps(answer), 200, { 'Content-Type': 'application/json' });
 }
 
+/** Lists of items already written as JSON text. */
+function jsonLists(lists: SyncLists<string>): Record<string, JsonText[]> {
+  return Object.fromEntries(syncKinds.map((kind) => [kind, lists[kind].map((text) => new JsonText(text))]));
+}
+
 export function syncRoutes(): Hono<AppEnv> {
   const routes = new Hono<AppEnv>();
 
   routes.get('/getLastPushTime', async (c) => {
     const user = requireUser(c);
-    const time = await lastChangeTime(c.get('services').db, user.id);
+    const time = await c.get('services').syncStore.lastChangeTime(user.id);
     return c.json({ time: time === null ? null : timeText(time) });
   });
 
   routes.post('/pullChanges', async (c) => {
     const user = requireUser(c);
     const { time: since, limit } = parseInput(pullBody, await readJsonObject(c), 'request body');
-    const page = await pullChanges(c.get('services').db, user.id, since, limit ?? null);
-    const answer: Record<string, unknown> = { ...page.lists, time: timeText(page.time) };
+    const page = await pullChanges(c.get('services').syncStore, user.id, since, limit ?? null);
+    const answer: Record<string, unknown> = { ...jsonLists(page.lists), time: timeText(page.time) };
     if (limit !== undefined) answer.more = page.more;
     return streamJson(c, answer);
   });
@@ -101,7 +99,7 @@ export function syncRoutes(): Hono<AppEnv> {
     const services = c.get('services');
     const { syncMaxItemsPerPush: perPush, syncMaxItemsPerAccount: quota } = services.config;
     // Counted before the items are checked one by one, so an oversized push costs little.
-    const count = ['formulas', 'tags', 'records'].reduce(
+    const count = syncKinds.reduce(
       (sum, key) => sum + (Array.isArray(raw[key]) ? (raw[key] as unknown[]).length : 0),
       0,
     );
@@ -109,8 +107,8 @@ export function syncRoutes(): Hono<AppEnv> {
       throw new HttpError(413, `A push carries at most ${perPush} items; this one has ${count}.`);
     // The lists are checked a batch at a time, yielding between, so a large push holds no one up.
     const envelope = parseInput(pushEnvelope, raw, 'request body');
-    const lists = { formulas: [] as PushedItem[], tags: [] as PushedItem[], records: [] as PushedItem[] };
-    for (const kind of ['formulas', 'tags', 'records'] as const) {
+    const lists = emptyLists<PushedItem>();
+    for (const kind of syncKinds) {
       const given = envelope[kind];
       for (let at = 0; at < given.length; at += syncBatchSize) {
         const batch = parseInput(
@@ -120,19 +118,14 @@ export function syncRoutes(): Hono<AppEnv> {
           (path) => [kind, at + Number(path[0]), ...path.slice(1)],
         );
         lists[kind].push(...(batch as PushedItem[]));
-        await yieldToEventLoop();
+        await nextTurn();
       }
     }
-    const body = { ...envelope, ...lists };
-    const lastPullTime = 'lastPullTime' in raw ? body.lastPullTime : undefined;
+    const lastPullTime = 'lastPullTime' in raw ? envelope.lastPullTime : undefined;
     const result = await pushChanges(
-      services.db,
+      services.syncStore,
       user.id,
-      {
-        lists,
-        nodeId: body.nodeId,
-        lastPullTime,
-      },
+      { lists, nodeId: envelope.nodeId, lastPullTime },
       services.now,
       { maxItemsPerAccount: quota },
     ).catch((e: unknown) => {
@@ -143,10 +136,9 @@ export function syncRoutes(): Hono<AppEnv> {
     // Up to tens of thousands of ids: written out in steps.
     return streamJson(c, {
       time: timeText(result.time),
-      formulaIds: result.ids.formulas,
-      tagIds: result.ids.tags,
-      recordIds: result.ids.records,
-      conflicts: result.conflicts,
+      // formulaIds, tagIds, recordIds
+      ...Object.fromEntries(syncKinds.map((kind) => [`${kind.slice(0, -1)}Ids`, result.ids[kind]])),
+      conflicts: jsonLists(result.conflicts),
     });
   });
 

@@ -1,0 +1,226 @@
+import { nextTurn } from '../http/json-in-steps.js';
+import {
+  type Change,
+  emptyLists,
+  type ItemToWrite,
+  type PushContext,
+  type SyncKind,
+  type SyncLists,
+  type SyncStore,
+  storedData,
+  syncBatchSize,
+  syncKinds,
+  writeBatchSize,
+} from './sync-store.js';
+
+/**
+ * A device's exchange with the service: a push of its changes, a pull of the others', over any
+ * engine's `SyncStore`. Long work goes in steps that let other requests run between them.
+ */
+
+/** An item as a device pushes it: its wire JSON. */
+export interface PushedItem {
+  readonly objectId: string;
+  readonly delete?: boolean;
+  readonly [key: string]: unknown;
+}
+
+export interface PushInput extends PushContext {
+  readonly lists: SyncLists<PushedItem>;
+}
+
+export interface PushResult {
+  readonly time: number;
+  /** The server id of every pushed item, in the order pushed. */
+  readonly ids: SyncLists<string>;
+  /**
+   * The wire JSON text of the current version of every pushed item that another device changed
+   * after the pushing device last pulled: those were not written, and the device keeps its change
+   * as a copy.
+   */
+  readonly conflicts: SyncLists<string>;
+}
+
+/** A time of the service as the devices see it: ISO 8601 in UTC. */
+export function timeText(ms: number): string {
+  return new Date(ms).toISOString();
+}
+
+/** An account's items are bounded. */
+export interface SyncLimits {
+  /** Most items (tombstones included) one account holds. */
+  readonly maxItemsPerAccount: number;
+}
+
+/** A push that would take the account over its item quota; nothing of it was written. */
+export class SyncQuotaExceeded extends Error {
+  constructor(readonly quota: number) {
+    super(`An account holds at most ${quota} items.`);
+    this.name = 'SyncQuotaExceeded';
+  }
+}
+
+interface Pending extends ItemToWrite {
+  readonly index: number;
+}
+
+/** The push's items in the order they are written: list by list, each in the order pushed. */
+function pendingItems(lists: SyncLists<PushedItem>): Pending[] {
+  const pending: Pending[] = [];
+  for (const kind of syncKinds)
+    lists[kind].forEach((item, index) => {
+      pending.push({
+        kind,
+        index,
+        objectId: item.objectId,
+        deleted: item.delete === true,
+        data: storedData(item),
+      });
+    });
+  return pending;
+}
+
+/**
+ * Refuses a push that would take the account over its quota, before anything is written. An object
+ * id pushed twice in different steps is counted twice: the check errs on the safe side.
+ */
+async function checkQuota(
+  store: SyncStore,
+  user: string,
+  pending: Pending[],
+  limits: SyncLimits,
+): Promise<void> {
+  if (!Number.isFinite(limits.maxItemsPerAccount)) return;
+  let total = await store.itemCount(user);
+  for (let at = 0; at < pending.length; at += syncBatchSize) {
+    const batch = pending.slice(at, at + syncBatchSize);
+    for (const kind of syncKinds) {
+      const wanted = [...new Set(batch.filter((p) => p.kind === kind).map((p) => p.objectId))];
+      if (wanted.length > 0) total += await store.countUnknown(user, kind, wanted);
+    }
+    if (total > limits.maxItemsPerAccount) throw new SyncQuotaExceeded(limits.maxItemsPerAccount);
+  }
+}
+
+/**
+ * Stores a push in batches, each in a short transaction of its own (`SyncStore.writeBatch`), other
+ * requests running between them; every written item gets a time of its own, later than every
+ * earlier change of the account, in the order pushed, so pulls list them in that order. Before
+ * anything is written the push is checked against the account's quota.
+ *
+ * With a `lastPullTime` (null: never pulled), an item that another node changed after the device's
+ * last pull is not overwritten: it comes back among the conflicts. A push without one (a client of
+ * the published wire, which knows no conflicts) overwrites: the last writer wins.
+ */
+export async function pushChanges(
+  store: SyncStore,
+  user: string,
+  input: PushInput,
+  now: () => number,
+  limits: SyncLimits = { maxItemsPerAccount: Number.POSITIVE_INFINITY },
+): Promise<PushResult> {
+  const pending = pendingItems(input.lists);
+  await checkQuota(store, user, pending, limits);
+  const ids = emptyLists<string>();
+  for (const kind of syncKinds) ids[kind].length = input.lists[kind].length;
+  const conflicts = emptyLists<string>();
+  const push: PushContext = { nodeId: input.nodeId, lastPullTime: input.lastPullTime };
+  let lastWritten: number | null = null;
+  let clockAfter = 0;
+  // An empty push still runs one (empty) batch: its answer's time must be later than every change
+  // of the account, which only the batch's transaction reads reliably.
+  for (let at = 0; at < pending.length || at === 0; at += writeBatchSize) {
+    const batch = pending.slice(at, at + writeBatchSize);
+    const outcome = await store.writeBatch(user, batch, push, now());
+    batch.forEach((item, k) => {
+      ids[item.kind][item.index] = outcome.ids[k];
+    });
+    for (const { index, json } of outcome.conflicts) conflicts[batch[index].kind].push(json);
+    lastWritten = outcome.lastWritten ?? lastWritten;
+    clockAfter = outcome.clockAfter;
+  }
+  return { time: lastWritten ?? clockAfter, ids, conflicts };
+}
+
+export interface PullPage {
+  /** The wire JSON text of each item, by list. */
+  readonly lists: SyncLists<string>;
+  /** The watermark: every change up to it is in this answer or an earlier one. */
+  readonly time: number;
+  /** Whether changes after `time` remain (only for a pull with a limit). */
+  readonly more: boolean;
+}
+
+function byList(changes: Iterable<Change>): SyncLists<string> {
+  const lists = emptyLists<string>();
+  for (const change of changes) lists[change.kind as SyncKind].push(change.json);
+  return lists;
+}
+
+/**
+ * At most `limit` changes after `since`; the watermark is the time of the page's last item. A page
+ * never ends inside a run of items of one time, so the next page (changes after the watermark)
+ * misses none of them; a run longer than the limit comes whole.
+ */
+async function pullPage(
+  store: SyncStore,
+  user: string,
+  since: number | null,
+  limit: number,
+): Promise<PullPage> {
+  const from = since === null ? null : { time: since, id: null };
+  const rows = await store.changesAfter(user, from, limit + 1);
+  let more = rows.length > limit;
+  if (more) {
+    const next = rows[limit];
+    rows.length = limit;
+    const lastTime = rows[limit - 1].time;
+    if (next.time === lastTime) {
+      // Trim the run of equal times off the page's end, or take it whole when it fills the page.
+      const kept = rows.filter((row) => row.time !== lastTime);
+      if (kept.length > 0) rows.splice(kept.length);
+      else {
+        rows.splice(0, rows.length, ...(await store.changesAt(user, lastTime)));
+        more = (await store.changesAfter(user, { time: lastTime, id: null }, 1)).length > 0;
+      }
+    }
+  }
+  // An empty page answers the time it was given: the account's last change, read apart from the
+  // page, may belong to a push that committed after the page was read, and a device that took it
+  // as its watermark would never pull that push's items.
+  const time = rows.length > 0 ? rows[rows.length - 1].time : 0;
+  return { lists: byList(rows), time: Math.max(time, since ?? 0), more };
+}
+
+/**
+ * The account's items changed after `since` (all of them, tombstones included, when it is null),
+ * by list, oldest change first.
+ *
+ * Without a limit every change comes, read in steps; the watermark is the account's last change,
+ * read first, so a device that stores it has seen every change up to it (an item changed while the
+ * steps run comes again in the next pull, which is harmless). With a limit, see `pullPage`.
+ */
+export async function pullChanges(
+  store: SyncStore,
+  user: string,
+  since: number | null,
+  limit: number | null = null,
+): Promise<PullPage> {
+  if (limit !== null) return pullPage(store, user, since, limit);
+  const time = (await store.lastChangeTime(user)) ?? 0;
+  const seen = new Map<string, Change>();
+  let cursor = since === null ? null : { time: since, id: null as string | null };
+  for (;;) {
+    const rows = await store.changesAfter(user, cursor, syncBatchSize);
+    for (const row of rows) {
+      // An item changed while the steps ran comes once, in its newer state.
+      seen.delete(row.id);
+      seen.set(row.id, row);
+    }
+    if (rows.length < syncBatchSize) break;
+    const last = rows[rows.length - 1];
+    cursor = { time: last.time, id: last.id };
+    await nextTurn();
+  }
+  return { lists: byList(seen.values()), time, more: false };
+}

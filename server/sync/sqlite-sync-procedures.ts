@@ -1,0 +1,170 @@
+/**
+ * The SQLite engine's side of the sync store: each function runs next to the connection in one
+ * message, with prepared statements, so a push's batch or a pull's page costs one round trip.
+ */
+import type { SqliteEngine } from '../db/sqlite-engine.js';
+import { recordTime } from '../db/values.js';
+import {
+  type BatchOutcome,
+  type Change,
+  type ItemToWrite,
+  isSyncKind,
+  itemJsonText,
+  type PushContext,
+  planBatch,
+  type StoredItem,
+  type SyncCursor,
+  storedKey,
+  syncKinds,
+} from './sync-store.js';
+
+interface ItemRow {
+  id: string;
+  kind: string;
+  objectId: string;
+  deleted: number;
+  nodeId: string | null;
+  data: string;
+  time: number;
+}
+
+const columns = 'id, kind, objectId, deleted, nodeId, data, time';
+
+function stored(row: ItemRow): StoredItem {
+  return { ...row, deleted: row.deleted === 1 };
+}
+
+function changes(rows: ItemRow[]): Change[] {
+  const out: Change[] = [];
+  for (const row of rows)
+    if (isSyncKind(row.kind))
+      out.push({ id: row.id, kind: row.kind, time: row.time, json: itemJsonText(stored(row)) });
+  return out;
+}
+
+function highestTime(engine: SqliteEngine, user: string): number | null {
+  const row = engine.prepare('select max(time) as time from syncItems where user = ?').get(user) as {
+    time: number | null;
+  };
+  return row.time;
+}
+
+function itemCount(engine: SqliteEngine, user: string): number {
+  return (engine.prepare('select count(*) as n from syncItems where user = ?').get(user) as { n: number }).n;
+}
+
+function countUnknown(engine: SqliteEngine, user: string, kind: string, objectIds: string[]): number {
+  const row = engine
+    .prepare(
+      `select count(*) as n from json_each(?) as given where not exists
+         (select 1 from syncItems where user = ? and kind = ? and objectId = given.value)`,
+    )
+    .get(JSON.stringify(objectIds), user, kind) as { n: number };
+  return row.n;
+}
+
+function writeBatch(
+  engine: SqliteEngine,
+  user: string,
+  items: ItemToWrite[],
+  push: PushContext,
+  now: number,
+): BatchOutcome {
+  const select = engine.prepare(
+    `select ${columns} from syncItems
+       where user = ? and kind = ? and objectId in (select value from json_each(?))`,
+  );
+  const insert = engine.prepare(
+    `insert into syncItems (id, created, updated, user, kind, objectId, deleted, nodeId, data, time)
+       values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const update = engine.prepare(
+    'update syncItems set updated = ?, deleted = ?, nodeId = ?, data = ?, time = ? where id = ?',
+  );
+  const run = engine.db.transaction(() => {
+    const highest = highestTime(engine, user);
+    const found = new Map<string, StoredItem>();
+    for (const kind of syncKinds) {
+      const objectIds = [...new Set(items.filter((i) => i.kind === kind).map((i) => i.objectId))];
+      if (objectIds.length === 0) continue;
+      for (const row of select.all(user, kind, JSON.stringify(objectIds)) as ItemRow[])
+        found.set(storedKey(row.kind, row.objectId), stored(row));
+    }
+    const plan = planBatch(items, found, push, now, highest);
+    for (const row of plan.inserts) {
+      const at = recordTime(new Date(row.time));
+      insert.run(
+        row.id,
+        at,
+        at,
+        user,
+        row.kind,
+        row.objectId,
+        row.deleted ? 1 : 0,
+        push.nodeId,
+        row.data,
+        row.time,
+      );
+    }
+    for (const row of plan.updates)
+      update.run(
+        recordTime(new Date(row.time)),
+        row.deleted ? 1 : 0,
+        push.nodeId,
+        row.data,
+        row.time,
+        row.id,
+      );
+    return plan.outcome;
+  });
+  // The write lock from the start: the highest time read is the highest when the batch commits.
+  return run.immediate();
+}
+
+function changesAfter(
+  engine: SqliteEngine,
+  user: string,
+  cursor: SyncCursor | null,
+  limit: number,
+): Change[] {
+  const order = 'order by time, id limit ?';
+  let rows: ItemRow[];
+  if (cursor === null)
+    rows = engine
+      .prepare(`select ${columns} from syncItems where user = ? ${order}`)
+      .all(user, limit) as ItemRow[];
+  else if (cursor.id === null)
+    rows = engine
+      .prepare(`select ${columns} from syncItems where user = ? and time > ? ${order}`)
+      .all(user, cursor.time, limit) as ItemRow[];
+  else
+    rows = engine
+      .prepare(`select ${columns} from syncItems where user = ? and (time, id) > (?, ?) ${order}`)
+      .all(user, cursor.time, cursor.id, limit) as ItemRow[];
+  return changes(rows);
+}
+
+function changesAt(engine: SqliteEngine, user: string, time: number): Change[] {
+  return changes(
+    engine
+      .prepare(`select ${columns} from syncItems where user = ? and time = ? order by id`)
+      .all(user, time) as ItemRow[],
+  );
+}
+
+function deleteSome(engine: SqliteEngine, user: string, limit: number): number {
+  const remove = engine.prepare(
+    'delete from syncItems where rowid in (select rowid from syncItems where user = ? limit ?)',
+  );
+  return engine.db.transaction(() => remove.run(user, limit).changes).immediate();
+}
+
+export const syncProcedures = {
+  'sync.itemCount': itemCount,
+  'sync.countUnknown': countUnknown,
+  'sync.writeBatch': writeBatch,
+  'sync.lastChangeTime': highestTime,
+  'sync.changesAfter': changesAfter,
+  'sync.changesAt': changesAt,
+  'sync.deleteSome': deleteSome,
+} as const;

@@ -242,6 +242,24 @@ export const migrations: Record<string, Migration> = {
       await db.schema.dropTable('uploads').execute();
     },
   },
+  '0008_rate_events': {
+    // Used by the PostgreSQL engine only, where several processes share the limiters' counts; made on
+    // both engines so that they keep one schema.
+    async up(db: AnyDb) {
+      const t = columnTypes(db);
+      await db.schema
+        .createTable('rateEvents')
+        .addColumn('key', t.text, (c) => c.notNull())
+        .addColumn('at', t.instant, (c) => c.notNull())
+        .addColumn('expires', t.instant, (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('rateEvents_key_at').on('rateEvents').columns(['key', 'at']).execute();
+      await db.schema.createIndex('rateEvents_expires').on('rateEvents').columns(['expires']).execute();
+    },
+    async down(db: AnyDb) {
+      await db.schema.dropTable('rateEvents').execute();
+    },
+  },
 };
 
 /** Where migrations report what the operator must look at; set for the length of one run. */

@@ -153,6 +153,18 @@ export interface UploadsTable {
   created: string;
 }
 
+/**
+ * One event of a rate limiter, where the service runs on PostgreSQL and its processes must count
+ * alike (on SQLite the limiters keep their events in memory). `key` is a keyed hash of the limiter
+ * and its key.
+ */
+export interface RateEventsTable {
+  key: string;
+  at: number;
+  /** When the event stops counting for every rule of its limiter. */
+  expires: number;
+}
+
 export interface Database {
   users: UsersTable;
   externalAuths: ExternalAuthsTable;
@@ -166,4 +178,5 @@ export interface Database {
   upgrade: UpgradeTable;
   syncItems: SyncItemsTable;
   uploads: UploadsTable;
+  rateEvents: RateEventsTable;
 }

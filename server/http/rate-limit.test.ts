@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { RateLimiter } from './rate-limit.js';
+import { MemoryRateStore, RateLimiter } from './rate-limit.js';
 
 describe('the rate limiter', () => {
-  it('holds each rule over its sliding window and says how long to wait', () => {
+  it('holds each rule over its sliding window and says how long to wait', async () => {
     let now = 0;
     const limiter = new RateLimiter(
       [
@@ -21,20 +21,21 @@ describe('the rate limiter', () => {
     ];
     for (const [at, wait] of steps) {
       now = at;
-      expect([at, limiter.take('k')]).toEqual([at, wait]);
+      expect([at, await limiter.take('k')]).toEqual([at, wait]);
     }
-    expect(limiter.take('other')).toBe(0);
+    expect(await limiter.take('other')).toBe(0);
   });
 
-  it('forgets keys whose windows have passed as new calls come, so it does not grow without end', () => {
+  it('forgets keys whose windows have passed as new calls come, so it does not grow without end', async () => {
     let now = 0;
-    const limiter = new RateLimiter([{ max: 5, windowMs: 1000 }], () => now);
-    for (let i = 0; i < 20_000; i++) limiter.take(`a${i}`);
-    expect(limiter.size).toBe(20_000);
+    const store = new MemoryRateStore();
+    const limiter = new RateLimiter([{ max: 5, windowMs: 1000 }], () => now, store);
+    for (let i = 0; i < 20_000; i++) await limiter.take(`a${i}`);
+    expect(store.size).toBe(20_000);
     now = 2000;
-    for (let i = 0; i < 10_000; i++) limiter.take(`b${i}`);
+    for (let i = 0; i < 10_000; i++) await limiter.take(`b${i}`);
     // every call forgot a few of the old keys, none of the new ones
-    expect(limiter.size).toBe(10_000);
-    for (let i = 0; i < 10_000; i++) expect(limiter.wait(`b${i}`)).toBe(0);
+    expect(store.size).toBe(10_000);
+    for (let i = 0; i < 10_000; i++) expect(await limiter.wait(`b${i}`)).toBe(0);
   });
 });

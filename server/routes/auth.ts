@@ -12,7 +12,7 @@ import {
   readJsonObject,
   unauthorized,
 } from '../http/errors.js';
-import { tooManyRequests } from '../http/rate-limit.js';
+import { hitAll, tooManyRequests, waitAll } from '../http/rate-limit.js';
 import type { AppEnv, Services } from '../services.js';
 
 type Ctx = Context<AppEnv>;
@@ -65,7 +65,11 @@ export function authRoutes(): Hono<AppEnv> {
     const pairKey = `${identityKey}\n${client}`;
     // Every password here is machine-made, so failures are counted per client only: a flood of
     // wrong passwords from elsewhere never holds back the owner.
-    const waitMs = Math.max(passwordFailuresByClient.wait(client), passwordFailuresByPair.wait(pairKey));
+    const checks = [
+      [passwordFailuresByClient, client],
+      [passwordFailuresByPair, pairKey],
+    ] as const;
+    const waitMs = await waitAll(checks);
     if (waitMs > 0) throw tooManyRequests(waitMs, 'failed sign-ins');
     const user = await services.db
       .selectFrom('users')
@@ -79,8 +83,7 @@ export function authRoutes(): Hono<AppEnv> {
     dummyHash ??= hashPassword('not a password');
     const ok = await verifyPassword(password, user?.passwordHash ?? (await dummyHash));
     if (!user?.passwordHash || !ok) {
-      passwordFailuresByClient.hit(client);
-      passwordFailuresByPair.hit(pairKey);
+      await hitAll(checks);
       throw failedToAuthenticate();
     }
     return c.json(await authAnswer(services, user));

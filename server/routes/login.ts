@@ -5,7 +5,7 @@ import { hashPassword } from '../auth/passwords.js';
 import { randomText } from '../db/values.js';
 import { clientAddress } from '../http/client-address.js';
 import { HttpError, parseInput, readJsonObject } from '../http/errors.js';
-import { takeAll, tooManyRequests } from '../http/rate-limit.js';
+import { hitAll, takeAll, tooManyRequests, waitAll } from '../http/rate-limit.js';
 import { normalisePhone } from '../login/phone-number.js';
 import { type CodeChannel, CodeSendThrottled } from '../login/sender.js';
 import { SocialAnswerRejected, type SocialIdentity, SocialVerifierUnavailable } from '../login/verifier.js';
@@ -72,7 +72,7 @@ async function sendCode(c: Ctx, channel: CodeChannel, address: string): Promise<
   const destination = `${channel}:${address}`;
   // The resend interval counts per client, so one request by someone else never delays the
   // owner's; the hourly cap per address stays for everyone, as it is what stops message bombing.
-  takeAll(
+  await takeAll(
     [
       [services.limits.codeResendByPair, `${client}\n${destination}`],
       [services.codeLimiter, destination],
@@ -107,10 +107,10 @@ async function checkCode(c: Ctx, channel: CodeChannel, address: string, code: st
     [limits.wrongCodesByPair, `${client}\n${destination}`],
     [limits.wrongCodesByAddress, destination],
   ] as const;
-  const waitMs = Math.max(...checks.map(([limiter, key]) => limiter.wait(key)));
+  const waitMs = await waitAll(checks);
   if (waitMs > 0) throw tooManyRequests(waitMs, 'wrong codes were entered');
   if (await codes.consume(channel, address, code)) return;
-  for (const [limiter, key] of checks) limiter.hit(key);
+  await hitAll(checks);
   throw wrongCode();
 }
 
@@ -224,7 +224,10 @@ export function loginRoutes(): Hono<AppEnv> {
    */
   routes.post('/anonymous', async (c) => {
     const services = c.get('services');
-    takeAll([[services.limits.signupsByClient, clientAddress(c)]], 'accounts were made from this address');
+    await takeAll(
+      [[services.limits.signupsByClient, clientAddress(c)]],
+      'accounts were made from this address',
+    );
     const password = randomText(24, 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789');
     const user = await createUser(services.db, {
       passwordHash: await hashPassword(password),

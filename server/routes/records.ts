@@ -112,7 +112,7 @@ export function recordRoutes(): Hono<AppEnv> {
     if (limiter) {
       const keys: [RateLimiter, string][] = [[limiter, `client:${clientAddress(c)}`]];
       if (caller.userId !== null) keys.push([limiter, `user:${caller.userId}`]);
-      takeAll(keys, spec.name === 'share' ? 'share links were made' : 'messages were sent');
+      await takeAll(keys, spec.name === 'share' ? 'share links were made' : 'messages were sent');
     }
     const server = spec.serverValues?.({ userId: caller.userId, now: now() }, values) ?? {};
     const row = await insertRow(db, spec, { ...values, ...server });

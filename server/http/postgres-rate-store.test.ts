@@ -1,0 +1,75 @@
+import type { Kysely } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { migrateToLatest } from '../db/migrations.js';
+import { openPostgres } from '../db/postgres.js';
+import type { Database } from '../db/schema.js';
+import { freshTestSchema, type TestSchema } from '../test-database.js';
+import { PostgresRateStore } from './postgres-rate-store.js';
+import { RateLimiter, takeAll } from './rate-limit.js';
+
+describe.skipIf(!process.env.TEST_DATABASE_URL)('limits kept in PostgreSQL', () => {
+  let schema: TestSchema;
+  let dbs: Kysely<Database>[];
+  beforeAll(async () => {
+    schema = await freshTestSchema();
+    // Two processes of the service: each its own pool and store.
+    dbs = [openPostgres(schema.url, 4), openPostgres(schema.url, 4)];
+    await migrateToLatest(dbs[0]);
+  });
+  afterAll(async () => {
+    for (const db of dbs) await db.destroy();
+    await schema.drop();
+  });
+
+  it('count alike in every process, and give the last place to one of two requests at once', async () => {
+    let now = 1_000_000;
+    const rules = [{ max: 3, windowMs: 1000 }];
+    const [a, b] = dbs.map(
+      (db) => new RateLimiter(rules, () => now, new PostgresRateStore(db, 'secret'), 'signups'),
+    );
+    expect(await a.take('client')).toBe(0);
+    expect(await b.take('client')).toBe(0);
+    const both = await Promise.allSettled([
+      takeAll([[a, 'client']], 'accounts were made'),
+      takeAll([[b, 'client']], 'accounts were made'),
+    ]);
+    expect(both.map((r) => r.status).sort()).toEqual(['fulfilled', 'rejected']);
+    expect(await b.wait('client')).toBe(1000);
+    expect(await a.wait('other')).toBe(0);
+    now += 1000;
+    expect(await a.take('client')).toBe(0);
+    // No address or key is stored as given.
+    const keys = await dbs[0].selectFrom('rateEvents').select('key').execute();
+    expect(keys.some((k) => k.key.includes('client'))).toBe(false);
+  });
+
+  it('keep at most what the rules need of a key, and remove expired rows a bounded batch per call', async () => {
+    let now = 5_000_000;
+    const limiter = new RateLimiter(
+      [{ max: 2, windowMs: 100 }],
+      () => now,
+      new PostgresRateStore(dbs[0], 's'),
+      'x',
+    );
+    for (let i = 0; i < 10; i++) await limiter.hit('busy');
+    for (let i = 0; i < 40; i++) await limiter.hit(`k${i}`);
+    const count = async () =>
+      Number(
+        (
+          await dbs[0]
+            .selectFrom('rateEvents')
+            .select((eb) => eb.fn.countAll().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
+    const before = await count();
+    now += 1000;
+    await limiter.take('fresh');
+    const after = await count();
+    expect(before - after).toBeGreaterThan(0);
+    expect(before - after).toBeLessThanOrEqual(16);
+    for (let i = 0; i < 10; i++) await limiter.take(`again${i}`);
+    // Every call removed more than it added, until only the live rows remain.
+    expect(await count()).toBe(11);
+  });
+});

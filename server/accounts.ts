@@ -1,7 +1,7 @@
 import type { Kysely, Selectable, Transaction } from 'kysely';
 import { recordJson } from './collections/records.js';
 import { collectionSpecs } from './collections/specs.js';
-import { isUniqueViolation } from './db/engine.js';
+import { isUniqueViolation, lockAccount, lockName } from './db/engine.js';
 import type { Database, UsersTable } from './db/schema.js';
 import { newRecordId, randomText, recordTime } from './db/values.js';
 import { HttpError } from './http/errors.js';
@@ -135,6 +135,8 @@ export async function signInWithIdentity(
   linkTo: UserRow | null,
 ): Promise<UserRow> {
   return db.transaction().execute(async (trx) => {
+    // Two first sign-ins of one identity at once make one account, not two.
+    await lockName(trx, `identity:${claim.provider}:${claim.providerId}`);
     const now = recordTime();
     const existing = await trx
       .selectFrom('externalAuths')
@@ -240,6 +242,7 @@ export async function deleteAccount(
   files?: StoredFiles,
 ): Promise<void> {
   const orphans = await db.transaction().execute(async (trx) => {
+    await lockAccount(trx, userId);
     for (const clean of accountDataCleaners) await clean(trx, userId);
     const keys = (await trx.selectFrom('uploads').select('key').where('user', '=', userId).execute()).map(
       (r) => r.key,

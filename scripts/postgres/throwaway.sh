@@ -4,6 +4,9 @@
 #   throwaway.sh start DIR   makes and starts a cluster in DIR (a new empty folder) and prints its URL
 #   throwaway.sh stop DIR    stops it (fast shutdown)
 #
+# With THROWAWAY_DURABLE=1 the cluster syncs its commits to disk as a deployment's does (for
+# benchmarks); without, it does not (tests, which throw it away).
+#
 # The server binaries are not on PATH on a fresh machine: they are looked up in the package's
 # versioned folder. The cluster runs as the package's `postgres` user (PostgreSQL refuses to run as
 # root), listens on 127.0.0.1 only, on a free port, with its socket inside DIR, and has a random
@@ -46,9 +49,10 @@ start() {
     --encoding=UTF8 --locale=C.UTF-8 >"$dir/initdb.log" 2>&1 || { cat "$dir/initdb.log" >&2; return 1; }
   rm -f "$dir/pwfile"
   port=$(free_port)
-  # Tests make and drop many small schemas; durability of a throw-away cluster does not matter.
-  as_postgres "$bin/pg_ctl" -D "$dir/data" -l "$dir/server.log" -w -t 60 \
-    -o "-c listen_addresses=127.0.0.1 -c port=$port -c unix_socket_directories=$dir -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=300" \
+  local options="-c listen_addresses=127.0.0.1 -c port=$port -c unix_socket_directories=$dir -c max_connections=300"
+  # Tests make and drop many small schemas; durability of a throw-away cluster does not matter there.
+  if [ "${THROWAWAY_DURABLE:-0}" != 1 ]; then options="$options -c fsync=off -c synchronous_commit=off -c full_page_writes=off"; fi
+  as_postgres "$bin/pg_ctl" -D "$dir/data" -l "$dir/server.log" -w -t 60 -o "$options" \
     start >/dev/null || { cat "$dir/server.log" >&2; return 1; }
   echo "postgres://postgres:$password@127.0.0.1:$port/postgres"
 }

@@ -5,6 +5,7 @@ import { isUniqueViolation, lockAccount, lockName } from './db/engine.js';
 import type { Database, UsersTable } from './db/schema.js';
 import { newRecordId, randomText, recordTime } from './db/values.js';
 import { HttpError } from './http/errors.js';
+import { deleteBatchSize, type SyncStore } from './sync/sync-store.js';
 
 export type UserRow = Selectable<UsersTable>;
 type Db = Kysely<Database> | Transaction<Database>;
@@ -31,14 +32,12 @@ export interface IdentityClaim {
 
 /**
  * What else belongs to an account, removed or let go of when it is deleted. A module that stores
- * an account's data adds its cleaner here; each runs inside the deletion's transaction.
+ * an account's data adds its cleaner here; each runs inside the deletion's last transaction. (The
+ * sync items, which may be tens of thousands, go before it in batches of their own.)
  */
 const accountDataCleaners: Array<(trx: Transaction<Database>, userId: string) => Promise<void>> = [
   async (trx, userId) => {
     await trx.deleteFrom('publishFormulas').where('user', '=', userId).execute();
-  },
-  async (trx, userId) => {
-    await trx.deleteFrom('syncItems').where('user', '=', userId).execute();
   },
   async (trx, userId) => {
     // The account's share links go with its formulas; feedback and formula requests are messages to
@@ -233,14 +232,47 @@ export interface StoredFiles {
 
 /**
  * Deletes an account for good, with its sign-in identities; its other data as the cleaners say.
- * The pictures that no other uploader stored go after the rows are gone (a failure to remove one
- * leaves a file nobody lists, never a row that points to nothing).
+ *
+ * A first short transaction ends the account's sessions and sign-ins and lists it as being
+ * deleted; its sync items then go in batches, each a short transaction of its own, so a large
+ * account holds no one up; the rest and the user row go last, together. A deletion cut short (a
+ * crash, a restart) is finished by `finishAccountDeletions`.
  */
 export async function deleteAccount(
   db: Kysely<Database>,
+  store: SyncStore,
   userId: string,
   files?: StoredFiles,
 ): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const at = recordTime();
+    await trx.deleteFrom('externalAuths').where('user', '=', userId).execute();
+    // A new token key ends every session; without a password hash no password signs in.
+    await trx
+      .updateTable('users')
+      .set({ tokenKey: randomText(32), passwordHash: null, updated: at })
+      .where('id', '=', userId)
+      .execute();
+    await trx
+      .insertInto('accountDeletions')
+      .values({ user: userId, created: at })
+      .onConflict((oc) => oc.column('user').doNothing())
+      .execute();
+  });
+  await finishAccountDeletion(db, store, userId, files);
+}
+
+async function finishAccountDeletion(
+  db: Kysely<Database>,
+  store: SyncStore,
+  userId: string,
+  files?: StoredFiles,
+): Promise<void> {
+  while ((await store.deleteSome(userId, deleteBatchSize)) > 0) {
+    // Each batch is its own transaction; other requests run between them.
+  }
+  // The pictures that no other uploader stored go after the rows are gone (a failure to remove one
+  // leaves a file nobody lists, never a row that points to nothing).
   const orphans = await db.transaction().execute(async (trx) => {
     await lockAccount(trx, userId);
     for (const clean of accountDataCleaners) await clean(trx, userId);
@@ -258,8 +290,24 @@ export async function deleteAccount(
       for (const r of rows) kept.add(r.key);
     }
     await trx.deleteFrom('externalAuths').where('user', '=', userId).execute();
+    // Items a push still in flight wrote after the batches go with the row (on delete cascade).
     await trx.deleteFrom('users').where('id', '=', userId).execute();
+    await trx.deleteFrom('accountDeletions').where('user', '=', userId).execute();
     return keys.filter((k) => !kept.has(k));
   });
   if (files) for (const key of orphans) await files.remove(key);
+}
+
+/**
+ * Finishes every account deletion that was begun and not finished; the number finished. Run at the
+ * service's start and by the admin command.
+ */
+export async function finishAccountDeletions(
+  db: Kysely<Database>,
+  store: SyncStore,
+  files?: StoredFiles,
+): Promise<number> {
+  const pending = await db.selectFrom('accountDeletions').select('user').orderBy('created').execute();
+  for (const { user } of pending) await finishAccountDeletion(db, store, user, files);
+  return pending.length;
 }

@@ -34,6 +34,12 @@ export interface ServerConfig {
    * characters). Empty: a secret is generated once into `<DATA_DIR>/token-secret` and read from there.
    */
   readonly tokenSecret: string;
+  /**
+   * Key of the password hashes (`PASSWORD_HASH_KEY`, at least 32 characters), apart from the token
+   * secret so that rotating that one never locks an account out. Empty: a key is generated once
+   * into `<DATA_DIR>/password-hash-key` and read from there. Changing it voids every password.
+   */
+  readonly passwordHashKey: string;
   /** Lifetime of a session token in seconds (`TOKEN_TTL_SECONDS`, default 30 days). */
   readonly tokenTtlSeconds: number;
   /** Lifetime of a verification code in seconds (`CODE_TTL_SECONDS`, default 300). */
@@ -207,7 +213,7 @@ function flagSetting(env: NodeJS.ProcessEnv, name: string, fallback: boolean): b
  * Settings that a process would otherwise generate into its own data folder: on PostgreSQL several
  * processes serve one database, and a secret of one folder would not be the others'.
  */
-const sharedSecrets = ['TOKEN_SECRET', 'UPLOAD_SECRET_KEY'] as const;
+const sharedSecrets = ['TOKEN_SECRET', 'UPLOAD_SECRET_KEY', 'PASSWORD_HASH_KEY'] as const;
 
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const dataDir = resolve(env.DATA_DIR || 'data');
@@ -224,6 +230,9 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const tokenSecret = env.TOKEN_SECRET ?? '';
   if (tokenSecret !== '' && tokenSecret.length < 32)
     throw new Error('TOKEN_SECRET must be at least 32 characters long');
+  const passwordHashKey = env.PASSWORD_HASH_KEY ?? '';
+  if (passwordHashKey !== '' && passwordHashKey.length < 32)
+    throw new Error('PASSWORD_HASH_KEY must be at least 32 characters long');
   const uploadSecretKey = env.UPLOAD_SECRET_KEY ?? '';
   if (uploadSecretKey !== '' && uploadSecretKey.length < 32)
     throw new Error('UPLOAD_SECRET_KEY must be at least 32 characters long');
@@ -246,6 +255,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     staticDir: resolve(env.STATIC_DIR || 'dist'),
     devMode: env.DEV_MODE === '1',
     tokenSecret,
+    passwordHashKey,
     tokenTtlSeconds: intSetting(env, 'TOKEN_TTL_SECONDS', 30 * 24 * 3600, 60, 365 * 24 * 3600),
     codeTtlSeconds: intSetting(env, 'CODE_TTL_SECONDS', 300, 30, 3600),
     codeResendSeconds: intSetting(env, 'CODE_RESEND_SECONDS', 60, 0, 3600),

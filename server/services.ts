@@ -1,12 +1,14 @@
 import { chmodSync, mkdirSync } from 'node:fs';
 import type { Kysely } from 'kysely';
-import { findUser, type UserRow } from './accounts.js';
+import { findUser, finishAccountDeletions, type UserRow } from './accounts.js';
+import { PasswordHasher } from './auth/passwords.js';
 import { loadOrCreateSecret, TokenService } from './auth/tokens.js';
 import type { ServerConfig } from './config.js';
 import { engineOf } from './db/engine.js';
 import { migrateToLatest } from './db/migrations.js';
 import { openStorage, syncStoreOf } from './db/open.js';
 import type { Database } from './db/schema.js';
+import { ObjectStore } from './files/object-store.js';
 import { PostgresRateStore } from './http/postgres-rate-store.js';
 import { MemoryRateStore, RateLimiter, type RateRule } from './http/rate-limit.js';
 import { logSafe } from './http/request-log.js';
@@ -23,6 +25,7 @@ export interface Services {
   /** The synchronized items of the accounts. */
   readonly syncStore: SyncStore;
   readonly tokens: TokenService;
+  readonly passwords: PasswordHasher;
   readonly codes: VerificationCodes;
   readonly sender: CodeSender;
   /** The development sender, whose codes the development route shows; null outside development mode. */
@@ -80,6 +83,8 @@ export async function openServices(
   const db = openStorage(config, { worker: true });
   await migrateToLatest(db, log);
   const syncStore = syncStoreOf(db);
+  const finished = await finishAccountDeletions(db, syncStore, new ObjectStore(config.fileStoreDir));
+  if (finished > 0) log(`Finished ${finished} account deletion(s) that were cut short.`);
   const secret = loadOrCreateSecret(config.tokenSecret, config.dataDir);
   const devCodes = config.devMode ? new DevCodeSender(log) : null;
   const ttlMinutes = Math.max(1, Math.round(config.codeTtlSeconds / 60));
@@ -95,6 +100,9 @@ export async function openServices(
     db,
     syncStore,
     tokens: new TokenService(secret, config.tokenTtlSeconds, now),
+    passwords: new PasswordHasher(
+      loadOrCreateSecret(config.passwordHashKey, config.dataDir, 'password-hash-key'),
+    ),
     codes: new VerificationCodes(db, secret, { ttlMs: config.codeTtlSeconds * 1000 }, now),
     sender: overrides.sender ?? new ChannelCodeSender({ phone: text ?? undefined, email: mail ?? undefined }),
     devCodes,
@@ -155,7 +163,7 @@ export async function resolveSession(services: Services, header: string | undefi
   if (token === '') return { user: null, tokenRejected: false };
   const id = services.tokens.claimedId(token);
   const user = id === null ? undefined : await findUser(services.db, id);
-  if (user && (await services.tokens.isValidFor(token, user))) return { user, tokenRejected: false };
+  if (user && services.tokens.isValidFor(token, user)) return { user, tokenRejected: false };
   return { user: null, tokenRejected: true };
 }
 

@@ -57,4 +57,5 @@ export async function freshTestSchema(): Promise<TestSchema> {
 export const testSecrets: Record<string, string> = {
   TOKEN_SECRET: 'test-token-secret-0123456789abcdefghij',
   UPLOAD_SECRET_KEY: 'test-upload-secret-0123456789abcdefghij',
+  PASSWORD_HASH_KEY: 'test-password-hash-key-0123456789abcdefghij',
 };

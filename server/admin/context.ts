@@ -1,8 +1,10 @@
 import type { Kysely } from 'kysely';
+import { finishAccountDeletions } from '../accounts.js';
 import { readConfig } from '../config.js';
 import { migrateToLatest } from '../db/migrations.js';
-import { openStorage } from '../db/open.js';
+import { openStorage, syncStoreOf } from '../db/open.js';
 import type { Database } from '../db/schema.js';
+import { ObjectStore } from '../files/object-store.js';
 
 /** What a subcommand works with: the service's database and a place to print to. */
 export interface AdminContext {
@@ -50,5 +52,7 @@ export async function openAdminDatabase(): Promise<Kysely<Database>> {
   const config = readConfig();
   const db = openStorage(config);
   await migrateToLatest(db, () => {});
+  // A deletion the service began and could not finish is finished here too.
+  await finishAccountDeletions(db, syncStoreOf(db), new ObjectStore(config.fileStoreDir));
   return db;
 }

@@ -1,7 +1,6 @@
-import { randomBytes } from 'node:crypto';
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { decodeJwt, jwtVerify, SignJWT } from 'jose';
 
 /** What a session token is signed for: the account and its current token key. */
 export interface TokenSubject {
@@ -33,52 +32,86 @@ export function loadOrCreateSecret(setting: string, dataDir: string, fileName = 
   return secret;
 }
 
+const header = base64url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }));
+
+function base64url(text: string): string {
+  return Buffer.from(text, 'utf8').toString('base64url');
+}
+
+/** The claims of a token's middle part, or null when it is not a JSON object. */
+function claimsOf(part: string | undefined): Record<string, unknown> | null {
+  if (part === undefined || !/^[A-Za-z0-9_-]*$/.test(part)) return null;
+  try {
+    const claims: unknown = JSON.parse(Buffer.from(part, 'base64url').toString('utf8'));
+    return typeof claims === 'object' && claims !== null && !Array.isArray(claims)
+      ? (claims as Record<string, unknown>)
+      : null;
+  } catch {
+    return null;
+  }
+}
+
 /**
  * Session tokens: HS256 JWTs with an expiry. The key of a token is the server's secret joined with
  * the account's token key, so a deleted account or a changed token key ends its sessions.
+ *
+ * Signed and checked synchronously with `node:crypto`: an HMAC takes microseconds, and the
+ * asynchronous kind waits in the thread pool behind password hashing and file work.
  */
 export class TokenService {
-  private readonly encoder = new TextEncoder();
-
   constructor(
     private readonly secret: string,
     private readonly ttlSeconds: number,
     private readonly now: () => number = Date.now,
   ) {}
 
-  private key(subject: TokenSubject): Uint8Array {
-    return this.encoder.encode(`${this.secret}:${subject.tokenKey}`);
+  private signature(subject: TokenSubject, signed: string): string {
+    return createHmac('sha256', `${this.secret}:${subject.tokenKey}`).update(signed).digest('base64url');
   }
 
-  async issue(subject: TokenSubject): Promise<string> {
+  issue(subject: TokenSubject): string {
     const nowSeconds = Math.floor(this.now() / 1000);
-    return new SignJWT({ id: subject.id, type: 'auth', collectionId: 'users', refreshable: true })
-      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
-      .setIssuedAt(nowSeconds)
-      .setExpirationTime(nowSeconds + this.ttlSeconds)
-      .sign(this.key(subject));
+    const claims = base64url(
+      JSON.stringify({
+        id: subject.id,
+        type: 'auth',
+        collectionId: 'users',
+        refreshable: true,
+        iat: nowSeconds,
+        exp: nowSeconds + this.ttlSeconds,
+      }),
+    );
+    const signed = `${header}.${claims}`;
+    return `${signed}.${this.signature(subject, signed)}`;
   }
 
   /** The account id a token claims, unverified; null for a text that is no token. */
   claimedId(token: string): string | null {
-    try {
-      const id = decodeJwt(token).id;
-      return typeof id === 'string' && id !== '' ? id : null;
-    } catch {
-      return null;
-    }
+    const parts = token.split('.');
+    if (parts.length !== 3) return null;
+    const id = claimsOf(parts[1])?.id;
+    return typeof id === 'string' && id !== '' ? id : null;
   }
 
-  /** Whether the token is a current, correctly signed session token of this account. */
-  async isValidFor(token: string, subject: TokenSubject): Promise<boolean> {
-    try {
-      const { payload } = await jwtVerify(token, this.key(subject), {
-        algorithms: ['HS256'],
-        currentDate: new Date(this.now()),
-      });
-      return payload.id === subject.id && payload.type === 'auth' && typeof payload.exp === 'number';
-    } catch {
-      return false;
-    }
+  /**
+   * Whether the token is a current, correctly signed session token of this account: its header
+   * names HS256 and nothing it would have to understand, its signature is right, and it is an
+   * unexpired session token of this account.
+   */
+  isValidFor(token: string, subject: TokenSubject): boolean {
+    const parts = token.split('.');
+    if (parts.length !== 3) return false;
+    const [head, body, signature] = parts as [string, string, string];
+    const headerFields = claimsOf(head);
+    if (headerFields?.alg !== 'HS256' || 'crit' in headerFields) return false;
+    const expected = Buffer.from(this.signature(subject, `${head}.${body}`));
+    const given = Buffer.from(signature);
+    if (given.length !== expected.length || !timingSafeEqual(given, expected)) return false;
+    const claims = claimsOf(body);
+    if (!claims) return false;
+    const nowSeconds = Math.floor(this.now() / 1000);
+    if (typeof claims.exp !== 'number' || claims.exp <= nowSeconds) return false;
+    if (typeof claims.nbf === 'number' && claims.nbf > nowSeconds) return false;
+    return claims.id === subject.id && claims.type === 'auth';
   }
 }

@@ -242,6 +242,35 @@ export const migrations: Record<string, Migration> = {
       await db.schema.dropTable('uploads').execute();
     },
   },
+  '0005_lookups_and_account_deletions': {
+    // Password sign-in finds an account by its address, account deletion finds its messages, and a
+    // pull reads an account's items in (time, id) order: each by an index, not a scan. An account
+    // being deleted is listed until its last rows are gone, so a deletion cut short is finished.
+    async up(db: AnyDb) {
+      const t = columnTypes(db);
+      await db.schema.createIndex('users_email').on('users').column('email').execute();
+      await db.schema.createIndex('feedback_user').on('feedback').column('user').execute();
+      await db.schema.createIndex('feedbackFormula_user').on('feedbackFormula').column('user').execute();
+      await db.schema
+        .createIndex('syncItems_user_time_id')
+        .on('syncItems')
+        .columns(['user', 'time', 'id'])
+        .execute();
+      await db.schema.dropIndex('syncItems_user_time').execute();
+      await db.schema
+        .createTable('accountDeletions')
+        .addColumn('user', t.text, (c) => c.primaryKey())
+        .addColumn('created', t.text, (c) => c.notNull())
+        .execute();
+    },
+    async down(db: AnyDb) {
+      await db.schema.dropTable('accountDeletions').execute();
+      await db.schema.createIndex('syncItems_user_time').on('syncItems').columns(['user', 'time']).execute();
+      await db.schema.dropIndex('syncItems_user_time_id').execute();
+      for (const index of ['feedbackFormula_user', 'feedback_user', 'users_email'])
+        await db.schema.dropIndex(index).execute();
+    },
+  },
   '0008_rate_events': {
     // Used by the PostgreSQL engine only, where several processes share the limiters' counts; made on
     // both engines so that they keep one schema.

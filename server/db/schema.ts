@@ -21,7 +21,10 @@ export interface UsersTable extends RecordColumns {
   wechatNickname: string | null;
   appleNickname: string | null;
   qqNickname: string | null;
-  /** Salted scrypt hash; null for an account without a password. */
+  /**
+   * The password's keyed hash (`hmac-sha256$…`; older rows salted scrypt, `scrypt$…`, rehashed at
+   * their next sign-in); null for an account without a password.
+   */
   passwordHash: string | null;
   /** Part of every session token's signing key: changing it ends every session of the account. */
   tokenKey: string;
@@ -153,6 +156,12 @@ export interface UploadsTable {
   created: string;
 }
 
+/** An account whose deletion began and is not finished: its rows go in batches, the user row last. */
+export interface AccountDeletionsTable {
+  user: string;
+  created: string;
+}
+
 /**
  * One event of a rate limiter, where the service runs on PostgreSQL and its processes must count
  * alike (on SQLite the limiters keep their events in memory). `key` is a keyed hash of the limiter
@@ -178,5 +187,6 @@ export interface Database {
   upgrade: UpgradeTable;
   syncItems: SyncItemsTable;
   uploads: UploadsTable;
+  accountDeletions: AccountDeletionsTable;
   rateEvents: RateEventsTable;
 }

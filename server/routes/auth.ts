@@ -2,7 +2,6 @@ import { type Context, Hono } from 'hono';
 import { sql } from 'kysely';
 import { z } from 'zod';
 import { type UserRow, unlinkProvider, userJson } from '../accounts.js';
-import { hashPassword, verifyPassword } from '../auth/passwords.js';
 import { clientAddress } from '../http/client-address.js';
 import {
   failedToAuthenticate,
@@ -31,7 +30,7 @@ export async function authAnswer(
   meta?: Record<string, unknown>,
 ): Promise<Record<string, unknown>> {
   const answer: Record<string, unknown> = {
-    token: await services.tokens.issue(user),
+    token: services.tokens.issue(user),
     record: await userJson(services.db, user),
   };
   if (meta) answer.meta = meta;
@@ -42,9 +41,6 @@ const passwordBody = z.object({
   identity: z.string().min(1).max(320),
   password: z.string().min(1).max(1024),
 });
-
-/** Compared against when the identity is unknown, so both cases take the same time. */
-let dummyHash: Promise<string> | undefined;
 
 function usersOnly(c: Ctx): void {
   if (c.req.param('collection') !== 'users')
@@ -80,12 +76,19 @@ export function authRoutes(): Hono<AppEnv> {
       // Names told apart only by case come from before names ignored case: the exact one wins.
       .orderBy(sql`username = ${identity}`, 'desc')
       .executeTakeFirst();
-    dummyHash ??= hashPassword('not a password');
-    const ok = await verifyPassword(password, user?.passwordHash ?? (await dummyHash));
-    if (!user?.passwordHash || !ok) {
+    const check = await services.passwords.verify(password, user?.passwordHash ?? null);
+    if (!user?.passwordHash || !check.ok) {
       await hitAll(checks);
       throw failedToAuthenticate();
     }
+    if (check.rehash)
+      // An older, slower kind of hash: replaced by the current kind, unless it changed meanwhile.
+      await services.db
+        .updateTable('users')
+        .set({ passwordHash: services.passwords.hash(password) })
+        .where('id', '=', user.id)
+        .where('passwordHash', '=', user.passwordHash)
+        .execute();
     return c.json(await authAnswer(services, user));
   });
 

@@ -210,7 +210,7 @@ describe('anonymous accounts and password sign-in', () => {
       .selectAll()
       .where('username', '=', username)
       .executeTakeFirstOrThrow();
-    expect(row.passwordHash).toMatch(/^scrypt\$/);
+    expect(row.passwordHash).toMatch(/^hmac-sha256\$/);
     expect(row.passwordHash).not.toContain(password);
 
     const pb = new PocketBase(server.url);

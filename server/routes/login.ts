@@ -1,7 +1,6 @@
 import { type Context, Hono } from 'hono';
 import { z } from 'zod';
 import { createUser, type IdentityClaim, signInWithIdentity, type UserRow } from '../accounts.js';
-import { hashPassword } from '../auth/passwords.js';
 import { randomText } from '../db/values.js';
 import { clientAddress } from '../http/client-address.js';
 import { HttpError, parseInput, readJsonObject } from '../http/errors.js';
@@ -230,7 +229,7 @@ export function loginRoutes(): Hono<AppEnv> {
     );
     const password = randomText(24, 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789');
     const user = await createUser(services.db, {
-      passwordHash: await hashPassword(password),
+      passwordHash: services.passwords.hash(password),
       usernamePrefix: 'a',
     });
     return c.json(await authAnswer(services, user, { username: user.username, password }));

@@ -154,7 +154,12 @@ export function recordRoutes(): Hono<AppEnv> {
     const row = await findRow(db, spec, id, grant.ownerId);
     if (!row) throw notFound();
     if (spec.name === 'users')
-      await deleteAccount(db, id, new ObjectStore(c.get('services').config.fileStoreDir));
+      await deleteAccount(
+        db,
+        c.get('services').syncStore,
+        id,
+        new ObjectStore(c.get('services').config.fileStoreDir),
+      );
     else await deleteRow(db, spec, id);
     return c.body(null, 204);
   });

@@ -356,7 +356,7 @@ describe('bad requests and the end of an account', () => {
   it('removes the items of a deleted account', async () => {
     const { token, id } = await anonymous();
     await push(token, { nodeId: 'n', formulas: [formula('f', 'Mine')] });
-    await deleteAccount(server.services.db, id);
+    await deleteAccount(server.services.db, server.services.syncStore, id);
     const left = await server.services.db
       .selectFrom('syncItems')
       .selectAll()

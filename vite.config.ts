@@ -1,11 +1,13 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { contentSecurityPolicyPlugin } from './scripts/build/content-security-policy';
 import { precompressPlugin } from './scripts/build/precompress';
 
 export default defineConfig({
   plugins: [
     react(),
+    contentSecurityPolicyPlugin(),
     // Offline start: the built app's shell, lazy chunks and asset files are precached. The page
     // registers the worker itself (src/app/offline.ts); the development server has none.
     VitePWA({

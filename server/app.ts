@@ -68,10 +68,9 @@ export function createApp(services: Services): Hono<AppEnv> {
   app.onError((error, c) => {
     if (error instanceof HttpError) return errorResponse(c, error);
     const request = `${c.req.method} ${c.req.path}`;
-    if (isAbortedBody(error)) {
-      services.log(`Request ${request} ended: the client closed the connection during its body.`);
-      return errorResponse(c, new HttpError(400, 'The request body was cut off.'));
-    }
+    // A client gone in the middle of its body is no fault of the service: the request's own log
+    // line says enough.
+    if (isAbortedBody(error)) return errorResponse(c, new HttpError(400, 'The request body was cut off.'));
     services.log(`Request ${request} failed: ${error.stack ?? error.message}`);
     return errorResponse(c, new HttpError(500, 'Something went wrong while processing your request.'));
   });

@@ -9,8 +9,14 @@ import { migrateToLatest } from './db/migrations.js';
 import { openStorage, syncStoreOf } from './db/open.js';
 import type { Database } from './db/schema.js';
 import { ObjectStore } from './files/object-store.js';
-import { PostgresRateStore } from './http/postgres-rate-store.js';
-import { MemoryRateStore, RateLimiter, type RateRule } from './http/rate-limit.js';
+import { PostgresAmountStore, PostgresRateStore } from './http/postgres-rate-store.js';
+import {
+  AmountBudget,
+  MemoryAmountStore,
+  MemoryRateStore,
+  RateLimiter,
+  type RateRule,
+} from './http/rate-limit.js';
 import { logSafe } from './http/request-log.js';
 import { VerificationCodes } from './login/codes.js';
 import { ChannelCodeSender, type CodeSender, DevCodeSender, SmtpCodeSender } from './login/sender.js';
@@ -55,6 +61,8 @@ export interface Services {
     /** Keyed `user:<id>` and `client:<address>`. */
     readonly shares: RateLimiter;
     readonly feedback: RateLimiter;
+    /** Bytes uploaded without a session, keyed by client. */
+    readonly guestUploadBytes: AmountBudget;
   };
   readonly log: (line: string) => void;
   readonly now: () => number;
@@ -93,8 +101,11 @@ export async function openServices(
   const text = config.sms ? new TencentSmsSender(config.sms, ttlMinutes) : devCodes;
   // On PostgreSQL several processes may serve: the limits count in the database, alike for all of
   // them. On SQLite, one process, they count in its memory.
-  const rateStore = engineOf(db) === 'postgres' ? new PostgresRateStore(db, secret) : new MemoryRateStore();
+  const onPostgres = engineOf(db) === 'postgres';
+  const rateStore = onPostgres ? new PostgresRateStore(db, secret) : new MemoryRateStore();
   const limiter: MakeLimiter = (name, rules) => new RateLimiter(rules, now, rateStore, name);
+  const amountStore = onPostgres ? new PostgresAmountStore(db, secret) : new MemoryAmountStore();
+  const budget: MakeBudget = (name, max, windowMs) => new AmountBudget(max, windowMs, now, amountStore, name);
   return {
     config,
     db,
@@ -112,15 +123,16 @@ export async function openServices(
     guestUploadLimiter: limiter('guestUploads', [
       { max: config.uploadGuestTokensPerHour, windowMs: 3600 * 1000 },
     ]),
-    limits: limitsOf(config, limiter),
+    limits: limitsOf(config, limiter, budget),
     log,
     now,
   };
 }
 
 type MakeLimiter = (name: string, rules: readonly RateRule[]) => RateLimiter;
+type MakeBudget = (name: string, max: number, windowMs: number) => AmountBudget;
 
-function limitsOf(config: ServerConfig, limiter: MakeLimiter): Services['limits'] {
+function limitsOf(config: ServerConfig, limiter: MakeLimiter, budget: MakeBudget): Services['limits'] {
   const hour = 3600 * 1000;
   const perHour = (name: string, max: number) => limiter(name, [{ max, windowMs: hour }]);
   const passwordWindow = config.passwordFailureWindowSeconds * 1000;
@@ -143,6 +155,7 @@ function limitsOf(config: ServerConfig, limiter: MakeLimiter): Services['limits'
     uploadTokensByUser: perHour('uploadTokensByUser', config.uploadTokensPerHour),
     shares: perHour('shares', config.sharesPerHour),
     feedback: perHour('feedback', config.feedbackPerHour),
+    guestUploadBytes: budget('guestUploadBytes', config.uploadGuestBytesPerClientPerDay, 24 * hour),
   };
 }
 

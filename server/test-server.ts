@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -104,4 +105,50 @@ export async function signInWithPhone(
   });
   if (answer.status !== 200) throw new Error(`signing in failed: ${answer.status}`);
   return answer.body as { token: string; record: Record<string, unknown> };
+}
+
+/**
+ * A JSON request from a chosen loopback address (any of 127.0.0.0/8), so that tests can play
+ * several clients. `url` is the server's, or a proxy's in front of it.
+ */
+export function callFrom(
+  url: string,
+  client: string,
+  method: string,
+  path: string,
+  options: { body?: unknown; token?: string; headers?: Record<string, string> } = {},
+): Promise<{ status: number; body: Record<string, unknown>; retryAfter: string | undefined }> {
+  const target = new URL(url + path);
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        host: target.hostname,
+        port: target.port,
+        path: target.pathname + target.search,
+        method,
+        localAddress: client,
+        headers: {
+          'Content-Type': 'application/json',
+          ...(options.token ? { Authorization: options.token } : {}),
+          ...(options.headers ?? {}),
+        },
+      },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk) => {
+          text += chunk;
+        });
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            body: text === '' ? {} : JSON.parse(text),
+            retryAfter: res.headers['retry-after'] as string | undefined,
+          }),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end(options.body === undefined ? undefined : JSON.stringify(options.body));
+  });
 }

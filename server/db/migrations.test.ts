@@ -56,7 +56,63 @@ describe('the migration to one spelling per identity', () => {
     expect(log).toEqual([
       expect.stringMatching(/a2 and a1|a1 and a2/),
       'Accounts u1 and u2 have user names that differ only in case; both are kept.',
+      // the later respelling finds the pair still there and names it again
+      expect.stringMatching(/a2 and a1|a1 and a2/),
     ]);
+    await db.destroy();
+  });
+});
+
+describe('the migration of mainland numbers written with "86" or "0"', () => {
+  it('respells them, keeps a colliding row as it was and names it, and leaves other countries alone', async () => {
+    const db = openDatabase(':memory:');
+    const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+    await migrator.migrateTo('0004_uploads');
+    const at = '2025-01-01 00:00:00.000Z';
+    const rows: [string, string][] = [
+      ['1', '13900000001'],
+      ['2', '013900000001'],
+      ['3', '8613900000003'],
+      ['4', '+18613900000004'],
+    ];
+    await db
+      .insertInto('users')
+      .values(
+        rows.map(([n, phone]) => ({
+          id: `u${n}`,
+          created: at,
+          updated: at,
+          username: `n${n}`,
+          phone,
+          tokenKey: 'k',
+        })),
+      )
+      .execute();
+    await db
+      .insertInto('externalAuths')
+      .values(
+        rows.map(([n, phone]) => ({
+          id: `a${n}`,
+          created: at,
+          updated: at,
+          user: `u${n}`,
+          provider: 'phone',
+          providerId: phone,
+          display: phone,
+        })),
+      )
+      .execute();
+    const log: string[] = [];
+    await migrateToLatest(db, (line) => log.push(line));
+
+    const auths = await db.selectFrom('externalAuths').select('providerId').orderBy('id').execute();
+    expect(auths.map((a) => a.providerId)).toEqual([
+      '13900000001',
+      '013900000001',
+      '13900000003',
+      '+18613900000004',
+    ]);
+    expect(log).toEqual(['Phone sign-ins a1 and a2 are one number; both are kept as they were.']);
     await db.destroy();
   });
 });

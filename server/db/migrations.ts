@@ -1,6 +1,5 @@
 import { type CreateTableBuilder, type Kysely, sql } from 'kysely';
 import { type Migration, Migrator } from 'kysely/migration';
-import { normalisePhone } from '../login/phone-number.js';
 import { columnTypes, engineOf } from './engine.js';
 import type { Database } from './schema.js';
 
@@ -17,6 +16,67 @@ function recordTable(db: AnyDb, name: string): Table {
     .addColumn('id', t.text, (c) => c.primaryKey())
     .addColumn('created', t.text, (c) => c.notNull())
     .addColumn('updated', t.text, (c) => c.notNull());
+}
+
+/**
+ * The phone rule of 0003, frozen: a migration must do tomorrow what it did when it was released,
+ * whatever the service's rule has become by then.
+ */
+function phoneRule0003(text: string): string {
+  const compact = text.replace(/[\s\u3000-]/g, '');
+  if (compact.startsWith('+86')) return compact.slice(3);
+  if (compact.startsWith('0086')) return compact.slice(4);
+  return compact;
+}
+
+/** The phone rule of 0005, frozen: 0003's, and a bare "86" or a trunk "0" before a mainland mobile. */
+function phoneRule0005(text: string): string {
+  const compact = phoneRule0003(text);
+  if (compact.startsWith('+')) return compact;
+  const mobile = /^(?:86|0)(1[3-9]\d{9})$/.exec(compact);
+  return mobile ? mobile[1] : compact;
+}
+
+/**
+ * Brings the stored phone sign-ins and account numbers to one spelling. A sign-in whose new
+ * spelling another already has is kept as it was and named in the log, for the operator to merge
+ * by hand; meanwhile a sign-in reaches the account of the spelling the rule makes.
+ */
+async function respellPhones(db: AnyDb, rule: (text: string) => string): Promise<void> {
+  const phones: { id: string; providerId: string }[] = await db
+    .selectFrom('externalAuths')
+    .select(['id', 'providerId'])
+    .where('provider', '=', 'phone')
+    .execute();
+  const taken = new Map(phones.map((p) => [p.providerId, p.id]));
+  for (const row of phones) {
+    const normal = rule(row.providerId);
+    if (normal === row.providerId) continue;
+    const other = taken.get(normal);
+    if (other !== undefined) {
+      migrationLog(`Phone sign-ins ${other} and ${row.id} are one number; both are kept as they were.`);
+      continue;
+    }
+    await db
+      .updateTable('externalAuths')
+      .set({ providerId: normal, display: normal })
+      .where('id', '=', row.id)
+      .execute();
+    taken.delete(row.providerId);
+    taken.set(normal, row.id);
+  }
+  const users: { id: string; phone: string }[] = await db
+    .selectFrom('users')
+    .select(['id', 'phone'])
+    .where('phone', 'is not', null)
+    .execute();
+  for (const user of users)
+    if (rule(user.phone) !== user.phone)
+      await db
+        .updateTable('users')
+        .set({ phone: rule(user.phone) })
+        .where('id', '=', user.id)
+        .execute();
 }
 
 /**
@@ -181,7 +241,7 @@ export const migrations: Record<string, Migration> = {
         .execute();
       const taken = new Map(phones.map((p) => [p.providerId, p.id]));
       for (const row of phones) {
-        const normal = normalisePhone(row.providerId);
+        const normal = phoneRule0003(row.providerId);
         if (normal === row.providerId) continue;
         const other = taken.get(normal);
         if (other !== undefined) {
@@ -202,10 +262,10 @@ export const migrations: Record<string, Migration> = {
         .execute();
       const names = new Map<string, string>();
       for (const user of users) {
-        if (user.phone !== null && normalisePhone(user.phone) !== user.phone)
+        if (user.phone !== null && phoneRule0003(user.phone) !== user.phone)
           await db
             .updateTable('users')
-            .set({ phone: normalisePhone(user.phone) })
+            .set({ phone: phoneRule0003(user.phone) })
             .where('id', '=', user.id)
             .execute();
         const key = user.username.toLowerCase();
@@ -271,9 +331,29 @@ export const migrations: Record<string, Migration> = {
         await db.schema.dropIndex(index).execute();
     },
   },
+  '0005_mainland_numbers_with_86_or_0': {
+    // "8613900000001" and "013900000001" were stored beside "13900000001" as other numbers.
+    async up(db: AnyDb) {
+      await respellPhones(db, phoneRule0005);
+    },
+    async down() {},
+  },
+  '0006_upload_sizes': {
+    async up(db: AnyDb) {
+      const t = columnTypes(db);
+      await db.schema
+        .alterTable('uploads')
+        .addColumn('bytes', t.integer, (c) => c.notNull().defaultTo(0))
+        .execute();
+    },
+    async down(db: AnyDb) {
+      await db.schema.alterTable('uploads').dropColumn('bytes').execute();
+    },
+  },
   '0008_rate_events': {
-    // Used by the PostgreSQL engine only, where several processes share the limiters' counts; made on
-    // both engines so that they keep one schema.
+    // Used by the PostgreSQL engine only, where several processes share the limiters' counts and
+    // the amount budgets' sums; made on both engines so that they keep one schema. `amount` is
+    // bytes: 64 bits on PostgreSQL.
     async up(db: AnyDb) {
       const t = columnTypes(db);
       await db.schema
@@ -284,8 +364,18 @@ export const migrations: Record<string, Migration> = {
         .execute();
       await db.schema.createIndex('rateEvents_key_at').on('rateEvents').columns(['key', 'at']).execute();
       await db.schema.createIndex('rateEvents_expires').on('rateEvents').columns(['expires']).execute();
+      await db.schema
+        .createTable('rateAmounts')
+        .addColumn('key', t.text, (c) => c.notNull())
+        .addColumn('bucket', t.instant, (c) => c.notNull())
+        .addColumn('amount', t.instant, (c) => c.notNull())
+        .addColumn('expires', t.instant, (c) => c.notNull())
+        .addPrimaryKeyConstraint('rateAmounts_pk', ['key', 'bucket'])
+        .execute();
+      await db.schema.createIndex('rateAmounts_expires').on('rateAmounts').columns(['expires']).execute();
     },
     async down(db: AnyDb) {
+      await db.schema.dropTable('rateAmounts').execute();
       await db.schema.dropTable('rateEvents').execute();
     },
   },

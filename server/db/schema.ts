@@ -154,6 +154,8 @@ export interface UploadsTable {
   key: string;
   user: string;
   created: string;
+  /** The file's size, counted against the uploader's stored total (0 for rows from before sizes were kept). */
+  bytes: number;
 }
 
 /** An account whose deletion began and is not finished: its rows go in batches, the user row last. */
@@ -174,6 +176,15 @@ export interface RateEventsTable {
   expires: number;
 }
 
+/** What one key of an amount budget spent in one step of its window (PostgreSQL only, as `rateEvents`). */
+export interface RateAmountsTable {
+  key: string;
+  /** The step's start (milliseconds). */
+  bucket: number;
+  amount: number;
+  expires: number;
+}
+
 export interface Database {
   users: UsersTable;
   externalAuths: ExternalAuthsTable;
@@ -189,4 +200,5 @@ export interface Database {
   uploads: UploadsTable;
   accountDeletions: AccountDeletionsTable;
   rateEvents: RateEventsTable;
+  rateAmounts: RateAmountsTable;
 }

@@ -4,8 +4,8 @@ import { migrateToLatest } from '../db/migrations.js';
 import { openPostgres } from '../db/postgres.js';
 import type { Database } from '../db/schema.js';
 import { freshTestSchema, type TestSchema } from '../test-database.js';
-import { PostgresRateStore } from './postgres-rate-store.js';
-import { RateLimiter, takeAll } from './rate-limit.js';
+import { PostgresAmountStore, PostgresRateStore } from './postgres-rate-store.js';
+import { AmountBudget, RateLimiter, takeAll } from './rate-limit.js';
 
 describe.skipIf(!process.env.TEST_DATABASE_URL)('limits kept in PostgreSQL', () => {
   let schema: TestSchema;
@@ -71,5 +71,20 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('limits kept in PostgreSQL', () 
     for (let i = 0; i < 10; i++) await limiter.take(`again${i}`);
     // Every call removed more than it added, until only the live rows remain.
     expect(await count()).toBe(11);
+  });
+
+  it('share an amount budget between processes, spending the rest once', async () => {
+    let now = 9_000_000;
+    const [a, b] = dbs.map(
+      (db) => new AmountBudget(100, 24_000, () => now, new PostgresAmountStore(db, 's'), 'bytes'),
+    );
+    expect(await a.take('client', 60)).toBe(true);
+    const both = await Promise.all([a.take('client', 30), b.take('client', 30)]);
+    expect(both.filter(Boolean)).toHaveLength(1);
+    expect(await b.take('client', 11)).toBe(false);
+    expect(await b.take('other', 100)).toBe(true);
+    // Past the window and its last step, the whole budget is there again.
+    now += 24_000 + 1_000;
+    expect(await a.take('client', 100)).toBe(true);
   });
 });

@@ -1,7 +1,7 @@
 import { createHmac } from 'node:crypto';
 import { type Kysely, sql } from 'kysely';
 import type { Database } from '../db/schema.js';
-import { type RateCheck, type RateStore, waitOf } from './rate-limit.js';
+import { type AmountStore, type RateCheck, type RateStore, waitOf } from './rate-limit.js';
 
 /** Expired events removed per call: more than a call adds, so the table shrinks as it grows. */
 const sweepPerCall = 16;
@@ -86,5 +86,53 @@ export class PostgresRateStore implements RateStore {
     await sql`delete from ${sql.table('rateEvents')} where ctid in (
         select ctid from ${sql.table('rateEvents')} where ${sql.ref('expires')} <= ${now}
         limit ${sweepPerCall} for update skip locked)`.execute(trx);
+  }
+}
+
+/** Steps of an amount budget's window: its amounts are summed per step, so a check reads at most this many rows (and one more). */
+const stepsPerWindow = 24;
+
+/**
+ * Amount budgets (bytes per client and day) in PostgreSQL, alike for every process. A key's amounts
+ * are added up per step of a 24th of the window, so a check sums at most 25 rows whatever was
+ * spent; an amount counts until its step has left the window, at most one step longer than the
+ * window itself (the budget errs on the strict side). A take locks its key first; each call removes
+ * a bounded batch of expired rows.
+ */
+export class PostgresAmountStore implements AmountStore {
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly secret: string,
+  ) {}
+
+  async take(id: string, amount: number, max: number, windowMs: number, now: number): Promise<boolean> {
+    const key = createHmac('sha256', `${this.secret}:rate-limits`).update(id).digest('base64url');
+    const step = Math.max(1, Math.floor(windowMs / stepsPerWindow));
+    const bucket = now - (now % step);
+    return this.db.transaction().execute(async (trx) => {
+      await sql`select pg_advisory_xact_lock(hashtextextended(${`amount:${key}`}, 0))`.execute(trx);
+      const row = await trx
+        .selectFrom('rateAmounts')
+        .select((eb) => eb.fn.sum<number | string | null>('amount').as('used'))
+        .where('key', '=', key)
+        .where('bucket', '>', now - windowMs - step)
+        .executeTakeFirst();
+      const used = Number(row?.used ?? 0);
+      const fits = used + amount <= max;
+      if (fits)
+        await trx
+          .insertInto('rateAmounts')
+          .values({ key, bucket, amount, expires: bucket + step + windowMs })
+          .onConflict((oc) =>
+            oc
+              .columns(['key', 'bucket'])
+              .doUpdateSet((eb) => ({ amount: eb('rateAmounts.amount', '+', eb.ref('excluded.amount')) })),
+          )
+          .execute();
+      await sql`delete from ${sql.table('rateAmounts')} where ctid in (
+          select ctid from ${sql.table('rateAmounts')} where ${sql.ref('expires')} <= ${now}
+          limit ${sweepPerCall} for update skip locked)`.execute(trx);
+      return fits;
+    });
   }
 }

@@ -179,6 +179,61 @@ export async function hitAll(checks: Checks): Promise<void> {
 }
 
 /**
+ * Where amount budgets keep what their keys spent. `take` is one step: it records the amount only
+ * when it fits within `max` over the window, so two requests at once never both spend the rest.
+ */
+export interface AmountStore {
+  take(id: string, amount: number, max: number, windowMs: number, now: number): Promise<boolean>;
+}
+
+/** Amounts in this process's memory: the store of a service on SQLite, which is one process. */
+export class MemoryAmountStore implements AmountStore {
+  private readonly spent = new Map<string, Array<[number, number]>>();
+
+  async take(id: string, amount: number, max: number, windowMs: number, now: number): Promise<boolean> {
+    const since = now - windowMs;
+    const entries = (this.spent.get(id) ?? []).filter(([at]) => at > since);
+    for (const [k, list] of this.spent) {
+      // forget a few keys whose amounts have all left the window, as the rate limiter does
+      if (k === id) break;
+      if (list[list.length - 1][0] > since) break;
+      this.spent.delete(k);
+    }
+    const used = entries.reduce((sum, [, spent]) => sum + spent, 0);
+    if (used + amount > max) {
+      if (entries.length === 0) this.spent.delete(id);
+      else this.spent.set(id, entries);
+      return false;
+    }
+    entries.push([now, amount]);
+    this.spent.delete(id);
+    this.spent.set(id, entries);
+    return true;
+  }
+}
+
+/**
+ * Counts amounts (bytes) per key over one sliding window and says whether another amount fits. Its
+ * amounts live in a store: this process's memory by default, the database where several processes
+ * serve.
+ */
+export class AmountBudget {
+  constructor(
+    private readonly max: number,
+    private readonly windowMs: number,
+    private readonly now: () => number = Date.now,
+    private readonly store: AmountStore = new MemoryAmountStore(),
+    /** Tells this budget's keys from another's in a shared store. */
+    private readonly name = '',
+  ) {}
+
+  /** Records the amount when it fits and returns true; otherwise records nothing and returns false. */
+  take(key: string, amount: number): Promise<boolean> {
+    return this.store.take(`${this.name}\n${key}`, amount, this.max, this.windowMs, this.now());
+  }
+}
+
+/**
  * The refusal of a limited request: 429 with the seconds to wait in `Retry-After` and, for clients
  * whose errors carry no headers, in the body's `data.retryAfter`.
  */

@@ -43,6 +43,8 @@ beforeAll(async () => {
       UPLOAD_BUCKET: 'pictures',
       UPLOAD_GUEST_TOKENS_PER_HOUR: '4',
       UPLOAD_MAX_BYTES: '2048',
+      UPLOAD_MAX_BYTES_PER_ACCOUNT: '1100',
+      UPLOAD_GUEST_BYTES_PER_CLIENT_PER_DAY: '1100',
     },
     { now: () => clock },
   );
@@ -91,6 +93,25 @@ describe('upload tokens', () => {
 });
 
 describe('the object store', () => {
+  it('bounds an account by its stored total and guests by their bytes a day, with 413', async () => {
+    const picture = (n: number) => Buffer.concat([png, Buffer.alloc(400, n)]);
+    const account = (await call(server, 'POST', '/api/login/anonymous')).body.token as string;
+    const { token: syncToken } = await uploadToken('sync', account);
+    const own = [];
+    for (const file of [picture(1), picture(2), picture(1), picture(3)])
+      own.push((await upload({ token: syncToken, file })).status);
+    // the same picture again takes no more room
+    expect(own).toEqual([200, 200, 200, 413]);
+    const full = await upload({ token: syncToken, file: picture(3) });
+    expect(full.body.error).toMatch(/stored pictures would be over/);
+
+    clock += 3600_000;
+    const { token: guestToken } = await uploadToken('feedback');
+    const guest = [];
+    for (const n of [4, 5, 6]) guest.push((await upload({ token: guestToken, file: picture(n) })).status);
+    expect(guest).toEqual([200, 200, 413]);
+  });
+
   it('stores a picture under the directory by its content and serves it as a picture only', async () => {
     const { token: uploadTokenText } = await uploadToken('sync', token);
     const stored = await upload({ token: uploadTokenText, file: png, name: '../../evil.html' });

@@ -69,12 +69,48 @@ export function uploadTokenRoutes(): Hono<AppEnv> {
 }
 
 /** Notes who stored the picture, so that deleting the account can remove it. */
-async function recordUploader(db: Services['db'], key: string, user: string): Promise<void> {
+async function recordUploader(db: Services['db'], key: string, user: string, bytes: number): Promise<void> {
   await db
     .insertInto('uploads')
-    .values({ key, user, created: recordTime() })
+    .values({ key, user, created: recordTime(), bytes })
     .onConflict((oc) => oc.doNothing())
     .execute();
+}
+
+const mib = (bytes: number) => `${Math.floor(bytes / (1024 * 1024))} MiB`;
+
+/**
+ * A sync run uploads all its pictures under one token, so what bounds an account's uploads is its
+ * stored total, and what bounds guests' is their bytes per client and day.
+ */
+async function checkRoom(c: Ctx, key: string, user: string, bytes: number): Promise<void> {
+  const services = c.get('services');
+  const { config, db } = services;
+  if (user === '') {
+    if (!(await services.limits.guestUploadBytes.take(clientAddress(c), bytes)))
+      throw new UploadRefused(
+        413,
+        `uploads without an account from this address are over ${mib(config.uploadGuestBytesPerClientPerDay)} a day`,
+      );
+    return;
+  }
+  const known = await db
+    .selectFrom('uploads')
+    .select('key')
+    .where('key', '=', key)
+    .where('user', '=', user)
+    .executeTakeFirst();
+  if (known) return;
+  const { total } = await db
+    .selectFrom('uploads')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('bytes'), eb.val(0)).as('total'))
+    .where('user', '=', user)
+    .executeTakeFirstOrThrow();
+  if (Number(total) + bytes > config.uploadMaxBytesPerAccount)
+    throw new UploadRefused(
+      413,
+      `the account's stored pictures would be over ${mib(config.uploadMaxBytesPerAccount)}`,
+    );
 }
 
 function refusal(c: Ctx, error: UploadRefused): Response {
@@ -153,11 +189,13 @@ export function objectStoreRoutes(): Hono<AppEnv> {
         const hash = contentHash(data);
         const givenKey = typeof form.key === 'string' && form.key !== '' ? form.key : null;
         const key = keyFor(policy, config.uploadBucket, givenKey, hash, type.ext);
+        const uploader = typeof policy.endUser === 'string' ? policy.endUser : '';
+        await checkRoom(c, key, uploader, data.length);
         const store = new ObjectStore(config.fileStoreDir);
         const stored = await store.read(key);
         if (stored === null) await store.write(key, data);
         else if (!stored.equals(data)) throw new UploadRefused(614, 'file exists');
-        await recordUploader(services.db, key, typeof policy.endUser === 'string' ? policy.endUser : '');
+        await recordUploader(services.db, key, uploader, data.length);
         return c.json({ hash, key });
       } catch (e) {
         if (e instanceof UploadRefused) return refusal(c, e);

@@ -21,6 +21,7 @@ import { LoginLocalizations } from '../core/l10n/LoginLocalizations';
 import { read } from '../core/state/provider';
 import { AgreementLinks } from '../settings/AgreementPages';
 import { verificationCodeMessage } from './api-messages';
+import { codeWaitSeconds, holdCodeRequests } from './code-countdown';
 import { showLoginConsentDialog } from './LoginConsentDialog';
 import { isEmail, isMainlandMobile } from './login-checks';
 import { CodeLoginAccountType, LoginType } from './login-type';
@@ -198,20 +199,27 @@ export function CodeLoginPage(props: CodeLoginPageProps): ReactNode {
   const mounted = useMountedRef();
   const phone = props.kind === CodeLoginAccountType.phone;
   const [agreed, setAgreed] = useState(props.initialAgreed);
-  const [codeSent, setCodeSent] = useState(false);
-  const [countdown, setCountdown] = useState(0);
+  const waitKind = phone ? 'phone' : 'email';
   const [account, setAccount] = useState(props.prefilledAccount ?? '');
+  const [sent, setCodeSent] = useState(false);
+  const [countdown, setCountdown] = useState(() => codeWaitSeconds(waitKind, account));
+  // A wait still running for the number (from an earlier visit, or the server's) means a code was
+  // sent to it lately: the form asks for that code.
+  const codeSent = sent || countdown > 0;
   const [code, setCode] = useState('');
   const [accountError, setAccountError] = useState<string | null>(null);
   const [codeError, setCodeError] = useState<string | null>(null);
   const codeField = useRef<HTMLInputElement>(null);
   const [focusCode, setFocusCode] = useState(0);
 
+  // The countdown is read from the account's deadline, so it follows the number being typed and
+  // the server's wait, and goes on across visits of the page.
   useEffect(() => {
+    setCountdown(codeWaitSeconds(waitKind, account));
     if (countdown <= 0) return;
-    const timer = setTimeout(() => setCountdown((s) => Math.max(0, s - 1)), 1000);
+    const timer = setTimeout(() => setCountdown(codeWaitSeconds(waitKind, account)), 1000);
     return () => clearTimeout(timer);
-  }, [countdown]);
+  }, [countdown, waitKind, account]);
 
   useEffect(() => {
     if (focusCode > 0) codeField.current?.focus();
@@ -239,11 +247,13 @@ export function CodeLoginPage(props: CodeLoginPageProps): ReactNode {
     }
     if (error !== null) {
       showToast(error);
+      if (mounted.current) setCountdown(codeWaitSeconds(waitKind, text));
       return;
     }
+    holdCodeRequests(waitKind, text, resendSeconds);
     if (!mounted.current) return;
     setCodeSent(true);
-    setCountdown(resendSeconds);
+    setCountdown(codeWaitSeconds(waitKind, text));
     setFocusCode((n) => n + 1);
   };
 

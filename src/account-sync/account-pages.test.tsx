@@ -13,6 +13,7 @@ import { AppSocialService } from '../formula-store/social-service';
 import { HistoryUser } from '../local-store/history-user';
 import { FakeQqSdk, FakeWechatSdk } from '../platform/social/fake-social-sdk';
 import { AccountPage, NicknameEditPage } from './AccountPage';
+import { clearCodeWaits, holdCodeRequests } from './code-countdown';
 import { LoginPage } from './LoginPage';
 import { defaultLoginTypes, LoginType } from './login-type';
 import { MustLoginPage } from './MustLoginPage';
@@ -72,6 +73,7 @@ let nav: NavigatorController;
 function setUp(options: { installed?: boolean; user?: UserInfo | null } = {}) {
   resetAppStore();
   backStack.reset();
+  clearCodeWaits();
   notifier = new FakeUserNotifier(options.user ?? null);
   wechat = new FakeWechatSdk();
   const qq = new FakeQqSdk();
@@ -160,6 +162,33 @@ describe('the login page', () => {
       expect(notifier.signInWithPhoneCode).toHaveBeenLastCalledWith('654321', '13812345678');
       expect(await result).toBe(true);
       expect(notifier.sendPhoneCode).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("follows the server's wait after a refused request, and keeps counting when the page is opened again", async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      notifier.sendPhoneCode.mockImplementationOnce(async (phone: string) => {
+        holdCodeRequests('phone', phone, 90);
+        return '操作过于频繁，请 90 秒后再试';
+      });
+      await push(<LoginPage />);
+      await type('请输入手机号', '13812345678');
+      await click(button('获取验证码'));
+      await click(button('同意并继续'));
+      expect(await screen.findByText('操作过于频繁，请 90 秒后再试')).toBeTruthy();
+      expect((button(/获取验证码\(90s\)/) as HTMLButtonElement).disabled).toBe(true);
+      // another number may ask at once
+      await type('请输入手机号', '13812345679');
+      expect(button('获取验证码')).toBeTruthy();
+
+      await act(async () => nav.top?.close(null));
+      await act(async () => vi.advanceTimersByTime(10_000));
+      await push(<LoginPage />);
+      await type('请输入手机号', '13812345678');
+      expect((button(/获取验证码\(80s\)/) as HTMLButtonElement).disabled).toBe(true);
     } finally {
       vi.useRealTimers();
     }

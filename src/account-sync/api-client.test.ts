@@ -12,6 +12,7 @@ import {
   MessageError,
   messageForError,
   PlainAuthStore,
+  retryAfterSeconds,
 } from './api-client';
 import { LoginType } from './login-type';
 import { UserAuthStore, UserInfo } from './user';
@@ -386,6 +387,19 @@ describe('the client against the service', () => {
       if (code !== 401) expect(handleApiError(e)).toEqual({ code, message });
     });
 
+    it('tells a refused request how long to wait, from the answer body', async () => {
+      const send = () =>
+        client().send('/api/login/sendPhoneCode', { method: 'POST', body: { phone: '13700000077' } });
+      // the number's hourly cap
+      for (let i = 0; i < 10; i++) await send();
+      const e = await failure(send());
+      expect(retryAfterSeconds(e)).toBeGreaterThan(3000);
+      expect(handleApiError(e)).toEqual({
+        code: 429,
+        message: `操作过于频繁，请 ${retryAfterSeconds(e)} 秒后再试`,
+      });
+    });
+
     it('names an expired share link', async () => {
       const api = client();
       const share = await api.collection('share').create({ formulas: '[]', effective: 'hour1' });
@@ -426,6 +440,10 @@ describe('codes no answer of this service carries', () => {
     [522, 'http://api.test/api/other', '未知异常'],
     [-1, null, '网络异常'],
     [500, null, '未知异常'],
+    [429, null, '操作过于频繁，请稍后再试'],
+    [503, 'http://api.test/api/login/sendPhoneCode', '验证码暂时无法发送，请稍后再试'],
+    [503, 'http://api.test/api/login/sendEmailCode', '验证码暂时无法发送，请稍后再试'],
+    [503, 'http://api.test/api/collections/share/records', '未知异常'],
   ])('%i from %s', (status, url, message) => {
     expect(messageForError(new ApiError({ url, status }))).toBe(message);
   });

@@ -25,6 +25,7 @@ export {
   handleApiError,
   MessageError,
   messageForError,
+  retryAfterSeconds,
 } from './api-errors';
 export {
   type AuthRecord,

@@ -142,10 +142,29 @@ function boundKind(url: string | null): string | null {
   return found ? found[1]() : null;
 }
 
+/**
+ * The seconds a refused request (429) is to wait, from the answer's `data.retryAfter`: the error
+ * carries no headers. Null when the answer names none.
+ */
+export function retryAfterSeconds(error: unknown): number | null {
+  if (!(error instanceof ApiError) || error.status !== 429) return null;
+  const data = error.response.data;
+  const seconds = isPlainObject(data) ? data.retryAfter : undefined;
+  return typeof seconds === 'number' && Number.isFinite(seconds) && seconds > 0 ? Math.ceil(seconds) : null;
+}
+
 /** The display text of a backend failure, by its code; never the server's own message. */
 export function messageForError(error: ApiError): string {
   const code = errorCodeOf(error);
   switch (code) {
+    case 429: {
+      const seconds = retryAfterSeconds(error);
+      return seconds === null ? '操作过于频繁，请稍后再试' : `操作过于频繁，请 ${seconds} 秒后再试`;
+    }
+    case 503:
+      return error.url !== null && /\/api\/login\/send\w*Code/.test(error.url)
+        ? '验证码暂时无法发送，请稍后再试'
+        : defaultMessage();
     case 0:
     case -1:
       return noAnswerMessage();

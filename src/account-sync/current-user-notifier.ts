@@ -4,7 +4,9 @@ import { StateNotifier } from '../core/state/notifier';
 import type { HistoryUser } from '../local-store/history-user';
 import type { AccountService } from './account-service';
 import { handleApiError } from './api-client';
+import { retryAfterSeconds } from './api-errors';
 import { sessionExpiredMessage } from './api-messages';
+import { holdCodeRequests } from './code-countdown';
 import { LoginType } from './login-type';
 import type { UserInfo } from './user-info';
 
@@ -211,11 +213,16 @@ export class CurrentUserNotifier extends StateNotifier<UserInfo | null> {
     }
   }
 
-  private async request(work: () => Promise<void>, expiredCallback: boolean): Promise<string | null> {
+  private async request(
+    work: () => Promise<void>,
+    expiredCallback: boolean,
+    onError?: (error: unknown) => void,
+  ): Promise<string | null> {
     try {
       await work();
       return null;
     } catch (e) {
+      onError?.(e);
       return handleApiError(e, expiredCallback ? () => this.handleSessionExpired() : undefined).message;
     }
   }
@@ -230,11 +237,19 @@ export class CurrentUserNotifier extends StateNotifier<UserInfo | null> {
 
   /** Asks for a code; a refused session matters only when the code is to link to it. */
   sendPhoneCode(phone: string, link = false): Promise<string | null> {
-    return this.request(() => this.accountService.sendPhoneCode(link, phone), link);
+    return this.request(
+      () => this.accountService.sendPhoneCode(link, phone),
+      link,
+      (e) => holdForServer('phone', phone, e),
+    );
   }
 
   sendEmailCode(email: string, link = false): Promise<string | null> {
-    return this.request(() => this.accountService.sendEmailCode(email, link), link);
+    return this.request(
+      () => this.accountService.sendEmailCode(email, link),
+      link,
+      (e) => holdForServer('email', email, e),
+    );
   }
 
   signInWithQQ(accessToken: string, link: boolean): Promise<string | null> {
@@ -313,4 +328,10 @@ export async function deleteAccountFlow(notifier: CurrentUserNotifier): Promise<
   } catch (e) {
     return handleApiError(e, () => notifier.handleSessionExpired()).message;
   }
+}
+
+/** A refused code request holds the number back for as long as the server says. */
+function holdForServer(kind: 'phone' | 'email', account: string, error: unknown): void {
+  const seconds = retryAfterSeconds(error);
+  if (seconds !== null) holdCodeRequests(kind, account, seconds);
 }

@@ -278,6 +278,7 @@ export async function bootstrapApp(): Promise<ReactElement> {
     new FormulaShareServiceImpl({
       shareHost: get(shareHostProvider.atom),
       api: commonApi,
+      sessionApi: () => read(apiClientProvider),
       uploader: new FileUploader({
         api: commonApi,
         cacheToken: false,

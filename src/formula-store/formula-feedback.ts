@@ -3,7 +3,8 @@ import type { FormulaStoreRepository } from './store-repository';
 
 /**
  * Uploads the pictures one after the other (a picture whose file is gone is left out), then creates
- * the `feedbackFormula` record through the common client.
+ * the `feedbackFormula` record: through the session's client when signed in, so the service knows
+ * the sender, else through the common client.
  */
 export async function submitFormulaFeedback(
   repository: FormulaStoreRepository,
@@ -19,7 +20,6 @@ export async function submitFormulaFeedback(
     const address = await uploader.upload(path);
     if (address !== null) pics.push(address);
   }
-  await repository.api
-    .collection('feedbackFormula')
-    .create({ title, content, pics, app: appName, user: userId });
+  const client = userId !== null ? repository.storeClient() : repository.api;
+  await client.collection('feedbackFormula').create({ title, content, pics, app: appName, user: userId });
 }

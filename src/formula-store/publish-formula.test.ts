@@ -110,4 +110,14 @@ describe('asking for a formula', () => {
     );
     expect(bytes).toEqual([3, 2]);
   });
+
+  it('a signed-in user asks through the session, so the service knows the sender', async () => {
+    await submitFormulaFeedback(repository(), '衡图宝', '', '求双曲线面积', [], account.id);
+    const row = await server.services.db
+      .selectFrom('feedbackFormula')
+      .select('user')
+      .where('title', '=', '求双曲线面积')
+      .executeTakeFirstOrThrow();
+    expect(row.user).toBe(account.id);
+  });
 });

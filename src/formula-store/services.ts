@@ -123,8 +123,13 @@ export interface PictureUploader {
 
 export interface FormulaShareDependencies {
   readonly shareHost: string;
-  /** The common API, without a session: the `share` collection is reached through it. */
+  /** The common API, without a session: share links are read, and made by a guest, through it. */
   readonly api: ApiClient;
+  /**
+   * The app API with the user's session: a signed-in user's share link is made through it, so the
+   * service records its owner and deleting the account removes it.
+   */
+  readonly sessionApi?: () => ApiClient;
   readonly uploader: PictureUploader;
   readonly imageDirectory: string;
   readonly appName: () => string;
@@ -234,7 +239,8 @@ export class FormulaShareServiceImpl implements FormulaShareService {
           : uploaded;
       shared.push(sharedFormulaObject(sent));
     }
-    const record = await this.deps.api.collection('share').create({
+    const client = userId !== null && this.deps.sessionApi ? this.deps.sessionApi() : this.deps.api;
+    const record = await client.collection('share').create({
       formulas: JSON.stringify(shared),
       user: userId,
       app: this.appName,

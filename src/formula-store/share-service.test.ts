@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { call, startTestServer, type TestServer } from '../../server/test-server';
-import { ApiClient } from '../account-sync/api-client';
+import { ApiClient, PlainAuthStore } from '../account-sync/api-client';
 import { FileUploader, webPictureSource } from '../account-sync/file-uploader';
+import { signInAnonymously } from '../account-sync/sync-testing';
 import { read } from '../core/state/provider';
 import { SaveFormulaType, saveFormulaToCustom } from '../formula-library/save-formula';
 import { installTestStores } from '../formula-library/test-support';
@@ -110,6 +111,8 @@ interface Harness {
   requests: string[];
   confirmAnswer: boolean;
   userId: string | null;
+  /** The app API client with the signed-in user's session, where a test signs in. */
+  sessionApi: ApiClient | null;
 }
 
 let h: Harness;
@@ -136,11 +139,13 @@ beforeEach(async () => {
     requests,
     confirmAnswer: true,
     userId: null,
+    sessionApi: null,
     service: null as never,
   };
   harness.service = new FormulaShareServiceImpl({
     shareHost: 'https://app.test/share',
     api,
+    sessionApi: () => harness.sessionApi ?? api,
     uploader: new FileUploader({
       api,
       uploadEndpoint: `${server.url}/upload`,
@@ -222,6 +227,31 @@ describe('making a share link', () => {
     expect(decryptItems(sentPlain?.items ?? '')).toBe(plain.items);
     expect(sentLocked?.items).toBe(payload);
     expect((await formulaCollection(h.db).get(plain.id))?.items).toBe(plain.items);
+  });
+
+  it('a signed-in user makes the link with the session: the service records the owner, and the link goes with the account', async () => {
+    const account = await signInAnonymously(server.url);
+    const store = new PlainAuthStore();
+    store.save(account.token, null);
+    h.sessionApi = new ApiClient({ baseUrl: server.url, fileUrl: `${server.url}/files`, authStore: store });
+    h.userId = account.id;
+    const link = await h.service.createShareLink(
+      [await storedFormula('F')],
+      h.userId,
+      EffectiveDate.day1,
+      false,
+    );
+    const row = await server.services.db
+      .selectFrom('share')
+      .select('user')
+      .where('id', '=', idOf(link))
+      .executeTakeFirstOrThrow();
+    expect(row.user).toBe(account.id);
+    const path = `/api/collections/share/records/${idOf(link)}`;
+    // the owner is the service's to know: a reader of the link does not see it
+    expect((await call(server, 'GET', path)).body).not.toHaveProperty('user');
+    await call(server, 'DELETE', `/api/collections/users/records/${account.id}`, { token: account.token });
+    expect((await call(server, 'GET', path)).status).toBe(404);
   });
 
   it('a validity chosen while signed out still ends the link', async () => {

@@ -1,0 +1,81 @@
+import { connect } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../test-server.js';
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+describe('answers of the service', () => {
+  it('carry nosniff, a referrer policy and no framing', async () => {
+    for (const path of ['/api/health', '/api/nothing', '/files/share/none.png']) {
+      const answer = await fetch(server.url + path);
+      expect([
+        answer.headers.get('x-content-type-options'),
+        answer.headers.get('referrer-policy'),
+        answer.headers.get('content-security-policy'),
+      ]).toEqual([
+        'nosniff',
+        'strict-origin-when-cross-origin',
+        expect.stringContaining("frame-ancestors 'none'"),
+      ]);
+    }
+  });
+
+  it.each<[string, Record<string, string>, string | undefined, number]>([
+    ['a form of another site', { 'Content-Type': 'application/x-www-form-urlencoded' }, 'content=hi', 415],
+    ['text/plain', { 'Content-Type': 'text/plain' }, '{"content":"hi"}', 415],
+    ['no type at all', {}, '{"content":"hi"}', 415],
+    ['JSON', { 'Content-Type': 'application/json' }, '{"content":"hi"}', 200],
+    ['JSON with a charset', { 'Content-Type': 'application/json; charset=utf-8' }, '{"content":"hi"}', 200],
+  ])('a JSON route given %s answers %i', async (_what, headers, body, status) => {
+    const answer = await fetch(`${server.url}/api/collections/feedback/records`, {
+      method: 'POST',
+      headers,
+      body,
+    });
+    expect(answer.status).toBe(status);
+  });
+
+  it('takes the query-form sign-in, which sends no body, whatever its type', async () => {
+    const answer = await fetch(`${server.url}/api/login/sendPhoneCode?phone=13900000055`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'text/plain' },
+    });
+    expect(answer.status).toBe(204);
+  });
+});
+
+describe('the log', () => {
+  it('writes control characters of a path as escapes, one line per request', async () => {
+    await fetch(`${server.url}/api/x%0aGET%20/api/forged%20200%200ms%00`);
+    const line = server.logLines.find((l) => l.includes('forged'));
+    expect(line).toBe('GET /api/x\\u000aGET /api/forged 200 0ms\\u0000 404 ' + line?.split(' ').at(-1));
+  });
+
+  it('writes a body cut off by the client as one line, not a stack', async () => {
+    const before = server.logLines.length;
+    const { port } = new URL(server.url);
+    await new Promise<void>((resolve) => {
+      const socket = connect(Number(port), '127.0.0.1', () => {
+        socket.write(
+          'POST /api/collections/feedback/records HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{"content":',
+        );
+        setImmediate(() => socket.destroy());
+      });
+      socket.on('close', () => resolve());
+    });
+    await expect
+      .poll(() => server.logLines.slice(before).some((l) => l.includes('/api/collections/feedback')))
+      .toBe(true);
+    expect(server.logLines.slice(before)).toEqual([
+      expect.stringMatching(/^POST \/api\/collections\/feedback\/records 400 \d+ms$/),
+    ]);
+  });
+});

@@ -1,0 +1,167 @@
+import { createHash, createHmac } from 'node:crypto';
+import { createServer, type IncomingMessage } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { call, startTestServer, type TestServer } from '../test-server.js';
+
+interface SeenRequest {
+  readonly action: string | undefined;
+  readonly authorization: string;
+  readonly body: Record<string, unknown>;
+}
+
+/**
+ * A loopback stand-in of the provider's API: it checks that each request is signed with the
+ * secret key (TC3-HMAC-SHA256 over the request as the provider does), keeps it, and answers what
+ * the test sets.
+ */
+async function startProvider(secretId: string, secretKey: string) {
+  const seen: SeenRequest[] = [];
+  let answer: (body: Record<string, unknown>) => Record<string, unknown> = () => ({});
+  const read = (req: IncomingMessage) =>
+    new Promise<string>((resolve) => {
+      let text = '';
+      req.setEncoding('utf8');
+      req.on('data', (chunk) => {
+        text += chunk;
+      });
+      req.on('end', () => resolve(text));
+    });
+  const server = createServer(async (req, res) => {
+    const text = await read(req);
+    const authorization = String(req.headers.authorization ?? '');
+    const match =
+      /^TC3-HMAC-SHA256 Credential=([^/]+)\/(\d{4}-\d{2}-\d{2})\/([^/]+)\/tc3_request, SignedHeaders=([^,]+), Signature=([0-9a-f]+)$/.exec(
+        authorization,
+      );
+    const signed = match !== null && match[1] === secretId && signatureOf(req, text, match) === match[5];
+    const body = JSON.parse(text) as Record<string, unknown>;
+    seen.push({ action: req.headers['x-tc-action'] as string | undefined, authorization, body });
+    res.setHeader('Content-Type', 'application/json');
+    res.end(
+      JSON.stringify({
+        Response: signed
+          ? { RequestId: 'r1', ...answer(body) }
+          : { RequestId: 'r1', Error: { Code: 'AuthFailure.SignatureFailure', Message: 'bad signature' } },
+      }),
+    );
+  });
+  function signatureOf(req: IncomingMessage, text: string, match: RegExpExecArray): string {
+    const [, , date, service, signedHeaders] = match;
+    const hash = (s: string) => createHash('sha256').update(s).digest('hex');
+    // The signed headers are the content type as sent and the host without its port.
+    const value = (name: string) =>
+      name === 'host' ? String(req.headers.host).replace(/:\d+$/, '') : String(req.headers[name]);
+    const headers = signedHeaders
+      .split(';')
+      .map((h) => `${h}:${value(h)}\n`)
+      .join('');
+    const canonical = ['POST', '/', '', headers, signedHeaders, hash(text)].join('\n');
+    const timestamp = String(req.headers['x-tc-timestamp']);
+    const toSign = ['TC3-HMAC-SHA256', timestamp, `${date}/${service}/tc3_request`, hash(canonical)].join(
+      '\n',
+    );
+    const hmac = (key: string | Buffer, s: string) => createHmac('sha256', key).update(s).digest();
+    const key = hmac(hmac(hmac(`TC3${secretKey}`, date), service), 'tc3_request');
+    return createHmac('sha256', key).update(toSign).digest('hex');
+  }
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
+  const { port } = server.address() as AddressInfo;
+  return {
+    endpoint: `127.0.0.1:${port}`,
+    seen,
+    answerWith(make: (body: Record<string, unknown>) => Record<string, unknown>) {
+      answer = make;
+    },
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
+
+const sent = (phone: string, code = 'Ok') => ({
+  SendStatusSet: [{ SerialNo: 's1', PhoneNumber: phone, Fee: 1, Code: code, Message: code }],
+});
+
+let provider: Awaited<ReturnType<typeof startProvider>>;
+let server: TestServer;
+
+beforeAll(async () => {
+  provider = await startProvider('AKIDtest', 'secret-key-of-the-test');
+  server = await startTestServer({
+    DEV_MODE: '0',
+    SMS_SECRET_ID: 'AKIDtest',
+    SMS_SECRET_KEY: 'secret-key-of-the-test',
+    SMS_APP_ID: '1400000001',
+    SMS_SIGN_NAME: '衡图宝',
+    SMS_TEMPLATE_ID: '123456',
+    SMS_TEMPLATE_PARAMS: 'code,minutes',
+    SMS_ENDPOINT: provider.endpoint,
+    SMS_PROTOCOL: 'http://',
+    CODE_RESEND_SECONDS: '0',
+  });
+});
+
+afterAll(async () => {
+  await server.close();
+  await provider.close();
+});
+
+beforeEach(() => {
+  provider.seen.length = 0;
+  provider.answerWith((body) => sent((body.PhoneNumberSet as string[])[0]));
+});
+
+describe('text-message codes through the provider SDK', () => {
+  it('sends the code to the +86 number with the app, sign and template, signed, and the code signs in', async () => {
+    const send = await call(server, 'POST', '/api/login/sendPhoneCode', {
+      body: { phone: '86 139 0000 0001' },
+    });
+    expect(send.status).toBe(204);
+    expect(provider.seen).toHaveLength(1);
+    const [request] = provider.seen;
+    expect(request.action).toBe('SendSms');
+    expect(request.authorization).toContain('Credential=AKIDtest/');
+    expect(request.body).toEqual({
+      SmsSdkAppId: '1400000001',
+      SignName: '衡图宝',
+      TemplateId: '123456',
+      TemplateParamSet: [expect.stringMatching(/^\d{6}$/), '5'],
+      PhoneNumberSet: ['+8613900000001'],
+    });
+    const code = (request.body.TemplateParamSet as string[])[0];
+    expect(server.logLines.join('\n')).not.toContain(code);
+    const signIn = await call(server, 'POST', '/api/login/phoneWithCode', {
+      body: { phone: '13900000001', code },
+    });
+    expect(signIn.status).toBe(200);
+    expect((signIn.body.record as Record<string, unknown>).phone).toBe('13900000001');
+    // a number of another country keeps its own prefix
+    await call(server, 'POST', '/api/login/sendPhoneCode', { body: { phone: '+12025550123' } });
+    expect(provider.seen[1].body.PhoneNumberSet).toEqual(['+12025550123']);
+  });
+
+  it.each([
+    [
+      'a refusal of the request',
+      { Error: { Code: 'FailedOperation.TemplateIncorrectOrUnapproved', Message: 'no' } },
+      503,
+    ],
+    ['a refused number', sent('+8613900000002', 'InvalidParameterValue.IncorrectPhoneNumber'), 503],
+    ['its limit per number', sent('+8613900000002', 'LimitExceeded.PhoneNumberThirtySecondLimit'), 429],
+    ['its request rate', { Error: { Code: 'RequestLimitExceeded', Message: 'slow down' } }, 429],
+  ])(
+    'answers %s from the provider with the right status, logged without the code',
+    async (_what, answer, status) => {
+      provider.answerWith(() => answer);
+      const send = await call(server, 'POST', '/api/login/sendPhoneCode', { body: { phone: '13900000002' } });
+      expect(send.status).toBe(status);
+      if (status === 429) expect(send.body.data).toEqual({ retryAfter: expect.any(Number) });
+      const code = (provider.seen[0].body.TemplateParamSet as string[])[0];
+      const logged = server.logLines.filter((l) => l.startsWith('Sending the text message code failed'));
+      expect(logged.at(-1)).toContain(
+        (answer as { Error?: { Code: string } }).Error?.Code ??
+          (answer as ReturnType<typeof sent>).SendStatusSet[0].Code,
+      );
+      expect(server.logLines.join('\n')).not.toContain(code);
+    },
+  );
+});

@@ -33,7 +33,7 @@ export default defineConfig({
         },
       },
       // The server's tests again on PostgreSQL, when a test database is named: each test server gets
-      // a schema of its own on it (server/test-database.ts).
+      // a database of its own on it (server/test-database.ts).
       ...(process.env.TEST_DATABASE_URL
         ? [
             {
@@ -45,6 +45,9 @@ export default defineConfig({
                   'server/routes/**/*.test.ts',
                   'server/admin/**/*.test.ts',
                   'server/sync/**/*.test.ts',
+                  'server/auth/**/*.test.ts',
+                  // The devices' sync against the real service, as a property over random histories.
+                  'src/account-sync/sync-property.test.ts',
                 ],
                 setupFiles: ['./test/setup-node.ts'],
                 env: { TEST_ENGINE: 'postgres' },

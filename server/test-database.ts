@@ -15,41 +15,38 @@ export function testEngines(): EngineName[] {
   return process.env.TEST_DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite'];
 }
 
-/** A schema of its own on the test PostgreSQL: a fresh, empty database for one service or test. */
-export interface TestSchema {
-  /** The `DATABASE_URL` of the schema: the test database, with the schema as its search path. */
+/** A database of its own on the test PostgreSQL, for one service or test. */
+export interface TestDatabase {
+  /** The `DATABASE_URL` of the database. */
   readonly url: string;
   drop(): Promise<void>;
 }
 
-/**
- * Makes an empty schema on the PostgreSQL that `TEST_DATABASE_URL` names. A schema costs a
- * statement where a database costs a copy of the template, so every test server gets its own.
- */
-export async function freshTestSchema(): Promise<TestSchema> {
+async function onTestServer(query: string): Promise<void> {
   const base = process.env.TEST_DATABASE_URL;
   if (!base) throw new Error('TEST_DATABASE_URL is not set');
-  const name = `t_${randomBytes(8).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: base });
-  await admin.connect();
+  const client = new pg.Client({ connectionString: base });
+  await client.connect();
   try {
-    await admin.query(`create schema ${name}`);
+    await client.query(query);
   } finally {
-    await admin.end();
+    await client.end();
   }
-  const url = new URL(base);
-  url.searchParams.set('options', `-c search_path=${name}`);
+}
+
+/**
+ * Makes an empty database on the server of `TEST_DATABASE_URL` (its user needs the right to make
+ * databases). A database, not a schema, so that one test's looking over the catalogue (as the
+ * migrator does) never meets a schema that another test is dropping; it costs a few tens of ms.
+ */
+export async function freshTestDatabase(): Promise<TestDatabase> {
+  const name = `htb_test_${randomBytes(8).toString('hex')}`;
+  await onTestServer(`create database ${name}`);
+  const url = new URL(process.env.TEST_DATABASE_URL as string);
+  url.pathname = `/${name}`;
   return {
     url: url.toString(),
-    async drop() {
-      const client = new pg.Client({ connectionString: base });
-      await client.connect();
-      try {
-        await client.query(`drop schema if exists ${name} cascade`);
-      } finally {
-        await client.end();
-      }
-    },
+    drop: () => onTestServer(`drop database if exists ${name} with (force)`),
   };
 }
 

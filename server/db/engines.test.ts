@@ -3,7 +3,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import { type Kysely, Kysely as KyselyClass, SqliteDialect, sql } from 'kysely';
 import { Migrator } from 'kysely/migration';
 import { afterAll, describe, expect, it } from 'vitest';
-import { freshTestSchema, type TestSchema, testEngines } from '../test-database.js';
+import { freshTestDatabase, type TestDatabase, testEngines } from '../test-database.js';
 import { containsText, type EngineName, isUniqueViolation } from './engine.js';
 import { migrateToLatest, migrationSchema, migrations } from './migrations.js';
 import { openPostgres } from './postgres.js';
@@ -31,16 +31,16 @@ describe('the released migrations on SQLite', () => {
   });
 });
 
-const schemas: TestSchema[] = [];
+const databases: TestDatabase[] = [];
 afterAll(async () => {
-  for (const schema of schemas) await schema.drop();
+  for (const database of databases) await database.drop();
 });
 
 async function freshDatabase(engine: EngineName): Promise<Kysely<Database>> {
   if (engine === 'sqlite') return openDatabase(':memory:');
-  const schema = await freshTestSchema();
-  schemas.push(schema);
-  return openPostgres(schema.url, 2);
+  const database = await freshTestDatabase();
+  databases.push(database);
+  return openPostgres(database.url, 2);
 }
 
 /** The tables, their columns and the indexes of a database, in a form that compares. */

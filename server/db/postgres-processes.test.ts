@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signInWithIdentity } from '../accounts.js';
 import { VerificationCodes } from '../login/codes.js';
-import { freshTestSchema, type TestSchema } from '../test-database.js';
+import { freshTestDatabase, type TestDatabase } from '../test-database.js';
 import { migrateToLatest } from './migrations.js';
 import { openPostgres } from './postgres.js';
 import type { Database } from './schema.js';
@@ -10,16 +10,16 @@ import type { Database } from './schema.js';
 // Several service processes on one PostgreSQL: what one reads and then writes, another may be
 // reading at the same moment.
 describe.skipIf(!process.env.TEST_DATABASE_URL)('two processes on one PostgreSQL', () => {
-  let schema: TestSchema;
+  let database: TestDatabase;
   let dbs: Kysely<Database>[];
   beforeAll(async () => {
-    schema = await freshTestSchema();
-    dbs = [openPostgres(schema.url, 4), openPostgres(schema.url, 4)];
+    database = await freshTestDatabase();
+    dbs = [openPostgres(database.url, 4), openPostgres(database.url, 4)];
     await migrateToLatest(dbs[0]);
   });
   afterAll(async () => {
     for (const db of dbs) await db.destroy();
-    await schema.drop();
+    await database.drop();
   });
 
   it('accept a right code once, whichever sees it first', async () => {

@@ -3,22 +3,22 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { migrateToLatest } from '../db/migrations.js';
 import { openPostgres } from '../db/postgres.js';
 import type { Database } from '../db/schema.js';
-import { freshTestSchema, type TestSchema } from '../test-database.js';
+import { freshTestDatabase, type TestDatabase } from '../test-database.js';
 import { PostgresAmountStore, PostgresRateStore } from './postgres-rate-store.js';
 import { AmountBudget, RateLimiter, takeAll } from './rate-limit.js';
 
 describe.skipIf(!process.env.TEST_DATABASE_URL)('limits kept in PostgreSQL', () => {
-  let schema: TestSchema;
+  let database: TestDatabase;
   let dbs: Kysely<Database>[];
   beforeAll(async () => {
-    schema = await freshTestSchema();
+    database = await freshTestDatabase();
     // Two processes of the service: each its own pool and store.
-    dbs = [openPostgres(schema.url, 4), openPostgres(schema.url, 4)];
+    dbs = [openPostgres(database.url, 4), openPostgres(database.url, 4)];
     await migrateToLatest(dbs[0]);
   });
   afterAll(async () => {
     for (const db of dbs) await db.destroy();
-    await schema.drop();
+    await database.drop();
   });
 
   it('count alike in every process, and give the last place to one of two requests at once', async () => {

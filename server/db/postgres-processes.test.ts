@@ -1,7 +1,9 @@
 import type { Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signInWithIdentity } from '../accounts.js';
+import { createUser, signInWithIdentity } from '../accounts.js';
 import { VerificationCodes } from '../login/codes.js';
+import { pushChanges, SyncQuotaExceeded } from '../sync/exchange.js';
+import { PostgresSyncStore } from '../sync/postgres-store.js';
 import { freshTestDatabase, type TestDatabase } from '../test-database.js';
 import { migrateToLatest } from './migrations.js';
 import { openPostgres } from './postgres.js';
@@ -48,5 +50,65 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('two processes on one PostgreSQL
       .select((eb) => eb.fn.countAll().as('n'))
       .executeTakeFirstOrThrow();
     expect(count.n).toBe(1);
+  });
+
+  it('keep an account’s times unique and rising, and its quota, when both push to it at once', async () => {
+    const user = await createUser(dbs[0]);
+    const stores = dbs.map((db) => new PostgresSyncStore(db));
+    const push = (k: number, count: number, quota: number) =>
+      pushChanges(
+        stores[k % 2],
+        user.id,
+        {
+          lists: {
+            formulas: Array.from({ length: count }, (_, i) => ({
+              objectId: `p${k}-${i}`,
+              title: `${k}/${i}`,
+            })),
+            tags: [],
+            records: [],
+          },
+          nodeId: `node${k}`,
+          lastPullTime: undefined,
+        },
+        // The processes' clocks differ: one is a minute behind.
+        () => Date.now() - (k % 2) * 60_000,
+        { maxItemsPerAccount: quota },
+      );
+    await Promise.all([0, 1, 2, 3, 4, 5].map((k) => push(k, 300, 100_000)));
+    const times = (
+      await dbs[0].selectFrom('syncItems').select('time').where('user', '=', user.id).execute()
+    ).map((r) => r.time);
+    expect(new Set(times).size).toBe(1800);
+
+    const other = await createUser(dbs[0]);
+    const racing = await Promise.allSettled(
+      [0, 1].map((k) =>
+        pushChanges(
+          stores[k],
+          other.id,
+          {
+            lists: {
+              formulas: Array.from({ length: 8 }, (_, i) => ({ objectId: `q${k}-${i}`, title: `${i}` })),
+              tags: [],
+              records: [],
+            },
+            nodeId: `node${k}`,
+            lastPullTime: undefined,
+          },
+          Date.now,
+          { maxItemsPerAccount: 10 },
+        ),
+      ),
+    );
+    const held = await dbs[0]
+      .selectFrom('syncItems')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .where('user', '=', other.id)
+      .executeTakeFirstOrThrow();
+    expect(held.n).toBeLessThanOrEqual(10);
+    expect(
+      racing.filter((r) => r.status === 'rejected').map((r) => (r as PromiseRejectedResult).reason),
+    ).toEqual([expect.any(SyncQuotaExceeded)]);
   });
 });

@@ -124,7 +124,11 @@ export async function pushChanges(
   const ids = emptyLists<string>();
   for (const kind of syncKinds) ids[kind].length = input.lists[kind].length;
   const conflicts = emptyLists<string>();
-  const push: PushContext = { nodeId: input.nodeId, lastPullTime: input.lastPullTime };
+  const push: PushContext = {
+    nodeId: input.nodeId,
+    lastPullTime: input.lastPullTime,
+    ...(Number.isFinite(limits.maxItemsPerAccount) ? { maxItems: limits.maxItemsPerAccount } : {}),
+  };
   let lastWritten: number | null = null;
   let clockAfter = 0;
   // An empty push still runs one (empty) batch: its answer's time must be later than every change

@@ -2,7 +2,8 @@
  * The sync store on PostgreSQL, where several service processes write one account's items at once.
  * Every transaction that writes an account's items first locks the account's row, so that the
  * account's highest time, read after the lock, is the highest committed one: times stay unique and
- * rising whichever process writes, and later commits always carry later times. A batch is one
+ * rising whichever process writes, and later commits always carry later times. The conflict check
+ * (in `planBatch`) and the quota read after the lock too. A batch is one
  * statement for its inserts and one for its updates (arrays bound as parameters and unnested), not
  * a round trip per item.
  */
@@ -10,6 +11,7 @@ import { type Kysely, type Selectable, sql, type Transaction } from 'kysely';
 import { lockAccount } from '../db/engine.js';
 import type { Database, SyncItemsTable } from '../db/schema.js';
 import { recordTime } from '../db/values.js';
+import { SyncQuotaExceeded } from './exchange.js';
 import {
   type BatchOutcome,
   type Change,
@@ -104,6 +106,16 @@ export class PostgresSyncStore implements SyncStore {
         for (const row of rows) stored.set(storedKey(row.kind, row.objectId), storedItem(row));
       }
       const plan = planBatch(items, stored, push, now, highest);
+      if (push.maxItems !== undefined && plan.inserts.length > 0) {
+        // Another process's push of this account may have written since this push's own check.
+        const held = await trx
+          .selectFrom('syncItems')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('user', '=', user)
+          .executeTakeFirst();
+        if (Number(held?.n ?? 0) + plan.inserts.length > push.maxItems)
+          throw new SyncQuotaExceeded(push.maxItems);
+      }
       if (plan.inserts.length > 0) {
         const at = plan.inserts.map((i) => recordTime(new Date(i.time)));
         await sql`insert into ${sql.table('syncItems')}

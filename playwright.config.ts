@@ -66,6 +66,7 @@ export default defineConfig({
       // The journeys all come from one address.
       SIGNUPS_PER_CLIENT_PER_HOUR: '100000',
       CODE_MAX_PER_CLIENT_PER_HOUR: '100000',
+      CODE_WRONG_PER_CLIENT_PER_HOUR: '100000',
       // A journey signs in to one number again within the minute.
       CODE_RESEND_SECONDS: '0',
       PASSWORD_FAILURES_PER_CLIENT: '100000',

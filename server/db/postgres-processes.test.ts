@@ -4,7 +4,8 @@ import { createUser, signInWithIdentity } from '../accounts.js';
 import { VerificationCodes } from '../login/codes.js';
 import { pushChanges, SyncQuotaExceeded } from '../sync/exchange.js';
 import { PostgresSyncStore } from '../sync/postgres-store.js';
-import { freshTestDatabase, type TestDatabase } from '../test-database.js';
+import { freshTestDatabase, type TestDatabase, testSecrets } from '../test-database.js';
+import { callFrom, startTestServer } from '../test-server.js';
 import { migrateToLatest } from './migrations.js';
 import { openPostgres } from './postgres.js';
 import type { Database } from './schema.js';
@@ -110,5 +111,32 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('two processes on one PostgreSQL
     expect(
       racing.filter((r) => r.status === 'rejected').map((r) => (r as PromiseRejectedResult).reason),
     ).toEqual([expect.any(SyncQuotaExceeded)]);
+  });
+
+  it('count wrong codes sent at once to both processes against the address’s bound', async () => {
+    const shared = await freshTestDatabase();
+    const env = {
+      DATABASE_URL: shared.url,
+      ...testSecrets,
+      CODE_RESEND_SECONDS: '0',
+      CODE_WRONG_PER_ADDRESS_PER_HOUR: '4',
+    };
+    const servers = [await startTestServer(env), await startTestServer(env)];
+    try {
+      const phone = '13900000077';
+      await callFrom(servers[0].url, '127.0.0.41', 'POST', '/api/login/sendPhoneCode', { body: { phone } });
+      const statuses = await Promise.all(
+        Array.from({ length: 12 }, (_, k) =>
+          callFrom(servers[k % 2].url, `127.0.0.${50 + k}`, 'POST', '/api/login/phoneWithCode', {
+            body: { phone, code: 'abcdef' },
+          }).then((r) => r.status),
+        ),
+      );
+      expect(statuses.filter((s) => s === 520)).toHaveLength(4);
+      expect(statuses.filter((s) => s === 429)).toHaveLength(8);
+    } finally {
+      for (const server of servers) await server.close();
+      await shared.drop();
+    }
   });
 });

@@ -54,6 +54,13 @@ export class PostgresRateStore implements RateStore {
     });
   }
 
+  async giveBack(checks: readonly RateCheck[], at: number): Promise<void> {
+    for (const check of checks)
+      await sql`delete from ${sql.table('rateEvents')} where ctid in (
+          select ctid from ${sql.table('rateEvents')} where ${sql.ref('key')} = ${this.keyOf(check)}
+          and ${sql.ref('at')} = ${at} limit 1)`.execute(this.db);
+  }
+
   /** The key's stored times within its longest window, oldest first, at most `keep` of them. */
   private async times(db: Kysely<Database>, key: string, check: RateCheck, now: number): Promise<number[]> {
     const rows = await db

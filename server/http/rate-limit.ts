@@ -30,6 +30,8 @@ export interface RateStore {
   take(checks: readonly RateCheck[], now: number, record: boolean): Promise<number>;
   /** Records an event of each key, room or not. */
   hit(checks: readonly RateCheck[], now: number): Promise<void>;
+  /** Forgets one event of each key recorded at `at` (one that `take` recorded and that did not count after all). */
+  giveBack(checks: readonly RateCheck[], at: number): Promise<void>;
 }
 
 /** The wait a key's stored times (oldest first) give under its rules at `now`. */
@@ -72,6 +74,14 @@ export class MemoryRateStore implements RateStore {
 
   async hit(checks: readonly RateCheck[], now: number): Promise<void> {
     this.record(checks, now);
+  }
+
+  async giveBack(checks: readonly RateCheck[], at: number): Promise<void> {
+    for (const check of checks) {
+      const times = this.events.get(check.id)?.times;
+      const index = times?.lastIndexOf(at) ?? -1;
+      if (times && index >= 0) times.splice(index, 1);
+    }
   }
 
   private record(checks: readonly RateCheck[], now: number): void {
@@ -245,6 +255,25 @@ export function tooManyRequests(waitMs: number, what: string): HttpError {
     { retryAfter: seconds },
     { 'Retry-After': String(seconds) },
   );
+}
+
+/**
+ * Like `takeAll`, for an event that counts only if what follows says so (a wrong code): the event
+ * is recorded first, in one step, so requests at once, in any process, never all pass before the
+ * first is counted; `giveBack` forgets it when it did not count after all (the code was right).
+ * The limiters must share one store.
+ */
+export async function takeAllReturnable(
+  checks: Checks,
+  what: string,
+): Promise<{ giveBack(): Promise<void> }> {
+  const first = checks[0]?.[0];
+  if (!first) return { giveBack: async () => {} };
+  const group = checks.map(([limiter, key]) => limiter.check(key));
+  const at = first.time();
+  const waitMs = await first.store.take(group, at, true);
+  if (waitMs > 0) throw tooManyRequests(waitMs, what);
+  return { giveBack: () => first.store.giveBack(group, at) };
 }
 
 /**

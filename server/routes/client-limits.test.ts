@@ -142,6 +142,20 @@ describe('an attacker held back by its own limits', () => {
           ).status,
         );
       expect(statuses).toEqual([520, 520, 520, 520, 429]);
+
+      // entries sent all at once are counted as if one after another
+      const other = '13900000089';
+      await callFrom(limited.url, '127.0.0.31', 'POST', '/api/login/sendPhoneCode', {
+        body: { phone: other },
+      });
+      const burst = await Promise.all(
+        Array.from({ length: 12 }, (_, i) =>
+          callFrom(limited.url, `127.0.1.${i + 1}`, 'POST', '/api/login/phoneWithCode', {
+            body: { phone: other, code: 'abcdef' },
+          }).then((r) => r.status),
+        ),
+      );
+      expect(burst.filter((s) => s === 520)).toHaveLength(4);
     } finally {
       await limited.close();
     }

@@ -16,7 +16,7 @@ async function lastCode(channel: 'phone' | 'email', address: string): Promise<st
 
 beforeAll(async () => {
   server = await startTestServer(
-    { CODE_RESEND_SECONDS: '60', CODE_MAX_PER_HOUR: '3', CODE_MAX_ATTEMPTS: '3', TOKEN_TTL_SECONDS: '86400' },
+    { CODE_RESEND_SECONDS: '60', CODE_MAX_PER_HOUR: '3', TOKEN_TTL_SECONDS: '86400' },
     { now: () => clock },
   );
 });

@@ -4,7 +4,7 @@ import { createUser, type IdentityClaim, signInWithIdentity, type UserRow } from
 import { randomText } from '../db/values.js';
 import { clientAddress } from '../http/client-address.js';
 import { HttpError, parseInput, readJsonObject } from '../http/errors.js';
-import { hitAll, takeAll, tooManyRequests, waitAll } from '../http/rate-limit.js';
+import { takeAll, takeAllReturnable, tooManyRequests } from '../http/rate-limit.js';
 import { normalisePhone } from '../login/phone-number.js';
 import { type CodeChannel, CodeSendThrottled } from '../login/sender.js';
 import { SocialAnswerRejected, type SocialIdentity, SocialVerifierUnavailable } from '../login/verifier.js';
@@ -106,11 +106,12 @@ async function checkCode(c: Ctx, channel: CodeChannel, address: string, code: st
     [limits.wrongCodesByPair, `${client}\n${destination}`],
     [limits.wrongCodesByAddress, destination],
   ] as const;
-  const waitMs = await waitAll(checks);
-  if (waitMs > 0) throw tooManyRequests(waitMs, 'wrong codes were entered');
-  if (await codes.consume(channel, address, code)) return;
-  await hitAll(checks);
-  throw wrongCode();
+  // The entry counts as wrong before it is checked, in one step for all three limits, so entries
+  // sent at once to any of the service's processes never all pass the limits before the first is
+  // counted; a right code gives its place back.
+  const reserved = await takeAllReturnable(checks, 'wrong codes were entered');
+  if (!(await codes.consume(channel, address, code))) throw wrongCode();
+  await reserved.giveBack();
 }
 
 async function checkSocial(answer: () => Promise<SocialIdentity>): Promise<SocialIdentity> {

@@ -21,7 +21,7 @@ import { LoginLocalizations } from '../core/l10n/LoginLocalizations';
 import { read } from '../core/state/provider';
 import { AgreementLinks } from '../settings/AgreementPages';
 import { verificationCodeMessage } from './api-messages';
-import { codeWaitSeconds, holdCodeRequests } from './code-countdown';
+import { codeWaitSeconds, holdCodeRequests, releaseCodeRequests } from './code-countdown';
 import { showLoginConsentDialog } from './LoginConsentDialog';
 import { isEmail, isMainlandMobile } from './login-checks';
 import { CodeLoginAccountType, LoginType } from './login-type';
@@ -275,6 +275,7 @@ export function CodeLoginPage(props: CodeLoginPageProps): ReactNode {
       dismiss();
     }
     if (error === null) {
+      releaseCodeRequests(waitKind, account);
       if (mounted.current) route.close(true);
     } else if (error === m.verificationCodeError || error === verificationCodeMessage()) {
       setCodeError(m.verificationCodeError);

@@ -26,6 +26,14 @@ export function codeWaitSeconds(kind: string, account: string, now = Date.now())
   return Math.ceil((until - now) / 1000);
 }
 
+/**
+ * Forgets the account's wait: its code was used, so a later sign-in asks for a new one, and any
+ * wait of the server's is then shown from its answer.
+ */
+export function releaseCodeRequests(kind: string, account: string): void {
+  deadlines.delete(keyOf(kind, account));
+}
+
 /** Forgets every wait (for tests). */
 export function clearCodeWaits(): void {
   deadlines.clear();

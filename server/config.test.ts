@@ -1,0 +1,32 @@
+import { describe, expect, it } from 'vitest';
+import { readConfig } from './config.js';
+
+const sms = {
+  SMS_SECRET_ID: 'AKID1',
+  SMS_SECRET_KEY: 'k',
+  SMS_APP_ID: '1400000001',
+  SMS_SIGN_NAME: '衡图宝',
+  SMS_TEMPLATE_ID: '1',
+};
+
+describe('the settings of the text-message sender and the proxy', () => {
+  it('reads a complete sender and none without a secret id', () => {
+    expect(readConfig({}).sms).toBeNull();
+    expect(readConfig({ ...sms, SMS_TEMPLATE_PARAMS: 'code, minutes' }).sms).toMatchObject({
+      endpoint: 'sms.tencentcloudapi.com',
+      protocol: 'https://',
+      region: 'ap-guangzhou',
+      templateParams: ['code', 'minutes'],
+    });
+  });
+
+  it.each<[string, Record<string, string>]>([
+    ['a sender without its template', { ...sms, SMS_TEMPLATE_ID: '' }],
+    ['an unknown template parameter', { ...sms, SMS_TEMPLATE_PARAMS: 'code,phone' }],
+    ['an endpoint with a path', { ...sms, SMS_ENDPOINT: 'evil.example.com/x' }],
+    ['the Forwarded header, which a proxy passes through', { CLIENT_IP_HEADER: 'Forwarded' }],
+    ['a proxy given by name', { TRUSTED_PROXIES: 'proxy.example.com' }],
+  ])('refuses %s at start', (_what, env) => {
+    expect(() => readConfig(env)).toThrow();
+  });
+});

@@ -18,7 +18,11 @@ export function engineOf(db: AnyDb): EngineName {
 
 /** Column types of the migrations, per engine. */
 export interface ColumnTypes {
-  readonly text: 'text';
+  /**
+   * On PostgreSQL with the "C" collation: texts sort by their bytes as on SQLite, whatever locale
+   * the database was made with, and ILIKE folds the case of ASCII letters only, as SQLite's LIKE.
+   */
+  readonly text: 'text' | RawBuilder<unknown>;
   readonly integer: 'integer';
   /** Milliseconds since the epoch: past 2^31 already, so `bigint` where `integer` is 32 bits. */
   readonly instant: 'integer' | 'bigint';
@@ -39,7 +43,7 @@ const sqliteTypes: ColumnTypes = {
 };
 
 const postgresTypes: ColumnTypes = {
-  text: 'text',
+  text: sql`text collate "C"`,
   integer: 'integer',
   instant: 'bigint',
   real: 'double precision',

@@ -116,6 +116,13 @@ describe.each(testEngines())('the migrations on %s', (engine) => {
       .where(containsText(sql.ref('username'), 'N%e', engine))
       .execute();
     expect(literal).toEqual([]);
+    // Texts sort by their bytes, whatever the database's locale: upper case before lower, then the rest.
+    await db
+      .insertInto('users')
+      .values(['apple', 'Zebra', '圆', 'Éclair'].map((name, i) => ({ ...user, id: `o${i}`, username: name })))
+      .execute();
+    const sorted = await db.selectFrom('users').select('username').orderBy('username').execute();
+    expect(sorted.map((u) => u.username)).toEqual(['Name', 'Zebra', 'apple', 'Éclair', '圆']);
     const again = await db
       .insertInto('users')
       .values(user)

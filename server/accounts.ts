@@ -1,7 +1,7 @@
 import type { Kysely, Selectable, Transaction } from 'kysely';
 import { recordJson } from './collections/records.js';
 import { collectionSpecs } from './collections/specs.js';
-import { isUniqueViolation, lockAccount, lockName } from './db/engine.js';
+import { lockAccount, lockName } from './db/engine.js';
 import type { Database, UsersTable } from './db/schema.js';
 import { newRecordId, randomText, recordTime } from './db/values.js';
 import { HttpError } from './http/errors.js';
@@ -109,12 +109,15 @@ export async function createUser(
       tokenKey: randomText(32),
       ...profile,
     };
-    try {
-      await db.insertInto('users').values(row).execute();
-      return row;
-    } catch (e) {
-      if (!isUniqueViolation(e) || attempt >= 3) throw e;
-    }
+    // A taken name or id is skipped rather than raised: inside a transaction on PostgreSQL a
+    // failed statement would void the whole transaction, and the retry with it.
+    const result = await db
+      .insertInto('users')
+      .values(row)
+      .onConflict((oc) => oc.doNothing())
+      .executeTakeFirst();
+    if (Number(result.numInsertedOrUpdatedRows ?? 0) === 1) return row;
+    if (attempt >= 3) throw new Error('No free account name was found');
   }
 }
 

@@ -1,4 +1,11 @@
-import { createHmac, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import {
+  createHmac,
+  createSecretKey,
+  type KeyObject,
+  randomBytes,
+  scrypt,
+  timingSafeEqual,
+} from 'node:crypto';
 
 /**
  * Password hashes. Every password of this service is machine-made (the 24 random letters and
@@ -37,9 +44,12 @@ export interface PasswordCheck {
 export class PasswordHasher {
   /** Compared against when the identity is unknown: of the current kind, so the time tells nothing. */
   private readonly dummy: string;
+  /** The key, prepared once rather than on every hash. */
+  private readonly key: KeyObject;
 
-  constructor(private readonly key: string) {
+  constructor(key: string) {
     if (key.length < 32) throw new Error('The password hash key is too short');
+    this.key = createSecretKey(Buffer.from(key, 'utf8'));
     this.dummy = this.hash(randomBytes(18).toString('base64'));
   }
 

@@ -139,4 +139,27 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('two processes on one PostgreSQL
       await shared.drop();
     }
   });
+
+  it('apply a push’s batches in the order pushed: an item twice in it ends as pushed last', async () => {
+    const user = await createUser(dbs[0]);
+    const formulas = Array.from({ length: 1200 }, (_, i) => ({ objectId: `r${i % 700}`, title: `${i}` }));
+    const result = await pushChanges(
+      new PostgresSyncStore(dbs[0]),
+      user.id,
+      { lists: { formulas, tags: [], records: [] }, nodeId: 'n', lastPullTime: undefined },
+      Date.now,
+    );
+    const rows = await dbs[0]
+      .selectFrom('syncItems')
+      .select(['objectId', 'data', 'time'])
+      .where('user', '=', user.id)
+      .orderBy('time')
+      .execute();
+    expect(rows).toHaveLength(700);
+    expect(rows.map((r) => JSON.parse(r.data).title)).toEqual([
+      ...Array.from({ length: 200 }, (_, i) => `${i + 500}`),
+      ...Array.from({ length: 500 }, (_, i) => `${i + 700}`),
+    ]);
+    expect(result.time).toBe(rows[rows.length - 1].time);
+  });
 });

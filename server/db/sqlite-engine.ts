@@ -25,6 +25,27 @@ export interface EngineResult {
   readonly lastInsertRowid?: number | bigint;
 }
 
+/** One statement (or procedure) of a group. */
+export interface Statement {
+  readonly sql: string;
+  readonly parameters: readonly unknown[];
+}
+
+/** The outcome of one statement of a group: its result or its error. */
+export type GroupOutcome =
+  | { readonly result: EngineResult; readonly error?: undefined }
+  | { readonly result?: undefined; readonly error: { message: string; code?: string; name: string } };
+
+/** An error as it crosses to the other thread: its message, SQLite's code and its name. */
+export function plainError(e: unknown): { message: string; code?: string; name: string } {
+  const error = e as { message?: unknown; code?: unknown; name?: unknown } | null;
+  return {
+    message: String(error?.message ?? e),
+    code: typeof error?.code === 'string' ? error.code : undefined,
+    name: typeof error?.name === 'string' ? error.name : 'Error',
+  };
+}
+
 /** Statements kept prepared; texts beyond that are prepared again when they come back. */
 const statementCacheSize = 500;
 
@@ -81,6 +102,45 @@ export class SqliteEngine {
     if (statement.reader) return { rows: statement.all(parameters) };
     const { changes, lastInsertRowid } = statement.run(parameters);
     return { rows: [], changes, lastInsertRowid };
+  }
+
+  /**
+   * Statements of different callers, none inside a transaction of its caller, run one after the
+   * other under one commit: each in a savepoint of its own, so a failing one leaves the others'
+   * writes, and all of them wait for one sync of the disk instead of one each. The outcomes come
+   * after the commit, so none is reported before its write is durable.
+   */
+  executeGroup(group: readonly Statement[]): GroupOutcome[] {
+    const one = (statement: Statement): GroupOutcome => {
+      try {
+        return { result: this.execute(statement.sql, statement.parameters) };
+      } catch (e) {
+        return { error: plainError(e) };
+      }
+    };
+    if (group.length === 1 || this.db.inTransaction) return group.map(one);
+    const outcomes: GroupOutcome[] = [];
+    try {
+      this.prepare('begin immediate').run();
+    } catch (e) {
+      return group.map(() => ({ error: plainError(e) }));
+    }
+    for (const statement of group) {
+      this.prepare('savepoint grouped').run();
+      const outcome = one(statement);
+      if (outcome.error && this.db.inTransaction) this.prepare('rollback to grouped').run();
+      if (this.db.inTransaction) this.prepare('release grouped').run();
+      outcomes.push(outcome);
+      // A statement that ended the transaction itself (it should not) leaves the rest on their own.
+      if (!this.db.inTransaction) return [...outcomes, ...group.slice(outcomes.length).map(one)];
+    }
+    try {
+      this.prepare('commit').run();
+    } catch (e) {
+      if (this.db.inTransaction) this.prepare('rollback').run();
+      return group.map(() => ({ error: plainError(e) }));
+    }
+    return outcomes;
   }
 
   close(): void {

@@ -1,11 +1,11 @@
 /**
- * The worker thread that owns the service's SQLite connection. It takes one message at a time
- * (a statement or a procedure) and answers each in order; the main thread sends a message only
- * while it holds the connection (the query builder's connection lock), so the messages of one
- * transaction are never mixed with another's.
+ * The worker thread that owns the service's SQLite connection. It takes one message at a time (a
+ * group of statements and procedures, or one step of a transaction) and answers each in order;
+ * the main thread sends a message only while it holds the connection (`sqlite.ts`), so the
+ * messages of one transaction are never mixed with another's.
  */
 import { parentPort, workerData } from 'node:worker_threads';
-import { SqliteEngine } from './sqlite-engine.js';
+import { plainError, SqliteEngine } from './sqlite-engine.js';
 import { sqliteProcedures } from './sqlite-procedures.js';
 import type { WorkerAnswer, WorkerRequest } from './sqlite-worker-protocol.js';
 
@@ -16,21 +16,13 @@ const engine = new SqliteEngine((workerData as { file: string }).file, sqlitePro
 
 port.on('message', (request: WorkerRequest) => {
   let answer: WorkerAnswer;
-  try {
-    if (request.close) {
+  if (request.close) {
+    try {
       engine.close();
-      answer = { id: request.id, result: { rows: [] } };
-    } else answer = { id: request.id, result: engine.execute(request.sql, request.parameters) };
-  } catch (e) {
-    const error = e as { message?: unknown; code?: unknown; name?: unknown };
-    answer = {
-      id: request.id,
-      error: {
-        message: String(error?.message ?? e),
-        code: typeof error?.code === 'string' ? error.code : undefined,
-        name: typeof error?.name === 'string' ? error.name : 'Error',
-      },
-    };
-  }
+      answer = { id: request.id, outcomes: [] };
+    } catch (e) {
+      answer = { id: request.id, outcomes: [{ error: plainError(e) }] };
+    }
+  } else answer = { id: request.id, outcomes: engine.executeGroup(request.group) };
   port.postMessage(answer);
 });

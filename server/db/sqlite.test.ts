@@ -36,4 +36,69 @@ describe('the SQLite file shared by the service and the admin command', () => {
     other.close();
     await db.destroy();
   });
+
+  it.each([false, true])(
+    'runs statements that arrive at once under one commit, each failing alone (worker: %s)',
+    async (worker) => {
+      const db = openDatabase(':memory:', { worker });
+      await sql`create table t (v integer primary key)`.execute(db);
+      const insert = (v: number) =>
+        sql`insert into t (v) values (${v})`.execute(db).then(
+          () => 'ok',
+          (e: { code?: string }) => e.code,
+        );
+      const outcomes = await Promise.all([1, 2, 2, 3, 1, 4].map(insert));
+      expect(outcomes).toEqual([
+        'ok',
+        'ok',
+        'SQLITE_CONSTRAINT_PRIMARYKEY',
+        'ok',
+        'SQLITE_CONSTRAINT_PRIMARYKEY',
+        'ok',
+      ]);
+      const rows = await sql<{ v: number }>`select v from t order by v`.execute(db);
+      expect(rows.rows.map((r) => r.v)).toEqual([1, 2, 3, 4]);
+      await db.destroy();
+    },
+  );
+
+  it('lets an open transaction go on while others wait to begin', async () => {
+    const db = openDatabase(':memory:', { worker: true });
+    await sql`create table t (v integer)`.execute(db);
+    const order: string[] = [];
+    let later: Promise<unknown> = Promise.resolve();
+    await db.transaction().execute(async (tx) => {
+      await sql`insert into t (v) values (1)`.execute(tx);
+      // Both wait for the connection while this transaction holds it…
+      later = Promise.all([
+        db.transaction().execute(async (other) => {
+          await sql`insert into t (v) values (2)`.execute(other);
+          order.push('second transaction');
+        }),
+        sql`insert into t (v) values (3)`.execute(db).then(() => order.push('single statement')),
+      ]);
+      // …and its own next step does not wait behind them.
+      await sql`insert into t (v) values (4)`.execute(tx);
+      order.push('first transaction');
+    });
+    await later;
+    expect(order[0]).toBe('first transaction');
+    const rows = await sql<{ n: number }>`select count(*) as n from t`.execute(db);
+    expect(rows.rows[0]?.n).toBe(4);
+    await db.destroy();
+  });
+
+  it.each([false, true])(
+    'waits for the disk on every commit, though the library builds SQLite to wait less in WAL mode (worker: %s)',
+    async (worker) => {
+      const dir = mkdtempSync(join(tmpdir(), 'htb-sqlite-'));
+      dirs.push(dir);
+      const db = openDatabase(join(dir, 'db.sqlite'), { worker });
+      const pragmas = await sql<{ value: string | number }>`
+        select journal_mode as value from pragma_journal_mode
+        union all select synchronous from pragma_synchronous`.execute(db);
+      expect(pragmas.rows.map((r) => r.value)).toEqual(['wal', 2]);
+      await db.destroy();
+    },
+  );
 });

@@ -5,24 +5,34 @@
 import { Worker } from 'node:worker_threads';
 import {
   CompiledQuery,
+  createQueryId,
   type DatabaseConnection,
   type Dialect,
   type Driver,
+  IdentifierNode,
   Kysely,
+  type QueryCompiler,
   type QueryResult,
+  RawNode,
   SqliteAdapter,
   SqliteIntrospector,
   SqliteQueryCompiler,
   type Transaction,
 } from 'kysely';
 import type { Database } from './schema.js';
-import { type EngineResult, procedureSql, SqliteEngine } from './sqlite-engine.js';
+import {
+  type EngineResult,
+  type GroupOutcome,
+  procedureSql,
+  SqliteEngine,
+  type Statement,
+} from './sqlite-engine.js';
 import { sqliteProcedures } from './sqlite-procedures.js';
 import type { WorkerAnswer, WorkerRequest } from './sqlite-worker-protocol.js';
 
-/** Where the statements of a connection run: in this thread or in the database's worker. */
+/** Where the statements of the connection run: in this thread or in the database's worker. */
 interface Channel {
-  execute(text: string, parameters: readonly unknown[]): Promise<EngineResult>;
+  run(group: readonly Statement[]): Promise<readonly GroupOutcome[]>;
   close(): Promise<void>;
 }
 
@@ -33,8 +43,8 @@ class InThreadChannel implements Channel {
     this.engine = new SqliteEngine(file, sqliteProcedures);
   }
 
-  async execute(text: string, parameters: readonly unknown[]): Promise<EngineResult> {
-    return this.engine.execute(text, parameters);
+  async run(group: readonly Statement[]): Promise<readonly GroupOutcome[]> {
+    return this.engine.executeGroup(group);
   }
 
   async close(): Promise<void> {
@@ -44,7 +54,10 @@ class InThreadChannel implements Channel {
 
 class WorkerChannel implements Channel {
   private readonly worker: Worker;
-  private readonly waiting = new Map<number, { resolve(r: EngineResult): void; reject(e: unknown): void }>();
+  private readonly waiting = new Map<
+    number,
+    { resolve(outcomes: readonly GroupOutcome[]): void; reject(e: unknown): void }
+  >();
   private nextId = 1;
   private failure: Error | null = null;
 
@@ -52,14 +65,8 @@ class WorkerChannel implements Channel {
     this.worker = new Worker(new URL('./sqlite-worker-boot.mjs', import.meta.url), { workerData: { file } });
     this.worker.on('message', (answer: WorkerAnswer) => {
       const waiter = this.waiting.get(answer.id);
-      if (!waiter) return;
       this.waiting.delete(answer.id);
-      if (answer.error) {
-        const error = new Error(answer.error.message) as Error & { code?: string };
-        error.name = answer.error.name;
-        if (answer.error.code !== undefined) error.code = answer.error.code;
-        waiter.reject(error);
-      } else waiter.resolve(answer.result);
+      waiter?.resolve(answer.outcomes);
     });
     const fail = (error: Error) => {
       this.failure = error;
@@ -70,7 +77,7 @@ class WorkerChannel implements Channel {
     this.worker.on('exit', (code) => fail(new Error(`The database worker ended (exit code ${code})`)));
   }
 
-  private send(request: (id: number) => WorkerRequest): Promise<EngineResult> {
+  private send(request: (id: number) => WorkerRequest): Promise<readonly GroupOutcome[]> {
     if (this.failure) return Promise.reject(this.failure);
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
@@ -79,8 +86,8 @@ class WorkerChannel implements Channel {
     });
   }
 
-  execute(text: string, parameters: readonly unknown[]): Promise<EngineResult> {
-    return this.send((id) => ({ id, sql: text, parameters }));
+  run(group: readonly Statement[]): Promise<readonly GroupOutcome[]> {
+    return this.send((id) => ({ id, group }));
   }
 
   async close(): Promise<void> {
@@ -89,17 +96,125 @@ class WorkerChannel implements Channel {
   }
 }
 
-class ChannelConnection implements DatabaseConnection {
-  constructor(private readonly channel: Channel) {}
+function errorOf(outcome: GroupOutcome): Error {
+  const { message, code, name } = outcome.error as NonNullable<GroupOutcome['error']>;
+  const error = new Error(message) as Error & { code?: string };
+  error.name = name;
+  if (code !== undefined) error.code = code;
+  return error;
+}
+
+function queryResult<R>(result: EngineResult): QueryResult<R> {
+  if (result.changes === undefined) return { rows: result.rows as R[] };
+  return {
+    rows: result.rows as R[],
+    numAffectedRows: BigInt(result.changes),
+    insertId: result.lastInsertRowid == null ? undefined : BigInt(result.lastInsertRowid),
+  };
+}
+
+/** Who holds the connection, first come first served. */
+class Turns {
+  private held = false;
+  private readonly queue: (() => void)[] = [];
+
+  async take(): Promise<void> {
+    if (!this.held) {
+      this.held = true;
+      return;
+    }
+    await new Promise<void>((resolve) => this.queue.push(resolve));
+  }
+
+  give(): void {
+    const next = this.queue.shift();
+    if (next) next();
+    else this.held = false;
+  }
+}
+
+/** At most this many waiting single statements share one commit. */
+const maxGroup = 32;
+
+/**
+ * The one SQLite connection, shared by every request.
+ *
+ * A transaction holds the connection from its begin to its end; its steps go straight to the
+ * connection, never behind anyone, so a transaction waiting to begin cannot hold up one that is
+ * open (nor can the statements below). Transactions take the write lock when they begin: the
+ * admin command and the service write one file from two processes, and a deferred transaction
+ * that reads first and then writes cannot wait for a lock another process took meanwhile (SQLite
+ * answers "database is locked" at once), while one that begins with the lock waits out the busy
+ * timeout like a single statement.
+ *
+ * A statement outside a transaction (a procedure among them) waits its turn with the others that
+ * came meanwhile; they go to the connection together, each in a savepoint under one commit, so
+ * two hundred sign-ups at once wait for a few syncs of the disk, not two hundred.
+ */
+class SharedConnection {
+  private readonly turns = new Turns();
+  private readonly waiting: {
+    statement: Statement;
+    done(outcome: GroupOutcome): void;
+    fail(e: unknown): void;
+  }[] = [];
+  private flushing = false;
+
+  constructor(readonly channel: Channel) {}
+
+  /** Runs a statement on its own, among others that wait, under a commit it shares with them. */
+  single(statement: Statement): Promise<GroupOutcome> {
+    return new Promise((done, fail) => {
+      this.waiting.push({ statement, done, fail });
+      if (!this.flushing) void this.flush();
+    });
+  }
+
+  private async flush(): Promise<void> {
+    this.flushing = true;
+    try {
+      while (this.waiting.length > 0) {
+        await this.turns.take();
+        const group = this.waiting.splice(0, maxGroup);
+        try {
+          const outcomes = await this.channel.run(group.map((w) => w.statement));
+          group.forEach((w, k) => {
+            w.done(outcomes[k] as GroupOutcome);
+          });
+        } catch (e) {
+          for (const w of group) w.fail(e);
+        } finally {
+          this.turns.give();
+        }
+      }
+    } finally {
+      this.flushing = false;
+    }
+  }
+
+  /** The connection for a transaction: held until `release`. */
+  hold(): Promise<void> {
+    return this.turns.take();
+  }
+
+  release(): void {
+    this.turns.give();
+  }
+}
+
+/** What the query builder gets for each query or transaction: a lease of the shared connection. */
+class Lease implements DatabaseConnection {
+  inTransaction = false;
+
+  constructor(private readonly shared: SharedConnection) {}
 
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
-    const result = await this.channel.execute(query.sql, query.parameters);
-    if (result.changes === undefined) return { rows: result.rows as R[] };
-    return {
-      rows: result.rows as R[],
-      numAffectedRows: BigInt(result.changes),
-      insertId: result.lastInsertRowid == null ? undefined : BigInt(result.lastInsertRowid),
-    };
+    const statement = { sql: query.sql, parameters: query.parameters };
+    const outcome = this.inTransaction
+      ? ((await this.shared.channel.run([statement]))[0] as GroupOutcome)
+      : await this.shared.single(statement);
+    if (outcome.error) throw errorOf(outcome);
+    return queryResult(outcome.result);
   }
 
   // biome-ignore lint/correctness/useYield: streaming is not offered; pages are read instead
@@ -108,65 +223,109 @@ class ChannelConnection implements DatabaseConnection {
   }
 }
 
-/**
- * One connection, lent to one user at a time: the query builder holds its lock from a
- * transaction's begin to its end (the adapter says SQLite has one connection), and the steps of an
- * open transaction go straight to the connection, never behind a lock, so a transaction waiting to
- * begin cannot hold up one that is open.
- *
- * Transactions take the write lock when they begin. The admin command and the service write one file
- * from two processes; a deferred transaction that reads first and then writes cannot wait for a lock
- * another process took meanwhile (SQLite answers "database is locked" at once), while a transaction
- * that begins with the lock waits out the busy timeout like a single statement.
- */
-class ChannelDriver implements Driver {
-  private connection: ChannelConnection | null = null;
-  private channel: Channel | null = null;
+/** A savepoint command with its name as a quoted identifier. */
+function parseSavepoint(command: string, name: string): RawNode {
+  return RawNode.createWithChildren([RawNode.createWithSql(`${command} `), IdentifierNode.create(name)]);
+}
+
+class SharedDriver implements Driver {
+  private shared: SharedConnection | null = null;
 
   constructor(private readonly open: () => Channel) {}
 
   async init(): Promise<void> {
-    this.channel = this.open();
-    this.connection = new ChannelConnection(this.channel);
+    this.shared = new SharedConnection(this.open());
   }
 
   async acquireConnection(): Promise<DatabaseConnection> {
-    if (!this.connection) throw new Error('The database is closed');
-    return this.connection;
+    if (!this.shared) throw new Error('The database is closed');
+    return new Lease(this.shared);
   }
 
   async beginTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+    const lease = connection as Lease;
+    await this.shared?.hold();
+    lease.inTransaction = true;
+    try {
+      await lease.executeQuery(CompiledQuery.raw('begin immediate'));
+    } catch (e) {
+      lease.inTransaction = false;
+      this.shared?.release();
+      throw e;
+    }
   }
 
   async commitTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('commit'));
+    await this.end(connection as Lease, 'commit');
   }
 
   async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('rollback'));
+    await this.end(connection as Lease, 'rollback');
+  }
+
+  private async end(lease: Lease, command: string): Promise<void> {
+    try {
+      await lease.executeQuery(CompiledQuery.raw(command));
+    } catch (e) {
+      // A commit that failed leaves the transaction open in SQLite: end it before letting go.
+      if (command === 'commit') await lease.executeQuery(CompiledQuery.raw('rollback')).catch(() => {});
+      throw e;
+    } finally {
+      lease.inTransaction = false;
+      this.shared?.release();
+    }
+  }
+
+  async savepoint(
+    connection: DatabaseConnection,
+    name: string,
+    compile: QueryCompiler['compileQuery'],
+  ): Promise<void> {
+    await connection.executeQuery(compile(parseSavepoint('savepoint', name), createQueryId()));
+  }
+
+  async rollbackToSavepoint(
+    connection: DatabaseConnection,
+    name: string,
+    compile: QueryCompiler['compileQuery'],
+  ): Promise<void> {
+    await connection.executeQuery(compile(parseSavepoint('rollback to', name), createQueryId()));
+  }
+
+  async releaseSavepoint(
+    connection: DatabaseConnection,
+    name: string,
+    compile: QueryCompiler['compileQuery'],
+  ): Promise<void> {
+    await connection.executeQuery(compile(parseSavepoint('release', name), createQueryId()));
   }
 
   async releaseConnection(): Promise<void> {}
 
   async destroy(): Promise<void> {
-    const channel = this.channel;
-    this.channel = null;
-    this.connection = null;
-    await channel?.close();
+    const shared = this.shared;
+    this.shared = null;
+    await shared?.channel.close();
   }
 }
 
-class ChannelDialect implements Dialect {
+/** SQLite's adapter, except that the driver, not the query builder, decides who uses the connection. */
+class SharedConnectionAdapter extends SqliteAdapter {
+  override get supportsMultipleConnections(): boolean {
+    return true;
+  }
+}
+
+class SharedDialect implements Dialect {
   constructor(private readonly open: () => Channel) {}
   createDriver(): Driver {
-    return new ChannelDriver(this.open);
+    return new SharedDriver(this.open);
   }
   createQueryCompiler() {
     return new SqliteQueryCompiler();
   }
   createAdapter() {
-    return new SqliteAdapter();
+    return new SharedConnectionAdapter();
   }
   createIntrospector(db: Kysely<unknown>) {
     return new SqliteIntrospector(db);
@@ -187,7 +346,7 @@ export interface OpenOptions {
  */
 export function openDatabase(file: string, options: OpenOptions = {}): Kysely<Database> {
   const open = () => (options.worker ? new WorkerChannel(file) : new InThreadChannel(file));
-  return new Kysely<Database>({ dialect: new ChannelDialect(open) });
+  return new Kysely<Database>({ dialect: new SharedDialect(open) });
 }
 
 /**

@@ -1,5 +1,6 @@
 import { nextTurn } from '../http/json-in-steps.js';
 import {
+  type BatchOutcome,
   type Change,
   emptyLists,
   type ItemToWrite,
@@ -11,6 +12,7 @@ import {
   syncBatchSize,
   syncKinds,
   writeBatchSize,
+  writeWindow,
 } from './sync-store.js';
 
 /**
@@ -60,8 +62,10 @@ export class SyncQuotaExceeded extends Error {
   }
 }
 
-interface Pending extends ItemToWrite {
+interface Pending {
+  readonly kind: SyncKind;
   readonly index: number;
+  readonly item: PushedItem;
 }
 
 /** The push's items in the order they are written: list by list, each in the order pushed. */
@@ -69,15 +73,14 @@ function pendingItems(lists: SyncLists<PushedItem>): Pending[] {
   const pending: Pending[] = [];
   for (const kind of syncKinds)
     lists[kind].forEach((item, index) => {
-      pending.push({
-        kind,
-        index,
-        objectId: item.objectId,
-        deleted: item.delete === true,
-        data: storedData(item),
-      });
+      pending.push({ kind, index, item });
     });
   return pending;
+}
+
+/** An item as the store writes it; made a batch at a time, as the batch goes out. */
+function toWrite({ kind, item }: Pending): ItemToWrite {
+  return { kind, objectId: item.objectId, deleted: item.delete === true, data: storedData(item) };
 }
 
 /**
@@ -91,20 +94,38 @@ async function checkQuota(
   limits: SyncLimits,
 ): Promise<void> {
   if (!Number.isFinite(limits.maxItemsPerAccount)) return;
-  let total = await store.itemCount(user);
-  for (let at = 0; at < pending.length; at += syncBatchSize) {
-    const batch = pending.slice(at, at + syncBatchSize);
-    for (const kind of syncKinds) {
-      const wanted = [...new Set(batch.filter((p) => p.kind === kind).map((p) => p.objectId))];
-      if (wanted.length > 0) total += await store.countUnknown(user, kind, wanted);
+  // A few counts are asked for at once; the lists of ids are made a step at a time.
+  function* counts(): Generator<Promise<number>> {
+    yield store.itemCount(user);
+    for (let at = 0; at < pending.length; at += syncBatchSize) {
+      const batch = pending.slice(at, at + syncBatchSize);
+      for (const kind of syncKinds) {
+        const wanted = [...new Set(batch.filter((p) => p.kind === kind).map((p) => p.item.objectId))];
+        if (wanted.length > 0) yield store.countUnknown(user, kind, wanted);
+      }
     }
+  }
+  const asked = counts();
+  let total = 0;
+  let done = false;
+  while (!done) {
+    const window: Promise<number>[] = [];
+    while (window.length < writeWindow) {
+      const next = asked.next();
+      if (next.done) {
+        done = true;
+        break;
+      }
+      window.push(next.value);
+    }
+    total += (await Promise.all(window)).reduce((sum, n) => sum + n, 0);
     if (total > limits.maxItemsPerAccount) throw new SyncQuotaExceeded(limits.maxItemsPerAccount);
   }
 }
 
 /**
- * Stores a push in batches, each in a short transaction of its own (`SyncStore.writeBatch`), other
- * requests running between them; every written item gets a time of its own, later than every
+ * Stores a push in batches (`SyncStore.writeBatch`), a few under way at once, other requests'
+ * work coming between them; every written item gets a time of its own, later than every
  * earlier change of the account, in the order pushed, so pulls list them in that order. Before
  * anything is written the push is checked against the account's quota.
  *
@@ -121,6 +142,18 @@ export async function pushChanges(
 ): Promise<PushResult> {
   const pending = pendingItems(input.lists);
   await checkQuota(store, user, pending, limits);
+  return writeInBatches(store, user, input, pending, now, limits);
+}
+
+/** Writes the pending items batch by batch, a few batches under way at once; see `pushChanges`. */
+async function writeInBatches(
+  store: SyncStore,
+  user: string,
+  input: PushInput,
+  pending: Pending[],
+  now: () => number,
+  limits: SyncLimits,
+): Promise<PushResult> {
   const ids = emptyLists<string>();
   for (const kind of syncKinds) ids[kind].length = input.lists[kind].length;
   const conflicts = emptyLists<string>();
@@ -131,17 +164,28 @@ export async function pushChanges(
   };
   let lastWritten: number | null = null;
   let clockAfter = 0;
+  const batches: Pending[][] = [];
+  for (let at = 0; at < pending.length; at += writeBatchSize)
+    batches.push(pending.slice(at, at + writeBatchSize));
   // An empty push still runs one (empty) batch: its answer's time must be later than every change
   // of the account, which only the batch's transaction reads reliably.
-  for (let at = 0; at < pending.length || at === 0; at += writeBatchSize) {
-    const batch = pending.slice(at, at + writeBatchSize);
-    const outcome = await store.writeBatch(user, batch, push, now());
-    batch.forEach((item, k) => {
-      ids[item.kind][item.index] = outcome.ids[k];
+  if (batches.length === 0) batches.push([]);
+  // A few batches under way at once, taking effect in order: their round trips overlap and they may
+  // share a commit, while other requests' work still comes between windows.
+  for (let at = 0; at < batches.length; at += writeWindow) {
+    const window = batches.slice(at, at + writeWindow);
+    const outcomes = await Promise.all(
+      window.map((batch) => store.writeBatch(user, batch.map(toWrite), push, now())),
+    );
+    window.forEach((batch, w) => {
+      const outcome = outcomes[w] as BatchOutcome;
+      batch.forEach((item, k) => {
+        ids[item.kind][item.index] = outcome.ids[k] as string;
+      });
+      for (const { index, json } of outcome.conflicts) conflicts[(batch[index] as Pending).kind].push(json);
+      lastWritten = outcome.lastWritten ?? lastWritten;
+      clockAfter = outcome.clockAfter;
     });
-    for (const { index, json } of outcome.conflicts) conflicts[batch[index].kind].push(json);
-    lastWritten = outcome.lastWritten ?? lastWritten;
-    clockAfter = outcome.clockAfter;
   }
   return { time: lastWritten ?? clockAfter, ids, conflicts };
 }

@@ -60,7 +60,26 @@ async function highestTime(db: Db, user: string): Promise<number | null> {
 }
 
 export class PostgresSyncStore implements SyncStore {
+  /** Each account's batches under way in this process, to run one after another. */
+  private readonly queues = new Map<string, Promise<unknown>>();
+
   constructor(private readonly db: Kysely<Database>) {}
+
+  /**
+   * Batches of one account take effect in the order they are asked for, as a push needs of them (an
+   * item twice in one push ends in its later state; times rise in the order pushed). Each runs on a
+   * connection of the pool, and the account's lock alone would let a later one in first.
+   */
+  private inTurn<T>(user: string, work: () => Promise<T>): Promise<T> {
+    const before = this.queues.get(user) ?? Promise.resolve();
+    const run = before.then(work, work);
+    const settled = run.catch(() => {});
+    this.queues.set(user, settled);
+    void settled.then(() => {
+      if (this.queues.get(user) === settled) this.queues.delete(user);
+    });
+    return run;
+  }
 
   async itemCount(user: string): Promise<number> {
     const row = await this.db
@@ -85,6 +104,15 @@ export class PostgresSyncStore implements SyncStore {
   }
 
   async writeBatch(
+    user: string,
+    items: readonly ItemToWrite[],
+    push: PushContext,
+    now: number,
+  ): Promise<BatchOutcome> {
+    return this.inTurn(user, () => this.writeBatchNow(user, items, push, now));
+  }
+
+  private writeBatchNow(
     user: string,
     items: readonly ItemToWrite[],
     push: PushContext,

@@ -6,7 +6,7 @@ import { createUser } from '../accounts.js';
 import { readConfig } from '../config.js';
 import { closeServices, openServices } from '../services.js';
 import { call, startTestServer, type TestServer } from '../test-server.js';
-import { newSyncItemId } from './sync-store.js';
+import { InOrderPerAccount, newSyncItemId, planBatch, type StoredItem, storedKey } from './sync-store.js';
 
 let server: TestServer;
 // A clock that stands still: every time comes from the account's last change, the hard case.
@@ -108,5 +108,71 @@ describe('account deletion', () => {
     } finally {
       rmSync(dataDir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('the decision of a push batch, shared by the engines', () => {
+  const stored: StoredItem = {
+    id: 'stored000000000',
+    kind: 'tags',
+    objectId: 't',
+    deleted: false,
+    nodeId: 'other',
+    data: '{"title":"old"}',
+    time: 100,
+  };
+  const known = new Map([[storedKey('tags', 't'), stored]]);
+  const tag = (data: string) => ({ kind: 'tags' as const, objectId: 't', deleted: false, data });
+
+  it.each([
+    ['unchanged: nothing written', '{"title":"old"}', undefined, { updates: 0, conflicts: 0 }],
+    ['a client without conflicts overwrites', '{"title":"new"}', undefined, { updates: 1, conflicts: 0 }],
+    [
+      'changed by another node after the last pull: a conflict',
+      '{"title":"new"}',
+      50,
+      { updates: 0, conflicts: 1 },
+    ],
+    ['changed before the last pull: written', '{"title":"new"}', 100, { updates: 1, conflicts: 0 }],
+    ['never pulled: a conflict', '{"title":"new"}', null, { updates: 0, conflicts: 1 }],
+  ])('%s', (_, data, lastPullTime, expected) => {
+    const plan = planBatch([tag(data)], known, { nodeId: 'me', lastPullTime }, 50, 100);
+    expect({ updates: plan.updates.length, conflicts: plan.outcome.conflicts.length }).toEqual(expected);
+    expect(plan.outcome.ids).toEqual([stored.id]);
+    expect(plan.outcome.clockAfter).toBe(101);
+  });
+
+  it('writes an item pushed twice in one batch once, in its last state, later than every earlier change', () => {
+    const item = (data: string) => ({ kind: 'formulas' as const, objectId: 'f', deleted: false, data });
+    const plan = planBatch(
+      [item('{"v":1}'), item('{"v":2}')],
+      new Map(),
+      { nodeId: 'me', lastPullTime: null },
+      10,
+      500,
+    );
+    expect(plan.inserts).toEqual([expect.objectContaining({ data: '{"v":2}', time: 502 })]);
+    expect(plan.outcome.ids[0]).toBe(plan.outcome.ids[1]);
+    expect(plan.outcome.lastWritten).toBe(502);
+  });
+});
+
+describe('InOrderPerAccount', () => {
+  it('runs the tasks of one account in order, also after a failure, and other accounts alongside', async () => {
+    const queue = new InOrderPerAccount();
+    const log: string[] = [];
+    let releaseFirst = () => {};
+    const first = queue.run('a', () =>
+      new Promise<void>((resolve) => (releaseFirst = resolve)).then(() => log.push('a1')),
+    );
+    const failing = queue.run('a', async () => {
+      log.push('a2');
+      throw new Error('a2 failed');
+    });
+    const third = queue.run('a', async () => log.push('a3'));
+    await queue.run('b', async () => log.push('b1'));
+    releaseFirst();
+    await Promise.all([first, failing.catch(() => {}), third]);
+    expect(log).toEqual(['b1', 'a1', 'a2', 'a3']);
   });
 });

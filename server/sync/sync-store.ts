@@ -8,7 +8,7 @@
  * a time strictly later than every earlier change of that account, so "changed after t" is one
  * comparison and no device clock takes part; within an account no two changes share a time.
  */
-import { randomText } from '../db/values.js';
+import { randomInt } from 'node:crypto';
 
 /** The lists an exchange carries, in their order on the wire. */
 export const syncKinds = ['formulas', 'tags', 'records'] as const;
@@ -118,6 +118,11 @@ export interface SyncStore {
    * Times are therefore unique and rising per account even when pushes of one account run at once,
    * and ids are made only for new items (`newSyncItemId`). An empty batch still runs steps 1–2,
    * to give `clockAfter`.
+   *
+   * A push makes its next calls (up to `writeWindow`) before the earlier ones have answered: the
+   * calls of one account take effect in the order they were made. (SQLite runs them in order on its
+   * one connection, possibly under one commit; an engine that runs calls side by side keeps each
+   * account's in order, e.g. with `InOrderPerAccount`.) A failed call does not stop the later ones.
    */
   writeBatch(
     user: string,
@@ -153,6 +158,28 @@ export const syncBatchSize = 500;
 /** Items written in one transaction of a push: fewer, as each costs a write. */
 export const writeBatchSize = 250;
 
+/** Batches of one push under way at once (`SyncStore.writeBatch`). */
+export const writeWindow = 4;
+
+/**
+ * Runs the tasks of one account one after another, in the order given, and those of different
+ * accounts side by side.
+ */
+export class InOrderPerAccount {
+  private readonly tails = new Map<string, Promise<unknown>>();
+
+  run<T>(user: string, task: () => Promise<T>): Promise<T> {
+    const before = this.tails.get(user) ?? Promise.resolve();
+    const result = before.then(task, task);
+    const tail = result.catch(() => {});
+    this.tails.set(user, tail);
+    void tail.then(() => {
+      if (this.tails.get(user) === tail) this.tails.delete(user);
+    });
+    return result;
+  }
+}
+
 /** Items removed in one transaction of an account's deletion. */
 export const deleteBatchSize = 1000;
 
@@ -162,8 +189,12 @@ export const deleteBatchSize = 1000;
  * pages of it. Same form on the wire as every record id (15 of a–z and 0–9).
  */
 export function newSyncItemId(now: number): string {
-  return Math.max(0, Math.floor(now)).toString(36).padStart(9, '0').slice(-9) + randomText(6);
+  const time = Math.max(0, Math.floor(now)).toString(36).padStart(9, '0').slice(-9);
+  return time + randomInt(randomIdRange).toString(36).padStart(6, '0');
 }
+
+/** 36⁶: six base-36 digits. */
+const randomIdRange = 36 ** 6;
 
 /** The keys of an item that the service sets; a device's values for them are not stored. */
 const serviceKeys = new Set(['id', 'delete', 'nodeId']);
@@ -245,44 +276,55 @@ export function planBatch(
     lastWritten = time;
     return time;
   };
-  const current = new Map(stored);
-  // An item made earlier in this batch and pushed again in it is written once, in its last state.
-  const made = new Map<string, { -readonly [K in keyof PlannedInsert]: PlannedInsert[K] }>();
+  // What this batch wrote so far, by key: an item pushed again in the batch is written once, in its
+  // last state (it is this node's change by then, so never a conflict).
+  const written = new Map<string, { -readonly [K in keyof PlannedUpdate]: PlannedUpdate[K] }>();
   const inserts: PlannedInsert[] = [];
   const updates: PlannedUpdate[] = [];
   const ids: string[] = [];
   const conflicts: { index: number; json: string }[] = [];
-  items.forEach((item, index) => {
+  for (let index = 0; index < items.length; index++) {
+    const item = items[index] as ItemToWrite;
     const key = storedKey(item.kind, item.objectId);
-    const row = current.get(key);
+    const again = written.get(key);
+    if (again) {
+      ids.push(again.id);
+      if (again.data !== item.data || again.deleted !== item.deleted) {
+        again.data = item.data;
+        again.deleted = item.deleted;
+        again.time = stamp();
+      }
+      continue;
+    }
+    const row = stored.get(key);
     if (!row) {
       const t = stamp();
-      const insert = { ...item, id: newSyncItemId(t), time: t };
+      const insert = {
+        id: newSyncItemId(t),
+        kind: item.kind,
+        objectId: item.objectId,
+        deleted: item.deleted,
+        data: item.data,
+        time: t,
+      };
       inserts.push(insert);
-      made.set(key, insert);
-      current.set(key, { ...insert, nodeId: push.nodeId });
+      written.set(key, insert);
       ids.push(insert.id);
-      return;
+      continue;
     }
     ids.push(row.id);
-    if (row.data === item.data && row.deleted === item.deleted) return;
-    const fresh = made.get(key);
-    if (fresh) {
-      Object.assign(fresh, { deleted: item.deleted, data: item.data, time: stamp() });
-      current.set(key, { ...fresh, nodeId: push.nodeId });
-      return;
-    }
+    if (row.data === item.data && row.deleted === item.deleted) continue;
     if (push.lastPullTime !== undefined) {
       const unseen = push.lastPullTime === null || row.time > push.lastPullTime;
       if (unseen && row.nodeId !== push.nodeId) {
         conflicts.push({ index, json: itemJsonText(row) });
-        return;
+        continue;
       }
     }
     const update = { id: row.id, deleted: item.deleted, data: item.data, time: stamp() };
     updates.push(update);
-    current.set(key, { ...row, ...update, nodeId: push.nodeId });
-  });
+    written.set(key, update);
+  }
   return { inserts, updates, outcome: { ids, conflicts, lastWritten, clockAfter } };
 }
 

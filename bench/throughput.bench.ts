@@ -1,0 +1,226 @@
+import { type ChildProcess, fork } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { fileURLToPath } from 'node:url';
+import BetterSqlite3 from 'better-sqlite3';
+import { createUser, deleteAccount } from '../server/accounts';
+import { migrateToLatest } from '../server/db/migrations';
+import { openDatabase } from '../server/db/sqlite';
+import { recordTime } from '../server/db/values';
+import { pushChanges } from '../server/sync/exchange';
+import { newSyncItemId, writeBatchSize } from '../server/sync/sync-store';
+import { startTestServer, type TestServer } from '../server/test-server';
+
+const clientScript = join(dirname(fileURLToPath(import.meta.url)), 'throughput-client.mjs');
+
+/** A client process of `throughput-client.mjs` and the messages it sends, in order. */
+function client(server: TestServer, role: string, ...args: number[]) {
+  const child: ChildProcess = fork(clientScript, [server.url, role, ...args.map(String)], {
+    stdio: 'inherit',
+  });
+  const queue: unknown[] = [];
+  const waiting: ((m: unknown) => void)[] = [];
+  child.on('message', (m) => {
+    const next = waiting.shift();
+    if (next) next(m);
+    else queue.push(m);
+  });
+  return {
+    next: <T>() =>
+      new Promise<T>((resolve, reject) => {
+        if (queue.length > 0) resolve(queue.shift() as T);
+        else {
+          waiting.push(resolve as (m: unknown) => void);
+          child.once('exit', (code) => reject(new Error(`client ${role} ended (${code})`)));
+        }
+      }),
+    tell: () => child.send('go'),
+  };
+}
+
+const percentile = (values: number[], p: number) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? 0;
+};
+
+const formulaData = JSON.stringify({
+  title: 'Formula 1',
+  tip: null,
+  items: '[{"k":"a","v":"1"},{"k":"b","v":"2"}]',
+  tags: ['t1'],
+  modify: '2025-03-01T08:00:00.000Z',
+  top: false,
+});
+
+/**
+ * The same rows as pushes write, inserted with one prepared statement in transactions of a push's
+ * batch size, on a file with the service's pragmas: the floor the push path is compared with.
+ */
+async function rawInsertsPerSecond(count: number): Promise<number> {
+  const dir = mkdtempSync(join(tmpdir(), 'htb-bench-raw-'));
+  try {
+    const file = join(dir, 'raw.sqlite');
+    const db = openDatabase(file);
+    await migrateToLatest(db);
+    const users: string[] = [];
+    for (let i = 0; i < count / 500; i++) users.push((await createUser(db, {})).id);
+    await db.destroy();
+    const raw = new BetterSqlite3(file);
+    // The service's pragmas (`server/db/sqlite-engine.ts`): the same durability and the same checks.
+    raw.pragma('journal_mode = WAL');
+    raw.pragma('synchronous = FULL');
+    raw.pragma('foreign_keys = ON');
+    const insert = raw.prepare(
+      `insert into syncItems (id, created, updated, user, kind, objectId, deleted, nodeId, data, time)
+         values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const batch = raw.transaction((from: number) => {
+      for (let i = from; i < Math.min(count, from + writeBatchSize); i++) {
+        const time = Date.now() + i;
+        const at = recordTime(new Date(time));
+        insert.run(
+          newSyncItemId(time),
+          at,
+          at,
+          users[Math.floor(i / 500)],
+          'formulas',
+          `p-${i}`,
+          0,
+          'bench',
+          formulaData,
+          time,
+        );
+      }
+    });
+    const started = performance.now();
+    for (let from = 0; from < count; from += writeBatchSize) batch.immediate(from);
+    const seconds = (performance.now() - started) / 1000;
+    raw.close();
+    return count / seconds;
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/**
+ * The push path without HTTP: the same pushes handed to the store as the route hands them, one
+ * after another, each of new items into a new account.
+ */
+async function storePathPerSecond(server: TestServer, pushes: number, perPush: number): Promise<number> {
+  const { db, syncStore } = server.services;
+  const users: string[] = [];
+  for (let i = 0; i < pushes; i++) users.push((await createUser(db, {})).id);
+  const lists = users.map((_, p) => ({
+    formulas: Array.from({ length: perPush }, (_, i) => ({
+      ...JSON.parse(formulaData),
+      objectId: `s${p}-${i}`,
+    })),
+    tags: [],
+    records: [],
+  }));
+  const started = performance.now();
+  for (let p = 0; p < pushes; p++)
+    await pushChanges(
+      syncStore,
+      users[p] as string,
+      { lists: lists[p] as never, nodeId: 'bench', lastPullTime: undefined },
+      Date.now,
+      {
+        maxItemsPerAccount: 50_000,
+      },
+    );
+  return (pushes * perPush) / ((performance.now() - started) / 1000);
+}
+
+/** The longest stall of the server's event loop while an account of `count` items is deleted. */
+async function deletionStallMs(server: TestServer, count: number): Promise<number> {
+  const { db, syncStore } = server.services;
+  const user = await createUser(db, {});
+  for (let at = 0; at < count; at += 500) {
+    const rows = Array.from({ length: Math.min(500, count - at) }, (_, k) => {
+      const time = Date.now() + at + k;
+      const stamp = recordTime(new Date(time));
+      return {
+        id: newSyncItemId(time),
+        created: stamp,
+        updated: stamp,
+        user: user.id,
+        kind: 'formulas',
+        objectId: `d-${at + k}`,
+        deleted: 0,
+        nodeId: 'bench',
+        data: formulaData,
+        time,
+      };
+    });
+    await db.insertInto('syncItems').values(rows).execute();
+  }
+  const loop = monitorEventLoopDelay({ resolution: 1 });
+  loop.enable();
+  await deleteAccount(db, syncStore, user.id);
+  loop.disable();
+  return loop.max / 1e6;
+}
+
+/**
+ * The service under load on loopback, the server in this process and every client in processes
+ * of their own: the push path (the store alone, and over HTTP) beside a raw prepared INSERT of the
+ * same rows (`writeBatchSize` rows per commit, as pushes write); /api/health on new
+ * connections while 200 phones push 100 items each; 200 sign-ups at once; the longest event-loop
+ * stall while a 50,000-item account is deleted.
+ */
+export async function run(): Promise<void> {
+  const server = await startTestServer({ LOG_REQUESTS: '0' });
+  try {
+    const pushes = 40;
+    const perPush = 500;
+    const raw = await rawInsertsPerSecond(pushes * perPush);
+    const storePath = await storePathPerSecond(server, pushes, perPush);
+    const path = client(server, 'push-path', pushes, perPush);
+    const { itemsPerSecond } = await path.next<{ itemsPerSecond: number }>();
+
+    const burst = client(server, 'burst', 200, 100);
+    const { signUpMs } = await burst.next<{ signUpMs: number[] }>();
+    const probe = client(server, 'probe');
+    await probe.next();
+    burst.tell();
+    const { pushMs } = await burst.next<{ pushMs: number }>();
+    probe.tell();
+    const { waits } = await probe.next<{ waits: number[] }>();
+
+    const stall = await deletionStallMs(server, 50_000);
+    const round = (n: number) => Math.round(n * 10) / 10;
+    console.log('service throughput (loopback):');
+    console.table([
+      {
+        figure: 'push path items/s (store, in its worker)',
+        value: Math.round(storePath),
+        beside: `raw prepared INSERT ${Math.round(raw)}/s (${round(raw / storePath)}×; goal ≤ 1.5×)`,
+      },
+      {
+        figure: 'push items/s over HTTP, one client',
+        value: Math.round(itemsPerSecond),
+        beside: `${round(raw / itemsPerSecond)}× the raw INSERT (with parsing and checking the JSON)`,
+      },
+      {
+        figure: '/api/health p99 ms, new connections',
+        value: round(percentile(waits, 99)),
+        beside: `max ${round(Math.max(...waits))} ms over ${waits.length} asks, while 200 clients push 100 items each (${Math.round(pushMs)} ms; goal p99 ≤ 100)`,
+      },
+      {
+        figure: 'sign-up p50 ms, 200 at once',
+        value: round(percentile(signUpMs, 50)),
+        beside: `max ${round(Math.max(...signUpMs))} ms (goal p50 ≤ 300)`,
+      },
+      {
+        figure: 'longest loop stall ms, 50,000-item deletion',
+        value: round(stall),
+        beside: 'goal ≤ 50',
+      },
+    ]);
+  } finally {
+    await server.close();
+  }
+}

@@ -112,3 +112,12 @@ export async function lockName(trx: AnyDb, name: string): Promise<void> {
   if (engineOf(trx) !== 'postgres') return;
   await sql`select pg_advisory_xact_lock(hashtextextended(${name}, 0))`.execute(trx);
 }
+
+/**
+ * Whether a write failed on a text the engine cannot store: PostgreSQL refuses the character U+0000
+ * in text, which SQLite keeps. The request's input is at fault, not the service.
+ */
+export function isUnstorableText(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === '22021' || code === '22P05';
+}

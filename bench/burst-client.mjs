@@ -50,6 +50,20 @@ const bodies = tokens.map((_, c) =>
   }),
 );
 
+// One small push per service first: the burst measures services that have run each path once.
+await Promise.all(
+  urls.map((url, u) =>
+    send(
+      url,
+      'POST',
+      '/api/pushChanges',
+      JSON.stringify({ nodeId: 'warm-up', formulas: [{ objectId: 'warm', title: 'w' }] }),
+      {
+        Authorization: tokens[u % tokens.length],
+      },
+    ),
+  ),
+);
 let done = false;
 const waits = [];
 const probe = (async () => {

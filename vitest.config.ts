@@ -32,6 +32,29 @@ export default defineConfig({
           testTimeout: 180_000,
         },
       },
+      // The server's tests again on PostgreSQL, when a test database is named: each test server gets
+      // a database of its own on it (server/test-database.ts).
+      ...(process.env.TEST_DATABASE_URL
+        ? [
+            {
+              extends: true as const,
+              test: {
+                name: 'server-postgres',
+                environment: 'node',
+                include: [
+                  'server/routes/**/*.test.ts',
+                  'server/admin/**/*.test.ts',
+                  'server/sync/**/*.test.ts',
+                  'server/auth/**/*.test.ts',
+                  // The devices' sync against the real service, as a property over random histories.
+                  'src/account-sync/sync-property.test.ts',
+                ],
+                setupFiles: ['./test/setup-node.ts'],
+                env: { TEST_ENGINE: 'postgres' },
+              },
+            },
+          ]
+        : []),
       {
         extends: true,
         test: {

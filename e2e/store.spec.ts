@@ -52,8 +52,11 @@ async function publish(page: Page, title: string, usage: string): Promise<string
   await dialog.getByPlaceholder('请填写使用场景或分类').fill(usage);
   await shot(page, 'publish-dialog');
   await dialog.getByRole('button', { name: '发布' }).click();
-  await expect(page.getByText('提交成功:请等待管理员审核')).toBeVisible();
+  const done = page.getByText('提交成功:请等待管理员审核');
+  await expect(done).toBeVisible();
   await expect(dialog).toBeHidden();
+  // the next publish's toast must not be mistaken for this one
+  await expect(done).toBeHidden();
   const line = admin('list')
     .split('\n')
     .find((l) => l.includes(`"${title}"`));

@@ -1,6 +1,6 @@
 import type { Kysely, Selectable, Transaction } from 'kysely';
+import { lockAccount, lockName } from './db/engine.js';
 import type { Database, UsersTable } from './db/schema.js';
-import { isUniqueViolation } from './db/sqlite.js';
 import { newRecordId, randomText, recordTime } from './db/values.js';
 import { HttpError } from './http/errors.js';
 import { deleteBatchSize, type SyncStore } from './sync/sync-store.js';
@@ -103,12 +103,15 @@ export async function createUser(
       tokenKey: randomText(32),
       ...profile,
     };
-    try {
-      await db.insertInto('users').values(row).execute();
-      return row;
-    } catch (e) {
-      if (!isUniqueViolation(e) || attempt >= 3) throw e;
-    }
+    // A taken name or id is skipped rather than raised: inside a transaction on PostgreSQL a
+    // failed statement would void the whole transaction, and the retry with it.
+    const result = await db
+      .insertInto('users')
+      .values(row)
+      .onConflict((oc) => oc.doNothing())
+      .executeTakeFirst();
+    if (Number(result.numInsertedOrUpdatedRows ?? 0) === 1) return row;
+    if (attempt >= 3) throw new Error('No free account name was found');
   }
 }
 
@@ -128,6 +131,8 @@ export async function signInWithIdentity(
   linkTo: UserRow | null,
 ): Promise<UserRow> {
   return db.transaction().execute(async (trx) => {
+    // Two first sign-ins of one identity at once make one account, not two.
+    await lockName(trx, `identity:${claim.provider}:${claim.providerId}`);
     const now = recordTime();
     const existing = await trx
       .selectFrom('externalAuths')
@@ -266,6 +271,7 @@ async function finishAccountDeletion(
   // The pictures that no other uploader stored go after the rows are gone (a failure to remove one
   // leaves a file nobody lists, never a row that points to nothing).
   const orphans = await db.transaction().execute(async (trx) => {
+    await lockAccount(trx, userId);
     for (const clean of accountDataCleaners) await clean(trx, userId);
     const keys = (await trx.selectFrom('uploads').select('key').where('user', '=', userId).execute()).map(
       (r) => r.key,

@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { type Context, Hono, type MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
+import { isUnstorableText } from './db/engine.js';
 import { clientAddressMiddleware } from './http/client-address.js';
 import { errorResponse, HttpError, notFound } from './http/errors.js';
 import { isAbortedBody, requestLog } from './http/request-log.js';
@@ -83,6 +84,11 @@ export function createApp(services: Services): Hono<AppEnv> {
     // A client gone in the middle of its body is no fault of the service: the request's own log
     // line says enough.
     if (isAbortedBody(error)) return errorResponse(c, new HttpError(400, 'The request body was cut off.'));
+    if (isUnstorableText(error))
+      return errorResponse(
+        c,
+        new HttpError(400, 'A text of the request holds a character that cannot be stored (U+0000).'),
+      );
     services.log(`Request ${request} failed: ${error.stack ?? error.message}`);
     return errorResponse(c, new HttpError(500, 'Something went wrong while processing your request.'));
   });

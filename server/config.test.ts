@@ -30,3 +30,33 @@ describe('the settings of the text-message sender and the proxy', () => {
     expect(() => readConfig(env)).toThrow();
   });
 });
+
+describe('the settings of the PostgreSQL engine', () => {
+  const secrets = {
+    TOKEN_SECRET: 't'.repeat(32),
+    UPLOAD_SECRET_KEY: 'u'.repeat(32),
+    PASSWORD_HASH_KEY: 'p'.repeat(32),
+  };
+  const url = 'postgres://htb:pw@127.0.0.1:5432/htb';
+
+  it('takes a database URL with the secrets every process shares', () => {
+    expect(readConfig({ DATABASE_URL: url, ...secrets })).toMatchObject({
+      databaseUrl: url,
+      databasePoolSize: 10,
+    });
+    expect(readConfig({}).databaseUrl).toBe('');
+  });
+
+  it.each<[string, Record<string, string>, RegExp]>([
+    [
+      'without the password-hash key',
+      { DATABASE_URL: url, ...secrets, PASSWORD_HASH_KEY: '' },
+      /PASSWORD_HASH_KEY/,
+    ],
+    ['without any secret', { DATABASE_URL: url }, /TOKEN_SECRET, UPLOAD_SECRET_KEY, PASSWORD_HASH_KEY/],
+    ['of another kind of database', { DATABASE_URL: 'mysql://h/db', ...secrets }, /postgres/],
+    ['with a pool of none', { DATABASE_URL: url, ...secrets, DATABASE_POOL_SIZE: '0' }, /DATABASE_POOL_SIZE/],
+  ])('refuses a database URL %s', (_what, env, message) => {
+    expect(() => readConfig(env)).toThrow(message);
+  });
+});

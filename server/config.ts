@@ -14,6 +14,14 @@ export interface ServerConfig {
   readonly dataDir: string;
   /** The SQLite database file (`DATABASE_FILE`, default `<DATA_DIR>/hengtubao.sqlite`). */
   readonly databaseFile: string;
+  /**
+   * The PostgreSQL database to use instead of the SQLite file (`DATABASE_URL`,
+   * `postgres://user:password@host:5432/name`; empty: SQLite). Several service processes may share
+   * it; then the secrets below must be set, the same in all of them.
+   */
+  readonly databaseUrl: string;
+  /** Most connections a process opens to PostgreSQL (`DATABASE_POOL_SIZE`, default 10). */
+  readonly databasePoolSize: number;
   /** Folder of the built app (`STATIC_DIR`, default ./dist). */
   readonly staticDir: string;
   /**
@@ -201,8 +209,24 @@ function flagSetting(env: NodeJS.ProcessEnv, name: string, fallback: boolean): b
   throw new Error(`${name} must be 1 or 0, not ${text}`);
 }
 
+/**
+ * Settings that a process would otherwise generate into its own data folder: on PostgreSQL several
+ * processes serve one database, and a secret of one folder would not be the others'.
+ */
+const sharedSecrets = ['TOKEN_SECRET', 'UPLOAD_SECRET_KEY', 'PASSWORD_HASH_KEY'] as const;
+
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const dataDir = resolve(env.DATA_DIR || 'data');
+  const databaseUrl = env.DATABASE_URL ?? '';
+  if (databaseUrl !== '') {
+    if (!/^postgres(ql)?:\/\//.test(databaseUrl))
+      throw new Error('DATABASE_URL must be a postgres:// address (or empty for the SQLite file)');
+    const missing = sharedSecrets.filter((name) => (env[name] ?? '') === '');
+    if (missing.length > 0)
+      throw new Error(
+        `${missing.join(', ')} must be set when DATABASE_URL is: every process of the service needs the same value`,
+      );
+  }
   const tokenSecret = env.TOKEN_SECRET ?? '';
   if (tokenSecret !== '' && tokenSecret.length < 32)
     throw new Error('TOKEN_SECRET must be at least 32 characters long');
@@ -226,6 +250,8 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     host: env.HOST || '127.0.0.1',
     dataDir,
     databaseFile: resolve(env.DATABASE_FILE || join(dataDir, 'hengtubao.sqlite')),
+    databaseUrl,
+    databasePoolSize: intSetting(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
     staticDir: resolve(env.STATIC_DIR || 'dist'),
     devMode: env.DEV_MODE === '1',
     tokenSecret,

@@ -4,17 +4,24 @@ import { findUser, finishAccountDeletions, type UserRow } from './accounts.js';
 import { PasswordHasher } from './auth/passwords.js';
 import { loadOrCreateSecret, TokenService } from './auth/tokens.js';
 import type { ServerConfig } from './config.js';
+import { engineOf } from './db/engine.js';
 import { migrateToLatest } from './db/migrations.js';
+import { openStorage, syncStoreOf } from './db/open.js';
 import type { Database } from './db/schema.js';
-import { openDatabase } from './db/sqlite.js';
 import { ObjectStore } from './files/object-store.js';
-import { AmountBudget, RateLimiter } from './http/rate-limit.js';
+import { PostgresAmountStore, PostgresRateStore } from './http/postgres-rate-store.js';
+import {
+  AmountBudget,
+  MemoryAmountStore,
+  MemoryRateStore,
+  RateLimiter,
+  type RateRule,
+} from './http/rate-limit.js';
 import { logSafe } from './http/request-log.js';
 import { VerificationCodes } from './login/codes.js';
 import { ChannelCodeSender, type CodeSender, DevCodeSender, SmtpCodeSender } from './login/sender.js';
 import { TencentSmsSender } from './login/sms-sender.js';
 import { DevSocialVerifier, type SocialVerifier } from './login/verifier.js';
-import { SqliteSyncStore } from './sync/sqlite-sync-store.js';
 import type { SyncStore } from './sync/sync-store.js';
 
 /** Everything the routes work with, made once at start. */
@@ -80,10 +87,10 @@ export async function openServices(
   // The data folder holds the database and the secrets: the service's user alone may read it.
   mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
   chmodSync(config.dataDir, 0o700);
-  // The connection lives in a worker thread: no request's database work holds up the others.
-  const db = openDatabase(config.databaseFile, { worker: true });
+  // A SQLite connection lives in a worker thread: no request's database work holds up the others.
+  const db = openStorage(config, { worker: true });
   await migrateToLatest(db, log);
-  const syncStore = new SqliteSyncStore(db);
+  const syncStore = syncStoreOf(db);
   const finished = await finishAccountDeletions(db, syncStore, new ObjectStore(config.fileStoreDir));
   if (finished > 0) log(`Finished ${finished} account deletion(s) that were cut short.`);
   const secret = loadOrCreateSecret(config.tokenSecret, config.dataDir);
@@ -92,6 +99,13 @@ export async function openServices(
   const mail =
     config.smtpUrl !== '' ? new SmtpCodeSender(config.smtpUrl, config.mailFrom, ttlMinutes) : devCodes;
   const text = config.sms ? new TencentSmsSender(config.sms, ttlMinutes) : devCodes;
+  // On PostgreSQL several processes may serve: the limits count in the database, alike for all of
+  // them. On SQLite, one process, they count in its memory.
+  const onPostgres = engineOf(db) === 'postgres';
+  const rateStore = onPostgres ? new PostgresRateStore(db, secret) : new MemoryRateStore();
+  const limiter: MakeLimiter = (name, rules) => new RateLimiter(rules, now, rateStore, name);
+  const amountStore = onPostgres ? new PostgresAmountStore(db, secret) : new MemoryAmountStore();
+  const budget: MakeBudget = (name, max, windowMs) => new AmountBudget(max, windowMs, now, amountStore, name);
   return {
     config,
     db,
@@ -104,47 +118,44 @@ export async function openServices(
     sender: overrides.sender ?? new ChannelCodeSender({ phone: text ?? undefined, email: mail ?? undefined }),
     devCodes,
     verifier: overrides.verifier ?? new DevSocialVerifier(config.devMode),
-    codeLimiter: new RateLimiter([{ max: config.codeMaxPerHour, windowMs: 3600 * 1000 }], now),
+    codeLimiter: limiter('codesByAddress', [{ max: config.codeMaxPerHour, windowMs: 3600 * 1000 }]),
     uploadSecret: loadOrCreateSecret(config.uploadSecretKey, config.dataDir, 'upload-secret'),
-    guestUploadLimiter: new RateLimiter(
-      [{ max: config.uploadGuestTokensPerHour, windowMs: 3600 * 1000 }],
-      now,
-    ),
-    limits: limitsOf(config, now),
+    guestUploadLimiter: limiter('guestUploads', [
+      { max: config.uploadGuestTokensPerHour, windowMs: 3600 * 1000 },
+    ]),
+    limits: limitsOf(config, limiter, budget),
     log,
     now,
   };
 }
 
-function limitsOf(config: ServerConfig, now: () => number): Services['limits'] {
+type MakeLimiter = (name: string, rules: readonly RateRule[]) => RateLimiter;
+type MakeBudget = (name: string, max: number, windowMs: number) => AmountBudget;
+
+function limitsOf(config: ServerConfig, limiter: MakeLimiter, budget: MakeBudget): Services['limits'] {
   const hour = 3600 * 1000;
-  const perHour = (max: number) => new RateLimiter([{ max, windowMs: hour }], now);
+  const perHour = (name: string, max: number) => limiter(name, [{ max, windowMs: hour }]);
   const passwordWindow = config.passwordFailureWindowSeconds * 1000;
   return {
-    codesByClient: perHour(config.codeMaxPerClientPerHour),
-    codeResendByPair: new RateLimiter([{ max: 1, windowMs: config.codeResendSeconds * 1000 }], now),
-    wrongCodesByClient: perHour(config.codeWrongPerClientPerHour),
-    wrongCodesByPair: perHour(config.codeWrongPerClientAndAddress),
-    wrongCodesByAddress: new RateLimiter(
-      [
-        { max: config.codeWrongPerAddressPerHour, windowMs: hour },
-        { max: config.codeWrongPerAddressPerDay, windowMs: 24 * hour },
-      ],
-      now,
-    ),
-    signupsByClient: perHour(config.signupsPerClientPerHour),
-    passwordFailuresByPair: new RateLimiter(
-      [{ max: config.passwordFailuresPerIdentity, windowMs: passwordWindow }],
-      now,
-    ),
-    passwordFailuresByClient: new RateLimiter(
-      [{ max: config.passwordFailuresPerClient, windowMs: passwordWindow }],
-      now,
-    ),
-    uploadTokensByUser: perHour(config.uploadTokensPerHour),
-    shares: perHour(config.sharesPerHour),
-    feedback: perHour(config.feedbackPerHour),
-    guestUploadBytes: new AmountBudget(config.uploadGuestBytesPerClientPerDay, 24 * hour, now),
+    codesByClient: perHour('codesByClient', config.codeMaxPerClientPerHour),
+    codeResendByPair: limiter('codeResendByPair', [{ max: 1, windowMs: config.codeResendSeconds * 1000 }]),
+    wrongCodesByClient: perHour('wrongCodesByClient', config.codeWrongPerClientPerHour),
+    wrongCodesByPair: perHour('wrongCodesByPair', config.codeWrongPerClientAndAddress),
+    wrongCodesByAddress: limiter('wrongCodesByAddress', [
+      { max: config.codeWrongPerAddressPerHour, windowMs: hour },
+      { max: config.codeWrongPerAddressPerDay, windowMs: 24 * hour },
+    ]),
+    signupsByClient: perHour('signupsByClient', config.signupsPerClientPerHour),
+    passwordFailuresByPair: limiter('passwordFailuresByPair', [
+      { max: config.passwordFailuresPerIdentity, windowMs: passwordWindow },
+    ]),
+    passwordFailuresByClient: limiter('passwordFailuresByClient', [
+      { max: config.passwordFailuresPerClient, windowMs: passwordWindow },
+    ]),
+    uploadTokensByUser: perHour('uploadTokensByUser', config.uploadTokensPerHour),
+    shares: perHour('shares', config.sharesPerHour),
+    feedback: perHour('feedback', config.feedbackPerHour),
+    guestUploadBytes: budget('guestUploadBytes', config.uploadGuestBytesPerClientPerDay, 24 * hour),
   };
 }
 

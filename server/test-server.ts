@@ -7,6 +7,7 @@ import { serve } from '@hono/node-server';
 import { createApp } from './app.js';
 import { readConfig, type ServerConfig } from './config.js';
 import { closeServices, openServices, type ServiceOverrides, type Services } from './services.js';
+import { freshTestDatabase, type TestDatabase, testEngine, testSecrets } from './test-database.js';
 
 /** A running service on a free loopback port, for tests. */
 export interface TestServer {
@@ -30,6 +31,7 @@ export const testLimits: Record<string, string> = {
 
 /**
  * Starts the real service in development mode on 127.0.0.1 with a fresh data directory (removed
+ * on close), on the test run's engine: a fresh SQLite file, or a fresh PostgreSQL database (dropped
  * on close). Settings may be changed through environment-style entries.
  */
 export async function startTestServer(
@@ -37,6 +39,8 @@ export async function startTestServer(
   overrides: ServiceOverrides = {},
 ): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'htb-server-test-'));
+  let database: TestDatabase | null = null;
+  if (testEngine() === 'postgres' && env.DATABASE_URL === undefined) database = await freshTestDatabase();
   const config: ServerConfig = readConfig({
     DATA_DIR: dataDir,
     STATIC_DIR: join(dataDir, 'no-app'),
@@ -44,6 +48,7 @@ export async function startTestServer(
     PORT: '0',
     // Tests come from one address and make many accounts; a test of a limit sets its own.
     ...testLimits,
+    ...(database ? { DATABASE_URL: database.url, ...testSecrets } : {}),
     ...env,
   });
   const logLines: string[] = [];
@@ -59,6 +64,7 @@ export async function startTestServer(
     async close() {
       await new Promise<void>((resolve) => server.close(() => resolve()));
       await closeServices(services);
+      await database?.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

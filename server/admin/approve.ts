@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import { lockName } from '../db/engine.js';
 import { newRecordId, randomText, recordTime } from '../db/values.js';
 import { type AdminCommand, parseArgs, UsageError } from './context.js';
 import { findSubmission, requireUnderReview, submittedFormula } from './submissions.js';
@@ -21,6 +22,8 @@ export const approveCommand: AdminCommand = {
     if (!id || positional.length > 1) throw new UsageError('name one submission id');
     if (!options.tag) throw new UsageError('--tag names the store category (see the tags command)');
     const storeFormulaId = await db.transaction().execute(async (tx) => {
+      // Two reviewers approving one submission at once make one store formula.
+      await lockName(tx, `submission:${id}`);
       const row = await findSubmission(tx, id);
       requireUnderReview(row);
       const tag = await tx

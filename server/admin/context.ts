@@ -2,10 +2,9 @@ import type { Kysely } from 'kysely';
 import { finishAccountDeletions } from '../accounts.js';
 import { readConfig } from '../config.js';
 import { migrateToLatest } from '../db/migrations.js';
+import { openStorage, syncStoreOf } from '../db/open.js';
 import type { Database } from '../db/schema.js';
-import { openDatabase } from '../db/sqlite.js';
 import { ObjectStore } from '../files/object-store.js';
-import { SqliteSyncStore } from '../sync/sqlite-sync-store.js';
 
 /** What a subcommand works with: the service's database and a place to print to. */
 export interface AdminContext {
@@ -51,9 +50,9 @@ export function parseArgs(
 /** Opens the service's database (as configured by its environment) at the newest schema. */
 export async function openAdminDatabase(): Promise<Kysely<Database>> {
   const config = readConfig();
-  const db = openDatabase(config.databaseFile);
+  const db = openStorage(config);
   await migrateToLatest(db, () => {});
   // A deletion the service began and could not finish is finished here too.
-  await finishAccountDeletions(db, new SqliteSyncStore(db), new ObjectStore(config.fileStoreDir));
+  await finishAccountDeletions(db, syncStoreOf(db), new ObjectStore(config.fileStoreDir));
   return db;
 }

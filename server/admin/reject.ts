@@ -1,3 +1,4 @@
+import { lockName } from '../db/engine.js';
 import { recordTime } from '../db/values.js';
 import { type AdminCommand, parseArgs, UsageError } from './context.js';
 import { findSubmission, requireUnderReview } from './submissions.js';
@@ -13,6 +14,7 @@ export const rejectCommand: AdminCommand = {
     if (reason === '') throw new UsageError('--reason tells the author why; it must not be empty');
     if (reason.length > 500) throw new UsageError('--reason must be at most 500 characters');
     await db.transaction().execute(async (tx) => {
+      await lockName(tx, `submission:${id}`);
       requireUnderReview(await findSubmission(tx, id));
       await tx
         .updateTable('publishFormulas')

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
+import { dbBool } from '../db/engine.js';
 import type { Database } from '../db/schema.js';
-import { dbBool } from '../db/sqlite.js';
 import { recordTime } from '../db/values.js';
 import { type AdminCommand, parseArgs } from './context.js';
 

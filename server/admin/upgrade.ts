@@ -1,6 +1,7 @@
 import { parseArgs } from 'node:util';
 import type { Kysely } from 'kysely';
 import { z } from 'zod';
+import { lockName } from '../db/engine.js';
 import type { Database } from '../db/schema.js';
 import { recordTime } from '../db/values.js';
 
@@ -57,6 +58,8 @@ export async function setUpgradeRecord(db: Kysely<Database>, input: UpgradeInput
   const values = upgradeInput.parse(input);
   const at = recordTime();
   await db.transaction().execute(async (tx) => {
+    // The one upgrade record: two commands at once never make two.
+    await lockName(tx, 'upgrade');
     const existing = await tx
       .selectFrom('upgrade')
       .select('id')

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
+import { type EngineName, engineOf, readBool } from '../db/engine.js';
 import type { Database } from '../db/schema.js';
-import { readBool } from '../db/sqlite.js';
 import { newRecordId, readJson, recordTime } from '../db/values.js';
 import { FilterError } from '../filter/lexer.js';
 import { compileFilter, type FilterFields } from '../filter/to-sql.js';
@@ -60,9 +60,9 @@ export interface ListAnswer {
   readonly rows: Row[];
 }
 
-function filterCondition(definition: CollectionDefinition, text: string) {
+function filterCondition(definition: CollectionDefinition, text: string, engine: EngineName) {
   try {
-    return compileFilter(text, queryableFields(definition));
+    return compileFilter(text, queryableFields(definition), engine);
   } catch (e) {
     if (e instanceof FilterError)
       throw badRequest(`Invalid filter: ${e.message}.`, {
@@ -81,7 +81,7 @@ export async function listRows(
   definition: CollectionDefinition,
   params: ListParams,
 ): Promise<ListAnswer> {
-  const condition = filterCondition(definition, params.filter);
+  const condition = filterCondition(definition, params.filter, engineOf(db));
   const order = parseSort(params.sort, definition);
   const base = () => {
     let q = (db as AnyDb).selectFrom(definition.name);

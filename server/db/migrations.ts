@@ -1,7 +1,7 @@
 import { type CreateTableBuilder, type Kysely, sql } from 'kysely';
 import { type Migration, Migrator } from 'kysely/migration';
+import { columnTypes, engineOf } from './engine.js';
 import type { Database } from './schema.js';
-import { columnType as t } from './sqlite.js';
 
 // biome-ignore lint/suspicious/noExplicitAny: migrations build tables that the typed schema does not know yet
 type AnyDb = Kysely<any>;
@@ -10,6 +10,7 @@ type Table = CreateTableBuilder<any, any>;
 
 /** The columns every record table starts with. */
 function recordTable(db: AnyDb, name: string): Table {
+  const t = columnTypes(db);
   return db.schema
     .createTable(name)
     .addColumn('id', t.text, (c) => c.primaryKey())
@@ -79,12 +80,14 @@ async function respellPhones(db: AnyDb, rule: (text: string) => string): Promise
 }
 
 /**
- * The migrations, oldest first. A migration is never changed once released: a change of the schema
- * is a new entry at the end.
+ * The migrations, oldest first, for both engines: each takes its column types from the engine it
+ * runs on. A migration is never changed once released (its SQLite statements are kept in
+ * `released-sqlite-migrations.json`): a change of the schema is a new entry at the end.
  */
 export const migrations: Record<string, Migration> = {
   '0001_records_and_accounts': {
     async up(db: AnyDb) {
+      const t = columnTypes(db);
       await recordTable(db, 'users')
         .addColumn('username', t.text, (c) => c.notNull().unique())
         .addColumn('email', t.text)
@@ -209,6 +212,7 @@ export const migrations: Record<string, Migration> = {
   },
   '0002_sync': {
     async up(db: AnyDb) {
+      const t = columnTypes(db);
       await recordTable(db, 'syncItems')
         .addColumn('user', t.text, (c) => c.notNull().references('users.id').onDelete('cascade'))
         .addColumn('kind', t.text, (c) => c.notNull())
@@ -284,6 +288,7 @@ export const migrations: Record<string, Migration> = {
   },
   '0004_uploads': {
     async up(db: AnyDb) {
+      const t = columnTypes(db);
       await db.schema
         .createTable('uploads')
         .addColumn('key', t.text, (c) => c.notNull())
@@ -302,6 +307,7 @@ export const migrations: Record<string, Migration> = {
     // pull reads an account's items in (time, id) order: each by an index, not a scan. An account
     // being deleted is listed until its last rows are gone, so a deletion cut short is finished.
     async up(db: AnyDb) {
+      const t = columnTypes(db);
       await db.schema.createIndex('users_email').on('users').column('email').execute();
       await db.schema.createIndex('feedback_user').on('feedback').column('user').execute();
       await db.schema.createIndex('feedbackFormula_user').on('feedbackFormula').column('user').execute();
@@ -334,6 +340,7 @@ export const migrations: Record<string, Migration> = {
   },
   '0007_upload_sizes': {
     async up(db: AnyDb) {
+      const t = columnTypes(db);
       await db.schema
         .alterTable('uploads')
         .addColumn('bytes', t.integer, (c) => c.notNull().defaultTo(0))
@@ -343,10 +350,53 @@ export const migrations: Record<string, Migration> = {
       await db.schema.alterTable('uploads').dropColumn('bytes').execute();
     },
   },
+  '0008_rate_events': {
+    // Used by the PostgreSQL engine only, where several processes share the limiters' counts and
+    // the amount budgets' sums; made on both engines so that they keep one schema. `amount` is
+    // bytes: 64 bits on PostgreSQL.
+    async up(db: AnyDb) {
+      const t = columnTypes(db);
+      await db.schema
+        .createTable('rateEvents')
+        .addColumn('key', t.text, (c) => c.notNull())
+        .addColumn('at', t.instant, (c) => c.notNull())
+        .addColumn('expires', t.instant, (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('rateEvents_key_at').on('rateEvents').columns(['key', 'at']).execute();
+      await db.schema.createIndex('rateEvents_expires').on('rateEvents').columns(['expires']).execute();
+      await db.schema
+        .createTable('rateAmounts')
+        .addColumn('key', t.text, (c) => c.notNull())
+        .addColumn('bucket', t.instant, (c) => c.notNull())
+        .addColumn('amount', t.instant, (c) => c.notNull())
+        .addColumn('expires', t.instant, (c) => c.notNull())
+        .addPrimaryKeyConstraint('rateAmounts_pk', ['key', 'bucket'])
+        .execute();
+      await db.schema.createIndex('rateAmounts_expires').on('rateAmounts').columns(['expires']).execute();
+    },
+    async down(db: AnyDb) {
+      await db.schema.dropTable('rateAmounts').execute();
+      await db.schema.dropTable('rateEvents').execute();
+    },
+  },
 };
 
 /** Where migrations report what the operator must look at; set for the length of one run. */
 let migrationLog: (line: string) => void = () => {};
+
+/**
+ * On PostgreSQL, the schema the service's tables are made in (the first of its search path). The
+ * migrator looks for its own tables in every schema unless it is named one, and would take another
+ * schema's for its own.
+ */
+// biome-ignore lint/suspicious/noExplicitAny: asks the engine, not a table
+export async function migrationSchema(db: Kysely<any>): Promise<string | undefined> {
+  if (engineOf(db) !== 'postgres') return undefined;
+  const { rows } = await sql<{ name: string | null }>`select current_schema() as name`.execute(db);
+  const name = rows[0]?.name;
+  if (!name) throw new Error('The database has no schema to make the tables in (see its search_path)');
+  return name;
+}
 
 /** Brings the database up to the newest schema; throws when a migration fails. */
 export async function migrateToLatest(
@@ -357,6 +407,7 @@ export async function migrateToLatest(
   const migrator = new Migrator({
     db,
     provider: { getMigrations: async () => migrations },
+    migrationTableSchema: await migrationSchema(db),
   });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');

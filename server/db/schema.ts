@@ -164,6 +164,27 @@ export interface AccountDeletionsTable {
   created: string;
 }
 
+/**
+ * One event of a rate limiter, where the service runs on PostgreSQL and its processes must count
+ * alike (on SQLite the limiters keep their events in memory). `key` is a keyed hash of the limiter
+ * and its key.
+ */
+export interface RateEventsTable {
+  key: string;
+  at: number;
+  /** When the event stops counting for every rule of its limiter. */
+  expires: number;
+}
+
+/** What one key of an amount budget spent in one step of its window (PostgreSQL only, as `rateEvents`). */
+export interface RateAmountsTable {
+  key: string;
+  /** The step's start (milliseconds). */
+  bucket: number;
+  amount: number;
+  expires: number;
+}
+
 export interface Database {
   users: UsersTable;
   externalAuths: ExternalAuthsTable;
@@ -178,4 +199,6 @@ export interface Database {
   syncItems: SyncItemsTable;
   uploads: UploadsTable;
   accountDeletions: AccountDeletionsTable;
+  rateEvents: RateEventsTable;
+  rateAmounts: RateAmountsTable;
 }

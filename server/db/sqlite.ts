@@ -1,8 +1,6 @@
 /**
- * Everything that is particular to SQLite lives in this module and the engine beside it: opening
- * the file, its pragmas, the connection in its worker thread, the column types the migrations use,
- * how truth values are stored and how a case-insensitive "contains" is written. Moving to PostgreSQL means writing this module's counterpart (a
- * `PostgresDialect`, `boolean` and `bigint` columns, `ILIKE`) and nothing else.
+ * Opening the SQLite file and its connection, in a worker thread or in this one; its counterpart is
+ * `postgres.ts`, and what else differs between the engines is in `engine.ts`.
  */
 import { Worker } from 'node:worker_threads';
 import {
@@ -11,21 +9,17 @@ import {
   type DatabaseConnection,
   type Dialect,
   type Driver,
-  type Expression,
   IdentifierNode,
   Kysely,
   type QueryCompiler,
   type QueryResult,
-  type RawBuilder,
   RawNode,
-  type SqlBool,
   SqliteAdapter,
   SqliteIntrospector,
   SqliteQueryCompiler,
-  sql,
   type Transaction,
 } from 'kysely';
-import type { Database, DbBool } from './schema.js';
+import type { Database } from './schema.js';
 import {
   type EngineResult,
   type GroupOutcome,
@@ -366,45 +360,4 @@ export async function callProcedure<T>(
 ): Promise<T> {
   const result = await db.executeQuery(CompiledQuery.raw(procedureSql, [name, ...args]));
   return result.rows[0] as T;
-}
-
-/** Column types of the migrations. */
-export const columnType = {
-  text: 'text',
-  integer: 'integer',
-  /** Milliseconds since the epoch. */
-  instant: 'integer',
-  real: 'real',
-  bool: 'integer',
-  /** A JSON value kept as its text. */
-  json: 'text',
-} as const;
-
-/** A truth value as a query parameter or a stored value. */
-export function dbBool(value: boolean): DbBool {
-  return value ? 1 : 0;
-}
-
-/** A stored truth value. */
-export function readBool(value: unknown): boolean {
-  return value === true || value === 1 || value === 1n;
-}
-
-/** Escapes the wildcard characters of a LIKE pattern (the escape character is a backslash). */
-function likeLiteral(text: string): string {
-  return text.replace(/[\\%_]/g, (ch) => `\\${ch}`);
-}
-
-/**
- * True where the text column holds the given text, ignoring case (SQLite's LIKE ignores the case of
- * ASCII letters). The text is a bound parameter with its wildcards escaped, so it matches literally.
- */
-export function containsText(column: Expression<unknown>, text: string): RawBuilder<SqlBool> {
-  return sql<SqlBool>`coalesce(${column}, '') like ${`%${likeLiteral(text)}%`} escape '\\'`;
-}
-
-/** Whether a failed write broke a unique index. */
-export function isUniqueViolation(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code;
-  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
 }

@@ -1,5 +1,5 @@
 import { type RawBuilder, type SqlBool, sql } from 'kysely';
-import { containsText, dbBool } from '../db/sqlite.js';
+import { containsText, dbBool, type EngineName } from '../db/engine.js';
 import { type CompareOp, FilterError } from './lexer.js';
 import { type FilterNode, type Operand, parseFilter } from './parser.js';
 
@@ -56,6 +56,7 @@ function compareFieldWithValue(
   field: { name: string; type: FilterFieldKind },
   op: CompareOp,
   value: string | number | boolean | null,
+  engine: EngineName,
 ): RawBuilder<SqlBool> {
   const column = sql.ref(field.name);
   if (value === null) {
@@ -72,7 +73,7 @@ function compareFieldWithValue(
     throw new FilterError(`${op} cannot compare truth values`);
   if (op === '~' || op === '!~') {
     if (field.type !== 'text') throw new FilterError(`${op} needs a text field`);
-    const contains = containsText(column, value as string);
+    const contains = containsText(column, value as string, engine);
     return op === '~' ? contains : sql<SqlBool>`not ${contains}`;
   }
   const param = typeof value === 'boolean' ? dbBool(value) : value;
@@ -81,7 +82,7 @@ function compareFieldWithValue(
   return binary(op, sql`${column}`, sql`${param}`);
 }
 
-function compare(op: CompareOp, left: Resolved, right: Resolved): RawBuilder<SqlBool> {
+function compare(op: CompareOp, left: Resolved, right: Resolved, engine: EngineName): RawBuilder<SqlBool> {
   if (left.kind === 'value' && right.kind === 'value') throw new FilterError('a comparison needs a field');
   if (left.kind === 'field' && right.kind === 'field') {
     if (left.type !== right.type)
@@ -93,27 +94,33 @@ function compare(op: CompareOp, left: Resolved, right: Resolved): RawBuilder<Sql
       return binary(op, sql`coalesce(${sql.ref(left.name)}, '')`, sql`coalesce(${sql.ref(right.name)}, '')`);
     return binary(op, sql`${sql.ref(left.name)}`, sql`${sql.ref(right.name)}`);
   }
-  if (left.kind === 'field' && right.kind === 'value') return compareFieldWithValue(left, op, right.value);
+  if (left.kind === 'field' && right.kind === 'value')
+    return compareFieldWithValue(left, op, right.value, engine);
   // A value on the left: turn the comparison around.
   const turned = flipped[op];
   if (turned === undefined) throw new FilterError(`${op} needs the field on its left`);
-  return compare(turned, right, left);
+  return compare(turned, right, left, engine);
 }
 
-function toSql(node: FilterNode, fields: FilterFields): RawBuilder<SqlBool> {
+function toSql(node: FilterNode, fields: FilterFields, engine: EngineName): RawBuilder<SqlBool> {
   if (node.kind === 'compare')
-    return compare(node.op, resolve(node.left, fields), resolve(node.right, fields));
-  const left = toSql(node.left, fields);
-  const right = toSql(node.right, fields);
+    return compare(node.op, resolve(node.left, fields), resolve(node.right, fields), engine);
+  const left = toSql(node.left, fields, engine);
+  const right = toSql(node.right, fields, engine);
   return node.kind === 'and' ? sql<SqlBool>`(${left} and ${right})` : sql<SqlBool>`(${left} or ${right})`;
 }
 
 /**
  * Turns a filter into a SQL condition over the given fields. Every value becomes a bound parameter
  * and every field a quoted column name from the list, so nothing of the filter's text becomes SQL
- * text. A blank filter gives null; a bad one throws `FilterError`.
+ * text. A blank filter gives null; a bad one throws `FilterError`. The engine decides how a
+ * case-insensitive "contains" is written.
  */
-export function compileFilter(text: string, fields: FilterFields): RawBuilder<SqlBool> | null {
+export function compileFilter(
+  text: string,
+  fields: FilterFields,
+  engine: EngineName = 'sqlite',
+): RawBuilder<SqlBool> | null {
   const tree = parseFilter(text);
-  return tree === null ? null : toSql(tree, fields);
+  return tree === null ? null : toSql(tree, fields, engine);
 }

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { RateLimiter, tooManyRequests } from './rate-limit.js';
+import { MemoryRateStore, RateLimiter, tooManyRequests } from './rate-limit.js';
 
 describe('the rate limiter', () => {
-  it('holds each rule over its sliding window and says how long to wait', () => {
+  it('holds each rule over its sliding window and says how long to wait', async () => {
     let now = 0;
     const limiter = new RateLimiter(
       [
@@ -21,21 +21,22 @@ describe('the rate limiter', () => {
     ];
     for (const [at, wait] of steps) {
       now = at;
-      expect([at, limiter.take('k')]).toEqual([at, wait]);
+      expect([at, await limiter.take('k')]).toEqual([at, wait]);
     }
-    expect(limiter.take('other')).toBe(0);
+    expect(await limiter.take('other')).toBe(0);
   });
 
-  it('forgets keys whose windows have passed as new calls come, so it does not grow without end', () => {
+  it('forgets keys whose windows have passed as new calls come, so it does not grow without end', async () => {
     let now = 0;
-    const limiter = new RateLimiter([{ max: 5, windowMs: 1000 }], () => now);
-    for (let i = 0; i < 20_000; i++) limiter.take(`a${i}`);
-    expect(limiter.size).toBe(20_000);
+    const store = new MemoryRateStore();
+    const limiter = new RateLimiter([{ max: 5, windowMs: 1000 }], () => now, store);
+    for (let i = 0; i < 20_000; i++) await limiter.take(`a${i}`);
+    expect(store.size).toBe(20_000);
     now = 2000;
-    for (let i = 0; i < 10_000; i++) limiter.take(`b${i}`);
+    for (let i = 0; i < 10_000; i++) await limiter.take(`b${i}`);
     // every call forgot a few of the old keys, none of the new ones
-    expect(limiter.size).toBe(10_000);
-    for (let i = 0; i < 10_000; i++) expect(limiter.wait(`b${i}`)).toBe(0);
+    expect(store.size).toBe(10_000);
+    for (let i = 0; i < 10_000; i++) expect(await limiter.wait(`b${i}`)).toBe(0);
   });
 
   it.each([
@@ -43,14 +44,17 @@ describe('the rate limiter', () => {
     [9000, '1'],
     [10_000 - 1, '1'],
     [700, '10'],
-  ])('Retry-After rounds up: one per 10 s, hit at 0 and asked at %i ms, says %s s', (askedAt, seconds) => {
-    let now = 0;
-    const limiter = new RateLimiter([{ max: 1, windowMs: 10_000 }], () => now);
-    limiter.take('k');
-    now = askedAt;
-    const refusal = tooManyRequests(limiter.take('k'), 'tries');
-    expect(refusal.status).toBe(429);
-    expect(refusal.headers).toMatchObject({ 'Retry-After': seconds });
-    expect(refusal.data).toMatchObject({ retryAfter: Number(seconds) });
-  });
+  ])(
+    'Retry-After rounds up: one per 10 s, hit at 0 and asked at %i ms, says %s s',
+    async (askedAt, seconds) => {
+      let now = 0;
+      const limiter = new RateLimiter([{ max: 1, windowMs: 10_000 }], () => now);
+      await limiter.take('k');
+      now = askedAt;
+      const refusal = tooManyRequests(await limiter.take('k'), 'tries');
+      expect(refusal.status).toBe(429);
+      expect(refusal.headers).toMatchObject({ 'Retry-After': seconds });
+      expect(refusal.data).toMatchObject({ retryAfter: Number(seconds) });
+    },
+  );
 });

@@ -2,131 +2,244 @@ import { HttpError } from './errors.js';
 
 export { clientAddress } from './client-address.js';
 
-/**
- * Counts events per key over sliding windows in memory and says when a key has had too many. One
- * instance serves one process; several processes would need a shared store behind this interface.
- *
- * The cost of a call does not grow with the number of keys: a key keeps at most as many times as
- * its largest rule allows, and every call forgets a few of the keys touched longest ago once their
- * windows have passed (the map keeps keys in the order they were last touched).
- */
 export interface RateRule {
   /** Most events within the window. */
   readonly max: number;
   readonly windowMs: number;
 }
 
-/** Keys looked at for forgetting per call: more than one, so the map shrinks faster than it grows. */
+/** One limiter's key and what its rules need of the stored events. */
+export interface RateCheck {
+  /** The limiter's name joined with the key: one stored history. */
+  readonly id: string;
+  readonly rules: readonly RateRule[];
+  /** The most events of the key worth keeping: the largest rule's `max`. */
+  readonly keep: number;
+  /** How long an event counts: the longest rule's window. */
+  readonly windowMs: number;
+}
+
+/**
+ * Where limiters keep their events. `take` is one step: it checks every key against its rules and,
+ * only when all have room, records an event of each, so two requests at once never both get the
+ * last place. The cost of a call does not grow with the number of keys held: a key keeps at most
+ * `keep` times, and each call forgets a bounded number of histories whose windows have passed.
+ */
+export interface RateStore {
+  /** The milliseconds until every key may have another event (0: now); records an event of each when 0 and `record`. */
+  take(checks: readonly RateCheck[], now: number, record: boolean): Promise<number>;
+  /** Records an event of each key, room or not. */
+  hit(checks: readonly RateCheck[], now: number): Promise<void>;
+  /** Forgets one event of each key recorded at `at` (one that `take` recorded and that did not count after all). */
+  giveBack(checks: readonly RateCheck[], at: number): Promise<void>;
+}
+
+/** The wait a key's stored times (oldest first) give under its rules at `now`. */
+export function waitOf(times: readonly number[], rules: readonly RateRule[], now: number): number {
+  let waitMs = 0;
+  for (const rule of rules) {
+    if (times.length < rule.max) continue;
+    // The rule's oldest event that still counts is the max-th most recent one.
+    const oldest = times[times.length - rule.max];
+    if (oldest > now - rule.windowMs) waitMs = Math.max(waitMs, oldest + rule.windowMs - now);
+  }
+  return waitMs;
+}
+
+/** Histories looked at for forgetting per call: more than one, so the map shrinks faster than it grows. */
 const sweepPerCall = 4;
 
-export class RateLimiter {
-  private readonly events = new Map<string, number[]>();
-  private readonly longestWindow: number;
-  private readonly keptPerKey: number;
-  private readonly rules: readonly RateRule[];
+/**
+ * Events in this process's memory: the store of a service on SQLite, which is one process. The map
+ * keeps histories in the order they were last touched, so the ones looked at for forgetting are the
+ * oldest.
+ */
+export class MemoryRateStore implements RateStore {
+  private readonly events = new Map<string, { times: number[]; expires: number }>();
 
-  constructor(
-    rules: readonly RateRule[],
-    private readonly now: () => number = Date.now,
-  ) {
-    this.rules = rules.filter((r) => r.max > 0 && r.windowMs > 0);
-    this.longestWindow = Math.max(0, ...this.rules.map((r) => r.windowMs));
-    this.keptPerKey = Math.max(1, ...this.rules.map((r) => r.max));
-  }
-
-  /** The number of keys held (for tests of the forgetting). */
+  /** The number of histories held (for tests of the forgetting). */
   get size(): number {
     return this.events.size;
   }
 
-  /** The milliseconds until the key may have another event; 0 when it may now. Records nothing. */
-  wait(key: string): number {
-    const now = this.now();
+  async take(checks: readonly RateCheck[], now: number, record: boolean): Promise<number> {
     this.sweep(now);
-    const times = this.events.get(key);
-    if (!times) return 0;
-    let waitMs = 0;
-    for (const rule of this.rules) {
-      if (times.length < rule.max) continue;
-      // The rule's oldest event that still counts is the max-th most recent one.
-      const oldest = times[times.length - rule.max];
-      if (oldest > now - rule.windowMs) waitMs = Math.max(waitMs, oldest + rule.windowMs - now);
-    }
+    const waitMs = Math.max(
+      0,
+      ...checks.map((c) => waitOf(this.events.get(c.id)?.times ?? [], c.rules, now)),
+    );
+    if (waitMs === 0 && record) this.record(checks, now);
     return waitMs;
   }
 
-  /** Records an event of the key. */
-  hit(key: string): void {
-    const now = this.now();
-    const times = this.events.get(key) ?? [];
-    times.push(now);
-    if (times.length > this.keptPerKey) times.splice(0, times.length - this.keptPerKey);
-    this.events.delete(key);
-    this.events.set(key, times);
+  async hit(checks: readonly RateCheck[], now: number): Promise<void> {
+    this.record(checks, now);
   }
 
-  /** Whether the key had an event within the longest window. */
-  seen(key: string): boolean {
-    const times = this.events.get(key);
-    return times !== undefined && times[times.length - 1] > this.now() - this.longestWindow;
+  async giveBack(checks: readonly RateCheck[], at: number): Promise<void> {
+    for (const check of checks) {
+      const times = this.events.get(check.id)?.times;
+      const index = times?.lastIndexOf(at) ?? -1;
+      if (times && index >= 0) times.splice(index, 1);
+    }
+  }
+
+  private record(checks: readonly RateCheck[], now: number): void {
+    for (const check of checks) {
+      const times = this.events.get(check.id)?.times ?? [];
+      times.push(now);
+      if (times.length > check.keep) times.splice(0, times.length - check.keep);
+      this.events.delete(check.id);
+      this.events.set(check.id, { times, expires: now + check.windowMs });
+    }
+  }
+
+  private sweep(now: number): void {
+    let looked = 0;
+    for (const [id, { expires }] of this.events) {
+      if (looked++ >= sweepPerCall) break;
+      if (expires > now) break;
+      this.events.delete(id);
+    }
+  }
+}
+
+/**
+ * Counts events per key over sliding windows and says when a key has had too many. Its events live
+ * in a store: this process's memory by default, the database where several processes serve.
+ */
+export class RateLimiter {
+  private readonly rules: readonly RateRule[];
+  private readonly keep: number;
+  private readonly windowMs: number;
+
+  constructor(
+    rules: readonly RateRule[],
+    private readonly now: () => number = Date.now,
+    readonly store: RateStore = new MemoryRateStore(),
+    /** Tells this limiter's keys from another's in a shared store. */
+    private readonly name = '',
+  ) {
+    this.rules = rules.filter((r) => r.max > 0 && r.windowMs > 0);
+    this.keep = Math.max(1, ...this.rules.map((r) => r.max));
+    this.windowMs = Math.max(0, ...this.rules.map((r) => r.windowMs));
+  }
+
+  /** The check of one key, for the store. */
+  check(key: string): RateCheck {
+    return { id: `${this.name}\n${key}`, rules: this.rules, keep: this.keep, windowMs: this.windowMs };
+  }
+
+  /** The current time of the limiter's clock. */
+  time(): number {
+    return this.now();
+  }
+
+  /** The milliseconds until the key may have another event; 0 when it may now. Records nothing. */
+  wait(key: string): Promise<number> {
+    return this.store.take([this.check(key)], this.now(), false);
+  }
+
+  /** Records an event of the key. */
+  hit(key: string): Promise<void> {
+    return this.store.hit([this.check(key)], this.now());
   }
 
   /**
    * Records an event of the key when every rule allows it and returns 0; otherwise records nothing
    * and returns the milliseconds until the key may try again.
    */
-  take(key: string): number {
-    const waitMs = this.wait(key);
-    if (waitMs === 0) this.hit(key);
-    return waitMs;
+  take(key: string): Promise<number> {
+    return this.store.take([this.check(key)], this.now(), true);
   }
+}
 
-  private sweep(now: number): void {
-    let looked = 0;
-    for (const [key, times] of this.events) {
-      if (looked++ >= sweepPerCall) break;
-      if (times[times.length - 1] > now - this.longestWindow) break;
-      this.events.delete(key);
+type Checks = ReadonlyArray<readonly [RateLimiter, string]>;
+
+/**
+ * Runs a step over the checks of one store at once (the limiters of a service share one); checks
+ * of limiters with stores of their own go store by store.
+ */
+async function byStore(
+  checks: Checks,
+  step: (store: RateStore, checks: RateCheck[], now: number) => Promise<number>,
+): Promise<number> {
+  const groups = new Map<RateStore, { checks: RateCheck[]; now: number }>();
+  for (const [limiter, key] of checks) {
+    const group = groups.get(limiter.store) ?? { checks: [], now: limiter.time() };
+    group.checks.push(limiter.check(key));
+    groups.set(limiter.store, group);
+  }
+  let waitMs = 0;
+  for (const [store, group] of groups) waitMs = Math.max(waitMs, await step(store, group.checks, group.now));
+  return waitMs;
+}
+
+/** The milliseconds until every one of the limiters has room for its key; records nothing. */
+export function waitAll(checks: Checks): Promise<number> {
+  return byStore(checks, (store, group, now) => store.take(group, now, false));
+}
+
+/** Records an event of each limiter's key. */
+export async function hitAll(checks: Checks): Promise<void> {
+  await byStore(checks, async (store, group, now) => {
+    await store.hit(group, now);
+    return 0;
+  });
+}
+
+/**
+ * Where amount budgets keep what their keys spent. `take` is one step: it records the amount only
+ * when it fits within `max` over the window, so two requests at once never both spend the rest.
+ */
+export interface AmountStore {
+  take(id: string, amount: number, max: number, windowMs: number, now: number): Promise<boolean>;
+}
+
+/** Amounts in this process's memory: the store of a service on SQLite, which is one process. */
+export class MemoryAmountStore implements AmountStore {
+  private readonly spent = new Map<string, Array<[number, number]>>();
+
+  async take(id: string, amount: number, max: number, windowMs: number, now: number): Promise<boolean> {
+    const since = now - windowMs;
+    const entries = (this.spent.get(id) ?? []).filter(([at]) => at > since);
+    for (const [k, list] of this.spent) {
+      // forget a few keys whose amounts have all left the window, as the rate limiter does
+      if (k === id) break;
+      if (list[list.length - 1][0] > since) break;
+      this.spent.delete(k);
     }
+    const used = entries.reduce((sum, [, spent]) => sum + spent, 0);
+    if (used + amount > max) {
+      if (entries.length === 0) this.spent.delete(id);
+      else this.spent.set(id, entries);
+      return false;
+    }
+    entries.push([now, amount]);
+    this.spent.delete(id);
+    this.spent.set(id, entries);
+    return true;
   }
 }
 
 /**
- * Counts amounts (bytes) per key over one sliding window and says whether another amount fits.
- * Like `RateLimiter`, one instance serves one process; its storage can be swapped behind this API.
+ * Counts amounts (bytes) per key over one sliding window and says whether another amount fits. Its
+ * amounts live in a store: this process's memory by default, the database where several processes
+ * serve.
  */
 export class AmountBudget {
-  private readonly spent = new Map<string, Array<[number, number]>>();
-
   constructor(
     private readonly max: number,
     private readonly windowMs: number,
     private readonly now: () => number = Date.now,
+    private readonly store: AmountStore = new MemoryAmountStore(),
+    /** Tells this budget's keys from another's in a shared store. */
+    private readonly name = '',
   ) {}
 
-  /** The amount the key has spent within the window. */
-  used(key: string): number {
-    const since = this.now() - this.windowMs;
-    const entries = (this.spent.get(key) ?? []).filter(([at]) => at > since);
-    if (entries.length === 0) this.spent.delete(key);
-    else this.spent.set(key, entries);
-    for (const [k, list] of this.spent) {
-      // forget a few keys whose amounts have all left the window, as the rate limiter does
-      if (k === key) break;
-      if (list[list.length - 1][0] > since) break;
-      this.spent.delete(k);
-    }
-    return entries.reduce((sum, [, amount]) => sum + amount, 0);
-  }
-
   /** Records the amount when it fits and returns true; otherwise records nothing and returns false. */
-  take(key: string, amount: number): boolean {
-    if (this.used(key) + amount > this.max) return false;
-    const entries = this.spent.get(key) ?? [];
-    entries.push([this.now(), amount]);
-    this.spent.delete(key);
-    this.spent.set(key, entries);
-    return true;
+  take(key: string, amount: number): Promise<boolean> {
+    return this.store.take(`${this.name}\n${key}`, amount, this.max, this.windowMs, this.now());
   }
 }
 
@@ -144,9 +257,36 @@ export function tooManyRequests(waitMs: number, what: string): HttpError {
   );
 }
 
-/** Throws the refusal when any of the limiters has no room for its key; else records the event in all. */
-export function takeAll(checks: ReadonlyArray<readonly [RateLimiter, string]>, what: string): void {
-  const waitMs = Math.max(0, ...checks.map(([limiter, key]) => limiter.wait(key)));
+/**
+ * Like `takeAll`, for an event that counts only if what follows says so (a wrong code): the event
+ * is recorded first, in one step, so requests at once, in any process, never all pass before the
+ * first is counted; `giveBack` forgets it when it did not count after all (the code was right).
+ * The limiters must share one store.
+ */
+export async function takeAllReturnable(
+  checks: Checks,
+  what: string,
+): Promise<{ giveBack(): Promise<void> }> {
+  const first = checks[0]?.[0];
+  if (!first) return { giveBack: async () => {} };
+  const group = checks.map(([limiter, key]) => limiter.check(key));
+  const at = first.time();
+  const waitMs = await first.store.take(group, at, true);
   if (waitMs > 0) throw tooManyRequests(waitMs, what);
-  for (const [limiter, key] of checks) limiter.hit(key);
+  return { giveBack: () => first.store.giveBack(group, at) };
+}
+
+/**
+ * Throws the refusal when any of the limiters has no room for its key; else records the event in
+ * all, in one step of their shared store (so two requests at once never both take the last place).
+ */
+export async function takeAll(checks: Checks, what: string): Promise<void> {
+  const stores = new Set(checks.map(([limiter]) => limiter.store));
+  let waitMs: number;
+  if (stores.size <= 1) waitMs = await byStore(checks, (store, group, now) => store.take(group, now, true));
+  else {
+    waitMs = await waitAll(checks);
+    if (waitMs === 0) await hitAll(checks);
+  }
+  if (waitMs > 0) throw tooManyRequests(waitMs, what);
 }

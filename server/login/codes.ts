@@ -1,5 +1,6 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Kysely } from 'kysely';
+import { lockName } from '../db/engine.js';
 import type { Database } from '../db/schema.js';
 import { recordTime } from '../db/values.js';
 import type { CodeChannel } from './sender.js';
@@ -41,6 +42,7 @@ export class VerificationCodes {
       created: recordTime(new Date(this.now())),
     };
     await this.db.transaction().execute(async (trx) => {
+      await lockName(trx, `code:${channel}:${address}`);
       await trx
         .deleteFrom('verificationCodes')
         .where('purpose', '=', channel)
@@ -54,6 +56,8 @@ export class VerificationCodes {
   /** Whether the code is the address's pending, unexpired one; a right code is used up. */
   async consume(channel: CodeChannel, address: string, code: string): Promise<boolean> {
     return this.db.transaction().execute(async (trx) => {
+      // A right code is used once, whichever process sees it first.
+      await lockName(trx, `code:${channel}:${address}`);
       const row = await trx
         .selectFrom('verificationCodes')
         .selectAll()

@@ -13,7 +13,7 @@ import {
   readJsonObject,
   unauthorized,
 } from '../http/errors.js';
-import { tooManyRequests } from '../http/rate-limit.js';
+import { hitAll, tooManyRequests, waitAll } from '../http/rate-limit.js';
 import type { AppEnv, Services } from '../services.js';
 
 type Ctx = Context<AppEnv>;
@@ -65,7 +65,11 @@ export function authRoutes(): Hono<AppEnv> {
     const pairKey = `${identityKey}\n${client}`;
     // Every password here is machine-made, so failures are counted per client only: a flood of
     // wrong passwords from elsewhere never holds back the owner.
-    const waitMs = Math.max(passwordFailuresByClient.wait(client), passwordFailuresByPair.wait(pairKey));
+    const checks = [
+      [passwordFailuresByClient, client],
+      [passwordFailuresByPair, pairKey],
+    ] as const;
+    const waitMs = await waitAll(checks);
     if (waitMs > 0) throw tooManyRequests(waitMs, 'failed sign-ins');
     const user = await services.db
       .selectFrom('users')
@@ -78,8 +82,7 @@ export function authRoutes(): Hono<AppEnv> {
       .executeTakeFirst();
     const check = await services.passwords.verify(password, user?.passwordHash ?? null);
     if (!user?.passwordHash || !check.ok) {
-      passwordFailuresByClient.hit(client);
-      passwordFailuresByPair.hit(pairKey);
+      await hitAll(checks);
       throw failedToAuthenticate();
     }
     if (check.rehash)

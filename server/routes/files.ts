@@ -38,7 +38,7 @@ const tokenQuery = z.object({
  */
 export function uploadTokenRoutes(): Hono<AppEnv> {
   const routes = new Hono<AppEnv>();
-  routes.get('/qiniuToken', (c) => {
+  routes.get('/qiniuToken', async (c) => {
     const services = c.get('services');
     const { config } = services;
     const session = c.get('session');
@@ -46,10 +46,10 @@ export function uploadTokenRoutes(): Hono<AppEnv> {
     const { dir } = parseInput(tokenQuery, c.req.query(), 'query');
     let ttlSeconds = config.uploadTokenTtlSeconds;
     if (session.user)
-      takeAll([[services.limits.uploadTokensByUser, session.user.id]], 'upload tokens were asked for');
+      await takeAll([[services.limits.uploadTokensByUser, session.user.id]], 'upload tokens were asked for');
     if (!session.user) {
       if (!guestUploadDirectories.includes(dir)) throw unauthorized();
-      takeAll([[services.guestUploadLimiter, clientAddress(c)]], 'upload tokens were asked for');
+      await takeAll([[services.guestUploadLimiter, clientAddress(c)]], 'upload tokens were asked for');
       ttlSeconds = config.uploadGuestTokenTtlSeconds;
     }
     const policy: PutPolicy = {
@@ -87,7 +87,7 @@ async function checkRoom(c: Ctx, key: string, user: string, bytes: number): Prom
   const services = c.get('services');
   const { config, db } = services;
   if (user === '') {
-    if (!services.limits.guestUploadBytes.take(clientAddress(c), bytes))
+    if (!(await services.limits.guestUploadBytes.take(clientAddress(c), bytes)))
       throw new UploadRefused(
         413,
         `uploads without an account from this address are over ${mib(config.uploadGuestBytesPerClientPerDay)} a day`,

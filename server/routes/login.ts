@@ -5,7 +5,7 @@ import { newUserJson } from '../collections/records.js';
 import { randomText } from '../db/values.js';
 import { clientAddress } from '../http/client-address.js';
 import { HttpError, parseInput, readJsonObject } from '../http/errors.js';
-import { takeAll, tooManyRequests } from '../http/rate-limit.js';
+import { takeAll, takeAllReturnable, tooManyRequests } from '../http/rate-limit.js';
 import { normalisePhone } from '../login/phone-number.js';
 import { type CodeChannel, CodeSendThrottled } from '../login/sender.js';
 import { SocialAnswerRejected, type SocialIdentity, SocialVerifierUnavailable } from '../login/verifier.js';
@@ -72,7 +72,7 @@ async function sendCode(c: Ctx, channel: CodeChannel, address: string): Promise<
   const destination = `${channel}:${address}`;
   // The resend interval counts per client, so one request by someone else never delays the
   // owner's; the hourly cap per address stays for everyone, as it is what stops message bombing.
-  takeAll(
+  await takeAll(
     [
       [services.limits.codeResendByPair, `${client}\n${destination}`],
       [services.codeLimiter, destination],
@@ -94,23 +94,6 @@ async function sendCode(c: Ctx, channel: CodeChannel, address: string): Promise<
 }
 
 /**
- * The entries of one address are checked one at a time: otherwise many entries sent at once would
- * all pass the limits before the first of them was counted.
- */
-const entriesInCheck = new Map<string, Promise<unknown>>();
-
-function oneAtATime<T>(key: string, work: () => Promise<T>): Promise<T> {
-  const before = entriesInCheck.get(key) ?? Promise.resolve();
-  const run = before.then(work, work);
-  const settled = run.catch(() => {});
-  entriesInCheck.set(key, settled);
-  void settled.then(() => {
-    if (entriesInCheck.get(key) === settled) entriesInCheck.delete(key);
-  });
-  return run;
-}
-
-/**
  * Checks an entered code. Wrong entries are limited per client, per client and address, and per
  * address over all its codes (the bound on guessing); a client held back by its own limits leaves
  * the owner's right code working.
@@ -124,14 +107,12 @@ async function checkCode(c: Ctx, channel: CodeChannel, address: string, code: st
     [limits.wrongCodesByPair, `${client}\n${destination}`],
     [limits.wrongCodesByAddress, destination],
   ] as const;
-  const right = await oneAtATime(destination, async () => {
-    const waitMs = Math.max(...checks.map(([limiter, key]) => limiter.wait(key)));
-    if (waitMs > 0) throw tooManyRequests(waitMs, 'wrong codes were entered');
-    const ok = await codes.consume(channel, address, code);
-    if (!ok) for (const [limiter, key] of checks) limiter.hit(key);
-    return ok;
-  });
-  if (!right) throw wrongCode();
+  // The entry counts as wrong before it is checked, in one step for all three limits, so entries
+  // sent at once to any of the service's processes never all pass the limits before the first is
+  // counted; a right code gives its place back.
+  const reserved = await takeAllReturnable(checks, 'wrong codes were entered');
+  if (!(await codes.consume(channel, address, code))) throw wrongCode();
+  await reserved.giveBack();
 }
 
 async function checkSocial(answer: () => Promise<SocialIdentity>): Promise<SocialIdentity> {
@@ -244,7 +225,10 @@ export function loginRoutes(): Hono<AppEnv> {
    */
   routes.post('/anonymous', async (c) => {
     const services = c.get('services');
-    takeAll([[services.limits.signupsByClient, clientAddress(c)]], 'accounts were made from this address');
+    await takeAll(
+      [[services.limits.signupsByClient, clientAddress(c)]],
+      'accounts were made from this address',
+    );
     const password = randomText(24, 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789');
     const user = await createUser(services.db, {
       passwordHash: services.passwords.hash(password),

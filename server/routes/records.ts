@@ -8,7 +8,7 @@ import {
   type Row,
 } from '../collections/definitions.js';
 import { deleteRow, findRow, insertRow, listRows, recordsJson, updateRow } from '../collections/records.js';
-import { isUniqueViolation } from '../db/sqlite.js';
+import { isUniqueViolation } from '../db/engine.js';
 import { clientAddress } from '../http/client-address.js';
 import { forbidden, HttpError, notFound, parseInput, readJsonObject } from '../http/errors.js';
 import { type RateLimiter, takeAll } from '../http/rate-limit.js';
@@ -98,7 +98,7 @@ export function recordRoutes(): Hono<AppEnv> {
       const limiter = limit.limiter(services.limits);
       const keys: [RateLimiter, string][] = [[limiter, `client:${clientAddress(c)}`]];
       if (caller.userId !== null) keys.push([limiter, `user:${caller.userId}`]);
-      takeAll(keys, limit.done);
+      await takeAll(keys, limit.done);
     }
     const server = definition.serverValues?.({ userId: caller.userId, now: now() }, values) ?? {};
     const row = await insertRow(db, definition, { ...values, ...server });

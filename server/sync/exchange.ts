@@ -144,7 +144,7 @@ export async function pushChanges(
   // The first window's items are made while the quota's counts are out (nothing is written before
   // the check has passed).
   const [, first] = await meanwhile(checkQuota(store, user, pending, limits), () => windowAt(pending, 0));
-  return writeInBatches(store, user, input, pending, first, now);
+  return writeInBatches(store, user, input, pending, first, now, limits);
 }
 
 /**
@@ -183,11 +183,16 @@ async function writeInBatches(
   pending: Pending[],
   first: ItemToWrite[][],
   now: () => number,
+  limits: SyncLimits,
 ): Promise<PushResult> {
   const ids = emptyLists<string>();
   for (const kind of syncKinds) ids[kind].length = input.lists[kind].length;
   const conflicts = emptyLists<string>();
-  const push: PushContext = { nodeId: input.nodeId, lastPullTime: input.lastPullTime };
+  const push: PushContext = {
+    nodeId: input.nodeId,
+    lastPullTime: input.lastPullTime,
+    ...(Number.isFinite(limits.maxItemsPerAccount) ? { maxItems: limits.maxItemsPerAccount } : {}),
+  };
   let lastWritten: number | null = null;
   let clockAfter = 0;
   // An empty push still runs one (empty) batch: its answer's time must be later than every change
@@ -261,7 +266,10 @@ async function pullPage(
       }
     }
   }
-  const time = rows.length > 0 ? rows[rows.length - 1].time : ((await store.lastChangeTime(user)) ?? 0);
+  // An empty page answers the time it was given: the account's last change, read apart from the
+  // page, may belong to a push that committed after the page was read, and a device that took it
+  // as its watermark would never pull that push's items.
+  const time = rows.length > 0 ? rows[rows.length - 1].time : 0;
   return { lists: byList(rows), time: Math.max(time, since ?? 0), more };
 }
 

@@ -55,6 +55,12 @@ export interface PushContext {
    * published wire, which knows no conflicts (its pushes overwrite).
    */
   readonly lastPullTime: number | null | undefined;
+  /**
+   * The account's quota, checked again inside each batch's transaction by an engine where several
+   * processes push at once (the check before the push cannot see the others' batches); a batch that
+   * would pass it throws `SyncQuotaExceeded` and writes nothing.
+   */
+  readonly maxItems?: number;
 }
 
 /** What one batch of a push did. */

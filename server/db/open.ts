@@ -1,0 +1,28 @@
+import type { Kysely } from 'kysely';
+import type { ServerConfig } from '../config.js';
+import { PostgresSyncStore } from '../sync/postgres-store.js';
+import { SqliteSyncStore } from '../sync/sqlite-sync-store.js';
+import type { SyncStore } from '../sync/sync-store.js';
+import { engineOf } from './engine.js';
+import { openPostgres } from './postgres.js';
+import type { Database } from './schema.js';
+import { openDatabase } from './sqlite.js';
+
+/**
+ * The configured database: PostgreSQL when `DATABASE_URL` names one, else the SQLite file (with its
+ * connection in a worker thread when `worker` is set, as the service has it; the admin command
+ * keeps it in its own thread).
+ */
+export function openStorage(
+  config: Pick<ServerConfig, 'databaseUrl' | 'databasePoolSize' | 'databaseFile'>,
+  options: { readonly worker?: boolean } = {},
+): Kysely<Database> {
+  return config.databaseUrl !== ''
+    ? openPostgres(config.databaseUrl, config.databasePoolSize)
+    : openDatabase(config.databaseFile, options);
+}
+
+/** The sync store of the database's engine. */
+export function syncStoreOf(db: Kysely<Database>): SyncStore {
+  return engineOf(db) === 'postgres' ? new PostgresSyncStore(db) : new SqliteSyncStore(db);
+}

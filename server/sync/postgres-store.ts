@@ -1,0 +1,211 @@
+/**
+ * The sync store on PostgreSQL, where several service processes write one account's items at once.
+ * Every transaction that writes an account's items first locks the account's row, so that the
+ * account's highest time, read after the lock, is the highest committed one: times stay unique and
+ * rising whichever process writes, and later commits always carry later times. The conflict check
+ * (in `planBatch`) and the quota read after the lock too. A batch is one
+ * statement for its inserts and one for its updates (arrays bound as parameters and unnested), not
+ * a round trip per item.
+ */
+import { type Kysely, type Selectable, sql, type Transaction } from 'kysely';
+import { lockAccount } from '../db/engine.js';
+import type { Database, SyncItemsTable } from '../db/schema.js';
+import { recordTime } from '../db/values.js';
+import { SyncQuotaExceeded } from './exchange.js';
+import {
+  type BatchOutcome,
+  type Change,
+  type ItemToWrite,
+  isSyncKind,
+  itemJsonText,
+  type PushContext,
+  planBatch,
+  type StoredItem,
+  type SyncCursor,
+  type SyncKind,
+  type SyncStore,
+  storedKey,
+} from './sync-store.js';
+
+type Db = Kysely<Database> | Transaction<Database>;
+type Row = Selectable<SyncItemsTable>;
+
+function storedItem(row: Row): StoredItem {
+  return {
+    id: row.id,
+    kind: row.kind,
+    objectId: row.objectId,
+    deleted: row.deleted === 1 || row.deleted === true,
+    nodeId: row.nodeId,
+    data: row.data,
+    time: Number(row.time),
+  };
+}
+
+function changesOf(rows: Row[]): Change[] {
+  const out: Change[] = [];
+  for (const row of rows)
+    if (isSyncKind(row.kind))
+      out.push({ id: row.id, kind: row.kind, time: Number(row.time), json: itemJsonText(storedItem(row)) });
+  return out;
+}
+
+async function highestTime(db: Db, user: string): Promise<number | null> {
+  const row = await db
+    .selectFrom('syncItems')
+    .select((eb) => eb.fn.max('time').as('time'))
+    .where('user', '=', user)
+    .executeTakeFirst();
+  return row?.time === null || row?.time === undefined ? null : Number(row.time);
+}
+
+export class PostgresSyncStore implements SyncStore {
+  /** Each account's batches under way in this process, to run one after another. */
+  private readonly queues = new Map<string, Promise<unknown>>();
+
+  constructor(private readonly db: Kysely<Database>) {}
+
+  /**
+   * Batches of one account take effect in the order they are asked for, as a push needs of them (an
+   * item twice in one push ends in its later state; times rise in the order pushed). Each runs on a
+   * connection of the pool, and the account's lock alone would let a later one in first.
+   */
+  private inTurn<T>(user: string, work: () => Promise<T>): Promise<T> {
+    const before = this.queues.get(user) ?? Promise.resolve();
+    const run = before.then(work, work);
+    const settled = run.catch(() => {});
+    this.queues.set(user, settled);
+    void settled.then(() => {
+      if (this.queues.get(user) === settled) this.queues.delete(user);
+    });
+    return run;
+  }
+
+  async itemCount(user: string): Promise<number> {
+    const row = await this.db
+      .selectFrom('syncItems')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user', '=', user)
+      .executeTakeFirst();
+    return Number(row?.n ?? 0);
+  }
+
+  async countUnknown(user: string, kind: SyncKind, objectIds: readonly string[]): Promise<number> {
+    if (objectIds.length === 0) return 0;
+    const rows = await this.db
+      .selectFrom('syncItems')
+      .select('objectId')
+      .where('user', '=', user)
+      .where('kind', '=', kind)
+      .where('objectId', '=', sql<string>`any(${[...objectIds]}::text[])`)
+      .execute();
+    const known = new Set(rows.map((r) => r.objectId));
+    return new Set(objectIds.filter((id) => !known.has(id))).size;
+  }
+
+  async writeBatch(
+    user: string,
+    items: readonly ItemToWrite[],
+    push: PushContext,
+    now: number,
+  ): Promise<BatchOutcome> {
+    return this.inTurn(user, () => this.writeBatchNow(user, items, push, now));
+  }
+
+  private writeBatchNow(
+    user: string,
+    items: readonly ItemToWrite[],
+    push: PushContext,
+    now: number,
+  ): Promise<BatchOutcome> {
+    return this.db.transaction().execute(async (trx) => {
+      await lockAccount(trx, user);
+      const highest = await highestTime(trx, user);
+      const stored = new Map<string, StoredItem>();
+      if (items.length > 0) {
+        const rows = await trx
+          .selectFrom('syncItems')
+          .selectAll()
+          .where('user', '=', user)
+          .where(
+            sql<boolean>`(${sql.ref('kind')}, ${sql.ref('objectId')}) in (select * from unnest(${items.map((i) => i.kind)}::text[], ${items.map((i) => i.objectId)}::text[]))`,
+          )
+          .execute();
+        for (const row of rows) stored.set(storedKey(row.kind, row.objectId), storedItem(row));
+      }
+      const plan = planBatch(items, stored, push, now, highest);
+      if (push.maxItems !== undefined && plan.inserts.length > 0) {
+        // Another process's push of this account may have written since this push's own check.
+        const held = await trx
+          .selectFrom('syncItems')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('user', '=', user)
+          .executeTakeFirst();
+        if (Number(held?.n ?? 0) + plan.inserts.length > push.maxItems)
+          throw new SyncQuotaExceeded(push.maxItems);
+      }
+      if (plan.inserts.length > 0) {
+        const at = plan.inserts.map((i) => recordTime(new Date(i.time)));
+        await sql`insert into ${sql.table('syncItems')}
+            (${sql.ref('id')}, ${sql.ref('created')}, ${sql.ref('updated')}, ${sql.ref('user')}, ${sql.ref('kind')},
+             ${sql.ref('objectId')}, ${sql.ref('deleted')}, ${sql.ref('nodeId')}, ${sql.ref('data')}, ${sql.ref('time')})
+          select n.id, n.at, n.at, ${user}, n.kind, n."objectId", n.deleted, ${push.nodeId}, n.data, n.time
+          from unnest(
+            ${plan.inserts.map((i) => i.id)}::text[], ${at}::text[], ${plan.inserts.map((i) => i.kind)}::text[],
+            ${plan.inserts.map((i) => i.objectId)}::text[], ${plan.inserts.map((i) => (i.deleted ? 1 : 0))}::smallint[],
+            ${plan.inserts.map((i) => i.data)}::text[], ${plan.inserts.map((i) => i.time)}::bigint[]
+          ) as n(id, at, kind, "objectId", deleted, data, time)`.execute(trx);
+      }
+      if (plan.updates.length > 0) {
+        await sql`update ${sql.table('syncItems')} as s
+          set ${sql.ref('updated')} = u.at, ${sql.ref('deleted')} = u.deleted, ${sql.ref('nodeId')} = ${push.nodeId},
+              ${sql.ref('data')} = u.data, ${sql.ref('time')} = u.time
+          from unnest(
+            ${plan.updates.map((u) => u.id)}::text[], ${plan.updates.map((u) => recordTime(new Date(u.time)))}::text[],
+            ${plan.updates.map((u) => (u.deleted ? 1 : 0))}::smallint[], ${plan.updates.map((u) => u.data)}::text[],
+            ${plan.updates.map((u) => u.time)}::bigint[]
+          ) as u(id, at, deleted, data, time)
+          where s.id = u.id and s.${sql.ref('user')} = ${user}`.execute(trx);
+      }
+      return plan.outcome;
+    });
+  }
+
+  lastChangeTime(user: string): Promise<number | null> {
+    return highestTime(this.db, user);
+  }
+
+  async changesAfter(user: string, cursor: SyncCursor | null, limit: number): Promise<Change[]> {
+    let query = this.db.selectFrom('syncItems').selectAll().where('user', '=', user);
+    if (cursor !== null)
+      query =
+        cursor.id === null
+          ? query.where('time', '>', cursor.time)
+          : query.where((eb) =>
+              eb(eb.refTuple('time', 'id'), '>', eb.tuple(cursor.time, cursor.id as string)),
+            );
+    return changesOf(await query.orderBy('time', 'asc').orderBy('id', 'asc').limit(limit).execute());
+  }
+
+  async changesAt(user: string, time: number): Promise<Change[]> {
+    const rows = await this.db
+      .selectFrom('syncItems')
+      .selectAll()
+      .where('user', '=', user)
+      .where('time', '=', time)
+      .orderBy('id', 'asc')
+      .execute();
+    return changesOf(rows);
+  }
+
+  async deleteSome(user: string, limit: number): Promise<number> {
+    return this.db.transaction().execute(async (trx) => {
+      await lockAccount(trx, user);
+      const result = await trx
+        .deleteFrom('syncItems')
+        .where('id', 'in', trx.selectFrom('syncItems').select('id').where('user', '=', user).limit(limit))
+        .executeTakeFirst();
+      return Number(result.numDeletedRows);
+    });
+  }
+}

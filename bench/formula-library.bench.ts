@@ -4,8 +4,8 @@ import { loadLocalizations } from '../src/core/l10n/catalogue';
 import { appLocale } from '../src/core/l10n/locale';
 import { orderFormulasByName } from '../src/formula-library/formula-ordering';
 import { Formula } from '../src/local-store/models';
+import { openTestDatabase } from '../src/local-store/store-testing';
 import { formulaCollection } from '../src/local-store/synced-collections';
-import { openTestDatabase } from '../src/local-store/testing';
 
 const count = 10_000;
 const starts = '梯形体积圆面积立方长宽高角边弧扇锥球柱台abcXYZ123%#'.split('');

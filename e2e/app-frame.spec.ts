@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 import { openAgreed } from './helpers';
 
 test.describe('first launch', () => {
@@ -93,3 +93,39 @@ test('a start-up whose database cannot be opened shows the reason instead of a b
   await expect(page.getByRole('alert')).toContainText('衡图宝无法启动');
   await expect(page.getByRole('alert')).toContainText('IndexedDB');
 });
+
+/** The home grid, light or dark. */
+async function openHome(page: Page, theme: 'light' | 'dark' = 'light'): Promise<void> {
+  await page.addInitScript((t) => localStorage.setItem('htb.themeMode', JSON.stringify(t)), theme);
+  await openAgreed(page);
+  await expect(page.locator('.htb-grid-cell').first()).toBeVisible();
+}
+
+for (const theme of ['light', 'dark'] as const) {
+  test(`every home tile icon sits in its box, clear of its caption (${theme})`, async ({ page }) => {
+    await openHome(page, theme);
+    const cells = await page.locator('.htb-grid-cell').evaluateAll((all) =>
+      all.map((cell) => {
+        const box = (cell.querySelector('.htb-grid-icon-box') as HTMLElement).getBoundingClientRect();
+        const icon = (cell.querySelector('.htb-grid-icon-box > *') as HTMLElement).getBoundingClientRect();
+        const caption = (cell.querySelector('.htb-grid-caption') as HTMLElement).getBoundingClientRect();
+        const inside =
+          icon.left >= box.left - 0.5 &&
+          icon.right <= box.right + 0.5 &&
+          icon.top >= box.top - 0.5 &&
+          icon.bottom <= box.bottom + 0.5;
+        return {
+          title: cell.textContent,
+          inside,
+          gap: caption.top - box.bottom,
+          background: getComputedStyle(cell.querySelector('.htb-grid-icon-box') as HTMLElement)
+            .backgroundColor,
+        };
+      }),
+    );
+    expect(cells.filter((c) => !c.inside).map((c) => c.title)).toEqual([]);
+    expect(cells.filter((c) => c.gap < 2).map((c) => c.title)).toEqual([]);
+    if (theme === 'dark') expect(cells.filter((c) => c.background === 'rgb(255, 255, 255)')).toEqual([]);
+    await page.screenshot({ path: `test-results/home-${theme}.png` });
+  });
+}

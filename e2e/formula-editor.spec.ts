@@ -339,3 +339,117 @@ test('a stored script formula opens in the script editor, whose settings sheet r
   await page.getByRole('button', { name: '返回' }).click();
   await expect(page.getByRole('button', { name: '导入公式' })).toBeVisible();
 });
+
+/** A PNG of that size, drawn in the page itself. */
+async function pngOfSize(page: Page, width: number, height: number): Promise<Buffer> {
+  const base64 = await page.evaluate(
+    ([w, h]) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = w;
+      canvas.height = h;
+      const g = canvas.getContext('2d') as CanvasRenderingContext2D;
+      g.fillStyle = '#3478f6';
+      g.fillRect(0, 0, w, h);
+      g.fillStyle = '#ffcc00';
+      g.fillRect(w / 4, h / 4, w / 2, h / 2);
+      return canvas.toDataURL('image/png').split(',')[1];
+    },
+    [width, height],
+  );
+  return Buffer.from(base64, 'base64');
+}
+
+/** The picture files of the app's image directory, each with its first bytes. */
+const imageFilesWithHeads = (page: Page) =>
+  page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const files: { name: string; head: number[] }[] = [];
+    try {
+      const dir = await root.getDirectoryHandle('image');
+      for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) {
+        const file = await (await dir.getFileHandle(name)).getFile();
+        files.push({ name, head: [...new Uint8Array(await file.slice(0, 3).arrayBuffer())] });
+      }
+    } catch {
+      // no folder yet
+    }
+    return files;
+  });
+
+/** The files the crop wrote: exactly one, a JPEG by its name and its bytes. */
+async function expectOneNewJpeg(page: Page, before: readonly { name: string }[]): Promise<void> {
+  const known = new Set(before.map((f) => f.name));
+  await expect
+    .poll(async () => (await imageFilesWithHeads(page)).filter((f) => !known.has(f.name)))
+    .toEqual([{ name: expect.stringMatching(/\.jpg$/), head: [0xff, 0xd8, 0xff] }]);
+}
+
+/** Opens the formula editor of a new custom formula. */
+async function openNewFormula(page: Page): Promise<void> {
+  await openAgreed(page, '/');
+  await page.getByRole('tab', { name: '自定义' }).click();
+  await page.getByRole('button', { name: '新增公式' }).click();
+  await expect(page.getByRole('heading', { name: '新增公式' })).toBeVisible();
+}
+
+/** Picks a drawn PNG of that size from the gallery after `open` asked for a picture; the cropper shows. */
+async function cropPicked(
+  page: Page,
+  open: () => Promise<void>,
+  width: number,
+  height: number,
+): Promise<void> {
+  const png = await pngOfSize(page, width, height);
+  const chooser = page.waitForEvent('filechooser');
+  await open();
+  await page.getByText('本地相册').click();
+  await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: png });
+  await expect(page.locator('.ReactCrop__crop-selection')).toBeVisible();
+}
+
+/** The natural size of a picture the page shows. */
+const naturalSize = (img: Locator) =>
+  img.evaluate((el: HTMLImageElement) => (el.naturalWidth ? `${el.naturalWidth}×${el.naturalHeight}` : ''));
+
+test('a formula picture is cropped in a free frame with the preset ratios, at most 1000 wide', async ({
+  page,
+}) => {
+  await openNewFormula(page);
+  const before = await imageFilesWithHeads(page);
+  await cropPicked(page, () => page.getByRole('button', { name: '添加图片' }).click(), 1400, 1400);
+  await expect(page.locator('.ReactCrop--fixed-aspect')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: '16:9' })).toHaveAttribute('aria-pressed', 'true');
+  await page.getByRole('button', { name: '4:3' }).click();
+  await expect(page.getByRole('button', { name: '4:3' })).toHaveAttribute('aria-pressed', 'true');
+  await page.screenshot({ path: 'test-results/fixes-crop-free.png' });
+  await page.getByRole('button', { name: '确定' }).click();
+  await expect(page.getByRole('heading', { name: '新增公式' })).toBeVisible();
+  await expect(page.getByRole('button', { name: '删除图片' })).toBeVisible();
+  await expectOneNewJpeg(page, before);
+  // The picked picture is scaled to 720 wide; 4:3 across it is 720 × 540.
+  await expect
+    .poll(() => naturalSize(page.getByRole('button', { name: '查看图片' }).locator('img')))
+    .toBe('720×540');
+});
+
+test('a formula icon is cropped in a locked square frame', async ({ page }) => {
+  await openNewFormula(page);
+  const before = await imageFilesWithHeads(page);
+  const iconButton = page.getByRole('button', { name: '图标', exact: true });
+  await cropPicked(
+    page,
+    async () => {
+      await iconButton.click();
+      await page.getByText('自定义图标').click();
+    },
+    300,
+    150,
+  );
+  await expect(page.locator('.ReactCrop--fixed-aspect')).toHaveCount(1);
+  await expect(page.getByRole('button', { name: '16:9' })).toHaveCount(0);
+  await page.getByRole('button', { name: '确定' }).click();
+  await expect(page.getByRole('heading', { name: '新增公式' })).toBeVisible();
+  await expectOneNewJpeg(page, before);
+  // Scaled to 200 × 100 first, then the largest centred square.
+  await expect.poll(() => naturalSize(iconButton.locator('img'))).toBe('100×100');
+});

@@ -129,3 +129,107 @@ test('a circle of diameter 0 has area 0 and perimeter 0', async ({ page }) => {
   await expect(page.getByText('输入数值有误，无法计算')).toHaveCount(0);
   await page.screenshot({ path: 'test-results/shapes-circle-zero.png' });
 });
+
+/** The home grid, light or dark. */
+async function openHome(page: Page, theme: 'light' | 'dark' = 'light'): Promise<void> {
+  await page.addInitScript((t) => localStorage.setItem('htb.themeMode', JSON.stringify(t)), theme);
+  await openAgreed(page);
+  await expect(page.locator('.htb-grid-cell').first()).toBeVisible();
+}
+
+async function openTile(page: Page, title: string): Promise<void> {
+  await page.locator('.htb-grid-cell').filter({ hasText: title }).first().click();
+  await expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible();
+}
+
+test('a centred toast is drawn wholly on the screen, at its middle', async ({ page }) => {
+  await openHome(page);
+  await openTile(page, '三角形');
+  await calculate(page);
+  const toast = page.locator('.adm-toast-main');
+  await expect(toast).toBeVisible();
+  const box = await toast.boundingBox();
+  expect(box).not.toBeNull();
+  const { y, height } = box as { y: number; height: number };
+  expect(y).toBeGreaterThanOrEqual(0);
+  expect(y + height).toBeLessThanOrEqual(780);
+  expect(Math.abs(y + height / 2 - 390)).toBeLessThan(2);
+  await page.screenshot({ path: 'test-results/shape-toast.png' });
+});
+
+test('the browser’s back closes the keyboard with its page', async ({ page }) => {
+  await openHome(page);
+  await openTile(page, '三角形');
+  await field(page, '边 a').click();
+  await expect(keyboard(page)).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: '三角形', exact: true })).toBeHidden();
+  await expect(keyboard(page)).toBeHidden();
+  await expect(page.getByRole('tab', { name: '几何' })).toBeVisible();
+});
+
+test('the right triangle names its legs as the picture draws them', async ({ page }) => {
+  await openHome(page);
+  await openTile(page, '直角三角形');
+  // The picture's base a and angle θ give its height b = a × tan(θ).
+  await typeInto(page, '底边 a', '6');
+  await typeInto(page, '角 α', '30');
+  await calculate(page);
+  await expect
+    .poll(async () => Number(await field(page, '高 b').inputValue()))
+    .toBeCloseTo(6 * Math.tan(Math.PI / 6), 3);
+});
+
+test('a negative length gives the invalid-number message and fills nothing', async ({ page }) => {
+  await openHome(page);
+  await openTile(page, '圆柱');
+  await typeInto(page, '半径 r', '2');
+  await field(page, '高 h').click();
+  await press(page, '–', '4');
+  await calculate(page);
+  await expect(page.locator('.adm-toast-main')).toHaveText('输入数值有误，无法计算');
+  await expect(page.getByTestId('result-value').filter({ hasText: /\d/ })).toHaveCount(0);
+});
+
+test('a dialog’s mask covers the units switch', async ({ page }) => {
+  await openHome(page);
+  await openTile(page, '梯形');
+  for (const label of ['下底a', '上底b', '高h']) await typeInto(page, label, '4');
+  await calculate(page);
+  await page.getByRole('button', { name: '整体保存' }).click();
+  await expect(page.getByText('保存数据')).toBeVisible();
+  const box = await page.getByRole('switch').first().boundingBox();
+  const { x, y, width, height } = box as { x: number; y: number; width: number; height: number };
+  const onTop = await page.evaluate(
+    ([cx, cy]) => document.elementFromPoint(cx, cy)?.closest('.adm-switch') !== null,
+    [x + width / 2, y + height / 2],
+  );
+  expect(onTop).toBe(false);
+});
+
+test('small buttons take touches over at least 44 × 44 design units', async ({ page }) => {
+  await openHome(page);
+  await openTile(page, '梯形');
+  for (const label of ['下底a', '上底b', '高h']) await typeInto(page, label, '4');
+  await calculate(page);
+  await expect(page.getByRole('button', { name: '整体保存' })).toBeVisible();
+  // The screen is 360 wide, so a design unit is one pixel here.
+  const small = await page.locator('button').evaluateAll((buttons) =>
+    buttons
+      .map((b) => {
+        const r = b.getBoundingClientRect();
+        const after = getComputedStyle(b, '::after');
+        const width = Math.max(r.width, Number.parseFloat(after.width) || 0);
+        const height = Math.max(r.height, Number.parseFloat(after.height) || 0);
+        return {
+          name: b.textContent?.trim() || b.getAttribute('aria-label'),
+          width,
+          height,
+          shown: r.width > 0,
+        };
+      })
+      .filter((b) => b.shown && (b.width < 44 || b.height < 44))
+      .map((b) => b.name),
+  );
+  expect(small).toEqual([]);
+});

@@ -1,7 +1,11 @@
 /**
- * The shape of the code as a test over the import graph: logic modules (the .ts files outside the
- * app frame) never reach into the frame or a view, and the app and the server never import each
- * other. Relative imports are resolved to files, so `../app/x` and `../../src/y` are caught alike.
+ * The shape of the code as a test over the import graph. The layers, bottom to top: the core, the
+ * platform, the logic folders, the UI kit (`src/ui`), the feature pages, the shell (`src/app`).
+ * Logic modules (the .ts files outside the kit and the shell) never reach into either or into a view;
+ * the kit imports no feature page and no shell; no feature imports the shell; no two folders import
+ * each other and no module reaches itself again through its imports; the app and the server never
+ * import each other. Relative imports are resolved to files, so `../app/x` and `../../src/y` are
+ * caught alike.
  */
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
@@ -11,6 +15,7 @@ const root = resolve(__dirname, '..');
 const srcDir = join(root, 'src');
 const serverDir = join(root, 'server');
 const appDir = join(srcDir, 'app');
+const kitDir = join(srcDir, 'ui');
 
 function sourceFiles(dir: string): string[] {
   const found: string[] = [];
@@ -25,17 +30,20 @@ function sourceFiles(dir: string): string[] {
 
 const candidates = ['', '.ts', '.tsx', '.mts', '.js', '/index.ts', '/index.tsx'];
 
+type IsFile = (path: string) => boolean;
+const isFileOnDisk: IsFile = (path) => existsSync(path) && statSync(path).isFile();
+
 /** The file a relative specifier names, or null for a package or a file that is not source. */
-function resolveImport(from: string, specifier: string): string | null {
+function resolveImport(from: string, specifier: string, isFile: IsFile): string | null {
   if (!specifier.startsWith('.')) return null;
   const base = resolve(dirname(from), specifier.replace(/\?.*$/, ''));
   for (const suffix of candidates) {
     const path = base + suffix;
-    if (existsSync(path) && statSync(path).isFile()) return path;
+    if (isFile(path)) return path;
   }
   // `./x.js` written for a `./x.ts` file
   const swapped = base.replace(/\.js$/, '.ts');
-  return existsSync(swapped) ? swapped : null;
+  return isFile(swapped) ? swapped : null;
 }
 
 const importPatterns = [
@@ -45,33 +53,47 @@ const importPatterns = [
 ];
 
 /** Every static, re-exported, side-effect and dynamic import of the source text, resolved where relative. */
-function importsOf(file: string, text: string) {
+function importsOf(file: string, text: string, isFile: IsFile) {
   // Comments go first so that an import written in a doc comment is not taken for one.
   const code = text.replace(/\/\*[\s\S]*?\*\//g, '').replace(/(^|[^:'"])\/\/.*$/gm, '$1');
   return importPatterns.flatMap((pattern) =>
     [...code.matchAll(pattern)].map(([, specifier]) => ({
       specifier,
-      target: resolveImport(file, specifier),
+      target: resolveImport(file, specifier, isFile),
     })),
   );
 }
 
 const inside = (dir: string, path: string) => path === dir || path.startsWith(dir + sep);
 const isView = (path: string) => path.endsWith('.tsx');
+const isTest = (path: string) => /\.test\.tsx?$/.test(path);
+const isLogic = (path: string) =>
+  inside(srcDir, path) && !inside(appDir, path) && !inside(kitDir, path) && !isView(path);
 const show = (path: string) => relative(root, path).split(sep).join('/');
 
 type Rule = { name: string; appliesTo: (file: string) => boolean; forbids: (target: string) => boolean };
 
 const rules: Rule[] = [
   {
-    name: 'logic imports the app frame',
-    appliesTo: (file) => inside(srcDir, file) && !inside(appDir, file) && !isView(file),
-    forbids: (target) => inside(appDir, target),
+    name: 'logic imports the shell or the kit',
+    appliesTo: isLogic,
+    forbids: (target) => inside(appDir, target) || inside(kitDir, target),
   },
   {
     name: 'logic imports a view',
-    appliesTo: (file) => inside(srcDir, file) && !inside(appDir, file) && !isView(file),
+    appliesTo: isLogic,
     forbids: isView,
+  },
+  {
+    name: 'a feature or the kit imports the shell',
+    // Logic has its own rule above. A test may stand the app up around the page it tests.
+    appliesTo: (file) => inside(srcDir, file) && !inside(appDir, file) && !isLogic(file) && !isTest(file),
+    forbids: (target) => inside(appDir, target),
+  },
+  {
+    name: 'the kit imports a feature',
+    appliesTo: (file) => inside(kitDir, file) && !isTest(file),
+    forbids: (target) => isView(target) && !inside(kitDir, target) && !inside(appDir, target),
   },
   {
     name: 'the server imports app code',
@@ -86,10 +108,10 @@ const rules: Rule[] = [
   },
 ];
 
-function violations(files: readonly string[], read: (file: string) => string) {
+function violations(files: readonly string[], read: (file: string) => string, isFile: IsFile) {
   const found: string[] = [];
   for (const file of files) {
-    for (const { specifier, target } of importsOf(file, read(file))) {
+    for (const { specifier, target } of importsOf(file, read(file), isFile)) {
       if (target === null) continue;
       for (const rule of rules) {
         if (rule.appliesTo(file) && rule.forbids(target))
@@ -100,23 +122,138 @@ function violations(files: readonly string[], read: (file: string) => string) {
   return found;
 }
 
+/** The folder of `src/` (or `server`) a file belongs to: the unit of the layers. */
+function folderOf(path: string): string | null {
+  if (inside(serverDir, path)) return 'server';
+  if (!inside(srcDir, path)) return null;
+  const [first, second] = relative(srcDir, path).split(sep);
+  return second === undefined ? null : `src/${first}`;
+}
+
+/** The resolved imports of each file among `files`, to files among them. */
+function importGraph(files: readonly string[], read: (file: string) => string, isFile: IsFile) {
+  const known = new Set(files);
+  return new Map(
+    files.map((file) => [
+      file,
+      [...new Set(importsOf(file, read(file), isFile).map(({ target }) => target))].filter(
+        (target): target is string => target !== null && known.has(target),
+      ),
+    ]),
+  );
+}
+
+/** Each pair of folders that import each other, with one import of each way. */
+function mutualFolders(graph: Map<string, string[]>): string[] {
+  const example = new Map<string, string>();
+  for (const [file, targets] of graph) {
+    if (isTest(file)) continue;
+    for (const target of targets) {
+      const [from, to] = [folderOf(file), folderOf(target)];
+      if (from === null || to === null || from === to) continue;
+      if (!example.has(`${from} → ${to}`)) example.set(`${from} → ${to}`, `${show(file)} → ${show(target)}`);
+    }
+  }
+  const found: string[] = [];
+  for (const [edge, there] of example) {
+    const [from, to] = edge.split(' → ');
+    const back = example.get(`${to} → ${from}`);
+    if (back !== undefined && from < to)
+      found.push(`${from} ↔ ${to} (folders import each other: ${there}; ${back})`);
+  }
+  return found;
+}
+
+/** Each set of modules that reach one another through their imports (Tarjan's components). */
+function cycles(graph: Map<string, string[]>): string[] {
+  const index = new Map<string, number>();
+  const low = new Map<string, number>();
+  const stack: string[] = [];
+  const onStack = new Set<string>();
+  const found: string[] = [];
+  const visit = (file: string) => {
+    index.set(file, index.size);
+    low.set(file, index.get(file) as number);
+    stack.push(file);
+    onStack.add(file);
+    for (const target of graph.get(file) ?? []) {
+      if (!index.has(target)) {
+        visit(target);
+        low.set(file, Math.min(low.get(file) as number, low.get(target) as number));
+      } else if (onStack.has(target)) {
+        low.set(file, Math.min(low.get(file) as number, index.get(target) as number));
+      }
+    }
+    if (low.get(file) !== index.get(file)) return;
+    const members: string[] = [];
+    let member: string;
+    do {
+      member = stack.pop() as string;
+      onStack.delete(member);
+      members.push(member);
+    } while (member !== file);
+    if (members.length > 1 || graph.get(file)?.includes(file))
+      found.push(`cycle: ${members.map(show).sort().join(', ')}`);
+  };
+  for (const file of graph.keys()) if (!index.has(file)) visit(file);
+  return found;
+}
+
+function layerViolations(files: readonly string[], read: (file: string) => string, isFile: IsFile) {
+  const graph = importGraph(files, read, isFile);
+  return [...violations(files, read, isFile), ...mutualFolders(graph), ...cycles(graph)];
+}
+
+/**
+ * The tangles between feature folders still to undo: each must go, and none may join them. The
+ * editor and the formula library open each other's pages, and the store shows the library's pages
+ * while the library opens the store's.
+ */
+const knownTangles = [
+  /^src\/formula-editor ↔ src\/formula-library /,
+  /^src\/formula-library ↔ src\/formula-store /,
+  /^cycle: src\/formula-editor\/pages\/FormulaEditPage\.tsx, src\/formula-editor\/pages\/open-editor\.tsx, src\/formula-library\/FormulaRunPage\.tsx$/,
+];
+
+/** One file with its text, or several that may import each other. */
+type FakeSource = { name: string; file?: string; text?: string; sources?: Record<string, string> };
+
 describe('import graph', () => {
-  it('has no import across the frame, view and server boundaries', () => {
+  it('has no import across the layers and the server boundary, no mutual folders and no cycle', () => {
     const files = [...sourceFiles(srcDir), ...sourceFiles(serverDir)];
-    expect(violations(files, (file) => readFileSync(file, 'utf8'))).toEqual([]);
+    const found = layerViolations(files, (file) => readFileSync(file, 'utf8'), isFileOnDisk);
+    const unknown = found.filter((line) => !knownTangles.some((known) => known.test(line)));
+    expect(unknown).toEqual([]);
+    // An undone tangle leaves the list, so that it cannot come back unseen.
+    expect(knownTangles.filter((known) => !found.some((line) => known.test(line)))).toEqual([]);
   });
 
+  /** The findings over fake sources: one file with its text, or several that may import each other. */
+  function check(source: FakeSource) {
+    const texts = new Map(
+      Object.entries(source.sources ?? { [source.file as string]: source.text as string }).map(
+        ([file, text]) => [join(root, file), text],
+      ),
+    );
+    const files = [...texts.keys()];
+    return layerViolations(
+      files,
+      (file) => texts.get(file) ?? '',
+      (path) => texts.has(path) || isFileOnDisk(path),
+    );
+  }
+
   // The check itself must see every way of importing, or it passes while the graph is broken.
-  it.each([
+  it.each<FakeSource>([
     {
       name: 'static import of the frame',
       file: 'src/units/x.ts',
-      text: "import { a } from '../app/config';",
+      text: "import { a } from '../app/providers';",
     },
     { name: 'type-only import', file: 'src/units/x.ts', text: "import type { A } from '../app/providers';" },
-    { name: 're-export', file: 'src/geometry/x.ts', text: "export { a } from '../app/config';" },
-    { name: 'side-effect import', file: 'src/units/x.ts', text: "import '../app/render-setup';" },
-    { name: 'dynamic import', file: 'src/units/x.ts', text: "const m = () => import('../app/config');" },
+    { name: 're-export', file: 'src/geometry/x.ts', text: "export { a } from '../app/providers';" },
+    { name: 'side-effect import', file: 'src/units/x.ts', text: "import '../app/offline';" },
+    { name: 'dynamic import', file: 'src/units/x.ts', text: "const m = () => import('../app/providers');" },
     {
       name: 'multi-line import',
       file: 'src/units/x.ts',
@@ -133,16 +270,54 @@ describe('import graph', () => {
       file: 'src/units/x.ts',
       text: "import { a } from '../../server/config';",
     },
-  ])('catches $name', ({ file, text }) => {
-    expect(violations([join(root, file)], () => text)).toHaveLength(1);
+    {
+      name: 'a feature page importing the shell',
+      file: 'src/units/X.tsx',
+      text: "import { a } from '../app/providers';",
+    },
+    {
+      name: 'the kit importing the shell',
+      file: 'src/ui/views/X.tsx',
+      text: "import { H } from '../../app/home/HomePage';",
+    },
+    {
+      name: 'the kit importing a feature page',
+      file: 'src/ui/views/X.tsx',
+      text: "import { P } from '../../units/UnitConversionPage';",
+    },
+    {
+      name: 'logic importing the kit',
+      file: 'src/units/x.ts',
+      text: "import { t } from '../ui/feedback/toast';",
+    },
+    {
+      name: 'two folders importing each other',
+      sources: {
+        'src/units/x.ts': "import { b } from '../geometry/y';",
+        'src/geometry/y.ts': "import type { A } from '../units/z';",
+        'src/units/z.ts': 'export const z = 1;',
+      },
+    },
+    {
+      name: 'a cycle through a type-only import',
+      sources: {
+        'src/units/x.ts': "import { b } from './y';",
+        'src/units/y.ts': "import type { A } from './x';",
+      },
+    },
+    {
+      name: 'a cycle through a lazy import in three steps',
+      sources: {
+        'src/units/x.ts': "import { b } from './y';",
+        'src/units/y.ts': "export { c } from './z';",
+        'src/units/z.ts': "const x = () => import('./x');",
+      },
+    },
+  ])('catches $name', (source) => {
+    expect(check(source)).toHaveLength(1);
   });
 
-  it.each([
-    {
-      name: 'a view importing the frame',
-      file: 'src/units/X.tsx',
-      text: "import { a } from '../app/config';",
-    },
+  it.each<FakeSource>([
     {
       name: 'the frame importing logic',
       file: 'src/app/x.ts',
@@ -158,9 +333,35 @@ describe('import graph', () => {
     {
       name: 'an import in a comment',
       file: 'src/units/x.ts',
-      text: "/** import { a } from '../app/config'; */\n// import '../app/config';",
+      text: "/** import { a } from '../app/providers'; */\n// import '../app/providers';",
     },
-  ])('allows $name', ({ file, text }) => {
-    expect(violations([join(root, file)], () => text)).toEqual([]);
+    {
+      name: 'a feature page importing the kit',
+      file: 'src/units/X.tsx',
+      text: "import { Scaffold } from '../ui/views/Scaffold';",
+    },
+    {
+      name: 'the kit importing logic and the core',
+      file: 'src/ui/views/X.tsx',
+      text: "import type { NetLocal } from '../../local-store/models';\nimport { a } from '../../core/logger';",
+    },
+    {
+      name: 'one folder importing another one way',
+      sources: {
+        'src/units/x.ts': "import { b } from '../geometry/y';",
+        'src/geometry/y.ts': "import { c } from './z';",
+        'src/geometry/z.ts': 'export const c = 1;',
+      },
+    },
+    {
+      name: 'a test of one folder importing another that imports it',
+      sources: {
+        'src/units/x.test.ts': "import { b } from '../geometry/y';",
+        'src/geometry/y.ts': "import { c } from '../units/z';",
+        'src/units/z.ts': 'export const c = 1;',
+      },
+    },
+  ])('allows $name', (source) => {
+    expect(check(source)).toEqual([]);
   });
 });

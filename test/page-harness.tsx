@@ -3,9 +3,9 @@ import { act, fireEvent, render } from '@testing-library/react';
 import { Provider as JotaiProvider } from 'jotai';
 import type { ReactElement, ReactNode } from 'react';
 import { onTestFinished, vi } from 'vitest';
-import { NavigatorController, NavigatorView, navigatorKey } from '../src/app/navigation/navigator';
-import { longPressMs } from '../src/app/views/long-press';
 import { appStore } from '../src/core/state/store';
+import { NavigatorController, NavigatorView, navigatorKey } from '../src/ui/navigation/navigator';
+import { longPressMs } from '../src/ui/views/long-press';
 
 /**
  * Draws a fresh navigator with `root` as its first page; `pushPage` and the dialogs go to it.

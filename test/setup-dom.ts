@@ -3,9 +3,9 @@ import './quiet-app-log';
 import { cleanup, configure, waitFor } from '@testing-library/react';
 import { afterAll, afterEach } from 'vitest';
 import { loadAppLocalizations } from '../src/app/AppRoot';
-import { loadedFeedbackKit, loadFeedbackKit } from '../src/app/feedback/feedback-kit';
 import { installFrameHost } from '../src/app/frame-host-setup';
-import { installComponentKitRender } from '../src/app/render-setup';
+import { loadedFeedbackKit, loadFeedbackKit } from '../src/ui/feedback/feedback-kit';
+import { installComponentKitRender } from '../src/ui/feedback/render-setup';
 
 // KaTeX refuses to render in quirks mode, which happy-dom reports.
 Object.defineProperty(document, 'compatMode', { value: 'CSS1Compat', configurable: true });

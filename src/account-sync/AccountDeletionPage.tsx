@@ -2,12 +2,14 @@ import './account.css';
 import { Button } from 'antd-mobile';
 import { ExclamationTriangleOutline } from 'antd-mobile-icons';
 import type { ReactNode } from 'react';
-import { showToast } from '../app/feedback/toast';
-import { currentUserProvider } from '../app/providers';
-import { Scaffold, sp, w } from '../app/views/Scaffold';
+import { CommonUtilsLocalizations } from '../core/l10n/CommonUtilsLocalizations';
 import { LoginLocalizations } from '../core/l10n/LoginLocalizations';
 import { read } from '../core/state/provider';
-import { showDeletionConfirmDialog } from './AccountPage';
+import { showToast } from '../ui/feedback/toast';
+import { pushOverlay } from '../ui/navigation/navigation';
+import { Scaffold, sp, w } from '../ui/views/Scaffold';
+import { currentUserProvider } from './account-providers';
+import { AlertDialog } from './alert-dialog';
 import { deleteAccountFlow } from './current-user-notifier';
 
 const red = '#F44336';
@@ -51,4 +53,22 @@ export function AccountDeletionPage(): ReactNode {
       </div>
     </Scaffold>
   );
+}
+
+/** True when the deletion is confirmed. */
+const common = () => CommonUtilsLocalizations.of();
+
+async function showDeletionConfirmDialog(): Promise<boolean> {
+  const m = LoginLocalizations.of();
+  const answer = await pushOverlay<boolean>(
+    <AlertDialog
+      title={m.tip}
+      content={m.deleteAccountConfirm}
+      actions={[
+        { text: common().cancel, result: false },
+        { text: m.deleteAccount, danger: true, result: true },
+      ]}
+    />,
+  );
+  return answer === true;
 }

@@ -1,54 +1,26 @@
 import './account.css';
-import { Button, Dialog, List } from 'antd-mobile';
+import { Button, List } from 'antd-mobile';
 import { CloseCircleFill } from 'antd-mobile-icons';
 import { useAtomValue } from 'jotai';
 import { type ReactNode, useEffect, useMemo, useState } from 'react';
-import { showConfirmDialog } from '../app/feedback/dialogs';
-import { showLoading } from '../app/feedback/loading';
-import { showToast } from '../app/feedback/toast';
-import { pushOverlay, pushPage } from '../app/navigation/navigation';
-import { rootNavigator, useRoute } from '../app/navigation/navigator';
-import { currentUserProvider, loginTypesProvider } from '../app/providers';
-import { useNotifier } from '../app/state/hooks';
-import { Scaffold, w } from '../app/views/Scaffold';
 import { CommonUtilsLocalizations } from '../core/l10n/CommonUtilsLocalizations';
 import { LoginLocalizations } from '../core/l10n/LoginLocalizations';
+import { CodeLoginAccountType, LoginType } from '../core/login-type';
 import { read } from '../core/state/provider';
+import { showConfirmDialog } from '../ui/feedback/dialogs';
+import { showLoading } from '../ui/feedback/loading';
+import { showToast } from '../ui/feedback/toast';
+import { pushOverlay, pushPage } from '../ui/navigation/navigation';
+import { rootNavigator, useRoute } from '../ui/navigation/navigator';
+import { useNotifier } from '../ui/state/hooks';
+import { Scaffold, w } from '../ui/views/Scaffold';
+import { currentUserProvider, loginTypesProvider } from './account-providers';
+import { AlertDialog } from './alert-dialog';
 import { accountRowTypes, loginTypeDisplayName, loginTypeProviderKey } from './login-labels';
-import { CodeLoginAccountType, LoginType } from './login-type';
 import { useMountedRef, useSocialPage } from './social-page';
 import type { UserInfo } from './user-info';
 
 const common = () => CommonUtilsLocalizations.of();
-
-function AlertDialog({
-  title,
-  content,
-  actions,
-}: {
-  title: string;
-  content: string;
-  actions: ReadonlyArray<{ text: string; danger?: boolean; result?: unknown }>;
-}): ReactNode {
-  const route = useRoute();
-  return (
-    <Dialog
-      visible
-      title={title}
-      content={<div className="htb-dialog-message">{content}</div>}
-      closeOnMaskClick={false}
-      getContainer={null}
-      actions={[
-        actions.map((a, i) => ({
-          key: String(i),
-          text: a.text,
-          danger: a.danger,
-          onClick: () => route.close(a.result),
-        })),
-      ]}
-    />
-  );
-}
 
 /** True when the unbinding is confirmed. */
 export async function showUnbindConfirmDialog(): Promise<boolean> {
@@ -72,22 +44,6 @@ export async function showUnbindImpossibleDialog(): Promise<void> {
       actions={[{ text: common().done }]}
     />,
   );
-}
-
-/** True when the deletion is confirmed. */
-export async function showDeletionConfirmDialog(): Promise<boolean> {
-  const m = LoginLocalizations.of();
-  const answer = await pushOverlay<boolean>(
-    <AlertDialog
-      title={m.tip}
-      content={m.deleteAccountConfirm}
-      actions={[
-        { text: common().cancel, result: false },
-        { text: m.deleteAccount, danger: true, result: true },
-      ]}
-    />,
-  );
-  return answer === true;
 }
 
 async function openCodeBindPage(type: LoginType.phone | LoginType.email): Promise<unknown> {

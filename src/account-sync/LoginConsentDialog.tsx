@@ -1,10 +1,10 @@
 import './account.css';
 import { Button } from 'antd-mobile';
 import type { ReactNode } from 'react';
-import { pushOverlay } from '../app/navigation/navigation';
-import { useRoute } from '../app/navigation/navigator';
-import { sp } from '../app/views/Scaffold';
-import { openAgreementPage, openUserAgreementPage } from '../settings/AgreementPages';
+import { pushOverlay } from '../ui/navigation/navigation';
+import { useRoute } from '../ui/navigation/navigator';
+import { sp } from '../ui/views/Scaffold';
+import { openAgreementPage, openUserAgreementPage } from './AgreementPages';
 
 /** Asks for the agreements before a sign-in leaves the device. */
 export function LoginConsentDialog(): ReactNode {

@@ -1,11 +1,11 @@
 import { Button } from 'antd-mobile';
 import { lazy, type ReactElement, type ReactNode, Suspense, useEffect, useRef } from 'react';
-import { showToast } from '../app/feedback/toast';
-import { currentUserProvider } from '../app/providers';
-import { useNotifier } from '../app/state/hooks';
-import { Scaffold } from '../app/views/Scaffold';
-import { buildButtonStyle } from '../app/views/small-views';
 import { LoginLocalizations } from '../core/l10n/LoginLocalizations';
+import { showToast } from '../ui/feedback/toast';
+import { useNotifier } from '../ui/state/hooks';
+import { buildButtonStyle } from '../ui/views/button-style';
+import { Scaffold } from '../ui/views/Scaffold';
+import { currentUserProvider } from './account-providers';
 import { historyWithoutRestore } from './login-labels';
 
 /**

@@ -1,11 +1,11 @@
 import './account.css';
 import { RightOutline } from 'antd-mobile-icons';
 import type { ReactNode } from 'react';
-import { pushPage } from '../app/navigation/navigation';
-import { currentUserProvider } from '../app/providers';
-import { useNotifier } from '../app/state/hooks';
-import { sp, w } from '../app/views/Scaffold';
 import { LoginLocalizations } from '../core/l10n/LoginLocalizations';
+import { pushPage } from '../ui/navigation/navigation';
+import { useNotifier } from '../ui/state/hooks';
+import { sp, w } from '../ui/views/Scaffold';
+import { currentUserProvider } from './account-providers';
 import { UserAvatar } from './MustLoginPage';
 
 function openAccountOrSignIn(signedIn: boolean): void {

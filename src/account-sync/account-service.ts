@@ -1,4 +1,5 @@
 import { logError } from '../core/logger';
+import { LoginType, loginTypeName } from '../core/login-type';
 import type { AppDatabase } from '../local-store/database';
 import { newObjectId, type SyncedModel } from '../local-store/models';
 import {
@@ -8,7 +9,6 @@ import {
   tagCollection,
 } from '../local-store/synced-collections';
 import { type ApiClient, type AuthRecord, type RecordApi, readAuthRecord } from './api-client';
-import { LoginType, loginTypeName } from './login-type';
 import { toUserInfo, type UserInfo } from './user-info';
 import { currentUserKey, type UserService, writeTransaction } from './user-service';
 

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { call, signInWithPhone, startTestServer, type TestServer } from '../../server/test-server';
+import { LoginType } from '../core/login-type';
 import {
   ApiClient,
   ApiError,
@@ -14,7 +15,6 @@ import {
   PlainAuthStore,
   retryAfterSeconds,
 } from './api-client';
-import { LoginType } from './login-type';
 import { UserAuthStore, UserInfo } from './user';
 
 function token(payload: Record<string, unknown>): string {

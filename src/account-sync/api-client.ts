@@ -14,7 +14,14 @@ import type {
 import { ApiError, isPlainObject } from './api-errors';
 import type { guardSdkCall, RoutedPocketBase } from './api-sdk';
 import { type AuthRecord, type AuthStore, PlainAuthStore, readAuthRecord } from './api-tokens';
-import { decodeAnswerText, encodeQuery, exchange, hasHeader, joinUrl } from './api-transport';
+import {
+  type ApiSendOptions,
+  decodeAnswerText,
+  encodeQuery,
+  exchange,
+  hasHeader,
+  joinUrl,
+} from './api-transport';
 
 export {
   ApiError,
@@ -36,15 +43,6 @@ export {
   readAuthRecord,
 } from './api-tokens';
 export { encodeQuery, joinUrl } from './api-transport';
-
-export interface ApiSendOptions {
-  readonly method?: string;
-  /** Sent as JSON when it has at least one key. */
-  readonly body?: Readonly<Record<string, unknown>>;
-  readonly query?: Readonly<Record<string, unknown>>;
-  readonly headers?: Readonly<Record<string, string>>;
-  readonly signal?: AbortSignal;
-}
 
 export interface ApiClientOptions {
   readonly baseUrl: string;

@@ -8,9 +8,9 @@ import PocketBase, {
   normalizeUnknownQueryParams,
   type SendOptions,
 } from 'pocketbase';
-import type { ApiSendOptions } from './api-client';
 import { ApiError, isPlainObject } from './api-errors';
 import type { AuthStore } from './api-tokens';
+import type { ApiSendOptions } from './api-transport';
 
 export class RoutedPocketBase extends PocketBase {
   constructor(

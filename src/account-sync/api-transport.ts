@@ -74,3 +74,13 @@ export async function exchange(
     outer?.removeEventListener('abort', onOuterAbort);
   }
 }
+
+/** One request of the API: method, body, query, headers and its abort signal. */
+export interface ApiSendOptions {
+  readonly method?: string;
+  /** Sent as JSON when it has at least one key. */
+  readonly body?: Readonly<Record<string, unknown>>;
+  readonly query?: Readonly<Record<string, unknown>>;
+  readonly headers?: Readonly<Record<string, string>>;
+  readonly signal?: AbortSignal;
+}

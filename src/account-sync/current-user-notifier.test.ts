@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LoginType } from '../core/login-type';
 import { resetAppStore } from '../core/state/store';
 import type { AccountService } from './account-service';
 import { ApiError } from './api-client';
 import { CurrentUserNotifier, refreshTickMs, type SessionEnvironment } from './current-user-notifier';
-import { LoginType } from './login-type';
 import { UserInfo } from './user-info';
 
 const user = (id: string, nickname: string | null = null) =>

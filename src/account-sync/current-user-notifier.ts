@@ -1,5 +1,6 @@
 import { LoginLocalizations } from '../core/l10n/LoginLocalizations';
 import { logError } from '../core/logger';
+import { LoginType } from '../core/login-type';
 import { StateNotifier } from '../core/state/notifier';
 import type { HistoryUser } from '../local-store/history-user';
 import type { AccountService } from './account-service';
@@ -7,7 +8,6 @@ import { handleApiError } from './api-client';
 import { retryAfterSeconds } from './api-errors';
 import { sessionExpiredMessage } from './api-messages';
 import { holdCodeRequests } from './code-countdown';
-import { LoginType } from './login-type';
 import type { UserInfo } from './user-info';
 
 /** What the notifier needs of the app frame; the start-up wires the real ones. */

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { defaultLoginTypes, LoginType } from '../core/login-type';
 import { HistoryUser } from '../local-store/history-user';
 import { isEmail, isMainlandMobile } from './login-checks';
 import {
@@ -7,7 +8,6 @@ import {
   loginTypeDisplayName,
   loginTypeProviderKey,
 } from './login-labels';
-import { defaultLoginTypes, LoginType } from './login-type';
 
 describe('the input checks of the code form', () => {
   it.each([

@@ -5,10 +5,10 @@
  */
 import { frameHost } from '../core/frame-host';
 import { LoginLocalizations } from '../core/l10n/LoginLocalizations';
+import { LoginType } from '../core/login-type';
 import { read } from '../core/state/provider';
 import type { HistoryUser } from '../local-store/history-user';
 import { currentUserProvider } from './account-providers';
-import { LoginType } from './login-type';
 import type { UserInfo } from './user-info';
 
 /** What the gate reads of the session: the current user and the device's login history. */

@@ -1,16 +1,16 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../server/test-server';
+import { LoginType } from '../core/login-type';
 import { resetAppStore } from '../core/state/store';
-import { AppSocialService } from '../formula-store/social-service';
 import { KeyValueStore } from '../local-store/key-value-store';
-import { openTestDatabase } from '../local-store/testing';
+import { openTestDatabase } from '../local-store/store-testing';
 import { FakeSecureStorage } from '../platform/secure-storage/fake-secure-storage';
 import { FakeQqSdk, FakeWechatSdk } from '../platform/social/fake-social-sdk';
+import { AppSocialService } from '../platform/social/social-service';
 import { AccountService } from './account-service';
 import { ApiClient } from './api-client';
 import { defaultMessage, verificationCodeMessage } from './api-messages';
 import { CurrentUserNotifier } from './current-user-notifier';
-import { LoginType } from './login-type';
 import { UserAuthStore } from './user-auth-store';
 import { UserService } from './user-service';
 

@@ -1,8 +1,8 @@
 import { useEffect, useRef } from 'react';
-import { useOptionalRoute } from '../app/navigation/navigator';
 import { read } from '../core/state/provider';
-import { socialServiceProvider } from '../formula-store/services';
-import type { SocialPage, SocialService } from '../formula-store/social-service';
+import type { SocialPage, SocialService } from '../platform/social/social-service';
+import { socialServiceProvider } from '../platform/social/social-service';
+import { useOptionalRoute } from '../ui/navigation/navigator';
 
 /**
  * Registers the page with the social service while it is shown, so that a WeChat or QQ answer

@@ -3,9 +3,10 @@ import { startTestServer, type TestServer } from '../../server/test-server';
 import { resetAppStore } from '../core/state/store';
 import { keyValueGetByKey, keyValuePutByKey } from '../local-store/key-value-store';
 import { Formula, newObjectId } from '../local-store/models';
+import { openTestDatabase } from '../local-store/store-testing';
+import { SyncState } from '../local-store/sync-state';
 import { FormulaDao } from '../local-store/synced-dao';
 import { reloadSyncedLists, SyncedListNotifier } from '../local-store/synced-lists';
-import { openTestDatabase } from '../local-store/testing';
 import {
   lastSyncTimeKeyOf,
   nodeIdKey,
@@ -13,7 +14,6 @@ import {
   type SyncNotifierEnvironment,
   syncStatusText,
 } from './sync-notifier';
-import { SyncState } from './sync-state';
 import { SyncResult, type SyncTaskParams } from './sync-task';
 import { signInAnonymously, TestDevice } from './sync-testing';
 import { runSyncTask } from './sync-worker';

@@ -8,8 +8,8 @@ import { randomId } from '../formula-model/model';
 import type { AppDatabase } from '../local-store/database';
 import { keyValueGetByKey, keyValuePutByKey } from '../local-store/key-value-store';
 import { parseLocalTime } from '../local-store/models';
+import { SyncState } from '../local-store/sync-state';
 import { sessionExpiredMessage } from './api-messages';
-import { SyncState } from './sync-state';
 import { SyncResult, type SyncTaskParams } from './sync-task';
 
 /** The key-value key of this device's sync node id. */

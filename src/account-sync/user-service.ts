@@ -1,4 +1,5 @@
 import { logError } from '../core/logger';
+import { type LoginType, loginTypeName } from '../core/login-type';
 import type { AppDatabase } from '../local-store/database';
 import {
   HistoryUser,
@@ -10,7 +11,6 @@ import {
 import { type KeyValueStore, keyValueDeleteByKey, keyValuePutByKey } from '../local-store/key-value-store';
 import type { SecureStorage } from '../platform/secure-storage/secure-storage';
 import { webSecureStorage } from '../platform/secure-storage/web-secure-storage';
-import { type LoginType, loginTypeName } from './login-type';
 import { UserInfo } from './user-info';
 
 /** The key-value entry that holds the signed-in user's JSON. */

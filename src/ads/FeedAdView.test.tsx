@@ -1,7 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Provider as JotaiProvider } from 'jotai';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { adManagerProvider } from '../app/providers';
 import { applyOverrides, overrideWithValue } from '../core/state/provider';
 import { appStore, resetAppStore } from '../core/state/store';
 import {
@@ -16,7 +15,9 @@ import { SubFormula } from '../formula-model/model/sub-formula';
 import { SharedPreferences, sharedPreferencesProvider } from '../local-store/preferences';
 import { feedAdViewType, webAdChannel } from '../platform/ad-sdk/ad-channel';
 import { FakeAdChannel } from '../platform/ad-sdk/fake-ad-channel';
-import { type AdConfig, makeAdManager } from './ad-manager';
+import { makeAdManager } from './ad-manager';
+import { adManagerProvider } from './ad-providers';
+import type { AdConfig } from './ad-types';
 import FeedAdView from './FeedAdView';
 import { GroMoreAdManager } from './gromore-ad-manager';
 

@@ -1,9 +1,9 @@
 import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { showToast } from '../app/feedback/toast';
 import { logError } from '../core/logger';
 import { type AdChannel, feedAdViewType } from '../platform/ad-sdk/ad-channel';
-import type { FeedAdViewModel } from './ad-manager';
+import { showToast } from '../ui/feedback/toast';
 import { type AdCallbacks, registerAdChannelHandler } from './ad-protocol';
+import type { FeedAdViewModel } from './ad-types';
 import { FeedAdSlotState } from './feed-ad-slot';
 
 /** The SDK's embedded feed-ad view; its own channel feeds `callbacks` once the view exists. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeAdChannel } from '../platform/ad-sdk/fake-ad-channel';
-import type { AdConfig } from './ad-manager';
+import type { AdConfig } from './ad-types';
 import { FeedAdSlotState } from './feed-ad-slot';
 import { GroMoreAdManager } from './gromore-ad-manager';
 

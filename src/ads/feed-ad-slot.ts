@@ -2,9 +2,11 @@
  * The state of a feed ad slot: which ad it shows, how high it is, and whether it is still there.
  * A slot shows one ad for its lifetime; once dismissed (or when no ad could be had) it stays empty.
  */
+
+import { Emitter } from '../core/emitter';
 import { logDebug, logError } from '../core/logger';
-import type { FeedAdViewModel } from './ad-manager';
 import { FeedAdCallbacks, FeedAdRequest, loadFeedAdIds } from './ad-protocol';
+import type { FeedAdViewModel } from './ad-types';
 
 /** The slot's height before the native view reports its own, in logical pixels. */
 export const initialSlotHeight = 0.5;
@@ -18,7 +20,7 @@ export interface FeedAdSlotSnapshot {
 export class FeedAdSlotState {
   private value: FeedAdSlotSnapshot;
   private mounted = true;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new Emitter();
 
   constructor(
     private readonly view: FeedAdViewModel,
@@ -35,16 +37,13 @@ export class FeedAdSlotState {
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.changes.on(listener);
   }
 
   /** The slot has left the screen for good: a late answer changes nothing. */
   dispose(): void {
     this.mounted = false;
-    this.listeners.clear();
+    this.changes.clear();
   }
 
   /** The callbacks that the native view's own channel feeds. */
@@ -78,6 +77,6 @@ export class FeedAdSlotState {
   private update(change: Partial<FeedAdSlotSnapshot>): void {
     if (!this.mounted) return;
     this.value = { ...this.value, ...change };
-    for (const listener of [...this.listeners]) listener();
+    this.changes.emit();
   }
 }

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { interstitialChannelPrefix, webAdChannel } from '../platform/ad-sdk/ad-channel';
 import { FakeAdChannel } from '../platform/ad-sdk/fake-ad-channel';
-import { type AdConfig, makeAdManager } from './ad-manager';
+import { makeAdManager } from './ad-manager';
 import { adCallbackRegistry, FeedAdRequest, InterstitialAdRequest, SplashAdCallbacks } from './ad-protocol';
+import type { AdConfig } from './ad-types';
 import { GroMoreAdManager } from './gromore-ad-manager';
 
 const minute = 60_000;

@@ -5,7 +5,6 @@
  */
 import { logDebug } from '../core/logger';
 import { type AdChannel, interstitialChannelPrefix } from '../platform/ad-sdk/ad-channel';
-import type { AdConfig, AdManager, AdManagerOptions, FeedAdViewModel } from './ad-manager';
 import {
   adCallbackRegistry,
   FeedAdRequest,
@@ -19,6 +18,7 @@ import {
   SplashAdCallbacks,
   SplashAdRequest,
 } from './ad-protocol';
+import type { AdConfig, AdManager, AdManagerOptions, FeedAdViewModel } from './ad-types';
 
 export const appDisplayName = '衡图宝';
 

@@ -1,27 +1,29 @@
 import { describe, expect, it, vi } from 'vitest';
 import { settle } from '../../test/page-harness';
-import { LoginType } from '../account-sync/login-type';
+import { apiClientProvider, currentUserProvider } from '../account-sync/account-providers';
 import { UserInfo } from '../account-sync/user';
-import { type AdManager, makeAdManager } from '../ads/ad-manager';
+import { makeAdManager } from '../ads/ad-manager';
+import { adManagerProvider } from '../ads/ad-providers';
+import type { AdManager } from '../ads/ad-types';
+import { LoginType } from '../core/login-type';
 import { applyOverrides, read } from '../core/state/provider';
 import { appStore, resetAppStore } from '../core/state/store';
-import { interstitialChannelPrefix } from '../platform/ad-sdk/ad-channel';
-import { FakeAdChannel } from '../platform/ad-sdk/fake-ad-channel';
-import { onResumeAfterPause } from './AppRoot';
-import { buildProviderOverrides, makeAdManagerInstance, makeAppInfo } from './bootstrap';
+import type { FormulaShareService } from '../formula-store/share-service';
+import { storeClientProvider } from '../formula-store/store-providers';
 import {
-  adManagerProvider,
-  apiClientProvider,
-  currentUserProvider,
   formulaListProvider,
   imageDirectoryProvider,
-  privacyAgreedProvider,
   recentFormulaIdsProvider,
   recordListProvider,
-  storeClientProvider,
   tagListProvider,
-} from './providers';
-import { customKeyboardHeight, registeredKeyboardNames } from './soft-keyboard/registry';
+} from '../local-store/store-providers';
+import { interstitialChannelPrefix } from '../platform/ad-sdk/ad-channel';
+import { FakeAdChannel } from '../platform/ad-sdk/fake-ad-channel';
+import type { SocialService } from '../platform/social/social-service';
+import { customKeyboardHeight, registeredKeyboardNames } from '../ui/soft-keyboard/registry';
+import { onResumeAfterPause } from './AppRoot';
+import { buildProviderOverrides, makeAdManagerInstance, makeAppInfo } from './bootstrap';
+import { privacyAgreedProvider } from './providers';
 
 const adConfig = {
   adAppId: 'app',
@@ -52,18 +54,18 @@ function recordingChannel(sdkReady = true) {
 }
 
 const build = (ads: AdManager) =>
-  buildProviderOverrides(
-    ads,
-    makeAppInfo(),
-    '/',
-    () => '已导入到自定义',
-    () => ({}),
-    () => ({}),
-    [],
-  );
+  buildProviderOverrides({
+    adManager: ads,
+    appInfo: makeAppInfo(),
+    dataDirectory: '/',
+    // No test here reaches the share or social service: each is a bare object.
+    shareService: () => ({}) as FormulaShareService,
+    socialService: () => ({}) as SocialService,
+    loginTypes: [],
+  });
 
 describe('buildProviderOverrides', () => {
-  it('returns the seventeen overrides in their order and registers both keyboards', async () => {
+  it('returns the eighteen overrides in their order and registers both keyboards', async () => {
     resetAppStore();
     const overrides = await build(recordingChannel().ads);
     expect(overrides.map((o) => o.provider.name)).toEqual([
@@ -73,7 +75,7 @@ describe('buildProviderOverrides', () => {
       'adManagerProvider',
       'keyValueStoreProvider',
       'apiClientProvider',
-      'syncStateProvider',
+      'syncNotifierProvider',
       'shareHostProvider',
       'formulaListProvider',
       'tagListProvider',
@@ -84,6 +86,7 @@ describe('buildProviderOverrides', () => {
       'saveFormulaToCustomProvider',
       'socialServiceProvider',
       'appInfoProvider',
+      'openKeypadCalculatorProvider',
     ]);
     expect(registeredKeyboardNames()).toEqual(['CalculationKeyboard', 'MyNumberKeyboard']);
     applyOverrides(overrides);

@@ -1,8 +1,16 @@
 import { Provider as JotaiProvider } from 'jotai';
 import type { ReactElement } from 'react';
+import {
+  apiClientProvider,
+  commonApiClientProvider,
+  currentUserIdAtom,
+  currentUserProvider,
+  loginTypesProvider,
+  syncNotifierProvider,
+} from '../account-sync/account-providers';
 import { ApiClient } from '../account-sync/api-client';
 import { FileUploader, webPictureSource } from '../account-sync/file-uploader';
-import { defaultLoginTypes, type LoginType } from '../account-sync/login-type';
+import { isPrivacyAgreed, privacyAssetKey } from '../account-sync/privacy';
 import { SyncNotifier } from '../account-sync/sync-notifier';
 import { runSyncInWebWorker } from '../account-sync/sync-worker-runner';
 import {
@@ -12,22 +20,48 @@ import {
   UserAuthStore,
   UserService,
 } from '../account-sync/user';
-import { type AdManager, defaultPreloadLifetime, makeAdManager } from '../ads/ad-manager';
+import { makeAdManager } from '../ads/ad-manager';
+import { adManagerProvider } from '../ads/ad-providers';
+import { type AdManager, defaultPreloadLifetime } from '../ads/ad-types';
+import type { AppInfo } from '../core/app-info';
+import { appInfoProvider } from '../core/app-info';
+import { config } from '../core/config';
+import { defaultLoginTypes, type LoginType } from '../core/login-type';
 import type { Builder, Override } from '../core/state/provider';
 import { applyOverrides, overrideWithBuilder, overrideWithValue, read } from '../core/state/provider';
 import { appStore } from '../core/state/store';
 import { registerCalculationKeyboard, registerNumberKeyboard } from '../formula-editor/soft-keyboards';
+import {
+  openKeypadCalculatorProvider,
+  type SaveFormulaToCustom,
+  saveFormulaToCustomProvider,
+} from '../formula-library/library-providers';
 import { SaveFormulaType, saveFormulaToCustom } from '../formula-library/save-formula';
 import {
-  AppSocialService,
   allSharePlatforms,
+  type FormulaShareService,
   FormulaShareServiceImpl,
-  FormulaStoreRepositoryImpl,
-} from '../formula-store/services';
+} from '../formula-store/share-service';
 import { appShareUi } from '../formula-store/share-ui';
+import {
+  formulaShareServiceProvider,
+  formulaStoreRepositoryProvider,
+  shareHostProvider,
+  storeClientProvider,
+} from '../formula-store/store-providers';
+import { FormulaStoreRepositoryImpl } from '../formula-store/store-repository';
 import { type AppDatabase, databaseSchemas, openDatabase } from '../local-store/database';
 import { KeyValueStore } from '../local-store/key-value-store';
-import { SharedPreferences } from '../local-store/preferences';
+import { SharedPreferences, sharedPreferencesProvider } from '../local-store/preferences';
+import {
+  databaseProvider,
+  formulaListProvider,
+  imageDirectoryProvider,
+  keyValueStoreProvider,
+  recentFormulaIdsProvider,
+  recordListProvider,
+  tagListProvider,
+} from '../local-store/store-providers';
 import { FormulaDao, RecordDao, TagDao } from '../local-store/synced-dao';
 import {
   FormulaListNotifier,
@@ -41,42 +75,19 @@ import { requestPortraitOrientation } from '../platform/orientation';
 import { setPlatformInfo, webPlatformInfo } from '../platform/package-info/package-info';
 import { webSecureStorage } from '../platform/secure-storage/web-secure-storage';
 import { webShareSheet } from '../platform/share-sheet/share-sheet';
-import { isPrivacyAgreed, privacyAssetKey } from '../settings/privacy';
+import {
+  AppSocialService,
+  type SocialService,
+  socialServiceProvider,
+} from '../platform/social/social-service';
+import { showLoading } from '../ui/feedback/loading';
+import { showToast } from '../ui/feedback/toast';
+import { openLazyPage } from '../ui/navigation/lazy-page';
+import { assetUrl } from '../ui/views/pictures/picture-paths';
 import { AppRoot } from './AppRoot';
-import type { AppInfo } from './app-info';
-import { config } from './config';
-import { showLoading } from './feedback/loading';
-import { showToast } from './feedback/toast';
 import { installFrameHost } from './frame-host-setup';
 import { setHomeGridOpeners } from './home/home-grid';
 import { appLifecycleState } from './lifecycle';
-import { openLazyPage } from './navigation/lazy-page';
-import {
-  adManagerProvider,
-  apiClientProvider,
-  appInfoProvider,
-  commonApiClientProvider,
-  currentUserIdAtom,
-  currentUserProvider,
-  databaseProvider,
-  formulaListProvider,
-  formulaShareServiceProvider,
-  formulaStoreRepositoryProvider,
-  imageDirectoryProvider,
-  keyValueStoreProvider,
-  loginTypesProvider,
-  recentFormulaIdsProvider,
-  recordListProvider,
-  type SaveFormulaToCustom,
-  saveFormulaToCustomProvider,
-  sharedPreferencesProvider,
-  shareHostProvider,
-  socialServiceProvider,
-  storeClientProvider,
-  syncStateProvider,
-  tagListProvider,
-} from './providers';
-import { assetUrl } from './views/pictures/picture-paths';
 
 /** Makes an API client with the app's request language and a 5 s connection time-out. */
 function makeApiClient(baseUrl: string, authStore?: ApiClient['authStore']): ApiClient {
@@ -103,16 +114,25 @@ export function makeAppInfo(): AppInfo {
   };
 }
 
+/** What start-up hands to the overrides: the objects made before the stores open. */
+export interface ProviderOverrideOptions {
+  readonly adManager: AdManager;
+  readonly appInfo: AppInfo;
+  readonly dataDirectory: string;
+  readonly shareService: Builder<FormulaShareService>;
+  readonly socialService: Builder<SocialService>;
+  readonly loginTypes: readonly LoginType[];
+}
+
 /** Opens the stores, makes every app-wide object and returns the start-up overrides in order. */
-export async function buildProviderOverrides(
-  adManager: AdManager,
-  appInfo: AppInfo,
-  dataDirectory: string,
-  importedText: () => string,
-  shareServiceBuilder: Builder<unknown>,
-  socialServiceBuilder: Builder<unknown>,
-  loginTypes: readonly LoginType[],
-): Promise<Override[]> {
+export async function buildProviderOverrides({
+  adManager,
+  appInfo,
+  dataDirectory,
+  shareService,
+  socialService,
+  loginTypes,
+}: ProviderOverrideOptions): Promise<Override[]> {
   // 1. The preferences store.
   const prefs = SharedPreferences.load();
   // 2. The database, instance "default".
@@ -130,7 +150,7 @@ export async function buildProviderOverrides(
   // 6. The device's login history.
   const loginHistory = await userService.loginHistory();
   // 7. Portrait orientation and the soft keyboards.
-  await lockPortraitOrientation();
+  await setUpScreenAndKeyboards();
 
   return [
     overrideWithValue(sharedPreferencesProvider, prefs),
@@ -143,7 +163,7 @@ export async function buildProviderOverrides(
     overrideWithBuilder(apiClientProvider, () =>
       makeApiClient(config.appApiEndpoint, new UserAuthStore(() => read(currentUserProvider).state)),
     ),
-    overrideWithBuilder(syncStateProvider, () => makeSyncNotifier(db, imageDirectory)),
+    overrideWithBuilder(syncNotifierProvider, () => makeSyncNotifier(db, imageDirectory)),
     overrideWithValue(shareHostProvider, config.shareHostEndpoint),
     overrideWithBuilder(
       formulaListProvider,
@@ -181,10 +201,13 @@ export async function buildProviderOverrides(
         ),
     ),
     overrideWithValue(loginTypesProvider, loginTypes),
-    overrideWithBuilder(formulaShareServiceProvider, shareServiceBuilder as never),
-    overrideWithBuilder(saveFormulaToCustomProvider, () => makeSaveFormulaToCustom(importedText)),
-    overrideWithBuilder(socialServiceProvider, socialServiceBuilder as never),
+    overrideWithBuilder(formulaShareServiceProvider, shareService),
+    overrideWithBuilder(saveFormulaToCustomProvider, makeSaveFormulaToCustom),
+    overrideWithBuilder(socialServiceProvider, socialService),
     overrideWithValue(appInfoProvider, appInfo),
+    overrideWithValue(openKeypadCalculatorProvider, (initialText: string | null) =>
+      import('../keypad/open-keypad').then((m) => m.openKeypadCalculator(initialText)),
+    ),
   ];
 }
 
@@ -221,17 +244,17 @@ const sessionEnvironment: SessionEnvironment = {
   showToast: (message) => showToast(message),
   showLoading: () => showLoading(),
   // The sync notifier also drops its in-memory time when the user id becomes null.
-  forgetLastSyncTime: () => read(syncStateProvider).forgetLastSyncTime(),
+  forgetLastSyncTime: () => read(syncNotifierProvider).forgetLastSyncTime(),
 };
 
 /** What the list notifiers reach: the sync notifier (read at each use) and the loading overlay. */
 const listEnvironment: SyncedListEnvironment = {
-  syncNotifier: () => appStore().get(syncStateProvider.atom),
+  syncNotifier: () => appStore().get(syncNotifierProvider.atom),
   showLoading: () => showLoading(),
 };
 
-/** The save-to-custom action; putting store formulas into the custom formulas arrives with the store. */
-function makeSaveFormulaToCustom(_importedText: () => string): SaveFormulaToCustom {
+/** The action that puts a formula into the custom formulas, with the app's toast. */
+function makeSaveFormulaToCustom(): SaveFormulaToCustom {
   return (formula, options) =>
     saveFormulaToCustom(formula, options, {
       formulaList: () => appStore().get(formulaListProvider.atom),
@@ -240,13 +263,12 @@ function makeSaveFormulaToCustom(_importedText: () => string): SaveFormulaToCust
 }
 
 /** Asks for portrait orientation (not awaited) and registers the two soft keyboards. */
-export async function lockPortraitOrientation(): Promise<void> {
+export async function setUpScreenAndKeyboards(): Promise<void> {
   requestPortraitOrientation();
   registerCalculationKeyboard();
   registerNumberKeyboard();
 }
 
-/** Builds everything the root view needs and returns it. */
 /** The one ad manager of the app, with the build's ad settings; the web has no ad SDK. */
 export function makeAdManagerInstance(): AdManager {
   return makeAdManager(
@@ -274,7 +296,7 @@ export async function bootstrapApp(): Promise<ReactElement> {
   const commonApi = makeApiClient(config.commonApiEndpoint);
   const dataDirectory = await getApplicationSupportDirectory();
   const appInfo = makeAppInfo();
-  const shareServiceBuilder: Builder<unknown> = (get) =>
+  const shareService: Builder<FormulaShareService> = (get) =>
     new FormulaShareServiceImpl({
       shareHost: get(shareHostProvider.atom),
       api: commonApi,
@@ -298,7 +320,7 @@ export async function bootstrapApp(): Promise<ReactElement> {
       importFormula: (formula) =>
         read(saveFormulaToCustomProvider)(formula, { type: SaveFormulaType.import, showToast: false }),
     });
-  const socialServiceBuilder: Builder<unknown> = () =>
+  const socialService: Builder<SocialService> = () =>
     new AppSocialService(
       {
         weChatAppId: config.wechatAppId,
@@ -318,15 +340,14 @@ export async function bootstrapApp(): Promise<ReactElement> {
       },
     );
   const overrides = [
-    ...(await buildProviderOverrides(
-      makeAdManagerInstance(),
+    ...(await buildProviderOverrides({
+      adManager: makeAdManagerInstance(),
       appInfo,
       dataDirectory,
-      () => '已导入到自定义',
-      shareServiceBuilder,
-      socialServiceBuilder,
-      defaultLoginTypes,
-    )),
+      shareService,
+      socialService,
+      loginTypes: defaultLoginTypes,
+    })),
     overrideWithBuilder(storeClientProvider, (get) => get(apiClientProvider.atom)),
     overrideWithBuilder(
       formulaStoreRepositoryProvider,

@@ -1,7 +1,7 @@
+import { config } from '../core/config';
 import { setFrameHost } from '../core/frame-host';
 import { setFormulaPayloadSettings } from '../formula-model/model/payload-settings';
-import { config } from './config';
-import { showToast } from './feedback/toast';
+import { showToast } from '../ui/feedback/toast';
 
 /**
  * Hands the frame's services and build settings to the logic that must not import the frame: the

@@ -2,10 +2,10 @@ import 'antd-mobile/es/global';
 import './styles.css';
 import { createRoot } from 'react-dom/client';
 import { preloadSoftKeyboards } from '../formula-editor/soft-keyboards';
+import { loadFeedbackKit } from '../ui/feedback/feedback-kit';
 import { bootstrapApp } from './bootstrap';
 import { reportError, startErrorReporting } from './error-reporting';
 import { FatalErrorPage } from './FatalErrorPage';
-import { loadFeedbackKit } from './feedback/feedback-kit';
 import { afterFirstFrame, registerOfflineWorker } from './offline';
 
 /** Runs the app: builds everything, then shows the root view. */

@@ -14,7 +14,8 @@ import {
   sharedPreferencesProvider,
 } from '../local-store/preferences';
 import { themeModeProvider } from '../local-store/theme-preference';
-import { BottomBarOrderNotifier, bottomBarOrderProvider, privacyAgreedProvider } from './providers';
+import { BottomBarOrderNotifier, bottomBarOrderProvider } from '../settings/bottom-bar-order';
+import { privacyAgreedProvider } from './providers';
 
 class MemoryStorage implements Storage {
   private map = new Map<string, string>();

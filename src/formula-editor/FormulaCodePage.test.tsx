@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { backStack } from '../app/navigation/back-stack';
-import { NavigatorController, NavigatorView, navigatorKey } from '../app/navigation/navigator';
 import { CountCondition } from '../formula-model/language/count-condition';
 import { InputItem, OutputItem } from '../formula-model/model/calculate-item';
+import { backStack } from '../ui/navigation/back-stack';
+import { NavigatorController, NavigatorView, navigatorKey } from '../ui/navigation/navigator';
 import type { FormulaCodePageProps } from './FormulaCodePage';
 import type { FormulaKeyboardResult } from './formula-keyboard-result';
 import { openFormulaCodePage, openFormulaKeyboardPage } from './open-editor-pages';

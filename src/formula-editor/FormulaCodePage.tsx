@@ -1,10 +1,10 @@
 /** The page on which the code of one result is written with the page's own keys. */
 import { type ReactNode, useCallback, useReducer, useRef } from 'react';
-import { showToast } from '../app/feedback/toast';
-import { useRoute } from '../app/navigation/navigator';
-import { sp } from '../app/views/Scaffold';
 import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
 import type { CalculateItem, InputItem, OutputItem } from '../formula-model/model/calculate-item';
+import { showToast } from '../ui/feedback/toast';
+import { useRoute } from '../ui/navigation/navigator';
+import { sp } from '../ui/views/Scaffold';
 import { CodeEditorField } from './CodeEditorField';
 import { checkFormulaCode } from './code-check';
 import { codeMessages } from './code-messages';

@@ -1,9 +1,9 @@
 /** The full-screen page on which a sub-formula is typed as equations with the app's own keys. */
 import { type ReactNode, useCallback } from 'react';
-import { showToast } from '../app/feedback/toast';
-import { useRoute } from '../app/navigation/navigator';
-import { sp } from '../app/views/Scaffold';
 import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
+import { showToast } from '../ui/feedback/toast';
+import { useRoute } from '../ui/navigation/navigator';
+import { sp } from '../ui/views/Scaffold';
 import { CodeEditorField } from './CodeEditorField';
 import { handleEditOutcome } from './editor-outcomes';
 import { currentBrightness } from './FormulaCodeView';

@@ -1,6 +1,6 @@
 /** The key block under the code field: the edit row and the four rows of digits and operators. */
 import type { ReactNode } from 'react';
-import { h } from '../app/views/Scaffold';
+import { h } from '../ui/views/Scaffold';
 import { KeyboardKey, SplitBracketKey } from './FormulaKeyViews';
 import {
   afterKeySheet,

@@ -1,9 +1,9 @@
 /** The function keys sheet and the logic keys sheet: a tapped key closes the sheet and comes back. */
 import { Popup } from 'antd-mobile';
 import { type ReactNode, useSyncExternalStore } from 'react';
-import { pushOverlay, pushPage } from '../app/navigation/navigation';
-import { rootNavigator, useRoute } from '../app/navigation/navigator';
-import { h } from '../app/views/Scaffold';
+import { pushOverlay, pushPage } from '../ui/navigation/navigation';
+import { rootNavigator, useRoute } from '../ui/navigation/navigator';
+import { h } from '../ui/views/Scaffold';
 import { KeyboardKey } from './FormulaKeyViews';
 import { functionKeysTab, type KeyboardButtonModel, logicKeysTab, tutorialKey } from './formula-keys';
 

@@ -1,6 +1,6 @@
 /** The row of the letters "a" to "z" with an upper-case switch, for typing names letter by letter. */
 import { type ReactNode, useState } from 'react';
-import { h, sp, w } from '../app/views/Scaffold';
+import { h, sp, w } from '../ui/views/Scaffold';
 import type { EditOutcome, FormulaTextController } from './formula-text-controller';
 
 const letters = 'abcdefghijklmnopqrstuvwxyz'.split('');

@@ -1,9 +1,9 @@
 /** The read-only reference pages of the script language's functions and logic statements. */
 import type { ReactNode } from 'react';
-import { SubSupText } from '../app/views/NumberTexts';
-import { Scaffold, sp, w } from '../app/views/Scaffold';
 import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
 import { isChineseLocale } from '../core/l10n/index';
+import { Scaffold, sp, w } from '../ui/views/Scaffold';
+import { SubSupText } from '../units/NumberTexts';
 import { TexLabel } from './FormulaKeyViews';
 import {
   type FunctionReferenceEntry,

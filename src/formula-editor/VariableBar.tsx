@@ -1,9 +1,9 @@
 /** The strip of variable chips between the code field and the keys, with the add-input button. */
 import { DownOutline, UpOutline } from 'antd-mobile-icons';
 import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
-import { sp, w } from '../app/views/Scaffold';
 import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
 import type { CalculateItem } from '../formula-model/model/calculate-item';
+import { sp, w } from '../ui/views/Scaffold';
 import { cssColor, variableColor } from './code-highlighting';
 import { currentBrightness } from './FormulaCodeView';
 import {

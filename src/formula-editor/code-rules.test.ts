@@ -15,7 +15,7 @@ import {
   moveCaretLeft,
   moveCaretRight,
 } from './code-rules';
-import { marked, showCaret, showEdit } from './code-test-support';
+import { marked, showCaret, showEdit } from './code-testing';
 import type { FormulaEditValue } from './formula-value';
 
 const rules = makeCodeRules('结果', ['ab', 'abc', 'x']);

@@ -1,9 +1,10 @@
 /** What the pages do with the outcome of a key or a touch: show a refusal, open a call's editor. */
-import { showInputDialog } from '../app/feedback/dialogs';
-import { showToast, ToastGravity } from '../app/feedback/toast';
+
 import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
 import type { CountCondition } from '../formula-model/language/count-condition';
 import type { CalculateItem } from '../formula-model/model/calculate-item';
+import { showInputDialog } from '../ui/feedback/dialogs';
+import { showToast, ToastGravity } from '../ui/feedback/toast';
 import { codeMessages } from './code-messages';
 import type { ErrorMessageRequest } from './code-rules';
 import {

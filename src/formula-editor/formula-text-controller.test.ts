@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { CountCondition } from '../formula-model/language/count-condition';
 import { countKey, errorKey, ifKey } from './code-rules';
-import { marked, showCaret } from './code-test-support';
+import { marked, showCaret } from './code-testing';
 import {
   type EditOutcome,
   FormulaCodeController,

@@ -3,6 +3,8 @@
  * view) shows `value` and hands every key to one of the operations here; each operation tells what
  * came of it, so the page can show a refusal or open a call's editor.
  */
+
+import { Emitter } from '../core/emitter';
 import { logError } from '../core/logger';
 import type { CountCondition } from '../formula-model/language/count-condition';
 import { codeMessages } from './code-messages';
@@ -57,7 +59,7 @@ const unchanged: EditOutcome = { kind: 'unchanged' };
 export class FormulaTextController {
   private current: FormulaEditValue;
   private line: number | null = null;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new Emitter();
   private readonly undoStack: FormulaEditValue[] = [];
   private readonly redoStack: FormulaEditValue[] = [];
   readonly focusNode: FocusTarget | null;
@@ -93,18 +95,15 @@ export class FormulaTextController {
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.changes.on(listener);
   }
 
   dispose(): void {
-    this.listeners.clear();
+    this.changes.clear();
   }
 
   private notify(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.changes.emit();
   }
 
   /**

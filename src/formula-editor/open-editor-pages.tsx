@@ -2,7 +2,7 @@
  * The openers of the formula editor's code page and keyboard page. Each page module loads only when
  * it is opened; the promise completes with the value the page closes with, or null on "取消".
  */
-import { pushPage } from '../app/navigation/navigation';
+import { pushPage } from '../ui/navigation/navigation';
 import type { FormulaCodePageProps } from './FormulaCodePage';
 import type { FormulaKeyboardResult } from './formula-keyboard-result';
 

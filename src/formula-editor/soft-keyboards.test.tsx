@@ -7,11 +7,10 @@ describe('soft keyboards fetched on first use', () => {
     // Fresh modules: the test set-up may already hold fetched keypads.
     vi.resetModules();
     (await import('../app/AppRoot')).loadAppLocalizations();
-    const { registerNumberKeyboard, myNumberKeyboardType, preloadSoftKeyboards } = await import(
-      './soft-keyboards'
-    );
-    const { KeyboardField } = await import('../app/soft-keyboard/KeyboardField');
-    const { SoftKeyboardHost } = await import('../app/soft-keyboard/SoftKeyboardHost');
+    const { registerNumberKeyboard, preloadSoftKeyboards } = await import('./soft-keyboards');
+    const { myNumberKeyboardType } = await import('../ui/soft-keyboard/keyboard-types');
+    const { KeyboardField } = await import('../ui/soft-keyboard/KeyboardField');
+    const { SoftKeyboardHost } = await import('../ui/soft-keyboard/SoftKeyboardHost');
     registerNumberKeyboard();
     function Form() {
       const [a, setA] = useState('');

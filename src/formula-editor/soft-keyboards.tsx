@@ -1,12 +1,10 @@
 import { type ComponentType, lazy, Suspense } from 'react';
+import { calculationKeyboardType, myNumberKeyboardType } from '../ui/soft-keyboard/keyboard-types';
 import {
   customKeyboardDesignHeight,
   type KeyboardController,
   registerKeyboard,
-} from '../app/soft-keyboard/registry';
-
-export const myNumberKeyboardType = 'MyNumberKeyboard';
-const calculationKeyboardType = 'CalculationKeyboard';
+} from '../ui/soft-keyboard/registry';
 
 type Keypad = ComponentType<{ controller: KeyboardController }>;
 

@@ -1,9 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { Provider as JotaiProvider } from 'jotai';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { backStack } from '../app/navigation/back-stack';
-import { NavigatorController, NavigatorView, navigatorKey } from '../app/navigation/navigator';
-import { SoftKeyboardHost } from '../app/soft-keyboard/SoftKeyboardHost';
 import { applyOverrides, overrideWithValue } from '../core/state/provider';
 import { appStore, resetAppStore } from '../core/state/store';
 import { preloadSoftKeyboards, registerCalculationKeyboard } from '../formula-editor/soft-keyboards';
@@ -16,6 +13,9 @@ import {
 } from '../formula-model/model/calculate-item';
 import { SubFormula } from '../formula-model/model/sub-formula';
 import { SharedPreferences, sharedPreferencesProvider } from '../local-store/preferences';
+import { backStack } from '../ui/navigation/back-stack';
+import { NavigatorController, NavigatorView, navigatorKey } from '../ui/navigation/navigator';
+import { SoftKeyboardHost } from '../ui/soft-keyboard/SoftKeyboardHost';
 import { findUnit } from '../units/unit-tables';
 import {
   CalculationView,

@@ -10,30 +10,31 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import type { AdManager, FeedAdViewModel } from '../ads/ad-manager';
-import { showToast } from '../app/feedback/toast';
-import { pushPage } from '../app/navigation/navigation';
-import { adManagerProvider, imageDirectoryProvider } from '../app/providers';
-import { focusedField, subscribeFocusedField } from '../app/soft-keyboard/host';
-import { useNotifier } from '../app/state/hooks';
-import { PictureView } from '../app/views/pictures/PictureView';
-import { FullScreenPicturePage } from '../app/views/pictures/picture-boxes';
-import { SummaryPanel } from '../app/views/small-views';
+import { adManagerProvider } from '../ads/ad-providers';
+import type { AdManager, FeedAdViewModel } from '../ads/ad-types';
 import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
 import { logError } from '../core/logger';
 import { isProvided, provider, read } from '../core/state/provider';
 import { compareResultOrder } from '../formula-model/model/calculate-item';
 import type { NetLocal } from '../local-store/models/net-local';
 import { decimalPlacesProvider } from '../local-store/preferences';
+import { imageDirectoryProvider } from '../local-store/store-providers';
+import { showToast } from '../ui/feedback/toast';
+import { pushPage } from '../ui/navigation/navigation';
+import { focusedField, subscribeFocusedField } from '../ui/soft-keyboard/host';
+import { useNotifier } from '../ui/state/hooks';
+import { PictureView } from '../ui/views/pictures/PictureView';
+import { FullScreenPicturePage } from '../ui/views/pictures/picture-boxes';
+import { SummaryPanel } from '../ui/views/SummaryPanel';
 import {
   type CalculationEnvironment,
   type CalculationPersistence,
   CalculationViewState,
   type ComputeFunction,
 } from './calculation-state';
-import { isTypedInput } from './editors';
 import { InputFieldFactory } from './InputFields';
 import { dismissKeyboard, FormContext } from './input-fields/field-parts';
+import { isTypedInput } from './input-states';
 import { ResultRow } from './ResultRow';
 import type { SubFormulaRunModel } from './run-model';
 import './formula-library.css';

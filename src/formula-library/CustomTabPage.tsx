@@ -1,15 +1,16 @@
 import { AddOutline, DownlandOutline } from 'antd-mobile-icons';
 import { type ReactNode, useRef, useState } from 'react';
 import { SignInRequiredView } from '../account-sync/SignInGuard';
-import { showInputDialog } from '../app/feedback/dialogs';
-import { showToast } from '../app/feedback/toast';
-import type { HomeTabActions } from '../app/home/tab-pages';
-import { formulaShareServiceProvider } from '../app/providers';
-import { Scaffold } from '../app/views/Scaffold';
 import { HomeBottomRoute } from '../core/home-tabs';
 import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
 import { read } from '../core/state/provider';
-import { FormulaLibraryView, type LibraryTab, openNewFormula } from './FormulaLibraryView';
+import { formulaShareServiceProvider } from '../formula-store/store-providers';
+import { showInputDialog } from '../ui/feedback/dialogs';
+import { showToast } from '../ui/feedback/toast';
+import type { HomeTabActions } from '../ui/home-tab-actions';
+import { Scaffold } from '../ui/views/Scaffold';
+import { FormulaLibraryView, type LibraryTab } from './FormulaLibraryView';
+import { openNewFormula } from './formula-actions';
 import './formula-library.css';
 
 /** Hands a pasted link to the share service, which reports how the import went. */

@@ -1,16 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { renderNavigator } from '../../test/page-harness';
-import { defaultLoginTypes, LoginType } from '../account-sync/login-type';
-import { backStack } from '../app/navigation/back-stack';
-import type { NavigatorController } from '../app/navigation/navigator';
-import {
-  formulaListProvider,
-  loginTypesProvider,
-  recentFormulaIdsProvider,
-  recordListProvider,
-} from '../app/providers';
-import { SoftKeyboardHost } from '../app/soft-keyboard/SoftKeyboardHost';
+import { loginTypesProvider } from '../account-sync/account-providers';
+import { defaultLoginTypes, LoginType } from '../core/login-type';
 import { applyOverrides, overrideWithValue, read } from '../core/state/provider';
 import { preloadSoftKeyboards, registerCalculationKeyboard } from '../formula-editor/soft-keyboards';
 import { encodeSubFormulas, encryptItems } from '../formula-model/model';
@@ -18,9 +10,17 @@ import { InputItem, OutputItem } from '../formula-model/model/calculate-item';
 import { SubFormula } from '../formula-model/model/sub-formula';
 import { HistoryUser } from '../local-store/history-user';
 import { Formula, Record } from '../local-store/models';
+import {
+  formulaListProvider,
+  recentFormulaIdsProvider,
+  recordListProvider,
+} from '../local-store/store-providers';
+import { backStack } from '../ui/navigation/back-stack';
+import type { NavigatorController } from '../ui/navigation/navigator';
+import { SoftKeyboardHost } from '../ui/soft-keyboard/SoftKeyboardHost';
 import { FormulaRunPage, hiddenCalculationNotice } from './FormulaRunPage';
+import { installTestStores } from './library-testing';
 import { showRecordNameDialog } from './RecordNameDialog';
-import { installTestStores } from './test-support';
 
 const frame = () => act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
 const click = (element: Element) => act(async () => fireEvent.click(element));

@@ -1,27 +1,27 @@
 import { FileOutline, MoreOutline } from 'antd-mobile-icons';
 import { lazy, type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
-import { showConfirmDialog } from '../app/feedback/dialogs';
-import { pushPage } from '../app/navigation/navigation';
-import { useRoute } from '../app/navigation/navigator';
-import {
-  formulaListProvider,
-  formulaShareServiceProvider,
-  recentFormulaIdsProvider,
-  tagListProvider,
-} from '../app/providers';
-import { showDropdownMenu } from '../app/views/DropdownMenu';
-import { Scaffold } from '../app/views/Scaffold';
 import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
 import { logError } from '../core/logger';
 import { read } from '../core/state/provider';
 import { FormulaCodeView } from '../formula-editor/FormulaCodeView';
-import { KeypadCalculatorButton } from '../keypad/open-keypad';
+import { formulaShareServiceProvider } from '../formula-store/store-providers';
 import { Formula } from '../local-store/models';
 import { saveHistoryProvider } from '../local-store/preferences';
+import {
+  formulaListProvider,
+  recentFormulaIdsProvider,
+  tagListProvider,
+} from '../local-store/store-providers';
+import { showConfirmDialog } from '../ui/feedback/dialogs';
+import { pushPage } from '../ui/navigation/navigation';
+import { useRoute } from '../ui/navigation/navigator';
+import { showDropdownMenu } from '../ui/views/DropdownMenu';
+import { Scaffold } from '../ui/views/Scaffold';
 import { CalculationView } from './CalculationView';
 import { calculationPersistence } from './calculation-persistence';
 import { selectedTagsOf, storeFormulaTags } from './formula-tags';
 import { dismissKeyboard } from './input-fields/field-parts';
+import { KeypadCalculatorButton } from './KeypadCalculatorButton';
 import { showRecordNameDialog } from './RecordNameDialog';
 import { buildRunModels } from './run-model';
 import { subFormulaCompute } from './sub-formula-compute';

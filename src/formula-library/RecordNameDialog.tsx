@@ -1,12 +1,12 @@
 import { Input } from 'antd-mobile';
 import { type ReactNode, useId } from 'react';
-import { showInputDialog } from '../app/feedback/dialogs';
-import { showToast } from '../app/feedback/toast';
-import { recordListProvider } from '../app/providers';
 import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
 import { logError } from '../core/logger';
 import { read } from '../core/state/provider';
 import type { Record } from '../local-store/models';
+import { recordListProvider } from '../local-store/store-providers';
+import { showInputDialog } from '../ui/feedback/dialogs';
+import { showToast } from '../ui/feedback/toast';
 import { recordValueOf } from './record-value';
 
 /** The value of a plain-value record under its name, not editable. */

@@ -9,23 +9,23 @@ import {
   UpCircleOutline,
 } from 'antd-mobile-icons';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { showToast } from '../app/feedback/toast';
-import { backStack } from '../app/navigation/back-stack';
-import { useRoute } from '../app/navigation/navigator';
-import { recordListProvider } from '../app/providers';
-import { useNotifier } from '../app/state/hooks';
-import { EmptyResultView } from '../app/views/ContentStates';
-import { ExpandableText } from '../app/views/ExpandableText';
-import { ExpandableTextMode } from '../app/views/expandable-text';
-import { type PopoverMenuItem, showPopoverMenu } from '../app/views/PopoverMenu';
-import { Scaffold } from '../app/views/Scaffold';
-import { PinnedBadge } from '../app/views/small-views';
 import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
 import { read } from '../core/state/provider';
-import { openKeypadCalculator } from '../keypad/open-keypad';
 import type { Record } from '../local-store/models';
-import { ClearAllButton } from '../settings/list-tiles';
+import { recordListProvider } from '../local-store/store-providers';
+import { showToast } from '../ui/feedback/toast';
+import { backStack } from '../ui/navigation/back-stack';
+import { useRoute } from '../ui/navigation/navigator';
+import { useNotifier } from '../ui/state/hooks';
+import { EmptyResultView } from '../ui/views/ContentStates';
+import { ExpandableText } from '../ui/views/ExpandableText';
+import { ExpandableTextMode } from '../ui/views/expandable-text';
+import { ClearAllButton } from '../ui/views/list-tiles';
+import { PinnedBadge } from '../ui/views/PinnedBadge';
+import { type PopoverMenuItem, showPopoverMenu } from '../ui/views/PopoverMenu';
+import { Scaffold } from '../ui/views/Scaffold';
 import { reportFailure } from './change-failure';
+import { openKeypadCalculatorProvider } from './library-providers';
 import { showRecordNameDialog } from './RecordNameDialog';
 import { recordCopyText, recordSummaryText, recordTimeText, sortRecords } from './record-texts';
 import { recordValueOf } from './record-value';
@@ -52,7 +52,7 @@ async function runRecordAction(record: Record, action: RecordAction): Promise<vo
       showToast((await copyToClipboard(recordCopyText(record))) ? m.copied : m.copyFailed);
       return;
     case 'calculate':
-      await openKeypadCalculator(record.value.trim());
+      await read(openKeypadCalculatorProvider)(record.value.trim());
       return;
     case 'edit':
       await showRecordNameDialog(record, false);

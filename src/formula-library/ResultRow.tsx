@@ -1,18 +1,18 @@
 import { type ReactNode, useReducer } from 'react';
-import { ScientificNumberText } from '../app/views/NumberTexts';
-import { OneLineText } from '../app/views/OneLineText';
-import { TitledRow } from '../app/views/small-views';
 import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
 import type { OutputItem } from '../formula-model/model/calculate-item';
+import { OneLineText } from '../ui/views/OneLineText';
+import { TitledRow } from '../ui/views/TitledRow';
+import { ScientificNumberText } from '../units/NumberTexts';
 import { UnitCell } from '../units/UnitPicker';
-import type { CalculateItemEditor } from './editors';
 import { dismissKeyboard } from './input-fields/field-parts';
+import type { CalculateItemState } from './input-states';
 import { describeResult, type ResultView, singleResultRecord } from './result-display';
 import './formula-library.css';
 
 export interface ResultRowProps {
   /** The result's editor; its value is in the result's own unit. */
-  readonly editor: CalculateItemEditor<OutputItem>;
+  readonly editor: CalculateItemState<OutputItem>;
   /** The show-unit rule for this result. */
   readonly showUnit: boolean;
   /** The decimal places setting. */

@@ -7,19 +7,19 @@ import {
   OutputItem,
   SelectInputItem,
 } from '../formula-model/model/calculate-item';
+import { UnitShowType } from '../formula-model/model/enums';
 import { SubFormula } from '../formula-model/model/sub-formula';
 import { Record } from '../local-store/models';
-import { UnitShowType } from '../units/unit';
 import { findUnit } from '../units/unit-tables';
 import { buildRecordValue, saveCalculationRecord } from './calculation-record';
 import { CalculationViewState } from './calculation-state';
 import {
-  type AngleInputEditor,
-  type CalculateItemEditor,
-  type DaysInputEditor,
+  type AngleInputState,
+  type CalculateItemState,
+  type DaysInputState,
   localMidnight,
-  type NumberInputEditor,
-} from './editors';
+  type NumberInputState,
+} from './input-states';
 import { RecordValue, recordValueOf } from './record-value';
 import { buildRunModel, type SubFormulaRunModel } from './run-model';
 
@@ -30,7 +30,7 @@ function model(inputs: InputItem[], outputs: OutputItem[] = []): SubFormulaRunMo
   return buildRunModel(new SubFormula({ id: 'm', name: 'm', content: '', inputs, outputs }));
 }
 
-const editor = <E extends CalculateItemEditor>(m: SubFormulaRunModel, name: string) =>
+const editor = <E extends CalculateItemState>(m: SubFormulaRunModel, name: string) =>
   m.editors.find((e) => e.item.name === name) as E;
 
 /** The JSON text of the record of one model. */
@@ -47,8 +47,8 @@ describe('the record of a whole calculation', () => {
         new OutputItem({ name: 'e', alias: '空' }),
       ],
     );
-    editor<NumberInputEditor>(m, 'a').setText('3');
-    editor<NumberInputEditor>(m, 'b').setText('4');
+    editor<NumberInputState>(m, 'a').setText('3');
+    editor<NumberInputState>(m, 'b').setText('4');
     editor(m, 'c').value = 7n;
     editor(m, 'h').value = 1n;
     expect(recordText(m, true)).toBe('{"inputs":{"a":"3 米","b":"4"},"outputs":{"c":"7","空":""}}');
@@ -63,9 +63,9 @@ describe('the record of a whole calculation', () => {
       new InputItem({ name: 't', alias: '日期', type: 'dateTime' }),
       new InputItem({ name: 'x', alias: '空', calculateItemUnit: unit('m') }),
     ]);
-    editor<AngleInputEditor>(m, 'A').setText('10,,5');
-    editor<DaysInputEditor>(m, 'd').startDate = localMidnight(2024, 0, 5);
-    editor<DaysInputEditor>(m, 'p').endDate = localMidnight(2024, 11, 31);
+    editor<AngleInputState>(m, 'A').setText('10,,5');
+    editor<DaysInputState>(m, 'd').startDate = localMidnight(2024, 0, 5);
+    editor<DaysInputState>(m, 'p').endDate = localMidnight(2024, 11, 31);
     const { startDate, endDate } = CalculatorDataLocalizations.of();
     expect(Object.fromEntries(buildRecordValue(m, true, 4).inputs)).toEqual({
       角: '10 ° 5 ″',
@@ -92,7 +92,7 @@ describe('the record of a whole calculation', () => {
       ],
     );
     for (const name of ['a', 'c', 'g']) editor(m, name).selectUnit = findUnit('km');
-    editor<NumberInputEditor>(m, 'a').setText('3');
+    editor<NumberInputState>(m, 'a').setText('3');
     editor(m, 'c').value = 1500n;
     editor(m, 'g').value = 2000n;
     const value = buildRecordValue(m, unitsInUse, 4);
@@ -117,13 +117,13 @@ describe('the record of a whole calculation', () => {
 
   it('keeps the order of the page for names that look like numbers; a later equal name replaces the earlier', () => {
     const m = model([new InputItem({ name: 'b', alias: '2' }), new InputItem({ name: 'a', alias: '1' })]);
-    (m.inputs[0] as NumberInputEditor).setText('5');
-    (m.inputs[1] as NumberInputEditor).setText('6');
+    (m.inputs[0] as NumberInputState).setText('5');
+    (m.inputs[1] as NumberInputState).setText('6');
     const text = recordText(m, false);
     expect(text).toBe('{"inputs":{"2":"5","1":"6"},"outputs":{}}');
     expect([...RecordValue.fromJsonText(text).inputs.keys()]).toEqual(['2', '1']);
     const twice = model([new InputItem({ name: 'a', alias: 'x' }), new InputItem({ name: 'b', alias: 'x' })]);
-    (twice.inputs[1] as NumberInputEditor).setText('2');
+    (twice.inputs[1] as NumberInputState).setText('2');
     expect(recordText(twice, false)).toBe('{"inputs":{"x":"2"},"outputs":{}}');
   });
 });
@@ -156,7 +156,7 @@ describe('RecordValue', () => {
 describe('saveCalculationRecord', () => {
   const state = () => {
     const m = model([new InputItem({ name: 'a' })], [new OutputItem({ name: 'c' })]);
-    (m.inputs[0] as NumberInputEditor).setText('2');
+    (m.inputs[0] as NumberInputState).setText('2');
     m.outputs[0].value = 4n;
     return new CalculationViewState({
       saveHistory: true,

@@ -10,18 +10,18 @@ import { formatValueInUnit } from '../units/format';
 import { type Unit, unitLabel } from '../units/unit';
 import { findUnit } from '../units/unit-tables';
 import type { CalculationViewState } from './calculation-state';
-import {
-  AngleInputEditor,
-  type CalculateItemEditor,
-  DaysInputEditor,
-  formatDay,
-  type InputEditor,
-  isDegreesMinutesSeconds,
-  NumberInputEditor,
-  SelectInputEditor,
-  unitShown,
-} from './editors';
 import { endDayLabel, startDayLabel } from './field-validation';
+import {
+  AngleInputState,
+  type CalculateItemState,
+  DaysInputState,
+  formatDay,
+  type InputState,
+  isDegreesMinutesSeconds,
+  NumberInputState,
+  SelectInputState,
+  unitShown,
+} from './input-states';
 import { RecordValue } from './record-value';
 import { resultDecimals } from './result-display';
 import type { SubFormulaRunModel } from './run-model';
@@ -33,23 +33,23 @@ const degreeUnitId = 'du_angle';
  * The unit a value of the editor is counted in: the chosen unit while the unit is shown, else the
  * item's own unit (the value is then taken as it was typed).
  */
-function unitInUse(editor: CalculateItemEditor, unitsInUse: boolean): Unit | null {
+function unitInUse(editor: CalculateItemState, unitsInUse: boolean): Unit | null {
   return unitShown(editor.item, unitsInUse) ? editor.selectUnit : editor.itemUnit;
 }
 
 /** " " and the unit's label as the item shows it; nothing without a unit or a unit setting. */
-function unitSuffix(editor: CalculateItemEditor, unit: Unit | null): string {
+function unitSuffix(editor: CalculateItemState, unit: Unit | null): string {
   const setting = editor.item.calculateItemUnit;
   if (unit === null || setting === null) return '';
   return ` ${unitLabel(unit, setting.showType)}`;
 }
 
 /** The text of one input in a record. */
-function recordInputText(editor: InputEditor, unitsInUse: boolean): string {
-  if (editor instanceof NumberInputEditor) {
+function recordInputText(editor: InputState, unitsInUse: boolean): string {
+  if (editor instanceof NumberInputState) {
     const unit = unitInUse(editor, unitsInUse);
     if (
-      editor instanceof AngleInputEditor &&
+      editor instanceof AngleInputState &&
       isDegreesMinutesSeconds(unit) &&
       unitShown(editor.item, unitsInUse) &&
       editor.item.calculateItemUnit !== null
@@ -69,8 +69,8 @@ function recordInputText(editor: InputEditor, unitsInUse: boolean): string {
     const labelUnit = isDegreesMinutesSeconds(unit) ? findUnit(degreeUnitId) : unit;
     return editor.controller.text + unitSuffix(editor, labelUnit);
   }
-  if (editor instanceof SelectInputEditor) return editor.chosen;
-  if (editor instanceof DaysInputEditor) {
+  if (editor instanceof SelectInputState) return editor.chosen;
+  if (editor instanceof DaysInputState) {
     const day = (date: Date | null) => (date === null ? '' : formatDay(date));
     return (
       `${startDayLabel(editor)} = ${day(editor.startDate)}\n` +
@@ -83,7 +83,7 @@ function recordInputText(editor: InputEditor, unitsInUse: boolean): string {
 
 /** The text of one result in a record: its value as the row shows it, with the unit's label. */
 function recordOutputText(
-  editor: CalculateItemEditor<OutputItem>,
+  editor: CalculateItemState<OutputItem>,
   unitsInUse: boolean,
   settingDecimals: number,
 ): string {

@@ -10,11 +10,11 @@ import { SubFormula } from '../formula-model/model/sub-formula';
 import { findUnit } from '../units/unit-tables';
 import { CalculationViewState, type ComputeFunction } from './calculation-state';
 import {
-  type AngleInputEditor,
-  type DaysInputEditor,
+  type AngleInputState,
+  type DaysInputState,
   localMidnight,
-  type NumberInputEditor,
-} from './editors';
+  type NumberInputState,
+} from './input-states';
 import { buildRunModel, type SubFormulaRunModel } from './run-model';
 import { SubFormulaRunner } from './sub-formula-runner';
 
@@ -82,7 +82,7 @@ describe('CalculationViewState', () => {
     });
     await state.calculate();
     expect(toasts).toEqual([]);
-    expect((model.inputs[1] as NumberInputEditor).getText()).toBe('0.33');
+    expect((model.inputs[1] as NumberInputState).getText()).toBe('0.33');
     expect(model.outputs[0].value).toBeCloseTo(4 / 3, 12);
     expect(autoSaveInputs).toHaveBeenCalledOnce();
   });
@@ -100,10 +100,10 @@ describe('CalculationViewState', () => {
 
   it('names the first empty number input in place of the generic missing-data toast', async () => {
     const model = abc();
-    (model.inputs[0] as NumberInputEditor).setText('1');
+    (model.inputs[0] as NumberInputState).setText('1');
     const { state, toasts } = setup([model], async () => '请输入数据');
     await state.calculate();
-    (model.inputs[1] as NumberInputEditor).setText('2');
+    (model.inputs[1] as NumberInputState).setText('2');
     await state.calculate();
     expect(toasts).toEqual(['请输入"边b"', '请输入数据']);
   });
@@ -114,7 +114,7 @@ describe('CalculationViewState', () => {
       [new InputItem({ name: 'a', calculateItemUnit: unit('dfm', true) })],
       [new OutputItem({ name: 'c' })],
     );
-    const angle = model.inputs[0] as AngleInputEditor;
+    const angle = model.inputs[0] as AngleInputState;
     const { state, toasts } = setup([model], async () => '请输入数据');
     await state.calculate();
     angle.secondController.text = '5';
@@ -156,20 +156,20 @@ describe('CalculationViewState', () => {
       [new OutputItem({ name: 'c' })],
     );
     const [a, b, g, s, d] = model.inputs;
-    (a as NumberInputEditor).setText('9');
+    (a as NumberInputState).setText('9');
     a.value = 9n;
-    (b as NumberInputEditor).setText('4');
+    (b as NumberInputState).setText('4');
     b.value = 4n;
-    (g as AngleInputEditor).setText('1,2,3');
+    (g as AngleInputState).setText('1,2,3');
     (s as { select(n: string): void }).select('B');
-    (d as DaysInputEditor).startDate = localMidnight(2024, 0, 1);
+    (d as DaysInputState).startDate = localMidnight(2024, 0, 1);
     model.outputs[0].value = 1n;
     setup([model]).state.resetInputs();
-    expect([(a as NumberInputEditor).getText(), a.value]).toEqual(['3', 3n]);
-    expect([(b as NumberInputEditor).getText(), b.value]).toEqual(['', null]);
-    expect((g as AngleInputEditor).getText()).toBe(',,');
+    expect([(a as NumberInputState).getText(), a.value]).toEqual(['3', 3n]);
+    expect([(b as NumberInputState).getText(), b.value]).toEqual(['', null]);
+    expect((g as AngleInputState).getText()).toBe(',,');
     expect(s.value).toBe(1n);
-    expect((d as DaysInputEditor).startDate).not.toBeNull();
+    expect((d as DaysInputState).startDate).not.toBeNull();
     expect(model.outputs[0].value).toBeNull();
   });
 
@@ -227,7 +227,7 @@ describe('CalculationViewState', () => {
 
   it('reopens the keyboard for the last field while it is shown, else for the first input', () => {
     const model = sub('x', [new InputItem({ name: 'a' }), new InputItem({ name: 'b' })], []);
-    const [a, b] = model.inputs as NumberInputEditor[];
+    const [a, b] = model.inputs as NumberInputState[];
     const focused: string[] = [];
     a.focusNode.attach({ focus: () => focused.push('a'), blur: () => {} });
     const { state } = setup([model]);
@@ -243,10 +243,10 @@ describe('CalculationViewState', () => {
     const model = abc();
     const { state, autoSaveInputs } = setup([model]);
     const listener = vi.fn();
-    (model.inputs[0] as NumberInputEditor).controller.subscribe(listener);
+    (model.inputs[0] as NumberInputState).controller.subscribe(listener);
     await state.dispose();
     expect(autoSaveInputs).toHaveBeenCalledOnce();
-    (model.inputs[0] as NumberInputEditor).setText('1');
+    (model.inputs[0] as NumberInputState).setText('1');
     expect(listener).not.toHaveBeenCalled();
   });
 

@@ -3,18 +3,20 @@
  * focus moves and the keypad button. The view draws it and calls these actions; the makers of the
  * view (the formula run page, the shape page) give it the compute function and the saving hooks.
  */
+
+import { Emitter } from '../core/emitter';
 import { logError } from '../core/logger';
 import type { CalculateItem } from '../formula-model/model/calculate-item';
+import { enterValueMessage, FormState } from './field-validation';
 import {
-  AngleInputEditor,
-  type CalculateItemEditor,
+  AngleInputState,
+  type CalculateItemState,
   isDegreesMinutesSeconds,
   isTypedInput,
-  type NumberInputEditor,
-  SelectInputEditor,
+  type NumberInputState,
+  SelectInputState,
   unitShown,
-} from './editors';
-import { enterValueMessage, FormState } from './field-validation';
+} from './input-states';
 import type { SubFormulaRunModel } from './run-model';
 import { calculationMessages } from './sub-formula-runner';
 import { readNumberText } from './typed-numbers';
@@ -95,10 +97,10 @@ export class CalculationViewState {
   private readonly maker: () => CalculationMaker;
   readonly environment: CalculationEnvironment;
   /** The typed input that last had the focus: the keypad button reopens its keyboard. */
-  lastFocused: NumberInputEditor | null = null;
+  lastFocused: NumberInputState | null = null;
   private disposed = false;
   private version = 0;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new Emitter();
 
   constructor(options: CalculationViewOptions) {
     this.saveHistory = options.saveHistory;
@@ -145,17 +147,14 @@ export class CalculationViewState {
   }
 
   listen(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.changes.on(listener);
   }
 
   /** Asks the view to redraw. */
   rebuild(): void {
     if (this.disposed) return;
     this.version++;
-    for (const listener of [...this.listeners]) listener();
+    this.changes.emit();
   }
 
   /** The show-unit rule on this page. */
@@ -164,7 +163,7 @@ export class CalculationViewState {
   }
 
   /** True when an angle input shows its three fields (degrees, minutes, seconds). */
-  minutesSecondsShown(editor: CalculateItemEditor): boolean {
+  minutesSecondsShown(editor: CalculateItemState): boolean {
     return isDegreesMinutesSeconds(editor.selectUnit) && this.showUnit(editor.item);
   }
 
@@ -229,11 +228,11 @@ export class CalculationViewState {
         editor.value = readNumberText(text);
         if (text !== null) editor.setText(text);
         else editor.controller.clear();
-        if (editor instanceof AngleInputEditor) {
+        if (editor instanceof AngleInputState) {
           editor.minuteController.clear();
           editor.secondController.clear();
         }
-      } else if (editor instanceof SelectInputEditor) {
+      } else if (editor instanceof SelectInputState) {
         const first = editor.item.selects.keys().next();
         if (!first.done) editor.select(first.value);
       }
@@ -254,7 +253,7 @@ export class CalculationViewState {
   }
 
   /** Moves the focus to the next number or angle input after `editor`, round to the first. */
-  focusNextInput(editor: CalculateItemEditor): void {
+  focusNextInput(editor: CalculateItemState): void {
     const inputs = this.current?.inputs ?? [];
     let i = inputs.indexOf(editor as (typeof inputs)[number]);
     for (let step = 0; step < inputs.length; step++) {
@@ -293,7 +292,7 @@ export class CalculationViewState {
   async dispose(): Promise<void> {
     if (this.disposed) return;
     this.disposed = true;
-    this.listeners.clear();
+    this.changes.clear();
     try {
       await this.autoSaveInputs();
     } catch (e) {

@@ -2,35 +2,33 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderNavigator, settle, showPage } from '../../test/page-harness';
-import { defaultLoginTypes, LoginType } from '../account-sync/login-type';
-import type { NavigatorController } from '../app/navigation/navigator';
-import {
-  formulaListProvider,
-  loginTypesProvider,
-  recordListProvider,
-  tagListProvider,
-} from '../app/providers';
+import { loginTypesProvider } from '../account-sync/account-providers';
+import { defaultLoginTypes, LoginType } from '../core/login-type';
 import { applyOverrides, overrideWithValue, read } from '../core/state/provider';
 import { encodeSubFormulas, encryptItems } from '../formula-model/model';
+import { openKeypadCalculator } from '../keypad/open-keypad';
 import { HistoryUser } from '../local-store/history-user';
 import { Formula, Record } from '../local-store/models';
+import { formulaListProvider, recordListProvider, tagListProvider } from '../local-store/store-providers';
+import type { NavigatorController } from '../ui/navigation/navigator';
 import CustomTabPage from './CustomTabPage';
-import {
-  FormulaListItem,
-  FormulaListSection,
-  formulaMenuEntries,
-  TagGroupedFormulaList,
-} from './FormulaLibraryView';
+import { FormulaListItem } from './FormulaListItem';
+import { FormulaListSection } from './FormulaListSection';
+import { formulaMenuEntries } from './formula-actions';
+import { openKeypadCalculatorProvider } from './library-providers';
+import { installTestStores } from './library-testing';
 import { RecordsPage } from './RecordsPage';
 import { RecordValue } from './record-value';
+import { TagGroupedFormulaList } from './TagGroupedFormulaList';
 import { pickTag, TagList } from './tag-dialogs';
-import { installTestStores } from './test-support';
 
 const click = (element: Element) => act(async () => fireEvent.click(element));
 
 let nav: NavigatorController;
 beforeEach(async () => {
   await installTestStores();
+  // The app's start-up hands the keypad to the library; the records page opens it.
+  applyOverrides([overrideWithValue(openKeypadCalculatorProvider, openKeypadCalculator)]);
 });
 afterEach(() => vi.restoreAllMocks());
 

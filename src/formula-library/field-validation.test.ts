@@ -1,26 +1,26 @@
 import { describe, expect, it } from 'vitest';
 import { CalculateItemUnit, DaysInputItem, InputItem } from '../formula-model/model/calculate-item';
 import {
-  type AngleInputEditor,
-  createInputEditor,
-  DateTimeInputEditor,
-  DaysInputEditor,
-  localMidnight,
-  type NumberInputEditor,
-} from './editors';
-import {
   FormState,
   validateDateTime,
   validateDays,
   validateDegreesMinutesSeconds,
   validateTypedNumber,
 } from './field-validation';
+import {
+  type AngleInputState,
+  createInputState,
+  DateTimeInputState,
+  DaysInputState,
+  localMidnight,
+  type NumberInputState,
+} from './input-states';
 
-const numberEditor = () => createInputEditor(new InputItem({ name: 'a' })) as NumberInputEditor;
+const numberEditor = () => createInputState(new InputItem({ name: 'a' })) as NumberInputState;
 const dmsEditor = () =>
-  createInputEditor(
+  createInputState(
     new InputItem({ name: 'α', calculateItemUnit: new CalculateItemUnit({ unitId: 'dfm' }) }),
-  ) as AngleInputEditor;
+  ) as AngleInputState;
 
 describe('validateTypedNumber', () => {
   it.each([
@@ -97,7 +97,7 @@ describe('validateDegreesMinutesSeconds', () => {
 
 describe('validateDays', () => {
   const editor = (start: Date | null, end: Date | null, aliases: Partial<DaysInputItem> = {}) => {
-    const e = new DaysInputEditor(new DaysInputItem({ name: 'd', ...aliases }));
+    const e = new DaysInputState(new DaysInputItem({ name: 'd', ...aliases }));
     e.startDate = start;
     e.endDate = end;
     return e;
@@ -123,7 +123,7 @@ describe('validateDays', () => {
 
 describe('validateDateTime', () => {
   it('asks for a date by the display name', () => {
-    const editor = new DateTimeInputEditor(new InputItem({ name: 't', alias: '日期', type: 'dateTime' }));
+    const editor = new DateTimeInputState(new InputItem({ name: 't', alias: '日期', type: 'dateTime' }));
     expect(validateDateTime(editor)).toBe('请选择日期');
     editor.date = new Date(0);
     expect(validateDateTime(editor)).toBeNull();

@@ -7,13 +7,13 @@ import { CalculatorDataLocalizations } from '../core/l10n/CalculatorDataLocaliza
 import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
 import { logError } from '../core/logger';
 import {
-  type AngleInputEditor,
+  type AngleInputState,
   combineDegreesMinutesSeconds,
-  type DateTimeInputEditor,
-  type DaysInputEditor,
+  type DateTimeInputState,
+  type DaysInputState,
   daysBetween,
-  type NumberInputEditor,
-} from './editors';
+  type NumberInputState,
+} from './input-states';
 import { evaluateTypedValue, toIntIfWhole } from './typed-numbers';
 
 /** The message of an empty input that must be filled. */
@@ -32,7 +32,7 @@ function invalidInputMessage(): string {
  */
 export function validateTypedNumber(
   text: string,
-  editor: NumberInputEditor,
+  editor: NumberInputState,
   allowEmpty: boolean,
   displayName: string,
 ): string | null {
@@ -57,7 +57,7 @@ export function validateTypedNumber(
  * parts empty give an empty value, which passes only when empty inputs are allowed.
  */
 export function validateDegreesMinutesSeconds(
-  editor: AngleInputEditor,
+  editor: AngleInputState,
   allowEmpty: boolean,
   displayName: string,
   minutesSecondsShown: boolean,
@@ -80,13 +80,13 @@ export function validateDegreesMinutesSeconds(
 }
 
 /** The label of the start date of a days input. */
-export function startDayLabel(editor: DaysInputEditor): string {
+export function startDayLabel(editor: DaysInputState): string {
   const alias = editor.item.startDayAlias;
   return alias !== null && alias !== '' ? alias : CalculatorDataLocalizations.of().startDate;
 }
 
 /** The label of the end date of a days input. */
-export function endDayLabel(editor: DaysInputEditor): string {
+export function endDayLabel(editor: DaysInputState): string {
   const alias = editor.item.endDayAlias;
   return alias !== null && alias !== '' ? alias : CalculatorDataLocalizations.of().endDate;
 }
@@ -97,7 +97,7 @@ export interface DaysMessages {
 }
 
 /** A days row: both dates must be there and the end must not lie before the start. */
-export function validateDays(editor: DaysInputEditor): DaysMessages {
+export function validateDays(editor: DaysInputState): DaysMessages {
   const start = startDayLabel(editor);
   const end = endDayLabel(editor);
   if (editor.startDate === null) return { start: `请选择"${start}"`, end: null };
@@ -109,7 +109,7 @@ export function validateDays(editor: DaysInputEditor): DaysMessages {
 }
 
 /** A date row: a date must be chosen. */
-export function validateDateTime(editor: DateTimeInputEditor): string | null {
+export function validateDateTime(editor: DateTimeInputState): string | null {
   return editor.date === null ? `请选择${editor.item.displayName}` : null;
 }
 

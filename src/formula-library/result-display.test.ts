@@ -7,7 +7,7 @@ import {
   type OutputItemInit,
 } from '../formula-model/model/calculate-item';
 import { findUnit } from '../units/unit-tables';
-import { CalculateItemEditor } from './editors';
+import { CalculateItemState } from './input-states';
 import {
   colorFromArgb,
   defaultResultColor,
@@ -65,7 +65,7 @@ describe('colorFromArgb', () => {
 });
 
 function view(init: Partial<OutputItemInit>, value: number | bigint | null, showUnit = false, setting = 4) {
-  const editor = new CalculateItemEditor(output(null, init));
+  const editor = new CalculateItemState(output(null, init));
   editor.value = value;
   return { editor, view: describeResult(editor, showUnit, setting) };
 }
@@ -130,7 +130,7 @@ describe('describeResult', () => {
 
   it('matches the rule on the value in the result’s own unit and shows it in the chosen unit', () => {
     const r = rule('greater', '1000', null, { color: 0xffff0000 });
-    const editor = new CalculateItemEditor(
+    const editor = new CalculateItemState(
       output([r], { calculateItemUnit: new CalculateItemUnit({ unitId: 'm' }) }),
     );
     editor.selectUnit = findUnit('km');

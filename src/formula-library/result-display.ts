@@ -5,7 +5,7 @@
 import type { ConditionItem, OutputItem } from '../formula-model/model/calculate-item';
 import { displayUnitValue } from '../units/convert';
 import { formatNumber, formatValueInUnit } from '../units/format';
-import { type CalculateItemEditor, isDegreesMinutesSeconds } from './editors';
+import { type CalculateItemState, isDegreesMinutesSeconds } from './input-states';
 import { readNumberText, toPlainNumber } from './typed-numbers';
 
 /** The colour of result values that no rule colours. */
@@ -93,7 +93,7 @@ function wantsScientific(value: number): boolean {
 
 /** What the row of a result shows, from its editor, the show-unit rule and the decimals setting. */
 export function describeResult(
-  editor: CalculateItemEditor<OutputItem>,
+  editor: CalculateItemState<OutputItem>,
   showUnit: boolean,
   settingDecimals: number,
 ): ResultView {

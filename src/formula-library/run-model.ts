@@ -1,14 +1,19 @@
 import type { OutputItem } from '../formula-model/model/calculate-item';
 import type { SubFormula } from '../formula-model/model/sub-formula';
-import { type CalculateItemEditor, createInputEditor, createOutputEditor, type InputEditor } from './editors';
+import {
+  type CalculateItemState,
+  createInputState,
+  createOutputState,
+  type InputState,
+} from './input-states';
 
 /** The run state of one item of a calculation page (a sub-formula, or a variant of a shape). */
 export class SubFormulaRunModel {
   constructor(
     /** One editor per input item, in the item's order. */
-    readonly inputs: readonly InputEditor[],
+    readonly inputs: readonly InputState[],
     /** One plain editor per result, in the item's order. */
-    readonly outputs: readonly CalculateItemEditor<OutputItem>[],
+    readonly outputs: readonly CalculateItemState<OutputItem>[],
     /** The item's id: the key of its group among the saved inputs. */
     readonly id: string,
     /** Shown in the item selector. */
@@ -20,7 +25,7 @@ export class SubFormulaRunModel {
   ) {}
 
   /** Every editor of the item, inputs first. */
-  get editors(): readonly CalculateItemEditor[] {
+  get editors(): readonly CalculateItemState[] {
     return [...this.inputs, ...this.outputs];
   }
 
@@ -42,8 +47,8 @@ function subFormulaScript(subFormula: SubFormula): string {
 /** The run model of one sub-formula of a custom formula. */
 export function buildRunModel(subFormula: SubFormula): SubFormulaRunModel {
   return new SubFormulaRunModel(
-    subFormula.inputs.map(createInputEditor),
-    subFormula.outputs.map(createOutputEditor),
+    subFormula.inputs.map(createInputState),
+    subFormula.outputs.map(createOutputState),
     subFormula.id,
     subFormula.name,
     subFormulaScript(subFormula),

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { formulaListProvider, tagListProvider } from '../app/providers';
 import { read } from '../core/state/provider';
 import { copyWord, importCopyWord } from '../formula-model/model';
 import { Formula, Tag } from '../local-store/models';
+import { formulaListProvider, tagListProvider } from '../local-store/store-providers';
 import { storeFormulaTags } from './formula-tags';
+import { installTestStores } from './library-testing';
 import { SaveFormulaType, saveFormulaToCustom } from './save-formula';
 import { newTag, tagNameError, tagToStore } from './tag-rules';
-import { installTestStores } from './test-support';
 
 const f = (title: string, fields: Partial<ConstructorParameters<typeof Formula>[0]> = {}) =>
   new Formula({ objectId: `obj-${title}`, title, ...fields });

@@ -9,17 +9,17 @@ import {
 import { SubFormula } from '../formula-model/model/sub-formula';
 import { CalculateHistoryRepository } from '../local-store/calculate-history-store';
 import { CalculateHistory, CalculateHistoryGroup, CalculateHistoryItem } from '../local-store/models';
-import { openTestDatabase } from '../local-store/testing';
+import { openTestDatabase } from '../local-store/store-testing';
 import { findUnit } from '../units/unit-tables';
 import { CalculationViewState } from './calculation-state';
 import {
-  type AngleInputEditor,
-  type DateTimeInputEditor,
-  type DaysInputEditor,
+  type AngleInputState,
+  type DateTimeInputState,
+  type DaysInputState,
   localMidnight,
-  type NumberInputEditor,
-  type SelectInputEditor,
-} from './editors';
+  type NumberInputState,
+  type SelectInputState,
+} from './input-states';
 import { buildRunModels } from './run-model';
 import {
   applyCalculateHistory,
@@ -88,16 +88,16 @@ function viewState(saveHistory = true) {
 function fill(view: ReturnType<typeof viewState>) {
   const { state, editor } = view;
   state.unitsInUse = false;
-  editor<NumberInputEditor>(0, 'a').setText('3');
-  editor<NumberInputEditor>(0, 'a').selectUnit = findUnit('km');
-  editor<NumberInputEditor>(0, 'b').setText('4');
-  editor<NumberInputEditor>(0, 'b').selectUnit = findUnit('cm');
-  const angle = editor<AngleInputEditor>(0, 'A');
+  editor<NumberInputState>(0, 'a').setText('3');
+  editor<NumberInputState>(0, 'a').selectUnit = findUnit('km');
+  editor<NumberInputState>(0, 'b').setText('4');
+  editor<NumberInputState>(0, 'b').selectUnit = findUnit('cm');
+  const angle = editor<AngleInputState>(0, 'A');
   angle.setText('12,30,0');
-  editor<SelectInputEditor>(0, 'k').select('铝');
-  editor<DaysInputEditor>(0, 'd').startDate = localMidnight(2024, 0, 5);
-  editor<DateTimeInputEditor>(0, 't').date = new Date(0);
-  editor<NumberInputEditor>(1, 'x').setText('9');
+  editor<SelectInputState>(0, 'k').select('铝');
+  editor<DaysInputState>(0, 'd').startDate = localMidnight(2024, 0, 5);
+  editor<DateTimeInputState>(0, 't').date = new Date(0);
+  editor<NumberInputState>(1, 'x').setText('9');
   state.itemIndex = 1;
 }
 
@@ -136,9 +136,9 @@ describe('saved inputs', () => {
   it('with the switch on, keeps the chosen units of inputs and results; results keep nothing else', () => {
     const view = viewState();
     view.state.unitsInUse = true;
-    view.editor<NumberInputEditor>(0, 'b').selectUnit = findUnit('cm');
-    view.editor<NumberInputEditor>(0, 'S').selectUnit = findUnit('cm2');
-    view.editor<NumberInputEditor>(0, 'S').value = 12;
+    view.editor<NumberInputState>(0, 'b').selectUnit = findUnit('cm');
+    view.editor<NumberInputState>(0, 'S').selectUnit = findUnit('cm2');
+    view.editor<NumberInputState>(0, 'S').value = 12;
     const [first] = buildCalculateHistory(view.state).groups;
     expect(first.items.map((i) => i.toJson())).toEqual([
       { param: 'a', value: '', selectUnitId: 'm' },
@@ -162,21 +162,21 @@ describe('saved inputs', () => {
     expect(state.unitsInUse).toBe(false);
     expect(state.itemIndex).toBe(1);
     expect(onItemChanged).toHaveBeenCalledWith(1);
-    const a = editor<NumberInputEditor>(0, 'a');
+    const a = editor<NumberInputState>(0, 'a');
     expect([a.getText(), a.selectUnit?.id]).toEqual(['3', 'km']);
-    const b = editor<NumberInputEditor>(0, 'b');
+    const b = editor<NumberInputState>(0, 'b');
     expect([b.getText(), b.selectUnit?.id]).toEqual(['4', 'm']);
-    const angle = editor<AngleInputEditor>(0, 'A');
+    const angle = editor<AngleInputState>(0, 'A');
     expect([angle.controller.text, angle.minuteController.text, angle.secondController.text]).toEqual([
       '12',
       '30',
       '0',
     ]);
-    expect(editor<SelectInputEditor>(0, 'k').chosen).toBe('铝');
-    const days = editor<DaysInputEditor>(0, 'd');
+    expect(editor<SelectInputState>(0, 'k').chosen).toBe('铝');
+    const days = editor<DaysInputState>(0, 'd');
     expect([days.startDate?.getTime(), days.endDate]).toEqual([localMidnight(2024, 0, 5).getTime(), null]);
-    expect(editor<DateTimeInputEditor>(0, 't').date).toBeNull();
-    expect(editor<NumberInputEditor>(1, 'x').getText()).toBe('9');
+    expect(editor<DateTimeInputState>(0, 't').date).toBeNull();
+    expect(editor<NumberInputState>(1, 'x').getText()).toBe('9');
   });
 
   it('with input saving off stores no inputs, yet the unit switch and the current item come back', async () => {
@@ -189,18 +189,18 @@ describe('saved inputs', () => {
     await savedInputsPersistence(() => repository).restoreInputs(again.state);
     expect([again.state.unitsInUse, again.state.itemIndex]).toEqual([false, 1]);
     expect(again.onItemChanged).toHaveBeenCalledWith(1);
-    expect(again.editor<NumberInputEditor>(1, 'x').getText()).toBe('');
+    expect(again.editor<NumberInputState>(1, 'x').getText()).toBe('');
   });
 
   it('writes years beyond four digits with a sign, so that every date reads back', () => {
     const { state, editor } = viewState();
-    const days = editor<DaysInputEditor>(0, 'd');
+    const days = editor<DaysInputState>(0, 'd');
     days.startDate = localMidnight(12000, 5, 1);
     days.endDate = localMidnight(-5, 0, 2);
     expect(savedDateText(days.startDate)).toBe('+012000-06-01T00:00:00.000');
     const again = viewState();
     applyCalculateHistory(again.state, buildCalculateHistory(state));
-    const back = again.editor<DaysInputEditor>(0, 'd');
+    const back = again.editor<DaysInputState>(0, 'd');
     expect([back.startDate?.getTime(), back.endDate?.getTime()]).toEqual([
       days.startDate.getTime(),
       days.endDate.getTime(),
@@ -234,15 +234,15 @@ describe('saved inputs', () => {
       }),
     );
     expect(onItemChanged).not.toHaveBeenCalled();
-    const a = editor<NumberInputEditor>(0, 'a');
+    const a = editor<NumberInputState>(0, 'a');
     // A number input that was an angle in degrees, minutes and seconds takes the degrees.
     expect([a.getText(), a.selectUnit?.id]).toEqual(['12', 'm']);
-    const b = editor<NumberInputEditor>(0, 'b');
+    const b = editor<NumberInputState>(0, 'b');
     expect([b.getText(), b.selectUnit?.id]).toEqual(['5', 'm']);
-    expect(editor<SelectInputEditor>(0, 'k').chosen).toBe('钢');
-    const days = editor<DaysInputEditor>(0, 'd');
+    expect(editor<SelectInputState>(0, 'k').chosen).toBe('钢');
+    const days = editor<DaysInputState>(0, 'd');
     expect([days.startDate, days.endDate?.getTime()]).toEqual([null, localMidnight(2024, 2, 1).getTime()]);
-    expect(editor<NumberInputEditor>(0, 'S').selectUnit?.id).toBe('km2');
-    expect(editor<NumberInputEditor>(1, 'x').getText()).toBe('');
+    expect(editor<NumberInputState>(0, 'S').selectUnit?.id).toBe('km2');
+    expect(editor<NumberInputState>(1, 'x').getText()).toBe('');
   });
 });

@@ -14,14 +14,14 @@ import { customUnitPrefix } from '../units/unit';
 import { findUnit } from '../units/unit-tables';
 import type { CalculationPersistence, CalculationViewState } from './calculation-state';
 import {
-  AngleInputEditor,
-  type CalculateItemEditor,
-  DaysInputEditor,
-  type InputEditor,
-  NumberInputEditor,
-  SelectInputEditor,
+  AngleInputState,
+  type CalculateItemState,
+  DaysInputState,
+  type InputState,
+  NumberInputState,
+  SelectInputState,
   unitShown,
-} from './editors';
+} from './input-states';
 
 /** Separates the two dates of a day-count input in its saved text. */
 const dateSeparator = 'to';
@@ -51,10 +51,10 @@ function readSavedDate(text: string): Date | null {
 }
 
 /** The saved text of an input, by kind; null for a date input, which is never saved. */
-function savedInputValue(editor: InputEditor): string | null {
-  if (editor instanceof NumberInputEditor) return editor.getText();
-  if (editor instanceof SelectInputEditor) return editor.chosen;
-  if (editor instanceof DaysInputEditor) {
+function savedInputValue(editor: InputState): string | null {
+  if (editor instanceof NumberInputState) return editor.getText();
+  if (editor instanceof SelectInputState) return editor.chosen;
+  if (editor instanceof DaysInputState) {
     return `${savedDateText(editor.startDate)}${dateSeparator}${savedDateText(editor.endDate)}`;
   }
   return null;
@@ -64,7 +64,7 @@ function savedInputValue(editor: InputEditor): string | null {
  * The id of the chosen unit to keep: whenever the unit is shown (the switch is on, or the item's unit
  * is always shown) the value was typed in it, so it must come back with the value.
  */
-function savedUnitId(editor: CalculateItemEditor, unitsInUse: boolean): string | null {
+function savedUnitId(editor: CalculateItemState, unitsInUse: boolean): string | null {
   if (editor.selectUnit === null || !unitShown(editor.item, unitsInUse)) return null;
   return editor.selectUnit.id;
 }
@@ -99,23 +99,23 @@ export function buildCalculateHistory(state: CalculationViewState): CalculateHis
 }
 
 /** Puts back a saved unit of the editor's own unit type; custom units are never put back. */
-function restoreUnit(editor: CalculateItemEditor, selectUnitId: string | null): void {
+function restoreUnit(editor: CalculateItemState, selectUnitId: string | null): void {
   if (selectUnitId === null || selectUnitId.startsWith(customUnitPrefix)) return;
   if (editor.itemUnit === null) return;
   const unit = findUnit(selectUnitId);
   if (unit.unitType === editor.itemUnit.unitType) editor.selectUnit = unit;
 }
 
-function restoreValue(editor: InputEditor, value: string): void {
-  if (editor instanceof AngleInputEditor) {
+function restoreValue(editor: InputState, value: string): void {
+  if (editor instanceof AngleInputState) {
     editor.setText(value);
-  } else if (editor instanceof NumberInputEditor) {
+  } else if (editor instanceof NumberInputState) {
     // A value saved while the input took degrees, minutes and seconds: its degrees.
     const comma = value.indexOf(',');
     editor.setText(comma >= 0 ? value.slice(0, comma) : value);
-  } else if (editor instanceof SelectInputEditor) {
+  } else if (editor instanceof SelectInputState) {
     editor.select(value);
-  } else if (editor instanceof DaysInputEditor) {
+  } else if (editor instanceof DaysInputState) {
     const parts = value.split(dateSeparator);
     if (parts.length === 2) {
       editor.startDate = readSavedDate(parts[0]);

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { CalculateItemUnit, InputItem, OutputItem } from '../formula-model/model/calculate-item';
 import { SubFormula } from '../formula-model/model/sub-formula';
 import { findUnit } from '../units/unit-tables';
-import type { NumberInputEditor } from './editors';
+import type { NumberInputState } from './input-states';
 import { buildRunModel, type SubFormulaRunModel } from './run-model';
 import { calculationMessages, SubFormulaRunner } from './sub-formula-runner';
 
@@ -127,7 +127,7 @@ describe('SubFormulaRunner.compute', () => {
       ],
       outputs: [new OutputItem({ name: 'c', calculateItemUnit: m() })],
     });
-    const [a, b] = runModel.inputs as NumberInputEditor[];
+    const [a, b] = runModel.inputs as NumberInputState[];
     a.selectUnit = findUnit('km');
     b.selectUnit = findUnit('cm');
     values(runModel, 1.5, null);

@@ -6,7 +6,7 @@ import { logError } from '../core/logger';
 import { FormulaError, OperandError } from '../formula-model/language/errors';
 import { FormulaScriptParser } from '../formula-model/language/script-parser';
 import type { FormulaValue } from '../formula-model/language/values';
-import { convertEditorValue, type EditorValue, unitShown } from './editors';
+import { convertInputValue, type InputValue, unitShown } from './input-states';
 import type { SubFormulaRunModel } from './run-model';
 
 /** The toast texts of a calculation. */
@@ -26,7 +26,7 @@ function failureMessage(error: unknown): string {
 }
 
 /** A written-back value: a number as it is, null as null, anything else (NaN, truth values, pairs) none. */
-function numberToWrite(value: FormulaValue): { ok: true; value: EditorValue } | { ok: false } {
+function numberToWrite(value: FormulaValue): { ok: true; value: InputValue } | { ok: false } {
   if (value === null) return { ok: true, value: null };
   if (typeof value === 'bigint') return { ok: true, value };
   if (typeof value === 'number' && !Number.isNaN(value)) return { ok: true, value };
@@ -99,7 +99,7 @@ export class SubFormulaRunner {
           input.itemUnit !== null &&
           input.selectUnit !== null
         ) {
-          value = convertEditorValue(value, input.itemUnit, input.selectUnit);
+          value = convertInputValue(value, input.itemUnit, input.selectUnit);
         }
         input.value = value;
         continue;

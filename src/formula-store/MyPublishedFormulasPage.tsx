@@ -1,7 +1,7 @@
 import dayjs from 'dayjs';
 import { type ReactNode, useCallback } from 'react';
-import { AsyncContentLoader } from '../app/views/ContentStates';
-import { Scaffold } from '../app/views/Scaffold';
+import { AsyncContentLoader } from '../ui/views/ContentStates';
+import { Scaffold } from '../ui/views/Scaffold';
 import { type FormulaStoreRepository, type PublishedFormula, PublishFormulaStatus } from './store-repository';
 import './store.css';
 

@@ -1,20 +1,18 @@
 import { type ReactNode, useRef, useState } from 'react';
+import { currentUserProvider } from '../account-sync/account-providers';
 import { handleApiError } from '../account-sync/api-errors';
-import { BulletListDialog } from '../app/feedback/dialogs';
-import { showLoading } from '../app/feedback/loading';
-import { showToast } from '../app/feedback/toast';
-import { pushOverlay } from '../app/navigation/navigation';
-import { useRoute } from '../app/navigation/navigator';
-import {
-  currentUserProvider,
-  formulaStoreRepositoryProvider,
-  imageDirectoryProvider,
-} from '../app/providers';
 import { FormulaStoreLocalizations } from '../core/l10n/FormulaStoreLocalizations';
 import { read } from '../core/state/provider';
 import type { Formula } from '../local-store/models';
+import { imageDirectoryProvider } from '../local-store/store-providers';
+import { BulletListDialog } from '../ui/feedback/dialogs';
+import { showLoading } from '../ui/feedback/loading';
+import { showToast } from '../ui/feedback/toast';
+import { pushOverlay } from '../ui/navigation/navigation';
+import { useRoute } from '../ui/navigation/navigator';
 import { publishFormula } from './publish-formula';
 import { signedInForStore } from './StoreSignInGate';
+import { formulaStoreRepositoryProvider } from './store-providers';
 import './store.css';
 
 const noFormulas = '您还没有添加自定义公式';

@@ -1,9 +1,9 @@
 import { type ReactNode, useEffect, useRef } from 'react';
-import { formulaShareServiceProvider } from '../app/providers';
 import { logError } from '../core/logger';
 import { read } from '../core/state/provider';
 import { takeWakeUpData } from '../platform/deep-link/deep-link';
 import { shareIdOfWakeUp } from './share-links';
+import { formulaShareServiceProvider } from './store-providers';
 
 /** Imports the formulas of a share that opened the app, asking first (the titles are shown). */
 function importOpenedShare(shareId: string): Promise<unknown> {

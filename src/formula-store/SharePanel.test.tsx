@@ -1,11 +1,12 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { NavigatorController, NavigatorView, navigatorKey } from '../app/navigation/navigator';
 import { fakeShareSheet } from '../platform/share-sheet/share-sheet';
 import { FakeQqSdk, FakeWechatSdk } from '../platform/social/fake-social-sdk';
+import { AppSocialService, type ShareLinkContent } from '../platform/social/social-service';
+import { NavigatorController, NavigatorView, navigatorKey } from '../ui/navigation/navigator';
 import { isSharePopupOpen, openSharePanel } from './SharePanel';
-import { AppSocialService, allSharePlatforms, type ShareOptions } from './services';
-import { EffectiveDate, type ShareLinkContent } from './share-links';
+import { EffectiveDate } from './share-links';
+import { allSharePlatforms, type ShareOptions } from './share-service';
 
 const click = (element: Element) => act(async () => fireEvent.click(element));
 const tiles = () => Array.from(document.querySelectorAll('.htb-share-cell')).map((c) => c.textContent);

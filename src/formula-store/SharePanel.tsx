@@ -1,21 +1,24 @@
 import { Picker, Popup, Switch } from 'antd-mobile';
 import { ClockCircleOutline, LinkOutline, LockOutline, MoreOutline, RightOutline } from 'antd-mobile-icons';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { pushOverlay } from '../app/navigation/navigation';
-import { useRoute } from '../app/navigation/navigator';
-import { assetUrl } from '../app/views/pictures/picture-paths';
-import { h, sp, w } from '../app/views/Scaffold';
-import { type IconLabelItem, IconLabelTile } from '../app/views/small-views';
 import { logError } from '../core/logger';
 import {
   SocialSharePlatform as Platform,
+  type ShareLinkContent,
+  type SocialSharePlatform,
+} from '../platform/social/social-service';
+import { pushOverlay } from '../ui/navigation/navigation';
+import { useRoute } from '../ui/navigation/navigator';
+import { type IconLabelItem, IconLabelTile } from '../ui/views/IconLabelTile';
+import { assetUrl } from '../ui/views/pictures/picture-paths';
+import { h, sp, w } from '../ui/views/Scaffold';
+import { EffectiveDate, effectiveDateAt, effectiveDateLabel } from './share-links';
+import {
   type ShareOptions,
   type SharePanelRequest,
-  type SocialSharePlatform,
   sharePlatformLooks,
   sharePlatformOfLabel,
-} from './services';
-import { EffectiveDate, effectiveDateAt, effectiveDateLabel, type ShareLinkContent } from './share-links';
+} from './share-service';
 import './share-panel.css';
 
 /** One target of the share panel. */

@@ -1,8 +1,8 @@
 import { type ReactNode, useCallback } from 'react';
-import { pushPage } from '../app/navigation/navigation';
-import { AsyncContentLoader, EmptyResultView } from '../app/views/ContentStates';
-import { Scaffold } from '../app/views/Scaffold';
 import { FormulaStoreLocalizations } from '../core/l10n/FormulaStoreLocalizations';
+import { pushPage } from '../ui/navigation/navigation';
+import { AsyncContentLoader, EmptyResultView } from '../ui/views/ContentStates';
+import { Scaffold } from '../ui/views/Scaffold';
 import { type OnFormulaTap, StoreFormulaTile, StoreTagTile } from './StoreTiles';
 import type { FormulaStoreRepository, StoreTag } from './store-repository';
 

@@ -1,7 +1,7 @@
 import { type ReactNode, useState } from 'react';
-import { saveFormulaToCustomProvider } from '../app/providers';
 import { FormulaStoreLocalizations } from '../core/l10n/FormulaStoreLocalizations';
 import { read } from '../core/state/provider';
+import { saveFormulaToCustomProvider } from '../formula-library/library-providers';
 import { SaveFormulaType } from '../formula-library/save-formula';
 import type { Formula } from '../local-store/models';
 import './store.css';

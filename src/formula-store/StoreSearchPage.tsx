@@ -1,11 +1,11 @@
 import { CloseCircleFill, SearchOutline } from 'antd-mobile-icons';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { showToast } from '../app/feedback/toast';
-import { pushPage } from '../app/navigation/navigation';
-import { AsyncContentLoader } from '../app/views/ContentStates';
-import { Scaffold } from '../app/views/Scaffold';
 import { FormulaStoreLocalizations } from '../core/l10n/FormulaStoreLocalizations';
 import { Formula } from '../local-store/models';
+import { showToast } from '../ui/feedback/toast';
+import { pushPage } from '../ui/navigation/navigation';
+import { AsyncContentLoader } from '../ui/views/ContentStates';
+import { Scaffold } from '../ui/views/Scaffold';
 import { openStoreTagFormulas } from './StoreBrowsePages';
 import { type OnFormulaTap, StoreFormulaTile, StoreTagTile } from './StoreTiles';
 import type { FormulaStoreRepository } from './store-repository';

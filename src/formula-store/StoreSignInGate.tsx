@@ -1,8 +1,9 @@
 /** The sign-in step of the store pages: a toast and the sign-in page, so it lives with the views. */
-import { showToast } from '../app/feedback/toast';
-import { currentUserProvider } from '../app/providers';
+
+import { currentUserProvider } from '../account-sync/account-providers';
 import { LoginLocalizations } from '../core/l10n/LoginLocalizations';
 import { read } from '../core/state/provider';
+import { showToast } from '../ui/feedback/toast';
 
 /**
  * The store's own gate: what is sent to the store is the signed-in user's. Signed out, it says so and

@@ -1,16 +1,17 @@
 import { MoreOutline, SearchOutline } from 'antd-mobile-icons';
 import { type ReactNode, useCallback } from 'react';
-import type { HomeTabActions } from '../app/home/tab-pages';
-import { pushPage } from '../app/navigation/navigation';
-import { formulaListProvider, formulaStoreRepositoryProvider } from '../app/providers';
-import { AsyncContentLoader, EmptyResultView } from '../app/views/ContentStates';
-import { showDropdownMenu } from '../app/views/DropdownMenu';
-import { Scaffold } from '../app/views/Scaffold';
 import { FormulaStoreLocalizations } from '../core/l10n/FormulaStoreLocalizations';
 import { read } from '../core/state/provider';
+import { formulaListProvider } from '../local-store/store-providers';
+import type { HomeTabActions } from '../ui/home-tab-actions';
+import { pushPage } from '../ui/navigation/navigation';
+import { AsyncContentLoader, EmptyResultView } from '../ui/views/ContentStates';
+import { showDropdownMenu } from '../ui/views/DropdownMenu';
+import { Scaffold } from '../ui/views/Scaffold';
 import { openStoreTagFormulas, StoreCategoryPage } from './StoreBrowsePages';
 import { signedInForStore } from './StoreSignInGate';
 import { type OnFormulaTap, openStoreFormula, StoreTagTile } from './StoreTiles';
+import { formulaStoreRepositoryProvider } from './store-providers';
 import { buildStoreTagTree } from './store-tag-tree';
 import './store.css';
 

@@ -1,8 +1,8 @@
 import { RightOutline } from 'antd-mobile-icons';
 import type { ReactNode } from 'react';
-import { FormulaIcon } from '../formula-library/FormulaLibraryView';
 import { TagIcon } from '../formula-library/tag-dialogs';
 import type { Formula } from '../local-store/models';
+import { FormulaIcon } from '../ui/views/FormulaIcon';
 import type { StoreTag } from './store-repository';
 import './store.css';
 

@@ -6,6 +6,7 @@ import { MessageError } from '../account-sync/api-errors';
 import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
 import { logError } from '../core/logger';
 import { Formula } from '../local-store/models';
+import type { ShareLinkContent } from '../platform/social/social-service';
 
 /** How long a share link stays valid; sent to the backend by member name. */
 export enum EffectiveDate {
@@ -35,12 +36,6 @@ export function effectiveDateName(value: EffectiveDate): string {
 }
 
 /** What a share target sends. */
-export interface ShareLinkContent {
-  readonly title: string;
-  readonly description: string;
-  readonly link: string;
-}
-
 /**
  * The link of a share record: the share host as given, then the record id, the formulas' titles and
  * the app name as query parameters (URI-component encoded: a blank is %20, never +).

@@ -4,8 +4,8 @@ import { ApiClient, PlainAuthStore } from '../account-sync/api-client';
 import { FileUploader, webPictureSource } from '../account-sync/file-uploader';
 import { signInAnonymously } from '../account-sync/sync-testing';
 import { read } from '../core/state/provider';
+import { installTestStores } from '../formula-library/library-testing';
 import { SaveFormulaType, saveFormulaToCustom } from '../formula-library/save-formula';
-import { installTestStores } from '../formula-library/test-support';
 import { encodeSubFormulas, SubFormula } from '../formula-model/model';
 import { InputItem, OutputItem } from '../formula-model/model/calculate-item';
 import { decryptItems, encryptItems, isEncryptedItems } from '../formula-model/model/payload';
@@ -16,15 +16,14 @@ import { formulaCollection } from '../local-store/synced-collections';
 import { memoryAppFiles } from '../platform/files/app-files';
 import { fakeShareSheet, type ShareSheet } from '../platform/share-sheet/share-sheet';
 import { FakeQqSdk, FakeWechatSdk } from '../platform/social/fake-social-sdk';
+import { AppSocialService, SocialSharePlatform } from '../platform/social/social-service';
+import { EffectiveDate, sharedFormulaObject } from './share-links';
 import {
-  AppSocialService,
   allSharePlatforms,
   FormulaShareServiceImpl,
   type SharePanelRequest,
-  SocialSharePlatform,
   sharePlatformOfLabel,
-} from './services';
-import { EffectiveDate, sharedFormulaObject } from './share-links';
+} from './share-service';
 
 /** The social service over fake SDKs, installed or not (or failing their check). */
 function socialService(options: {

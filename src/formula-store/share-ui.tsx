@@ -1,7 +1,7 @@
-import { showLoading } from '../app/feedback/loading';
-import { showToast } from '../app/feedback/toast';
 import { logError } from '../core/logger';
-import type { ShareUi } from './services';
+import { showLoading } from '../ui/feedback/loading';
+import { showToast } from '../ui/feedback/toast';
+import type { ShareUi } from './share-service';
 
 /**
  * The app frame as the share service uses it. The share panel's code loads on the first share, so
@@ -17,7 +17,7 @@ export const appShareUi: ShareUi = {
   },
   confirmImport: async (titles) => {
     // The dialogs and their part of the component kit load when a link asks first.
-    const { showTwoButtonAlert } = await import('../app/feedback/dialogs');
+    const { showTwoButtonAlert } = await import('../ui/feedback/dialogs');
     let agreed = false;
     await showTwoButtonAlert(`导入分享的公式“${titles.join(',')}”?`, '导入', (close) => {
       agreed = true;

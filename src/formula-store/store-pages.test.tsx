@@ -1,15 +1,16 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeTimers, showPage } from '../../test/page-harness';
-import { defaultLoginTypes } from '../account-sync/login-type';
-import { formulaStoreRepositoryProvider, loginTypesProvider } from '../app/providers';
+import { loginTypesProvider } from '../account-sync/account-providers';
+import { defaultLoginTypes } from '../core/login-type';
 import { applyOverrides, overrideWithValue } from '../core/state/provider';
-import { installTestStores } from '../formula-library/test-support';
+import { installTestStores } from '../formula-library/library-testing';
 import { Formula } from '../local-store/models';
 import { MyPublishedFormulasPage } from './MyPublishedFormulasPage';
 import { PublishFormulaPage } from './PublishFormulaPage';
 import { StoreSearchPage, searchDebounceMs } from './StoreSearchPage';
 import StoreTabPage from './StoreTabPage';
+import { formulaStoreRepositoryProvider } from './store-providers';
 import { type FormulaStoreRepository, PublishedFormula, StoreTag } from './store-repository';
 
 const flush = () => act(async () => {});

@@ -5,7 +5,7 @@ import { startTestServer, type TestServer } from '../../server/test-server';
 import { ApiClient, ApiError, handleApiError, PlainAuthStore } from '../account-sync/api-client';
 import { signInAnonymously } from '../account-sync/sync-testing';
 import { KeyValueStore } from '../local-store/key-value-store';
-import { openTestDatabase } from '../local-store/testing';
+import { openTestDatabase } from '../local-store/store-testing';
 import {
   FormulaStoreRepositoryImpl,
   PublishFormulaStatus,

@@ -1,7 +1,7 @@
 import 'katex/dist/katex.min.css';
 import { type CSSProperties, type ReactNode, useMemo } from 'react';
-import { h, Scaffold, sp, w } from '../app/views/Scaffold';
 import { CalculatorCommonLocalizations } from '../core/l10n/CalculatorCommonLocalizations';
+import { h, Scaffold, sp, w } from '../ui/views/Scaffold';
 import { renderFormulaTex, stripAlignmentMarks } from './formula-tex';
 
 const viewStyle: CSSProperties = {

@@ -1,20 +1,21 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Provider as JotaiProvider } from 'jotai';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { homeGridItems } from '../app/home/home-grid';
+import { homeGridItems, setHomeGridOpeners } from '../app/home/home-grid';
 import { tabPage } from '../app/home/tab-pages';
-import { backStack } from '../app/navigation/back-stack';
-import { NavigatorController, NavigatorView, navigatorKey } from '../app/navigation/navigator';
-import { calculateHistoryRepositoryProvider, databaseProvider } from '../app/providers';
-import { SoftKeyboardHost } from '../app/soft-keyboard/SoftKeyboardHost';
 import { HomeBottomRoute } from '../core/home-tabs';
 import { applyOverrides, overrideWithValue, read } from '../core/state/provider';
 import { appStore, resetAppStore } from '../core/state/store';
 import { preloadSoftKeyboards, registerCalculationKeyboard } from '../formula-editor/soft-keyboards';
 import { SharedPreferences, sharedPreferencesProvider } from '../local-store/preferences';
-import { openTestDatabase } from '../local-store/testing';
+import { calculateHistoryRepositoryProvider, databaseProvider } from '../local-store/store-providers';
+import { openTestDatabase } from '../local-store/store-testing';
+import { backStack } from '../ui/navigation/back-stack';
+import { NavigatorController, NavigatorView, navigatorKey } from '../ui/navigation/navigator';
+import { SoftKeyboardHost } from '../ui/soft-keyboard/SoftKeyboardHost';
 import { isShapeTile, shapeCatalog } from './catalog';
-import { installShapePageOpener } from './ShapePage';
+import type { ShapeVariant } from './catalog/shape-variant';
+import { openShapePage } from './ShapePage';
 
 const frame = () => act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
 const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
@@ -32,7 +33,10 @@ describe('shape page', () => {
   beforeAll(async () => {
     registerCalculationKeyboard();
     await preloadSoftKeyboards();
-    installShapePageOpener();
+    setHomeGridOpeners({
+      openShapePage: (title, key, saveHistory, variants) =>
+        openShapePage(title, key, saveHistory, variants as readonly ShapeVariant[]),
+    });
   });
   beforeEach(async () => {
     backStack.reset();

@@ -1,14 +1,13 @@
 import { UnorderedListOutline } from 'antd-mobile-icons';
 import { type ReactNode, useState } from 'react';
-import { setHomeGridOpeners } from '../app/home/home-grid';
-import { openLazyPage } from '../app/navigation/lazy-page';
-import { pushPage } from '../app/navigation/navigation';
-import { Scaffold } from '../app/views/Scaffold';
 import { CalculatorCommonLocalizations } from '../core/l10n/CalculatorCommonLocalizations';
 import { CalculationView } from '../formula-library/CalculationView';
 import { calculationPersistence } from '../formula-library/calculation-persistence';
+import { KeypadCalculatorButton } from '../formula-library/KeypadCalculatorButton';
 import { showRecordNameDialog } from '../formula-library/RecordNameDialog';
-import { KeypadCalculatorButton } from '../keypad/open-keypad';
+import { openLazyPage } from '../ui/navigation/lazy-page';
+import { pushPage } from '../ui/navigation/navigation';
+import { Scaffold } from '../ui/views/Scaffold';
 import type { ShapeVariant } from './catalog/shape-variant';
 import { buildShapeRunModels, shapeCompute, shapePictures } from './shape-page-logic';
 
@@ -87,12 +86,4 @@ export function openShapePage(
   return pushPage(
     <ShapePage title={title} shapeKey={shapeKey} saveHistory={saveHistory} variants={variants} />,
   );
-}
-
-/** Lets the home grid open the shape tiles of the catalogue. */
-export function installShapePageOpener(): void {
-  setHomeGridOpeners({
-    openShapePage: (title, key, saveHistory, variants) =>
-      openShapePage(title, key, saveHistory, variants as readonly ShapeVariant[]),
-  });
 }

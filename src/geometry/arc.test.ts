@@ -7,8 +7,8 @@ import {
   MINOR_ARC_HEIGHT_OVER_HALF_CHORD,
   MINOR_ARC_HEIGHT_OVER_RADIUS,
 } from './arc';
+import { expectValues, relativeError, solveShape } from './geometry-testing';
 import type { ShapeValueJson } from './shape-values';
-import { expectValues, relativeError, solveShape } from './test-support';
 
 const PI = Math.PI;
 const INVALID = '输入数值有误，无法计算';

@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { expectValues, solveShape } from './geometry-testing';
 import {
   AnnulusValues,
   CircleValues,
@@ -14,7 +15,6 @@ import {
   RhombusValues,
 } from './plane-shapes';
 import type { ShapeValuesFactory } from './shape-values';
-import { expectValues, solveShape } from './test-support';
 
 const PI = Math.PI;
 const MISSING = '输入值不能为空请重新输入';

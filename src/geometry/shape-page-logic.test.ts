@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import * as logger from '../core/logger';
-import { AngleInputEditor, NumberInputEditor } from '../formula-library/editors';
+import { AngleInputState, NumberInputState } from '../formula-library/input-states';
 import type { SubFormulaRunModel } from '../formula-library/run-model';
 import { findUnit } from '../units/unit-tables';
 import { isShapeTile, type ShapeVariant, shapeCatalog } from './catalog';
@@ -34,9 +34,9 @@ const outputValue = (model: SubFormulaRunModel, name: string) =>
 describe('shape run models', () => {
   it('make one item per variant with its key, title, formulas and editors by unit kind', () => {
     const [triangle] = buildShapeRunModels(tile('Triangle'));
-    expect(
-      triangle.inputs.map((e) => (e instanceof AngleInputEditor ? 'angle' : e.constructor.name)),
-    ).toEqual(['NumberInputEditor', 'NumberInputEditor', 'NumberInputEditor', 'angle', 'angle', 'angle']);
+    expect(triangle.inputs.map((e) => (e instanceof AngleInputState ? 'angle' : e.constructor.name))).toEqual(
+      ['NumberInputState', 'NumberInputState', 'NumberInputState', 'angle', 'angle', 'angle'],
+    );
     expect(triangle.outputs.map((e) => [e.item.name, e.selectUnit?.id, e.itemUnit?.id])).toEqual([
       ['S', 'm2', 'm2'],
       ['P', 'm', 'm'],
@@ -53,7 +53,7 @@ describe('shape run models', () => {
     ]);
     // A count has no unit, so it is a plain number input.
     const polygon = buildShapeRunModel(tile('RegularPolygon')[0]);
-    expect(polygon.inputs[0]).toBeInstanceOf(NumberInputEditor);
+    expect(polygon.inputs[0]).toBeInstanceOf(NumberInputState);
     expect(polygon.inputs[0].itemUnit).toBeNull();
   });
 });

@@ -5,15 +5,15 @@
  */
 import { logError } from '../core/logger';
 import {
-  AngleInputEditor,
-  CalculateItemEditor,
-  convertEditorValue,
-  type InputEditor,
-  NumberInputEditor,
-  SelectInputEditor,
+  AngleInputState,
+  CalculateItemState,
+  convertInputValue,
+  type InputState,
+  NumberInputState,
+  SelectInputState,
   unitOfItem,
   unitShown,
-} from '../formula-library/editors';
+} from '../formula-library/input-states';
 import { SubFormulaRunModel } from '../formula-library/run-model';
 import { toPlainNumber } from '../formula-library/typed-numbers';
 import { type InputItem, type OutputItem, SelectInputItem } from '../formula-model/model/calculate-item';
@@ -24,19 +24,19 @@ import type { ShapeValueMap, ShapeValuesFactory } from './shape-values';
 import { invalidNumberMessage, missingValueMessage } from './solver-messages';
 
 /** The editor of a shape input: options, an angle input for an angle unit, else a number input. */
-function shapeInputEditor(item: InputItem): InputEditor {
-  if (item instanceof SelectInputItem) return new SelectInputEditor(item);
+function shapeInputEditor(item: InputItem): InputState {
+  if (item instanceof SelectInputItem) return new SelectInputState(item);
   const unit = unitOfItem(item);
   return unit !== null && unit.unitType === UnitType.angle
-    ? new AngleInputEditor(item)
-    : new NumberInputEditor(item);
+    ? new AngleInputState(item)
+    : new NumberInputState(item);
 }
 
 /** The run model of one variant: its inputs and results, keyed by the variant's key. */
 export function buildShapeRunModel(variant: ShapeVariant): SubFormulaRunModel {
   return new SubFormulaRunModel(
     variant.inputs.map(shapeInputEditor),
-    variant.results.map((item) => new CalculateItemEditor(item)),
+    variant.results.map((item) => new CalculateItemState(item)),
     variant.key,
     variant.runName,
     variant.script,
@@ -58,10 +58,7 @@ export function shapePictures(variant: ShapeVariant): readonly NetLocal[] {
  * The chosen unit and the item's unit when the page converts the editor's value between them (the
  * show-unit rule, and both units known), else null.
  */
-function convertedUnits(
-  editor: CalculateItemEditor,
-  unitsInUse: boolean,
-): { chosen: Unit; own: Unit } | null {
+function convertedUnits(editor: CalculateItemState, unitsInUse: boolean): { chosen: Unit; own: Unit } | null {
   const chosen = editor.selectUnit;
   const own = editor.itemUnit;
   if (!unitShown(editor.item, unitsInUse) || chosen === null || own === null) return null;
@@ -79,7 +76,7 @@ const nonNegativeUnitTypes: ReadonlySet<UnitType> = new Set([
   UnitType.volume,
 ]);
 
-function isNonNegativeQuantity(editor: CalculateItemEditor): boolean {
+function isNonNegativeQuantity(editor: CalculateItemState): boolean {
   const unit = editor.itemUnit;
   return unit !== null && nonNegativeUnitTypes.has(unit.unitType);
 }
@@ -88,7 +85,7 @@ function isNonNegativeQuantity(editor: CalculateItemEditor): boolean {
  * A length, area or volume found negative or infinite: the values fit no shape (a zero, such as the
  * distance between the foci of a circle, is a real answer).
  */
-function isImpossible(editor: CalculateItemEditor, v: number): boolean {
+function isImpossible(editor: CalculateItemState, v: number): boolean {
   return isNonNegativeQuantity(editor) && (v < 0 || v === Number.POSITIVE_INFINITY);
 }
 
@@ -97,7 +94,7 @@ function isImpossible(editor: CalculateItemEditor, v: number): boolean {
  * as entered; null for an empty input. A later input of the same name replaces an earlier one.
  */
 export function inputValueMap(
-  inputs: readonly CalculateItemEditor[],
+  inputs: readonly CalculateItemState[],
   unitsInUse: boolean,
 ): Record<string, number | null> {
   const values: Record<string, number | null> = {};
@@ -107,7 +104,7 @@ export function inputValueMap(
     values[editor.item.name] =
       value === null
         ? null
-        : toPlainNumber(units === null ? value : convertEditorValue(value, units.chosen, units.own));
+        : toPlainNumber(units === null ? value : convertInputValue(value, units.chosen, units.own));
   }
   return values;
 }
@@ -121,8 +118,8 @@ export function inputValueMap(
  */
 export async function runComputeFunction(
   unitsInUse: boolean,
-  inputs: readonly CalculateItemEditor<InputItem>[],
-  outputs: readonly CalculateItemEditor<OutputItem>[],
+  inputs: readonly CalculateItemState<InputItem>[],
+  outputs: readonly CalculateItemState<OutputItem>[],
   fromJson: ShapeValuesFactory,
 ): Promise<string | null> {
   for (const editor of inputs) {
@@ -147,7 +144,7 @@ export async function runComputeFunction(
     logError('A shape solver failed', e);
     return invalidNumberMessage();
   }
-  const found = (editor: CalculateItemEditor) =>
+  const found = (editor: CalculateItemState) =>
     Object.hasOwn(map, editor.item.name) ? map[editor.item.name] : null;
   const editors = [...inputs, ...outputs];
   // Checked before anything is written, so that a refused solve leaves the page as it was.
@@ -155,13 +152,13 @@ export async function runComputeFunction(
     const v = found(editor);
     if (typeof v === 'number' && isImpossible(editor, v)) return invalidNumberMessage();
   }
-  const isInput = new Set<CalculateItemEditor>(inputs);
+  const isInput = new Set<CalculateItemState>(inputs);
   for (const editor of editors) {
     const v = found(editor);
     if (typeof v === 'number' && Number.isNaN(v)) return invalidNumberMessage();
     if (editor.value !== null || v === null || v === undefined) continue;
     const units = isInput.has(editor) ? convertedUnits(editor, unitsInUse) : null;
-    editor.value = units === null ? v : convertEditorValue(v, units.own, units.chosen);
+    editor.value = units === null ? v : convertInputValue(v, units.own, units.chosen);
   }
   return null;
 }

@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { CalculationViewState } from '../formula-library/calculation-state';
 import {
-  type AngleInputEditor,
-  DaysInputEditor,
-  NumberInputEditor,
-  SelectInputEditor,
-} from '../formula-library/editors';
+  type AngleInputState,
+  DaysInputState,
+  NumberInputState,
+  SelectInputState,
+} from '../formula-library/input-states';
 import { SubFormulaRunModel } from '../formula-library/run-model';
 import {
   applyCalculateHistory,
@@ -15,7 +15,7 @@ import {
 import { DaysInputItem, SelectInputItem } from '../formula-model/model/calculate-item';
 import { CalculateHistoryRepository } from '../local-store/calculate-history-store';
 import { CalculateHistory, CalculateHistoryGroup, CalculateHistoryItem } from '../local-store/models';
-import { openTestDatabase } from '../local-store/testing';
+import { openTestDatabase } from '../local-store/store-testing';
 import { findUnit } from '../units/unit-tables';
 import { isShapeTile, type ShapeVariant, shapeCatalog } from './catalog';
 import { buildShapeRunModels } from './shape-page-logic';
@@ -48,7 +48,7 @@ function viewState(models: readonly SubFormulaRunModel[], saveHistory = true, hi
 /** The typed input of that name (the shapes have only number and angle inputs). */
 const editor = (model: SubFormulaRunModel, name: string) => {
   const found = model.inputs.find((e) => e.item.name === name);
-  if (!(found instanceof NumberInputEditor)) throw new Error(`no typed input ${name}`);
+  if (!(found instanceof NumberInputState)) throw new Error(`no typed input ${name}`);
   return found;
 };
 const text = (model: SubFormulaRunModel, name: string) => editor(model, name).getText();
@@ -61,7 +61,7 @@ describe('saved inputs of a shape page', () => {
     const [minor, major] = first.state.runModels;
     editor(minor, 'r').setText('3');
     editor(minor, 'l').selectUnit = findUnit('cm');
-    const angle = editor(minor, 'a') as AngleInputEditor;
+    const angle = editor(minor, 'a') as AngleInputState;
     angle.selectUnit = findUnit('dfm');
     angle.setText('12,30,0');
     minor.outputs[0].selectUnit = findUnit('cm2');
@@ -165,9 +165,9 @@ describe('saved inputs of a shape page', () => {
     });
     const days = new DaysInputItem({ name: 'n', alias: '天数' });
     const build = () =>
-      new SubFormulaRunModel([new SelectInputEditor(select), new DaysInputEditor(days)], [], 'one', '', '');
+      new SubFormulaRunModel([new SelectInputState(select), new DaysInputState(days)], [], 'one', '', '');
     const { state } = viewState([build()], true, 'x');
-    const [option, count] = state.runModels[0].inputs as [SelectInputEditor, DaysInputEditor];
+    const [option, count] = state.runModels[0].inputs as [SelectInputState, DaysInputState];
     option.select('铝');
     count.startDate = new Date(2024, 0, 5);
     const history = buildCalculateHistory(state);
@@ -175,7 +175,7 @@ describe('saved inputs of a shape page', () => {
 
     const again = viewState([build()], true, 'x');
     applyCalculateHistory(again.state, history);
-    const [option2, count2] = again.state.runModels[0].inputs as [SelectInputEditor, DaysInputEditor];
+    const [option2, count2] = again.state.runModels[0].inputs as [SelectInputState, DaysInputState];
     expect(option2.chosen).toBe('铝');
     expect(count2.startDate?.getTime()).toBe(new Date(2024, 0, 5).getTime());
     expect(count2.endDate).toBeNull();

@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { expectValues, solveShape } from './geometry-testing';
 import type { ShapeValuesFactory } from './shape-values';
 import {
   ChamferCylinderValues,
@@ -17,7 +18,6 @@ import {
   WedgeValues,
   YuanTaiValues,
 } from './solid-shapes';
-import { expectValues, solveShape } from './test-support';
 
 const PI = Math.PI;
 const INVALID = '输入数值有误，无法计算';

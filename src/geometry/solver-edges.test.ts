@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ArcValues, ArcYouValues } from './arc';
+import { expectValues, solveShape } from './geometry-testing';
 import { ChamferCylinderValues } from './solid-shapes';
-import { expectValues, solveShape } from './test-support';
 
 const PI = Math.PI;
 

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { expectValues, relativeError, solveShape } from './geometry-testing';
 import type { ShapeValueJson } from './shape-values';
-import { expectValues, relativeError, solveShape } from './test-support';
 import { RightTriangleValues, TriangleValues } from './triangle';
 
 const PI = Math.PI;

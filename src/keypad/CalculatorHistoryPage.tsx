@@ -1,13 +1,13 @@
 import { CloseOutline, DeleteOutline } from 'antd-mobile-icons';
 import { type ReactNode, useEffect, useReducer, useState } from 'react';
-import { showConfirmDialog } from '../app/feedback/dialogs';
-import { calculatorHistoryRepositoryProvider } from '../app/providers';
-import { useLongPress } from '../app/views/long-press';
-import { OneLineText } from '../app/views/OneLineText';
 import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
 import { logError } from '../core/logger';
 import { read } from '../core/state/provider';
 import type { CalculatorHistory } from '../local-store/calculator-history';
+import { calculatorHistoryRepositoryProvider } from '../local-store/store-providers';
+import { showConfirmDialog } from '../ui/feedback/dialogs';
+import { useLongPress } from '../ui/views/long-press';
+import { OneLineText } from '../ui/views/OneLineText';
 
 export function CalculatorHistoryTile({
   entry,

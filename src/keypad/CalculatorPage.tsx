@@ -4,19 +4,19 @@ import { ClockCircleOutline, CloseOutline, SoundMuteOutline, SoundOutline } from
 import katex from 'katex';
 import { type CSSProperties, type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
 import { LoginPromptButton } from '../account-sync/SignInGuard';
-import { showToast } from '../app/feedback/toast';
-import { pushOverlay } from '../app/navigation/navigation';
-import { useRoute } from '../app/navigation/navigator';
-import { calculatorHistoryRepositoryProvider } from '../app/providers';
-import { useNotifier } from '../app/state/hooks';
-import { OneLineText } from '../app/views/OneLineText';
-import { h, Scaffold, sp, w } from '../app/views/Scaffold';
 import { usesChineseMessages } from '../core/l10n';
 import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
 import { read } from '../core/state/provider';
 import { singleValueRecord } from '../formula-library/calculation-record';
 import { SaveRecordButton, ValueRecordList } from '../formula-library/ValueRecordList';
 import { calculatorSimpleModeProvider, calculatorSoundProvider } from '../local-store/preferences';
+import { calculatorHistoryRepositoryProvider } from '../local-store/store-providers';
+import { showToast } from '../ui/feedback/toast';
+import { pushOverlay } from '../ui/navigation/navigation';
+import { useRoute } from '../ui/navigation/navigator';
+import { useNotifier } from '../ui/state/hooks';
+import { OneLineText } from '../ui/views/OneLineText';
+import { h, Scaffold, sp, w } from '../ui/views/Scaffold';
 import {
   type ButtonModel,
   basicKeyGrid,

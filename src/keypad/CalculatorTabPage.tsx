@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { HomeTabActions } from '../app/home/tab-pages';
+import type { HomeTabActions } from '../ui/home-tab-actions';
 import { CalculatorPage } from './CalculatorPage';
 
 /** The keypad calculator tab: it keeps its last expression, result and angle mode. */

@@ -5,6 +5,7 @@
  * preferences, the history store, sounds) comes in through `KeypadEnvironment`.
  */
 
+import { Emitter } from '../core/emitter';
 import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
 import { logError } from '../core/logger';
 import { ExpressionEvaluator, type FormulaValue, KeypadExpressionChecker } from '../formula-model/language';
@@ -85,7 +86,7 @@ export class CalculatorPageState {
   pendingResult = '';
   angleMode: TrigonometricFunctionType = TrigonometricFunctionType.deg;
   readonly sounds: KeypadSounds;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new Emitter();
   private version = 0;
 
   constructor(
@@ -109,15 +110,14 @@ export class CalculatorPageState {
   }
 
   subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.changes.on(listener);
   };
 
   getVersion = (): number => this.version;
 
   private changed(): void {
     this.version++;
-    for (const l of [...this.listeners]) l();
+    this.changes.emit();
   }
 
   start(): void {

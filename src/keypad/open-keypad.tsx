@@ -1,6 +1,4 @@
-import type { ReactNode } from 'react';
-import { pushPage } from '../app/navigation/navigation';
-import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
+import { pushPage } from '../ui/navigation/navigation';
 
 /**
  * Opens the keypad calculator as a page of its own, starting from `initialText` (a record's value,
@@ -9,42 +7,4 @@ import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
 export async function openKeypadCalculator(initialText: string | null = null): Promise<void> {
   const { CalculatorPage } = await import('./CalculatorPage');
   await pushPage(<CalculatorPage initialText={initialText} restoreLastState={false} />);
-}
-
-function CalculatorIcon(): ReactNode {
-  return (
-    <svg viewBox="0 0 24 24" width="1em" height="1em" aria-hidden="true">
-      <rect
-        x="4"
-        y="2.5"
-        width="16"
-        height="19"
-        rx="2.5"
-        fill="none"
-        stroke="currentColor"
-        strokeWidth="1.6"
-      />
-      <rect x="7" y="5.5" width="10" height="4" rx="1" fill="none" stroke="currentColor" strokeWidth="1.4" />
-      <path
-        d="M8 13h.01M12 13h.01M16 13h.01M8 17h.01M12 17h.01M16 17h.01"
-        stroke="currentColor"
-        strokeWidth="2.4"
-        strokeLinecap="round"
-      />
-    </svg>
-  );
-}
-
-/** The app-bar button that opens the keypad calculator empty. */
-export function KeypadCalculatorButton(): ReactNode {
-  return (
-    <button
-      type="button"
-      className="htb-icon-button"
-      aria-label={FormulaLocalizations.of().calculator}
-      onClick={() => void openKeypadCalculator()}
-    >
-      <CalculatorIcon />
-    </button>
-  );
 }

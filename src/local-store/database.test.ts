@@ -1,7 +1,7 @@
 import Dexie from 'dexie';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { LoginType } from '../account-sync/login-type';
 import * as logger from '../core/logger';
+import { LoginType } from '../core/login-type';
 import {
   type AppDatabase,
   databaseSchemas,
@@ -19,9 +19,9 @@ import {
 import { keyValueCollection, keyValueGetByKey, keyValuePutByKey } from './key-value-store';
 import type { StoredRow } from './mirror';
 import { type DataState, Formula, notStoredId, Record, Tag } from './models';
+import { openTestDatabase } from './store-testing';
 import { formulaCollection, recordCollection, tagCollection } from './synced-collections';
 import { FormulaDao } from './synced-dao';
-import { openTestDatabase } from './testing';
 
 const formula = (
   objectId: string,

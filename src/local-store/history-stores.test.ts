@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { LoginType } from '../account-sync/login-type';
 import { UserService } from '../account-sync/user';
 import * as logger from '../core/logger';
+import { LoginType } from '../core/login-type';
 import { CalculateHistoryRepository } from './calculate-history-store';
 import { CalculatorHistoryRepository } from './calculator-history';
 import type { AppDatabase } from './database';
@@ -15,7 +15,7 @@ import {
 } from './history-user';
 import { KeyValueStore } from './key-value-store';
 import { CalculateHistory, CalculateHistoryGroup, CalculateHistoryItem } from './models';
-import { openTestDatabase } from './testing';
+import { openTestDatabase } from './store-testing';
 
 let db: AppDatabase;
 beforeEach(async () => {

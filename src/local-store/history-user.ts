@@ -1,5 +1,5 @@
 import type { Table } from 'dexie';
-import { LoginType } from '../account-sync/login-type';
+import { LoginType } from '../core/login-type';
 import { type AppDatabase, UniqueIndexError } from './database';
 import type { StoredRow } from './mirror';
 import { notStoredId, readEach } from './models';

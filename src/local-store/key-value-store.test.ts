@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { currentUserKey, UserService } from '../account-sync/user';
 import { KeyValueStore, keyValueCollection } from './key-value-store';
 import { SharedPreferences } from './preferences';
-import { openTestDatabase } from './testing';
+import { openTestDatabase } from './store-testing';
 
 afterEach(() => {
   vi.restoreAllMocks();

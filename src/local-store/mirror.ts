@@ -1,4 +1,7 @@
-import type { AppDatabase } from './database';
+import type Dexie from 'dexie';
+
+/** What the copy reads from its connection (the app's database is one). */
+type MirrorSource = Pick<Dexie, 'transaction' | 'table'> & { hasCollection(name: string): boolean };
 
 /** A stored row: the record of one object as the database holds it. */
 export interface StoredRow {
@@ -30,7 +33,7 @@ export class RowMirror {
   }
 
   /** Reads every mirrored collection that the connection has, in one read transaction. */
-  async load(db: AppDatabase): Promise<void> {
+  async load(db: MirrorSource): Promise<void> {
     const names = mirroredCollections.filter((n) => db.hasCollection(n));
     const journal: { table: string; op: Op }[] = [];
     this.journal = journal;

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SyncState } from '../account-sync/sync-state';
 import * as logger from '../core/logger';
 import { resetAppStore } from '../core/state/store';
 import { type AppDatabase, UniqueIndexError } from './database';
 import { Formula, Record, Tag } from './models';
 import { RecentFormulasNotifier, RecentFormulasStore } from './recent-formulas';
+import { openTestDatabase } from './store-testing';
+import { SyncState } from './sync-state';
 import { formulaCollection, tagCollection } from './synced-collections';
 import { FormulaDao, type SyncedDao, TagDao } from './synced-dao';
 import {
@@ -13,7 +14,6 @@ import {
   type SyncedListEnvironment,
   SyncedListNotifier,
 } from './synced-lists';
-import { openTestDatabase } from './testing';
 
 const tag = (title: string, fields: Partial<ConstructorParameters<typeof Tag>[0]> = {}) =>
   new Tag({

@@ -1,10 +1,10 @@
-import { SyncState } from '../account-sync/sync-state';
 import { logError } from '../core/logger';
 import { StateNotifier } from '../core/state/notifier';
 import { copyWord, importCopyWord } from '../formula-model/model';
 import { type AppDatabase, UniqueIndexError } from './database';
 import { type Formula, newObjectId, notStoredId, type SyncedModel } from './models';
 import type { RecentFormulasNotifier } from './recent-formulas';
+import { SyncState } from './sync-state';
 import type { FormulaDao, SyncedDao } from './synced-dao';
 
 /** What a list notifier needs of the sync: a request to run, and the current state. */

@@ -1,11 +1,11 @@
 import { type ReactNode, useEffect, useState } from 'react';
-import { config } from '../app/config';
-import { adManagerProvider } from '../app/providers';
-import { Scaffold, w } from '../app/views/Scaffold';
+import { adManagerProvider } from '../ads/ad-providers';
+import { config } from '../core/config';
 import { CommonUtilsLocalizations } from '../core/l10n/CommonUtilsLocalizations';
 import { logDebug } from '../core/logger';
 import { read } from '../core/state/provider';
 import { urlLauncher } from '../platform/launcher/url-launcher';
+import { Scaffold, w } from '../ui/views/Scaffold';
 import { readInstalledAppInfo } from './version-check';
 import './settings.css';
 

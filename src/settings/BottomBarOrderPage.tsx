@@ -15,15 +15,14 @@ import {
 } from '@dnd-kit/sortable';
 import { CSS } from '@dnd-kit/utilities';
 import { type ReactNode, useState } from 'react';
-import { homeTabLabel } from '../app/home/HomePage';
-import { TabIcon } from '../app/home/tab-icons';
-import { pushPage } from '../app/navigation/navigation';
-import { bottomBarOrderProvider } from '../app/providers';
-import { Scaffold } from '../app/views/Scaffold';
 import type { HomeBottomRoute } from '../core/home-tabs';
 import { logError } from '../core/logger';
 import { read } from '../core/state/provider';
-import { SettingsSection } from './settings-rows';
+import { pushPage } from '../ui/navigation/navigation';
+import { Scaffold } from '../ui/views/Scaffold';
+import { homeTabLabel, TabIcon } from '../ui/views/tab-icons';
+import { bottomBarOrderProvider } from './bottom-bar-order';
+import { SettingsSection } from './settings-tiles';
 import { moveEntry, tabOrderRouteNames } from './tab-order';
 
 /** A bottom-bar item: the tab's icon and label. */

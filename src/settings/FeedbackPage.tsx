@@ -1,16 +1,16 @@
 import { Button } from 'antd-mobile';
 import { AddOutline } from 'antd-mobile-icons';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { showLoading } from '../app/feedback/loading';
-import { showToast } from '../app/feedback/toast';
-import { useRoute } from '../app/navigation/navigator';
-import { FilePicture } from '../app/views/pictures/FilePicture';
-import { pickAndCropImage } from '../app/views/pictures/pick-and-crop';
-import { Scaffold } from '../app/views/Scaffold';
-import { DismissKeyboardOnTap } from '../app/views/small-views';
 import { CommonUtilsLocalizations } from '../core/l10n/CommonUtilsLocalizations';
+import { showLoading } from '../ui/feedback/loading';
+import { showToast } from '../ui/feedback/toast';
+import { useRoute } from '../ui/navigation/navigator';
+import { DismissKeyboardOnTap } from '../ui/views/DismissKeyboardOnTap';
+import { FilePicture } from '../ui/views/pictures/FilePicture';
+import { pickAndCropImage } from '../ui/views/pictures/pick-and-crop';
+import { Scaffold } from '../ui/views/Scaffold';
 import type { FeedbackSubmit } from './app-feedback';
-import { SettingsSection } from './settings-rows';
+import { SettingsSection } from './settings-tiles';
 
 /** The chosen pictures: a tap on one removes it; the add tile takes in one more, uncropped. */
 export function FeedbackPictureGrid({

@@ -12,25 +12,26 @@ import {
   UnorderedListOutline,
 } from 'antd-mobile-icons';
 import type { ReactNode } from 'react';
-import { config } from '../app/config';
-import type { HomeTabActions } from '../app/home/tab-pages';
-import { pushPage } from '../app/navigation/navigation';
-import { RoundedCard } from '../app/views/small-views';
+import { openAgreementPage } from '../account-sync/AgreementPages';
+import { config } from '../core/config';
 import { AppMessages } from '../core/l10n/AppMessages';
 import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
 import { logDebug } from '../core/logger';
 import { read } from '../core/state/provider';
+import { socialSharePlatformsInDeclarationOrder } from '../formula-store/share-service';
+import { urlLauncher } from '../platform/launcher/url-launcher';
 import {
   SocialSharePlatform,
+  sharePlatformLabel,
   socialServiceProvider,
-  socialSharePlatformsInDeclarationOrder,
-} from '../formula-store/services';
-import { sharePlatformLabel } from '../formula-store/social-service';
-import { urlLauncher } from '../platform/launcher/url-launcher';
-import { openAgreementPage } from './AgreementPages';
+} from '../platform/social/social-service';
+import type { HomeTabActions } from '../ui/home-tab-actions';
+import { pushPage } from '../ui/navigation/navigation';
+import { RoundedCard } from '../ui/views/RoundedCard';
 import { sendAppFeedback } from './app-feedback';
 import { openRecordsPage, openTagsPage } from './library-entries';
-import { DecimalPlacesPicker, EntryTile, SwitchSettingRow, ThemeModeRow } from './settings-rows';
+import { DecimalPlacesPicker, SwitchSettingRow, ThemeModeRow } from './settings-rows';
+import { EntryTile } from './settings-tiles';
 import { shareApp } from './share-app';
 import { UserHeaderSlot } from './UserHeaderSlot';
 import { marketLinkPrefix, readInstalledAppInfo } from './version-check';

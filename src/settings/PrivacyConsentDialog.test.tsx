@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { backStack } from '../app/navigation/back-stack';
-import { NavigatorController, NavigatorView, navigatorKey } from '../app/navigation/navigator';
-import { AgreementPage } from './AgreementPages';
+import { AgreementPage } from '../account-sync/AgreementPages';
+import { backStack } from '../ui/navigation/back-stack';
+import { NavigatorController, NavigatorView, navigatorKey } from '../ui/navigation/navigator';
 import { showPrivacyConsentDialog } from './PrivacyConsentDialog';
 
 function mount() {

@@ -1,10 +1,10 @@
 import { Radio, Switch } from 'antd-mobile';
 import type { ReactNode } from 'react';
-import { useNotifier } from '../app/state/hooks';
-import { Scaffold } from '../app/views/Scaffold';
 import { CommonUtilsLocalizations } from '../core/l10n/CommonUtilsLocalizations';
 import { themeModeProvider } from '../local-store/theme-preference';
-import { SettingsSection, SettingsTile } from './settings-rows';
+import { useNotifier } from '../ui/state/hooks';
+import { Scaffold } from '../ui/views/Scaffold';
+import { SettingsSection, SettingsTile } from './settings-tiles';
 import { setThemeMode } from './theme-mode';
 
 /** Follow the system, or choose light or dark; every change shows at once. */

@@ -1,11 +1,11 @@
 import { Button, Dialog } from 'antd-mobile';
 import { CloseOutline } from 'antd-mobile-icons';
 import type { ReactNode } from 'react';
-import { pushOverlay } from '../app/navigation/navigation';
-import { useRoute } from '../app/navigation/navigator';
-import { w } from '../app/views/Scaffold';
 import { CommonUtilsLocalizations } from '../core/l10n/CommonUtilsLocalizations';
 import { logError } from '../core/logger';
+import { pushOverlay } from '../ui/navigation/navigation';
+import { useRoute } from '../ui/navigation/navigator';
+import { w } from '../ui/views/Scaffold';
 import { openMarketOrDownload } from './version-check';
 import './settings.css';
 

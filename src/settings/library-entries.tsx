@@ -1,5 +1,5 @@
-import { openLazyPage } from '../app/navigation/lazy-page';
-import { pushPage } from '../app/navigation/navigation';
+import { openLazyPage } from '../ui/navigation/lazy-page';
+import { pushPage } from '../ui/navigation/navigation';
 
 /** The records and tags pages of the formula library, as the me tab opens them. */
 export function openRecordsPage(): Promise<unknown> {

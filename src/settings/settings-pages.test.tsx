@@ -1,14 +1,10 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Provider as JotaiProvider } from 'jotai';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { config } from '../app/config';
-import { backStack } from '../app/navigation/back-stack';
-import { pushPage } from '../app/navigation/navigation';
-import { NavigatorController, NavigatorView, navigatorKey } from '../app/navigation/navigator';
-import { adManagerProvider, socialServiceProvider } from '../app/providers';
+import { adManagerProvider } from '../ads/ad-providers';
+import { config } from '../core/config';
 import { applyOverrides, overrideWithValue, read } from '../core/state/provider';
 import { appStore, resetAppStore } from '../core/state/store';
-import { SocialSharePlatform } from '../formula-store/services';
 import {
   decimalPlacesProvider,
   SharedPreferences,
@@ -17,6 +13,10 @@ import {
 import { themeModeProvider } from '../local-store/theme-preference';
 import { setUrlLauncher } from '../platform/launcher/url-launcher';
 import { setPlatformInfo } from '../platform/package-info/package-info';
+import { SocialSharePlatform, socialServiceProvider } from '../platform/social/social-service';
+import { backStack } from '../ui/navigation/back-stack';
+import { pushPage } from '../ui/navigation/navigation';
+import { NavigatorController, NavigatorView, navigatorKey } from '../ui/navigation/navigator';
 import { AboutPage, openAdTestTool } from './AboutPage';
 import type { FeedbackSubmit, OperationResult } from './app-feedback';
 import { FeedbackPage } from './FeedbackPage';

@@ -1,4 +1,8 @@
-import { apiClientProvider, currentUserProvider, syncStateProvider } from '../account-sync/account-providers';
+import {
+  apiClientProvider,
+  currentUserProvider,
+  syncNotifierProvider,
+} from '../account-sync/account-providers';
 import { CommonUtilsLocalizations } from '../core/l10n/CommonUtilsLocalizations';
 import { logError } from '../core/logger';
 import { read } from '../core/state/provider';
@@ -36,7 +40,7 @@ export async function runStartupChecks(
 ): Promise<void> {
   await read(currentUserProvider).startRefreshTimer();
   if (!isMounted()) return;
-  read(syncStateProvider).startAutoSync();
+  read(syncNotifierProvider).startAutoSync();
   try {
     const locale = CommonUtilsLocalizations.of().localeName ?? 'zh';
     const info = await fetchVersionInfo(read(apiClientProvider), options.versionRecordId, locale);

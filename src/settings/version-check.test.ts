@@ -1,5 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { apiClientProvider, currentUserProvider, syncStateProvider } from '../account-sync/account-providers';
+import {
+  apiClientProvider,
+  currentUserProvider,
+  syncNotifierProvider,
+} from '../account-sync/account-providers';
 import { ApiClient, ApiError, handleApiError } from '../account-sync/api-client';
 import { CommonUtilsLocalizations } from '../core/l10n/CommonUtilsLocalizations';
 import { applyOverrides, overrideWithValue } from '../core/state/provider';
@@ -122,7 +126,7 @@ describe('the start-up checks', () => {
         startRefreshTimer: async () => void calls.push('refresh'),
         dispose: () => {},
       } as never),
-      overrideWithValue(syncStateProvider, {
+      overrideWithValue(syncNotifierProvider, {
         startAutoSync: () => void calls.push('sync'),
         dispose: () => {},
       } as never),

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
-import { openLazyPage } from '../app/navigation/lazy-page';
-import { pushPage } from '../app/navigation/navigation';
-import { GridItemPage } from '../app/views/grid/GridItemPage';
-import { MyGridItem } from '../app/views/grid/my-grid-item';
 import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
+import { openLazyPage } from '../ui/navigation/lazy-page';
+import { pushPage } from '../ui/navigation/navigation';
+import { GridItemPage } from '../ui/views/grid/GridItemPage';
+import { MyGridItem } from '../ui/views/grid/my-grid-item';
 import { type UnitCategory, unitCategories } from './unit-categories';
 
 /** The blue the home page gives the tool's category icons. */

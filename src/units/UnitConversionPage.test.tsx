@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { backStack } from '../app/navigation/back-stack';
-import { pushPage } from '../app/navigation/navigation';
-import { NavigatorController, NavigatorView, navigatorKey } from '../app/navigation/navigator';
-import { SoftKeyboardHost } from '../app/soft-keyboard/SoftKeyboardHost';
 import * as logger from '../core/logger';
 import { preloadSoftKeyboards, registerNumberKeyboard } from '../formula-editor/soft-keyboards';
+import { backStack } from '../ui/navigation/back-stack';
+import { pushPage } from '../ui/navigation/navigation';
+import { NavigatorController, NavigatorView, navigatorKey } from '../ui/navigation/navigator';
+import { SoftKeyboardHost } from '../ui/soft-keyboard/SoftKeyboardHost';
 import { UnitCategoryGrid } from './UnitCategoryGrid';
 import { UnitConversionPage } from './UnitConversionPage';
 

@@ -1,13 +1,14 @@
 import { type ReactNode, useId, useState } from 'react';
-import { showToast, ToastGravity } from '../app/feedback/toast';
-import { KeyboardField } from '../app/soft-keyboard/KeyboardField';
-import { Scaffold } from '../app/views/Scaffold';
-import { DismissKeyboardOnTap } from '../app/views/small-views';
 import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
 import { logError } from '../core/logger';
-import { myNumberKeyboardType } from '../formula-editor/soft-keyboards';
+import { UnitShowType } from '../formula-model/model/enums';
+import { showToast, ToastGravity } from '../ui/feedback/toast';
+import { KeyboardField } from '../ui/soft-keyboard/KeyboardField';
+import { myNumberKeyboardType } from '../ui/soft-keyboard/keyboard-types';
+import { DismissKeyboardOnTap } from '../ui/views/DismissKeyboardOnTap';
+import { Scaffold } from '../ui/views/Scaffold';
 import { type ConversionRow, conversionPageModel, rowsAfterEdit } from './conversion-tool';
-import { UnitShowType, unitLabel } from './unit';
+import { unitLabel } from './unit';
 import './units.css';
 
 /** One field per unit of a category; typing in one fills every other with the same quantity. */

@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { backStack } from '../app/navigation/back-stack';
-import { NavigatorController, NavigatorView, navigatorKey } from '../app/navigation/navigator';
 import { CalculateItemUnit } from '../formula-model/model/calculate-item';
+import { UnitShowType } from '../formula-model/model/enums';
+import { backStack } from '../ui/navigation/back-stack';
+import { NavigatorController, NavigatorView, navigatorKey } from '../ui/navigation/navigator';
 import { UnitCell } from './UnitPicker';
 import type { Unit } from './unit';
-import { UnitShowType } from './unit';
 import { findUnit } from './unit-tables';
 
 function renderCell(setting: CalculateItemUnit | null, unit: Unit | null, forceShow: boolean) {

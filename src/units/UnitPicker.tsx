@@ -1,9 +1,10 @@
 import type { ReactNode } from 'react';
-import { showDropdownMenu } from '../app/views/DropdownMenu';
-import { w } from '../app/views/Scaffold';
 import type { CalculateItem } from '../formula-model/model/calculate-item';
+import { UnitShowType } from '../formula-model/model/enums';
+import { showDropdownMenu } from '../ui/views/DropdownMenu';
+import { w } from '../ui/views/Scaffold';
 import { degreesMinutesSecondsUnitId } from './format';
-import { type Unit, UnitShowType, UnitType, unitLabel } from './unit';
+import { type Unit, UnitType, unitLabel } from './unit';
 import { unitsOfType } from './unit-tables';
 import './units.css';
 

@@ -1,14 +1,14 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { backStack } from '../app/navigation/back-stack';
-import { pushPage } from '../app/navigation/navigation';
-import { NavigatorController, NavigatorView, navigatorKey } from '../app/navigation/navigator';
 import { applyOverrides, overrideWithValue } from '../core/state/provider';
 import { resetAppStore } from '../core/state/store';
 import { CalculateItemUnit } from '../formula-model/model/calculate-item';
+import { UnitShowType } from '../formula-model/model/enums';
 import { SharedPreferences, sharedPreferencesProvider } from '../local-store/preferences';
+import { backStack } from '../ui/navigation/back-stack';
+import { pushPage } from '../ui/navigation/navigation';
+import { NavigatorController, NavigatorView, navigatorKey } from '../ui/navigation/navigator';
 import { UnitSettingPage } from './UnitSettingPage';
-import { UnitShowType } from './unit';
 import { customUnitHistoryKey } from './unit-setting';
 
 let prefs: SharedPreferences;

@@ -1,17 +1,19 @@
 import { PickerView, Segmented, Switch } from 'antd-mobile';
 import { DeleteOutline } from 'antd-mobile-icons';
 import { type ReactNode, useCallback, useRef, useState } from 'react';
-import { showConfirmDialog } from '../app/feedback/dialogs';
-import { useRoute } from '../app/navigation/navigator';
-import { sharedPreferencesProvider } from '../app/providers';
-import { showDropdownMenu } from '../app/views/DropdownMenu';
-import { h, Scaffold, w } from '../app/views/Scaffold';
-import { LabeledSection, StringDropdown, type StringDropdownHandle } from '../app/views/small-views';
 import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
 import { logError } from '../core/logger';
 import { read } from '../core/state/provider';
 import type { CalculateItemUnit } from '../formula-model/model/calculate-item';
-import { unitLabel, unitShowTypes } from './unit';
+import { unitShowTypes } from '../formula-model/model/enums';
+import { sharedPreferencesProvider } from '../local-store/preferences';
+import { showConfirmDialog } from '../ui/feedback/dialogs';
+import { useRoute } from '../ui/navigation/navigator';
+import { showDropdownMenu } from '../ui/views/DropdownMenu';
+import { LabeledSection } from '../ui/views/LabeledSection';
+import { h, Scaffold, w } from '../ui/views/Scaffold';
+import { StringDropdown, type StringDropdownHandle } from '../ui/views/StringDropdown';
+import { unitLabel } from './unit';
 import { unitTypeTitle } from './unit-categories';
 import {
   clearCustomUnitHistory,

@@ -1,3 +1,4 @@
+export { UnitShowType, unitShowTypes } from '../formula-model/model/enums';
 export {
   convertBetweenUnits,
   convertRational,
@@ -32,11 +33,9 @@ export {
   parseUnitType,
   Unit,
   type UnitJson,
-  UnitShowType,
   UnitType,
   unitLabel,
   unitName,
-  unitShowTypes,
   unitTypeIndex,
   unitTypes,
 } from './unit';

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { CalculateItemUnit } from '../formula-model/model/calculate-item';
+import { UnitShowType } from '../formula-model/model/enums';
 import { SharedPreferences } from '../local-store/preferences';
-import { UnitShowType, UnitType } from './unit';
+import { UnitType } from './unit';
 import {
   clearCustomUnitHistory,
   customUnitHistoryKey,

@@ -1,8 +1,9 @@
 import { CalculatorDataLocalizations } from '../core/l10n/CalculatorDataLocalizations';
 import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
 import { CalculateItemUnit } from '../formula-model/model/calculate-item';
+import { UnitShowType } from '../formula-model/model/enums';
 import type { SharedPreferences } from '../local-store/preferences';
-import { customUnitPrefix, type Unit, UnitShowType, UnitType } from './unit';
+import { customUnitPrefix, type Unit, UnitType } from './unit';
 import { findUnit, unitsOfType } from './unit-tables';
 
 /** The preference that holds the custom unit names last confirmed, most recent first. */

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { UnitShowType } from '../formula-model/model/enums';
 import { convertBetweenUnits, convertRational } from './convert';
 import { parseRational, type Rational } from './rational';
-import { Unit, UnitShowType, UnitType, unitLabel, unitTypes } from './unit';
+import { Unit, UnitType, unitLabel, unitTypes } from './unit';
 import {
   allUnits,
   findUnit,

@@ -1,4 +1,5 @@
 import { CalculatorDataLocalizations } from '../core/l10n/CalculatorDataLocalizations';
+import { UnitShowType, unitShowTypes } from '../formula-model/model/enums';
 import { fixedUnitNames, unitNameMessages } from './unit-name-data';
 
 /**
@@ -40,15 +41,6 @@ export const unitTypes: readonly UnitType[] = Object.values(UnitType);
 export function unitTypeIndex(type: UnitType): number {
   return unitTypes.indexOf(type);
 }
-
-/** How a unit is labelled; stored by member name in a parameter's unit setting. */
-export enum UnitShowType {
-  name = 'name',
-  symbol = 'symbol',
-  nameAndSymbol = 'nameAndSymbol',
-}
-
-export const unitShowTypes: readonly UnitShowType[] = Object.values(UnitShowType);
 
 function enumByName<T extends string>(kind: string, members: readonly T[], name: string): T {
   const found = members.find((m) => m === name);

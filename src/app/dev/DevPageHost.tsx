@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useState } from 'react';
-import { Scaffold } from '../views/Scaffold';
+import { Scaffold } from '../../ui/views/Scaffold';
 
 /** The name of the development page the address asks for, or null. */
 export function devPageName(pathname: string): string | null {

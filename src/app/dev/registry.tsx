@@ -1,10 +1,10 @@
 import type { ReactElement } from 'react';
-import { AccountsDevPage } from '../../account-sync/dev/AccountsDevPage';
-import { SyncDevPage } from '../../account-sync/dev/SyncDevPage';
-import { CalculationDevPage } from '../../formula-library/dev/CalculationDevPage';
-import { FormulaRunDevPage } from '../../formula-library/dev/FormulaRunDevPage';
-import { ShareDevPage } from '../../formula-store/dev/ShareDevPage';
-import { LocalStoreFormulasPage, LocalStoreWorkerPage } from '../../local-store/dev/LocalStorePages';
+import { AccountsDevPage } from './account-sync/AccountsDevPage';
+import { SyncDevPage } from './account-sync/SyncDevPage';
+import { CalculationDevPage } from './formula-library/CalculationDevPage';
+import { FormulaRunDevPage } from './formula-library/FormulaRunDevPage';
+import { ShareDevPage } from './formula-store/ShareDevPage';
+import { LocalStoreFormulasPage, LocalStoreWorkerPage } from './local-store/LocalStorePages';
 
 /**
  * Development pages, reachable at /dev/<name> in a build with `VITE_DEV_PAGES=1` (the build the

@@ -1,36 +1,20 @@
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { config } from '../../core/config';
 import {
   defaultHomeTabs,
   eagerTabPosition,
   HomeBottomRoute,
   homeTabsInSavedOrder,
 } from '../../core/home-tabs';
-import { AppMessages } from '../../core/l10n/AppMessages';
 import { logError } from '../../core/logger';
 import { read } from '../../core/state/provider';
 import { ShareLinkReceiver } from '../../formula-store/ShareLinkReceiver';
+import { bottomBarOrderProvider } from '../../settings/bottom-bar-order';
 import { runStartupChecks } from '../../settings/startup-checks';
-import { config } from '../config';
+import { useNotifier } from '../../ui/state/hooks';
+import { homeTabLabel, TabIcon } from '../../ui/views/tab-icons';
 import { afterFirstFrame } from '../offline';
-import { bottomBarOrderProvider } from '../providers';
-import { useNotifier } from '../state/hooks';
-import { TabIcon } from './tab-icons';
 import { tabPage } from './tab-pages';
-
-export function homeTabLabel(tab: HomeBottomRoute): string {
-  switch (tab) {
-    case HomeBottomRoute.home:
-      return '几何';
-    case HomeBottomRoute.custom:
-      return '自定义';
-    case HomeBottomRoute.store:
-      return '公式商店';
-    case HomeBottomRoute.calculator:
-      return AppMessages.current.calculator;
-    case HomeBottomRoute.me:
-      return '我的';
-  }
-}
 
 /** Runs the start-up checks once, after its first frame. */
 export function StartupChecksHost({ children }: { children: ReactNode }): ReactNode {

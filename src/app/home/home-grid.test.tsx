@@ -7,9 +7,9 @@ import { resetAppStore } from '../../core/state/store';
 import { shapeCatalog } from '../../geometry/catalog';
 import { Formula } from '../../local-store/models';
 import { SharedPreferences, sharedPreferencesProvider } from '../../local-store/preferences';
-import { backStack } from '../navigation/back-stack';
-import { NavigatorController, NavigatorView, navigatorKey } from '../navigation/navigator';
-import { MyGridItem } from '../views/grid/my-grid-item';
+import { backStack } from '../../ui/navigation/back-stack';
+import { NavigatorController, NavigatorView, navigatorKey } from '../../ui/navigation/navigator';
+import { MyGridItem } from '../../ui/views/grid/my-grid-item';
 import { type HomeGridPayload, homeGridItems, onGridItemTap, setHomeGridOpeners } from './home-grid';
 import { tabPage } from './tab-pages';
 

@@ -4,9 +4,9 @@ import { logError } from '../../core/logger';
 import { read } from '../../core/state/provider';
 import { isShapeTile, type ShapeCatalogItem, shapeCatalog } from '../../geometry/catalog';
 import { saveHistoryProvider } from '../../local-store/preferences';
+import { pushPage } from '../../ui/navigation/navigation';
+import { MyGridItem } from '../../ui/views/grid/my-grid-item';
 import { UnitCategoryGrid, unitToolColor } from '../../units/UnitCategoryGrid';
-import { pushPage } from '../navigation/navigation';
-import { MyGridItem } from '../views/grid/my-grid-item';
 
 /**
  * What a tile of the home grid opens: a view, the variants of a shape of the catalogue, or a built-in

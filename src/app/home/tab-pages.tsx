@@ -1,14 +1,10 @@
 import { lazy, type ReactNode, Suspense } from 'react';
 import { HomeBottomRoute } from '../../core/home-tabs';
 import { AppMessages } from '../../core/l10n/AppMessages';
-import { GridItemPage } from '../views/grid/GridItemPage';
-import { Scaffold } from '../views/Scaffold';
+import type { HomeTabActions } from '../../ui/home-tab-actions';
+import { GridItemPage } from '../../ui/views/grid/GridItemPage';
+import { Scaffold } from '../../ui/views/Scaffold';
 import { homeGridItems, onGridItemTap } from './home-grid';
-
-/** What a tab page may ask of the home page. */
-export interface HomeTabActions {
-  readonly selectTab: (tab: HomeBottomRoute) => void;
-}
 
 // Each tab but the first loads its code when it is first shown.
 const CustomTabPage = lazy(() => import('../../formula-library/CustomTabPage'));

@@ -5,8 +5,8 @@ import {
   deleteBeforeCaret,
   insertAtCaret,
   setFieldText,
-} from '../../app/soft-keyboard/field-edits';
-import type { KeyboardController } from '../../app/soft-keyboard/registry';
+} from '../../ui/soft-keyboard/field-edits';
+import type { KeyboardController } from '../../ui/soft-keyboard/registry';
 import { keyboardMessages as m } from './keyboard-messages';
 import { DeleteLeftIcon, Key, KeyboardFrame, KeyRow, useIsLightTheme } from './keys';
 import { KeyboardRecordList } from './record-list';

@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { h, sp, w } from '../../app/views/Scaffold';
+import { h, sp, w } from '../../ui/views/Scaffold';
 
 export function useIsLightTheme(): boolean {
   return typeof document === 'undefined' || document.documentElement.dataset.theme !== 'dark';

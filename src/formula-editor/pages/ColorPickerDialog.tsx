@@ -1,7 +1,7 @@
 import { Dialog } from 'antd-mobile';
 import { type ReactNode, useState } from 'react';
-import { useRoute } from '../../app/navigation/navigator';
 import { colorFromArgb } from '../../formula-library/result-display';
+import { useRoute } from '../../ui/navigation/navigator';
 
 /** The primary colours the rule colour is chosen from. */
 const primaryColors = [

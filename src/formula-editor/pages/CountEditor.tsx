@@ -1,10 +1,10 @@
 import { type ReactNode, useState } from 'react';
-import { showToast } from '../../app/feedback/toast';
-import { useRoute } from '../../app/navigation/navigator';
-import { Scaffold } from '../../app/views/Scaffold';
 import { FormulaLocalizations } from '../../core/l10n/FormulaLocalizations';
 import type { CountCondition } from '../../formula-model/language/count-condition';
 import type { CalculateItem, ConditionType } from '../../formula-model/model';
+import { showToast } from '../../ui/feedback/toast';
+import { useRoute } from '../../ui/navigation/navigator';
+import { Scaffold } from '../../ui/views/Scaffold';
 import { buildCountCondition, type FieldErrors } from '../editor-checks';
 import { BarButton } from './editor-views';
 import { RuleCondition } from './RuleCondition';

@@ -1,7 +1,7 @@
 import { ActionSheet } from 'antd-mobile';
 import type { ReactNode } from 'react';
-import { useRoute } from '../../app/navigation/navigator';
 import { FormulaLocalizations } from '../../core/l10n/FormulaLocalizations';
+import { useRoute } from '../../ui/navigation/navigator';
 
 /** The sheet of decimal-place choices; closes with the one picked, or nothing. */
 export function DecimalPlacesSheet({

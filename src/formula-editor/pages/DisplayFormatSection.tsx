@@ -1,6 +1,6 @@
 import { type ReactNode, useState } from 'react';
-import { pushOverlay } from '../../app/navigation/navigation';
 import { FormulaLocalizations } from '../../core/l10n/FormulaLocalizations';
+import { pushOverlay } from '../../ui/navigation/navigation';
 import { DecimalPlacesSheet } from './DecimalPlacesSheet';
 import { EditorSection, SwitchRow, ValueRow } from './editor-views';
 

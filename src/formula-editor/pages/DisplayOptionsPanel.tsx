@@ -1,7 +1,7 @@
 import { type ReactNode, useState } from 'react';
-import { pushPage } from '../../app/navigation/navigation';
 import { colorFromArgb } from '../../formula-library/result-display';
 import type { ConditionItem } from '../../formula-model/model';
+import { pushPage } from '../../ui/navigation/navigation';
 import { describeDisplayRule, displayRuleArgb } from '../editor-checks';
 import { moveItem } from '../editor-lists';
 import { DisplayRuleEditor } from './DisplayRuleEditor';

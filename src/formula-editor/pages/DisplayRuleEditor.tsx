@@ -1,11 +1,11 @@
 import { Switch } from 'antd-mobile';
 import { type ReactNode, useState } from 'react';
-import { pushOverlay } from '../../app/navigation/navigation';
-import { useRoute } from '../../app/navigation/navigator';
-import { Scaffold } from '../../app/views/Scaffold';
 import { FormulaLocalizations } from '../../core/l10n/FormulaLocalizations';
 import { colorFromArgb } from '../../formula-library/result-display';
 import type { ConditionItem, ConditionType } from '../../formula-model/model';
+import { pushOverlay } from '../../ui/navigation/navigation';
+import { useRoute } from '../../ui/navigation/navigator';
+import { Scaffold } from '../../ui/views/Scaffold';
 import { buildDisplayRule, defaultRuleArgb, displayRuleArgb, type FieldErrors } from '../editor-checks';
 import { ColorPickerDialog } from './ColorPickerDialog';
 import { BarButton } from './editor-views';

@@ -1,29 +1,29 @@
 import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
-import { showLoading } from '../../app/feedback/loading';
-import { showToast } from '../../app/feedback/toast';
-import { pushOverlay, pushPageRemovingBelow } from '../../app/navigation/navigation';
-import { useRoute } from '../../app/navigation/navigator';
-import {
-  formulaListProvider,
-  imageDirectoryProvider,
-  saveFormulaToCustomProvider,
-  tagListProvider,
-} from '../../app/providers';
-import { useNotifier } from '../../app/state/hooks';
-import { showDropdownMenu } from '../../app/views/DropdownMenu';
-import { PictureView } from '../../app/views/pictures/PictureView';
-import { pickAndCropImage } from '../../app/views/pictures/pick-and-crop';
-import { AddPictureButton, ImageBox } from '../../app/views/pictures/picture-boxes';
-import { Scaffold, w } from '../../app/views/Scaffold';
 import { FormulaLocalizations } from '../../core/l10n/FormulaLocalizations';
 import { logError } from '../../core/logger';
 import { read } from '../../core/state/provider';
-import { FormulaIcon } from '../../formula-library/FormulaLibraryView';
 import { dismissKeyboard } from '../../formula-library/input-fields/field-parts';
+import { saveFormulaToCustomProvider } from '../../formula-library/library-providers';
 import { SaveFormulaType } from '../../formula-library/save-formula';
 import { showTagPicker } from '../../formula-library/tag-dialogs';
 import { type Formula, NetLocal } from '../../local-store/models';
+import {
+  formulaListProvider,
+  imageDirectoryProvider,
+  tagListProvider,
+} from '../../local-store/store-providers';
 import { appFiles } from '../../platform/files/app-files';
+import { showLoading } from '../../ui/feedback/loading';
+import { showToast } from '../../ui/feedback/toast';
+import { pushOverlay, pushPageRemovingBelow } from '../../ui/navigation/navigation';
+import { useRoute } from '../../ui/navigation/navigator';
+import { useNotifier } from '../../ui/state/hooks';
+import { showDropdownMenu } from '../../ui/views/DropdownMenu';
+import { FormulaIcon } from '../../ui/views/FormulaIcon';
+import { PictureView } from '../../ui/views/pictures/PictureView';
+import { pickAndCropImage } from '../../ui/views/pictures/pick-and-crop';
+import { AddPictureButton, ImageBox } from '../../ui/views/pictures/picture-boxes';
+import { Scaffold, w } from '../../ui/views/Scaffold';
 import { newFormulaTemplate, usesResultCode } from '../editor-lists';
 import { FormulaDraft } from '../formula-draft';
 import { discardPictureFiles } from '../formula-save';

@@ -1,8 +1,8 @@
 import { Button } from 'antd-mobile';
 import { UnorderedListOutline } from 'antd-mobile-icons';
 import type { ReactNode } from 'react';
-import { showToast } from '../../app/feedback/toast';
 import { FormulaLocalizations } from '../../core/l10n/FormulaLocalizations';
+import { showToast } from '../../ui/feedback/toast';
 import { optionRowErrors } from '../editor-checks';
 import { moveItem } from '../editor-lists';
 import { objectKey, RemoveButton } from './editor-views';

@@ -1,14 +1,10 @@
 import { Segmented } from 'antd-mobile';
 import { type ReactNode, useEffect, useMemo, useReducer, useState } from 'react';
-import { showToast } from '../../app/feedback/toast';
-import { pushPage } from '../../app/navigation/navigation';
-import { useRoute } from '../../app/navigation/navigator';
-import { Scaffold } from '../../app/views/Scaffold';
 import { CalculatorDataLocalizations } from '../../core/l10n/CalculatorDataLocalizations';
 import { FormulaLocalizations } from '../../core/l10n/FormulaLocalizations';
-import { createInputEditor } from '../../formula-library/editors';
 import { InputFieldFactory } from '../../formula-library/InputFields';
 import { dismissKeyboard } from '../../formula-library/input-fields/field-parts';
+import { createInputState } from '../../formula-library/input-states';
 import type { CountCondition } from '../../formula-model/language/count-condition';
 import {
   type CalculateItem,
@@ -20,6 +16,10 @@ import {
   OutputItem,
   SelectInputItem,
 } from '../../formula-model/model';
+import { showToast } from '../../ui/feedback/toast';
+import { pushPage } from '../../ui/navigation/navigation';
+import { useRoute } from '../../ui/navigation/navigator';
+import { Scaffold } from '../../ui/views/Scaffold';
 import { UnitSettingPage } from '../../units/UnitSettingPage';
 import { unitLabel } from '../../units/unit';
 import { findUnit } from '../../units/unit-tables';
@@ -380,7 +380,7 @@ function Preview(props: {
       if (selects.size === 0) selects.set(FormulaLocalizations.of().option, '1');
       previewItem = new SelectInputItem({ name: shown, alias: shown, selects });
     } else previewItem = new InputItem({ name: shown, alias: shown, defaultValue, calculateItemUnit: unit });
-    return createInputEditor(previewItem);
+    return createInputState(previewItem);
   }, [shown, kind, unit, defaultValue, optionKey, startDayAlias, endDayAlias]);
   useEffect(() => () => editor.dispose(), [editor]);
   return (

@@ -1,10 +1,10 @@
 import { UnorderedListOutline } from 'antd-mobile-icons';
 import type { ReactNode } from 'react';
-import { showConfirmDialog } from '../../app/feedback/dialogs';
-import { showWarningCard } from '../../app/feedback/toast';
 import { FormulaLocalizations } from '../../core/l10n/FormulaLocalizations';
 import { dismissKeyboard } from '../../formula-library/input-fields/field-parts';
 import { type CalculateItem, OutputItem } from '../../formula-model/model';
+import { showConfirmDialog } from '../../ui/feedback/dialogs';
+import { showWarningCard } from '../../ui/feedback/toast';
 import { buildFormulaTextSpans, cssColor } from '../code-highlighting';
 import {
   conflictWarning,

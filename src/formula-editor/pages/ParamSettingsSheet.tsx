@@ -1,12 +1,9 @@
 import { Button, Popup, Segmented } from 'antd-mobile';
 import { type ReactNode, useState } from 'react';
-import { showToast } from '../../app/feedback/toast';
-import { pushPage } from '../../app/navigation/navigation';
-import { useRoute } from '../../app/navigation/navigator';
 import { FormulaLocalizations } from '../../core/l10n/FormulaLocalizations';
-import { createInputEditor } from '../../formula-library/editors';
 import { InputFieldFactory } from '../../formula-library/InputFields';
 import { dismissKeyboard } from '../../formula-library/input-fields/field-parts';
+import { createInputState } from '../../formula-library/input-states';
 import {
   type CalculateItem,
   type CalculateItemType,
@@ -15,6 +12,9 @@ import {
   OutputItem,
   SelectInputItem,
 } from '../../formula-model/model';
+import { showToast } from '../../ui/feedback/toast';
+import { pushPage } from '../../ui/navigation/navigation';
+import { useRoute } from '../../ui/navigation/navigator';
 import { UnitSettingPage } from '../../units/UnitSettingPage';
 import { buildSheetItem } from '../param-items';
 import { EditorSection, objectKey, SwitchRow, TextFieldRow, ValueRow } from './editor-views';
@@ -145,7 +145,7 @@ export function ParamSettingsSheet({ item }: { item: CalculateItem }): ReactNode
 
 function SheetPreview({ item }: { item: InputItem }): ReactNode {
   const [editor] = useState(() =>
-    createInputEditor(
+    createInputState(
       new InputItem({
         name: item.name,
         alias: item.alias,

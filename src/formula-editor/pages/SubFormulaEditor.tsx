@@ -1,8 +1,8 @@
 import { type ReactNode, useState } from 'react';
-import { pushOverlay, pushPage } from '../../app/navigation/navigation';
 import { FormulaLocalizations } from '../../core/l10n/FormulaLocalizations';
 import { dismissKeyboard } from '../../formula-library/input-fields/field-parts';
 import { type CalculateItem, InputItem, OutputItem, type SubFormula } from '../../formula-model/model';
+import { pushOverlay, pushPage } from '../../ui/navigation/navigation';
 import {
   appendResult,
   renameInResults,

@@ -1,10 +1,10 @@
 import { type ReactNode, useState } from 'react';
-import { showConfirmDialog, showInputDialog } from '../../app/feedback/dialogs';
-import { showToast } from '../../app/feedback/toast';
-import { useRoute } from '../../app/navigation/navigator';
-import { Scaffold } from '../../app/views/Scaffold';
 import { FormulaLocalizations } from '../../core/l10n/FormulaLocalizations';
 import { SubFormula } from '../../formula-model/model';
+import { showConfirmDialog, showInputDialog } from '../../ui/feedback/dialogs';
+import { showToast } from '../../ui/feedback/toast';
+import { useRoute } from '../../ui/navigation/navigator';
+import { Scaffold } from '../../ui/views/Scaffold';
 import { copySubFormula, moveItem, subFormulaNameRefusal } from '../editor-lists';
 import { AddRow, BarButton, EditorSection, RemoveButton } from './editor-views';
 import { CopyIcon } from './ParamList';

@@ -1,5 +1,5 @@
-import { pushPage } from '../../app/navigation/navigation';
 import type { Formula } from '../../local-store/models';
+import { pushPage } from '../../ui/navigation/navigation';
 
 /**
  * Opens the formula editor: empty for a new formula, or on a stored one (as a full-screen dialog)

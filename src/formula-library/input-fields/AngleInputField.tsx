@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
-import { TitledRow } from '../../app/views/small-views';
+import { TitledRow } from '../../ui/views/TitledRow';
 import { UnitCell } from '../../units/UnitPicker';
 import type { Unit } from '../../units/unit';
-import { type AngleInputEditor, isDegreesMinutesSeconds } from '../editors';
 import { validateDegreesMinutesSeconds, validateTypedNumber } from '../field-validation';
-import type { TextController } from '../text-controller';
+import { type AngleInputState, isDegreesMinutesSeconds } from '../input-states';
+import type { TextController } from '../input-text-controller';
 import {
   dismissKeyboard,
   enterPlaceholder,
@@ -27,7 +27,7 @@ export function AngleInputField({
   allowEmpty,
   keyboardType,
   onEditingComplete,
-}: InputFieldProps & { editor: AngleInputEditor }): ReactNode {
+}: InputFieldProps & { editor: AngleInputState }): ReactNode {
   const name = editor.item.displayName;
   const inDms = isDegreesMinutesSeconds(editor.selectUnit);
   const threeFields = inDms && showUnit;

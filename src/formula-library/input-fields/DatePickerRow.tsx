@@ -1,10 +1,10 @@
 import { DatePicker } from 'antd-mobile';
 import type { ReactNode } from 'react';
-import { pushOverlay } from '../../app/navigation/navigation';
-import { useRoute } from '../../app/navigation/navigator';
-import { TitledRow } from '../../app/views/small-views';
 import { FormulaLocalizations } from '../../core/l10n/FormulaLocalizations';
-import { formatDay, localMidnight } from '../editors';
+import { pushOverlay } from '../../ui/navigation/navigation';
+import { useRoute } from '../../ui/navigation/navigator';
+import { TitledRow } from '../../ui/views/TitledRow';
+import { formatDay, localMidnight } from '../input-states';
 import { DropArrow, dismissKeyboard, RowLabel } from './field-parts';
 
 function DatePickerSheet({

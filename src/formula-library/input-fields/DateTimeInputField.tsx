@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import type { DateTimeInputEditor } from '../editors';
 import { validateDateTime } from '../field-validation';
+import type { DateTimeInputState } from '../input-states';
 import { DatePickerRow } from './DatePickerRow';
 import { useCheckedRow } from './field-parts';
 
@@ -9,7 +9,7 @@ export function DateTimeInputField({
   editor,
   validate,
 }: {
-  editor: DateTimeInputEditor;
+  editor: DateTimeInputState;
   validate: boolean;
 }): ReactNode {
   const { message, redraw } = useCheckedRow(validate, () => validateDateTime(editor));

@@ -1,6 +1,6 @@
 import { type ReactNode, useReducer, useState } from 'react';
-import type { DaysInputEditor } from '../editors';
 import { endDayLabel, startDayLabel, validateDays } from '../field-validation';
+import type { DaysInputState } from '../input-states';
 import { DatePickerRow } from './DatePickerRow';
 import { useFormValidator } from './field-parts';
 
@@ -9,7 +9,7 @@ export function DaysInputField({
   editor,
   validate,
 }: {
-  editor: DaysInputEditor;
+  editor: DaysInputState;
   validate: boolean;
 }): ReactNode {
   const [messages, setMessages] = useState<{ start: string | null; end: string | null }>({

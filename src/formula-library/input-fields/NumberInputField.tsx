@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
-import { TitledRow } from '../../app/views/small-views';
+import { TitledRow } from '../../ui/views/TitledRow';
 import { UnitCell } from '../../units/UnitPicker';
 import type { Unit } from '../../units/unit';
-import type { NumberInputEditor } from '../editors';
 import { validateTypedNumber } from '../field-validation';
+import type { NumberInputState } from '../input-states';
 import {
   dismissKeyboard,
   enterPlaceholder,
@@ -22,7 +22,7 @@ export function NumberInputField({
   allowEmpty,
   keyboardType,
   onEditingComplete,
-}: InputFieldProps & { editor: NumberInputEditor }): ReactNode {
+}: InputFieldProps & { editor: NumberInputState }): ReactNode {
   const name = editor.item.displayName;
   const { message, runCheck, redraw } = useCheckedRow(validate, () =>
     validateTypedNumber(editor.controller.text, editor, allowEmpty, name),

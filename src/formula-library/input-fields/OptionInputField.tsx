@@ -1,7 +1,7 @@
 import { type ReactNode, useReducer } from 'react';
-import { showDropdownMenu } from '../../app/views/DropdownMenu';
-import { TitledRow } from '../../app/views/small-views';
-import type { SelectInputEditor } from '../editors';
+import { showDropdownMenu } from '../../ui/views/DropdownMenu';
+import { TitledRow } from '../../ui/views/TitledRow';
+import type { SelectInputState } from '../input-states';
 import { DropArrow, dismissKeyboard, RowLabel } from './field-parts';
 
 /** The row of a choice among named options, picked from a drop-down menu. */
@@ -9,7 +9,7 @@ export function OptionInputField({
   editor,
   onChanged,
 }: {
-  editor: SelectInputEditor;
+  editor: SelectInputState;
   onChanged?: () => void;
 }): ReactNode {
   const [, redraw] = useReducer((n: number) => n + 1, 0);

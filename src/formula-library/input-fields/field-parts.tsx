@@ -13,12 +13,12 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { KeyboardField } from '../../app/soft-keyboard/KeyboardField';
-import { w } from '../../app/views/Scaffold';
 import { FormulaLocalizations } from '../../core/l10n/FormulaLocalizations';
-import type { InputEditor } from '../editors';
+import { KeyboardField } from '../../ui/soft-keyboard/KeyboardField';
+import { w } from '../../ui/views/Scaffold';
 import type { FormState } from '../field-validation';
-import type { FocusNode, TextController } from '../text-controller';
+import type { InputState } from '../input-states';
+import type { FocusNode, TextController } from '../input-text-controller';
 import '../formula-library.css';
 
 /**
@@ -172,7 +172,7 @@ export function TextBox({
 
 export interface InputFieldProps {
   /** The input editor shown (never a result's editor). */
-  readonly editor: InputEditor;
+  readonly editor: InputState;
   /** After the user edits a text, picks a unit or picks an option. */
   readonly onChanged?: () => void;
   /** Show the unit cell even when the unit setting does not ask for it, and allow the three angle fields. */

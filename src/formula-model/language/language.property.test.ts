@@ -1,11 +1,11 @@
 import { describe, it } from 'vitest';
 import { runTimeLimited } from '../../../test/time-limited';
-import { functionProperties } from './function-properties';
-import { languageProperties } from './language-properties';
+import { functionProperties } from './function-testing';
+import { languageProperties } from './language-testing';
 
 // Each check runs in a worker thread that is stopped at its time limit: an endless loop fails fast.
-const properties = new URL('./language-properties.ts', import.meta.url);
-const functions = new URL('./function-properties.ts', import.meta.url);
+const properties = new URL('./language-testing.ts', import.meta.url);
+const functions = new URL('./function-testing.ts', import.meta.url);
 
 describe('formula language properties', () => {
   it.each(Object.keys(languageProperties))('%s', (name) =>

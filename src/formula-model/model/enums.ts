@@ -29,8 +29,14 @@ export const conditionTypes: readonly ConditionType[] = [
   'notEqual',
 ];
 
-/** How a unit is labelled. */
-export { UnitShowType, unitShowTypes } from '../../units/unit';
+/** How a unit is labelled; stored by member name in a parameter's unit setting. */
+export enum UnitShowType {
+  name = 'name',
+  symbol = 'symbol',
+  nameAndSymbol = 'nameAndSymbol',
+}
+
+export const unitShowTypes: readonly UnitShowType[] = Object.values(UnitShowType);
 
 /**
  * Change mark of a stored synchronized object: `create` new and never pushed, `update` changed since

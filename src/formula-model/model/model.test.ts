@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { UnitShowType } from '../../units/unit';
+import { UnitShowType } from './enums';
 import {
   ArgumentError,
   CalculateItemUnit,

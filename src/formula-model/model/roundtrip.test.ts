@@ -19,7 +19,7 @@ import {
   structure,
   subFormulaArb,
   unitArb,
-} from './test-arbitraries';
+} from './model-testing';
 
 describe('write then read gives the same object', () => {
   it.each([

@@ -7,7 +7,7 @@ import {
   optionalText,
   structure,
   subFormulaArb,
-} from '../../formula-model/model/test-arbitraries';
+} from '../../formula-model/model/model-testing';
 import {
   CalculateHistory,
   CalculateHistoryGroup,

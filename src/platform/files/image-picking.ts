@@ -9,7 +9,7 @@ import { provider, read } from '../../core/state/provider';
 export type PictureSource = 'camera' | 'gallery';
 
 /** A rectangle of a picture in its own pixels. */
-export interface PixelArea {
+interface PixelArea {
   readonly x: number;
   readonly y: number;
   readonly width: number;

@@ -29,14 +29,14 @@ export interface KeypadEnvironment {
   wait?(ms: number): Promise<void>;
 }
 
-export interface SavedKeypadState {
+interface SavedKeypadState {
   readonly display: string | null;
   readonly pendingResult: string;
   readonly angleMode: TrigonometricFunctionType | null;
 }
 
 /** What survives the page: shared by every page instance that restores its last state. */
-export class SavedKeypadStateNotifier extends StateNotifier<SavedKeypadState> {
+class SavedKeypadStateNotifier extends StateNotifier<SavedKeypadState> {
   constructor() {
     super({ display: null, pendingResult: '', angleMode: null });
   }

@@ -21,7 +21,7 @@ function schemeOf(url: string): string | null {
 
 const webSchemes = new Set(['http:', 'https:']);
 
-const webUrlLauncher: UrlLauncher = {
+export const webUrlLauncher: UrlLauncher = {
   async canLaunch(url) {
     const scheme = schemeOf(url);
     return scheme !== null && (webSchemes.has(scheme) || scheme === 'mailto:');

@@ -4,6 +4,8 @@ import { spawnSync } from 'node:child_process';
 const steps = [
   ['typecheck', ['run', 'typecheck']],
   ['lint', ['run', 'lint']],
+  // Every export, file and dependency is used from some entry: dead code does not stay.
+  ['knip', ['run', 'knip']],
   ['unit', ['run', 'test:unit']],
   ['build', ['run', 'build']],
   // The JavaScript before the home tab's first frame stays within its gzip budget.

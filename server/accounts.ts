@@ -9,7 +9,7 @@ export type UserRow = Selectable<UsersTable>;
 type Db = Kysely<Database> | Transaction<Database>;
 
 /** The ways of signing in that an account can have linked. */
-export type Provider = 'phone' | 'email' | 'wechat' | 'mpWechat' | 'qq';
+type Provider = 'phone' | 'email' | 'wechat' | 'mpWechat' | 'qq';
 
 /** Fields of the account that a sign-in may fill in. */
 export type Profile = Partial<

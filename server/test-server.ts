@@ -19,7 +19,7 @@ export interface TestServer {
 }
 
 /** Limits per client address and account, high enough for a test run. */
-export const testLimits: Record<string, string> = {
+const testLimits: Record<string, string> = {
   SIGNUPS_PER_CLIENT_PER_HOUR: '100000',
   CODE_MAX_PER_CLIENT_PER_HOUR: '100000',
   CODE_WRONG_PER_CLIENT_PER_HOUR: '100000',

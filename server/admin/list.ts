@@ -2,7 +2,7 @@ import { type AdminCommand, parseArgs, UsageError } from './context.js';
 import { type SubmissionStatus, submissionStatuses, submittedFormula } from './submissions.js';
 
 /** What an empty listing says, per status asked for. */
-export const noSubmissionsText: Readonly<Record<SubmissionStatus | 'all', string>> = {
+const noSubmissionsText: Readonly<Record<SubmissionStatus | 'all', string>> = {
   all: 'No submissions.',
   review: 'No submissions are under review.',
   published: 'No submissions are published.',

@@ -160,7 +160,7 @@ export const seedTags: readonly SeedTag[] = [
 ];
 
 /** Writes the seed rows that are not there yet; rows already present (by id) are left as they are. */
-export async function seedStore(db: Kysely<Database>): Promise<{ tags: number; formulas: number }> {
+async function seedStore(db: Kysely<Database>): Promise<{ tags: number; formulas: number }> {
   const at = recordTime();
   let tags = 0;
   let formulas = 0;

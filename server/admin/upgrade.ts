@@ -15,7 +15,7 @@ const buildNumber = z
 const languageTag = /^[A-Za-z]{2,3}(?:_[A-Za-z0-9]{2,8})*$/;
 
 /** The version record as the operator sets it; the iOS fields default to the Android ones. */
-export const upgradeInput = z
+const upgradeInput = z
   .object({
     id: z.string().regex(/^[a-z0-9]{1,32}$/, { message: 'must be 1 to 32 lower-case letters and digits' }),
     androidVersion: z.string().min(1).max(50),
@@ -54,7 +54,7 @@ export const upgradeInput = z
 export type UpgradeInput = z.input<typeof upgradeInput>;
 
 /** Creates or replaces the version record that the apps read by its id. */
-export async function setUpgradeRecord(db: Kysely<Database>, input: UpgradeInput): Promise<void> {
+async function setUpgradeRecord(db: Kysely<Database>, input: UpgradeInput): Promise<void> {
   const values = upgradeInput.parse(input);
   const at = recordTime();
   await db.transaction().execute(async (tx) => {

@@ -8,7 +8,7 @@ export type RecordAction = 'list' | 'view' | 'create' | 'update' | 'delete';
  * `owner` (a session is needed and only the caller's own records are seen or touched) and `nobody`
  * (no client; the operator fills these collections).
  */
-export type AccessRule = 'anyone' | 'signedIn' | 'owner' | 'nobody';
+type AccessRule = 'anyone' | 'signedIn' | 'owner' | 'nobody';
 
 /** The access rules of every collection: the one place they are written down. */
 const accessRules: Readonly<Record<CollectionName, Readonly<Record<RecordAction, AccessRule>>>> = {

@@ -25,16 +25,16 @@ export function isCollectionName(name: string): name is CollectionName {
   return (collectionNames as readonly string[]).includes(name);
 }
 
-export type FieldKind = 'text' | 'number' | 'bool' | 'json';
+type FieldKind = 'text' | 'number' | 'bool' | 'json';
 
-export interface FieldDefinition {
+interface FieldDefinition {
   readonly kind: FieldKind;
   /** Kept by the service only: never shown, filtered or sorted on. */
   readonly hidden?: boolean;
 }
 
 /** What the service knows of a write besides its body. */
-export interface WriteContext {
+interface WriteContext {
   /** The signed-in account, or null. */
   readonly userId: string | null;
   readonly now: number;
@@ -48,7 +48,7 @@ export type Row = Record<string, unknown>;
 export type RecordJson = Record<string, unknown>;
 
 /** A limit on creates, counted per client address and, with a session, per account as well. */
-export interface CreateLimit {
+interface CreateLimit {
   readonly limiter: (limits: Services['limits']) => RateLimiter;
   /** What the refusal says was done too often ("share links were made"). */
   readonly done: string;

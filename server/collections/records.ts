@@ -161,7 +161,7 @@ export async function deleteRow(
 }
 
 /** A stored row as the records API shows it. */
-export function recordJson(definition: CollectionDefinition, row: Row): RecordJson {
+function recordJson(definition: CollectionDefinition, row: Row): RecordJson {
   const json: RecordJson = {
     collectionId: definition.name,
     collectionName: definition.name,

@@ -6,7 +6,7 @@
 export type DbBool = number | boolean;
 
 /** Columns every record table has. */
-export interface RecordColumns {
+interface RecordColumns {
   id: string;
   created: string;
   updated: string;
@@ -31,7 +31,7 @@ export interface UsersTable extends RecordColumns {
 }
 
 /** One way of signing in to an account: a phone, an e-mail address, a WeChat or QQ identity. */
-export interface ExternalAuthsTable extends RecordColumns {
+interface ExternalAuthsTable extends RecordColumns {
   user: string;
   /** Provider key: `phone`, `email`, `wechat`, `mpWechat`, `qq`. */
   provider: string;
@@ -42,7 +42,7 @@ export interface ExternalAuthsTable extends RecordColumns {
 }
 
 /** The one pending verification code of an address. */
-export interface VerificationCodesTable {
+interface VerificationCodesTable {
   /** `phone` or `email`. */
   purpose: string;
   address: string;
@@ -52,7 +52,7 @@ export interface VerificationCodesTable {
   created: string;
 }
 
-export interface StoreTagsTable extends RecordColumns {
+interface StoreTagsTable extends RecordColumns {
   title: string;
   icon: string | null;
   objectId: string;
@@ -63,7 +63,7 @@ export interface StoreTagsTable extends RecordColumns {
   index: number;
 }
 
-export interface StoreFormulasTable extends RecordColumns {
+interface StoreFormulasTable extends RecordColumns {
   title: string;
   tip: string | null;
   resultTip: string | null;
@@ -86,7 +86,7 @@ export interface PublishFormulasTable extends RecordColumns {
   rejectedReason: string;
 }
 
-export interface ShareTable extends RecordColumns {
+interface ShareTable extends RecordColumns {
   user: string | null;
   app: string;
   /** JSON list of the shared formulas. */
@@ -96,7 +96,7 @@ export interface ShareTable extends RecordColumns {
   expiresAt: number | null;
 }
 
-export interface FeedbackFormulaTable extends RecordColumns {
+interface FeedbackFormulaTable extends RecordColumns {
   user: string | null;
   title: string;
   content: string;
@@ -104,7 +104,7 @@ export interface FeedbackFormulaTable extends RecordColumns {
   app: string;
 }
 
-export interface FeedbackTable extends RecordColumns {
+interface FeedbackTable extends RecordColumns {
   user: string | null;
   content: string;
   pics: string;
@@ -114,7 +114,7 @@ export interface FeedbackTable extends RecordColumns {
   version: string;
 }
 
-export interface UpgradeTable extends RecordColumns {
+interface UpgradeTable extends RecordColumns {
   androidVersion: string;
   androidVersionCode: number;
   androidVersionInfo: string;
@@ -150,7 +150,7 @@ export interface SyncItemsTable extends RecordColumns {
  * without a session). A picture is removed with the last account that stored it, never while a
  * row of another uploader remains.
  */
-export interface UploadsTable {
+interface UploadsTable {
   key: string;
   user: string;
   created: string;
@@ -159,7 +159,7 @@ export interface UploadsTable {
 }
 
 /** An account whose deletion began and is not finished: its rows go in batches, the user row last. */
-export interface AccountDeletionsTable {
+interface AccountDeletionsTable {
   user: string;
   created: string;
 }
@@ -169,7 +169,7 @@ export interface AccountDeletionsTable {
  * alike (on SQLite the limiters keep their events in memory). `key` is a keyed hash of the limiter
  * and its key.
  */
-export interface RateEventsTable {
+interface RateEventsTable {
   key: string;
   at: number;
   /** When the event stops counting for every rule of its limiter. */
@@ -177,7 +177,7 @@ export interface RateEventsTable {
 }
 
 /** What one key of an amount budget spent in one step of its window (PostgreSQL only, as `rateEvents`). */
-export interface RateAmountsTable {
+interface RateAmountsTable {
   key: string;
   /** The step's start (milliseconds). */
   bucket: number;

@@ -4,7 +4,7 @@ import { type CompareOp, FilterError } from './lexer.js';
 import { type FilterNode, type Operand, parseFilter } from './parser.js';
 
 /** The kinds of fields a filter can compare. */
-export type FilterFieldKind = 'text' | 'number' | 'bool';
+type FilterFieldKind = 'text' | 'number' | 'bool';
 
 /** The fields a filter may name (each is a column of the same name) and their kinds. */
 export type FilterFields = Readonly<Record<string, FilterFieldKind>>;

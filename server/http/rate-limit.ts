@@ -1,7 +1,5 @@
 import { HttpError } from './errors.js';
 
-export { clientAddress } from './client-address.js';
-
 export interface RateRule {
   /** Most events within the window. */
   readonly max: number;

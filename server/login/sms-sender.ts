@@ -18,7 +18,7 @@ function isThrottling(code: string): boolean {
 }
 
 /** The number as the provider wants it: mainland numbers with "+86", others with their own "+". */
-export function internationalForm(phone: string): string {
+function internationalForm(phone: string): string {
   return phone.startsWith('+') ? phone : `+86${phone}`;
 }
 

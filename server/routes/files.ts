@@ -20,7 +20,7 @@ type Ctx = Context<AppEnv>;
 /** The upload directories; a token request without one asks for "share". */
 const uploadDirectories = ['sync', 'share', 'feedback', 'feedbackFormula', 'publishFormulas'] as const;
 /** The directories a token may be had for without a session. */
-export const guestUploadDirectories: readonly string[] = ['share', 'feedbackFormula', 'feedback'];
+const guestUploadDirectories: readonly string[] = ['share', 'feedbackFormula', 'feedback'];
 
 const tokenQuery = z.object({
   dir: z

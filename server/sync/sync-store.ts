@@ -228,7 +228,7 @@ export function itemJsonText(item: StoredItem): string {
  * A new row of a batch's plan. Its `nodeId` is the push's; `created` and `updated` are the record
  * times (`recordTime`) of `time`.
  */
-export interface PlannedInsert {
+interface PlannedInsert {
   readonly id: string;
   readonly kind: SyncKind;
   readonly objectId: string;
@@ -238,7 +238,7 @@ export interface PlannedInsert {
 }
 
 /** A change of a stored row of a batch's plan: its `nodeId` becomes the push's, `updated` the record time of `time`. */
-export interface PlannedUpdate {
+interface PlannedUpdate {
   readonly id: string;
   readonly deleted: boolean;
   readonly data: string;

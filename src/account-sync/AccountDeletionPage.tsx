@@ -15,7 +15,7 @@ import { deleteAccountFlow } from './current-user-notifier';
 const red = '#F44336';
 
 /** Asks once more, deletes the account on the service and signs the device out. */
-export async function deleteAccountAction(): Promise<void> {
+async function deleteAccountAction(): Promise<void> {
   if (!(await showDeletionConfirmDialog())) return;
   const m = LoginLocalizations.of();
   const error = await deleteAccountFlow(read(currentUserProvider));

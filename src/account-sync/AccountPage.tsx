@@ -23,7 +23,7 @@ import type { UserInfo } from './user-info';
 const common = () => CommonUtilsLocalizations.of();
 
 /** True when the unbinding is confirmed. */
-export async function showUnbindConfirmDialog(): Promise<boolean> {
+async function showUnbindConfirmDialog(): Promise<boolean> {
   const m = LoginLocalizations.of();
   const answer = await pushOverlay<boolean>(
     <AlertDialog
@@ -36,7 +36,7 @@ export async function showUnbindConfirmDialog(): Promise<boolean> {
 }
 
 /** Tells that a provider can only be removed while a phone number or an address is bound. */
-export async function showUnbindImpossibleDialog(): Promise<void> {
+async function showUnbindImpossibleDialog(): Promise<void> {
   await pushOverlay(
     <AlertDialog
       title={LoginLocalizations.of().tip}
@@ -68,7 +68,7 @@ async function openCodeBindPage(type: LoginType.phone | LoginType.email): Promis
 }
 
 /** Removes a linked provider after asking; refused while no phone number or address is bound. */
-export async function unbindFlow(type: LoginType, user: UserInfo): Promise<void> {
+async function unbindFlow(type: LoginType, user: UserInfo): Promise<void> {
   if (!('phone' in user.providers) && !('email' in user.providers)) {
     await showUnbindImpossibleDialog();
     return;

@@ -7,7 +7,7 @@ import { sp } from '../ui/views/Scaffold';
 import { openAgreementPage, openUserAgreementPage } from './AgreementPages';
 
 /** Asks for the agreements before a sign-in leaves the device. */
-export function LoginConsentDialog(): ReactNode {
+function LoginConsentDialog(): ReactNode {
   const route = useRoute();
   const blue = { color: '#2196F3' };
   return (

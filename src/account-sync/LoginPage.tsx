@@ -102,13 +102,13 @@ function methodStyle(type: LoginType): MethodStyle {
   }
 }
 
-export interface MethodButton {
+interface MethodButton {
   readonly type: LoginType;
   readonly onTap: () => void;
 }
 
 /** One row of a method list. */
-export function LoginMethodButton({ type, onTap }: MethodButton): ReactNode {
+function LoginMethodButton({ type, onTap }: MethodButton): ReactNode {
   const style = methodStyle(type);
   return (
     <OutlinedActionButton
@@ -131,7 +131,7 @@ function CloseButton(): ReactNode {
 }
 
 /** The list of sign-in methods with the agreement row. */
-export function LoginMethodChooser({
+function LoginMethodChooser({
   buttons,
   onAgreedChanged,
 }: {
@@ -191,7 +191,7 @@ export interface CodeLoginPageProps {
 }
 
 /** The whole seconds a resend waits. */
-export const resendSeconds = 60;
+const resendSeconds = 60;
 
 /** The verification-code form: sign-in, or in bind mode attaching a number or address. */
 export function CodeLoginPage(props: CodeLoginPageProps): ReactNode {

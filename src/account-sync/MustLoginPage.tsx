@@ -53,7 +53,7 @@ export function openLoginPage(prefilledAccount: string | null, kind: CodeLoginAc
 }
 
 /** Signs in again the way an earlier account signed in last time. */
-export async function signInWithHistoryUser(
+async function signInWithHistoryUser(
   entry: HistoryUser,
   page: { readonly mounted: boolean; close(result?: unknown): void },
   social: SocialService,
@@ -107,12 +107,7 @@ interface HistoryViewProps {
 }
 
 /** The one earlier account, to sign in again with one tap. */
-export function LastLoginView({
-  entry,
-  tip,
-  onOtherAccount,
-  onPick,
-}: HistoryViewProps & { entry: HistoryUser }) {
+function LastLoginView({ entry, tip, onOtherAccount, onPick }: HistoryViewProps & { entry: HistoryUser }) {
   const m = LoginLocalizations.of();
   const method = withoutSignIn(loginTypeDisplayName(entry.type));
   const label =
@@ -139,7 +134,7 @@ export function LastLoginView({
 }
 
 /** Several earlier accounts, newest first. */
-export function LoginHistoryList({
+function LoginHistoryList({
   entries,
   tip,
   onOtherAccount,
@@ -241,7 +236,7 @@ export function pushMustLoginPage(tip: string | null = null): Promise<unknown> {
 }
 
 /** The sign-in entry: the earlier accounts when the device has any, else the sign-in page. */
-export function LoginEntryPage(): ReactNode {
+function LoginEntryPage(): ReactNode {
   const [notifier] = useNotifier(currentUserProvider);
   if (historyWithoutRestore(notifier.loginHistory).length > 0) return <MustLoginPage />;
   return <LoginPage />;

@@ -26,8 +26,6 @@ import {
 export {
   ApiError,
   apiErrorCode,
-  CommonResponse,
-  type ErrorDisplay,
   errorCodeOf,
   handleApiError,
   MessageError,
@@ -42,7 +40,7 @@ export {
   PlainAuthStore,
   readAuthRecord,
 } from './api-tokens';
-export { encodeQuery, joinUrl } from './api-transport';
+export { joinUrl } from './api-transport';
 
 export interface ApiClientOptions {
   readonly baseUrl: string;

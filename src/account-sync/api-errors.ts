@@ -108,34 +108,6 @@ export class MessageError extends Error {
   }
 }
 
-/** A result value: a value of type T, or an error with a code and a message. */
-export class CommonResponse<T> {
-  private constructor(
-    readonly typeName: string,
-    readonly value: T | undefined,
-    readonly code: number | undefined,
-    readonly message: string | undefined,
-  ) {}
-
-  static value<T>(value: T, typeName: string): CommonResponse<T> {
-    return new CommonResponse<T>(typeName, value, undefined, undefined);
-  }
-
-  static error<T>(code: number, message: string, typeName: string): CommonResponse<T> {
-    return new CommonResponse<T>(typeName, undefined, code, message);
-  }
-
-  get isError(): boolean {
-    return this.code !== undefined;
-  }
-
-  toString(): string {
-    return this.isError
-      ? `CommonResponse<${this.typeName}>.error(code: ${this.code}, message: ${this.message})`
-      : `CommonResponse<${this.typeName}>(value: ${String(this.value)})`;
-  }
-}
-
 /** The code of a backend failure: its status, with the records API's two known 400 answers told apart. */
 export function errorCodeOf(error: ApiError): number {
   if (error.status !== 400) return error.status;

@@ -25,10 +25,10 @@ export interface SessionEnvironment {
 export const refreshTickMs = 20_000;
 
 /** A healthy session is refreshed on every this many ticks (10 minutes). */
-export const ticksPerRefresh = 30;
+const ticksPerRefresh = 30;
 
 /** A restore without a user name or a password in the history entry and secure storage. */
-export class MissingCredentialsError extends Error {
+class MissingCredentialsError extends Error {
   constructor() {
     super('The anonymous account has no stored credentials');
     this.name = 'MissingCredentialsError';
@@ -36,7 +36,7 @@ export class MissingCredentialsError extends Error {
 }
 
 /** No WeChat mini-program runtime exists in the app to hand out a login code. */
-export class UnsupportedOperationError extends Error {
+class UnsupportedOperationError extends Error {
   constructor(what: string) {
     super(`${what} is not available in this app`);
     this.name = 'UnsupportedOperationError';

@@ -46,7 +46,7 @@ export interface PushAnswer {
 const maxPushRounds = 3;
 
 /** Items asked for per pull page. */
-export const defaultPullPageSize = 500;
+const defaultPullPageSize = 500;
 /** Pages one run pulls at most; the rest comes in the next run. */
 const maxPullPages = 1000;
 

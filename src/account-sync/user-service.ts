@@ -17,7 +17,7 @@ import { UserInfo } from './user-info';
 export const currentUserKey = 'currentUser';
 
 /** The key-value entry the sign-in sets to "true" so that the next sync pushes everything. */
-export const forceSyncKey = 'forceSync';
+const forceSyncKey = 'forceSync';
 
 /** The secure-storage entry of an anonymous account's password. */
 export function anonymousPasswordKey(userId: string): string {
@@ -30,7 +30,7 @@ export function writeTransaction<T>(db: AppDatabase, action: () => Promise<T>): 
 }
 
 /** The name a login-history row shows: the provider's account, else the nickname, else the username. */
-export function historyName(user: UserInfo, type: LoginType): string {
+function historyName(user: UserInfo, type: LoginType): string {
   const provided = user.providers[loginTypeName(type)];
   if (provided) return provided;
   if (user.nickname) return user.nickname;

@@ -227,7 +227,7 @@ export function registerAdChannelHandler(
  * Handles one event of the ad event channel. An event without a usable id, or for no registered
  * splash, is ignored; a registered splash's event whose name is not a text throws a `TypeError`.
  */
-export function dispatchAdEvent(event: unknown): void {
+function dispatchAdEvent(event: unknown): void {
   logDebug(`ad event ${safeText(event)}`);
   const id = argument(event, 'id');
   if (typeof id !== 'string' || id === '') return;

@@ -9,7 +9,7 @@ import { FeedAdCallbacks, FeedAdRequest, loadFeedAdIds } from './ad-protocol';
 import type { FeedAdViewModel } from './ad-types';
 
 /** The slot's height before the native view reports its own, in logical pixels. */
-export const initialSlotHeight = 0.5;
+const initialSlotHeight = 0.5;
 
 export interface FeedAdSlotSnapshot {
   readonly visible: boolean;

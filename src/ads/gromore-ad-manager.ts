@@ -20,7 +20,7 @@ import {
 } from './ad-protocol';
 import type { AdConfig, AdManager, AdManagerOptions, FeedAdViewModel } from './ad-types';
 
-export const appDisplayName = '衡图宝';
+const appDisplayName = '衡图宝';
 
 /** A preloaded ad: its id, when it was loaded, and what to do with it once it is too old. */
 export class CachedAd {

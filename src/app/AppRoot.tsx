@@ -40,7 +40,7 @@ export async function onResumeAfterPause(pausedAt: Date, now = new Date()): Prom
 }
 
 /** Agreeing to the privacy terms: store it, show the home page, start the ad SDK (no splash now). */
-export function afterPrivacyAgreed(): void {
+function afterPrivacyAgreed(): void {
   read(privacyAgreedProvider)
     .update(true)
     .catch((e) => logError('Storing the privacy agreement failed', e));
@@ -49,7 +49,7 @@ export function afterPrivacyAgreed(): void {
 }
 
 /** The first page before consent: the launch picture, with the consent dialog over it. */
-export function PrivacyGatePage({
+function PrivacyGatePage({
   launchPicture: picture,
   appName,
   onAgree,

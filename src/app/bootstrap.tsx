@@ -277,7 +277,7 @@ function makeSaveFormulaToCustom(): SaveFormulaToCustom {
 }
 
 /** Asks for portrait orientation (not awaited) and registers the two soft keyboards. */
-export async function setUpScreenAndKeyboards(): Promise<void> {
+async function setUpScreenAndKeyboards(): Promise<void> {
   requestPortraitOrientation();
   registerCalculationKeyboard();
   registerNumberKeyboard();

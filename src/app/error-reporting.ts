@@ -1,6 +1,6 @@
 import { config } from '../core/config';
 
-export interface ErrorReportingOptions {
+interface ErrorReportingOptions {
   dsn?: string;
   tracesSampleRate?: number;
   autoSessionTracking?: boolean;
@@ -9,7 +9,7 @@ export interface ErrorReportingOptions {
 }
 
 /** Sets the three start-up options of the error reporter; an empty endpoint turns reporting off. */
-export function configureErrorReporting(options: ErrorReportingOptions): ErrorReportingOptions {
+function configureErrorReporting(options: ErrorReportingOptions): ErrorReportingOptions {
   options.dsn = config.errorReportDsn;
   options.tracesSampleRate = 0.01;
   options.autoSessionTracking = false;

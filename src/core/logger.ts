@@ -12,7 +12,7 @@ function format(message: unknown, error?: unknown): unknown[] {
   return parts;
 }
 
-export const appLogger = {
+const appLogger = {
   log(level: Level, message: unknown, error?: unknown): void {
     if (silent) return;
     if (level === 'error') console.error('[htb]', ...format(message, error));

@@ -89,7 +89,7 @@ function keyIcon(name: KeyIcon): ReactNode {
 }
 
 /** The text a plain key shows: the catalogue's words on the sheet keys and the tutorial key. */
-export function shownKeyText(model: KeyboardButtonModel): string {
+function shownKeyText(model: KeyboardButtonModel): string {
   const m = FormulaLocalizations.of();
   if (model === logicKey) return m.conditionalShort;
   if (model === functionsKey) return m.functionShort;
@@ -98,7 +98,7 @@ export function shownKeyText(model: KeyboardButtonModel): string {
 }
 
 /** The name a key is announced by. */
-export function keyName(model: KeyboardButtonModel): string {
+function keyName(model: KeyboardButtonModel): string {
   if (model.showType === 'icon') return iconNames[model.label as KeyIcon] ?? model.label;
   if (model.showType === 'teX') return model.insertText ?? model.label;
   return shownKeyText(model);

@@ -16,7 +16,7 @@ import type { EditOutcome, FormulaTextController } from './formula-text-controll
 import { openKeySheet } from './KeySheets';
 
 /** What a key of the edit rows does: a sheet key opens its sheet, the others edit the text. */
-export async function pressEditRowKey(
+async function pressEditRowKey(
   model: KeyboardButtonModel,
   controller: FormulaTextController,
 ): Promise<EditOutcome> {

@@ -14,7 +14,7 @@ import {
 
 const gap = (n: number) => <span style={{ display: 'block', flex: 'none', width: w(n), height: w(n) }} />;
 
-export function FunctionReferenceTile({ entry }: { entry: FunctionReferenceEntry }): ReactNode {
+function FunctionReferenceTile({ entry }: { entry: FunctionReferenceEntry }): ReactNode {
   const m = FormulaLocalizations.of();
   const chinese = isChineseLocale();
   return (
@@ -45,7 +45,7 @@ export function FunctionReferenceTile({ entry }: { entry: FunctionReferenceEntry
   );
 }
 
-export function LogicReferenceTile({ entry }: { entry: LogicReferenceEntry }): ReactNode {
+function LogicReferenceTile({ entry }: { entry: LogicReferenceEntry }): ReactNode {
   const m = FormulaLocalizations.of();
   const chinese = isChineseLocale();
   return (

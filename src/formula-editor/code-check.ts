@@ -13,7 +13,7 @@ export type FormulaCodeCheck =
   | { readonly kind: 'error'; readonly line: number };
 
 /** The name the calculation gives the result. */
-export const parsedResultPrefix = '_result=';
+const parsedResultPrefix = '_result=';
 
 /** The 1-based line holding a position of a text. */
 export function lineAtPosition(text: string, position: number): number {

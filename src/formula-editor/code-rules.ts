@@ -56,7 +56,7 @@ function escapeRegExp(word: string): string {
  * The pattern of whole names: the variable names and the reserved words, longest first. Every name
  * is matched literally, so a name from an imported formula that holds "(" or "[" stays a name.
  */
-export function buildNamePattern(
+function buildNamePattern(
   variableNames: readonly string[],
   words: readonly string[] = reservedWords,
 ): RegExp {
@@ -74,7 +74,7 @@ export function makeCodeRules(resultWord: string, variableNames: readonly string
 }
 
 /** `count` blanks (none for a count of 0 or less). */
-export function indentString(count: number): string {
+function indentString(count: number): string {
   return count > 0 ? ' '.repeat(count) : '';
 }
 
@@ -218,7 +218,7 @@ function leadingBlanks(line: string): string {
 }
 
 /** The line one level out: the first two blanks of its indentation go (a single blank goes alone). */
-export function deindentByTwo(line: string): string {
+function deindentByTwo(line: string): string {
   const lead = leadingBlanks(line);
   return line.slice(Math.min(blockStep, lead.length));
 }

@@ -2,7 +2,7 @@
 import type { CodeEdit } from './code-rules';
 import type { FormulaEditValue } from './formula-value';
 
-export const caretMark = '‸';
+const caretMark = '‸';
 
 /** "结果=a‸b" → the text without the mark and the caret where the mark stood. */
 export function marked(text: string): FormulaEditValue {

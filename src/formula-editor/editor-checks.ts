@@ -8,7 +8,7 @@ import { FormulaLineChecker, FormulaScriptChecker } from '../formula-model/langu
 import { reservedWords } from '../formula-model/language/words';
 import { type CalculateItem, ConditionItem, type ConditionType } from '../formula-model/model';
 
-export const paramNamePattern = /^[a-zA-Zαβγθ\u4e00-\u9fa5][0-9a-zA-Zαβγθρ\u4e00-\u9fa5]*$/;
+const paramNamePattern = /^[a-zA-Zαβγθ\u4e00-\u9fa5][0-9a-zA-Zαβγθρ\u4e00-\u9fa5]*$/;
 
 /** The message of a name that the name rule refuses, or null for a valid name. */
 export function paramNameError(

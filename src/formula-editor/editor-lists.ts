@@ -45,12 +45,12 @@ export function scanVariables(
   return { code: out + code.slice(last), names };
 }
 
-export function variableNamesIn(code: string): readonly string[] {
+function variableNamesIn(code: string): readonly string[] {
   return scanVariables(code).names;
 }
 
 /** The script with `from` renamed to `to`; unchanged when the scan fails. */
-export function renameVariables(code: string, renames: ReadonlyMap<string, string>): string {
+function renameVariables(code: string, renames: ReadonlyMap<string, string>): string {
   try {
     return scanVariables(code, renames).code;
   } catch {
@@ -59,19 +59,19 @@ export function renameVariables(code: string, renames: ReadonlyMap<string, strin
 }
 
 /** The item's name, with its display name in brackets when it has one. */
-export function paramLabel(item: CalculateItem): string {
+function paramLabel(item: CalculateItem): string {
   return item.alias !== null && item.alias !== '' ? `${item.name}(${item.alias})` : item.name;
 }
 
 /** The name with the suffix appended while the list holds it. */
-export function uniqueName(names: readonly string[], name: string, suffix: string): string {
+function uniqueName(names: readonly string[], name: string, suffix: string): string {
   let n = name;
   while (names.includes(n)) n += suffix;
   return n;
 }
 
 /** An input of the same kind with every field of that kind, under another name. */
-export function copyInputItem(item: InputItem, name: string = item.name): InputItem {
+function copyInputItem(item: InputItem, name: string = item.name): InputItem {
   if (item instanceof SelectInputItem) {
     return new SelectInputItem({ name, alias: item.alias, selects: item.selects });
   }
@@ -241,7 +241,7 @@ export function subFormulaNameRefusal(text: string, taken: readonly string[]): s
 }
 
 /** The sample sub-formula a new formula starts with. */
-export function newSubFormulaTemplate(): SubFormula {
+function newSubFormulaTemplate(): SubFormula {
   return new SubFormula({
     content: '',
     inputs: [new InputItem({ name: 'a' }), new InputItem({ name: 'b' })],

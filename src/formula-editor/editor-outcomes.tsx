@@ -28,7 +28,7 @@ export interface OutcomeContext {
 }
 
 /** The message dialog of an error('…') call; its *Done* keeps it open on a refused message. */
-export function openErrorMessageEditor(controller: FormulaCodeController, request: ErrorMessageRequest) {
+function openErrorMessageEditor(controller: FormulaCodeController, request: ErrorMessageRequest) {
   return showInputDialog({
     title: codeMessages.errorMessageTitle(),
     initial: request.message,

@@ -6,24 +6,15 @@ import type { EditOutcome, FormulaTextController } from './formula-text-controll
 
 /** How a key's label is drawn. */
 export type KeyboardButtonShowType = 'string' | 'subSup' | 'teX' | 'icon';
-export const keyboardButtonShowTypes: readonly KeyboardButtonShowType[] = ['string', 'subSup', 'teX', 'icon'];
 
 /** A key's label size class, declared from the smallest to the largest. */
 export type KeyboardButtonTextSize = 'small' | 'normal' | 'large' | 'huge';
-export const keyboardButtonTextSizes: readonly KeyboardButtonTextSize[] = [
-  'small',
-  'normal',
-  'large',
-  'huge',
-];
+const keyboardButtonTextSizes: readonly KeyboardButtonTextSize[] = ['small', 'normal', 'large', 'huge'];
 
 /** The label font size of a size class, by its declared position. */
 export function keyFontSize(size: KeyboardButtonTextSize): number {
   return 18 + 2 * keyboardButtonTextSizes.indexOf(size);
 }
-
-export const showTypeText = (t: KeyboardButtonShowType): string => `KeyboardButtonShowType.${t}`;
-export const textSizeText = (s: KeyboardButtonTextSize): string => `KeyboardButtonTextSize.${s}`;
 
 /** Icons of the edit keys, by name. */
 export type KeyIcon = 'undo' | 'redo' | 'deleteLeft' | 'arrowLeft' | 'arrowRight';
@@ -66,7 +57,7 @@ export class KeyboardButtonModel {
   }
 }
 
-export const editKeyColor = 0xffff5252;
+const editKeyColor = 0xffff5252;
 const key = (label: string, insertText?: string, textSize: KeyboardButtonTextSize = 'normal') =>
   new KeyboardButtonModel({ label, insertText, textSize });
 const huge = (label: string, insertText?: string) => key(label, insertText, 'huge');

@@ -34,12 +34,12 @@ export class PictureChange {
 }
 
 /** The text after the last "/". */
-export function fileNameOfPath(path: string): string {
+function fileNameOfPath(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
 }
 
 /** A new file name for a committed picture: a new object id and the picked file's extension. */
-export function committedFileName(pickedPath: string): string {
+function committedFileName(pickedPath: string): string {
   const name = fileNameOfPath(pickedPath);
   const dot = name.lastIndexOf('.');
   const ext = dot > 0 ? name.slice(dot + 1).toLowerCase() : '';
@@ -50,7 +50,7 @@ export function committedFileName(pickedPath: string): string {
  * The picture to store for a change: an unchanged picture as it is, none for a removed one, and for a
  * picked one a copy in the image directory (made once; the picked file stays until the save ends).
  */
-export async function commitPicture(
+async function commitPicture(
   change: PictureChange,
   files: AppFiles,
   imageDirectory: string,
@@ -116,7 +116,7 @@ export interface FormulaEdit {
 }
 
 /** True when the stored row is another version than the one the page opened with (as after a sync). */
-export function changedSinceOpened(opened: Formula, stored: Formula): boolean {
+function changedSinceOpened(opened: Formula, stored: Formula): boolean {
   return stored.modify?.getTime() !== opened.modify?.getTime() || stored.serverId !== opened.serverId;
 }
 

@@ -7,7 +7,6 @@
 import { Emitter } from '../core/emitter';
 import { logError } from '../core/logger';
 import type { CountCondition } from '../formula-model/language/count-condition';
-import { codeMessages } from './code-messages';
 import {
   type CodeEdit,
   type CodeRules,
@@ -305,5 +304,3 @@ export function countEditorStart(request: CountEditRequest): CountCondition | nu
   if (request.readError !== null) logError('The count condition could not be read', request.readError);
   return request.condition;
 }
-
-export { codeMessages };

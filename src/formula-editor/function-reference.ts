@@ -51,7 +51,7 @@ const functionRowsAfterSgn: readonly (readonly [string, string, string, string |
 ];
 
 /** The sign function's example values and results. */
-export const sgnExampleCases: readonly (readonly [number, number])[] = [
+const sgnExampleCases: readonly (readonly [number, number])[] = [
   [-3, -1],
   [0, 0],
   [3, 1],

@@ -60,7 +60,7 @@ export type ParamBuild =
   | { readonly kind: 'toast'; readonly message: string }
   | { readonly kind: 'lineError'; readonly line: number; readonly message: string };
 
-export function optionRowsValid(rows: readonly OptionRowText[]): boolean {
+function optionRowsValid(rows: readonly OptionRowText[]): boolean {
   return rows.every((r) => {
     const e = optionRowErrors(r.name ?? '', r.value ?? '');
     return e.name === null && e.value === null;

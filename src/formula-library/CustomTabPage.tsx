@@ -20,7 +20,7 @@ const importSharedLink = (link: string) => read(formulaSharingProvider).importBy
  * The dialog that imports formulas from a share link. It stays open, with its text, until an import
  * succeeds; a second tap while one runs starts nothing.
  */
-export function showImportFormulaDialog(
+function showImportFormulaDialog(
   importLink: (link: string) => Promise<boolean> = importSharedLink,
 ): Promise<unknown> {
   let running = false;

@@ -30,7 +30,7 @@ function usePinyin(): PinyinOf | null {
   return converter;
 }
 
-export function sortTypeLabel(type: FormulasSortType): string {
+function sortTypeLabel(type: FormulasSortType): string {
   const m = FormulaLocalizations.of();
   return type === 'updateTime' ? m.editTime : m.formulaName;
 }

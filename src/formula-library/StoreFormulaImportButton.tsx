@@ -7,7 +7,7 @@ import { SaveFormulaType } from './save-formula';
 import './formula-library.css';
 
 /** Puts a store formula into the custom formulas; true when it was stored. */
-export async function importStoreFormula(formula: Formula): Promise<boolean> {
+async function importStoreFormula(formula: Formula): Promise<boolean> {
   const stored = await read(saveFormulaToCustomProvider)(formula, {
     type: SaveFormulaType.import,
     showToast: true,

@@ -90,7 +90,7 @@ export function TagGroupedFormulaList(): ReactNode {
 }
 
 /** The formulas of one tag. */
-export function TagFormulasPage({ tag }: { tag: Tag }): ReactNode {
+function TagFormulasPage({ tag }: { tag: Tag }): ReactNode {
   return (
     <Scaffold title={tag.title}>
       <SortableFormulaList

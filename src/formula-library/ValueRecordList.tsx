@@ -15,7 +15,7 @@ import { valueRecords } from './record-texts';
 import './formula-library.css';
 
 /** One saved value: its title, " = " and the value in deep orange. */
-export function RecordListItem({
+function RecordListItem({
   record,
   onTap,
   onDelete,

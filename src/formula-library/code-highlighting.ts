@@ -23,11 +23,11 @@ export function variableColor(brightness: Brightness): number {
   return brightness === 'dark' ? 0xff78909c : 0xff607d8b;
 }
 
-export function functionColor(brightness: Brightness): number {
+function functionColor(brightness: Brightness): number {
   return brightness === 'dark' ? 0xffb0bec5 : 0xff455a64;
 }
 
-export function textColor(brightness: Brightness): number {
+function textColor(brightness: Brightness): number {
   return brightness === 'dark' ? 0xffffffff : 0xff000000;
 }
 
@@ -78,7 +78,7 @@ function escapeRegExp(word: string): string {
 }
 
 /** The reserved words, longest first, as one pattern. */
-export const reservedPattern = new RegExp([...reservedWords].map(escapeRegExp).join('|'), 'g');
+const reservedPattern = new RegExp([...reservedWords].map(escapeRegExp).join('|'), 'g');
 
 function raisedRad(word: string, color: number | null, extra: Partial<FormulaSpan> = {}): FormulaSpan[] {
   return [

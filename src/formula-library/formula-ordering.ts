@@ -9,14 +9,14 @@ import type { Formula, SyncedFields } from '../local-store/models';
 export type PinyinOf = (char: string) => string;
 
 /** The group of pinned formulas; it always comes first. */
-export const pinnedGroupKey = 'top';
+const pinnedGroupKey = 'top';
 /** The group of titles that start with no Latin letter; it always comes last. */
-export const otherGroupKey = '#';
+const otherGroupKey = '#';
 
 const missingUpdateTime = () => new Date(1990, 0, 1).getTime();
 
 /** Pinned first, then the later edit first; a missing edit time counts as the start of 1990. */
-export function compareByUpdateTime(a: SyncedFields, b: SyncedFields): number {
+function compareByUpdateTime(a: SyncedFields, b: SyncedFields): number {
   if (a.top !== b.top) return a.top ? -1 : 1;
   const fallback = missingUpdateTime();
   return Math.sign((b.modify?.getTime() ?? fallback) - (a.modify?.getTime() ?? fallback));
@@ -27,7 +27,7 @@ export function orderFormulasByUpdateTime<T extends SyncedFields>(list: readonly
 }
 
 /** The group key of a title: its upper-case first pinyin letter A–Z, else "#". */
-export function initialOf(title: string, pinyinOf: PinyinOf): string {
+function initialOf(title: string, pinyinOf: PinyinOf): string {
   if (title === '') return otherGroupKey;
   const converted = pinyinOf(title.charAt(0));
   const first = converted.charAt(0).toUpperCase();

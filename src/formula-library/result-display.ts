@@ -63,7 +63,7 @@ export function matchConditionItem(output: OutputItem, value: number | bigint): 
 }
 
 /** The value area of a result row. */
-export type ResultValueView =
+type ResultValueView =
   | { readonly kind: 'none' }
   | { readonly kind: 'replacement'; readonly text: string; readonly color: string; readonly bold: boolean }
   | { readonly kind: 'scientific'; readonly value: number; readonly decimals: number }

@@ -5,7 +5,7 @@ import { Scaffold } from '../ui/views/Scaffold';
 import { type FormulaStoreRepository, type PublishedFormula, PublishFormulaStatus } from './store-repository';
 import './store.css';
 
-export const publishStatusLabels: Readonly<Record<PublishFormulaStatus, { label: string; color: string }>> = {
+const publishStatusLabels: Readonly<Record<PublishFormulaStatus, { label: string; color: string }>> = {
   [PublishFormulaStatus.review]: { label: '审核中', color: '#FF9800' },
   [PublishFormulaStatus.published]: { label: '已发布', color: '#4CAF50' },
   [PublishFormulaStatus.rejected]: { label: '不通过', color: '#F44336' },

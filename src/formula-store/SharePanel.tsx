@@ -26,7 +26,7 @@ export interface ShareSheetItem extends IconLabelItem {
   readonly platform: SocialSharePlatform;
 }
 
-export function shareSheetItem(platform: SocialSharePlatform): ShareSheetItem {
+function shareSheetItem(platform: SocialSharePlatform): ShareSheetItem {
   const look = sharePlatformLooks[platform];
   const picture =
     look.icon !== null ? (
@@ -38,7 +38,7 @@ export function shareSheetItem(platform: SocialSharePlatform): ShareSheetItem {
 }
 
 /** The targets a share panel shows: the offered ones, in their order, whose app is there. */
-export function offeredEntries(
+function offeredEntries(
   offered: readonly SocialSharePlatform[],
   available: readonly SocialSharePlatform[],
 ): SocialSharePlatform[] {
@@ -57,7 +57,7 @@ export function isSharePopupOpen(): boolean {
  * Opens the bottom share panel unless one is open; it is forgotten however it closes. Gives the
  * panel's closing, or null when one was open already.
  */
-export function showSharePopup(props: {
+function showSharePopup(props: {
   readonly options: ReactNode;
   readonly items: readonly ShareSheetItem[];
   readonly onTap: (item: ShareSheetItem, close: () => void) => Promise<void>;
@@ -158,7 +158,7 @@ function showValiditySheet(): Promise<EffectiveDate | null> {
 }
 
 /** The validity picker: one wheel of the six labels, opening on the first row. */
-export function ShareLinkValiditySheet(): ReactNode {
+function ShareLinkValiditySheet(): ReactNode {
   const route = useRoute();
   const labels = [0, 1, 2, 3, 4, 5].map((i) => effectiveDateLabel(i));
   return (
@@ -178,7 +178,7 @@ export function ShareLinkValiditySheet(): ReactNode {
 }
 
 /** The options of one share: hide the calculation, and how long the link stays valid. */
-export function ShareOptionsDialog({ share }: { readonly share: ShareOptions }): ReactNode {
+function ShareOptionsDialog({ share }: { readonly share: ShareOptions }): ReactNode {
   const [hidden, setHidden] = useState(false);
   const [validity, setValidity] = useState(EffectiveDate.lifetime);
   const mounted = useRef(true);

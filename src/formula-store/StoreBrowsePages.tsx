@@ -7,7 +7,7 @@ import { type OnFormulaTap, StoreFormulaTile, StoreTagTile } from './StoreTiles'
 import type { FormulaStoreRepository, StoreTag } from './store-repository';
 
 /** The formulas of one category, in the store's order. */
-export function StoreTagFormulasPage({
+function StoreTagFormulasPage({
   tag,
   repository,
   onFormulaTap,

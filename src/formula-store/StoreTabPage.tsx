@@ -18,7 +18,7 @@ import './store.css';
 type StoreMenuItem = 'publish' | 'my';
 
 /** The store tab's menu: publish a formula of the user's, or follow the user's submissions. */
-export async function onStoreMenuSelected(item: StoreMenuItem): Promise<void> {
+async function onStoreMenuSelected(item: StoreMenuItem): Promise<void> {
   const repository = read(formulaStoreRepositoryProvider);
   if (item === 'publish') {
     const { openPublishFormulaPage } = await import('./PublishFormulaPage');

@@ -16,7 +16,7 @@ export function formulaToPublishJson(formula: Formula): Record<string, unknown> 
  * them; a picture whose file is gone is left out. A failed upload fails the publishing: the user
  * sees it and can try again, instead of a submission without its pictures.
  */
-export async function withUploadedPictures(
+async function withUploadedPictures(
   formula: Formula,
   repository: FormulaStoreRepository,
   imageDirectory: string,

@@ -105,7 +105,7 @@ export function sharedFormulaObject(formula: Formula): Record<string, unknown> {
 }
 
 /** Most formulas one share record may bring in; a longer list is refused as a whole. */
-export const maxSharedFormulas = 100;
+const maxSharedFormulas = 100;
 
 /**
  * The formulas of a share record's `formulas` field, each read as a new formula (fresh object id, no

@@ -112,7 +112,7 @@ export interface ShareUi {
 }
 
 /** Uploads one picture reference (only one with a local path and no address). */
-export interface PictureUploader {
+interface PictureUploader {
   uploadNetLocal(ref: NetLocal | null, imageDirectory: string): Promise<NetLocal | null>;
 }
 

@@ -2,8 +2,7 @@ import { apiClientProvider } from '../account-sync/account-providers';
 import type { ApiClient } from '../account-sync/api-client';
 import { config } from '../core/config';
 import { mustOverride, type Provider, provider } from '../core/state/provider';
-import type { SocialSharePlatform } from '../platform/social/social-service';
-import { allSharePlatforms, type FormulaShareService } from './share-service';
+import type { FormulaShareService } from './share-service';
 import { type FormulaStoreRepository, FormulaStoreRepositoryImpl } from './store-repository';
 
 export const storeClientProvider: Provider<ApiClient> = provider('storeClientProvider', (get) =>
@@ -16,7 +15,3 @@ export const formulaStoreRepositoryProvider: Provider<FormulaStoreRepository> = 
 );
 export const shareHostProvider = mustOverride<string>('shareHostProvider');
 export const formulaShareServiceProvider = mustOverride<FormulaShareService>('formulaShareServiceProvider');
-export const sharePlatformsProvider: Provider<readonly SocialSharePlatform[]> = provider(
-  'sharePlatformsProvider',
-  () => allSharePlatforms,
-);

@@ -137,7 +137,7 @@ function byIndex(records: JsonRecord[]): JsonRecord[] {
 }
 
 /** A filter text literal: quotes and backslashes escaped, so the text can only match titles. */
-export function filterString(text: string): string {
+function filterString(text: string): string {
   return `"${text.replace(/\\/g, '\\\\').replace(/"/g, '\\"')}"`;
 }
 

@@ -94,7 +94,7 @@ const parallelogramFields = {
   c: 'optional',
 } as const;
 
-export abstract class ParallelogramValues extends shapeRecord(parallelogramFields) {
+abstract class ParallelogramValues extends shapeRecord(parallelogramFields) {
   /** Sets alpha (in degrees) from the variant's known values. */
   protected abstract findAlpha(): void;
 

@@ -1,7 +1,7 @@
 // Numeric root finding for the solvers: Newton's method and bisection over plain functions of x.
 // Both return the successive guesses and say plainly whether they found a root; neither throws.
 
-export type RootFailure =
+type RootFailure =
   /** Newton's derivative is zero at a guess. */
   | 'zeroDerivative'
   /** A function value, derivative or guess is not a finite number. */

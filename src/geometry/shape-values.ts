@@ -37,13 +37,13 @@ export type ShapeValuesFactory<T extends ShapeValues = ShapeValues> = (map: Shap
  * radians in the record; `derived` and `derivedAngle` are not read but set by the record from others,
  * and written (the angle in degrees).
  */
-export type ShapeFieldKind = 'optional' | 'required' | 'integer' | 'angle' | 'derived' | 'derivedAngle';
+type ShapeFieldKind = 'optional' | 'required' | 'integer' | 'angle' | 'derived' | 'derivedAngle';
 
 /** A record's fields in key order: the one declaration its reading, writing and checks follow. */
 export type ShapeFields = Readonly<Record<string, ShapeFieldKind>>;
 
 /** The record's properties that a declaration gives: numbers where required, else quantities. */
-export type ShapeFieldValues<F extends ShapeFields> = {
+type ShapeFieldValues<F extends ShapeFields> = {
   -readonly [K in keyof F]: F[K] extends 'required' | 'integer' ? number : Quantity;
 };
 
@@ -132,7 +132,7 @@ function lookup(map: ShapeValueMap, key: string): unknown {
 }
 
 /** A key that may be missing or null; any other non-number fails. */
-export function readOptional(map: ShapeValueMap, key: string): Quantity {
+function readOptional(map: ShapeValueMap, key: string): Quantity {
   const value = lookup(map, key);
   if (value === undefined || value === null) return null;
   if (typeof value !== 'number') throw new ShapeValuesReadError(key, 'is not a number');
@@ -140,27 +140,27 @@ export function readOptional(map: ShapeValueMap, key: string): Quantity {
 }
 
 /** A key that must hold a number. */
-export function readRequired(map: ShapeValueMap, key: string): number {
+function readRequired(map: ShapeValueMap, key: string): number {
   const value = readOptional(map, key);
   if (value === null) throw new ShapeValuesReadError(key, 'is missing');
   return value;
 }
 
 /** A key that must hold a whole number. */
-export function readRequiredInteger(map: ShapeValueMap, key: string): number {
+function readRequiredInteger(map: ShapeValueMap, key: string): number {
   const value = readRequired(map, key);
   if (!Number.isInteger(value)) throw new ShapeValuesReadError(key, 'is not a whole number');
   return value;
 }
 
 /** An optional angle given in degrees, held in radians. */
-export function readOptionalRadians(map: ShapeValueMap, key: string): Quantity {
+function readOptionalRadians(map: ShapeValueMap, key: string): Quantity {
   const value = readOptional(map, key);
   return value === null ? null : degreesToRadians(value);
 }
 
 /** An optional angle in radians, converted to degrees for the map form. */
-export function optionalDegrees(radians: Quantity): Quantity {
+function optionalDegrees(radians: Quantity): Quantity {
   return radians === null ? null : radiansToDegrees(radians);
 }
 

@@ -9,7 +9,7 @@ import { showConfirmDialog } from '../ui/feedback/dialogs';
 import { useLongPress } from '../ui/views/long-press';
 import { OneLineText } from '../ui/views/OneLineText';
 
-export function CalculatorHistoryTile({
+function CalculatorHistoryTile({
   entry,
   onTap,
   onDelete,
@@ -30,7 +30,7 @@ export function CalculatorHistoryTile({
   );
 }
 
-export function CalculatorHistoryList({
+function CalculatorHistoryList({
   onTap,
   onDelete,
 }: {

@@ -89,7 +89,7 @@ const keyNames: Record<string, string> = {
   'x!': '阶乘',
 };
 
-export function CalculatorKeyButton({
+function CalculatorKeyButton({
   keyModel,
   cell,
   onPress,

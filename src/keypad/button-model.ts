@@ -25,7 +25,7 @@ export function keyLabelFontSize(size: CalculatorButtonTextSize): number {
   return size === CalculatorButtonTextSize.normal ? 20 : 24;
 }
 
-export const keySoundFolder = 'packages/formula/assets/sound/calculator_new/';
+const keySoundFolder = 'packages/formula/assets/sound/calculator_new/';
 export const keySoundPath = (name: string): string => `${keySoundFolder}${name}.ogg`;
 export const defaultKeySound = keySoundPath('w1');
 
@@ -63,7 +63,7 @@ export const redAccent = 0xffff5252;
 export const white = 0xffffffff;
 
 /** The keypad's minus sign, a non-breaking hyphen, so that it never reads as a dash. */
-export const keypadMinus = '\u2011';
+const keypadMinus = '\u2011';
 
 const colorText = (c: number | null): string => (c === null ? 'null' : String(c));
 

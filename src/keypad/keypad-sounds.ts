@@ -19,7 +19,7 @@ export interface SoundEngine<S = unknown, H = unknown> {
 }
 
 /** Milliseconds between the result appearing and its reading. */
-export const speakDelayMs = 550;
+const speakDelayMs = 550;
 
 const characterSounds: ReadonlyMap<string, string> = new Map([
   ...['zero', 'one', 'two', 'three', 'four', 'five', 'six', 'seven', 'eight', 'nine'].map(

@@ -2,7 +2,7 @@ import type { KeypadEnvironment } from './calculator-page-state';
 import type { SoundEngine } from './keypad-sounds';
 
 /** A sound engine that records what plays; a played sound finishes when `finish` is called. */
-export class FakeSoundEngine implements SoundEngine<string, number> {
+class FakeSoundEngine implements SoundEngine<string, number> {
   initialised = false;
   readonly played: string[] = [];
   readonly stopped: number[] = [];

@@ -10,7 +10,7 @@ interface WebSound {
   readonly listeners: Set<() => void>;
 }
 
-export class WebSoundEngine implements SoundEngine<WebSound, AudioBufferSourceNode> {
+class WebSoundEngine implements SoundEngine<WebSound, AudioBufferSourceNode> {
   private context: AudioContext | null = null;
 
   constructor(private readonly base: string = import.meta.env.BASE_URL ?? '/') {}

@@ -5,7 +5,7 @@ import { CalculateHistory, readEach } from './models';
 import { readBool, readOptText, readText } from './row-values';
 
 /** The `CalculateHistory` collection of an open connection. */
-export function calculateHistoryCollection(db: AppDatabase): Table<StoredRow, number> {
+function calculateHistoryCollection(db: AppDatabase): Table<StoredRow, number> {
   return db.collectionTable<StoredRow>('CalculateHistory');
 }
 
@@ -68,10 +68,7 @@ async function calculateHistoryPutByObjIdUser(
  * The entry of this object with no user (index `objId_user`), or null. A stored entry whose items
  * cannot be read is logged and kept in the database, and its error reaches the caller.
  */
-export async function calculateHistoryGetByObjId(
-  db: AppDatabase,
-  objId: string,
-): Promise<CalculateHistory | null> {
+async function calculateHistoryGetByObjId(db: AppDatabase, objId: string): Promise<CalculateHistory | null> {
   const row = await calculateHistoryCollection(db)
     .where('objId_user')
     .equals(objIdUserKey(objId, null))

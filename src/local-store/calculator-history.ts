@@ -18,12 +18,12 @@ interface CalculatorHistoryRow {
 }
 
 /** The `CalculatorHistory` collection of an open connection. */
-export function calculatorHistoryCollection(db: AppDatabase): Table<CalculatorHistoryRow, number> {
+function calculatorHistoryCollection(db: AppDatabase): Table<CalculatorHistoryRow, number> {
   return db.collectionTable<CalculatorHistoryRow>('CalculatorHistory');
 }
 
 /** How many keypad entries are kept. */
-export const calculatorHistoryLimit = 1000;
+const calculatorHistoryLimit = 1000;
 
 const fromRow = (row: CalculatorHistoryRow): CalculatorHistory => ({
   id: row.id ?? 0,

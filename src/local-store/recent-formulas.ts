@@ -5,7 +5,7 @@ import type { StoredRow } from './mirror';
 import { readTextList } from './row-values';
 
 /** The one row of the `RecentFormulas` collection. */
-export interface RecentFormulasRow {
+interface RecentFormulasRow {
   id: number;
   ids: string[];
   user: string | null;
@@ -15,7 +15,7 @@ export interface RecentFormulasRow {
 const recentFormulasRowId = 1;
 
 /** The `RecentFormulas` collection of an open connection. */
-export function recentFormulasCollection(db: AppDatabase): Table<RecentFormulasRow, number> {
+function recentFormulasCollection(db: AppDatabase): Table<RecentFormulasRow, number> {
   return db.collectionTable<RecentFormulasRow>('RecentFormulas');
 }
 

@@ -8,7 +8,7 @@ import { SyncState } from './sync-state';
 import type { FormulaDao, SyncedDao } from './synced-dao';
 
 /** What a list notifier needs of the sync: a request to run, and the current state. */
-export interface SyncRequests {
+interface SyncRequests {
   /** Asks for a sync; the lists never wait for it. */
   sync(): Promise<SyncState>;
   readonly state: SyncState;
@@ -30,7 +30,7 @@ const syncIdlePollMs = 500;
 const realWait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** The list of one collection visible to the user, changed only together with the database. */
-export class CollectionListNotifier<T extends SyncedModel<T>> extends StateNotifier<readonly T[]> {
+class CollectionListNotifier<T extends SyncedModel<T>> extends StateNotifier<readonly T[]> {
   constructor(
     readonly dao: SyncedDao<T>,
     initial: readonly T[] = dao.loadAll(),

@@ -9,7 +9,7 @@ const themeModes: readonly ThemeMode[] = ['system', 'light', 'dark'];
 const themeModeKey = 'themeMode';
 
 /** The theme mode setting; an absent or unknown stored name gives `light`. */
-export class ThemeModeNotifier extends StateNotifier<ThemeMode> {
+class ThemeModeNotifier extends StateNotifier<ThemeMode> {
   constructor(readonly prefs: SharedPreferences) {
     const stored = prefs.getString(themeModeKey);
     super(themeModes.find((m) => m === stored) ?? 'light');

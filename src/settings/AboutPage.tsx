@@ -10,7 +10,7 @@ import { readInstalledAppInfo } from './version-check';
 import './settings.css';
 
 /** Opens the mail app on the contact address, when some app can take it. */
-export async function mailFeedback(address: string = config.contactEmail): Promise<void> {
+async function mailFeedback(address: string = config.contactEmail): Promise<void> {
   const url = `mailto:${address}`;
   if (await urlLauncher().canLaunch(url)) await urlLauncher().launch(url);
 }

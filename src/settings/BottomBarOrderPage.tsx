@@ -26,14 +26,14 @@ import { SettingsSection } from './settings-tiles';
 import { moveEntry, tabOrderRouteNames } from './tab-order';
 
 /** A bottom-bar item: the tab's icon and label. */
-export interface BarItem {
+interface BarItem {
   readonly icon: (selected: boolean) => ReactNode;
   readonly label: string;
 }
 
-export const pageTitle = '主页底部导航栏顺序';
+const pageTitle = '主页底部导航栏顺序';
 /** How long a press must last before a row follows the finger. */
-export const longPressMs = 300;
+const longPressMs = 300;
 
 function SortableRow({ name, item }: { name: string; item: BarItem }): ReactNode {
   const { attributes, listeners, setNodeRef, transform, transition, isDragging } = useSortable({ id: name });
@@ -53,7 +53,7 @@ function SortableRow({ name, item }: { name: string; item: BarItem }): ReactNode
   );
 }
 
-export function BottomBarOrderPage({
+function BottomBarOrderPage({
   routeNames,
   itemBuilder,
 }: {

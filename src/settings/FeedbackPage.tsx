@@ -13,7 +13,7 @@ import type { FeedbackSubmit } from './app-feedback';
 import { SettingsSection } from './settings-tiles';
 
 /** The chosen pictures: a tap on one removes it; the add tile takes in one more, uncropped. */
-export function FeedbackPictureGrid({
+function FeedbackPictureGrid({
   pictures,
   onChanged,
   mounted,

@@ -36,10 +36,10 @@ import { shareApp } from './share-app';
 import { UserHeaderSlot } from './UserHeaderSlot';
 import { marketLinkPrefix, readInstalledAppInfo } from './version-check';
 
-export const appIconPath = 'assets/images/icon.png';
+const appIconPath = 'assets/images/icon.png';
 
 /** Opens the app's page in the market; nothing is shown when no market can be opened. */
-export async function rateAppInMarket(): Promise<void> {
+async function rateAppInMarket(): Promise<void> {
   try {
     const { packageName } = await readInstalledAppInfo();
     await urlLauncher().launch(marketLinkPrefix + packageName);
@@ -49,7 +49,7 @@ export async function rateAppInMarket(): Promise<void> {
 }
 
 /** The share row: the app's website through the one social service and the share panel. */
-export async function shareTheApp(): Promise<void> {
+async function shareTheApp(): Promise<void> {
   const { pickSharePlatform } = await import('../formula-store/SharePanel');
   return shareApp(
     read(socialServiceProvider),

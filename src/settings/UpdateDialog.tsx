@@ -9,10 +9,10 @@ import { w } from '../ui/views/Scaffold';
 import { openMarketOrDownload } from './version-check';
 import './settings.css';
 
-export const appIconAsset = 'assets/images/icon.png';
+const appIconAsset = 'assets/images/icon.png';
 
 /** The update offer: the app icon, the title, the release notes and the button to the market. */
-export function UpdateDialogContent({
+function UpdateDialogContent({
   packageName,
   downloadUrl,
   notes,

@@ -7,18 +7,18 @@ import { platformInfo } from '../platform/package-info/package-info';
 
 /** The outcome of an operation a page runs: a value, or a code with its message. */
 export type OperationResult<T> = OperationSuccess<T> | OperationFailure;
-export interface OperationSuccess<T> {
+interface OperationSuccess<T> {
   readonly ok: true;
   readonly value: T;
 }
-export interface OperationFailure {
+interface OperationFailure {
   readonly ok: false;
   readonly code: number;
   readonly message: string;
 }
 
-export const operationSuccess = <T>(value: T): OperationSuccess<T> => ({ ok: true, value });
-export const operationFailure = (code: number, message: string): OperationFailure => ({
+const operationSuccess = <T>(value: T): OperationSuccess<T> => ({ ok: true, value });
+const operationFailure = (code: number, message: string): OperationFailure => ({
   ok: false,
   code,
   message,
@@ -30,20 +30,20 @@ export type FeedbackSubmit = (
   pictures: readonly string[],
 ) => Promise<OperationResult<boolean>>;
 
-export const feedbackUploadDirectory = 'feedback';
-export const feedbackAppName = '衡图宝';
-export const feedbackPlatform = 'android';
+const feedbackUploadDirectory = 'feedback';
+const feedbackAppName = '衡图宝';
+const feedbackPlatform = 'android';
 
 /** The picture uploader of the feedback; tests give their own. */
 export type UploaderFactory = (api: ApiClient) => Pick<FileUploader, 'upload'>;
 /** The uploader of the feedback's pictures to the object store at `uploadEndpoint`. */
-export const feedbackUploaderTo =
+const feedbackUploaderTo =
   (uploadEndpoint: string): UploaderFactory =>
   (api) =>
     new FileUploader({ api, directory: feedbackUploadDirectory, uploadEndpoint });
 
 /** Uploads the pictures in order; a picture whose file is gone gives no address and is left out. */
-export async function uploadFeedbackPictures(
+async function uploadFeedbackPictures(
   api: ApiClient,
   paths: readonly string[],
   makeUploader: UploaderFactory,
@@ -57,11 +57,11 @@ export async function uploadFeedbackPictures(
   return addresses;
 }
 
-export const readDeviceBrand = (): Promise<string> => platformInfo().deviceBrand();
-export const readBuildNumber = async (): Promise<string> => (await platformInfo().packageInfo()).buildNumber;
+const readDeviceBrand = (): Promise<string> => platformInfo().deviceBrand();
+const readBuildNumber = async (): Promise<string> => (await platformInfo().packageInfo()).buildNumber;
 
 /** Uploads the pictures and creates the feedback record; throws what the upload or the backend throws. */
-export async function submitAppFeedback(
+async function submitAppFeedback(
   api: ApiClient,
   content: string,
   pictures: readonly string[],

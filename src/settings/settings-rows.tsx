@@ -13,7 +13,7 @@ import { EntryTile, SettingsTile } from './settings-tiles';
 import { themeModeLabel } from './theme-mode';
 import './settings.css';
 
-export const decimalPlaceChoices = [0, 1, 2, 3, 4, 5, 6, 7, 8, 9] as const;
+const decimalPlaceChoices = [0, 1, 2, 3, 4, 5, 6, 7, 8, 9] as const;
 
 function DecimalPlacesSheet(): ReactNode {
   const route = useRoute();
@@ -30,7 +30,7 @@ function DecimalPlacesSheet(): ReactNode {
 }
 
 /** Lets the user choose 0 to 9 decimal places; the choice is stored and followed at once. */
-export async function pickDecimalPlaces(): Promise<void> {
+async function pickDecimalPlaces(): Promise<void> {
   const n = await pushOverlay<number>(<DecimalPlacesSheet />);
   if (typeof n !== 'number') return;
   await read(decimalPlacesProvider)

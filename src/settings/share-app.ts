@@ -14,7 +14,7 @@ export interface AppShareService<P extends string> {
   shareToPlatform(platform: P, content: ShareLinkContent): Promise<void>;
 }
 
-export interface ShareEntry<P extends string> {
+interface ShareEntry<P extends string> {
   readonly platform: P;
   readonly label: string;
 }
@@ -25,7 +25,7 @@ export type OpenSharePanel<P extends string> = (
   rows: number,
 ) => Promise<ShareEntry<P> | null>;
 
-export const sharePanelColumns = 4;
+const sharePanelColumns = 4;
 
 /**
  * Offers the installed targets and then copying and more. The chosen entry is matched back by its

@@ -16,7 +16,7 @@ export interface StartupCheckOptions {
 }
 
 /** Offers the update when the installed build is older than the published one. */
-export async function showUpdateDialogIfNewer(
+async function showUpdateDialogIfNewer(
   info: VersionInfo,
   show: StartupCheckOptions['showUpdateDialog'],
 ): Promise<void> {

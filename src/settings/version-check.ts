@@ -40,12 +40,6 @@ export function versionInfoFromJson(json: unknown): VersionInfo {
   return out as unknown as VersionInfo;
 }
 
-export function versionInfoToJson(info: VersionInfo): Record<string, string | number> {
-  const out: Record<string, string | number> = {};
-  for (const key of [...textKeys, ...integerKeys]) out[key] = info[key];
-  return out;
-}
-
 /** The language tag of the localized keys: Chinese names fold to "zh_Hant" or "zh_Hans". */
 export function normalizeLanguageCode(localeName: string): string {
   if (localeName.startsWith('zh_Hant')) return 'zh_Hant';
@@ -79,7 +73,7 @@ export async function fetchVersionInfo(
 }
 
 /** A build number text as a decimal integer; anything else is refused. */
-export function parseBuildNumber(text: string): number {
+function parseBuildNumber(text: string): number {
   const trimmed = text.trim();
   if (!/^[+-]?\d+$/.test(trimmed)) throw new TypeError(`The build number "${text}" is not an integer`);
   return Number.parseInt(trimmed, 10);

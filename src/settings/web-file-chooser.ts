@@ -3,10 +3,10 @@ import { appFiles } from '../platform/files/app-files';
 import { imagePicking } from '../platform/files/image-picking';
 
 /** The width every picture handed to a web page gets; its height follows in proportion. */
-export const webPagePictureWidth = 500;
-export const webPageJpegQuality = 0.9;
+const webPagePictureWidth = 500;
+const webPageJpegQuality = 0.9;
 /** The app's temporary folder; its pictures are left for the platform to clear. */
-export const temporaryDirectory = '/tmp';
+const temporaryDirectory = '/tmp';
 
 /** The size a picture of the given size is drawn at: 500 wide, enlarged or shrunk alike. */
 export function webPagePictureSize(width: number, height: number): { width: number; height: number } {

@@ -8,7 +8,7 @@ import { type Unit, UnitType, unitLabel } from './unit';
 import { unitsOfType } from './unit-tables';
 import './units.css';
 
-export interface UnitPickerProps {
+interface UnitPickerProps {
   readonly unit: Unit;
   /** Called with a picked unit that differs from `unit`. */
   readonly onChanged: (unit: Unit) => void;
@@ -18,7 +18,7 @@ export interface UnitPickerProps {
 }
 
 /** A compact drop-down of the units of the current unit's category. */
-export function UnitPicker({ unit, onChanged, showType, onMenuClosed }: UnitPickerProps): ReactNode {
+function UnitPicker({ unit, onChanged, showType, onMenuClosed }: UnitPickerProps): ReactNode {
   const open = async (button: HTMLElement) => {
     const units = unitsOfType(unit.unitType);
     const picked = await showDropdownMenu(
@@ -51,7 +51,7 @@ export function UnitPicker({ unit, onChanged, showType, onMenuClosed }: UnitPick
 }
 
 /** What a unit cell reads of its row's editor: the item's unit setting and the unit chosen for the row. */
-export interface UnitCellEditor {
+interface UnitCellEditor {
   readonly item: Pick<CalculateItem, 'calculateItemUnit'>;
   readonly selectUnit: Unit | null | undefined;
 }

@@ -44,7 +44,7 @@ export function nonFiniteText(value: number): string {
   return formatNumber(value, 0);
 }
 
-export type SubSupKind = 'plain' | 'sup' | 'sub';
+type SubSupKind = 'plain' | 'sup' | 'sub';
 
 export interface SubSupPiece {
   readonly text: string;

@@ -12,7 +12,7 @@ export class NumberFormatError extends Error {
 }
 
 /** Exponents beyond this magnitude are refused: 10^1000000000 would take the page down. */
-export const maxDecimalExponent = 1000;
+const maxDecimalExponent = 1000;
 
 const zeroDenominatorMessage = 'zero can not be used as denominator';
 const decimalPattern = /^([+-]?)(\d*)(?:\.(\d*))?(?:[eE]([+-]?)(\d+))?$/;

@@ -113,7 +113,7 @@ export const unitCategoryKeys = [
   'storageUnits',
 ] as const;
 
-export type UnitCategoryKey = (typeof unitCategoryKeys)[number];
+type UnitCategoryKey = (typeof unitCategoryKeys)[number];
 
 /**
  * The titles of the conversion tool's categories, from the main catalogue: every category but the

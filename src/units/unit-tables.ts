@@ -42,7 +42,7 @@ import {
  * True when the language of the app's locale is Chinese; it puts the Chinese market units second. The
  * table functions read it when they are not told the answer.
  */
-export function localeIsChinese(): boolean {
+function localeIsChinese(): boolean {
   return canonicalLanguage(currentLocale().languageCode) === 'zh';
 }
 

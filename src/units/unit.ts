@@ -1,5 +1,5 @@
 import { CalculatorDataLocalizations } from '../core/l10n/CalculatorDataLocalizations';
-import { UnitShowType, unitShowTypes } from '../formula-model/model/enums';
+import { UnitShowType } from '../formula-model/model/enums';
 import { fixedUnitNames, unitNameMessages } from './unit-name-data';
 
 /**
@@ -37,28 +37,6 @@ export enum UnitType {
 
 /** The categories in declared order. */
 export const unitTypes: readonly UnitType[] = Object.values(UnitType);
-
-export function unitTypeIndex(type: UnitType): number {
-  return unitTypes.indexOf(type);
-}
-
-function enumByName<T extends string>(kind: string, members: readonly T[], name: string): T {
-  const found = members.find((m) => m === name);
-  if (found === undefined) {
-    throw new RangeError(`${name} is not one of the supported values of ${kind}: ${members.join(', ')}`);
-  }
-  return found;
-}
-
-/** The category named by a JSON or stored text; an unknown name fails with the member names. */
-export function parseUnitType(name: string): UnitType {
-  return enumByName('UnitType', unitTypes, name);
-}
-
-/** The show type named by a JSON or stored text; an unknown name fails with the member names. */
-export function parseUnitShowType(name: string): UnitShowType {
-  return enumByName('UnitShowType', unitShowTypes, name);
-}
 
 /** The prefix of the ids of units named by the user. */
 export const customUnitPrefix = 'custom_';
@@ -130,7 +108,7 @@ export function customUnit(id: string): Unit {
 }
 
 /** The display name of a unit. */
-export function unitName(unit: Unit): string {
+function unitName(unit: Unit): string {
   if (unit.unitType === UnitType.custom) {
     return unit.id.startsWith(customUnitPrefix) ? unit.id.slice(customUnitPrefix.length) : unit.id;
   }

@@ -17,7 +17,7 @@ import { afterFirstFrame } from '../offline';
 import { tabPage } from './tab-pages';
 
 /** Runs the start-up checks once, after its first frame. */
-export function StartupChecksHost({ children }: { children: ReactNode }): ReactNode {
+function StartupChecksHost({ children }: { children: ReactNode }): ReactNode {
   const started = useRef(false);
   useEffect(() => {
     let mounted = true;

@@ -37,7 +37,7 @@ const classTags: Record<LocaleClass, string> = {
   ZhHantTw: 'zh_Hant_TW',
 };
 
-export interface CatalogueInstance {
+interface CatalogueInstance {
   /** The locale class name, for example `FormulaLocalizationsZhHantTw`. */
   readonly className: string;
   readonly localeClass: LocaleClass;

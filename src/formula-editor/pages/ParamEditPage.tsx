@@ -53,7 +53,7 @@ export interface ParamEditArgs {
 }
 
 /** The inputs and results of the sub-formula but the edited item. */
-export function otherItemsOf(args: ParamEditArgs): CalculateItem[] {
+function otherItemsOf(args: ParamEditArgs): CalculateItem[] {
   return [...args.inputs, ...args.outputs].filter((i) => i !== args.item);
 }
 
@@ -61,7 +61,7 @@ export function otherItemsOf(args: ParamEditArgs): CalculateItem[] {
  * The items a result's code may use: the inputs and the results above it (all results for a new
  * result).
  */
-export function precedingItemsOf(args: ParamEditArgs): CalculateItem[] {
+function precedingItemsOf(args: ParamEditArgs): CalculateItem[] {
   const at = args.item instanceof OutputItem ? args.outputs.indexOf(args.item) : -1;
   return [...args.inputs, ...(at >= 0 ? args.outputs.slice(0, at) : args.outputs)];
 }
@@ -89,7 +89,7 @@ async function openInputEditor(args: ParamEditArgs): Promise<InputItem | null> {
  * Opens the code page of a result. Given the code as shown, it gives the new code, or null when
  * left unchanged. An input added there is appended to `args.inputs`.
  */
-export function resultCodePageOpener(): (code: string, args: ParamEditArgs) => Promise<string | null> {
+function resultCodePageOpener(): (code: string, args: ParamEditArgs) => Promise<string | null> {
   return (code, args) =>
     openFormulaCodePage({
       code,

@@ -35,7 +35,7 @@ export function CopyIcon(): ReactNode {
 }
 
 /** The warning of a refused reorder or deletion, for 4 s. */
-export function showResultOrderWarning(kind: 'sort' | 'delete', conflict: UseConflict): void {
+function showResultOrderWarning(kind: 'sort' | 'delete', conflict: UseConflict): void {
   const { title, message } = conflictWarning(kind, conflict);
   showWarningCard(title, message);
 }

@@ -19,7 +19,7 @@ import { CSS } from '@dnd-kit/utilities';
 import type { CSSProperties, HTMLAttributes, ReactNode } from 'react';
 
 /** What a row spreads on the element that starts its drag. */
-export type DragHandleProps = HTMLAttributes<HTMLElement>;
+type DragHandleProps = HTMLAttributes<HTMLElement>;
 
 export interface SortableListProps<T> {
   readonly items: readonly T[];

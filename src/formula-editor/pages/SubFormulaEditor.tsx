@@ -128,7 +128,7 @@ export function SubFormulaEditor({
  * Opens the formula keyboard page over a script. It gives the new script with the variables it uses
  * and assigns, or null when left unchanged.
  */
-export function formulaKeyboardOpener(): (
+function formulaKeyboardOpener(): (
   content: string,
 ) => Promise<{ content: string; inputs: readonly string[]; outputs: readonly string[] } | null> {
   return async (content) => {

@@ -11,7 +11,7 @@ import { CopyIcon } from './ParamList';
 import { SortableList } from './SortableList';
 
 /** Asks for a sub-formula's name; gives it, or null when cancelled. Refused names keep the dialog open. */
-export async function askSubFormulaName(
+async function askSubFormulaName(
   title: string,
   initial: string,
   taken: readonly string[],

@@ -25,7 +25,7 @@ import '../formula-library.css';
  * The keyboard of number texts: a soft keyboard registered under that name, or the phone's number
  * keyboard with a decimal point.
  */
-export type FieldKeyboard = 'CalculationKeyboard' | 'MyNumberKeyboard' | 'decimal';
+type FieldKeyboard = 'CalculationKeyboard' | 'MyNumberKeyboard' | 'decimal';
 
 /** The validators of the rows inside a calculation form. */
 export const FormContext = createContext<FormState | null>(null);

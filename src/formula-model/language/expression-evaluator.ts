@@ -49,8 +49,6 @@ import { NameMatcher } from './names';
 import { FormulaPair, type FormulaValue, int64Max } from './values';
 import { describeAt, isWhitespace, maxNesting } from './whitespace';
 
-export { degreesToRadians } from './arithmetic';
-
 const FAIL: unique symbol = Symbol('fail');
 type Parsed = FormulaValue | typeof FAIL;
 

@@ -47,12 +47,12 @@ import { NameMatcher } from './names';
 import { isWhitespace, maxNesting, skipWhitespace } from './whitespace';
 import { inputTestFunctionNames, multiArgFunctionNames, singleArgFunctionNames } from './words';
 
-export interface ParseSuccess<T> {
+interface ParseSuccess<T> {
   readonly success: true;
   readonly value: T;
 }
 
-export interface ParseFailure {
+interface ParseFailure {
   readonly success: false;
   /** For logs only. */
   readonly message: string;

@@ -26,7 +26,7 @@ export class FormulaPair {
   }
 }
 
-export const int64Min = -(2n ** 63n);
+const int64Min = -(2n ** 63n);
 export const int64Max = 2n ** 63n - 1n;
 
 export function formulaValueKind(value: FormulaValue | undefined): FormulaValueKind {
@@ -40,10 +40,6 @@ export function formulaValueKind(value: FormulaValue | undefined): FormulaValueK
     default:
       return value instanceof FormulaPair ? 'pair' : 'missing';
   }
-}
-
-export function isFormulaNumber(value: FormulaValue | undefined): value is FormulaNumber {
-  return typeof value === 'bigint' || typeof value === 'number';
 }
 
 /** The value as a JS number (an integer converted to the nearest double), or none for other kinds. */

@@ -413,7 +413,7 @@ export interface OutputItemChanges {
  * Copies a result with `fx`, `index` or `name` replaced; unit setting, alias, `hind`,
  * `scientificNotation`, `decimalPlaces` and the display rules are kept.
  */
-export class OutputItemCopier {
+class OutputItemCopier {
   constructor(readonly source: OutputItem) {}
 
   call(changes: OutputItemChanges = {}): OutputItem {

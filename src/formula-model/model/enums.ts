@@ -45,22 +45,6 @@ export const unitShowTypes: readonly UnitShowType[] = Object.values(UnitShowType
 export type DataState = 'create' | 'update' | 'delete' | 'synced';
 export const dataStates: readonly DataState[] = ['create', 'update', 'delete', 'synced'];
 
-/** The actions of a custom formula's menu. */
-export type FormulaAction = 'edit' | 'delete' | 'share' | 'publishToStore' | 'toTop' | 'copy' | 'setTag';
-export const formulaActions: readonly FormulaAction[] = [
-  'edit',
-  'delete',
-  'share',
-  'publishToStore',
-  'toTop',
-  'copy',
-  'setTag',
-];
-
-/** How a formula enters the user's custom formulas. */
-export type SaveFormulaType = 'add' | 'copy' | 'import';
-export const saveFormulaTypes: readonly SaveFormulaType[] = ['add', 'copy', 'import'];
-
 /**
  * The member whose name equals `value`. A missing value (undefined or null) and a value that names
  * no member fail with an `ArgumentError` that lists the member names.

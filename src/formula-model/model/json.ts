@@ -58,7 +58,7 @@ export function orderedObject(entries: Iterable<readonly [string, unknown]>): Re
 }
 
 /** The own keys of an object in their noted order (the object's own order when none was noted). */
-export function orderedKeys(map: JsonMap): string[] {
+function orderedKeys(map: JsonMap): string[] {
   const noted = keyOrders.get(map);
   const own = Object.keys(map);
   if (noted === undefined) return own;

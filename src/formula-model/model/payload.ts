@@ -36,17 +36,12 @@ export function createPayloadCipher(keyText: string, ivText: string): PayloadCip
 let encrypter: { readonly settings: PayloadSettings; readonly cipher: PayloadCipher } | null = null;
 
 /** The app's payload cipher, made on first use from the handed-in key and vector. */
-export function formulaPayloadEncrypter(): PayloadCipher {
+function formulaPayloadEncrypter(): PayloadCipher {
   const settings = payloadSettings();
   if (encrypter?.settings !== settings) {
     encrypter = { settings, cipher: cipherOver(keyBytes(settings.key), ivBytes(settings.iv)) };
   }
   return encrypter.cipher;
-}
-
-/** The app's initialisation vector, from the handed-in setting. */
-export function formulaPayloadIv(): Uint8Array {
-  return ivBytes(payloadSettings().iv);
 }
 
 /** True when an items text is a payload: not empty and not beginning with "[". */

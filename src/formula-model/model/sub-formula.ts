@@ -75,7 +75,7 @@ export interface SubFormulaChanges {
 }
 
 /** Copies a sub-formula with the given fields replaced; the `id` is always the source's. */
-export class SubFormulaCopier {
+class SubFormulaCopier {
   constructor(readonly source: SubFormula) {}
 
   call(changes: SubFormulaChanges = {}): SubFormula {

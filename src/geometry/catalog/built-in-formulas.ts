@@ -18,9 +18,9 @@ import {
 } from './shape-variant';
 
 /** The folder of the built-in formulas' pictures. */
-export const builtInPictureFolder = geoPictureFolder;
+const builtInPictureFolder = geoPictureFolder;
 /** The folder of their tile pictures. */
-export const builtInSmallPictureFolder = geoSmallPictureFolder;
+const builtInSmallPictureFolder = geoSmallPictureFolder;
 
 /** The unit id of angles in degrees, minutes and seconds. */
 const dfm = 'dfm';
@@ -34,7 +34,7 @@ function unitOption(unitId: string, options: { alwaysShow?: boolean; symbol?: bo
 }
 
 /** A plain parameter of a built-in formula; its unit, when it has one, is labelled by name. */
-export function builtInInputItem(alias: string, name: string, unitId: string | null = null): InputItem {
+function builtInInputItem(alias: string, name: string, unitId: string | null = null): InputItem {
   return new InputItem({
     name,
     alias,
@@ -43,7 +43,7 @@ export function builtInInputItem(alias: string, name: string, unitId: string | n
   });
 }
 
-export interface BuiltInOutputOptions {
+interface BuiltInOutputOptions {
   readonly alias?: string | null;
   readonly fx?: string;
   readonly hind?: boolean;
@@ -53,11 +53,7 @@ export interface BuiltInOutputOptions {
 }
 
 /** A result of a built-in formula; its unit is labelled by name unless `symbol` is set. */
-export function builtInOutputItem(
-  name: string,
-  unitId: string,
-  options: BuiltInOutputOptions = {},
-): OutputItem {
+function builtInOutputItem(name: string, unitId: string, options: BuiltInOutputOptions = {}): OutputItem {
   return new OutputItem({
     name,
     alias: options.alias ?? null,
@@ -99,7 +95,7 @@ function once<T>(build: () => T): () => T {
 }
 
 /** What a built-in script says when its values describe no real shape. */
-export const builtInInvalidValueMessage = '输入数值有误，无法计算';
+const builtInInvalidValueMessage = '输入数值有误，无法计算';
 
 /**
  * The sub-formula with its script refusing, through the language's error statement, the values for
@@ -448,7 +444,7 @@ export const builtInFormulaBarrel = once(() => {
 });
 
 /** The script of the angle formula: the four operations on two angles. */
-export const angleFormulaScript = [
+const angleFormulaScript = [
   'if(type≡0){',
   '  _result=a1+a2',
   '}else if(type≡1){',

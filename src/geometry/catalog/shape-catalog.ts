@@ -42,7 +42,7 @@ import {
 } from './solid-tiles';
 
 /** What a catalogue tile opens: a shape's variants (the shape page) or a built-in formula (its run page). */
-export type ShapeCatalogPayload = readonly ShapeVariant[] | Formula;
+type ShapeCatalogPayload = readonly ShapeVariant[] | Formula;
 
 /**
  * One tile of the catalogue as plain data; the frame turns it into a grid item. `key` is the
@@ -65,7 +65,7 @@ function shapeItem(tile: ShapeTile): ShapeCatalogItem {
 }
 
 /** The tile of a built-in formula: its title and icon picture, an empty key. */
-export function shapeCatalogItemFromFormula(formula: Formula): ShapeCatalogItem {
+function shapeCatalogItemFromFormula(formula: Formula): ShapeCatalogItem {
   return Object.freeze({ payload: formula, title: formula.title, key: '', icon: formula.icon?.local ?? '' });
 }
 

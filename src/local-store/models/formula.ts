@@ -127,7 +127,7 @@ export interface FormulaChanges extends SyncedModelChanges {
  * new items, the copy writes the items from the new sub-formulas (keeping the old text would store
  * the old calculation).
  */
-export class FormulaCopier {
+class FormulaCopier {
   constructor(readonly source: Formula) {}
 
   call(changes: FormulaChanges = {}): Formula {

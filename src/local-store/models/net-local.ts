@@ -15,7 +15,7 @@ export function isBundledAssetPath(path: string): boolean {
 const refusedCharacters = /[\\:\u0000-\u001f\u007f]/;
 
 /** True for an asset key or a plain relative path inside the image directory. */
-export function isAcceptedLocalPath(path: string): boolean {
+function isAcceptedLocalPath(path: string): boolean {
   if (path === '' || refusedCharacters.test(path)) return false;
   return path.split('/').every((part) => part !== '' && part !== '.' && part !== '..');
 }

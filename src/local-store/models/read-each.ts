@@ -1,7 +1,7 @@
 import { logError } from '../../core/logger';
 
 /** A source that could not be read, with the error of its read. */
-export interface SetAside<S> {
+interface SetAside<S> {
   readonly source: S;
   readonly error: unknown;
 }

@@ -53,7 +53,7 @@ export interface RecordChanges extends SyncedModelChanges {
 }
 
 /** Copies a record through its constructor (the state rule applies); `value` and `nodeId` are kept. */
-export class RecordCopier {
+class RecordCopier {
   constructor(readonly source: Record) {}
 
   call(changes: RecordChanges = {}): Record {

@@ -54,7 +54,7 @@ export interface TagChanges extends SyncedModelChanges {
 }
 
 /** Copies a tag through its constructor (the state rule applies); `nodeId` is kept. */
-export class TagCopier {
+class TagCopier {
   constructor(readonly source: Tag) {}
 
   call(changes: TagChanges = {}): Tag {

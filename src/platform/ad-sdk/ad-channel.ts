@@ -55,7 +55,7 @@ export const interstitialChannelPrefix = 'hengtubao/ad_interstitial';
 /** View type of the embedded feed-ad view; its channel adds "/" and the platform view id. */
 export const feedAdViewType = 'hengtubao/ad_feed_view';
 
-export class AdSdkUnavailableError extends Error {
+class AdSdkUnavailableError extends Error {
   constructor(method: string) {
     super(`No ad SDK is installed here (${method})`);
     this.name = 'AdSdkUnavailableError';

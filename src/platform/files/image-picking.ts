@@ -7,7 +7,7 @@
 export type PictureSource = 'camera' | 'gallery';
 
 /** A rectangle of a picture in its own pixels. */
-export interface PixelArea {
+interface PixelArea {
   readonly x: number;
   readonly y: number;
   readonly width: number;

@@ -19,7 +19,7 @@ function schemeOf(url: string): string | null {
 
 const webSchemes = new Set(['http:', 'https:']);
 
-export const webUrlLauncher: UrlLauncher = {
+const webUrlLauncher: UrlLauncher = {
   async canLaunch(url) {
     const scheme = schemeOf(url);
     return scheme !== null && (webSchemes.has(scheme) || scheme === 'mailto:');

@@ -2,7 +2,7 @@
  * The phone's share sheet and clipboard. On the web the share sheet is the Web Share API where the
  * browser has one; without it the text goes to the clipboard instead, and the answer says so.
  */
-export type ShareSheetOutcome = 'shared' | 'dismissed' | 'copied';
+type ShareSheetOutcome = 'shared' | 'dismissed' | 'copied';
 
 export interface ShareSheet {
   /** Puts the text on the clipboard; fails when the browser refuses. */

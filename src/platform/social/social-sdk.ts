@@ -52,7 +52,7 @@ export interface QqSdk {
 }
 
 /** The app a call needs is not on this device; the message is the text shown to the user. */
-export class SocialAppMissingError extends Error {
+class SocialAppMissingError extends Error {
   constructor(app: 'WeChat' | 'QQ') {
     super(app === 'WeChat' ? '未安装微信' : '未安装QQ');
     this.name = 'SocialAppMissingError';

@@ -21,7 +21,7 @@ export interface ShareLinkContent {
 }
 
 /** The sign-ins that the WeChat and QQ answers complete; each answers an error text, or null. */
-export interface SocialSignIn {
+interface SocialSignIn {
   signInWithWechat(code: string, link: boolean): Promise<string | null>;
   signInWithQQ(accessToken: string, link: boolean): Promise<string | null>;
 }
@@ -91,7 +91,7 @@ async function defaultLoadIcon(): Promise<Uint8Array | null> {
 }
 
 /** An operation no page offers (a sign-in kind without a flow). */
-export class UnimplementedSignInError extends Error {
+class UnimplementedSignInError extends Error {
   constructor(type: LoginType) {
     super(`There is no sign-in flow for ${LoginType[type]}`);
     this.name = 'UnimplementedSignInError';

@@ -73,7 +73,7 @@ export async function showTwoButtonAlert(
   await pushOverlay(<TwoButtonAlert content={content} actionText={actionText} action={action} />);
 }
 
-export interface DialogButton {
+interface DialogButton {
   readonly label: string;
   readonly color?: string;
   readonly fontWeight?: number;

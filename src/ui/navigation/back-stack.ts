@@ -7,7 +7,7 @@
  * history entry is put back. Closing an entry from the app removes it at once and steps the history
  * back; pushes made while such a step is still pending wait for it, so the history never runs ahead.
  */
-export interface BackEntry {
+interface BackEntry {
   /** Handles a back press; true when the entry closed, false when it swallowed the press. */
   onBack(): boolean;
 }

@@ -3,7 +3,7 @@ import { Emitter } from '../../core/emitter';
 import { backStack } from './back-stack';
 
 /** How a route is shown: a page fills the screen; an overlay (dialog, sheet) stands over the pages. */
-export type RouteKind = 'page' | 'overlay';
+type RouteKind = 'page' | 'overlay';
 
 export interface RouteOptions {
   readonly kind?: RouteKind;

@@ -2,7 +2,7 @@ import { Button } from 'antd-mobile';
 import { type CSSProperties, type ReactNode, useState } from 'react';
 
 /** The kinds of `AppButton`, by index: a text button, an outlined button, an elevated button. */
-export enum OneClickButtonType {
+enum OneClickButtonType {
   textButton = 0,
   outlinedButton = 1,
   elevatedButton = 2,

@@ -68,7 +68,7 @@ export function AsyncContentLoader<T>({ loader, builder }: AsyncContentLoaderPro
 }
 
 /** The load-error picture, the reason (or the common network text) and a "重新加载" button. */
-export function LoadErrorView({ onRetry, message }: { onRetry: () => void; message?: string }): ReactNode {
+function LoadErrorView({ onRetry, message }: { onRetry: () => void; message?: string }): ReactNode {
   const l = CommonUtilsLocalizations.of();
   return (
     <div className="htb-center-fill">

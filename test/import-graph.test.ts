@@ -204,28 +204,13 @@ function layerViolations(files: readonly string[], read: (file: string) => strin
   return [...violations(files, read, isFile), ...mutualFolders(graph), ...cycles(graph)];
 }
 
-/**
- * The tangles between feature folders still to undo: each must go, and none may join them. The
- * editor and the formula library open each other's pages, and the store shows the library's pages
- * while the library opens the store's.
- */
-const knownTangles = [
-  /^src\/formula-editor ↔ src\/formula-library /,
-  /^src\/formula-library ↔ src\/formula-store /,
-  /^cycle: src\/formula-editor\/pages\/FormulaEditPage\.tsx, src\/formula-editor\/pages\/open-editor\.tsx, src\/formula-library\/FormulaRunPage\.tsx$/,
-];
-
 /** One file with its text, or several that may import each other. */
 type FakeSource = { name: string; file?: string; text?: string; sources?: Record<string, string> };
 
 describe('import graph', () => {
   it('has no import across the layers and the server boundary, no mutual folders and no cycle', () => {
     const files = [...sourceFiles(srcDir), ...sourceFiles(serverDir)];
-    const found = layerViolations(files, (file) => readFileSync(file, 'utf8'), isFileOnDisk);
-    const unknown = found.filter((line) => !knownTangles.some((known) => known.test(line)));
-    expect(unknown).toEqual([]);
-    // An undone tangle leaves the list, so that it cannot come back unseen.
-    expect(knownTangles.filter((known) => !found.some((line) => known.test(line)))).toEqual([]);
+    expect(layerViolations(files, (file) => readFileSync(file, 'utf8'), isFileOnDisk)).toEqual([]);
   });
 
   /** The findings over fake sources: one file with its text, or several that may import each other. */

@@ -65,7 +65,7 @@ const build = (ads: AdManager) =>
   });
 
 describe('buildProviderOverrides', () => {
-  it('returns the eighteen overrides in their order and registers both keyboards', async () => {
+  it('returns the twenty-one overrides in their order and registers both keyboards', async () => {
     resetAppStore();
     const overrides = await build(recordingChannel().ads);
     expect(overrides.map((o) => o.provider.name)).toEqual([
@@ -83,10 +83,13 @@ describe('buildProviderOverrides', () => {
       'currentUserProvider',
       'loginTypesProvider',
       'formulaShareServiceProvider',
+      'formulaSharingProvider',
       'saveFormulaToCustomProvider',
       'socialServiceProvider',
       'appInfoProvider',
       'openKeypadCalculatorProvider',
+      'openFormulaEditorProvider',
+      'openPublishFormulaPageProvider',
     ]);
     expect(registeredKeyboardNames()).toEqual(['CalculationKeyboard', 'MyNumberKeyboard']);
     applyOverrides(overrides);

@@ -32,7 +32,10 @@ import { applyOverrides, overrideWithBuilder, overrideWithValue, read } from '..
 import { appStore } from '../core/state/store';
 import { registerCalculationKeyboard, registerNumberKeyboard } from '../formula-editor/soft-keyboards';
 import {
+  formulaSharingProvider,
+  openFormulaEditorProvider,
   openKeypadCalculatorProvider,
+  openPublishFormulaPageProvider,
   type SaveFormulaToCustom,
   saveFormulaToCustomProvider,
 } from '../formula-library/library-providers';
@@ -52,6 +55,7 @@ import {
 import { FormulaStoreRepositoryImpl } from '../formula-store/store-repository';
 import { type AppDatabase, databaseSchemas, openDatabase } from '../local-store/database';
 import { KeyValueStore } from '../local-store/key-value-store';
+import type { Formula } from '../local-store/models';
 import { SharedPreferences, sharedPreferencesProvider } from '../local-store/preferences';
 import {
   databaseProvider,
@@ -203,11 +207,21 @@ export async function buildProviderOverrides({
     ),
     overrideWithValue(loginTypesProvider, loginTypes),
     overrideWithBuilder(formulaShareServiceProvider, shareService),
+    overrideWithBuilder(formulaSharingProvider, (get) => get(formulaShareServiceProvider.atom)),
     overrideWithBuilder(saveFormulaToCustomProvider, makeSaveFormulaToCustom),
     overrideWithBuilder(socialServiceProvider, socialService),
     overrideWithValue(appInfoProvider, appInfo),
     overrideWithValue(openKeypadCalculatorProvider, (initialText: string | null) =>
       import('../keypad/open-keypad').then((m) => m.openKeypadCalculator(initialText)),
+    ),
+    // The pages above the library that its pages open; their code loads only when first opened.
+    overrideWithValue(openFormulaEditorProvider, (formula: Formula | null, selectedIndex: number) =>
+      import('../formula-editor/pages/open-editor').then((m) =>
+        m.openFormulaEditPage(formula, selectedIndex),
+      ),
+    ),
+    overrideWithValue(openPublishFormulaPageProvider, (formula: Formula) =>
+      import('../formula-store/PublishFormulaPage').then((m) => m.openPublishFormulaPage({ formula })),
     ),
   ];
 }

@@ -14,7 +14,12 @@ import {
 } from '@codemirror/state';
 import { Decoration, type DecorationSet, drawSelection, EditorView } from '@codemirror/view';
 import { type ReactNode, useEffect, useRef } from 'react';
-import { type Brightness, buildFormulaTextSpans, cssColor, type FormulaSpan } from './code-highlighting';
+import {
+  type Brightness,
+  buildFormulaTextSpans,
+  cssColor,
+  type FormulaSpan,
+} from '../formula-library/code-highlighting';
 import type { EditOutcome, FocusTarget, FormulaTextController } from './formula-text-controller';
 
 /** Marks the transactions that copy the controller's value into the view. */

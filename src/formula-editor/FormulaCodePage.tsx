@@ -1,6 +1,7 @@
 /** The page on which the code of one result is written with the page's own keys. */
 import { type ReactNode, useCallback, useReducer, useRef } from 'react';
 import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
+import { currentBrightness } from '../formula-library/FormulaCodeView';
 import type { CalculateItem, InputItem, OutputItem } from '../formula-model/model/calculate-item';
 import { showToast } from '../ui/feedback/toast';
 import { useRoute } from '../ui/navigation/navigator';
@@ -9,7 +10,6 @@ import { CodeEditorField } from './CodeEditorField';
 import { checkFormulaCode } from './code-check';
 import { codeMessages } from './code-messages';
 import { type CountEditorOpener, handleEditOutcome } from './editor-outcomes';
-import { currentBrightness } from './FormulaCodeView';
 import { FormulaTextScaffold, usePageController } from './FormulaTextScaffold';
 import { FunctionKeyPanel } from './FunctionKeyPanel';
 import { type EditOutcome, type FocusTarget, FormulaCodeController } from './formula-text-controller';

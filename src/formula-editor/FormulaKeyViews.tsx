@@ -3,9 +3,9 @@ import katex from 'katex';
 import 'katex/dist/katex.min.css';
 import { type CSSProperties, type ReactNode, useMemo } from 'react';
 import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
+import { cssColor } from '../formula-library/code-highlighting';
 import { formulaTexSource } from '../geometry/formula-tex';
 import { h, sp, w } from '../ui/views/Scaffold';
-import { cssColor } from './code-highlighting';
 import {
   functionsKey,
   type KeyboardButtonModel,

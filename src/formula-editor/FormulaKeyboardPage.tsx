@@ -1,12 +1,12 @@
 /** The full-screen page on which a sub-formula is typed as equations with the app's own keys. */
 import { type ReactNode, useCallback } from 'react';
 import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
+import { currentBrightness } from '../formula-library/FormulaCodeView';
 import { showToast } from '../ui/feedback/toast';
 import { useRoute } from '../ui/navigation/navigator';
 import { sp } from '../ui/views/Scaffold';
 import { CodeEditorField } from './CodeEditorField';
 import { handleEditOutcome } from './editor-outcomes';
-import { currentBrightness } from './FormulaCodeView';
 import { KeyboardKey } from './FormulaKeyViews';
 import { FormulaTextScaffold, usePageController } from './FormulaTextScaffold';
 import { KeyBlock } from './FunctionKeyPanel';

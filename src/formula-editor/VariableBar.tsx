@@ -2,10 +2,10 @@
 import { DownOutline, UpOutline } from 'antd-mobile-icons';
 import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
+import { cssColor, variableColor } from '../formula-library/code-highlighting';
+import { currentBrightness } from '../formula-library/FormulaCodeView';
 import type { CalculateItem } from '../formula-model/model/calculate-item';
 import { sp, w } from '../ui/views/Scaffold';
-import { cssColor, variableColor } from './code-highlighting';
-import { currentBrightness } from './FormulaCodeView';
 import {
   afterChipRowLayout,
   toggleVariableBar,

@@ -4,17 +4,17 @@ import { SignInRequiredView } from '../account-sync/SignInGuard';
 import { HomeBottomRoute } from '../core/home-tabs';
 import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
 import { read } from '../core/state/provider';
-import { formulaShareServiceProvider } from '../formula-store/store-providers';
 import { showInputDialog } from '../ui/feedback/dialogs';
 import { showToast } from '../ui/feedback/toast';
 import type { HomeTabActions } from '../ui/home-tab-actions';
 import { Scaffold } from '../ui/views/Scaffold';
 import { FormulaLibraryView, type LibraryTab } from './FormulaLibraryView';
 import { openNewFormula } from './formula-actions';
+import { formulaSharingProvider } from './library-providers';
 import './formula-library.css';
 
 /** Hands a pasted link to the share service, which reports how the import went. */
-const importSharedLink = (link: string) => read(formulaShareServiceProvider).importByLink(link);
+const importSharedLink = (link: string) => read(formulaSharingProvider).importByLink(link);
 
 /**
  * The dialog that imports formulas from a share link. It stays open, with its text, until an import

@@ -8,6 +8,7 @@ import { preloadSoftKeyboards, registerCalculationKeyboard } from '../formula-ed
 import { encodeSubFormulas, encryptItems } from '../formula-model/model';
 import { InputItem, OutputItem } from '../formula-model/model/calculate-item';
 import { SubFormula } from '../formula-model/model/sub-formula';
+import { openPublishFormulaPage } from '../formula-store/PublishFormulaPage';
 import { HistoryUser } from '../local-store/history-user';
 import { Formula, Record } from '../local-store/models';
 import {
@@ -19,6 +20,7 @@ import { backStack } from '../ui/navigation/back-stack';
 import type { NavigatorController } from '../ui/navigation/navigator';
 import { SoftKeyboardHost } from '../ui/soft-keyboard/SoftKeyboardHost';
 import { FormulaRunPage, hiddenCalculationNotice } from './FormulaRunPage';
+import { openPublishFormulaPageProvider } from './library-providers';
 import { installTestStores } from './library-testing';
 import { showRecordNameDialog } from './RecordNameDialog';
 
@@ -122,7 +124,13 @@ describe('FormulaRunPage', () => {
   });
 
   it('publishing while nobody is signed in opens the sign-in, not the publish dialog', async () => {
-    applyOverrides([overrideWithValue(loginTypesProvider, defaultLoginTypes)]);
+    // The app's start-up hands the store's publish page to the library; the run page's menu opens it.
+    applyOverrides([
+      overrideWithValue(loginTypesProvider, defaultLoginTypes),
+      overrideWithValue(openPublishFormulaPageProvider, (formula: Formula) =>
+        openPublishFormulaPage({ formula }),
+      ),
+    ]);
     const formula = await stored(new Formula({ objectId: 'f6', title: '发布', subFormulas: [sum()] }));
     await open(formula);
     await click(button('更多'));

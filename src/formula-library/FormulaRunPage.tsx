@@ -4,8 +4,6 @@ import { lazy, type ReactNode, Suspense, useEffect, useRef, useState } from 'rea
 import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
 import { logError } from '../core/logger';
 import { read } from '../core/state/provider';
-import { FormulaCodeView } from '../formula-editor/FormulaCodeView';
-import { formulaShareServiceProvider } from '../formula-store/store-providers';
 import { Formula } from '../local-store/models';
 import { saveHistoryProvider } from '../local-store/preferences';
 import {
@@ -20,16 +18,22 @@ import { showDropdownMenu } from '../ui/views/DropdownMenu';
 import { Scaffold } from '../ui/views/Scaffold';
 import { CalculationView } from './CalculationView';
 import { calculationPersistence } from './calculation-persistence';
+import { FormulaCodeView } from './FormulaCodeView';
 import { selectedTagsOf, storeFormulaTags } from './formula-tags';
 import { dismissKeyboard } from './input-fields/field-parts';
 import { KeypadCalculatorButton } from './KeypadCalculatorButton';
+import {
+  formulaSharingProvider,
+  openFormulaEditorProvider,
+  openPublishFormulaPageProvider,
+} from './library-providers';
 import { showRecordNameDialog } from './RecordNameDialog';
 import { buildRunModels } from './run-model';
 import { subFormulaCompute } from './sub-formula-compute';
 
 // Only formulas from outside the list offer the import; its code loads with the first of them.
 const StoreFormulaImportButton = lazy(() =>
-  import('../formula-store/StoreFormulaImportButton').then((m) => ({ default: m.StoreFormulaImportButton })),
+  import('./StoreFormulaImportButton').then((m) => ({ default: m.StoreFormulaImportButton })),
 );
 
 /** How the run page is opened. */
@@ -114,8 +118,7 @@ export function FormulaRunPage({ formula, allowImport }: FormulaRunArgs): ReactN
 
   const onMenuAction = async (action: FormulaAction) => {
     if (action === 'edit') {
-      const { openFormulaEditPage } = await import('../formula-editor/pages/open-editor');
-      await openFormulaEditPage(formula, itemIndex.current);
+      await read(openFormulaEditorProvider)(formula, itemIndex.current);
       return;
     }
     if (action === 'setTag') {
@@ -128,12 +131,11 @@ export function FormulaRunPage({ formula, allowImport }: FormulaRunArgs): ReactN
       return;
     }
     if (action === 'publishToStore') {
-      const { openPublishFormulaPage } = await import('../formula-store/PublishFormulaPage');
-      await openPublishFormulaPage({ formula });
+      await read(openPublishFormulaPageProvider)(formula);
       return;
     }
     if (action === 'share') {
-      read(formulaShareServiceProvider).shareFormulas([formula], () => mounted.current);
+      read(formulaSharingProvider).shareFormulas([formula], () => mounted.current);
       return;
     }
     if (action !== 'delete') return;

@@ -1,6 +1,5 @@
 import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
 import { read } from '../core/state/provider';
-import { formulaShareServiceProvider } from '../formula-store/store-providers';
 import type { Formula } from '../local-store/models';
 import { formulaListProvider, tagListProvider } from '../local-store/store-providers';
 import { showConfirmDialog } from '../ui/feedback/dialogs';
@@ -9,14 +8,18 @@ import type { DropdownMenuItem } from '../ui/views/DropdownMenu';
 import { reportFailure } from './change-failure';
 import type { FormulaAction } from './FormulaRunPage';
 import { selectedTagsOf, storeFormulaTags } from './formula-tags';
+import {
+  formulaSharingProvider,
+  openFormulaEditorProvider,
+  openPublishFormulaPageProvider,
+} from './library-providers';
 import { SaveFormulaType, saveFormulaToCustom } from './save-formula';
 import { showTagPicker } from './tag-dialogs';
 import './formula-library.css';
 
-/** Opens the editor on a new formula; its code loads only now. */
+/** Opens the editor on a new formula. */
 export async function openNewFormula(): Promise<void> {
-  const { openFormulaEditPage } = await import('../formula-editor/pages/open-editor');
-  await openFormulaEditPage();
+  await read(openFormulaEditorProvider)(null, 0);
 }
 
 const hiddenNotice = '公式已被作者设置为禁止编辑\n你仅能使用当前公式';
@@ -47,8 +50,7 @@ export async function runFormulaAction(formula: Formula, action: FormulaAction):
   const list = read(formulaListProvider);
   switch (action) {
     case 'edit': {
-      const { openFormulaEditPage } = await import('../formula-editor/pages/open-editor');
-      await openFormulaEditPage(formula);
+      await read(openFormulaEditorProvider)(formula, 0);
       return;
     }
     case 'delete': {
@@ -67,12 +69,11 @@ export async function runFormulaAction(formula: Formula, action: FormulaAction):
       );
       return;
     case 'publishToStore': {
-      const { openPublishFormulaPage } = await import('../formula-store/PublishFormulaPage');
-      await openPublishFormulaPage({ formula });
+      await read(openPublishFormulaPageProvider)(formula);
       return;
     }
     case 'share':
-      read(formulaShareServiceProvider).shareFormulas([formula]);
+      read(formulaSharingProvider).shareFormulas([formula]);
       return;
     case 'setTag': {
       const ids = await showTagPicker(selectedTagsOf(formula, read(tagListProvider).state));

@@ -13,3 +13,29 @@ export const saveFormulaToCustomProvider = mustOverride<SaveFormulaToCustom>('sa
 export const openKeypadCalculatorProvider = mustOverride<(initialText: string | null) => Promise<void>>(
   'openKeypadCalculatorProvider',
 );
+
+/**
+ * Opens the formula editor: empty for a new formula (null), or on a stored one at the sub-formula to
+ * show first. The editor opens the run page after saving, so it sits above the library and start-up
+ * installs its opener here.
+ */
+export const openFormulaEditorProvider =
+  mustOverride<(formula: Formula | null, selectedIndex: number) => Promise<unknown>>(
+    'openFormulaEditorProvider',
+  );
+
+/**
+ * Opens the store's page that publishes a formula. The store shows the library's run pages, so it
+ * sits above the library; start-up installs the opener.
+ */
+export const openPublishFormulaPageProvider = mustOverride<(formula: Formula) => Promise<unknown>>(
+  'openPublishFormulaPageProvider',
+);
+
+/** What the library's menus and its import dialog reach of the store's share service. */
+export interface FormulaSharing {
+  shareFormulas(formulas: readonly Formula[], isMounted?: () => boolean): void;
+  /** Imports the formulas a pasted share link names; true when they were imported. */
+  importByLink(text: string): Promise<boolean>;
+}
+export const formulaSharingProvider = mustOverride<FormulaSharing>('formulaSharingProvider');

@@ -1,7 +1,7 @@
 import { type ReactNode, useSyncExternalStore } from 'react';
 import { FormulaLocalizations } from '../../core/l10n/FormulaLocalizations';
+import { FormulaCodeView } from '../../formula-library/FormulaCodeView';
 import type { CalculateItem } from '../../formula-model/model';
-import { FormulaCodeView } from '../FormulaCodeView';
 import type { FormulaCodeController } from '../formula-text-controller';
 
 /**

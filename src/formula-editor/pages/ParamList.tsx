@@ -1,11 +1,12 @@
 import { UnorderedListOutline } from 'antd-mobile-icons';
 import type { ReactNode } from 'react';
 import { FormulaLocalizations } from '../../core/l10n/FormulaLocalizations';
+import { buildFormulaTextSpans, cssColor } from '../../formula-library/code-highlighting';
+import { currentBrightness } from '../../formula-library/FormulaCodeView';
 import { dismissKeyboard } from '../../formula-library/input-fields/field-parts';
 import { type CalculateItem, OutputItem } from '../../formula-model/model';
 import { showConfirmDialog } from '../../ui/feedback/dialogs';
 import { showWarningCard } from '../../ui/feedback/toast';
-import { buildFormulaTextSpans, cssColor } from '../code-highlighting';
 import {
   conflictWarning,
   copyParam,
@@ -14,7 +15,6 @@ import {
   resultMoveConflict,
   type UseConflict,
 } from '../editor-lists';
-import { currentBrightness } from '../FormulaCodeView';
 import { objectKey, RemoveButton } from './editor-views';
 import { unitOptionLabel } from './ParamEditPage';
 import { SortableList } from './SortableList';

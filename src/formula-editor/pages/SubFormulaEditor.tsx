@@ -1,5 +1,6 @@
 import { type ReactNode, useState } from 'react';
 import { FormulaLocalizations } from '../../core/l10n/FormulaLocalizations';
+import { FormulaCodeView } from '../../formula-library/FormulaCodeView';
 import { dismissKeyboard } from '../../formula-library/input-fields/field-parts';
 import { type CalculateItem, InputItem, OutputItem, type SubFormula } from '../../formula-model/model';
 import { pushOverlay, pushPage } from '../../ui/navigation/navigation';
@@ -10,7 +11,6 @@ import {
   resultChipLabel,
   visibleResultsInOrder,
 } from '../editor-lists';
-import { FormulaCodeView } from '../FormulaCodeView';
 import { openFormulaKeyboardPage } from '../open-editor-pages';
 import { AddRow, EditorSection, objectKey } from './editor-views';
 import { type ParamEditArgs, ParamEditPage } from './ParamEditPage';

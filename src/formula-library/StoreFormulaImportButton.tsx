@@ -1,10 +1,10 @@
 import { type ReactNode, useState } from 'react';
 import { FormulaStoreLocalizations } from '../core/l10n/FormulaStoreLocalizations';
 import { read } from '../core/state/provider';
-import { saveFormulaToCustomProvider } from '../formula-library/library-providers';
-import { SaveFormulaType } from '../formula-library/save-formula';
 import type { Formula } from '../local-store/models';
-import './store.css';
+import { saveFormulaToCustomProvider } from './library-providers';
+import { SaveFormulaType } from './save-formula';
+import './formula-library.css';
 
 /** Puts a store formula into the custom formulas; true when it was stored. */
 async function importStoreFormula(formula: Formula): Promise<boolean> {

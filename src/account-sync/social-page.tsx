@@ -1,5 +1,5 @@
+import { useAtomValue } from 'jotai';
 import { useEffect, useRef } from 'react';
-import { read } from '../core/state/provider';
 import type { SocialPage, SocialService } from '../platform/social/social-service';
 import { socialServiceProvider } from '../platform/social/social-service';
 import { useOptionalRoute } from '../ui/navigation/navigator';
@@ -11,7 +11,7 @@ import { useOptionalRoute } from '../ui/navigation/navigator';
  */
 export function useSocialPage(close?: (result?: unknown) => void): SocialService {
   const route = useOptionalRoute();
-  const service = read(socialServiceProvider);
+  const service = useAtomValue(socialServiceProvider.atom);
   const closeRef = useRef(close ?? ((result?: unknown) => route?.close(result)));
   closeRef.current = close ?? ((result?: unknown) => route?.close(result));
   useEffect(() => {

@@ -1,4 +1,5 @@
 import dayjs from 'dayjs';
+import { useAtomValue } from 'jotai';
 import 'dayjs/locale/zh-cn';
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { adManagerProvider } from '../ads/ad-providers';
@@ -97,11 +98,12 @@ function useThemeMode(): void {
 /** The root view: lifecycle watcher, theme, the root navigator with its first page, overlays. */
 export function AppRoot(): ReactNode {
   useThemeMode();
+  const privacyAgreed = useAtomValue(privacyAgreedProvider.atom);
   const [controller] = useState(() => {
     loadAppLocalizations();
     const nav = new NavigatorController();
     navigatorKey.current = nav;
-    const agreed = read(privacyAgreedProvider).state;
+    const agreed = privacyAgreed.state;
     // Replaced at build time, so the production build leaves the development pages out.
     const devPage = import.meta.env.VITE_DEV_PAGES === '1' ? devPageName(location.pathname) : null;
     nav.setRoot(

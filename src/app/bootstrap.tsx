@@ -92,6 +92,7 @@ import { AppRoot } from './AppRoot';
 import { installFrameHost } from './frame-host-setup';
 import { setHomeGridOpeners } from './home/home-grid';
 import { appLifecycleState } from './lifecycle';
+import { platformFacilityOverrides } from './platform-setup';
 
 /** Makes an API client with the app's request language and a 5 s connection time-out. */
 function makeApiClient(baseUrl: string, authStore?: ApiClient['authStore']): ApiClient {
@@ -372,6 +373,7 @@ export async function bootstrapApp(): Promise<ReactElement> {
         }),
     ),
     overrideWithValue(commonApiClientProvider, commonApi),
+    ...platformFacilityOverrides(),
   ];
   applyOverrides(overrides);
   // The shape and run pages (with KaTeX and the calculation view) load when a tile is first tapped.

@@ -14,7 +14,7 @@ import { adManagerProvider } from '../ads/ad-providers';
 import type { AdManager, FeedAdViewModel } from '../ads/ad-types';
 import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
 import { logError } from '../core/logger';
-import { isProvided, provider, read } from '../core/state/provider';
+import { isProvided, providedOrNull, provider, read } from '../core/state/provider';
 import { compareResultOrder } from '../formula-model/model/calculate-item';
 import type { NetLocal } from '../local-store/models/net-local';
 import { decimalPlacesProvider } from '../local-store/preferences';
@@ -75,8 +75,7 @@ function showInterstitialAd(): void {
 }
 
 /** The feed ad slot below the pictures, when the build names a unit for it. */
-function feedAdView(): FeedAdViewModel | null {
-  const ads = installedAdManager();
+function feedAdView(ads: AdManager | null): FeedAdViewModel | null {
   if (ads === null || ads.config.feedUnitIds.length <= 1) return null;
   return ads.buildFeedAdView(1);
 }
@@ -98,14 +97,10 @@ export const calculationEnvironmentProvider = provider<CalculationEnvironment>(
   screenCalculationEnvironment,
 );
 
-/** The folder of stored pictures; none where the app frame has not named one. */
-function imageDirectory(): string {
-  return isProvided(imageDirectoryProvider) ? read(imageDirectoryProvider) : '';
-}
-
 function Pictures({ pictures }: { pictures: readonly NetLocal[] }): ReactNode {
+  // The folder of stored pictures; none where the app frame has not named one.
+  const directory = useAtomValue(providedOrNull(imageDirectoryProvider)) ?? '';
   if (pictures.length === 0) return null;
-  const directory = imageDirectory();
   return (
     <div className="htb-calc-pictures">
       {pictures.map((picture, i) => (
@@ -202,7 +197,8 @@ export function CalculationView(props: CalculationViewProps): ReactNode {
     () => false,
   );
   const [, decimalPlaces] = useNotifier(decimalPlacesProvider);
-  const [feedAd] = useState(feedAdView);
+  const ads = useAtomValue(providedOrNull(adManagerProvider));
+  const [feedAd] = useState(() => feedAdView(ads));
 
   useEffect(() => {
     let mounted = true;

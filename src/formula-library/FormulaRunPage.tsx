@@ -1,4 +1,5 @@
 import { FileOutline, MoreOutline } from 'antd-mobile-icons';
+import { useAtomValue } from 'jotai';
 import { lazy, type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
 import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
 import { logError } from '../core/logger';
@@ -96,7 +97,8 @@ function FormulaScriptPage({ script }: { script: string }): ReactNode {
  */
 export function FormulaRunPage({ formula, allowImport }: FormulaRunArgs): ReactNode {
   const route = useRoute();
-  const [saveHistory] = useState(() => read(saveHistoryProvider).state);
+  const saveHistoryNotifier = useAtomValue(saveHistoryProvider.atom);
+  const [saveHistory] = useState(() => saveHistoryNotifier.state);
   const [runModels] = useState(() => buildRunModels(formula.subFormulas));
   const [persistence] = useState(() => calculationPersistence(showRecordNameDialog));
   // The shown item; a change does not redraw the page.

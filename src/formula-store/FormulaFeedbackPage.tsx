@@ -1,4 +1,5 @@
 import { Button } from 'antd-mobile';
+import { useAtomValue } from 'jotai';
 import { type ReactNode, useRef, useState } from 'react';
 import { currentUserProvider } from '../account-sync/account-providers';
 import { appInfoProvider } from '../core/app-info';
@@ -27,7 +28,7 @@ export function FormulaFeedbackPage({ repository }: { repository: FormulaStoreRe
   const [pictures, setPictures] = useState<string[]>([]);
   const [errors, setErrors] = useState<{ title?: string; content?: string }>({});
   const open = useRef(true);
-  const imageDirectory = read(imageDirectoryProvider);
+  const imageDirectory = useAtomValue(imageDirectoryProvider.atom);
 
   const submit = async () => {
     const found = {

@@ -1,4 +1,5 @@
 import { MoreOutline, SearchOutline } from 'antd-mobile-icons';
+import { useAtomValue } from 'jotai';
 import { type ReactNode, useCallback } from 'react';
 import { FormulaStoreLocalizations } from '../core/l10n/FormulaStoreLocalizations';
 import { read } from '../core/state/provider';
@@ -38,7 +39,7 @@ export default function StoreTabPage({
   readonly onFormulaTap?: OnFormulaTap;
 }): ReactNode {
   const m = FormulaStoreLocalizations.of();
-  const repository = read(formulaStoreRepositoryProvider);
+  const repository = useAtomValue(formulaStoreRepositoryProvider.atom);
   const loader = useCallback(() => repository.getStoreTags(), [repository]);
   const search = (
     <button

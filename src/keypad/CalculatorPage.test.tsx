@@ -12,7 +12,7 @@ import { calculatorHistoryRepositoryProvider, recordListProvider } from '../loca
 import { backStack } from '../ui/navigation/back-stack';
 import { NavigatorController, NavigatorView, navigatorKey } from '../ui/navigation/navigator';
 import { CalculatorPage } from './CalculatorPage';
-import { savedKeypadState } from './calculator-page-state';
+import { savedKeypadStateProvider } from './calculator-page-state';
 import { openKeypadCalculator } from './open-keypad';
 
 const click = (element: Element) => act(async () => fireEvent.click(element));
@@ -38,9 +38,7 @@ async function open() {
 describe('CalculatorPage with its history dialog', () => {
   beforeEach(async () => {
     backStack.reset();
-    savedKeypadState.display = null;
-    savedKeypadState.pendingResult = '';
-    savedKeypadState.angleMode = null;
+    read(savedKeypadStateProvider).save({ display: null, pendingResult: '', angleMode: null });
     localStorage.clear();
     await installTestStores();
   });
@@ -125,7 +123,7 @@ describe('CalculatorPage with its history dialog', () => {
 describe("CalculatorPage's record picker", () => {
   beforeEach(() => {
     backStack.reset();
-    savedKeypadState.display = null;
+    read(savedKeypadStateProvider).save({ display: null });
     localStorage.clear();
   });
 

@@ -2,6 +2,7 @@ import fc from 'fast-check';
 import { evaluate as mathEvaluate } from 'mathjs';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
+import { read } from '../core/state/provider';
 import {
   type ButtonModel,
   basicKeyGrid,
@@ -13,7 +14,7 @@ import {
   CalculatorPageState,
   continuationText,
   formatKeypadResult,
-  savedKeypadState,
+  savedKeypadStateProvider,
 } from './calculator-page-state';
 import { fakeKeypadEnvironment } from './keypad-testing';
 
@@ -42,9 +43,7 @@ function newState(options: { initialText?: string; restore?: boolean; sound?: bo
 const wrong = FormulaLocalizations.of().wrongExpression;
 
 beforeEach(() => {
-  savedKeypadState.display = null;
-  savedKeypadState.pendingResult = '';
-  savedKeypadState.angleMode = null;
+  read(savedKeypadStateProvider).save({ display: null, pendingResult: '', angleMode: null });
 });
 
 describe('key sequences', () => {
@@ -220,7 +219,7 @@ describe('restoring the last state', () => {
   });
 
   it('clear on a restored expression removes its last character', () => {
-    savedKeypadState.display = '12+3';
+    read(savedKeypadStateProvider).save({ display: '12+3' });
     const { state } = newState({ restore: true });
     press(state, 'clear');
     expect(state.display).toBe('12+');
@@ -229,18 +228,17 @@ describe('restoring the last state', () => {
   });
 
   it('a page that does not restore starts empty in degrees and leaves the saved state alone', () => {
-    savedKeypadState.display = '1+1';
-    savedKeypadState.angleMode = TrigonometricFunctionType.rad;
+    read(savedKeypadStateProvider).save({ display: '1+1', angleMode: TrigonometricFunctionType.rad });
     const { state } = newState();
     expect(state.display).toBe('');
     expect(state.angleMode).toBe(TrigonometricFunctionType.deg);
     press(state, '5');
     state.dispose();
-    expect(savedKeypadState.display).toBe('1+1');
+    expect(read(savedKeypadStateProvider).state.display).toBe('1+1');
   });
 
   it('an initial text wins over the saved state', () => {
-    savedKeypadState.display = '1+1';
+    read(savedKeypadStateProvider).save({ display: '1+1' });
     const { state } = newState({ initialText: '7.5', restore: true });
     press(state, '× 2 =');
     expect(state.pendingResult).toBe('15');

@@ -8,6 +8,8 @@
 import { Emitter } from '../core/emitter';
 import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
 import { logError } from '../core/logger';
+import { StateNotifier } from '../core/state/notifier';
+import { provider, read } from '../core/state/provider';
 import { ExpressionEvaluator, type FormulaValue, KeypadExpressionChecker } from '../formula-model/language';
 import { formatNumber } from '../units/format';
 import { ButtonModel, defaultKeySound, keypadKeys, TrigonometricFunctionType } from './button-model';
@@ -27,12 +29,28 @@ export interface KeypadEnvironment {
   wait?(ms: number): Promise<void>;
 }
 
+interface SavedKeypadState {
+  readonly display: string | null;
+  readonly pendingResult: string;
+  readonly angleMode: TrigonometricFunctionType | null;
+}
+
 /** What survives the page: shared by every page instance that restores its last state. */
-export const savedKeypadState: {
-  display: string | null;
-  pendingResult: string;
-  angleMode: TrigonometricFunctionType | null;
-} = { display: null, pendingResult: '', angleMode: null };
+class SavedKeypadStateNotifier extends StateNotifier<SavedKeypadState> {
+  constructor() {
+    super({ display: null, pendingResult: '', angleMode: null });
+  }
+
+  /** Keeps the given parts; the others stay as they were. */
+  save(parts: Partial<SavedKeypadState>): void {
+    this.state = { ...this.state, ...parts };
+  }
+}
+
+export const savedKeypadStateProvider = provider(
+  'savedKeypadStateProvider',
+  () => new SavedKeypadStateNotifier(),
+);
 
 const eValue = Math.E;
 const resultDecimals = 8;
@@ -129,9 +147,10 @@ export class CalculatorPageState {
     let text = this.initialText;
     let mode: TrigonometricFunctionType | null = null;
     if (this.restoreLastState && text === null) {
-      text = savedKeypadState.display;
-      this.pendingResult = savedKeypadState.pendingResult;
-      mode = savedKeypadState.angleMode;
+      const saved = read(savedKeypadStateProvider).state;
+      text = saved.display;
+      this.pendingResult = saved.pendingResult;
+      mode = saved.angleMode;
     }
     if (text !== null) for (const c of text) this.keys.push(ButtonModel.text(c));
     this.display = text ?? '';
@@ -282,9 +301,11 @@ export class CalculatorPageState {
     this.unsubscribePause = null;
     void this.sounds.stopSounds().catch((e) => logError('Key sounds failed to stop', e));
     if (this.restoreLastState) {
-      savedKeypadState.display = this.display;
-      savedKeypadState.pendingResult = this.pendingResult;
-      savedKeypadState.angleMode = this.angleMode;
+      read(savedKeypadStateProvider).save({
+        display: this.display,
+        pendingResult: this.pendingResult,
+        angleMode: this.angleMode,
+      });
     }
   }
 }

@@ -11,7 +11,7 @@ import {
   sharedPreferencesProvider,
 } from '../local-store/preferences';
 import { themeModeProvider } from '../local-store/theme-preference';
-import { setUrlLauncher } from '../platform/launcher/url-launcher';
+import { urlLauncherProvider } from '../platform/launcher/url-launcher';
 import { setPlatformInfo } from '../platform/package-info/package-info';
 import { SocialSharePlatform, socialServiceProvider } from '../platform/social/social-service';
 import { backStack } from '../ui/navigation/back-stack';
@@ -49,7 +49,6 @@ beforeEach(() => {
     packageInfo: async () => ({ version: '2.3.4', packageName: 'com.x', buildNumber: '9' }),
     deviceBrand: async () => '',
   });
-  setUrlLauncher(null);
   loadTestTool.mockClear();
 });
 
@@ -212,13 +211,15 @@ describe('the about page', () => {
 describe('the update dialog', () => {
   it('stays open on a tap outside; the cross closes it and opens nothing; the button goes to the download', async () => {
     const launched: string[] = [];
-    setUrlLauncher({
-      canLaunch: async () => true,
-      launch: async (url) => {
-        launched.push(url);
-        return !url.startsWith('market:');
-      },
-    });
+    applyOverrides([
+      overrideWithValue(urlLauncherProvider, {
+        canLaunch: async () => true,
+        launch: async (url) => {
+          launched.push(url);
+          return !url.startsWith('market:');
+        },
+      }),
+    ]);
     act(() => showUpdateDialog('com.x', 'https://example.invalid/app.apk', '修复若干问题'));
     screen.getByText('修复若干问题');
     const mask = document.querySelector('.adm-mask');

@@ -8,7 +8,7 @@ import { ApiClient, ApiError, handleApiError } from '../account-sync/api-client'
 import { CommonUtilsLocalizations } from '../core/l10n/CommonUtilsLocalizations';
 import { applyOverrides, overrideWithValue } from '../core/state/provider';
 import { resetAppStore } from '../core/state/store';
-import { setUrlLauncher } from '../platform/launcher/url-launcher';
+import { urlLauncherProvider } from '../platform/launcher/url-launcher';
 import { setPlatformInfo } from '../platform/package-info/package-info';
 import { runStartupChecks } from './startup-checks';
 import {
@@ -86,7 +86,7 @@ describe('reading the version record', () => {
 });
 
 describe('opening the update', () => {
-  afterEach(() => setUrlLauncher(null));
+  afterEach(() => resetAppStore());
 
   it.each([
     ['the market opens', true, 'https://example.invalid/app.apk', ['market://details?id=com.x']],
@@ -99,13 +99,15 @@ describe('opening the update', () => {
     ['no market and a script address: nothing', false, 'javascript:alert(1)', ['market://details?id=com.x']],
   ])('%s', async (_name, marketOpens, downloadUrl, opened) => {
     const launched: string[] = [];
-    setUrlLauncher({
-      canLaunch: async () => true,
-      launch: async (url) => {
-        launched.push(url);
-        return url.startsWith('market:') ? marketOpens : true;
-      },
-    });
+    applyOverrides([
+      overrideWithValue(urlLauncherProvider, {
+        canLaunch: async () => true,
+        launch: async (url) => {
+          launched.push(url);
+          return url.startsWith('market:') ? marketOpens : true;
+        },
+      }),
+    ]);
     await openMarketOrDownload('com.x', downloadUrl);
     expect(launched).toEqual(opened);
   });

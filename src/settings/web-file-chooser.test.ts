@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { memoryAppFiles, setAppFiles } from '../platform/files/app-files';
-import { setImagePicking } from '../platform/files/image-picking';
+import { applyOverrides, overrideWithValue } from '../core/state/provider';
+import { resetAppStore } from '../core/state/store';
+import { appFilesProvider, memoryAppFiles } from '../platform/files/app-files';
+import { imagePickingProvider } from '../platform/files/image-picking';
 import { pickImagesForWebPage, webPagePictureSize } from './web-file-chooser';
 
 describe('pictures for a web page', () => {
@@ -8,17 +10,18 @@ describe('pictures for a web page', () => {
   let picked: File | null;
   beforeEach(() => {
     files = memoryAppFiles();
-    setAppFiles(files);
     picked = new File(['png bytes'], 'a.png', { type: 'image/png' });
-    setImagePicking({
-      pick: async (source) => (source === 'gallery' ? picked : null),
-      scale: async (b) => b,
-      cropToJpeg: async (b) => b,
-    });
+    applyOverrides([
+      overrideWithValue(appFilesProvider, files),
+      overrideWithValue(imagePickingProvider, {
+        pick: async (source) => (source === 'gallery' ? picked : null),
+        scale: async (b) => b,
+        cropToJpeg: async (b) => b,
+      }),
+    ]);
   });
   afterEach(() => {
-    setAppFiles(null);
-    setImagePicking(null);
+    resetAppStore();
   });
 
   it.each([

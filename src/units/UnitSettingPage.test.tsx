@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { Provider as JotaiProvider } from 'jotai';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { applyOverrides, overrideWithValue } from '../core/state/provider';
-import { resetAppStore } from '../core/state/store';
+import { appStore, resetAppStore } from '../core/state/store';
 import { CalculateItemUnit } from '../formula-model/model/calculate-item';
 import { UnitShowType } from '../formula-model/model/enums';
 import { SharedPreferences, sharedPreferencesProvider } from '../local-store/preferences';
@@ -34,7 +35,11 @@ describe('UnitSettingPage', () => {
     const nav = new NavigatorController();
     navigatorKey.current = nav;
     nav.setRoot(<div>editor</div>);
-    render(<NavigatorView controller={nav} />);
+    render(
+      <JotaiProvider store={appStore()}>
+        <NavigatorView controller={nav} />
+      </JotaiProvider>,
+    );
   });
 
   it('opens a custom unit shown as a symbol with its bare name, and confirms it unchanged', async () => {

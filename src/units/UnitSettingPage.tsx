@@ -1,9 +1,9 @@
 import { PickerView, Segmented, Switch } from 'antd-mobile';
 import { DeleteOutline } from 'antd-mobile-icons';
+import { useAtomValue } from 'jotai';
 import { type ReactNode, useCallback, useRef, useState } from 'react';
 import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
 import { logError } from '../core/logger';
-import { read } from '../core/state/provider';
 import type { CalculateItemUnit } from '../formula-model/model/calculate-item';
 import { unitShowTypes } from '../formula-model/model/enums';
 import { sharedPreferencesProvider } from '../local-store/preferences';
@@ -40,7 +40,7 @@ const wheelStyle = { '--height': h(210), '--item-height': h(30) } as React.CSSPr
 export function UnitSettingPage({ option }: { option: CalculateItemUnit | null }): ReactNode {
   const f = FormulaLocalizations.of();
   const route = useRoute();
-  const prefs = read(sharedPreferencesProvider);
+  const prefs = useAtomValue(sharedPreferencesProvider.atom);
   const [state, setState] = useState<UnitSettingState>(() =>
     initialUnitSettingState(option, loadCustomUnitHistory(prefs)),
   );

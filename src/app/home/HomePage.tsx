@@ -7,7 +7,6 @@ import {
   homeTabsInSavedOrder,
 } from '../../core/home-tabs';
 import { logError } from '../../core/logger';
-import { read } from '../../core/state/provider';
 import { ShareLinkReceiver } from '../../formula-store/ShareLinkReceiver';
 import { bottomBarOrderProvider } from '../../settings/bottom-bar-order';
 import { runStartupChecks } from '../../settings/startup-checks';
@@ -45,9 +44,7 @@ function StartupChecksHost({ children }: { children: ReactNode }): ReactNode {
 export function HomePage(): ReactNode {
   const [, savedOrder] = useNotifier(bottomBarOrderProvider);
   const tabs = homeTabsInSavedOrder(defaultHomeTabs, savedOrder);
-  const [currentTab, setCurrentTab] = useState<HomeBottomRoute>(
-    () => homeTabsInSavedOrder(defaultHomeTabs, read(bottomBarOrderProvider).state)[0],
-  );
+  const [currentTab, setCurrentTab] = useState<HomeBottomRoute>(() => tabs[0]);
   const [built, setBuilt] = useState<ReadonlySet<HomeBottomRoute>>(() => new Set([currentTab]));
   const pages = useRef(new Map<HomeBottomRoute, ReactNode>());
 

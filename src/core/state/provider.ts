@@ -91,3 +91,18 @@ export function isProvided<T>(p: Provider<T>, store = appStore()): boolean {
 export function read<T>(p: Provider<T>): T {
   return appStore().get(p.atom);
 }
+
+const orNull = new WeakMap<Provider<unknown>, Atom<unknown>>();
+
+/**
+ * The provider's value, or null while start-up has not given it one: for views that can be shown
+ * on their own, without the app frame (`useAtomValue(providedOrNull(p))`).
+ */
+export function providedOrNull<T>(p: Provider<T>): Atom<T | null> {
+  let a = orNull.get(p as Provider<unknown>);
+  if (!a) {
+    a = atom((get) => (get(p.slot).build === UNSET ? null : get(p.atom)));
+    orNull.set(p as Provider<unknown>, a);
+  }
+  return a as Atom<T | null>;
+}

@@ -1,3 +1,4 @@
+import { useAtomValue } from 'jotai';
 import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
 import { FormulaLocalizations } from '../../core/l10n/FormulaLocalizations';
 import { logError } from '../../core/logger';
@@ -47,6 +48,7 @@ function FormulaIconButton({
   onChange: (p: NetLocal | null) => void;
 }): ReactNode {
   const m = FormulaLocalizations.of();
+  const imageDirectory = useAtomValue(imageDirectoryProvider.atom);
   const choose = async (anchor: Element) => {
     dismissKeyboard();
     const picked = await showDropdownMenu(
@@ -73,8 +75,8 @@ function FormulaIconButton({
         <FormulaIcon icon={null} />
       ) : (
         <PictureView
-          picture={pictureForView(picture)}
-          imageDirectory={read(imageDirectoryProvider)}
+          picture={pictureForView(picture, imageDirectory)}
+          imageDirectory={imageDirectory}
           width={w(30)}
           height={w(30)}
         />
@@ -84,8 +86,8 @@ function FormulaIconButton({
 }
 
 /** A picked picture is named by its absolute path; the views want it inside the image directory. */
-function pictureForView(p: NetLocal): NetLocal {
-  const dir = `${read(imageDirectoryProvider).replace(/\/+$/, '')}/`;
+function pictureForView(p: NetLocal, imageDirectory: string): NetLocal {
+  const dir = `${imageDirectory.replace(/\/+$/, '')}/`;
   return p.local?.startsWith(dir) ? new NetLocal({ local: p.local.slice(dir.length), url: p.url }) : p;
 }
 
@@ -98,10 +100,12 @@ export function FormulaEditPage({
   const m = FormulaLocalizations.of();
   // The version the page edits is the stored row as it is now: a page that opened the editor may
   // hold an older copy (the run page keeps the one it was opened with), which is no conflict.
+  const formulaList = useAtomValue(formulaListProvider.atom);
+  const imageDirectory = useAtomValue(imageDirectoryProvider.atom);
   const [formula] = useState(() => {
     if (given === null) return newFormulaTemplate();
     if (!given.isStored) return given;
-    return read(formulaListProvider).state.find((f) => f.id === given.id) ?? given;
+    return formulaList.state.find((f) => f.id === given.id) ?? given;
   });
   const [draft] = useState(() => new FormulaDraft(formula, usesResultCode(given), startIndex));
   useSyncExternalStore(draft.subscribe, draft.getVersion);
@@ -160,7 +164,6 @@ export function FormulaEditPage({
   };
   const visiblePictures = draft.visiblePictures;
   const tagChips = tagState.filter((t) => tags.includes(t.objectId));
-  const imageDirectory = read(imageDirectoryProvider);
 
   return (
     <Scaffold
@@ -229,7 +232,7 @@ export function FormulaEditPage({
                 {visiblePictures.map((p) => (
                   <ImageBox
                     key={p.picture.local ?? p.picture.url ?? ''}
-                    picture={pictureForView(p.picture)}
+                    picture={pictureForView(p.picture, imageDirectory)}
                     imageDirectory={imageDirectory}
                     width={w(50)}
                     height={w(50)}

@@ -3,6 +3,9 @@
  * stands for the data directory; paths are absolute, written with "/" ("/image/1712.jpg"). Node has
  * no OPFS, so tests install the in-memory store of `memoryAppFiles`.
  */
+
+import { provider, read } from '../../core/state/provider';
+
 export interface AppFiles {
   /** The file at the path, or null when there is none. */
   read(path: string): Promise<File | null>;
@@ -25,7 +28,7 @@ function isNotFound(e: unknown): boolean {
 }
 
 /** The files of the origin's private file system. */
-function opfsAppFiles(): AppFiles {
+export function opfsAppFiles(): AppFiles {
   const root = async (): Promise<FileSystemDirectoryHandle> => {
     if (typeof navigator === 'undefined' || !navigator.storage?.getDirectory) {
       throw new Error('This browser offers no private file system for the app');
@@ -91,16 +94,14 @@ export function memoryAppFiles(now: () => number = Date.now): AppFiles & { reado
   };
 }
 
-let current: AppFiles | null = null;
+/**
+ * The app's file store: the private file system, installed at start-up; a test overrides it. The
+ * builder also serves where no start-up ran (the sync worker).
+ */
+export const appFilesProvider = provider<AppFiles>('appFilesProvider', () => opfsAppFiles());
 
-/** The app's file store: the private file system unless a test installed another. */
 export function appFiles(): AppFiles {
-  current ??= opfsAppFiles();
-  return current;
-}
-
-export function setAppFiles(files: AppFiles | null): void {
-  current = files;
+  return read(appFilesProvider);
 }
 
 /** A new file name for a picture: the time and a random part, with the extension. */

@@ -1,8 +1,10 @@
 /**
  * The phone's picture sources and the picture processing that picking and cropping need. The web
  * implementation uses the browser's file input (with the camera on phones) and a canvas; tests
- * install a fake with `setImagePicking`.
+ * override `imagePickingProvider` with a fake.
  */
+
+import { provider, read } from '../../core/state/provider';
 
 export type PictureSource = 'camera' | 'gallery';
 
@@ -98,7 +100,7 @@ function draw(
   return canvas;
 }
 
-const webImagePicking: ImagePicking = {
+export const webImagePicking: ImagePicking = {
   pick: chooseFile,
   async scale(picture, maxWidth) {
     const bitmap = await decode(picture);
@@ -132,13 +134,9 @@ const webImagePicking: ImagePicking = {
   },
 };
 
-let current: ImagePicking = webImagePicking;
+/** The picture sources: the browser's, installed at start-up; a test overrides it with a fake. */
+export const imagePickingProvider = provider<ImagePicking>('imagePickingProvider', () => webImagePicking);
 
 export function imagePicking(): ImagePicking {
-  return current;
-}
-
-/** Installs another implementation (tests); null restores the browser's. */
-export function setImagePicking(next: ImagePicking | null): void {
-  current = next ?? webImagePicking;
+  return read(imagePickingProvider);
 }

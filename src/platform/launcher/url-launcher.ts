@@ -1,3 +1,5 @@
+import { provider, read } from '../../core/state/provider';
+
 /**
  * Opening addresses in other apps: the market, the mail app, the browser. A phone shell asks the
  * system; the web can open web and mail addresses only, so a market link reports that it failed.
@@ -19,7 +21,7 @@ function schemeOf(url: string): string | null {
 
 const webSchemes = new Set(['http:', 'https:']);
 
-const webUrlLauncher: UrlLauncher = {
+export const webUrlLauncher: UrlLauncher = {
   async canLaunch(url) {
     const scheme = schemeOf(url);
     return scheme !== null && (webSchemes.has(scheme) || scheme === 'mailto:');
@@ -37,13 +39,9 @@ const webUrlLauncher: UrlLauncher = {
   },
 };
 
-let installed: UrlLauncher = webUrlLauncher;
+/** The launcher: the web one, installed at start-up; a phone shell or a test overrides it. */
+export const urlLauncherProvider = provider<UrlLauncher>('urlLauncherProvider', () => webUrlLauncher);
 
 export function urlLauncher(): UrlLauncher {
-  return installed;
-}
-
-/** Installs another launcher (a phone shell's, a test's); null restores the web one. */
-export function setUrlLauncher(next: UrlLauncher | null): void {
-  installed = next ?? webUrlLauncher;
+  return read(urlLauncherProvider);
 }

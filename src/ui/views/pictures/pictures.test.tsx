@@ -5,8 +5,8 @@ import { applyOverrides, overrideWithValue } from '../../../core/state/provider'
 import { resetAppStore } from '../../../core/state/store';
 import { NetLocal } from '../../../local-store/models/net-local';
 import { imageDirectoryProvider } from '../../../local-store/store-providers';
-import { memoryAppFiles, setAppFiles } from '../../../platform/files/app-files';
-import { type ImagePicking, setImagePicking } from '../../../platform/files/image-picking';
+import { appFilesProvider, memoryAppFiles } from '../../../platform/files/app-files';
+import { type ImagePicking, imagePickingProvider } from '../../../platform/files/image-picking';
 import { backStack } from '../../navigation/back-stack';
 import { NavigatorController, NavigatorView, navigatorKey } from '../../navigation/navigator';
 import { PictureView } from './PictureView';
@@ -19,7 +19,7 @@ beforeEach(() => {
   resetAppStore();
   applyOverrides([overrideWithValue(imageDirectoryProvider, '/image')]);
   files = memoryAppFiles();
-  setAppFiles(files);
+  applyOverrides([overrideWithValue(appFilesProvider, files)]);
   backStack.reset();
   nav = new NavigatorController();
   navigatorKey.current = nav;
@@ -29,8 +29,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  setAppFiles(null);
-  setImagePicking(null);
+  resetAppStore();
   vi.unstubAllGlobals();
 });
 
@@ -105,7 +104,7 @@ describe('pickAndCropImage', () => {
 
   it('gives the picked file without cropping when no crop is asked', async () => {
     const picking = fakePicking();
-    setImagePicking(picking);
+    applyOverrides([overrideWithValue(imagePickingProvider, picking)]);
     const { result } = await start({ crop: false }, '本地相册');
     const path = await result;
     expect(path).toMatch(/^\/image\/\d+-[0-9a-f]{12}\.png$/);
@@ -116,7 +115,7 @@ describe('pickAndCropImage', () => {
 
   it('gives nothing when the sheet is cancelled', async () => {
     const picking = fakePicking();
-    setImagePicking(picking);
+    applyOverrides([overrideWithValue(imagePickingProvider, picking)]);
     const { result } = await start({}, null);
     expect(await result).toBeNull();
     expect(picking.calls).toEqual([]);
@@ -139,7 +138,7 @@ describe('pickAndCropImage', () => {
 
   it('crops an icon in a locked square frame, and gives nothing when the crop is cancelled', async () => {
     const picking = fakePicking();
-    setImagePicking(picking);
+    applyOverrides([overrideWithValue(imagePickingProvider, picking)]);
     const { result } = await start({ square: true }, '拍照');
     expect(picking.calls).toEqual(['pick camera', 'scale 200']);
     await waitFor(() => expect(document.querySelector('.htb-crop-page')).not.toBeNull());
@@ -153,7 +152,7 @@ describe('pickAndCropImage', () => {
 
   it('writes the square frame of an icon in the picture’s own pixels as JPEG of quality 90', async () => {
     const picking = fakePicking();
-    setImagePicking(picking);
+    applyOverrides([overrideWithValue(imagePickingProvider, picking)]);
     const { result } = await start({ square: true }, '本地相册');
     await loadPicture(200, 100);
     await act(async () => fireEvent.click(screen.getByText('确定')));
@@ -163,7 +162,7 @@ describe('pickAndCropImage', () => {
 
   it('frames other pictures freely from 16:9, and a preset reshapes the frame to its ratio', async () => {
     const picking = fakePicking();
-    setImagePicking(picking);
+    applyOverrides([overrideWithValue(imagePickingProvider, picking)]);
     const { result } = await start({}, '本地相册');
     await loadPicture(1600, 1200);
     expect(frameKeepsRatio()).toBe(false);
@@ -182,7 +181,7 @@ describe('pickAndCropImage', () => {
   });
 
   it('opens no cropping screen once the asking page was closed', async () => {
-    setImagePicking(fakePicking());
+    applyOverrides([overrideWithValue(imagePickingProvider, fakePicking())]);
     const { result } = await start({ mounted: () => false }, '本地相册');
     expect(await result).toBeNull();
     expect(document.querySelector('.htb-crop-page')).toBeNull();

@@ -67,6 +67,8 @@ export class CurrentUserNotifier extends StateNotifier<UserInfo | null> {
   private history: readonly HistoryUser[];
   private ticks = 0;
   private timer: ReturnType<typeof setInterval> | null = null;
+  /** Settles when the account deletion that runs now has ended (either way); null when none runs. */
+  private deletion: Promise<void> | null = null;
 
   constructor(
     readonly accountService: AccountService,
@@ -165,10 +167,44 @@ export class CurrentUserNotifier extends StateNotifier<UserInfo | null> {
     this.env.forgetLastSyncTime();
   }
 
-  /** The end of a session the backend refused: signed out, and the session-expired toast. */
-  async handleSessionExpired(): Promise<void> {
+  /**
+   * The end of a session the backend refused: signed out, and the session-expired toast. With
+   * `userId` (a refusal met in the background, by the sync) only while that user is still signed
+   * in. While the account is being deleted the backend refuses its session too: the deletion ends
+   * it with its own message, so the refusal waits for the deletion and then acts only when the
+   * deletion left that user signed in.
+   */
+  async handleSessionExpired(userId?: string): Promise<void> {
+    const before = this.state;
+    if (this.deletion !== null) {
+      await this.deletion;
+      if (before !== null && this.state?.id !== before.id) return;
+    }
+    if (userId !== undefined && this.state?.id !== userId) return;
     await this.signOut();
     this.env.showToast(sessionExpiredMessage());
+  }
+
+  /**
+   * Deletes the account on the backend and the device's data of it, then signs out; fails with
+   * the backend's error. A refused session reported meanwhile waits for it (see
+   * `handleSessionExpired`).
+   */
+  async deleteAccount(user: UserInfo): Promise<void> {
+    const run = (async () => {
+      await this.accountService.deleteAccount(user);
+      await this.signOut();
+    })();
+    const ended = run.then(
+      () => {},
+      () => {},
+    );
+    this.deletion = ended;
+    try {
+      await run;
+    } finally {
+      if (this.deletion === ended) this.deletion = null;
+    }
   }
 
   /**
@@ -322,8 +358,7 @@ export async function deleteAccountFlow(notifier: CurrentUserNotifier): Promise<
   const user = notifier.user;
   if (user === null) return '请先登录';
   try {
-    await notifier.accountService.deleteAccount(user);
-    await notifier.signOut();
+    await notifier.deleteAccount(user);
     return null;
   } catch (e) {
     return handleApiError(e, () => notifier.handleSessionExpired()).message;

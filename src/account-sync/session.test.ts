@@ -347,6 +347,36 @@ describe('deleting the account', () => {
     expect(await deleteAccountFlow(s.notifier)).toBe('请先登录');
   });
 
+  // The sync worker meets the deleted account's session (401) while the deletion is still
+  // clearing the device: the deletion ends the session with its own message only.
+  it.each([
+    { deleteAnswer: 'answered', fails: false, toasts: [], kept: false },
+    // The deletion failed: the refused session still ends, with its own toast, after it.
+    { deleteAnswer: 'lost', fails: true, toasts: [sessionExpiredMessage()], kept: true },
+  ] as const)('a sync refused while the deletion runs, the DELETE $deleteAnswer', async (c) => {
+    const hook: { onDelete: () => void } = { onDelete: () => {} };
+    const s = await newSession({
+      fetch: async (input, init) => {
+        if (init?.method !== 'DELETE') return fetch(input, init);
+        hook.onDelete();
+        if (c.deleteAnswer === 'lost') throw new TypeError('Failed to fetch');
+        return fetch(input, init);
+      },
+    });
+    expect(await s.notifier.restoreAnonymous()).toBeNull();
+    const user = s.notifier.state as UserInfo;
+    let refused: Promise<void> = Promise.resolve();
+    hook.onDelete = () => {
+      refused = s.notifier.handleSessionExpired(user.id);
+    };
+    const text = await deleteAccountFlow(s.notifier);
+    await refused;
+    expect(text !== null).toBe(c.fails);
+    expect([s.notifier.state, await storedUser(s)]).toEqual([null, null]);
+    expect(s.toasts).toEqual(c.toasts);
+    expect((await serverUser(user.id)) !== undefined).toBe(c.kept);
+  });
+
   it('with an expired session: signed out, the text of the expiry, the account kept', async () => {
     const s = await signedIn();
     await server.services.db

@@ -36,8 +36,7 @@ async function harness(overrides: Partial<SyncNotifierEnvironment> = {}) {
     runs: [] as SyncTaskParams[],
     waits: [] as number[],
     reloads: 0,
-    signOuts: 0,
-    toasts: [] as string[],
+    expiredSessions: [] as string[],
   };
   let answer: (params: SyncTaskParams) => Promise<SyncResult> = async () => SyncResult.success;
   const setUser = (next: { id: string; token: string } | null) => {
@@ -56,14 +55,13 @@ async function harness(overrides: Partial<SyncNotifierEnvironment> = {}) {
       listeners.push(listener);
       return () => listeners.splice(listeners.indexOf(listener), 1);
     },
-    signOut: async () => {
-      calls.signOuts++;
+    sessionExpired: async (userId) => {
+      calls.expiredSessions.push(userId);
       setUser(null);
     },
     reloadLists: async () => {
       calls.reloads++;
     },
-    showToast: (message) => calls.toasts.push(message),
     runTask: (params) => {
       calls.runs.push(params);
       return answer(params);
@@ -180,12 +178,11 @@ describe('SyncNotifier: what a run leaves', () => {
     expect(h.notifier.lastSyncTime).toBeNull();
   });
 
-  it('a refused session signs the user out and shows the toast once', async () => {
+  it('a refused session is handed once to the end of that user’s session', async () => {
     const h = await harness();
     h.answerWith(async () => SyncResult.invalidSession);
     expect(await h.notifier.sync()).toBe(SyncState.invalidSessionError);
-    expect(h.calls.signOuts).toBe(1);
-    expect(h.calls.toasts).toEqual(['当前账号已在其他设备登录或登录已过期，请重新登录']);
+    expect(h.calls.expiredSessions).toEqual(['u1']);
   });
 });
 
@@ -238,9 +235,8 @@ describe('SyncNotifier with the real run', () => {
       assetBaseUrl: `${server.url}/`,
       currentUser: () => account,
       watchUserId: () => () => {},
-      signOut: async () => {},
+      sessionExpired: async () => {},
       reloadLists: () => reloadSyncedLists(db, [list]),
-      showToast: () => {},
       runTask: (params) => runSyncTask(params, { pictureCache: null }),
       wait: async () => {},
     });

@@ -9,7 +9,6 @@ import type { AppDatabase } from '../local-store/database';
 import { keyValueGetByKey, keyValuePutByKey } from '../local-store/key-value-store';
 import { parseLocalTime } from '../local-store/models';
 import { SyncState } from '../local-store/sync-state';
-import { sessionExpiredMessage } from './api-messages';
 import { SyncResult, type SyncTaskParams } from './sync-task';
 
 /** The key-value key of this device's sync node id. */
@@ -44,11 +43,13 @@ export interface SyncNotifierEnvironment {
   readonly currentUser: () => { readonly id: string; readonly token: string } | null;
   /** Calls the listener whenever the signed-in user's id changes; returns the function that stops it. */
   readonly watchUserId: (listener: (id: string | null) => void) => () => void;
-  /** Signs the user out (the current user's notifier). */
-  readonly signOut: () => Promise<void>;
+  /**
+   * Ends the session the backend refused to this user: signed out with the session-expired toast
+   * (the current user's notifier, which knows whether that session is still the one signed in).
+   */
+  readonly sessionExpired: (userId: string) => Promise<void>;
   /** Reads the page's in-memory copy again and reloads the formula, tag and record lists. */
   readonly reloadLists: () => Promise<void>;
-  readonly showToast: (message: string) => void;
   /** Runs one sync in a background worker. */
   readonly runTask: (params: SyncTaskParams) => Promise<SyncResult>;
   readonly wait?: (ms: number) => Promise<void>;
@@ -208,8 +209,7 @@ export class SyncNotifier extends StateNotifier<SyncState> {
     if (this.env.currentUser()?.id !== userId) return SyncState.cancel;
     switch (result) {
       case SyncResult.invalidSession:
-        await this.env.signOut();
-        this.env.showToast(sessionExpiredMessage());
+        await this.env.sessionExpired(userId);
         return SyncState.invalidSessionError;
       case SyncResult.success:
       case SyncResult.noChange:

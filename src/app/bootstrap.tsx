@@ -241,14 +241,13 @@ function makeSyncNotifier(db: AppDatabase, imageDirectory: string): SyncNotifier
       return user ? { id: user.id, token: user.token } : null;
     },
     watchUserId: (listener) => store.sub(currentUserIdAtom, () => listener(store.get(currentUserIdAtom))),
-    signOut: () => store.get(currentUserProvider.atom).signOut(),
+    sessionExpired: (userId) => store.get(currentUserProvider.atom).handleSessionExpired(userId),
     reloadLists: () =>
       reloadSyncedLists(db, [
         store.get(formulaListProvider.atom),
         store.get(tagListProvider.atom),
         store.get(recordListProvider.atom),
       ]),
-    showToast: (message) => showToast(message),
     runTask: runSyncInWebWorker,
   });
 }

@@ -1,46 +1,11 @@
-import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../test-server.js';
+import { callFrom, startTestServer, type TestServer } from '../test-server.js';
 
 let server: TestServer;
 
 /** A JSON request from a chosen loopback address, so that tests can play several clients. */
-function from(
-  client: string,
-  method: string,
-  path: string,
-  body?: unknown,
-  token?: string,
-): Promise<{ status: number; body: Record<string, unknown>; retryAfter: string | undefined }> {
-  const url = new URL(server.url + path);
-  return new Promise((resolve, reject) => {
-    const req = request(
-      {
-        host: url.hostname,
-        port: url.port,
-        path: url.pathname + url.search,
-        method,
-        localAddress: client,
-        headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: token } : {}) },
-      },
-      (res) => {
-        let text = '';
-        res.setEncoding('utf8');
-        res.on('data', (chunk) => {
-          text += chunk;
-        });
-        res.on('end', () =>
-          resolve({
-            status: res.statusCode ?? 0,
-            body: text === '' ? {} : JSON.parse(text),
-            retryAfter: res.headers['retry-after'] as string | undefined,
-          }),
-        );
-      },
-    );
-    req.on('error', reject);
-    req.end(body === undefined ? undefined : JSON.stringify(body));
-  });
+function from(client: string, method: string, path: string, body?: unknown, token?: string) {
+  return callFrom(server.url, client, method, path, { body, token });
 }
 
 beforeAll(async () => {

@@ -46,6 +46,16 @@ export function plainError(e: unknown): { message: string; code?: string; name: 
   };
 }
 
+/**
+ * A message of a transaction whose statements come one message after another, each sent as soon as
+ * it is made, without waiting for the earlier ones' answers (`SharedConnection.chain` in
+ * `sqlite.ts`): the first begins the transaction, `commit` ends it, `rollback` gives it up.
+ */
+export type ChainStep = 'begin' | 'next' | 'commit' | 'rollback';
+
+/** What a statement of a chain answers once an earlier one failed: it did not run. */
+export const undoneInChain = 'UndoneInChain';
+
 /** Statements kept prepared; texts beyond that are prepared again when they come back. */
 const statementCacheSize = 500;
 
@@ -69,8 +79,10 @@ function openFile(file: string): BetterSqlite3.Database {
 export class SqliteEngine {
   readonly db: BetterSqlite3.Database;
   private readonly statements = new Map<string, BetterSqlite3.Statement>();
-  /** Whether a failure now undoes the whole open transaction (a group's first try). */
+  /** Whether a failure now undoes the whole open transaction (a group's first try, a chain). */
   private undoneWhole = false;
+  /** Why the open chain was given up (its transaction is undone already), or null. */
+  private chainFailure: GroupOutcome | null = null;
 
   constructor(
     file: string,
@@ -131,6 +143,63 @@ export class SqliteEngine {
     if (group.length === 1 || this.db.inTransaction) return group.map((statement) => this.one(statement));
     const first = this.groupOnce(group, false);
     return first ?? (this.groupOnce(group, true) as GroupOutcome[]);
+  }
+
+  /**
+   * One message of a chain: its statements run inside the chain's transaction. The first failure
+   * undoes the whole transaction at once; the statements after it, in this message and in the
+   * chain's later ones, do not run and answer `undoneInChain`, and so does the commit. Answers of
+   * the steps before the commit are not final: only a commit that succeeds makes them durable.
+   */
+  executeChained(step: ChainStep, group: readonly Statement[]): GroupOutcome[] {
+    if (step === 'begin') {
+      this.chainFailure = null;
+      try {
+        this.prepare('begin immediate').run();
+      } catch (e) {
+        this.chainFailure = { error: plainError(e) };
+      }
+    }
+    if (step === 'rollback') {
+      this.chainFailure = null;
+      if (this.db.inTransaction) this.prepare('rollback').run();
+      return [];
+    }
+    const outcomes = group.map((statement) => this.inChain(statement));
+    if (step !== 'commit') return outcomes;
+    const failure = this.chainFailure;
+    this.chainFailure = null;
+    if (failure) return [...outcomes, failure];
+    try {
+      this.prepare('commit').run();
+      return [...outcomes, { result: { rows: [] } }];
+    } catch (e) {
+      if (this.db.inTransaction) this.prepare('rollback').run();
+      return [...outcomes, { error: plainError(e) }];
+    }
+  }
+
+  private inChain(statement: Statement): GroupOutcome {
+    if (this.chainFailure)
+      return {
+        error: { message: 'Not run: an earlier statement of its transaction failed', name: undoneInChain },
+      };
+    this.undoneWhole = true;
+    let outcome: GroupOutcome;
+    try {
+      outcome = this.one(statement);
+    } finally {
+      this.undoneWhole = false;
+    }
+    if (outcome.error) {
+      if (this.db.inTransaction) this.prepare('rollback').run();
+      this.chainFailure = {
+        error: { message: 'Undone: a statement of its transaction failed', name: undoneInChain },
+      };
+    } else if (!this.db.inTransaction)
+      // A statement that ended the transaction itself (it should not): the rest must not run bare.
+      this.chainFailure = { error: { message: 'The transaction ended before its commit', name: 'Error' } };
+    return outcome;
   }
 
   private one(statement: Statement): GroupOutcome {

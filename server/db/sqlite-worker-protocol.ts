@@ -1,8 +1,13 @@
-import type { GroupOutcome, Statement } from './sqlite-engine.js';
+import type { ChainStep, GroupOutcome, Statement } from './sqlite-engine.js';
 
-/** A message to the database worker: statements to run, in order, or the end. */
+/** A message to the database worker: statements to run, in order (as a step of a chain), or the end. */
 export type WorkerRequest =
-  | { readonly id: number; readonly close?: false; readonly group: readonly Statement[] }
+  | {
+      readonly id: number;
+      readonly close?: false;
+      readonly group: readonly Statement[];
+      readonly chain?: ChainStep;
+    }
   | { readonly id: number; readonly close: true };
 
 /** The worker's answer to the request of the same id: one outcome per statement. */

@@ -23,6 +23,8 @@ port.on('message', (request: WorkerRequest) => {
     } catch (e) {
       answer = { id: request.id, outcomes: [{ error: plainError(e) }] };
     }
-  } else answer = { id: request.id, outcomes: engine.executeGroup(request.group) };
+  } else if (request.chain)
+    answer = { id: request.id, outcomes: engine.executeChained(request.chain, request.group) };
+  else answer = { id: request.id, outcomes: engine.executeGroup(request.group) };
   port.postMessage(answer);
 });

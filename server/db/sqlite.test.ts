@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openDatabase } from './sqlite.js';
+import { openDatabase, runChained } from './sqlite.js';
 
 describe('the SQLite file shared by the service and the admin command', () => {
   const dirs: string[] = [];
@@ -87,6 +87,45 @@ describe('the SQLite file shared by the service and the admin command', () => {
     expect(rows.rows[0]?.n).toBe(4);
     await db.destroy();
   });
+
+  describe.each([false, true])(
+    'a transaction whose statements are sent as they are made (worker: %s)',
+    (worker) => {
+      const insert = (v: number) => ({ sql: 'insert into t (v) values (?)', parameters: [v] });
+      const values = async (db: ReturnType<typeof openDatabase>) =>
+        (await sql<{ v: number }>`select v from t order by v`.execute(db)).rows.map((r) => r.v);
+
+      it.each([
+        ['all succeed: all are kept', () => [insert(1), insert(2), insert(3)], null, [1, 2, 3]],
+        [
+          'one fails: none is kept, and its own error is thrown',
+          () => [insert(1), insert(1), insert(2)],
+          /UNIQUE/,
+          [],
+        ],
+        [
+          'making one throws: none is kept',
+          function* () {
+            yield insert(1);
+            throw new Error('could not make the next');
+          },
+          /could not make the next/,
+          [],
+        ],
+      ])('%s', async (_name, steps, error, kept) => {
+        const db = openDatabase(':memory:', { worker });
+        await sql`create table t (v integer primary key)`.execute(db);
+        const ran = runChained(db, steps());
+        // A statement that comes meanwhile waits until the transaction has ended.
+        const meanwhile = sql`insert into t (v) values (10)`.execute(db);
+        if (error) await expect(ran).rejects.toThrow(error);
+        else expect(await ran).toHaveLength(3);
+        await meanwhile;
+        expect(await values(db)).toEqual([...kept, 10]);
+        await db.destroy();
+      });
+    },
+  );
 
   it.each([false, true])(
     'waits for the disk on every commit, though the library builds SQLite to wait less in WAL mode (worker: %s)',

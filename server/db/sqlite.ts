@@ -21,18 +21,20 @@ import {
 } from 'kysely';
 import type { Database } from './schema.js';
 import {
+  type ChainStep,
   type EngineResult,
   type GroupOutcome,
   procedureSql,
   SqliteEngine,
   type Statement,
+  undoneInChain,
 } from './sqlite-engine.js';
 import { sqliteProcedures } from './sqlite-procedures.js';
 import type { WorkerAnswer, WorkerRequest } from './sqlite-worker-protocol.js';
 
 /** Where the statements of the connection run: in this thread or in the database's worker. */
 interface Channel {
-  run(group: readonly Statement[]): Promise<readonly GroupOutcome[]>;
+  run(group: readonly Statement[], chain?: ChainStep): Promise<readonly GroupOutcome[]>;
   close(): Promise<void>;
 }
 
@@ -43,8 +45,8 @@ class InThreadChannel implements Channel {
     this.engine = new SqliteEngine(file, sqliteProcedures);
   }
 
-  async run(group: readonly Statement[]): Promise<readonly GroupOutcome[]> {
-    return this.engine.executeGroup(group);
+  async run(group: readonly Statement[], chain?: ChainStep): Promise<readonly GroupOutcome[]> {
+    return chain ? this.engine.executeChained(chain, group) : this.engine.executeGroup(group);
   }
 
   async close(): Promise<void> {
@@ -86,8 +88,8 @@ class WorkerChannel implements Channel {
     });
   }
 
-  run(group: readonly Statement[]): Promise<readonly GroupOutcome[]> {
-    return this.send((id) => ({ id, group }));
+  run(group: readonly Statement[], chain?: ChainStep): Promise<readonly GroupOutcome[]> {
+    return this.send((id) => (chain ? { id, group, chain } : { id, group }));
   }
 
   async close(): Promise<void> {
@@ -192,6 +194,40 @@ class SharedConnection {
     }
   }
 
+  /**
+   * Runs the statements as one transaction, holding the connection throughout, and sends each as
+   * soon as `steps` makes it, without waiting for the answers of the earlier ones: the connection's
+   * thread runs one while this one makes the next. Their results come once the commit has
+   * succeeded; if any statement fails (or making one throws) nothing of them is kept, and the first
+   * failure is thrown.
+   */
+  async chain(steps: Iterable<Statement>): Promise<EngineResult[]> {
+    await this.turns.take();
+    try {
+      const answers: Promise<readonly GroupOutcome[]>[] = [];
+      try {
+        for (const statement of steps)
+          answers.push(this.channel.run([statement], answers.length === 0 ? 'begin' : 'next'));
+      } catch (e) {
+        if (answers.length > 0) {
+          await this.channel.run([], 'rollback');
+          await Promise.allSettled(answers);
+        }
+        throw e;
+      }
+      if (answers.length === 0) return [];
+      answers.push(this.channel.run([], 'commit'));
+      const outcomes = (await Promise.all(answers)).map((answer) => answer[0] as GroupOutcome);
+      // The failure itself, not the statements it kept from running.
+      const failed =
+        outcomes.find((o) => o.error && o.error.name !== undoneInChain) ?? outcomes.find((o) => o.error);
+      if (failed) throw errorOf(failed);
+      return outcomes.slice(0, -1).map((o) => o.result as EngineResult);
+    } finally {
+      this.turns.give();
+    }
+  }
+
   /** The connection for a transaction: held until `release`. */
   hold(): Promise<void> {
     return this.turns.take();
@@ -209,6 +245,11 @@ class Lease implements DatabaseConnection {
   constructor(private readonly shared: SharedConnection) {}
 
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    if (query.sql === chainSql) {
+      if (this.inTransaction) throw new Error('A chain is a transaction of its own');
+      const results = await this.shared.chain(query.parameters[0] as Iterable<Statement>);
+      return { rows: results as R[] };
+    }
     const statement = { sql: query.sql, parameters: query.parameters };
     const outcome = this.inTransaction
       ? ((await this.shared.channel.run([statement]))[0] as GroupOutcome)
@@ -347,6 +388,25 @@ export interface OpenOptions {
 export function openDatabase(file: string, options: OpenOptions = {}): Kysely<Database> {
   const open = () => (options.worker ? new WorkerChannel(file) : new InThreadChannel(file));
   return new Kysely<Database>({ dialect: new SharedDialect(open) });
+}
+
+/** The SQL text that marks a chain (`runChained`); its one parameter is the statements. */
+const chainSql = '/* chain */';
+
+/** A call of a procedure of the engine as a statement (of a chain). */
+export function procedureCall(name: string, ...args: unknown[]): Statement {
+  return { sql: procedureSql, parameters: [name, ...args] };
+}
+
+/**
+ * Runs the statements as one transaction of their own, each sent to the connection as soon as it is
+ * made (`SharedConnection.chain`): a long transaction whose statements take time to make costs
+ * about the longer of making them and running them, not both. Making a statement must be quick, as
+ * the connection waits for it. The result of each statement, once all of them are committed.
+ */
+export async function runChained(db: Kysely<Database>, steps: Iterable<Statement>): Promise<EngineResult[]> {
+  const result = await db.executeQuery(CompiledQuery.raw(chainSql, [steps]));
+  return result.rows as EngineResult[];
 }
 
 /**

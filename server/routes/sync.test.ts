@@ -357,6 +357,20 @@ describe('bounded pushes', () => {
       expect(over.body.message).toMatch(/at most 5 items/);
       const pulled = await call(small, 'POST', '/api/pullChanges', { token, body: { time: null } });
       expect((pulled.body.formulas as unknown[]).length).toBe(5);
+
+      // Two pushes of one account at once cannot pass the quota together.
+      const other = (await call(small, 'POST', '/api/login/anonymous')).body.token as string;
+      const atOnce = await Promise.all(
+        ['a', 'b'].map((p) =>
+          call(small, 'POST', '/api/pushChanges', {
+            token: other,
+            body: { nodeId: p, formulas: [1, 2, 3].map((i) => formula(`${p}${i}`, `${i}`)) },
+          }),
+        ),
+      );
+      expect(atOnce.map((a) => a.status).sort()).toEqual([200, 413]);
+      const held = await call(small, 'POST', '/api/pullChanges', { token: other, body: { time: null } });
+      expect((held.body.formulas as unknown[]).length).toBe(3);
     } finally {
       await small.close();
     }

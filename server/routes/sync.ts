@@ -6,8 +6,14 @@ import { HttpError, parseInput, readJsonObject } from '../http/errors.js';
 import { nextTurn, readJsonObjectInSteps } from '../http/json-in-steps.js';
 import { JsonText, jsonAnswer } from '../http/json-out-steps.js';
 import type { AppEnv } from '../services.js';
-import { type PushedItem, pullChanges, pushChanges, SyncQuotaExceeded, timeText } from '../sync/exchange.js';
-import { emptyLists, type SyncLists, syncBatchSize, syncKinds } from '../sync/sync-store.js';
+import { type PushedItem, pullChanges, pushChanges, timeText } from '../sync/exchange.js';
+import {
+  emptyLists,
+  type SyncLists,
+  SyncQuotaExceeded,
+  syncBatchSize,
+  syncKinds,
+} from '../sync/sync-store.js';
 import { requireUser } from './auth.js';
 
 /**

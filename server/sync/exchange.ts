@@ -7,6 +7,7 @@ import {
   type PushContext,
   type SyncKind,
   type SyncLists,
+  SyncQuotaExceeded,
   type SyncStore,
   storedData,
   syncBatchSize,
@@ -54,14 +55,6 @@ export interface SyncLimits {
   readonly maxItemsPerAccount: number;
 }
 
-/** A push that would take the account over its item quota; nothing of it was written. */
-export class SyncQuotaExceeded extends Error {
-  constructor(readonly quota: number) {
-    super(`An account holds at most ${quota} items.`);
-    this.name = 'SyncQuotaExceeded';
-  }
-}
-
 interface Pending {
   readonly kind: SyncKind;
   readonly index: number;
@@ -84,16 +77,11 @@ function toWrite({ kind, item }: Pending): ItemToWrite {
 }
 
 /**
- * Refuses a push that would take the account over its quota, before anything is written. An object
- * id pushed twice in different steps is counted twice: the check errs on the safe side.
+ * Refuses a push longer than one window that would take the account over its quota, before
+ * anything is written (each window checks again inside its transaction). An object id pushed twice
+ * in different steps is counted twice: the check errs on the safe side.
  */
-async function checkQuota(
-  store: SyncStore,
-  user: string,
-  pending: Pending[],
-  limits: SyncLimits,
-): Promise<void> {
-  if (!Number.isFinite(limits.maxItemsPerAccount)) return;
+async function checkQuota(store: SyncStore, user: string, pending: Pending[], limit: number): Promise<void> {
   // A few counts are asked for at once; the lists of ids are made a step at a time.
   function* counts(): Generator<Promise<number>> {
     yield store.itemCount(user);
@@ -119,15 +107,16 @@ async function checkQuota(
       window.push(next.value);
     }
     total += (await Promise.all(window)).reduce((sum, n) => sum + n, 0);
-    if (total > limits.maxItemsPerAccount) throw new SyncQuotaExceeded(limits.maxItemsPerAccount);
+    if (total > limit) throw new SyncQuotaExceeded(limit);
   }
 }
 
 /**
- * Stores a push in batches (`SyncStore.writeBatch`), a few under way at once, other requests'
- * work coming between them; every written item gets a time of its own, later than every
- * earlier change of the account, in the order pushed, so pulls list them in that order. Before
- * anything is written the push is checked against the account's quota.
+ * Stores a push window by window (`SyncStore.writeWindow`), each window one transaction, other
+ * requests' work coming between them; every written item gets a time of its own, later than every
+ * earlier change of the account, in the order pushed, so pulls list them in that order. A push
+ * over the account's quota writes nothing: a push of one window is checked inside its
+ * transaction, a longer one also before its first window.
  *
  * With a `lastPullTime` (null: never pulled), an item that another node changed after the device's
  * last pull is not overwritten: it comes back among the conflicts. A push without one (a client of
@@ -141,10 +130,16 @@ export async function pushChanges(
   limits: SyncLimits = { maxItemsPerAccount: Number.POSITIVE_INFINITY },
 ): Promise<PushResult> {
   const pending = pendingItems(input.lists);
+  const limit = limits.maxItemsPerAccount;
+  if (pending.length <= windowSize || !Number.isFinite(limit))
+    // The batches are made as the store asks for them, while it writes the ones before.
+    return writeInWindows(store, user, input, pending, batchesAt(pending, 0), now, limits);
   // The first window's items are made while the quota's counts are out (nothing is written before
   // the check has passed).
-  const [, first] = await meanwhile(checkQuota(store, user, pending, limits), () => windowAt(pending, 0));
-  return writeInBatches(store, user, input, pending, first, now, limits);
+  const [, first] = await meanwhile(checkQuota(store, user, pending, limit), () => [
+    ...batchesAt(pending, 0),
+  ]);
+  return writeInWindows(store, user, input, pending, first, now, limits);
 }
 
 /**
@@ -159,29 +154,40 @@ async function meanwhile<T, U>(calls: Promise<T>, work: () => U): Promise<[T, U]
   return [await calls, done];
 }
 
-/** Items of a push's batches under way at once. */
+/** Items of one window of a push. */
 const windowSize = writeBatchSize * writeWindow;
 
-/** The batches of the window that starts at `at`, as the store writes them. */
-function windowAt(pending: Pending[], at: number): ItemToWrite[][] {
-  const batches: ItemToWrite[][] = [];
+/**
+ * The first batch of a window is short, and each next one twice as long up to `writeBatchSize`:
+ * the database's thread starts writing soon, and while it writes one batch the next is made
+ * (making an item takes less than half as long as writing it).
+ */
+const firstBatchSize = 25;
+
+/**
+ * The batches of the window that starts at `at`, as the store writes them, each made when asked
+ * for. An empty push has one empty batch: its answer's time must be later than every change of
+ * the account, which only a window's transaction reads reliably.
+ */
+function* batchesAt(pending: Pending[], at: number): Generator<ItemToWrite[]> {
   const end = Math.min(pending.length, at + windowSize);
-  for (let from = at; from < end; from += writeBatchSize) {
+  if (end === at) yield [];
+  for (let from = at, size = firstBatchSize; from < end; size = Math.min(writeBatchSize, size * 2)) {
+    const to = Math.min(end, from + size);
     const batch: ItemToWrite[] = [];
-    for (let k = from; k < Math.min(end, from + writeBatchSize); k++)
-      batch.push(toWrite(pending[k] as Pending));
-    batches.push(batch);
+    for (let k = from; k < to; k++) batch.push(toWrite(pending[k] as Pending));
+    yield batch;
+    from = to;
   }
-  return batches;
 }
 
-/** Writes the pending items window by window, a few batches under way at once; see `pushChanges`. */
-async function writeInBatches(
+/** Writes the pending items window by window; see `pushChanges`. */
+async function writeInWindows(
   store: SyncStore,
   user: string,
   input: PushInput,
   pending: Pending[],
-  first: ItemToWrite[][],
+  first: Iterable<ItemToWrite[]>,
   now: () => number,
   limits: SyncLimits,
 ): Promise<PushResult> {
@@ -195,19 +201,14 @@ async function writeInBatches(
   };
   let lastWritten: number | null = null;
   let clockAfter = 0;
-  // An empty push still runs one (empty) batch: its answer's time must be later than every change
-  // of the account, which only the batch's transaction reads reliably.
-  let window = first.length > 0 ? first : [[]];
-  // A few batches under way at once, taking effect in order: their round trips overlap and they may
-  // share a commit, while other requests' work still comes between windows.
+  let window = first;
   for (let at = 0; ; at += windowSize) {
     // The next window's items are made while this one is written.
-    const [outcomes, next] = await meanwhile(
-      Promise.all(window.map((batch) => store.writeBatch(user, batch, push, now()))),
-      () => (at + windowSize < pending.length ? windowAt(pending, at + windowSize) : null),
+    const [outcomes, next] = await meanwhile(store.writeWindow(user, window, push, now), () =>
+      at + windowSize < pending.length ? [...batchesAt(pending, at + windowSize)] : null,
     );
-    outcomes.forEach((outcome: BatchOutcome, w) => {
-      const from = at + w * writeBatchSize;
+    let from = at;
+    for (const outcome of outcomes) {
       outcome.ids.forEach((id, k) => {
         const item = pending[from + k] as Pending;
         ids[item.kind][item.index] = id;
@@ -216,7 +217,8 @@ async function writeInBatches(
         conflicts[(pending[from + index] as Pending).kind].push(json);
       lastWritten = outcome.lastWritten ?? lastWritten;
       clockAfter = outcome.clockAfter;
-    });
+      from += outcome.ids.length;
+    }
     if (next === null) break;
     window = next;
   }

@@ -11,7 +11,6 @@ import { type Kysely, type Selectable, sql, type Transaction } from 'kysely';
 import { lockAccount } from '../db/engine.js';
 import type { Database, SyncItemsTable } from '../db/schema.js';
 import { recordTime } from '../db/values.js';
-import { SyncQuotaExceeded } from './exchange.js';
 import {
   type BatchOutcome,
   type Change,
@@ -23,6 +22,7 @@ import {
   type StoredItem,
   type SyncCursor,
   type SyncKind,
+  SyncQuotaExceeded,
   type SyncStore,
   storedKey,
 } from './sync-store.js';
@@ -59,14 +59,62 @@ async function highestTime(db: Db, user: string): Promise<number | null> {
   return row?.time === null || row?.time === undefined ? null : Number(row.time);
 }
 
+/** One batch of a window, inside the window's transaction, which holds the account's lock. */
+async function writeBatch(
+  trx: Transaction<Database>,
+  user: string,
+  items: readonly ItemToWrite[],
+  push: PushContext,
+  now: number,
+): Promise<BatchOutcome> {
+  const highest = await highestTime(trx, user);
+  const stored = new Map<string, StoredItem>();
+  if (items.length > 0) {
+    const rows = await trx
+      .selectFrom('syncItems')
+      .selectAll()
+      .where('user', '=', user)
+      .where(
+        sql<boolean>`(${sql.ref('kind')}, ${sql.ref('objectId')}) in (select * from unnest(${items.map((i) => i.kind)}::text[], ${items.map((i) => i.objectId)}::text[]))`,
+      )
+      .execute();
+    for (const row of rows) stored.set(storedKey(row.kind, row.objectId), storedItem(row));
+  }
+  const plan = planBatch(items, stored, push, now, highest);
+  if (plan.inserts.length > 0) {
+    const at = plan.inserts.map((i) => recordTime(new Date(i.time)));
+    await sql`insert into ${sql.table('syncItems')}
+        (${sql.ref('id')}, ${sql.ref('created')}, ${sql.ref('updated')}, ${sql.ref('user')}, ${sql.ref('kind')},
+         ${sql.ref('objectId')}, ${sql.ref('deleted')}, ${sql.ref('nodeId')}, ${sql.ref('data')}, ${sql.ref('time')})
+      select n.id, n.at, n.at, ${user}, n.kind, n."objectId", n.deleted, ${push.nodeId}, n.data, n.time
+      from unnest(
+        ${plan.inserts.map((i) => i.id)}::text[], ${at}::text[], ${plan.inserts.map((i) => i.kind)}::text[],
+        ${plan.inserts.map((i) => i.objectId)}::text[], ${plan.inserts.map((i) => (i.deleted ? 1 : 0))}::smallint[],
+        ${plan.inserts.map((i) => i.data)}::text[], ${plan.inserts.map((i) => i.time)}::bigint[]
+      ) as n(id, at, kind, "objectId", deleted, data, time)`.execute(trx);
+  }
+  if (plan.updates.length > 0) {
+    await sql`update ${sql.table('syncItems')} as s
+      set ${sql.ref('updated')} = u.at, ${sql.ref('deleted')} = u.deleted, ${sql.ref('nodeId')} = ${push.nodeId},
+          ${sql.ref('data')} = u.data, ${sql.ref('time')} = u.time
+      from unnest(
+        ${plan.updates.map((u) => u.id)}::text[], ${plan.updates.map((u) => recordTime(new Date(u.time)))}::text[],
+        ${plan.updates.map((u) => (u.deleted ? 1 : 0))}::smallint[], ${plan.updates.map((u) => u.data)}::text[],
+        ${plan.updates.map((u) => u.time)}::bigint[]
+      ) as u(id, at, deleted, data, time)
+      where s.id = u.id and s.${sql.ref('user')} = ${user}`.execute(trx);
+  }
+  return plan.outcome;
+}
+
 export class PostgresSyncStore implements SyncStore {
-  /** Each account's batches under way in this process, to run one after another. */
+  /** Each account's windows under way in this process, to run one after another. */
   private readonly queues = new Map<string, Promise<unknown>>();
 
   constructor(private readonly db: Kysely<Database>) {}
 
   /**
-   * Batches of one account take effect in the order they are asked for, as a push needs of them (an
+   * Windows of one account take effect in the order they are asked for, as a push needs of them (an
    * item twice in one push ends in its later state; times rise in the order pushed). Each runs on a
    * connection of the pool, and the account's lock alone would let a later one in first.
    */
@@ -103,72 +151,29 @@ export class PostgresSyncStore implements SyncStore {
     return new Set(objectIds.filter((id) => !known.has(id))).size;
   }
 
-  async writeBatch(
+  async writeWindow(
     user: string,
-    items: readonly ItemToWrite[],
+    batches: Iterable<readonly ItemToWrite[]>,
     push: PushContext,
-    now: number,
-  ): Promise<BatchOutcome> {
-    return this.inTurn(user, () => this.writeBatchNow(user, items, push, now));
-  }
-
-  private writeBatchNow(
-    user: string,
-    items: readonly ItemToWrite[],
-    push: PushContext,
-    now: number,
-  ): Promise<BatchOutcome> {
-    return this.db.transaction().execute(async (trx) => {
-      await lockAccount(trx, user);
-      const highest = await highestTime(trx, user);
-      const stored = new Map<string, StoredItem>();
-      if (items.length > 0) {
-        const rows = await trx
-          .selectFrom('syncItems')
-          .selectAll()
-          .where('user', '=', user)
-          .where(
-            sql<boolean>`(${sql.ref('kind')}, ${sql.ref('objectId')}) in (select * from unnest(${items.map((i) => i.kind)}::text[], ${items.map((i) => i.objectId)}::text[]))`,
-          )
-          .execute();
-        for (const row of rows) stored.set(storedKey(row.kind, row.objectId), storedItem(row));
-      }
-      const plan = planBatch(items, stored, push, now, highest);
-      if (push.maxItems !== undefined && plan.inserts.length > 0) {
-        // Another process's push of this account may have written since this push's own check.
-        const held = await trx
-          .selectFrom('syncItems')
-          .select((eb) => eb.fn.countAll<number>().as('n'))
-          .where('user', '=', user)
-          .executeTakeFirst();
-        if (Number(held?.n ?? 0) + plan.inserts.length > push.maxItems)
-          throw new SyncQuotaExceeded(push.maxItems);
-      }
-      if (plan.inserts.length > 0) {
-        const at = plan.inserts.map((i) => recordTime(new Date(i.time)));
-        await sql`insert into ${sql.table('syncItems')}
-            (${sql.ref('id')}, ${sql.ref('created')}, ${sql.ref('updated')}, ${sql.ref('user')}, ${sql.ref('kind')},
-             ${sql.ref('objectId')}, ${sql.ref('deleted')}, ${sql.ref('nodeId')}, ${sql.ref('data')}, ${sql.ref('time')})
-          select n.id, n.at, n.at, ${user}, n.kind, n."objectId", n.deleted, ${push.nodeId}, n.data, n.time
-          from unnest(
-            ${plan.inserts.map((i) => i.id)}::text[], ${at}::text[], ${plan.inserts.map((i) => i.kind)}::text[],
-            ${plan.inserts.map((i) => i.objectId)}::text[], ${plan.inserts.map((i) => (i.deleted ? 1 : 0))}::smallint[],
-            ${plan.inserts.map((i) => i.data)}::text[], ${plan.inserts.map((i) => i.time)}::bigint[]
-          ) as n(id, at, kind, "objectId", deleted, data, time)`.execute(trx);
-      }
-      if (plan.updates.length > 0) {
-        await sql`update ${sql.table('syncItems')} as s
-          set ${sql.ref('updated')} = u.at, ${sql.ref('deleted')} = u.deleted, ${sql.ref('nodeId')} = ${push.nodeId},
-              ${sql.ref('data')} = u.data, ${sql.ref('time')} = u.time
-          from unnest(
-            ${plan.updates.map((u) => u.id)}::text[], ${plan.updates.map((u) => recordTime(new Date(u.time)))}::text[],
-            ${plan.updates.map((u) => (u.deleted ? 1 : 0))}::smallint[], ${plan.updates.map((u) => u.data)}::text[],
-            ${plan.updates.map((u) => u.time)}::bigint[]
-          ) as u(id, at, deleted, data, time)
-          where s.id = u.id and s.${sql.ref('user')} = ${user}`.execute(trx);
-      }
-      return plan.outcome;
-    });
+    now: () => number,
+  ): Promise<BatchOutcome[]> {
+    return this.inTurn(user, () =>
+      this.db.transaction().execute(async (trx) => {
+        await lockAccount(trx, user);
+        const outcomes: BatchOutcome[] = [];
+        for (const items of batches) outcomes.push(await writeBatch(trx, user, items, push, now()));
+        if (push.maxItems !== undefined) {
+          // Another process's push of this account may have written since this push's own check.
+          const held = await trx
+            .selectFrom('syncItems')
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .where('user', '=', user)
+            .executeTakeFirst();
+          if (Number(held?.n ?? 0) > push.maxItems) throw new SyncQuotaExceeded(push.maxItems);
+        }
+        return outcomes;
+      }),
+    );
   }
 
   lastChangeTime(user: string): Promise<number | null> {

@@ -15,6 +15,7 @@ import {
   type StoredItem,
   type SyncCursor,
   type SyncKind,
+  SyncQuotaExceeded,
   storedKey,
   syncKinds,
 } from './sync-store.js';
@@ -86,6 +87,7 @@ export function batchColumns(items: readonly ItemToWrite[]): BatchColumns {
   return batch;
 }
 
+/** One batch of a push's window, inside the window's transaction (`SqliteSyncStore.writeWindow`). */
 function writeBatch(
   engine: SqliteEngine,
   user: string,
@@ -149,6 +151,12 @@ function writeBatch(
   });
 }
 
+/** The quota's check at the end of a window's transaction: over it, the window is undone. */
+function checkQuota(engine: SqliteEngine, user: string, maxItems: number): null {
+  if (itemCount(engine, user) > maxItems) throw new SyncQuotaExceeded(maxItems);
+  return null;
+}
+
 function changesAfter(
   engine: SqliteEngine,
   user: string,
@@ -191,6 +199,7 @@ export const syncProcedures = {
   'sync.itemCount': itemCount,
   'sync.countUnknown': countUnknown,
   'sync.writeBatch': writeBatch,
+  'sync.checkQuota': checkQuota,
   'sync.lastChangeTime': highestTime,
   'sync.changesAfter': changesAfter,
   'sync.changesAt': changesAt,

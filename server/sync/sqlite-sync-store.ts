@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
-import { callProcedure } from '../db/sqlite.js';
+import { callProcedure, procedureCall, runChained } from '../db/sqlite.js';
 import { batchColumns } from './sqlite-sync-procedures.js';
 import type {
   BatchOutcome,
@@ -11,6 +11,7 @@ import type {
   SyncKind,
   SyncStore,
 } from './sync-store.js';
+import { SyncQuotaExceeded } from './sync-store.js';
 
 /**
  * The sync store on SQLite: each method is one procedure (`sqlite-sync-procedures.ts`) run next to
@@ -27,13 +28,28 @@ export class SqliteSyncStore implements SyncStore {
     return callProcedure(this.db, 'sync.countUnknown', user, kind, objectIds);
   }
 
-  writeBatch(
+  /** The window's batches go to the database's thread one by one, each made while the one before is written. */
+  async writeWindow(
     user: string,
-    items: readonly ItemToWrite[],
+    batches: Iterable<readonly ItemToWrite[]>,
     push: PushContext,
-    now: number,
-  ): Promise<BatchOutcome> {
-    return callProcedure(this.db, 'sync.writeBatch', user, batchColumns(items), push, now);
+    now: () => number,
+  ): Promise<BatchOutcome[]> {
+    const { maxItems } = push;
+    function* steps() {
+      for (const items of batches)
+        yield procedureCall('sync.writeBatch', user, batchColumns(items), push, now());
+      if (maxItems !== undefined) yield procedureCall('sync.checkQuota', user, maxItems);
+    }
+    try {
+      const results = await runChained(this.db, steps());
+      const outcomes = results.map((result) => result.rows[0] as BatchOutcome);
+      return maxItems === undefined ? outcomes : outcomes.slice(0, -1);
+    } catch (e) {
+      if (maxItems !== undefined && (e as Error).name === 'SyncQuotaExceeded')
+        throw new SyncQuotaExceeded(maxItems);
+      throw e;
+    }
   }
 
   lastChangeTime(user: string): Promise<number | null> {

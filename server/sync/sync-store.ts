@@ -56,9 +56,8 @@ export interface PushContext {
    */
   readonly lastPullTime: number | null | undefined;
   /**
-   * The account's quota, checked again inside each batch's transaction by an engine where several
-   * processes push at once (the check before the push cannot see the others' batches); a batch that
-   * would pass it throws `SyncQuotaExceeded` and writes nothing.
+   * The account's quota, checked inside each window's transaction (`SyncStore.writeWindow`): the
+   * check a long push makes before it writes cannot see other pushes of the account.
    */
   readonly maxItems?: number;
 }
@@ -101,35 +100,36 @@ export interface SyncStore {
 
   /**
    * How many of the given object ids (of one list, at most `syncBatchSize` of them, distinct) the
-   * account holds no item for. With `itemCount` this is the quota check, which runs before a push
-   * writes anything and outside its transactions: pushes running at once may each pass it.
+   * account holds no item for. With `itemCount` this is the quota check a push longer than one
+   * window makes before it writes anything, outside its transactions: pushes running at once may
+   * each pass it, and each window checks again.
    */
   countUnknown(user: string, kind: SyncKind, objectIds: readonly string[]): Promise<number>;
 
   /**
-   * Stores one batch of a push (at most `writeBatchSize` items) in one transaction of its own, and
-   * decides inside that transaction, with `planBatch`, from the stored versions it reads there:
+   * Stores one window of a push, its batches (each at most `writeBatchSize` items, at most
+   * `writeWindow` of them) in one transaction, all or nothing. Inside that transaction:
    * 1. take the account's write lock (SQLite: `begin immediate`; PostgreSQL: lock the account's
-   *    row, or an advisory lock on the account), so that batches of one account never interleave;
-   * 2. read the account's highest time (`lastChangeTime`'s value) inside that transaction;
-   * 3. read the stored items of the batch's (list, object id) pairs;
-   * 4. `planBatch(...)` with `now`, that time and those items;
-   * 5. insert and update as the plan says, then commit.
+   *    row), so that windows of one account never interleave;
+   * 2. for each batch in order: read the account's highest time (`lastChangeTime`'s value), read
+   *    the stored items of the batch's (list, object id) pairs, `planBatch(...)` with `now()`, that
+   *    time and those items, and insert and update as the plan says;
+   * 3. with `push.maxItems`, count the account's items: over the quota, undo everything and throw
+   *    `SyncQuotaExceeded`;
+   * 4. commit.
    * Times are therefore unique and rising per account even when pushes of one account run at once,
-   * and ids are made only for new items (`newSyncItemId`). An empty batch still runs steps 1–2,
-   * to give `clockAfter`.
+   * and ids are made only for new items (`newSyncItemId`). A batch may be empty: it still reads the
+   * highest time, to give `clockAfter`.
    *
-   * A push makes its next calls (up to `writeWindow`) before the earlier ones have answered: the
-   * calls of one account take effect in the order they were made. (SQLite runs them in order on its
-   * one connection, possibly under one commit; an engine that runs calls side by side keeps each
-   * account's in order, e.g. with `InOrderPerAccount`.) A failed call does not stop the later ones.
+   * `batches` may make each batch as it is asked for: an engine asks for the next while it writes
+   * the one before. The outcome of each batch, in order, once the window is committed.
    */
-  writeBatch(
+  writeWindow(
     user: string,
-    items: readonly ItemToWrite[],
+    batches: Iterable<readonly ItemToWrite[]>,
     push: PushContext,
-    now: number,
-  ): Promise<BatchOutcome>;
+    now: () => number,
+  ): Promise<BatchOutcome[]>;
 
   /** The time of the account's last change, or null when it has no items. */
   lastChangeTime(user: string): Promise<number | null>;
@@ -155,11 +155,19 @@ export interface SyncStore {
 /** Rows read or written in one step of a long pull or push: each step stays well under 50 ms. */
 export const syncBatchSize = 500;
 
-/** Items written in one transaction of a push: fewer, as each costs a write. */
+/** Items of one batch of a push's window: a step of the database's thread. */
 export const writeBatchSize = 250;
 
-/** Batches of one push under way at once (`SyncStore.writeBatch`). */
+/** Batches of one window of a push, written in one transaction (`SyncStore.writeWindow`). */
 export const writeWindow = 4;
+
+/** A push that would take the account over its item quota; nothing of it was written. */
+export class SyncQuotaExceeded extends Error {
+  constructor(readonly quota: number) {
+    super(`An account holds at most ${quota} items.`);
+    this.name = 'SyncQuotaExceeded';
+  }
+}
 
 /**
  * Runs the tasks of one account one after another, in the order given, and those of different

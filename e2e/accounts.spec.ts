@@ -1,59 +1,16 @@
-import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
-import { expectTouchAreas, openAgreed } from './helpers';
+import { expect, type Page, test } from '@playwright/test';
+import { expectTouchAreas, openAgreed, openMeTab, sentCode, signInOnPhoneForm, userHeader } from './helpers';
 
 const shots = process.env.ACCOUNTS_SCREENSHOTS === '1';
 const shot = async (page: Page, name: string) => {
   if (shots) await page.screenshot({ path: `/tmp/accounts-${name}.png`, animations: 'disabled' });
 };
 
-/** The code the development sender last sent to the number. */
-async function sentCode(request: APIRequestContext, phone: string): Promise<string> {
-  let code = '';
-  await expect
-    .poll(async () => {
-      const answer = await request.get(`/api/dev/codes/phone/${phone}`);
-      code = answer.ok() ? ((await answer.json()) as { code: string }).code : '';
-      return code;
-    })
-    .toMatch(/^\d{6}$/);
-  return code;
-}
-
-const header = (page: Page) => page.locator('.htb-user-header');
-
-async function openMeTab(page: Page) {
-  await page
-    .getByRole('button', { name: '我的' })
-    .or(page.getByText('我的', { exact: true }))
-    .first()
-    .click();
-  await expect(header(page)).toBeVisible();
-}
-
-/** Fills the phone form (opened already), asks for a code and signs in with it. */
-async function signInOnPhoneForm(page: Page, request: APIRequestContext, phone: string, filled = false) {
-  if (!filled) await page.getByLabel('请输入手机号').fill(phone);
-  else await expect(page.getByLabel('请输入手机号')).toHaveValue(phone);
-  const before = await request.get(`/api/dev/codes/phone/${phone}`);
-  const previous = before.ok() ? ((await before.json()) as { sentAt: string }).sentAt : '';
-  await page.getByRole('button', { name: '获取验证码', exact: true }).click();
-  await page.getByRole('button', { name: '同意并继续' }).click();
-  await expect(page.getByRole('button', { name: /获取验证码\(\d+s\)/ })).toBeDisabled();
-  await expect
-    .poll(
-      async () =>
-        ((await (await request.get(`/api/dev/codes/phone/${phone}`)).json()) as { sentAt: string }).sentAt,
-    )
-    .not.toBe(previous);
-  await page.getByLabel('请输入验证码').fill(await sentCode(request, phone));
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-}
-
 async function signOut(page: Page) {
-  await header(page).click();
+  await userHeader(page).click();
   await page.getByRole('button', { name: '退出登录' }).click();
   await page.getByRole('button', { name: '确定' }).click();
-  await expect(header(page)).toContainText('点我登录');
+  await expect(userHeader(page)).toContainText('点我登录');
 }
 
 test('signing in by phone, the account page, the login history, a restored guest and deleting the account', async ({
@@ -64,11 +21,11 @@ test('signing in by phone, the account page, the login history, a restored guest
   const phone = `139${String(Date.now()).slice(-8)}`;
   await openAgreed(page);
   await openMeTab(page);
-  await expect(header(page)).toContainText('点我登录');
+  await expect(userHeader(page)).toContainText('点我登录');
   await shot(page, 'me-signed-out');
 
   // A fresh device in a browser: WeChat and QQ are not installed, so the phone form opens at once.
-  await header(page).click();
+  await userHeader(page).click();
   await expect(page.getByRole('heading', { name: '手机号登录' })).toBeVisible();
   // The agreement box takes touches over 44 × 44, and its words tick it too.
   await page.waitForFunction(() => document.getAnimations().length === 0);
@@ -99,11 +56,11 @@ test('signing in by phone, the account page, the login history, a restored guest
   await shot(page, 'code-sent');
   await page.getByLabel('请输入验证码').fill(await sentCode(request, phone));
   await page.getByRole('button', { name: '登录', exact: true }).click();
-  await expect(header(page)).toContainText(/^u\w+/);
+  await expect(userHeader(page)).toContainText(/^u\w+/);
   await shot(page, 'me-signed-in');
 
   // The account page: the number is bound; the nickname is changed.
-  await header(page).click();
+  await userHeader(page).click();
   await expect(page.locator('.adm-list-item').filter({ hasText: '手机号' })).toContainText(`${phone} 更换`);
   await expect(page.locator('.adm-list-item').filter({ hasText: 'QQ' })).toContainText('未绑定');
   await shot(page, 'account-page');
@@ -114,7 +71,7 @@ test('signing in by phone, the account page, the login history, a restored guest
   await expect(page.getByText('昵称更新成功')).toBeVisible();
   await expect(page.locator('.adm-list-item').filter({ hasText: '昵称' })).toContainText('测试用户');
   await page.getByRole('button', { name: '返回' }).click();
-  await expect(header(page)).toContainText('测试用户');
+  await expect(userHeader(page)).toContainText('测试用户');
   await signOut(page);
 
   // Signed out on a device with an earlier account, the custom tab is that account's sign-in.
@@ -127,18 +84,18 @@ test('signing in by phone, the account page, the login history, a restored guest
   await expect(page.getByText('登录后恢复历史公式')).toBeHidden();
   await expect(page.getByRole('tab', { name: '公式', exact: true })).toBeVisible();
   await openMeTab(page);
-  await expect(header(page)).toContainText('测试用户');
+  await expect(userHeader(page)).toContainText('测试用户');
   await signOut(page);
 
   // Signing in again from the history: the one earlier account, its number prefilled. The custom
   // tab, kept behind the me tab, shows the same account, so only what is shown counts.
-  await header(page).click();
+  await userHeader(page).click();
   await expect(page.getByText('这是您上次登录的账号').filter({ visible: true })).toBeVisible();
   await expect(page.getByText('您上次通过手机号登录').filter({ visible: true })).toBeVisible();
   await shot(page, 'last-login');
   await page.getByRole('button', { name: '登录', exact: true }).click();
   await signInOnPhoneForm(page, request, phone, true);
-  await expect(header(page)).toContainText('测试用户');
+  await expect(userHeader(page)).toContainText('测试用户');
   await signOut(page);
 
   // A guest account made through the sign-in service, then signed out.
@@ -152,22 +109,22 @@ test('signing in by phone, the account page, the login history, a restored guest
   // Two earlier accounts: the list, newest first; the guest is restored with one tap.
   await page.goto('/');
   await openMeTab(page);
-  await header(page).click();
+  await userHeader(page).click();
   const list = page.locator('.htb-history-card').filter({ visible: true });
   await expect(list).toHaveCount(2);
   await expect(list.nth(0)).toContainText('游客');
   await expect(list.nth(1)).toContainText(phone);
   await shot(page, 'history-list');
   await list.nth(0).click();
-  await expect(header(page)).toContainText(guest);
+  await expect(userHeader(page)).toContainText(guest);
   await signOut(page);
 
   // Deleting the phone account: afterwards the number makes a new, empty account.
-  await header(page).click();
+  await userHeader(page).click();
   await page.locator('.htb-history-card').filter({ visible: true }).filter({ hasText: phone }).click();
   await signInOnPhoneForm(page, request, phone, true);
-  await expect(header(page)).toContainText('测试用户');
-  await header(page).click();
+  await expect(userHeader(page)).toContainText('测试用户');
+  await userHeader(page).click();
   await page.getByRole('button', { name: '注销账号' }).click();
   await expect(page.getByText('申请注销衡图宝账号')).toBeVisible();
   await shot(page, 'deletion-page');
@@ -175,7 +132,7 @@ test('signing in by phone, the account page, the login history, a restored guest
   await page.getByRole('dialog').getByRole('button', { name: '注销账号' }).click();
   await expect(page.getByText('注销账号成功')).toBeVisible();
   await page.getByRole('button', { name: '返回' }).click();
-  await expect(header(page)).toContainText('点我登录');
+  await expect(userHeader(page)).toContainText('点我登录');
 
   await request.post('/api/login/sendPhoneCode', { data: { phone } });
   const again = await request.post('/api/login/phoneWithCode', {

@@ -1,4 +1,11 @@
-import { type Browser, type BrowserContext, expect, type Locator, type Page } from '@playwright/test';
+import {
+  type APIRequestContext,
+  type Browser,
+  type BrowserContext,
+  expect,
+  type Locator,
+  type Page,
+} from '@playwright/test';
 
 /** Opens the app with consent already given, so it starts on the home page. */
 export async function openAgreed(page: Page, path = '/'): Promise<void> {
@@ -47,6 +54,62 @@ export async function createFormula(page: Page, title: string): Promise<void> {
   await expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible();
   await page.getByRole('button', { name: '返回' }).click();
   await expect(page.getByRole('button', { name: '新增公式' })).toBeVisible();
+}
+
+/** The user header at the top of the me tab: the user or the sign-in prompt, over the sync status. */
+export const userHeader = (page: Page): Locator => page.locator('.htb-user-header');
+
+/** Opens the me tab from the tab bar. */
+export async function openMeTab(page: Page): Promise<void> {
+  await page
+    .getByRole('button', { name: '我的' })
+    .or(page.getByText('我的', { exact: true }))
+    .first()
+    .click();
+  await expect(userHeader(page)).toBeVisible();
+}
+
+/** What the development sender last sent to the number, as the backend of the request knows it. */
+async function lastSentCode(
+  request: APIRequestContext,
+  phone: string,
+): Promise<{ code: string; sentAt: string } | null> {
+  const answer = await request.get(`/api/dev/codes/phone/${phone}`);
+  return answer.ok() ? ((await answer.json()) as { code: string; sentAt: string }) : null;
+}
+
+/** The code the development sender last sent to the number. */
+export async function sentCode(request: APIRequestContext, phone: string): Promise<string> {
+  let code = '';
+  await expect
+    .poll(async () => {
+      code = (await lastSentCode(request, phone))?.code ?? '';
+      return code;
+    })
+    .toMatch(/^\d{6}$/);
+  return code;
+}
+
+/**
+ * Fills the phone form (opened already), asks for a code and signs in with it. The development
+ * sender keeps its codes in the memory of the process that sent them: `request` goes to the
+ * backend the page talks to.
+ */
+export async function signInOnPhoneForm(
+  page: Page,
+  request: APIRequestContext,
+  phone: string,
+  filled = false,
+): Promise<void> {
+  if (!filled) await page.getByLabel('请输入手机号').fill(phone);
+  else await expect(page.getByLabel('请输入手机号')).toHaveValue(phone);
+  const previous = (await lastSentCode(request, phone))?.sentAt ?? null;
+  await page.getByRole('button', { name: '获取验证码', exact: true }).click();
+  await page.getByRole('button', { name: '同意并继续' }).click();
+  await expect(page.getByRole('button', { name: /获取验证码\(\d+s\)/ })).toBeDisabled();
+  await expect.poll(async () => (await lastSentCode(request, phone))?.sentAt ?? null).not.toBe(previous);
+  await page.getByLabel('请输入验证码').fill(await sentCode(request, phone));
+  await page.getByRole('button', { name: '登录', exact: true }).click();
 }
 
 /**

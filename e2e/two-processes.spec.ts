@@ -5,9 +5,16 @@ import { createServer, request as forward, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type Browser, expect, type Page, test } from '@playwright/test';
+import { type APIRequestContext, type Browser, expect, type Page, request, test } from '@playwright/test';
 import pg from 'pg';
-import { newPhoneContext } from './helpers';
+import {
+  createFormula,
+  newPhoneContext,
+  openAgreed,
+  openMeTab,
+  signInOnPhoneForm,
+  userHeader,
+} from './helpers';
 
 // Several service processes on one PostgreSQL, behind one proxy: each phone's requests go to the
 // process its header names, as a load balancer would spread them.
@@ -26,10 +33,17 @@ function freePort(): Promise<number> {
   });
 }
 
+/** The API paths each backend was sent, by its index. */
+const served: string[][] = [];
+
 /** A proxy to the backends: the header picks one (the first without it). */
 function startProxy(ports: readonly number[]): Promise<Server> {
   const proxy = createServer((req, res) => {
-    const port = ports[Number(req.headers[backendHeader] ?? 0)] ?? ports[0];
+    const picked = Number(req.headers[backendHeader] ?? 0);
+    const backend = ports[picked] === undefined ? 0 : picked;
+    const port = ports[backend];
+    const path = new URL(req.url ?? '/', 'http://proxy').pathname;
+    if (path.startsWith('/api/')) served[backend] = [...(served[backend] ?? []), path];
     const upstream = forward(
       { host: '127.0.0.1', port, path: req.url, method: req.method, headers: req.headers },
       (answer) => {
@@ -100,6 +114,8 @@ test.beforeAll(async () => {
         DEV_MODE: '1',
         LOG_REQUESTS: '0',
         SIGNUPS_PER_CLIENT_PER_HOUR: '100000',
+        // Both phones come from one address and ask for a code to one number within the minute.
+        CODE_RESEND_SECONDS: '0',
       },
     });
   });
@@ -131,51 +147,82 @@ test.afterAll(async () => {
   for (const folder of folders) rmSync(folder, { recursive: true, force: true });
 });
 
-/** A phone whose every request the proxy sends to one process. */
-async function phoneOn(browser: Browser, backend: number, token: string): Promise<Page> {
+/** A phone whose every request the proxy sends to one process, and a request context to the same. */
+async function phoneOn(browser: Browser, backend: number): Promise<{ page: Page; api: APIRequestContext }> {
+  const headers = { [backendHeader]: String(backend) };
   const context = await newPhoneContext(browser, proxyUrl);
-  await context.setExtraHTTPHeaders({ [backendHeader]: String(backend) });
-  const page = await context.newPage();
-  await page.goto('/dev/sync');
-  await page.getByLabel('会话令牌').fill(token);
-  await page.getByRole('button', { name: '使用此会话' }).click();
-  await expect(page.getByTestId('user')).toHaveText(/^用户：\w+$/);
-  return page;
+  await context.setExtraHTTPHeaders(headers);
+  const api = await request.newContext({ baseURL: proxyUrl, extraHTTPHeaders: headers });
+  return { page: await context.newPage(), api };
 }
 
-const formulas = (page: Page) => page.getByTestId('formula');
-/** The phone's formulas in a fixed order: each phone lists its own first. */
-const formulaSet = async (page: Page) => (await formulas(page).allTextContents()).sort();
-const both = ['圆锥体积 已同步', '棱柱表面积 已同步'].sort();
+/** Signs in on the app's own login page, from the me tab of a fresh device; gives the name shown. */
+async function signIn(page: Page, api: APIRequestContext, phone: string): Promise<string> {
+  await openAgreed(page);
+  await openMeTab(page);
+  await userHeader(page).click();
+  await expect(page.getByRole('heading', { name: '手机号登录' })).toBeVisible();
+  await signInOnPhoneForm(page, api, phone);
+  await expect(userHeader(page)).toContainText(/^u\w+/);
+  return (await userHeader(page).locator('.htb-user-header-text > span').first().textContent()) ?? '';
+}
+
+/** The sync status under the user header of the me tab. */
+const syncStatus = (page: Page) => userHeader(page).locator('.htb-user-header-text > span').nth(1);
+
+/**
+ * Waits on the me tab for a sync that ended after the one shown before (null: none yet) and gives
+ * its status. A run starts a second after it is asked for, so two runs never show the same time.
+ */
+async function syncedAfter(page: Page, before: string | null): Promise<string> {
+  await openMeTab(page);
+  const not = before === null ? '' : `(?!${before.replace('上次同步：', '')}$)`;
+  await expect(syncStatus(page)).toHaveText(
+    new RegExp(`^上次同步：${not}(\\d{4}-\\d\\d-\\d\\d )?\\d\\d:\\d\\d:\\d\\d$`),
+  );
+  return (await syncStatus(page).textContent()) ?? '';
+}
+
+/** The titles of the custom tab's formula list. */
+async function expectFormulas(page: Page, titles: readonly string[]): Promise<void> {
+  await page.getByRole('tab', { name: '自定义' }).click();
+  await expect(page.getByTestId('formula-row').locator('.htb-lib-title')).toHaveText([...titles]);
+}
 
 test('two phones of one account, each syncing through another service process, end equal', async ({
   browser,
 }) => {
-  const answer = await fetch(`${proxyUrl}/api/login/anonymous`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', [backendHeader]: '0' },
-    body: '{}',
-  });
-  expect(answer.ok).toBe(true);
-  const { token } = (await answer.json()) as { token: string };
+  test.setTimeout(60_000);
+  for (const paths of served) paths.length = 0;
+  const phone = `137${String(Date.now()).slice(-8)}`;
+  const one = await phoneOn(browser, 0);
+  const two = await phoneOn(browser, 1);
 
-  // The account made by one process is known to the other, and so is its session.
-  const one = await phoneOn(browser, 0, token);
-  const two = await phoneOn(browser, 1, token);
-  await expect(one.getByTestId('sync-status')).toHaveText(/^上次同步：\d\d:\d\d:\d\d$/);
+  // The account made by the first process is the one the second signs in to; signing in syncs.
+  const name = await signIn(one.page, one.api, phone);
+  let oneSynced = await syncedAfter(one.page, null);
+  expect(await signIn(two.page, two.api, phone)).toBe(name);
+  let twoSynced = await syncedAfter(two.page, null);
 
-  await one.getByLabel('公式名称').fill('圆锥体积');
-  await one.getByRole('button', { name: '保存公式' }).click();
-  await expect(formulas(one)).toHaveText(['圆锥体积 已同步']);
+  // A change asks for a sync by itself: the first formula reaches the database through one process,
+  // and the second phone's run through the other sends its own and brings the first.
+  await createFormula(one.page, '圆锥体积');
+  oneSynced = await syncedAfter(one.page, oneSynced);
+  await createFormula(two.page, '棱柱表面积');
+  twoSynced = await syncedAfter(two.page, twoSynced);
+  const both = ['棱柱表面积', '圆锥体积'];
+  await expectFormulas(two.page, both);
 
-  await two.getByLabel('公式名称').fill('棱柱表面积');
-  await two.getByRole('button', { name: '保存公式' }).click();
-  await expect.poll(() => formulaSet(two)).toEqual(both);
+  // Started again, the first phone syncs and brings the second's formula.
+  await one.page.reload();
+  await syncedAfter(one.page, oneSynced);
+  await expectFormulas(one.page, both);
+  await two.page.reload();
+  await syncedAfter(two.page, twoSynced);
+  await expectFormulas(two.page, both);
 
-  await one.getByRole('button', { name: '立即同步' }).click();
-  await expect.poll(() => formulaSet(one)).toEqual(both);
-  await two.getByRole('button', { name: '立即同步' }).click();
-  await expect.poll(() => formulaSet(two)).toEqual(both);
-  await expect(one.getByTestId('sync-state')).toHaveText('状态：complete');
-  await expect(two.getByTestId('sync-state')).toHaveText('状态：complete');
+  // Each phone's runs, from its worker too, went to its own process.
+  for (const backend of [0, 1]) expect(served[backend]).toContain('/api/pushChanges');
+  await one.api.dispose();
+  await two.api.dispose();
 });

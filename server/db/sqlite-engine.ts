@@ -47,14 +47,19 @@ export function plainError(e: unknown): { message: string; code?: string; name: 
 }
 
 /**
- * A message of a transaction whose statements come one message after another, each sent as soon as
- * it is made, without waiting for the earlier ones' answers (`SharedConnection.chain` in
- * `sqlite.ts`): the first begins the transaction, `commit` ends it, `rollback` gives it up.
+ * A message of a chain: a transaction whose statements come in messages of their own, each sent as
+ * soon as it is made, without waiting for an answer (`SharedConnection.chain` in `sqlite.ts`).
+ * `begin` begins the transaction and `next` adds statements; neither is answered. `commit` ends it
+ * and answers for every statement of the chain; `rollback` gives it up.
  */
 export type ChainStep = 'begin' | 'next' | 'commit' | 'rollback';
 
 /** What a statement of a chain answers once an earlier one failed: it did not run. */
 export const undoneInChain = 'UndoneInChain';
+
+const undone: GroupOutcome = {
+  error: { message: 'Not kept: another statement of its transaction failed', name: undoneInChain },
+};
 
 /** Statements kept prepared; texts beyond that are prepared again when they come back. */
 const statementCacheSize = 500;
@@ -81,8 +86,11 @@ export class SqliteEngine {
   private readonly statements = new Map<string, BetterSqlite3.Statement>();
   /** Whether a failure now undoes the whole open transaction (a group's first try, a chain). */
   private undoneWhole = false;
-  /** Why the open chain was given up (its transaction is undone already), or null. */
-  private chainFailure: GroupOutcome | null = null;
+  /**
+   * The open chain: the outcomes of its statements so far, and why it was given up (its
+   * transaction is undone already), or null.
+   */
+  private chain: { outcomes: GroupOutcome[]; failure: GroupOutcome | null } | null = null;
 
   constructor(
     file: string,
@@ -147,43 +155,43 @@ export class SqliteEngine {
 
   /**
    * One message of a chain: its statements run inside the chain's transaction. The first failure
-   * undoes the whole transaction at once; the statements after it, in this message and in the
-   * chain's later ones, do not run and answer `undoneInChain`, and so does the commit. Answers of
-   * the steps before the commit are not final: only a commit that succeeds makes them durable.
+   * undoes the whole transaction at once; the statements after it do not run. The commit's answer
+   * holds the outcome of every statement of the chain and then the commit's own (the chain's
+   * failure, when there was one), so that nothing is reported before the whole is durable.
    */
   executeChained(step: ChainStep, group: readonly Statement[]): GroupOutcome[] {
     if (step === 'begin') {
-      this.chainFailure = null;
+      this.chain = { outcomes: [], failure: null };
       try {
         this.prepare('begin immediate').run();
       } catch (e) {
-        this.chainFailure = { error: plainError(e) };
+        this.chain.failure = { error: plainError(e) };
       }
     }
+    const chain = this.chain ?? {
+      outcomes: [],
+      failure: { error: { message: 'No transaction is open', name: 'Error' } },
+    };
     if (step === 'rollback') {
-      this.chainFailure = null;
-      if (this.db.inTransaction) this.prepare('rollback').run();
+      this.chain = null;
+      this.undo();
       return [];
     }
-    const outcomes = group.map((statement) => this.inChain(statement));
-    if (step !== 'commit') return outcomes;
-    const failure = this.chainFailure;
-    this.chainFailure = null;
-    if (failure) return [...outcomes, failure];
+    for (const statement of group) chain.outcomes.push(this.inChain(chain, statement));
+    if (step !== 'commit') return [];
+    this.chain = null;
+    if (chain.failure) return [...chain.outcomes, chain.failure];
     try {
       this.prepare('commit').run();
-      return [...outcomes, { result: { rows: [] } }];
+      return [...chain.outcomes, { result: { rows: [] } }];
     } catch (e) {
-      if (this.db.inTransaction) this.prepare('rollback').run();
-      return [...outcomes, { error: plainError(e) }];
+      this.undo();
+      return [...chain.outcomes.map(() => undone), { error: plainError(e) }];
     }
   }
 
-  private inChain(statement: Statement): GroupOutcome {
-    if (this.chainFailure)
-      return {
-        error: { message: 'Not run: an earlier statement of its transaction failed', name: undoneInChain },
-      };
+  private inChain(chain: { failure: GroupOutcome | null }, statement: Statement): GroupOutcome {
+    if (chain.failure) return undone;
     this.undoneWhole = true;
     let outcome: GroupOutcome;
     try {
@@ -192,14 +200,21 @@ export class SqliteEngine {
       this.undoneWhole = false;
     }
     if (outcome.error) {
-      if (this.db.inTransaction) this.prepare('rollback').run();
-      this.chainFailure = {
-        error: { message: 'Undone: a statement of its transaction failed', name: undoneInChain },
-      };
+      this.undo();
+      chain.failure = undone;
     } else if (!this.db.inTransaction)
       // A statement that ended the transaction itself (it should not): the rest must not run bare.
-      this.chainFailure = { error: { message: 'The transaction ended before its commit', name: 'Error' } };
+      chain.failure = { error: { message: 'The transaction ended before its commit', name: 'Error' } };
     return outcome;
+  }
+
+  /** Ends the open transaction without keeping it, if there is one. */
+  private undo(): void {
+    try {
+      if (this.db.inTransaction) this.prepare('rollback').run();
+    } catch {
+      // SQLite has ended it already.
+    }
   }
 
   private one(statement: Statement): GroupOutcome {

@@ -1,6 +1,9 @@
 import type { ChainStep, GroupOutcome, Statement } from './sqlite-engine.js';
 
-/** A message to the database worker: statements to run, in order (as a step of a chain), or the end. */
+/**
+ * A message to the database worker: statements to run, in order (as a step of a chain, where only
+ * `commit` and `rollback` are answered), or the end.
+ */
 export type WorkerRequest =
   | {
       readonly id: number;

@@ -23,8 +23,10 @@ port.on('message', (request: WorkerRequest) => {
     } catch (e) {
       answer = { id: request.id, outcomes: [{ error: plainError(e) }] };
     }
-  } else if (request.chain)
-    answer = { id: request.id, outcomes: engine.executeChained(request.chain, request.group) };
-  else answer = { id: request.id, outcomes: engine.executeGroup(request.group) };
+  } else if (request.chain) {
+    const outcomes = engine.executeChained(request.chain, request.group);
+    if (request.chain === 'begin' || request.chain === 'next') return;
+    answer = { id: request.id, outcomes };
+  } else answer = { id: request.id, outcomes: engine.executeGroup(request.group) };
   port.postMessage(answer);
 });

@@ -21,7 +21,6 @@ import {
 } from 'kysely';
 import type { Database } from './schema.js';
 import {
-  type ChainStep,
   type EngineResult,
   type GroupOutcome,
   procedureSql,
@@ -34,7 +33,11 @@ import type { WorkerAnswer, WorkerRequest } from './sqlite-worker-protocol.js';
 
 /** Where the statements of the connection run: in this thread or in the database's worker. */
 interface Channel {
-  run(group: readonly Statement[], chain?: ChainStep): Promise<readonly GroupOutcome[]>;
+  run(group: readonly Statement[]): Promise<readonly GroupOutcome[]>;
+  /** A step of a chain that is not answered (`begin`, `next`). */
+  step(group: readonly Statement[], chain: 'begin' | 'next'): void;
+  /** The end of a chain; the commit answers for every statement of it. */
+  end(chain: 'commit' | 'rollback'): Promise<readonly GroupOutcome[]>;
   close(): Promise<void>;
 }
 
@@ -45,8 +48,16 @@ class InThreadChannel implements Channel {
     this.engine = new SqliteEngine(file, sqliteProcedures);
   }
 
-  async run(group: readonly Statement[], chain?: ChainStep): Promise<readonly GroupOutcome[]> {
-    return chain ? this.engine.executeChained(chain, group) : this.engine.executeGroup(group);
+  async run(group: readonly Statement[]): Promise<readonly GroupOutcome[]> {
+    return this.engine.executeGroup(group);
+  }
+
+  step(group: readonly Statement[], chain: 'begin' | 'next'): void {
+    this.engine.executeChained(chain, group);
+  }
+
+  async end(chain: 'commit' | 'rollback'): Promise<readonly GroupOutcome[]> {
+    return this.engine.executeChained(chain, []);
   }
 
   async close(): Promise<void> {
@@ -88,8 +99,17 @@ class WorkerChannel implements Channel {
     });
   }
 
-  run(group: readonly Statement[], chain?: ChainStep): Promise<readonly GroupOutcome[]> {
-    return this.send((id) => (chain ? { id, group, chain } : { id, group }));
+  run(group: readonly Statement[]): Promise<readonly GroupOutcome[]> {
+    return this.send((id) => ({ id, group }));
+  }
+
+  step(group: readonly Statement[], chain: 'begin' | 'next'): void {
+    // A worker that failed answers the chain's end with its failure.
+    if (!this.failure) this.worker.postMessage({ id: 0, group, chain } satisfies WorkerRequest);
+  }
+
+  end(chain: 'commit' | 'rollback'): Promise<readonly GroupOutcome[]> {
+    return this.send((id) => ({ id, group: [], chain }));
   }
 
   async close(): Promise<void> {
@@ -196,29 +216,23 @@ class SharedConnection {
 
   /**
    * Runs the statements as one transaction, holding the connection throughout, and sends each as
-   * soon as `steps` makes it, without waiting for the answers of the earlier ones: the connection's
-   * thread runs one while this one makes the next. Their results come once the commit has
-   * succeeded; if any statement fails (or making one throws) nothing of them is kept, and the first
-   * failure is thrown.
+   * soon as `steps` makes it, without waiting for an answer: the connection's thread runs one while
+   * this one makes the next. Their results come with the commit's answer; if any statement fails
+   * (or making one throws) nothing of them is kept, and the first failure is thrown.
    */
   async chain(steps: Iterable<Statement>): Promise<EngineResult[]> {
     await this.turns.take();
     try {
-      const answers: Promise<readonly GroupOutcome[]>[] = [];
+      let sent = 0;
       try {
-        for (const statement of steps)
-          answers.push(this.channel.run([statement], answers.length === 0 ? 'begin' : 'next'));
+        for (const statement of steps) this.channel.step([statement], sent++ === 0 ? 'begin' : 'next');
       } catch (e) {
-        if (answers.length > 0) {
-          await this.channel.run([], 'rollback');
-          await Promise.allSettled(answers);
-        }
+        if (sent > 0) await this.channel.end('rollback');
         throw e;
       }
-      if (answers.length === 0) return [];
-      answers.push(this.channel.run([], 'commit'));
-      const outcomes = (await Promise.all(answers)).map((answer) => answer[0] as GroupOutcome);
-      // The failure itself, not the statements it kept from running.
+      if (sent === 0) return [];
+      const outcomes = await this.channel.end('commit');
+      // The failure itself, not the statements it undid or kept from running.
       const failed =
         outcomes.find((o) => o.error && o.error.name !== undoneInChain) ?? outcomes.find((o) => o.error);
       if (failed) throw errorOf(failed);

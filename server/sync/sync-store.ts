@@ -108,7 +108,7 @@ export interface SyncStore {
 
   /**
    * Stores one window of a push, its batches (each at most `writeBatchSize` items, at most
-   * `writeWindow` of them) in one transaction, all or nothing. Inside that transaction:
+   * `writeBatchSize × writeWindow` in all) in one transaction, all or nothing. Inside it:
    * 1. take the account's write lock (SQLite: `begin immediate`; PostgreSQL: lock the account's
    *    row), so that windows of one account never interleave;
    * 2. for each batch in order: read the account's highest time (`lastChangeTime`'s value), read
@@ -158,7 +158,10 @@ export const syncBatchSize = 500;
 /** Items of one batch of a push's window: a step of the database's thread. */
 export const writeBatchSize = 250;
 
-/** Batches of one window of a push, written in one transaction (`SyncStore.writeWindow`). */
+/**
+ * A window of a push, written in one transaction (`SyncStore.writeWindow`), holds at most this
+ * many times `writeBatchSize` items.
+ */
 export const writeWindow = 4;
 
 /** A push that would take the account over its item quota; nothing of it was written. */

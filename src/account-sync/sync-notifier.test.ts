@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../server/test-server';
-import { resetAppStore } from '../core/state/store';
+import { provider } from '../core/state/provider';
+import { appStore, resetAppStore } from '../core/state/store';
 import { keyValueGetByKey, keyValuePutByKey } from '../local-store/key-value-store';
 import { Formula, newObjectId } from '../local-store/models';
 import { openTestDatabase } from '../local-store/store-testing';
@@ -27,10 +28,13 @@ function deferred<T = void>() {
 }
 
 /** A notifier over a test database, a user the test sets, and a worker the test answers for. */
-async function harness(overrides: Partial<SyncNotifierEnvironment> = {}) {
+async function harness(
+  overrides: Partial<SyncNotifierEnvironment> = {},
+  { signedIn = true, make = (env: SyncNotifierEnvironment) => new SyncNotifier(env) } = {},
+) {
   resetAppStore();
   const db = await openTestDatabase();
-  let user: { id: string; token: string } | null = { id: 'u1', token: 't1' };
+  let user: { id: string; token: string } | null = signedIn ? { id: 'u1', token: 't1' } : null;
   const listeners: Array<(id: string | null) => void> = [];
   const calls = {
     runs: [] as SyncTaskParams[],
@@ -43,7 +47,7 @@ async function harness(overrides: Partial<SyncNotifierEnvironment> = {}) {
     user = next;
     for (const l of listeners) l(next?.id ?? null);
   };
-  const notifier = new SyncNotifier({
+  const notifier = make({
     db,
     imageDirectory: '/image',
     apiEndpoint: 'http://api.test',
@@ -108,6 +112,20 @@ describe('SyncNotifier: when runs start', () => {
     await vi.waitFor(() => expect(h.notifier.state).toBe(SyncState.complete));
     expect(h.calls.runs.slice(runs).map((p) => [p.userId, p.token])).toEqual([['u2', 't2']]);
   });
+
+  it.each([true, false])(
+    'is made by its provider without changing the store while the provider is read (signed in: %s)',
+    async (signedIn) => {
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+      const h = await harness(
+        {},
+        { signedIn, make: (env) => appStore().get(provider('sync', () => new SyncNotifier(env)).atom) },
+      );
+      expect(warn).not.toHaveBeenCalled();
+      warn.mockRestore();
+      expect(h.notifier.lastSyncTime).toBeNull();
+    },
+  );
 
   it('starts the 60 s timer once and syncs at once', async () => {
     const interval = vi.spyOn(globalThis, 'setInterval');

@@ -120,7 +120,10 @@ export class SyncNotifier extends StateNotifier<SyncState> {
   }
 
   private async loadLastSyncTime(userId: string | null): Promise<void> {
-    const time = userId === null ? null : await this.readStoredTime(lastSyncTimeKeyOf(userId));
+    // Nobody signed in: nothing to read, and the time in memory is null already. (Setting it here
+    // would change the store while the provider that makes this notifier is being read.)
+    if (userId === null) return;
+    const time = await this.readStoredTime(lastSyncTimeKeyOf(userId));
     // a newer user or a run that ended meanwhile wins
     if (this.userId === userId && this.lastSyncTime === null) this.setLastSyncTime(time);
   }

@@ -124,6 +124,36 @@ describe('the SQLite file shared by the service and the admin command', () => {
         expect(await values(db)).toEqual([...kept, 10]);
         await db.destroy();
       });
+
+      it('runs chains that wait together under one commit, and one that fails leaves the others', async () => {
+        const db = openDatabase(':memory:', { worker });
+        await sql`create table t (v integer primary key)`.execute(db);
+        function* makingFails() {
+          yield insert(7);
+          throw new Error('could not make the next');
+        }
+        const chains = [
+          [insert(1), insert(2)],
+          [insert(3), insert(3)],
+          [insert(4)],
+          makingFails(),
+          [insert(5), insert(6)],
+        ].map((steps) =>
+          runChained(db, steps).then(
+            (results) => results.length,
+            (e: Error) => e.message,
+          ),
+        );
+        expect(await Promise.all(chains)).toEqual([
+          2,
+          expect.stringMatching(/UNIQUE/),
+          1,
+          'could not make the next',
+          2,
+        ]);
+        expect(await values(db)).toEqual([1, 2, 4, 5, 6]);
+        await db.destroy();
+      });
     },
   );
 

@@ -158,6 +158,22 @@ class Turns {
 /** At most this many waiting single statements share one commit. */
 const maxGroup = 32;
 
+/** At most this many waiting chains share one commit. */
+const maxChains = 8;
+
+/** A chain waiting for the connection (`SharedConnection.chain`). */
+interface WaitingChain {
+  readonly steps: Iterable<Statement>;
+  done(results: EngineResult[]): void;
+  fail(e: unknown): void;
+}
+
+/** The failure itself, not the statements it undid or kept from running. */
+function firstFailure(outcomes: readonly GroupOutcome[]): GroupOutcome {
+  return (outcomes.find((o) => o.error && o.error.name !== undoneInChain) ??
+    outcomes.find((o) => o.error)) as GroupOutcome;
+}
+
 /**
  * The one SQLite connection, shared by every request.
  *
@@ -181,6 +197,8 @@ class SharedConnection {
     fail(e: unknown): void;
   }[] = [];
   private flushing = false;
+  private readonly chains: WaitingChain[] = [];
+  private chaining = false;
 
   constructor(readonly channel: Channel) {}
 
@@ -215,30 +233,101 @@ class SharedConnection {
   }
 
   /**
-   * Runs the statements as one transaction, holding the connection throughout, and sends each as
-   * soon as `steps` makes it, without waiting for an answer: the connection's thread runs one while
-   * this one makes the next. Their results come with the commit's answer; if any statement fails
-   * (or making one throws) nothing of them is kept, and the first failure is thrown.
+   * Runs the statements as one transaction, and sends each as soon as `steps` makes it, without
+   * waiting for an answer: the connection's thread runs one while this one makes the next. Their
+   * results come with the commit's answer; if any statement fails (or making one throws) nothing of
+   * them is kept, and the first failure is thrown.
+   *
+   * Chains that wait for the connection at the same time run one after the other in one
+   * transaction, under one commit. Should one of them fail, the whole is undone (nothing has been
+   * reported) and the others run again, each on its own, from the statements they made.
    */
-  async chain(steps: Iterable<Statement>): Promise<EngineResult[]> {
-    await this.turns.take();
+  chain(steps: Iterable<Statement>): Promise<EngineResult[]> {
+    return new Promise((done, fail) => {
+      this.chains.push({ steps, done, fail });
+      if (!this.chaining) void this.flushChains();
+    });
+  }
+
+  private async flushChains(): Promise<void> {
+    this.chaining = true;
     try {
-      let sent = 0;
+      while (this.chains.length > 0) {
+        await this.turns.take();
+        try {
+          await this.runChains(this.chains.splice(0, maxChains));
+        } finally {
+          this.turns.give();
+        }
+      }
+    } finally {
+      this.chaining = false;
+    }
+  }
+
+  /** Chains that waited together, in one transaction while none fails; see `chain`. */
+  private async runChains(group: readonly WaitingChain[]): Promise<void> {
+    if (group.length === 1) return this.runAlone(group[0] as WaitingChain, null);
+    const made: Statement[][] = [];
+    let sent = 0;
+    for (const [k, waiting] of group.entries()) {
+      const statements: Statement[] = [];
       try {
-        for (const statement of steps) this.channel.step([statement], sent++ === 0 ? 'begin' : 'next');
+        for (const statement of waiting.steps) {
+          statements.push(statement);
+          this.channel.step([statement], sent++ === 0 ? 'begin' : 'next');
+        }
       } catch (e) {
         if (sent > 0) await this.channel.end('rollback');
-        throw e;
+        waiting.fail(e);
+        for (const [j, other] of group.entries()) if (j !== k) await this.runAlone(other, made[j] ?? null);
+        return;
       }
-      if (sent === 0) return [];
+      made.push(statements);
+    }
+    let outcomes: readonly GroupOutcome[];
+    try {
+      outcomes = sent === 0 ? [{ result: { rows: [] } }] : await this.channel.end('commit');
+    } catch (e) {
+      for (const waiting of group) waiting.fail(e);
+      return;
+    }
+    let at = 0;
+    const parts = made.map((statements) => {
+      const from = at;
+      at += statements.length;
+      return outcomes.slice(from, at);
+    });
+    const failed = parts.findIndex((part) => part.some((o) => o.error && o.error.name !== undoneInChain));
+    if (failed === -1) {
+      const commit = outcomes[outcomes.length - 1] as GroupOutcome;
+      group.forEach((waiting, j) => {
+        if (commit.error) waiting.fail(errorOf(commit));
+        else waiting.done((parts[j] as GroupOutcome[]).map((o) => o.result as EngineResult));
+      });
+      return;
+    }
+    (group[failed] as WaitingChain).fail(errorOf(firstFailure(parts[failed] as GroupOutcome[])));
+    for (const [j, other] of group.entries()) if (j !== failed) await this.runAlone(other, made[j] ?? null);
+  }
+
+  /** One chain in a transaction of its own: from the statements it made, or from its steps. */
+  private async runAlone(waiting: WaitingChain, made: readonly Statement[] | null): Promise<void> {
+    let sent = 0;
+    try {
+      for (const statement of made ?? waiting.steps)
+        this.channel.step([statement], sent++ === 0 ? 'begin' : 'next');
+    } catch (e) {
+      if (sent > 0) await this.channel.end('rollback').catch(() => {});
+      return waiting.fail(e);
+    }
+    if (sent === 0) return waiting.done([]);
+    try {
       const outcomes = await this.channel.end('commit');
-      // The failure itself, not the statements it undid or kept from running.
-      const failed =
-        outcomes.find((o) => o.error && o.error.name !== undoneInChain) ?? outcomes.find((o) => o.error);
-      if (failed) throw errorOf(failed);
-      return outcomes.slice(0, -1).map((o) => o.result as EngineResult);
-    } finally {
-      this.turns.give();
+      if (outcomes.some((o) => o.error)) return waiting.fail(errorOf(firstFailure(outcomes)));
+      waiting.done(outcomes.slice(0, -1).map((o) => o.result as EngineResult));
+    } catch (e) {
+      waiting.fail(e);
     }
   }
 

@@ -271,6 +271,9 @@ class SharedConnection {
     const made: Statement[][] = [];
     let sent = 0;
     for (const [k, waiting] of group.entries()) {
+      // Other requests' work comes between making one chain and the next (the connection's thread
+      // is busy with the statements sent meanwhile).
+      if (k > 0) await new Promise((resolve) => setImmediate(resolve));
       const statements: Statement[] = [];
       try {
         for (const statement of waiting.steps) {

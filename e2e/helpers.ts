@@ -225,8 +225,12 @@ export async function signInByPhone(page: Page, request: APIRequestContext, phon
   await expect(page.getByRole('heading', { name: '手机号登录' })).toBeVisible();
   await signInOnPhoneForm(page, request, phone);
   await expect(userHeader(page)).toContainText(/^u\w+/);
-  return (await userHeader(page).locator('.htb-user-header-text > span').first().textContent()) ?? '';
+  return (await shownUserName(page).textContent()) ?? '';
 }
+
+/** The name of the signed-in user in the header of the me tab. */
+export const shownUserName = (page: Page): Locator =>
+  userHeader(page).locator('.htb-user-header-text > span').first();
 
 /** The sync status under the user header of the me tab. */
 export const syncStatus = (page: Page): Locator =>

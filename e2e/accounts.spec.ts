@@ -1,5 +1,14 @@
 import { expect, type Page, test } from '@playwright/test';
-import { expectTouchAreas, openAgreed, openMeTab, sentCode, signInOnPhoneForm, userHeader } from './helpers';
+import {
+  expectTouchAreas,
+  freshPhone,
+  openAgreed,
+  openMeTab,
+  sentCode,
+  shownUserName,
+  signInOnPhoneForm,
+  userHeader,
+} from './helpers';
 
 const shots = process.env.ACCOUNTS_SCREENSHOTS === '1';
 const shot = async (page: Page, name: string) => {
@@ -13,12 +22,12 @@ async function signOut(page: Page) {
   await expect(userHeader(page)).toContainText('点我登录');
 }
 
-test('signing in by phone, the account page, the login history, a restored guest and deleting the account', async ({
+test('signing in by phone, the account page, the login history of two accounts and deleting the account', async ({
   page,
   request,
 }) => {
   test.setTimeout(90_000);
-  const phone = `139${String(Date.now()).slice(-8)}`;
+  const phone = freshPhone();
   await openAgreed(page);
   await openMeTab(page);
   await expect(userHeader(page)).toContainText('点我登录');
@@ -98,25 +107,27 @@ test('signing in by phone, the account page, the login history, a restored guest
   await expect(userHeader(page)).toContainText('测试用户');
   await signOut(page);
 
-  // A guest account made through the sign-in service, then signed out.
-  await page.goto('/dev/accounts');
-  await page.getByRole('button', { name: '新建游客账号' }).click();
-  await expect(page.getByTestId('user')).toHaveText(/^用户：a\w+$/);
-  const guest = ((await page.getByTestId('user').textContent()) ?? '').replace('用户：', '');
-  await page.getByRole('button', { name: '退出登录' }).click();
-  await expect(page.getByTestId('user')).toHaveText('未登录');
+  // A second account on the device, through the earlier account's other ways of signing in.
+  const second = freshPhone('137');
+  await userHeader(page).click();
+  await page.getByRole('button', { name: '其他方式登录' }).filter({ visible: true }).click();
+  await expect(page.getByRole('heading', { name: '手机号登录' })).toBeVisible();
+  await signInOnPhoneForm(page, request, second);
+  await expect(userHeader(page)).toContainText(/^u\w+/);
+  const secondName = (await shownUserName(page).textContent()) ?? '';
+  await expect(userHeader(page)).not.toContainText('测试用户');
+  await signOut(page);
 
-  // Two earlier accounts: the list, newest first; the guest is restored with one tap.
-  await page.goto('/');
-  await openMeTab(page);
+  // Two earlier accounts: the list, newest first; the newer is signed in to again from it.
   await userHeader(page).click();
   const list = page.locator('.htb-history-card').filter({ visible: true });
   await expect(list).toHaveCount(2);
-  await expect(list.nth(0)).toContainText('游客');
+  await expect(list.nth(0)).toContainText(second);
   await expect(list.nth(1)).toContainText(phone);
   await shot(page, 'history-list');
   await list.nth(0).click();
-  await expect(userHeader(page)).toContainText(guest);
+  await signInOnPhoneForm(page, request, second, true);
+  await expect(userHeader(page)).toContainText(secondName);
   await signOut(page);
 
   // Deleting the phone account: afterwards the number makes a new, empty account.

@@ -204,3 +204,55 @@ export async function expectTouchAreas(targets: readonly Locator[]): Promise<voi
     expect({ name, fits, ...area }).toEqual({ name, fits: true, ...area });
   }
 }
+
+/**
+ * A number no other journey signs in with, so that parallel runs never share an account (the
+ * accounts and their formulas outlive a journey on the server).
+ */
+export function freshPhone(prefix = '139'): string {
+  const digits = `${Date.now() % 100_000}`.padStart(5, '0');
+  return `${prefix}${digits}${String(Math.floor(Math.random() * 1000)).padStart(3, '0')}`;
+}
+
+/**
+ * Opens the app on a fresh device and signs in from the me tab on the app's own login page; gives
+ * the name shown. `request` goes to the backend the page talks to.
+ */
+export async function signInByPhone(page: Page, request: APIRequestContext, phone: string): Promise<string> {
+  await openAgreed(page);
+  await openMeTab(page);
+  await userHeader(page).click();
+  await expect(page.getByRole('heading', { name: '手机号登录' })).toBeVisible();
+  await signInOnPhoneForm(page, request, phone);
+  await expect(userHeader(page)).toContainText(/^u\w+/);
+  return (await shownUserName(page).textContent()) ?? '';
+}
+
+/** The name of the signed-in user in the header of the me tab. */
+export const shownUserName = (page: Page): Locator =>
+  userHeader(page).locator('.htb-user-header-text > span').first();
+
+/** The sync status under the user header of the me tab. */
+export const syncStatus = (page: Page): Locator =>
+  userHeader(page).locator('.htb-user-header-text > span').nth(1);
+
+/**
+ * Waits on the me tab for a sync that ended well after the one shown before (null: none yet) and
+ * gives its status: only a completed run stores a new time. A run starts a second after it is asked
+ * for, so two runs never show the same time.
+ */
+export async function syncedAfter(page: Page, before: string | null): Promise<string> {
+  await openMeTab(page);
+  const not = before === null ? '' : `(?!${before.replace('上次同步：', '')}$)`;
+  await expect(syncStatus(page)).toHaveText(
+    new RegExp(`^上次同步：${not}(\\d{4}-\\d\\d-\\d\\d )?\\d\\d:\\d\\d:\\d\\d$`),
+  );
+  return (await syncStatus(page).textContent()) ?? '';
+}
+
+/** The titles of the custom tab's formula list, once the tab is shown. */
+export async function expectFormulas(page: Page, titles: readonly string[]): Promise<void> {
+  await page.getByRole('tab', { name: '自定义' }).click();
+  await expect(page.getByRole('button', { name: '新增公式' })).toBeVisible();
+  await expect(page.getByTestId('formula-row').locator('.htb-lib-title')).toHaveText([...titles]);
+}

@@ -1,6 +1,15 @@
 import { execFileSync } from 'node:child_process';
 import { expect, type Page, test } from '@playwright/test';
-import { field, openAgreed, pickFromMenu, press, resultValue } from './helpers';
+import {
+  createFormula,
+  field,
+  freshPhone,
+  openAgreed,
+  pickFromMenu,
+  press,
+  resultValue,
+  signInByPhone,
+} from './helpers';
 
 /** Runs the server's admin command on the journeys' data. */
 function admin(...args: string[]): string {
@@ -29,20 +38,13 @@ async function openStore(page: Page): Promise<void> {
   await expect(page.getByTestId('store-tag').first()).toBeVisible();
 }
 
-/** Signs in with a new account through the development page and keeps a formula of that title. */
+/** Signs in with a new account on the app's login page and makes formulas of those titles in its editor. */
 async function signInWithFormulas(page: Page, ...titles: string[]): Promise<void> {
-  const answer = await page.request.post('/api/login/anonymous', { data: {} });
-  const { token } = (await answer.json()) as { token: string };
-  await page.goto('/dev/sync');
-  await page.getByLabel('会话令牌').fill(token);
-  await page.getByRole('button', { name: '使用此会话' }).click();
-  await expect(page.getByTestId('user')).toHaveText(/^用户：\w+$/);
+  await signInByPhone(page, page.request, freshPhone('136'));
   for (const title of titles) {
-    await page.getByLabel('公式名称').fill(title);
-    await page.getByRole('button', { name: '保存公式' }).click();
-    await expect(page.getByTestId('formula').filter({ hasText: title })).toHaveCount(1);
+    await createFormula(page, title);
+    await expect(page.getByTestId('formula-row').filter({ hasText: title })).toHaveCount(1);
   }
-  await openAgreed(page, '/');
 }
 
 async function publish(page: Page, title: string, usage: string): Promise<string> {

@@ -1,49 +1,45 @@
-import { type Browser, expect, type Page, test } from '@playwright/test';
-import { newPhoneContext } from './helpers';
-
-/** A browser context of its own: another device. */
-async function device(browser: Browser, baseURL: string, token: string): Promise<Page> {
-  const context = await newPhoneContext(browser, baseURL);
-  const page = await context.newPage();
-  await page.goto('/dev/sync');
-  await page.getByLabel('会话令牌').fill(token);
-  await page.getByRole('button', { name: '使用此会话' }).click();
-  await expect(page.getByTestId('user')).toHaveText(/^用户：\w+$/);
-  return page;
-}
-
-const formulas = (page: Page) => page.getByTestId('formula');
+import { expect, test } from '@playwright/test';
+import {
+  createFormula,
+  expectFormulas,
+  freshPhone,
+  newPhoneContext,
+  signInByPhone,
+  syncedAfter,
+  userHeader,
+} from './helpers';
 
 test('two devices of one account: a formula made on one appears on the other after a sync', async ({
   browser,
-  request,
 }, testInfo) => {
   const baseURL = testInfo.project.use.baseURL as string;
-  const answer = await request.post('/api/login/anonymous', { data: {} });
-  expect(answer.ok()).toBe(true);
-  const { token } = (await answer.json()) as { token: string };
+  const phone = freshPhone('138');
+  // Each device is a browser context of its own.
+  const one = await (await newPhoneContext(browser, baseURL)).newPage();
+  const two = await (await newPhoneContext(browser, baseURL)).newPage();
 
-  const one = await device(browser, baseURL, token);
-  const two = await device(browser, baseURL, token);
-  // signing in started a sync on each
-  await expect(one.getByTestId('sync-status')).toHaveText(/^上次同步：\d\d:\d\d:\d\d$/);
+  // Signing in started a sync on each.
+  const name = await signInByPhone(one, one.request, phone);
+  let oneSynced = await syncedAfter(one, null);
+  expect(await signInByPhone(two, two.request, phone)).toBe(name);
+  let twoSynced = await syncedAfter(two, null);
 
-  await one.getByLabel('公式名称').fill('圆锥体积');
-  await one.getByRole('button', { name: '保存公式' }).click();
-  // the change asked for a sync by itself
-  await expect(formulas(one)).toHaveText(['圆锥体积 已同步']);
-
-  await expect(formulas(two)).toHaveCount(0);
-  await two.getByRole('button', { name: '立即同步' }).click();
-  await expect(formulas(two)).toHaveText(['圆锥体积 已同步']);
-
-  // and back again, after a reload that keeps the session
+  // The change asked for a sync by itself; the other device has not run one since.
+  await createFormula(one, '圆锥体积');
+  oneSynced = await syncedAfter(one, oneSynced);
+  await expectFormulas(two, []);
+  // Started again, it keeps the session and its sync brings the formula.
   await two.reload();
-  await expect(two.getByTestId('user')).toHaveText(/^用户：\w+$/);
-  await two.getByLabel('公式名称').fill('棱柱表面积');
-  await two.getByRole('button', { name: '保存公式' }).click();
-  await expect(formulas(two)).toHaveText(['圆锥体积 已同步', '棱柱表面积 已同步']);
-  await one.getByRole('button', { name: '立即同步' }).click();
-  await expect(formulas(one)).toHaveText(['圆锥体积 已同步', '棱柱表面积 已同步']);
-  await expect(one.getByTestId('sync-state')).toHaveText('状态：complete');
+  twoSynced = await syncedAfter(two, twoSynced);
+  await expect(userHeader(two)).toContainText(name);
+  await expectFormulas(two, ['圆锥体积']);
+
+  // And back again: the second device's change goes up, the first device's next run brings it.
+  await createFormula(two, '棱柱表面积');
+  await syncedAfter(two, twoSynced);
+  await expectFormulas(two, ['棱柱表面积', '圆锥体积']);
+  await one.reload();
+  await syncedAfter(one, oneSynced);
+  await expect(userHeader(one)).toContainText(name);
+  await expectFormulas(one, ['棱柱表面积', '圆锥体积']);
 });

@@ -43,6 +43,7 @@ class FakeUserNotifier extends StateNotifier<UserInfo | null> {
     return null;
   });
   updateNickname = vi.fn(async (): Promise<string | null> => null);
+  restoreAnonymous = vi.fn(async (): Promise<string | null> => null);
   refresh = vi.fn(async () => null);
   signOut = vi.fn(async () => {
     this.state = null;
@@ -255,6 +256,16 @@ describe('the earlier accounts', () => {
     await click(within(list).getAllByRole('button')[0]);
     await settle();
     expect(field('请输入手机号').value).toBe('13812345678');
+  });
+  it('a guest among them is shown as "游客" and signed in to again with one tap, which closes the page', async () => {
+    notifier.loginHistory = [entry(LoginType.anonymous, 'a8k2m4'), entry(LoginType.phone, '13812345678')];
+    await push(<MustLoginPage />);
+    const cards = within(screen.getByRole('list')).getAllByRole('button');
+    expect(cards.map((b) => b.textContent)).toEqual(['a8k2m4游客', '13812345678手机号']);
+    await click(cards[0]);
+    await settle();
+    expect(notifier.restoreAnonymous).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(screen.queryByRole('list')).toBeNull());
   });
 });
 

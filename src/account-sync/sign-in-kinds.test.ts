@@ -124,6 +124,32 @@ describe('code sign-ins against the service', () => {
     expect(d.notifier.loginHistory).toHaveLength(1);
   });
 
+  it('a guest made after a phone account is the newest earlier account, and restoring signs in to it again', async () => {
+    const d = await device();
+    const phone = freshPhone();
+    await d.notifier.sendPhoneCode(phone);
+    expect(await d.notifier.signInWithPhoneCode(await devCode('phone', phone), phone)).toBeNull();
+    const phoneId = d.notifier.state?.id;
+    await d.notifier.signOut();
+    // No guest on the device yet: the restore makes one.
+    expect(await d.notifier.restoreAnonymous()).toBeNull();
+    const guest = d.notifier.state;
+    expect(guest?.loginType).toBe(LoginType.anonymous);
+    expect(guest?.id).not.toBe(phoneId);
+    await d.notifier.signOut();
+    const expected = [
+      [LoginType.anonymous, guest?.id],
+      [LoginType.phone, phoneId],
+    ];
+    expect(d.notifier.loginHistory.map((h) => [h.type, h.userId])).toEqual(expected);
+    expect((await d.userService.loginHistory()).map((h) => [h.type, h.userId])).toEqual(expected);
+
+    // Restored with its stored password, not made anew.
+    expect(await d.notifier.restoreAnonymous()).toBeNull();
+    expect([d.notifier.state?.id, d.notifier.state?.username]).toEqual([guest?.id, guest?.username]);
+    expect(d.sent.filter((r) => r.url.endsWith('/api/login/anonymous'))).toHaveLength(1);
+  });
+
   it('the nickname of a signed-out device is refused without a request', async () => {
     const d = await device();
     expect(await d.notifier.updateNickname('x')).toBe('未登录');

@@ -186,8 +186,9 @@ function firstFailure(outcomes: readonly GroupOutcome[]): GroupOutcome {
  * timeout like a single statement.
  *
  * A statement outside a transaction (a procedure among them) waits its turn with the others that
- * came meanwhile; they go to the connection together, each in a savepoint under one commit, so
- * two hundred sign-ups at once wait for a few syncs of the disk, not two hundred.
+ * came meanwhile; they go to the connection together under one commit, so two hundred sign-ups at
+ * once wait for a few syncs of the disk, not two hundred. Chains (`chain`), transactions whose
+ * statements are sent as they are made, share commits in the same way.
  */
 class SharedConnection {
   private readonly turns = new Turns();

@@ -1,12 +1,111 @@
 import { expect, type Page, test } from '@playwright/test';
-import { field, keyboard, openAgreed, pickFromMenu, press, resultValue, row } from './helpers';
+import {
+  field,
+  importSharedFormula,
+  keyboard,
+  openAgreed,
+  pickFromMenu,
+  press,
+  resultValue,
+  row,
+} from './helpers';
 
 const result = (page: Page, name: string) => page.getByRole('group', { name, exact: true });
+/** The item of that name above the inputs. */
+const item = (page: Page, name: string) => page.getByRole('option', { name, exact: true });
+
+const unit = (unitId: string, alwaysShow = false) => ({ showType: 'symbol', alwaysShow, unitId });
+const output = (o: Record<string, unknown>) => ({
+  calculateItemUnit: null,
+  hind: false,
+  scientificNotation: false,
+  decimalPlaces: null,
+  fx: '',
+  ...o,
+});
+
+/**
+ * A plate and a slope in two scripts, as a share record carries them: a rectangle with units, an
+ * option input, a rule that only colours its result and rules with texts; and a right triangle with an
+ * angle in degrees, minutes and seconds, a day count, an error statement and a result in scientific
+ * notation. The editor gives every new rule a text and writes no scripts, so the journeys bring the
+ * formula in through a share link.
+ */
+const plateAndSlope: Readonly<Record<string, unknown>> = {
+  title: '板材与斜坡',
+  tip: '长和宽可换单位，角度不大于90°',
+  resultTip: null,
+  items: JSON.stringify([
+    {
+      content: 'S=a×b\nP=2×(a+b)\nG=S×t×k\nX=a-b',
+      name: '矩形',
+      id: 'plateRect1',
+      inputs: [
+        { calculateItemUnit: unit('m'), name: 'a', alias: '长', type: 'normal' },
+        { calculateItemUnit: unit('m'), name: 'b', alias: '宽', type: 'normal' },
+        { name: 't', alias: '厚度', type: 'normal', hindText: '单位 m', defaultValue: '1' },
+        { name: 'k', alias: '材料', selects: { 钢: '7.85', 铝: '2.7', 木: '0.5' } },
+      ],
+      outputs: [
+        output({
+          calculateItemUnit: unit('m2'),
+          name: 'S',
+          alias: '面积',
+          index: 0,
+          conditionItems: [{ type: 'greater', condition1: '100', color: 0xfff44336 }],
+        }),
+        output({
+          calculateItemUnit: unit('m'),
+          name: 'P',
+          alias: '周长',
+          index: 1,
+          decimalPlaces: 2,
+          conditionItems: [
+            { type: 'greater', condition1: '20', value: '周长超限', showResult: true, color: 0xff2196f3 },
+          ],
+        }),
+        output({
+          name: 'G',
+          alias: '质量',
+          index: 2,
+          conditionItems: [
+            { type: 'less', condition1: '100', value: '轻', bold: true, color: 0xff4caf50 },
+            { type: 'greaterEqual', condition1: '100', value: '重', color: 0xffe91e63 },
+          ],
+        }),
+        output({ name: 'X', alias: '差', index: 3, hind: true }),
+      ],
+    },
+    {
+      content: "if(A>90){h=error('角度不能大于90°')}\nh=c×sin(A)\nw=c×cos(A)\nr=h÷d÷1000",
+      name: '三角形',
+      id: 'slopeTri01',
+      inputs: [
+        { calculateItemUnit: unit('dfm', true), name: 'A', alias: '角度', type: 'normal' },
+        { calculateItemUnit: unit('m'), name: 'c', alias: '斜边', type: 'normal' },
+        { name: 'd', alias: '工期', startDayAlias: '开工', endDayAlias: '完工', includeEndDay: true },
+      ],
+      outputs: [
+        output({ calculateItemUnit: unit('m'), name: 'h', alias: '高', index: 0 }),
+        output({ calculateItemUnit: unit('m'), name: 'w', alias: '底', index: 1 }),
+        output({ name: 'r', alias: '日均千米', index: 2, scientificNotation: true, decimalPlaces: 3 }),
+      ],
+    },
+  ]),
+  icon: null,
+  pics: [],
+};
+
+/** Brings the plate and slope formula in from a share link and opens its run page on the first item. */
+async function openPlateAndSlope(page: Page): Promise<void> {
+  await openAgreed(page);
+  await importSharedFormula(page, plateAndSlope);
+}
 
 test('a rectangle: typed values in chosen units, rule colours and replacement texts', async ({ page }) => {
-  await openAgreed(page, '/dev/calculation');
-  await expect(page.getByRole('heading', { name: '计算视图' })).toBeVisible();
-  await expect(page.getByText('*长和宽可换单位')).toBeVisible();
+  await openPlateAndSlope(page);
+  await expect(page.getByRole('heading', { name: '板材与斜坡' })).toBeVisible();
+  await expect(page.getByText('*长和宽可换单位，角度不大于90°')).toBeVisible();
   await expect(page.getByRole('switch', { name: '单位' })).toBeChecked();
 
   await field(page, '长').click();
@@ -62,9 +161,9 @@ test('a rectangle: typed values in chosen units, rule colours and replacement te
 test('a right triangle: degrees, minutes and seconds, a day count, scientific notation, script errors', async ({
   page,
 }) => {
-  await openAgreed(page, '/dev/calculation');
-  await page.getByText('三角形', { exact: true }).click();
-  await expect(page.getByText('*角度不大于90°')).toBeVisible();
+  await openPlateAndSlope(page);
+  await item(page, '三角形').click();
+  await expect(page.getByText('*长和宽可换单位，角度不大于90°')).toBeVisible();
   await expect(page.getByRole('button', { name: '查看图片' })).toHaveCount(0);
 
   await field(page, '角度度').click();
@@ -104,12 +203,12 @@ test('a right triangle: degrees, minutes and seconds, a day count, scientific no
   await expect(resultValue(page, '高')).toHaveCount(0);
 
   // The first item kept what was typed there.
-  await page.getByText('矩形', { exact: true }).click();
+  await item(page, '矩形').click();
   await expect(field(page, '厚度')).toHaveValue('1');
 });
 
 test('a typed expression is evaluated, a wrong one is refused in its row', async ({ page }) => {
-  await openAgreed(page, '/dev/calculation');
+  await openPlateAndSlope(page);
   await field(page, '长').click();
   await press(page, '2', '×', '3', '+', '√', '9', '下一项', '7', '÷');
   await page.getByRole('button', { name: '计算', exact: true }).click();

@@ -204,3 +204,52 @@ export async function expectTouchAreas(targets: readonly Locator[]): Promise<voi
     expect({ name, fits, ...area }).toEqual({ name, fits: true, ...area });
   }
 }
+
+/** The row of the edit page's input or result with that variable name. */
+export const paramRow = (page: Page, name: string): Locator =>
+  page
+    .getByTestId('param-row')
+    .filter({ has: page.locator('.htb-ed-param-name', { hasText: new RegExp(`^${name}$`) }) });
+
+/** Keys of the code page of a result: a text key, or a variable chip as "@name". */
+export async function codeKeys(page: Page, ...names: string[]): Promise<void> {
+  for (const name of names) {
+    if (name.startsWith('@'))
+      await page
+        .locator('.htb-variable-bar')
+        .getByRole('button', { name: new RegExp(`^${name.slice(1)}(\\s|$)`) })
+        .click();
+    else
+      await page.getByRole('group', { name: '公式键盘' }).getByRole('button', { name, exact: true }).click();
+  }
+}
+
+/**
+ * Sets the unit of the parameter page to a built-in unit shown by its symbol, through the unit setting
+ * page: the category and the unit picked on the wheels, always shown or not.
+ */
+export async function chooseBuiltInUnit(
+  page: Page,
+  category: string,
+  symbol: string,
+  alwaysShow = false,
+): Promise<void> {
+  await page.getByRole('button', { name: /^单位/ }).click();
+  await pickFromMenu(page, page.locator('.htb-unit-picker'), '符号');
+  // A wheel's rows lie under its fading mask, where a pointer cannot reach them: the tap goes to the row.
+  const wheel = (i: number, label: string) =>
+    page
+      .locator('.htb-unit-wheel')
+      .nth(i)
+      .locator('.adm-picker-view-column-item')
+      .filter({
+        has: page.getByText(label, { exact: true }),
+      });
+  await wheel(0, category).dispatchEvent('click');
+  await expect(wheel(0, category)).toHaveAttribute('data-selected', 'true');
+  await wheel(1, symbol).dispatchEvent('click');
+  await expect(wheel(1, symbol)).toHaveAttribute('data-selected', 'true');
+  if (alwaysShow) await page.getByRole('switch', { name: '始终保持显示' }).click();
+  await page.getByRole('button', { name: '完成', exact: true }).click();
+  await expect(page.getByRole('button', { name: /^单位/ })).toContainText(symbol);
+}

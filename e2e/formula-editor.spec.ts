@@ -1,9 +1,11 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import {
+  codeKeys,
   expectTouchAreas,
   field,
   importSharedFormula,
   openAgreed,
+  paramRow,
   pickFromMenu,
   press,
   resultValue,
@@ -24,25 +26,8 @@ async function png(page: Page): Promise<Buffer> {
   return Buffer.from(base64, 'base64');
 }
 
-const paramRow = (page: Page, name: string): Locator =>
-  page
-    .getByTestId('param-row')
-    .filter({ has: page.locator('.htb-ed-param-name', { hasText: new RegExp(`^${name}$`) }) });
-
 const done = (page: Page) => page.getByRole('button', { name: '完成', exact: true }).click();
 
-/** Keys of the code page of a result: a text key, or a variable chip as "@name". */
-async function codeKeys(page: Page, ...names: string[]): Promise<void> {
-  for (const name of names) {
-    if (name.startsWith('@'))
-      await page
-        .locator('.htb-variable-bar')
-        .getByRole('button', { name: new RegExp(`^${name.slice(1)}(\\s|$)`) })
-        .click();
-    else
-      await page.getByRole('group', { name: '公式键盘' }).getByRole('button', { name, exact: true }).click();
-  }
-}
 const codeLines = (page: Page) => page.getByTestId('code-field').locator('.cm-line');
 
 async function shot(page: Page, name: string): Promise<void> {

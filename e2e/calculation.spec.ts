@@ -1,13 +1,19 @@
 import { expect, type Page, test } from '@playwright/test';
 import {
+  chooseBuiltInUnit,
+  codeKeys,
+  codeLines,
   field,
   importSharedFormula,
   keyboard,
   openAgreed,
+  openEmptiedResultCode,
+  openParam,
   pickFromMenu,
   press,
   resultValue,
   row,
+  writeResultCode,
 } from './helpers';
 
 const result = (page: Page, name: string) => page.getByRole('group', { name, exact: true });
@@ -25,15 +31,13 @@ const output = (o: Record<string, unknown>) => ({
 });
 
 /**
- * A plate and a slope in two scripts, as a share record carries them: a rectangle with units, an
- * option input, a rule that only colours its result and rules with texts; and a right triangle with an
- * angle in degrees, minutes and seconds, a day count, an error statement and a result in scientific
- * notation. The editor gives every new rule a text and writes no scripts, so the journeys bring the
- * formula in through a share link.
+ * A plate in a script, as a share record carries it: a rectangle with units, an option input, a rule
+ * that only colours its result and rules with texts. The editor gives every new rule a text and writes
+ * no scripts, so the journeys bring this formula in through a share link.
  */
-const plateAndSlope: Readonly<Record<string, unknown>> = {
-  title: '板材与斜坡',
-  tip: '长和宽可换单位，角度不大于90°',
+const plate: Readonly<Record<string, unknown>> = {
+  title: '板材计算',
+  tip: '长和宽可换单位',
   resultTip: null,
   items: JSON.stringify([
     {
@@ -76,36 +80,117 @@ const plateAndSlope: Readonly<Record<string, unknown>> = {
         output({ name: 'X', alias: '差', index: 3, hind: true }),
       ],
     },
-    {
-      content: "if(A>90){h=error('角度不能大于90°')}\nh=c×sin(A)\nw=c×cos(A)\nr=h÷d÷1000",
-      name: '三角形',
-      id: 'slopeTri01',
-      inputs: [
-        { calculateItemUnit: unit('dfm', true), name: 'A', alias: '角度', type: 'normal' },
-        { calculateItemUnit: unit('m'), name: 'c', alias: '斜边', type: 'normal' },
-        { name: 'd', alias: '工期', startDayAlias: '开工', endDayAlias: '完工', includeEndDay: true },
-      ],
-      outputs: [
-        output({ calculateItemUnit: unit('m'), name: 'h', alias: '高', index: 0 }),
-        output({ calculateItemUnit: unit('m'), name: 'w', alias: '底', index: 1 }),
-        output({ name: 'r', alias: '日均千米', index: 2, scientificNotation: true, decimalPlaces: 3 }),
-      ],
-    },
   ]),
   icon: null,
   pics: [],
 };
 
-/** Brings the plate and slope formula in from a share link and opens its run page on the first item. */
-async function openPlateAndSlope(page: Page): Promise<void> {
+/** Brings the plate in from a share link and opens its run page. */
+async function openPlate(page: Page): Promise<void> {
   await openAgreed(page);
-  await importSharedFormula(page, plateAndSlope);
+  await importSharedFormula(page, plate);
+}
+
+const done = (page: Page) => page.getByRole('button', { name: '完成', exact: true }).click();
+
+/** Opens the parameter page of a new input or result and names it. */
+async function addItem(
+  page: Page,
+  button: '添加参数' | '添加结果',
+  name: string,
+  alias: string,
+): Promise<void> {
+  await page.getByRole('button', { name: button }).click();
+  await page.getByLabel('变量名').fill(name);
+  await page.getByLabel('显示名').fill(alias);
+}
+
+/**
+ * Makes a slope in the formula editor, from the home page, and lands on its run page: a first item
+ * with a thickness of 1 by default and a width in metres, and a right triangle with an angle in
+ * degrees, minutes and seconds, a day count, an error statement and a result in scientific notation.
+ */
+async function makeSlope(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: '自定义' }).click();
+  await page.getByRole('button', { name: '新增公式' }).click();
+  await page.getByLabel('公式名称').fill('斜坡计算');
+  await page.getByLabel('提示', { exact: true }).fill('角度不大于90°');
+  await openParam(page, 'a', 't', '厚度');
+  await page.getByLabel('默认值').fill('1');
+  await done(page);
+  // A unit the switch turns on and off, in the first item: the switch is there for every item.
+  await openParam(page, 'b', 'b', '宽');
+  await chooseBuiltInUnit(page, '长度', 'm');
+  await done(page);
+
+  await page.getByRole('button', { name: '子公式管理' }).click();
+  await page.getByTestId('sub-formula-row').filter({ hasText: '公式' }).click();
+  await page.getByRole('dialog').getByRole('textbox').fill('矩形');
+  await page.getByRole('dialog').getByRole('button', { name: '完成' }).click();
+  await page.getByRole('button', { name: '添加子公式' }).click();
+  await page.getByRole('dialog').getByRole('textbox').fill('三角形');
+  await page.getByRole('dialog').getByRole('button', { name: '完成' }).click();
+  await expect(page.getByTestId('sub-formula-row').locator('.htb-ed-sub-name')).toHaveText([
+    '矩形',
+    '三角形',
+  ]);
+  await done(page);
+  await page.getByRole('tab', { name: '三角形' }).click();
+
+  // A new sub-formula starts without inputs and results.
+  await addItem(page, '添加参数', 'A', '角度');
+  await chooseBuiltInUnit(page, '角度', '° ′ ″', true);
+  await done(page);
+  await addItem(page, '添加参数', 'c', '斜边');
+  await chooseBuiltInUnit(page, '长度', 'm');
+  await done(page);
+  await page.getByRole('button', { name: '添加参数' }).click();
+  await page.getByText('选择天数', { exact: true }).click();
+  await page.getByLabel('变量名').fill('d');
+  await page.getByLabel('开始名').fill('开工');
+  await page.getByLabel('结束名').fill('完工');
+  await page.getByRole('switch', { name: '包含结束日期' }).click();
+  await done(page);
+
+  // The height refuses an angle above 90° with the error statement's message.
+  await addItem(page, '添加结果', 'h', '高');
+  await openEmptiedResultCode(page);
+  await codeKeys(page, '逻辑:if', '@A', '逻辑:>', '9', '0');
+  await codeLines(page).nth(1).click();
+  await codeKeys(page, '逻辑:error');
+  await page.getByRole('dialog').getByRole('textbox').fill('角度不能大于90°');
+  await page.getByRole('dialog').getByRole('button', { name: '完成' }).click();
+  await codeLines(page).nth(3).click();
+  await codeKeys(page, '@c', '×', '函数:sin', '@A');
+  await expect(codeLines(page)).toHaveText([
+    'if(A>90){',
+    "  结果=error('角度不能大于90°')",
+    '}else{',
+    '  结果=c×sin(A)',
+    '}',
+  ]);
+  await done(page);
+  await chooseBuiltInUnit(page, '长度', 'm');
+  await done(page);
+  await addItem(page, '添加结果', 'w', '底');
+  await writeResultCode(page, '@c', '×', '函数:cos', '@A');
+  await chooseBuiltInUnit(page, '长度', 'm');
+  await done(page);
+  await addItem(page, '添加结果', 'r', '日均千米');
+  await writeResultCode(page, '@h', '÷', '@d', '÷', '1', '0', '0', '0');
+  await page.getByRole('switch', { name: '使用科学计数法' }).click();
+  await page.getByRole('button', { name: /^保留小数点数/ }).click();
+  await page.getByRole('option', { name: '3', exact: true }).click();
+  await done(page);
+  await page.screenshot({ path: 'test-results/calculation-slope-editor.png', fullPage: true });
+  await page.getByRole('button', { name: '保存', exact: true }).click();
+  await expect(page.getByRole('heading', { name: '斜坡计算' })).toBeVisible();
 }
 
 test('a rectangle: typed values in chosen units, rule colours and replacement texts', async ({ page }) => {
-  await openPlateAndSlope(page);
-  await expect(page.getByRole('heading', { name: '板材与斜坡' })).toBeVisible();
-  await expect(page.getByText('*长和宽可换单位，角度不大于90°')).toBeVisible();
+  await openPlate(page);
+  await expect(page.getByRole('heading', { name: '板材计算' })).toBeVisible();
+  await expect(page.getByText('*长和宽可换单位')).toBeVisible();
   await expect(page.getByRole('switch', { name: '单位' })).toBeChecked();
 
   await field(page, '长').click();
@@ -161,9 +246,11 @@ test('a rectangle: typed values in chosen units, rule colours and replacement te
 test('a right triangle: degrees, minutes and seconds, a day count, scientific notation, script errors', async ({
   page,
 }) => {
-  await openPlateAndSlope(page);
+  test.slow();
+  await openAgreed(page);
+  await makeSlope(page);
   await item(page, '三角形').click();
-  await expect(page.getByText('*长和宽可换单位，角度不大于90°')).toBeVisible();
+  await expect(page.getByText('*角度不大于90°')).toBeVisible();
   await expect(page.getByRole('button', { name: '查看图片' })).toHaveCount(0);
 
   await field(page, '角度度').click();
@@ -208,7 +295,7 @@ test('a right triangle: degrees, minutes and seconds, a day count, scientific no
 });
 
 test('a typed expression is evaluated, a wrong one is refused in its row', async ({ page }) => {
-  await openPlateAndSlope(page);
+  await openPlate(page);
   await field(page, '长').click();
   await press(page, '2', '×', '3', '+', '√', '9', '下一项', '7', '÷');
   await page.getByRole('button', { name: '计算', exact: true }).click();

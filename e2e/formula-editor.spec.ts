@@ -1,6 +1,7 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import {
   codeKeys,
+  codeLines,
   expectTouchAreas,
   field,
   importSharedFormula,
@@ -27,8 +28,6 @@ async function png(page: Page): Promise<Buffer> {
 }
 
 const done = (page: Page) => page.getByRole('button', { name: '完成', exact: true }).click();
-
-const codeLines = (page: Page) => page.getByTestId('code-field').locator('.cm-line');
 
 async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `/tmp/editor2-${name}.png`, animations: 'disabled' });

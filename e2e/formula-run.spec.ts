@@ -1,16 +1,17 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import {
   chooseBuiltInUnit,
-  codeKeys,
   field,
   importSharedFormula,
   openAgreed,
   openMeTab,
+  openParam,
   paramRow,
   pickFromMenu,
   press,
   resultValue,
   row,
+  writeResultCode,
 } from './helpers';
 
 const calculate = (page: Page) => page.getByRole('button', { name: '计算', exact: true }).click();
@@ -21,22 +22,6 @@ const done = (page: Page) => page.getByRole('button', { name: '完成', exact: t
 async function enter(page: Page, label: string, ...keys: string[]): Promise<void> {
   await field(page, label).click();
   await press(page, '清除', ...keys);
-}
-
-/** Opens the parameter page of the variable, names it and gives it its display name. */
-async function openParam(page: Page, from: string, name: string, alias: string): Promise<void> {
-  await paramRow(page, from).click();
-  await page.getByLabel('变量名').fill(name);
-  await page.getByLabel('显示名').fill(alias);
-}
-
-/** Replaces the code of the open result page with the keys. */
-async function writeCode(page: Page, ...keys: string[]): Promise<void> {
-  await page.getByRole('button', { name: '计算公式' }).click();
-  const line = page.getByTestId('code-field').locator('.cm-line');
-  while ((await line.textContent()) !== '结果=') await codeKeys(page, '删除');
-  await codeKeys(page, ...keys);
-  await done(page);
 }
 
 /**
@@ -56,11 +41,11 @@ async function makeCylinder(page: Page): Promise<void> {
   await chooseBuiltInUnit(page, '长度', 'm', true);
   await done(page);
   await openParam(page, 'm', 'V', '体积');
-  await writeCode(page, 'π', '×', '@r', '²', '×', '@h');
+  await writeResultCode(page, 'π', '×', '@r', '²', '×', '@h');
   await chooseBuiltInUnit(page, '体积', 'm³');
   await done(page);
   await openParam(page, 'n', 'A', '底面积');
-  await writeCode(page, 'π', '×', '@r', '²');
+  await writeResultCode(page, 'π', '×', '@r', '²');
   await chooseBuiltInUnit(page, '面积', 'm²');
   await done(page);
 
@@ -83,7 +68,7 @@ async function makeCylinder(page: Page): Promise<void> {
   await page.getByRole('button', { name: '删除', exact: true }).click();
   await expect(paramRow(page, 'A')).toHaveCount(0);
   await openParam(page, 'V', 'L', '侧面积');
-  await writeCode(page, '2', '×', 'π', '×', '@r', '×', '@h');
+  await writeResultCode(page, '2', '×', 'π', '×', '@r', '×', '@h');
   await chooseBuiltInUnit(page, '面积', 'm²');
   await done(page);
   await page.getByRole('button', { name: '保存', exact: true }).click();

@@ -211,17 +211,51 @@ export const paramRow = (page: Page, name: string): Locator =>
     .getByTestId('param-row')
     .filter({ has: page.locator('.htb-ed-param-name', { hasText: new RegExp(`^${name}$`) }) });
 
-/** Keys of the code page of a result: a text key, or a variable chip as "@name". */
+/**
+ * Keys of the code page of a result: a text key, a variable chip as "@name", or a key of the function
+ * or logic sheet as "函数:sin" or "逻辑:if".
+ */
 export async function codeKeys(page: Page, ...names: string[]): Promise<void> {
+  const keys = page.getByRole('group', { name: '公式键盘' });
   for (const name of names) {
+    const sheet = /^(函数|逻辑):(.+)$/.exec(name);
     if (name.startsWith('@'))
       await page
         .locator('.htb-variable-bar')
         .getByRole('button', { name: new RegExp(`^${name.slice(1)}(\\s|$)`) })
         .click();
-    else
-      await page.getByRole('group', { name: '公式键盘' }).getByRole('button', { name, exact: true }).click();
+    else if (sheet !== null) {
+      await keys.getByRole('button', { name: sheet[1], exact: true }).click();
+      const dialog = page.getByRole('dialog', { name: sheet[1] });
+      await dialog.getByRole('button', { name: sheet[2], exact: true }).click();
+      // The key goes in once the sheet has closed.
+      await expect(dialog).toBeHidden();
+    } else await keys.getByRole('button', { name, exact: true }).click();
   }
+}
+
+/** Opens the parameter page of the edit page's variable, renames it and gives it its display name. */
+export async function openParam(page: Page, from: string, name: string, alias: string): Promise<void> {
+  await paramRow(page, from).click();
+  await page.getByLabel('变量名').fill(name);
+  await page.getByLabel('显示名').fill(alias);
+}
+
+/** The lines of the code on a result's code page. */
+export const codeLines = (page: Page): Locator => page.getByTestId('code-field').locator('.cm-line');
+
+/** On a result's page: opens its code page and deletes the code up to the result word. */
+export async function openEmptiedResultCode(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '计算公式' }).click();
+  await expect(codeLines(page)).toHaveCount(1);
+  while ((await codeLines(page).textContent()) !== '结果=') await codeKeys(page, '删除');
+}
+
+/** On a result's page: replaces its code with the keys on the code page, and closes that page. */
+export async function writeResultCode(page: Page, ...keys: string[]): Promise<void> {
+  await openEmptiedResultCode(page);
+  await codeKeys(page, ...keys);
+  await page.getByRole('button', { name: '完成', exact: true }).click();
 }
 
 /**

@@ -156,8 +156,10 @@ test('a stored formula runs, comes back with its inputs, units and item, and kee
     await expect(card).toHaveCount(1);
     await expect(card.locator('.htb-record-main > div').first()).toHaveText('一号圆柱');
     await card.getByRole('button', { name: '展开', exact: true }).click();
-    for (const line of ['半径 = 2 m', '高 = 30 dm', '体积 = 37.6991 m³', '底面积 = 12.5664 m²'])
-      await expect(card).toContainText(line);
+    // Every input and result, in order, with the text and unit it was saved with.
+    await expect(card).toContainText(
+      '输入：半径 = 2 m 高 = 30 dm 结果：体积 = 37.6991 m³ 底面积 = 12.5664 m²',
+    );
   };
   await back(page);
   await expectRecord();

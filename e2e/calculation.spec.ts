@@ -1,5 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import {
+  addDayCountInput,
+  answerTextDialog,
   chooseBuiltInUnit,
   codeKeys,
   codeLines,
@@ -11,8 +13,10 @@ import {
   openParam,
   pickFromMenu,
   press,
+  renameSubFormula,
   resultValue,
   row,
+  startNewFormula,
   writeResultCode,
 } from './helpers';
 
@@ -111,10 +115,7 @@ async function addItem(
  * degrees, minutes and seconds, a day count, an error statement and a result in scientific notation.
  */
 async function makeSlope(page: Page): Promise<void> {
-  await page.getByRole('tab', { name: '自定义' }).click();
-  await page.getByRole('button', { name: '新增公式' }).click();
-  await page.getByLabel('公式名称').fill('斜坡计算');
-  await page.getByLabel('提示', { exact: true }).fill('角度不大于90°');
+  await startNewFormula(page, '斜坡计算', '角度不大于90°');
   await openParam(page, 'a', 't', '厚度');
   await page.getByLabel('默认值').fill('1');
   await done(page);
@@ -124,12 +125,9 @@ async function makeSlope(page: Page): Promise<void> {
   await done(page);
 
   await page.getByRole('button', { name: '子公式管理' }).click();
-  await page.getByTestId('sub-formula-row').filter({ hasText: '公式' }).click();
-  await page.getByRole('dialog').getByRole('textbox').fill('矩形');
-  await page.getByRole('dialog').getByRole('button', { name: '完成' }).click();
+  await renameSubFormula(page, '公式', '矩形');
   await page.getByRole('button', { name: '添加子公式' }).click();
-  await page.getByRole('dialog').getByRole('textbox').fill('三角形');
-  await page.getByRole('dialog').getByRole('button', { name: '完成' }).click();
+  await answerTextDialog(page, '三角形');
   await expect(page.getByTestId('sub-formula-row').locator('.htb-ed-sub-name')).toHaveText([
     '矩形',
     '三角形',
@@ -144,13 +142,7 @@ async function makeSlope(page: Page): Promise<void> {
   await addItem(page, '添加参数', 'c', '斜边');
   await chooseBuiltInUnit(page, '长度', 'm');
   await done(page);
-  await page.getByRole('button', { name: '添加参数' }).click();
-  await page.getByText('选择天数', { exact: true }).click();
-  await page.getByLabel('变量名').fill('d');
-  await page.getByLabel('开始名').fill('开工');
-  await page.getByLabel('结束名').fill('完工');
-  await page.getByRole('switch', { name: '包含结束日期' }).click();
-  await done(page);
+  await addDayCountInput(page, 'd', '开工', '完工');
 
   // The height refuses an angle above 90° with the error statement's message.
   await addItem(page, '添加结果', 'h', '高');
@@ -158,8 +150,7 @@ async function makeSlope(page: Page): Promise<void> {
   await codeKeys(page, '逻辑:if', '@A', '逻辑:>', '9', '0');
   await codeLines(page).nth(1).click();
   await codeKeys(page, '逻辑:error');
-  await page.getByRole('dialog').getByRole('textbox').fill('角度不能大于90°');
-  await page.getByRole('dialog').getByRole('button', { name: '完成' }).click();
+  await answerTextDialog(page, '角度不能大于90°');
   await codeLines(page).nth(3).click();
   await codeKeys(page, '@c', '×', '函数:sin', '@A');
   await expect(codeLines(page)).toHaveText([

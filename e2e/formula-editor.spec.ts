@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import {
+  addDayCountInput,
   codeKeys,
   codeLines,
   expectTouchAreas,
@@ -99,13 +100,7 @@ test('a formula with an option input, a day count, a coloured rule and a picture
   await expect(paramRow(page, 'k')).toContainText('倍数');
 
   // A day count that counts the end day too.
-  await page.getByRole('button', { name: '添加参数' }).click();
-  await page.getByText('选择天数', { exact: true }).click();
-  await page.getByLabel('变量名').fill('d');
-  await page.getByLabel('开始名').fill('出发');
-  await page.getByLabel('结束名').fill('回程');
-  await page.getByRole('switch', { name: '包含结束日期' }).click();
-  await done(page);
+  await addDayCountInput(page, 'd', '出发', '回程');
   await expect(paramRow(page, 'd')).toBeVisible();
 
   // Result m: its code and a coloured rule with a text.

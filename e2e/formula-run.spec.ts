@@ -9,8 +9,10 @@ import {
   paramRow,
   pickFromMenu,
   press,
+  renameSubFormula,
   resultValue,
   row,
+  startNewFormula,
   writeResultCode,
 } from './helpers';
 
@@ -30,10 +32,7 @@ async function enter(page: Page, label: string, ...keys: string[]): Promise<void
  * save lands on its run page.
  */
 async function makeCylinder(page: Page): Promise<void> {
-  await page.getByRole('tab', { name: '自定义' }).click();
-  await page.getByRole('button', { name: '新增公式' }).click();
-  await page.getByLabel('公式名称').fill('圆柱计算');
-  await page.getByLabel('提示', { exact: true }).fill('半径可换单位，高的单位始终显示');
+  await startNewFormula(page, '圆柱计算', '半径可换单位，高的单位始终显示');
   await openParam(page, 'a', 'r', '半径');
   await chooseBuiltInUnit(page, '长度', 'm');
   await done(page);
@@ -51,13 +50,9 @@ async function makeCylinder(page: Page): Promise<void> {
 
   // The side area: a copy of the first sub-formula whose volume becomes the side area.
   await page.getByRole('button', { name: '子公式管理' }).click();
-  await page.getByTestId('sub-formula-row').filter({ hasText: '公式' }).click();
-  await page.getByRole('dialog').getByRole('textbox').fill('求体积');
-  await page.getByRole('dialog').getByRole('button', { name: '完成' }).click();
+  await renameSubFormula(page, '公式', '求体积');
   await page.getByRole('button', { name: '复制求体积', exact: true }).click();
-  await page.getByTestId('sub-formula-row').filter({ hasText: '(复制)' }).click();
-  await page.getByRole('dialog').getByRole('textbox').fill('求侧面积');
-  await page.getByRole('dialog').getByRole('button', { name: '完成' }).click();
+  await renameSubFormula(page, '(复制)', '求侧面积');
   await expect(page.getByTestId('sub-formula-row').locator('.htb-ed-sub-name')).toHaveText([
     '求体积',
     '求侧面积',

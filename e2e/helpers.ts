@@ -287,3 +287,34 @@ export async function chooseBuiltInUnit(
   await page.getByRole('button', { name: '完成', exact: true }).click();
   await expect(page.getByRole('button', { name: /^单位/ })).toContainText(symbol);
 }
+
+/** From the home page: opens the edit page of a new formula with its title and tip filled in. */
+export async function startNewFormula(page: Page, title: string, tip: string): Promise<void> {
+  await page.getByRole('tab', { name: '自定义' }).click();
+  await page.getByRole('button', { name: '新增公式' }).click();
+  await page.getByLabel('公式名称').fill(title);
+  await page.getByLabel('提示', { exact: true }).fill(tip);
+}
+
+/** Types the text into the open text dialog (a sub-formula's name, an error's message) and closes it. */
+export async function answerTextDialog(page: Page, text: string): Promise<void> {
+  await page.getByRole('dialog').getByRole('textbox').fill(text);
+  await page.getByRole('dialog').getByRole('button', { name: '完成' }).click();
+}
+
+/** On the sub-formula list: renames the first sub-formula whose name holds `from`. */
+export async function renameSubFormula(page: Page, from: string, to: string): Promise<void> {
+  await page.getByTestId('sub-formula-row').filter({ hasText: from }).first().click();
+  await answerTextDialog(page, to);
+}
+
+/** On the edit page: adds a day count of the variable that counts the end day too. */
+export async function addDayCountInput(page: Page, name: string, start: string, end: string): Promise<void> {
+  await page.getByRole('button', { name: '添加参数' }).click();
+  await page.getByText('选择天数', { exact: true }).click();
+  await page.getByLabel('变量名').fill(name);
+  await page.getByLabel('开始名').fill(start);
+  await page.getByLabel('结束名').fill(end);
+  await page.getByRole('switch', { name: '包含结束日期' }).click();
+  await page.getByRole('button', { name: '完成', exact: true }).click();
+}

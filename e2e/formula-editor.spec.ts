@@ -1,9 +1,13 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import {
+  addDayCountInput,
+  codeKeys,
+  codeLines,
   expectTouchAreas,
   field,
   importSharedFormula,
   openAgreed,
+  paramRow,
   pickFromMenu,
   press,
   resultValue,
@@ -24,26 +28,7 @@ async function png(page: Page): Promise<Buffer> {
   return Buffer.from(base64, 'base64');
 }
 
-const paramRow = (page: Page, name: string): Locator =>
-  page
-    .getByTestId('param-row')
-    .filter({ has: page.locator('.htb-ed-param-name', { hasText: new RegExp(`^${name}$`) }) });
-
 const done = (page: Page) => page.getByRole('button', { name: '完成', exact: true }).click();
-
-/** Keys of the code page of a result: a text key, or a variable chip as "@name". */
-async function codeKeys(page: Page, ...names: string[]): Promise<void> {
-  for (const name of names) {
-    if (name.startsWith('@'))
-      await page
-        .locator('.htb-variable-bar')
-        .getByRole('button', { name: new RegExp(`^${name.slice(1)}(\\s|$)`) })
-        .click();
-    else
-      await page.getByRole('group', { name: '公式键盘' }).getByRole('button', { name, exact: true }).click();
-  }
-}
-const codeLines = (page: Page) => page.getByTestId('code-field').locator('.cm-line');
 
 async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `/tmp/editor2-${name}.png`, animations: 'disabled' });
@@ -115,13 +100,7 @@ test('a formula with an option input, a day count, a coloured rule and a picture
   await expect(paramRow(page, 'k')).toContainText('倍数');
 
   // A day count that counts the end day too.
-  await page.getByRole('button', { name: '添加参数' }).click();
-  await page.getByText('选择天数', { exact: true }).click();
-  await page.getByLabel('变量名').fill('d');
-  await page.getByLabel('开始名').fill('出发');
-  await page.getByLabel('结束名').fill('回程');
-  await page.getByRole('switch', { name: '包含结束日期' }).click();
-  await done(page);
+  await addDayCountInput(page, 'd', '出发', '回程');
   await expect(paramRow(page, 'd')).toBeVisible();
 
   // Result m: its code and a coloured rule with a text.

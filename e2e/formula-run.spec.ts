@@ -1,8 +1,24 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { field, importSharedFormula, openAgreed, pickFromMenu, press, resultValue, row } from './helpers';
+import {
+  chooseBuiltInUnit,
+  field,
+  importSharedFormula,
+  openAgreed,
+  openMeTab,
+  openParam,
+  paramRow,
+  pickFromMenu,
+  press,
+  renameSubFormula,
+  resultValue,
+  row,
+  startNewFormula,
+  writeResultCode,
+} from './helpers';
 
 const calculate = (page: Page) => page.getByRole('button', { name: '计算', exact: true }).click();
 const unitSwitch = (page: Page) => page.getByRole('switch', { name: '单位' });
+const done = (page: Page) => page.getByRole('button', { name: '完成', exact: true }).click();
 
 /** Clears the field and types the keys into it. */
 async function enter(page: Page, label: string, ...keys: string[]): Promise<void> {
@@ -10,8 +26,54 @@ async function enter(page: Page, label: string, ...keys: string[]): Promise<void
   await press(page, '清除', ...keys);
 }
 
+/**
+ * Makes the cylinder in the formula editor, from the home page: the radius's unit follows the switch,
+ * the height's is always shown; its volume with the base, and a copy of it for the side area. The
+ * save lands on its run page.
+ */
+async function makeCylinder(page: Page): Promise<void> {
+  await startNewFormula(page, '圆柱计算', '半径可换单位，高的单位始终显示');
+  await openParam(page, 'a', 'r', '半径');
+  await chooseBuiltInUnit(page, '长度', 'm');
+  await done(page);
+  await openParam(page, 'b', 'h', '高');
+  await chooseBuiltInUnit(page, '长度', 'm', true);
+  await done(page);
+  await openParam(page, 'm', 'V', '体积');
+  await writeResultCode(page, 'π', '×', '@r', '²', '×', '@h');
+  await chooseBuiltInUnit(page, '体积', 'm³');
+  await done(page);
+  await openParam(page, 'n', 'A', '底面积');
+  await writeResultCode(page, 'π', '×', '@r', '²');
+  await chooseBuiltInUnit(page, '面积', 'm²');
+  await done(page);
+
+  // The side area: a copy of the first sub-formula whose volume becomes the side area.
+  await page.getByRole('button', { name: '子公式管理' }).click();
+  await renameSubFormula(page, '公式', '求体积');
+  await page.getByRole('button', { name: '复制求体积', exact: true }).click();
+  await renameSubFormula(page, '(复制)', '求侧面积');
+  await expect(page.getByTestId('sub-formula-row').locator('.htb-ed-sub-name')).toHaveText([
+    '求体积',
+    '求侧面积',
+  ]);
+  await done(page);
+  await page.getByRole('tab', { name: '求侧面积' }).click();
+  await paramRow(page, 'A').getByRole('button', { name: '删除A' }).click();
+  await page.getByRole('button', { name: '删除', exact: true }).click();
+  await expect(paramRow(page, 'A')).toHaveCount(0);
+  await openParam(page, 'V', 'L', '侧面积');
+  await writeResultCode(page, '2', '×', 'π', '×', '@r', '×', '@h');
+  await chooseBuiltInUnit(page, '面积', 'm²');
+  await done(page);
+  await page.getByRole('button', { name: '保存', exact: true }).click();
+  await expect(page.getByRole('heading', { name: '圆柱计算' })).toBeVisible();
+}
+
+/** Opens the cylinder from the custom tab's list of all formulas. */
 async function openCylinder(page: Page): Promise<void> {
-  await page.getByRole('button', { name: '打开 圆柱计算' }).click();
+  await page.getByRole('tab', { name: '公式', exact: true }).click();
+  await page.getByTestId('formula-row').filter({ hasText: '圆柱计算' }).locator('.htb-lib-title').click();
   await expect(page.getByRole('heading', { name: '圆柱计算' })).toBeVisible();
 }
 
@@ -20,9 +82,9 @@ const back = (page: Page) => page.getByRole('button', { name: '返回' }).click(
 test('a stored formula runs, comes back with its inputs, units and item, and keeps a whole calculation as a record', async ({
   page,
 }) => {
-  await openAgreed(page, '/dev/formula-run');
-  await page.getByRole('button', { name: '保存示例公式' }).click();
-  await openCylinder(page);
+  test.slow();
+  await openAgreed(page);
+  await makeCylinder(page);
   await expect(page.getByText('*半径可换单位，高的单位始终显示')).toBeVisible();
   await expect(unitSwitch(page)).toBeChecked();
 
@@ -51,7 +113,8 @@ test('a stored formula runs, comes back with its inputs, units and item, and kee
 
   // Closed and opened again: the second item is selected and every item has its texts and units.
   await back(page);
-  await expect(page.getByTestId('recent')).toHaveText('最近使用：圆柱计算');
+  await page.getByRole('tab', { name: '最近', exact: true }).click();
+  await expect(page.getByTestId('formula-row').locator('.htb-lib-title')).toHaveText(['圆柱计算']);
   await openCylinder(page);
   await expect(page.getByRole('radio', { name: '求侧面积' })).toBeChecked();
   await expect(field(page, '半径')).toHaveValue('1');
@@ -80,14 +143,28 @@ test('a stored formula runs, comes back with its inputs, units and item, and kee
   await expect(dialog).toBeHidden();
   await page.screenshot({ path: 'test-results/formula-run-volume.png' });
 
-  // The height keeps its decimetres with the switch off.
+  // The record on the records page: the height keeps its decimetres with the switch off.
+  const expectRecord = async () => {
+    await openMeTab(page);
+    await page.getByRole('button', { name: '数据记录', exact: true }).click();
+    const card = page.getByTestId('record-card');
+    await expect(card).toHaveCount(1);
+    await expect(card.locator('.htb-record-main > div').first()).toHaveText('一号圆柱');
+    await card.getByRole('button', { name: '展开', exact: true }).click();
+    // Every input and result, in order, with the text and unit it was saved with.
+    await expect(card).toContainText(
+      '输入：半径 = 2 m 高 = 30 dm 结果：体积 = 37.6991 m³ 底面积 = 12.5664 m²',
+    );
+  };
   await back(page);
-  await expect(page.getByTestId('record-title')).toHaveText(['一号圆柱']);
-  await expect(page.getByTestId('record-value')).toHaveText([
-    '{"inputs":{"半径":"2 m","高":"30 dm"},"outputs":{"体积":"37.6991 m³","底面积":"12.5664 m²"}}',
-  ]);
-  await page.reload();
-  await expect(page.getByTestId('record-title')).toHaveText(['一号圆柱']);
+  await expectRecord();
+  await page.screenshot({ path: 'test-results/formula-run-records.png' });
+
+  // Started again: the record, the switch, the item, the height and its unit are all kept.
+  await page.goto('/');
+  await expectRecord();
+  await page.goto('/');
+  await page.getByRole('tab', { name: '自定义' }).click();
   await openCylinder(page);
   await expect(unitSwitch(page)).not.toBeChecked();
   await expect(page.getByRole('radio', { name: '求体积' })).toBeChecked();

@@ -256,3 +256,117 @@ export async function expectFormulas(page: Page, titles: readonly string[]): Pro
   await expect(page.getByRole('button', { name: '新增公式' })).toBeVisible();
   await expect(page.getByTestId('formula-row').locator('.htb-lib-title')).toHaveText([...titles]);
 }
+
+/** The row of the edit page's input or result with that variable name. */
+export const paramRow = (page: Page, name: string): Locator =>
+  page
+    .getByTestId('param-row')
+    .filter({ has: page.locator('.htb-ed-param-name', { hasText: new RegExp(`^${name}$`) }) });
+
+/**
+ * Keys of the code page of a result: a text key, a variable chip as "@name", or a key of the function
+ * or logic sheet as "函数:sin" or "逻辑:if".
+ */
+export async function codeKeys(page: Page, ...names: string[]): Promise<void> {
+  const keys = page.getByRole('group', { name: '公式键盘' });
+  for (const name of names) {
+    const sheet = /^(函数|逻辑):(.+)$/.exec(name);
+    if (name.startsWith('@'))
+      await page
+        .locator('.htb-variable-bar')
+        .getByRole('button', { name: new RegExp(`^${name.slice(1)}(\\s|$)`) })
+        .click();
+    else if (sheet !== null) {
+      await keys.getByRole('button', { name: sheet[1], exact: true }).click();
+      const dialog = page.getByRole('dialog', { name: sheet[1] });
+      await dialog.getByRole('button', { name: sheet[2], exact: true }).click();
+      // The key goes in once the sheet has closed.
+      await expect(dialog).toBeHidden();
+    } else await keys.getByRole('button', { name, exact: true }).click();
+  }
+}
+
+/** Opens the parameter page of the edit page's variable, renames it and gives it its display name. */
+export async function openParam(page: Page, from: string, name: string, alias: string): Promise<void> {
+  await paramRow(page, from).click();
+  await page.getByLabel('变量名').fill(name);
+  await page.getByLabel('显示名').fill(alias);
+}
+
+/** The lines of the code on a result's code page. */
+export const codeLines = (page: Page): Locator => page.getByTestId('code-field').locator('.cm-line');
+
+/** On a result's page: opens its code page and deletes the code up to the result word. */
+export async function openEmptiedResultCode(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '计算公式' }).click();
+  await expect(codeLines(page)).toHaveCount(1);
+  while ((await codeLines(page).textContent()) !== '结果=') await codeKeys(page, '删除');
+}
+
+/** On a result's page: replaces its code with the keys on the code page, and closes that page. */
+export async function writeResultCode(page: Page, ...keys: string[]): Promise<void> {
+  await openEmptiedResultCode(page);
+  await codeKeys(page, ...keys);
+  await page.getByRole('button', { name: '完成', exact: true }).click();
+}
+
+/**
+ * Sets the unit of the parameter page to a built-in unit shown by its symbol, through the unit setting
+ * page: the category and the unit picked on the wheels, always shown or not.
+ */
+export async function chooseBuiltInUnit(
+  page: Page,
+  category: string,
+  symbol: string,
+  alwaysShow = false,
+): Promise<void> {
+  await page.getByRole('button', { name: /^单位/ }).click();
+  await pickFromMenu(page, page.locator('.htb-unit-picker'), '符号');
+  // A wheel's rows lie under its fading mask, where a pointer cannot reach them: the tap goes to the row.
+  const wheel = (i: number, label: string) =>
+    page
+      .locator('.htb-unit-wheel')
+      .nth(i)
+      .locator('.adm-picker-view-column-item')
+      .filter({
+        has: page.getByText(label, { exact: true }),
+      });
+  await wheel(0, category).dispatchEvent('click');
+  await expect(wheel(0, category)).toHaveAttribute('data-selected', 'true');
+  await wheel(1, symbol).dispatchEvent('click');
+  await expect(wheel(1, symbol)).toHaveAttribute('data-selected', 'true');
+  if (alwaysShow) await page.getByRole('switch', { name: '始终保持显示' }).click();
+  await page.getByRole('button', { name: '完成', exact: true }).click();
+  await expect(page.getByRole('button', { name: /^单位/ })).toContainText(symbol);
+}
+
+/** From the home page: opens the edit page of a new formula with its title and tip filled in. */
+export async function startNewFormula(page: Page, title: string, tip: string): Promise<void> {
+  await page.getByRole('tab', { name: '自定义' }).click();
+  await page.getByRole('button', { name: '新增公式' }).click();
+  await page.getByLabel('公式名称').fill(title);
+  await page.getByLabel('提示', { exact: true }).fill(tip);
+}
+
+/** Types the text into the open text dialog (a sub-formula's name, an error's message) and closes it. */
+export async function answerTextDialog(page: Page, text: string): Promise<void> {
+  await page.getByRole('dialog').getByRole('textbox').fill(text);
+  await page.getByRole('dialog').getByRole('button', { name: '完成' }).click();
+}
+
+/** On the sub-formula list: renames the first sub-formula whose name holds `from`. */
+export async function renameSubFormula(page: Page, from: string, to: string): Promise<void> {
+  await page.getByTestId('sub-formula-row').filter({ hasText: from }).first().click();
+  await answerTextDialog(page, to);
+}
+
+/** On the edit page: adds a day count of the variable that counts the end day too. */
+export async function addDayCountInput(page: Page, name: string, start: string, end: string): Promise<void> {
+  await page.getByRole('button', { name: '添加参数' }).click();
+  await page.getByText('选择天数', { exact: true }).click();
+  await page.getByLabel('变量名').fill(name);
+  await page.getByLabel('开始名').fill(start);
+  await page.getByLabel('结束名').fill(end);
+  await page.getByRole('switch', { name: '包含结束日期' }).click();
+  await page.getByRole('button', { name: '完成', exact: true }).click();
+}

@@ -43,13 +43,15 @@ export async function pickFromMenu(page: Page, opener: Locator, entry: string): 
 
 /**
  * Makes a formula of that title through the custom tab's add button and the edit page, as a user
- * would, from the home page; the save lands on its run page, and back returns to the custom tab.
+ * would, from the home page; `edit` changes the rest of the new formula on the edit page before the
+ * save, which lands on its run page, and back returns to the custom tab.
  */
-export async function createFormula(page: Page, title: string): Promise<void> {
+export async function createFormula(page: Page, title: string, edit?: () => Promise<void>): Promise<void> {
   await page.getByRole('tab', { name: '自定义' }).click();
   await page.getByRole('button', { name: '新增公式' }).click();
   await expect(page.getByRole('heading', { name: '新增公式' })).toBeVisible();
   await page.getByLabel('公式名称').fill(title);
+  await edit?.();
   await page.getByRole('button', { name: '保存', exact: true }).click();
   await expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible();
   await page.getByRole('button', { name: '返回' }).click();
@@ -203,4 +205,42 @@ export async function expectTouchAreas(targets: readonly Locator[]): Promise<voi
     const fits = area.width >= 43.5 && area.height >= 43.5;
     expect({ name, fits, ...area }).toEqual({ name, fits: true, ...area });
   }
+}
+
+/**
+ * Makes a rectangle's area (长 × 宽 gives 面积) through the formula editor, from the home page: the
+ * new formula's inputs a and b are named, its result m multiplies them and the other result goes.
+ */
+export async function createAreaFormula(page: Page, title: string): Promise<void> {
+  const param = (name: string) =>
+    page
+      .getByTestId('param-row')
+      .filter({ has: page.locator('.htb-ed-param-name', { hasText: new RegExp(`^${name}$`) }) });
+  const done = () => page.getByRole('button', { name: '完成', exact: true }).click();
+  await createFormula(page, title, async () => {
+    for (const [name, alias] of [
+      ['a', '长'],
+      ['b', '宽'],
+      ['m', '面积'],
+    ]) {
+      await param(name).click();
+      await page.getByLabel('显示名').fill(alias);
+      if (name === 'm') {
+        await page.getByRole('button', { name: '计算公式' }).click();
+        const keys = page.getByRole('group', { name: '公式键盘' });
+        for (const key of ['删除', '删除', '×'])
+          await keys.getByRole('button', { name: key, exact: true }).click();
+        await page
+          .locator('.htb-variable-bar')
+          .getByRole('button', { name: /^b(\s|$)/ })
+          .click();
+        await expect(page.getByTestId('code-field').locator('.cm-line')).toHaveText(['结果=a×b']);
+        await done();
+      }
+      await done();
+    }
+    await param('n').getByRole('button', { name: '删除n' }).click();
+    await page.getByRole('button', { name: '删除', exact: true }).click();
+    await expect(page.locator('.htb-ed-param-name')).toHaveText(['a', 'b', 'm']);
+  });
 }

@@ -244,3 +244,43 @@ export async function createAreaFormula(page: Page, title: string): Promise<void
     await expect(page.locator('.htb-ed-param-name')).toHaveText(['a', 'b', 'm']);
   });
 }
+
+/** Signs in on the app's own login page, from the me tab of a fresh device; gives the name shown. */
+export async function signIn(page: Page, api: APIRequestContext, phone: string): Promise<string> {
+  await openAgreed(page);
+  await openMeTab(page);
+  await userHeader(page).click();
+  await expect(page.getByRole('heading', { name: '手机号登录' })).toBeVisible();
+  await signInOnPhoneForm(page, api, phone);
+  await expect(userHeader(page)).toContainText(/^u\w+/);
+  return (await userHeader(page).locator('.htb-user-header-text > span').first().textContent()) ?? '';
+}
+
+/** The sync status under the user header of the me tab. */
+const syncStatus = (page: Page) => userHeader(page).locator('.htb-user-header-text > span').nth(1);
+
+/**
+ * Waits on the me tab for a sync that ended after the one shown before (null: none yet) and gives
+ * its status. A run starts a second after it is asked for, so two runs never show the same time.
+ */
+export async function syncedAfter(page: Page, before: string | null): Promise<string> {
+  await openMeTab(page);
+  const not = before === null ? '' : `(?!${before.replace('上次同步：', '')}$)`;
+  await expect(syncStatus(page)).toHaveText(
+    new RegExp(`^上次同步：${not}(\\d{4}-\\d\\d-\\d\\d )?\\d\\d:\\d\\d:\\d\\d$`),
+  );
+  return (await syncStatus(page).textContent()) ?? '';
+}
+
+/** The titles of a list of the custom tab: all formulas, or the recently opened ones. */
+export async function expectFormulas(
+  page: Page,
+  titles: readonly string[],
+  list: '公式' | '最近' = '公式',
+): Promise<void> {
+  await page.getByRole('tab', { name: '自定义' }).click();
+  await page.getByRole('tab', { name: list, exact: true }).click();
+  await expect(
+    page.getByTestId('formula-row').filter({ visible: true }).locator('.htb-lib-title'),
+  ).toHaveText([...titles]);
+}

@@ -7,14 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type APIRequestContext, type Browser, expect, type Page, request, test } from '@playwright/test';
 import pg from 'pg';
-import {
-  createFormula,
-  newPhoneContext,
-  openAgreed,
-  openMeTab,
-  signInOnPhoneForm,
-  userHeader,
-} from './helpers';
+import { createFormula, expectFormulas, newPhoneContext, signIn, syncedAfter } from './helpers';
 
 // Several service processes on one PostgreSQL, behind one proxy: each phone's requests go to the
 // process its header names, as a load balancer would spread them.
@@ -154,39 +147,6 @@ async function phoneOn(browser: Browser, backend: number): Promise<{ page: Page;
   await context.setExtraHTTPHeaders(headers);
   const api = await request.newContext({ baseURL: proxyUrl, extraHTTPHeaders: headers });
   return { page: await context.newPage(), api };
-}
-
-/** Signs in on the app's own login page, from the me tab of a fresh device; gives the name shown. */
-async function signIn(page: Page, api: APIRequestContext, phone: string): Promise<string> {
-  await openAgreed(page);
-  await openMeTab(page);
-  await userHeader(page).click();
-  await expect(page.getByRole('heading', { name: '手机号登录' })).toBeVisible();
-  await signInOnPhoneForm(page, api, phone);
-  await expect(userHeader(page)).toContainText(/^u\w+/);
-  return (await userHeader(page).locator('.htb-user-header-text > span').first().textContent()) ?? '';
-}
-
-/** The sync status under the user header of the me tab. */
-const syncStatus = (page: Page) => userHeader(page).locator('.htb-user-header-text > span').nth(1);
-
-/**
- * Waits on the me tab for a sync that ended after the one shown before (null: none yet) and gives
- * its status. A run starts a second after it is asked for, so two runs never show the same time.
- */
-async function syncedAfter(page: Page, before: string | null): Promise<string> {
-  await openMeTab(page);
-  const not = before === null ? '' : `(?!${before.replace('上次同步：', '')}$)`;
-  await expect(syncStatus(page)).toHaveText(
-    new RegExp(`^上次同步：${not}(\\d{4}-\\d\\d-\\d\\d )?\\d\\d:\\d\\d:\\d\\d$`),
-  );
-  return (await syncStatus(page).textContent()) ?? '';
-}
-
-/** The titles of the custom tab's formula list. */
-async function expectFormulas(page: Page, titles: readonly string[]): Promise<void> {
-  await page.getByRole('tab', { name: '自定义' }).click();
-  await expect(page.getByTestId('formula-row').locator('.htb-lib-title')).toHaveText([...titles]);
 }
 
 test('two phones of one account, each syncing through another service process, end equal', async ({

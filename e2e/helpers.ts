@@ -245,23 +245,41 @@ export async function createAreaFormula(page: Page, title: string): Promise<void
   });
 }
 
-/** Signs in on the app's own login page, from the me tab of a fresh device; gives the name shown. */
-export async function signIn(page: Page, api: APIRequestContext, phone: string): Promise<string> {
+/**
+ * A number no other journey signs in with, so that parallel runs never share an account (the
+ * accounts and their formulas outlive a journey on the server).
+ */
+export function freshPhone(prefix = '139'): string {
+  const digits = `${Date.now() % 100_000}`.padStart(5, '0');
+  return `${prefix}${digits}${String(Math.floor(Math.random() * 1000)).padStart(3, '0')}`;
+}
+
+/**
+ * Opens the app on a fresh device and signs in from the me tab on the app's own login page; gives
+ * the name shown. `request` goes to the backend the page talks to.
+ */
+export async function signInByPhone(page: Page, request: APIRequestContext, phone: string): Promise<string> {
   await openAgreed(page);
   await openMeTab(page);
   await userHeader(page).click();
   await expect(page.getByRole('heading', { name: '手机号登录' })).toBeVisible();
-  await signInOnPhoneForm(page, api, phone);
+  await signInOnPhoneForm(page, request, phone);
   await expect(userHeader(page)).toContainText(/^u\w+/);
-  return (await userHeader(page).locator('.htb-user-header-text > span').first().textContent()) ?? '';
+  return (await shownUserName(page).textContent()) ?? '';
 }
 
+/** The name of the signed-in user in the header of the me tab. */
+export const shownUserName = (page: Page): Locator =>
+  userHeader(page).locator('.htb-user-header-text > span').first();
+
 /** The sync status under the user header of the me tab. */
-const syncStatus = (page: Page) => userHeader(page).locator('.htb-user-header-text > span').nth(1);
+export const syncStatus = (page: Page): Locator =>
+  userHeader(page).locator('.htb-user-header-text > span').nth(1);
 
 /**
- * Waits on the me tab for a sync that ended after the one shown before (null: none yet) and gives
- * its status. A run starts a second after it is asked for, so two runs never show the same time.
+ * Waits on the me tab for a sync that ended well after the one shown before (null: none yet) and
+ * gives its status: only a completed run stores a new time. A run starts a second after it is asked
+ * for, so two runs never show the same time.
  */
 export async function syncedAfter(page: Page, before: string | null): Promise<string> {
   await openMeTab(page);
@@ -272,13 +290,17 @@ export async function syncedAfter(page: Page, before: string | null): Promise<st
   return (await syncStatus(page).textContent()) ?? '';
 }
 
-/** The titles of a list of the custom tab: all formulas, or the recently opened ones. */
+/**
+ * The titles of a list of the custom tab, once the tab is shown: all formulas, or the recently
+ * opened ones.
+ */
 export async function expectFormulas(
   page: Page,
   titles: readonly string[],
   list: '公式' | '最近' = '公式',
 ): Promise<void> {
   await page.getByRole('tab', { name: '自定义' }).click();
+  await expect(page.getByRole('button', { name: '新增公式' })).toBeVisible();
   await page.getByRole('tab', { name: list, exact: true }).click();
   await expect(
     page.getByTestId('formula-row').filter({ visible: true }).locator('.htb-lib-title'),

@@ -2,10 +2,11 @@ import { expect, type Page, test } from '@playwright/test';
 import {
   createFormula,
   expectFormulas,
+  freshPhone,
   newPhoneContext,
   openAgreed,
   pickFromMenu,
-  signIn,
+  signInByPhone,
   syncedAfter,
 } from './helpers';
 
@@ -65,10 +66,10 @@ test('the sync worker opens the database as a second connection; the page reads 
   request,
 }, info) => {
   const baseURL = info.project.use.baseURL as string;
-  const phone = `136${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
+  const phone = freshPhone('136');
   // Another phone of the account puts a formula on the server.
   const other = await (await newPhoneContext(browser, baseURL)).newPage();
-  await signIn(other, request, phone);
+  await signInByPhone(other, request, phone);
   const otherSynced = await syncedAfter(other, null);
   await createFormula(other, '另一台手机的公式');
   await syncedAfter(other, otherSynced);
@@ -83,7 +84,7 @@ test('the sync worker opens the database as a second connection; the page reads 
       void answer.json().then((body: { time: string }) => pullTimes.push(body.time));
   });
   const worker = page.waitForEvent('worker', (w) => /sync-worker-entry/.test(w.url()));
-  await signIn(page, request, phone);
+  await signInByPhone(page, request, phone);
   await worker;
   await syncedAfter(page, null);
   // The worker wrote the pulled formula and the time of its pull; the page reads both.
@@ -130,4 +131,5 @@ test('the sync worker opens the database as a second connection; the page reads 
   await other.reload();
   await syncedAfter(other, null);
   await expectFormulas(other, ['另一台手机的公式', '页面写入的公式']);
+  await other.context().close();
 });

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type APIRequestContext, type Browser, expect, type Page, request, test } from '@playwright/test';
 import pg from 'pg';
-import { createFormula, expectFormulas, newPhoneContext, signIn, syncedAfter } from './helpers';
+import { createFormula, expectFormulas, newPhoneContext, signInByPhone, syncedAfter } from './helpers';
 
 // Several service processes on one PostgreSQL, behind one proxy: each phone's requests go to the
 // process its header names, as a load balancer would spread them.
@@ -159,9 +159,9 @@ test('two phones of one account, each syncing through another service process, e
   const two = await phoneOn(browser, 1);
 
   // The account made by the first process is the one the second signs in to; signing in syncs.
-  const name = await signIn(one.page, one.api, phone);
+  const name = await signInByPhone(one.page, one.api, phone);
   let oneSynced = await syncedAfter(one.page, null);
-  expect(await signIn(two.page, two.api, phone)).toBe(name);
+  expect(await signInByPhone(two.page, two.api, phone)).toBe(name);
   let twoSynced = await syncedAfter(two.page, null);
 
   // A change asks for a sync by itself: the first formula reaches the database through one process,

@@ -236,6 +236,7 @@ export async function createAreaFormula(page: Page, title: string): Promise<void
           .click();
         await expect(page.getByTestId('code-field').locator('.cm-line')).toHaveText(['结果=a×b']);
         await done();
+        await expect(page.getByTestId('code-field')).toHaveCount(0);
       }
       await done();
     }

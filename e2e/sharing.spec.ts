@@ -90,6 +90,8 @@ test('a hidden calculation shared from the run page runs on the other phone with
   await addFormula(sender, '隐藏面积');
   await openCustomTab(sender);
   await formulaRow(sender, '隐藏面积').locator('.htb-lib-row-main').click();
+  // Until the run page is in, the "更多" the locator finds is the row's, which the page then covers.
+  await expect(sender.getByRole('heading', { name: '隐藏面积' })).toBeVisible();
   await pickFromMenu(sender, sender.getByRole('button', { name: '更多' }), '分享');
   await panel(sender).getByRole('switch', { name: '禁止编辑' }).click();
   await expect(panel(sender).getByRole('switch', { name: '禁止编辑' })).toBeChecked();

@@ -81,7 +81,10 @@ test('the sync worker opens the database as a second connection; the page reads 
   const pullTimes: string[] = [];
   page.on('response', (answer) => {
     if (new URL(answer.url()).pathname === '/api/pullChanges')
-      void answer.json().then((body: { time: string }) => pullTimes.push(body.time));
+      void answer.json().then(
+        (body: { time: string }) => pullTimes.push(body.time),
+        () => undefined,
+      );
   });
   const worker = page.waitForEvent('worker', (w) => /sync-worker-entry/.test(w.url()));
   await signInByPhone(page, request, phone);

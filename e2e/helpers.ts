@@ -43,13 +43,15 @@ export async function pickFromMenu(page: Page, opener: Locator, entry: string): 
 
 /**
  * Makes a formula of that title through the custom tab's add button and the edit page, as a user
- * would, from the home page; the save lands on its run page, and back returns to the custom tab.
+ * would, from the home page; `edit` changes the rest of the new formula on the edit page before the
+ * save, which lands on its run page, and back returns to the custom tab.
  */
-export async function createFormula(page: Page, title: string): Promise<void> {
+export async function createFormula(page: Page, title: string, edit?: () => Promise<void>): Promise<void> {
   await page.getByRole('tab', { name: '自定义' }).click();
   await page.getByRole('button', { name: '新增公式' }).click();
   await expect(page.getByRole('heading', { name: '新增公式' })).toBeVisible();
   await page.getByLabel('公式名称').fill(title);
+  await edit?.();
   await page.getByRole('button', { name: '保存', exact: true }).click();
   await expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible();
   await page.getByRole('button', { name: '返回' }).click();
@@ -206,6 +208,35 @@ export async function expectTouchAreas(targets: readonly Locator[]): Promise<voi
 }
 
 /**
+ * Makes a rectangle's area (长 × 宽 gives 面积) through the formula editor, from the home page: the
+ * new formula's inputs a and b are named, its result m multiplies them and the other result goes.
+ */
+export async function createAreaFormula(page: Page, title: string): Promise<void> {
+  const done = () => page.getByRole('button', { name: '完成', exact: true }).click();
+  await createFormula(page, title, async () => {
+    for (const [name, alias] of [
+      ['a', '长'],
+      ['b', '宽'],
+      ['m', '面积'],
+    ]) {
+      await paramRow(page, name).click();
+      await page.getByLabel('显示名').fill(alias);
+      if (name === 'm') {
+        await page.getByRole('button', { name: '计算公式' }).click();
+        await codeKeys(page, '删除', '删除', '×', '@b');
+        await expect(codeLines(page)).toHaveText(['结果=a×b']);
+        await done();
+        await expect(page.getByTestId('code-field')).toHaveCount(0);
+      }
+      await done();
+    }
+    await paramRow(page, 'n').getByRole('button', { name: '删除n' }).click();
+    await page.getByRole('button', { name: '删除', exact: true }).click();
+    await expect(page.locator('.htb-ed-param-name')).toHaveText(['a', 'b', 'm']);
+  });
+}
+
+/**
  * A number no other journey signs in with, so that parallel runs never share an account (the
  * accounts and their formulas outlive a journey on the server).
  */
@@ -250,11 +281,21 @@ export async function syncedAfter(page: Page, before: string | null): Promise<st
   return (await syncStatus(page).textContent()) ?? '';
 }
 
-/** The titles of the custom tab's formula list, once the tab is shown. */
-export async function expectFormulas(page: Page, titles: readonly string[]): Promise<void> {
+/**
+ * The titles of a list of the custom tab, once the tab is shown: all formulas, or the recently
+ * opened ones.
+ */
+export async function expectFormulas(
+  page: Page,
+  titles: readonly string[],
+  list: '公式' | '最近' = '公式',
+): Promise<void> {
   await page.getByRole('tab', { name: '自定义' }).click();
   await expect(page.getByRole('button', { name: '新增公式' })).toBeVisible();
-  await expect(page.getByTestId('formula-row').locator('.htb-lib-title')).toHaveText([...titles]);
+  await page.getByRole('tab', { name: list, exact: true }).click();
+  await expect(
+    page.getByTestId('formula-row').filter({ visible: true }).locator('.htb-lib-title'),
+  ).toHaveText([...titles]);
 }
 
 /** The row of the edit page's input or result with that variable name. */

@@ -1,5 +1,5 @@
 import { type Browser, expect, type Page, test } from '@playwright/test';
-import { field, newPhoneContext, pickFromMenu, press, resultValue } from './helpers';
+import { createAreaFormula, field, newPhoneContext, pickFromMenu, press, resultValue } from './helpers';
 
 /** A phone of its own (a browser context) that has agreed to the privacy terms. */
 async function phone(browser: Browser, baseURL: string, theme: 'light' | 'dark' = 'light'): Promise<Page> {
@@ -12,11 +12,11 @@ async function phone(browser: Browser, baseURL: string, theme: 'light' | 'dark' 
   return context.newPage();
 }
 
+/** Makes a runnable rectangle's area of that title in the formula editor; it shows in the custom list. */
 async function addFormula(page: Page, title: string): Promise<void> {
-  await page.goto('/dev/share');
-  await page.getByLabel('公式名').fill(title);
-  await page.getByRole('button', { name: '添加可计算公式' }).click();
-  await expect(page.getByRole('list', { name: '已添加' }).getByText(title, { exact: true })).toBeVisible();
+  await page.goto('/');
+  await createAreaFormula(page, title);
+  await expect(formulaRow(page, title)).toHaveCount(1);
 }
 
 async function openCustomTab(page: Page): Promise<void> {
@@ -90,6 +90,8 @@ test('a hidden calculation shared from the run page runs on the other phone with
   await addFormula(sender, '隐藏面积');
   await openCustomTab(sender);
   await formulaRow(sender, '隐藏面积').locator('.htb-lib-row-main').click();
+  // Until the run page is in, the "更多" the locator finds is the row's, which the page then covers.
+  await expect(sender.getByRole('heading', { name: '隐藏面积' })).toBeVisible();
   await pickFromMenu(sender, sender.getByRole('button', { name: '更多' }), '分享');
   await panel(sender).getByRole('switch', { name: '禁止编辑' }).click();
   await expect(panel(sender).getByRole('switch', { name: '禁止编辑' })).toBeChecked();

@@ -1,5 +1,4 @@
 import { useAtomValue } from 'jotai';
-import type { ReactNode } from 'react';
 import { useNotifier } from '../ui/state/hooks';
 import { currentUserIdAtom, syncNotifierProvider } from './account-providers';
 import { syncStatusText } from './sync-notifier';
@@ -10,9 +9,4 @@ export function useSyncStatusText(): string {
   const lastSyncTime = useAtomValue(notifier.lastSyncTimeAtom);
   const userId = useAtomValue(currentUserIdAtom);
   return syncStatusText({ state, signedIn: userId !== null, lastSyncTime });
-}
-
-/** The status line under the user header. */
-export function SyncStatusText({ className }: { readonly className?: string }): ReactNode {
-  return <span className={className}>{useSyncStatusText()}</span>;
 }

@@ -16,7 +16,6 @@ import { replaceWithPage } from '../ui/navigation/navigation';
 import { NavigatorController, NavigatorView, navigatorKey } from '../ui/navigation/navigator';
 import { SoftKeyboardHost } from '../ui/soft-keyboard/SoftKeyboardHost';
 import { useNotifier } from '../ui/state/hooks';
-import { DevPageHost, devPageName } from './dev/DevPageHost';
 import { HomePage } from './home/HomePage';
 import { AppLifecycleWatcher, isLongPause } from './lifecycle';
 import { privacyAgreedProvider } from './providers';
@@ -104,12 +103,8 @@ export function AppRoot(): ReactNode {
     const nav = new NavigatorController();
     navigatorKey.current = nav;
     const agreed = privacyAgreed.state;
-    // Replaced at build time, so the production build leaves the development pages out.
-    const devPage = import.meta.env.VITE_DEV_PAGES === '1' ? devPageName(location.pathname) : null;
     nav.setRoot(
-      devPage !== null ? (
-        <DevPageHost name={devPage} />
-      ) : agreed ? (
+      agreed ? (
         <HomePage />
       ) : (
         <PrivacyGatePage

@@ -53,7 +53,7 @@ export const syncWorkerSchemas: readonly CollectionSchema[] = [
 ];
 
 /** The instance name of the app's database. */
-export const databaseName = 'default';
+const databaseName = 'default';
 
 /**
  * The schema version the app declares. Version 1 held only `KeyValue`; version 2 adds the other

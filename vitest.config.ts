@@ -62,6 +62,9 @@ export default defineConfig({
           environment: 'happy-dom',
           include: ['src/**/*.test.tsx'],
           setupFiles: ['./test/setup-dom.ts'],
+          // Suites that load the keypads first wait for their modules' first transform, which
+          // takes long while the whole run shares the machine.
+          hookTimeout: 60_000,
         },
       },
     ],

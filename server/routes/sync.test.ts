@@ -105,6 +105,44 @@ describe('push, pull and the last push time', () => {
     expect((await pull(token, later.time as string)).body.formulas).toEqual([]);
   });
 
+  it.each([
+    ['new items, then stored ones', ['n1', 'f1', 'n2', 'f2', 'n3']],
+    ['an item twice among them', ['n1', 'f1', 'n2', 'n2', 'f2', 'n3']],
+  ])('writes a push of %s in the order pushed', async (_, objectIds) => {
+    const { token } = await anonymous();
+    const first = await push(token, { nodeId: 'n', formulas: [formula('f1', 'f1'), formula('f2', 'f2')] });
+    const stored = first.body.formulaIds as string[];
+    // f1 and the second n2 change; f2 is pushed as it is stored.
+    const titles = objectIds.map((id, k) => (id === 'f2' ? 'f2' : `${id}.${k}`));
+    const mixed = await push(token, {
+      nodeId: 'n',
+      formulas: objectIds.map((id, k) => formula(id, titles[k] as string)),
+    });
+    const ids = mixed.body.formulaIds as string[];
+    const idOf = new Map<string, string>([
+      ['f1', stored[0] as string],
+      ['f2', stored[1] as string],
+    ]);
+    objectIds.forEach((id, k) => {
+      if (!idOf.has(id)) idOf.set(id, ids[k] as string);
+      expect(ids[k]).toBe(idOf.get(id));
+    });
+    const changed = (await pull(token, first.body.time as string)).body.formulas as {
+      id: string;
+      title: string;
+    }[];
+    // Each changed item once, in its last state, in the order of its last push.
+    const last = new Map<string, string>();
+    objectIds.forEach((id, k) => {
+      if (id === 'f2') return;
+      last.delete(id);
+      last.set(id, titles[k] as string);
+    });
+    expect(changed.map((f) => [f.id, f.title])).toEqual(
+      [...last].map(([id, title]) => [idOf.get(id), title]),
+    );
+  });
+
   it('takes an item pushed again without its id (a lost answer) as the same item', async () => {
     const { token } = await anonymous();
     const once = await push(token, { nodeId: 'n', formulas: [formula('f', 'Made')] });

@@ -6,6 +6,7 @@ import type { SqliteEngine } from '../db/sqlite-engine.js';
 import { recordTime } from '../db/values.js';
 import {
   type BatchOutcome,
+  type BatchPlan,
   type Change,
   type ItemToWrite,
   isSyncKind,
@@ -101,10 +102,99 @@ function writeBatch(
     deleted: batch.deleted[k] as boolean,
     data: batch.data[k] as string,
   }));
+  // The write lock from the start: the highest time read is the highest when the batch commits.
+  return engine.atomically(() => {
+    const highest = highestTime(engine, user);
+    const fresh = insertNew(engine, user, items, push, now, highest);
+    if (fresh === null) {
+      const plan = planBatch(items, storedVersions(engine, user, items), push, now, highest);
+      writePlan(engine, user, push, plan);
+      return plan.outcome;
+    }
+    if (fresh.written === items.length) return fresh.outcome;
+    // The rest as the stored versions decide, continuing the times of what went in.
+    const rest = items.slice(fresh.written);
+    const plan = planBatch(rest, storedVersions(engine, user, rest), push, now, fresh.lastTime);
+    writePlan(engine, user, push, plan);
+    return {
+      ids: [...fresh.outcome.ids.slice(0, fresh.written), ...plan.outcome.ids],
+      conflicts: plan.outcome.conflicts.map((c) => ({ index: c.index + fresh.written, json: c.json })),
+      lastWritten: plan.outcome.lastWritten ?? fresh.lastTime,
+      clockAfter: fresh.outcome.clockAfter,
+    };
+  });
+}
+
+/**
+ * Inserts the batch's items in order as new ones, as `planBatch` plans them when none is stored,
+ * up to the first that is stored already: the insert's own look into the unique index of
+ * (user, kind, object id) finds it, so a batch of new items costs no look-up of its own. Null when
+ * it inserts none: when the batch's first item is stored (a batch of changes, which is looked up
+ * whole), or when the batch holds an item twice (written once, in its last state).
+ */
+function insertNew(
+  engine: SqliteEngine,
+  user: string,
+  items: readonly ItemToWrite[],
+  push: PushContext,
+  now: number,
+  highest: number | null,
+): { written: number; lastTime: number; outcome: BatchOutcome } | null {
+  const first = items[0];
+  if (first === undefined) return null;
+  const stored = engine
+    .prepare('select 1 from syncItems where user = ? and kind = ? and objectId = ?')
+    .get(user, first.kind, first.objectId);
+  if (stored !== undefined) return null;
+  const plan = planBatch(items, new Map(), push, now, highest);
+  if (plan.inserts.length !== items.length) return null;
+  const insert = engine.prepare(
+    `insert into syncItems (id, created, updated, user, kind, objectId, deleted, nodeId, data, time)
+       values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) on conflict (user, kind, objectId) do nothing`,
+  );
+  let written = 0;
+  for (const row of plan.inserts) {
+    const at = recordTime(new Date(row.time));
+    const { changes } = insert.run(
+      row.id,
+      at,
+      at,
+      user,
+      row.kind,
+      row.objectId,
+      row.deleted ? 1 : 0,
+      push.nodeId,
+      row.data,
+      row.time,
+    );
+    if (changes === 0) break;
+    written++;
+  }
+  const lastTime = (plan.inserts[written - 1] as { time: number } | undefined)?.time;
+  return lastTime === undefined ? null : { written, lastTime, outcome: plan.outcome };
+}
+
+/** The stored versions of the items, keyed `storedKey(kind, objectId)`. */
+function storedVersions(
+  engine: SqliteEngine,
+  user: string,
+  items: readonly ItemToWrite[],
+): Map<string, StoredItem> {
   const select = engine.prepare(
     `select ${columns} from syncItems
        where user = ? and kind = ? and objectId in (select value from json_each(?))`,
   );
+  const found = new Map<string, StoredItem>();
+  for (const kind of syncKinds) {
+    const objectIds = [...new Set(items.filter((i) => i.kind === kind).map((i) => i.objectId))];
+    if (objectIds.length === 0) continue;
+    for (const row of select.all(user, kind, JSON.stringify(objectIds)) as ItemRow[])
+      found.set(storedKey(row.kind, row.objectId), stored(row));
+  }
+  return found;
+}
+
+function writePlan(engine: SqliteEngine, user: string, push: PushContext, plan: BatchPlan): void {
   const insert = engine.prepare(
     `insert into syncItems (id, created, updated, user, kind, objectId, deleted, nodeId, data, time)
        values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -112,43 +202,23 @@ function writeBatch(
   const update = engine.prepare(
     'update syncItems set updated = ?, deleted = ?, nodeId = ?, data = ?, time = ? where id = ?',
   );
-  // The write lock from the start: the highest time read is the highest when the batch commits.
-  return engine.atomically(() => {
-    const highest = highestTime(engine, user);
-    const found = new Map<string, StoredItem>();
-    for (const kind of syncKinds) {
-      const objectIds = [...new Set(items.filter((i) => i.kind === kind).map((i) => i.objectId))];
-      if (objectIds.length === 0) continue;
-      for (const row of select.all(user, kind, JSON.stringify(objectIds)) as ItemRow[])
-        found.set(storedKey(row.kind, row.objectId), stored(row));
-    }
-    const plan = planBatch(items, found, push, now, highest);
-    for (const row of plan.inserts) {
-      const at = recordTime(new Date(row.time));
-      insert.run(
-        row.id,
-        at,
-        at,
-        user,
-        row.kind,
-        row.objectId,
-        row.deleted ? 1 : 0,
-        push.nodeId,
-        row.data,
-        row.time,
-      );
-    }
-    for (const row of plan.updates)
-      update.run(
-        recordTime(new Date(row.time)),
-        row.deleted ? 1 : 0,
-        push.nodeId,
-        row.data,
-        row.time,
-        row.id,
-      );
-    return plan.outcome;
-  });
+  for (const row of plan.inserts) {
+    const at = recordTime(new Date(row.time));
+    insert.run(
+      row.id,
+      at,
+      at,
+      user,
+      row.kind,
+      row.objectId,
+      row.deleted ? 1 : 0,
+      push.nodeId,
+      row.data,
+      row.time,
+    );
+  }
+  for (const row of plan.updates)
+    update.run(recordTime(new Date(row.time)), row.deleted ? 1 : 0, push.nodeId, row.data, row.time, row.id);
 }
 
 /** The quota's check at the end of a window's transaction: over it, the window is undone. */

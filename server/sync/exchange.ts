@@ -1,6 +1,5 @@
 import { nextTurn } from '../http/json-in-steps.js';
 import {
-  type BatchOutcome,
   type Change,
   emptyLists,
   type ItemToWrite,

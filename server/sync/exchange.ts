@@ -63,10 +63,11 @@ interface Pending {
 /** The push's items in the order they are written: list by list, each in the order pushed. */
 function pendingItems(lists: SyncLists<PushedItem>): Pending[] {
   const pending: Pending[] = [];
-  for (const kind of syncKinds)
-    lists[kind].forEach((item, index) => {
-      pending.push({ kind, index, item });
-    });
+  for (const kind of syncKinds) {
+    const list = lists[kind];
+    for (let index = 0; index < list.length; index++)
+      pending.push({ kind, index, item: list[index] as PushedItem });
+  }
   return pending;
 }
 

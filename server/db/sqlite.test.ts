@@ -154,6 +154,26 @@ describe('the SQLite file shared by the service and the admin command', () => {
         expect(await values(db)).toEqual([1, 2, 4, 5, 6]);
         await db.destroy();
       });
+
+      it('gives up the shared transaction when making its first chain throws, and runs the others', async () => {
+        const db = openDatabase(':memory:', { worker });
+        await sql`create table t (v integer primary key)`.execute(db);
+        function* makingFails() {
+          yield insert(7);
+          throw new Error('could not make the next');
+        }
+        const outcomes = await Promise.all(
+          [makingFails(), [insert(1)], [insert(2), insert(3)]].map((steps) =>
+            runChained(db, steps).then(
+              (results) => results.length,
+              (e: Error) => e.message,
+            ),
+          ),
+        );
+        expect(outcomes).toEqual(['could not make the next', 1, 2]);
+        expect(await values(db)).toEqual([1, 2, 3]);
+        await db.destroy();
+      });
     },
   );
 

@@ -158,8 +158,11 @@ class Turns {
 /** At most this many waiting single statements share one commit. */
 const maxGroup = 32;
 
-/** At most this many waiting chains share one commit. */
-const maxChains = 8;
+/** At most this many waiting chains share one commit… */
+const maxChains = 32;
+
+/** …and no more are added once the group holds this many statements. */
+const maxChainedStatements = 64;
 
 /** A chain waiting for the connection (`SharedConnection.chain`). */
 interface WaitingChain {
@@ -256,7 +259,7 @@ class SharedConnection {
       while (this.chains.length > 0) {
         await this.turns.take();
         try {
-          await this.runChains(this.chains.splice(0, maxChains));
+          await this.runChains();
         } finally {
           this.turns.give();
         }
@@ -266,28 +269,47 @@ class SharedConnection {
     }
   }
 
-  /** Chains that waited together, in one transaction while none fails; see `chain`. */
-  private async runChains(group: readonly WaitingChain[]): Promise<void> {
-    if (group.length === 1) return this.runAlone(group[0] as WaitingChain, null);
+  /**
+   * Runs the first waiting chain, and with it, in one transaction while none fails, those that
+   * wait meanwhile, up to `maxChains` of them or `maxChainedStatements`; see `chain`. The first is
+   * sent statement by statement as it is made; each of the others as one message, made while the
+   * connection's thread works on the ones before.
+   */
+  private async runChains(): Promise<void> {
+    const first = this.chains.shift() as WaitingChain;
+    if (this.chains.length === 0) return this.runAlone(first, null);
+    const group: WaitingChain[] = [];
     const made: Statement[][] = [];
     let sent = 0;
-    for (const [k, waiting] of group.entries()) {
-      // Other requests' work comes between making one chain and the next (the connection's thread
-      // is busy with the statements sent meanwhile).
-      if (k > 0) await new Promise((resolve) => setImmediate(resolve));
+    for (let waiting: WaitingChain | undefined = first; waiting; ) {
       const statements: Statement[] = [];
       try {
         for (const statement of waiting.steps) {
           statements.push(statement);
-          this.channel.step([statement], sent++ === 0 ? 'begin' : 'next');
+          if (waiting === first) this.channel.step([statement], sent++ === 0 ? 'begin' : 'next');
         }
       } catch (e) {
-        if (sent > 0) await this.channel.end('rollback');
         waiting.fail(e);
-        for (const [j, other] of group.entries()) if (j !== k) await this.runAlone(other, made[j] ?? null);
-        return;
+        if (waiting === first) {
+          // Part of it went out: the transaction is given up, and the chain's followers wait on.
+          if (sent > 0) await this.channel.end('rollback');
+          return;
+        }
+        // Nothing of it went out.
+        waiting = this.chains.shift();
+        continue;
       }
+      if (waiting !== first && statements.length > 0) {
+        this.channel.step(statements, sent === 0 ? 'begin' : 'next');
+        sent += statements.length;
+      }
+      group.push(waiting);
       made.push(statements);
+      if (group.length >= maxChains || sent >= maxChainedStatements) break;
+      // Other requests' work comes between making one chain and the next (the connection's thread
+      // is busy with the statements sent meanwhile).
+      await new Promise((resolve) => setImmediate(resolve));
+      waiting = this.chains.shift();
     }
     let outcomes: readonly GroupOutcome[];
     try {

@@ -199,11 +199,15 @@ export async function touchArea(target: Locator): Promise<{ width: number; heigh
 export async function expectTouchAreas(targets: readonly Locator[]): Promise<void> {
   for (const target of targets) {
     await expect(target).toBeVisible();
-    const area = await touchArea(target);
     const name = (await target.getAttribute('aria-label')) ?? (await target.textContent());
-    // Named and measured in the failure, so that one look tells which control is too small.
-    const fits = area.width >= 43.5 && area.height >= 43.5;
-    expect({ name, fits, ...area }).toEqual({ name, fits: true, ...area });
+    // Measured again until it fits: a page still sliding in covers the control for a moment. Named
+    // and measured in the failure, so that one look tells which control is too small.
+    await expect
+      .poll(async () => {
+        const area = await touchArea(target);
+        return { name, fits: area.width >= 43.5 && area.height >= 43.5, ...area };
+      })
+      .toMatchObject({ fits: true });
   }
 }
 

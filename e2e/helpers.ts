@@ -314,7 +314,7 @@ export const paramRow = (page: Page, name: string): Locator =>
  */
 export async function codeKeys(page: Page, ...names: string[]): Promise<void> {
   const keys = page.getByRole('group', { name: '公式键盘' });
-  for (const name of names) {
+  for (const [k, name] of names.entries()) {
     const sheet = /^(函数|逻辑):(.+)$/.exec(name);
     if (name.startsWith('@'))
       await page
@@ -322,11 +322,15 @@ export async function codeKeys(page: Page, ...names: string[]): Promise<void> {
         .getByRole('button', { name: new RegExp(`^${name.slice(1)}(\\s|$)`) })
         .click();
     else if (sheet !== null) {
+      const code = page.getByTestId('code-field');
+      const before = (await code.textContent()) ?? '';
       await keys.getByRole('button', { name: sheet[1], exact: true }).click();
       const dialog = page.getByRole('dialog', { name: sheet[1] });
       await dialog.getByRole('button', { name: sheet[2], exact: true }).click();
-      // The key goes in once the sheet has closed.
       await expect(dialog).toBeHidden();
+      // The key goes in once the sheet has closed, a moment later: the next key waits for it (a key
+      // that opens a dialog of its own, the last one given, goes in with that dialog's answer).
+      if (k < names.length - 1) await expect(code).not.toHaveText(before);
     } else await keys.getByRole('button', { name, exact: true }).click();
   }
 }

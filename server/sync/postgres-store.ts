@@ -14,6 +14,7 @@ import { recordTime } from '../db/values.js';
 import {
   type BatchOutcome,
   type Change,
+  InOrderPerAccount,
   type ItemToWrite,
   isSyncKind,
   itemJsonText,
@@ -108,26 +109,14 @@ async function writeBatch(
 }
 
 export class PostgresSyncStore implements SyncStore {
-  /** Each account's windows under way in this process, to run one after another. */
-  private readonly queues = new Map<string, Promise<unknown>>();
-
-  constructor(private readonly db: Kysely<Database>) {}
-
   /**
    * Windows of one account take effect in the order they are asked for, as a push needs of them (an
    * item twice in one push ends in its later state; times rise in the order pushed). Each runs on a
    * connection of the pool, and the account's lock alone would let a later one in first.
    */
-  private inTurn<T>(user: string, work: () => Promise<T>): Promise<T> {
-    const before = this.queues.get(user) ?? Promise.resolve();
-    const run = before.then(work, work);
-    const settled = run.catch(() => {});
-    this.queues.set(user, settled);
-    void settled.then(() => {
-      if (this.queues.get(user) === settled) this.queues.delete(user);
-    });
-    return run;
-  }
+  private readonly inTurn = new InOrderPerAccount();
+
+  constructor(private readonly db: Kysely<Database>) {}
 
   async itemCount(user: string): Promise<number> {
     const row = await this.db
@@ -157,7 +146,7 @@ export class PostgresSyncStore implements SyncStore {
     push: PushContext,
     now: () => number,
   ): Promise<BatchOutcome[]> {
-    return this.inTurn(user, () =>
+    return this.inTurn.run(user, () =>
       this.db.transaction().execute(async (trx) => {
         await lockAccount(trx, user);
         const outcomes: BatchOutcome[] = [];

@@ -2,6 +2,7 @@
  * The SQLite engine's side of the sync store: each function runs next to the connection in one
  * message, with prepared statements, so a push's batch or a pull's page costs one round trip.
  */
+import type { Statement } from 'better-sqlite3';
 import type { SqliteEngine } from '../db/sqlite-engine.js';
 import { recordTime } from '../db/values.js';
 import {
@@ -154,20 +155,7 @@ function insertNew(
   );
   let written = 0;
   for (const row of plan.inserts) {
-    const at = recordTime(new Date(row.time));
-    const { changes } = insert.run(
-      row.id,
-      at,
-      at,
-      user,
-      row.kind,
-      row.objectId,
-      row.deleted ? 1 : 0,
-      push.nodeId,
-      row.data,
-      row.time,
-    );
-    if (changes === 0) break;
+    if (insertRow(insert, user, push, row) === 0) break;
     written++;
   }
   const lastTime = (plan.inserts[written - 1] as { time: number } | undefined)?.time;
@@ -194,6 +182,28 @@ function storedVersions(
   return found;
 }
 
+/** Inserts a planned row with `insert`, whose columns are those of `writePlan`'s, in order; how many went in. */
+function insertRow(
+  insert: Statement,
+  user: string,
+  push: PushContext,
+  row: BatchPlan['inserts'][number],
+): number {
+  const at = recordTime(new Date(row.time));
+  return insert.run(
+    row.id,
+    at,
+    at,
+    user,
+    row.kind,
+    row.objectId,
+    row.deleted ? 1 : 0,
+    push.nodeId,
+    row.data,
+    row.time,
+  ).changes;
+}
+
 function writePlan(engine: SqliteEngine, user: string, push: PushContext, plan: BatchPlan): void {
   const insert = engine.prepare(
     `insert into syncItems (id, created, updated, user, kind, objectId, deleted, nodeId, data, time)
@@ -202,21 +212,7 @@ function writePlan(engine: SqliteEngine, user: string, push: PushContext, plan: 
   const update = engine.prepare(
     'update syncItems set updated = ?, deleted = ?, nodeId = ?, data = ?, time = ? where id = ?',
   );
-  for (const row of plan.inserts) {
-    const at = recordTime(new Date(row.time));
-    insert.run(
-      row.id,
-      at,
-      at,
-      user,
-      row.kind,
-      row.objectId,
-      row.deleted ? 1 : 0,
-      push.nodeId,
-      row.data,
-      row.time,
-    );
-  }
+  for (const row of plan.inserts) insertRow(insert, user, push, row);
   for (const row of plan.updates)
     update.run(recordTime(new Date(row.time)), row.deleted ? 1 : 0, push.nodeId, row.data, row.time, row.id);
 }

@@ -1,5 +1,6 @@
 import { join, resolve } from 'node:path';
 import { TrustedProxies } from './http/client-address.js';
+import { parseAllowedOrigins } from './http/cors.js';
 
 /**
  * The server's settings, read from environment variables once. Every setting has a default that
@@ -130,6 +131,11 @@ export interface ServerConfig {
   readonly trustedProxies: TrustedProxies;
   /** The one header the trusted proxies set to the client's address (`CLIENT_IP_HEADER`, default `X-Forwarded-For`). */
   readonly clientIpHeader: string;
+  /**
+   * Origins whose pages may call the service besides its own (`CORS_ORIGINS`: exact origins,
+   * comma-separated; default none).
+   */
+  readonly corsOrigins: readonly string[];
   /** Text-message codes through Tencent Cloud SMS; null when `SMS_SECRET_ID` is not set. */
   readonly sms: SmsSettings | null;
 }
@@ -303,6 +309,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     ),
     trustedProxies: TrustedProxies.parse(env.TRUSTED_PROXIES ?? ''),
     clientIpHeader,
+    corsOrigins: parseAllowedOrigins(env.CORS_ORIGINS ?? ''),
     sms: smsSettings(env),
   };
 }

@@ -3,7 +3,9 @@
  * this file only picks one by name.
  */
 import { ZodError } from 'zod';
+import { readConfig } from '../config.js';
 import { approveCommand } from './approve.js';
+import { backupCommand, type FileCommand, restoreCommand } from './backup.js';
 import { type AdminCommand, openAdminDatabase, UsageError } from './context.js';
 import { listCommand } from './list.js';
 import { rejectCommand } from './reject.js';
@@ -33,14 +35,41 @@ const commands: Readonly<Record<string, AdminCommand>> = {
   upgrade: upgradeCommand,
 };
 
+/** Commands on the service's files, which must not open (or, for a restore, make) its database first. */
+const fileCommands: Readonly<Record<string, FileCommand>> = {
+  backup: backupCommand,
+  restore: restoreCommand,
+};
+
 function usage(): string {
-  return ['usage: npm run admin -- <subcommand>', ...Object.values(commands).map((c) => `  ${c.usage}`)].join(
-    '\n',
-  );
+  return [
+    'usage: npm run admin -- <subcommand>',
+    ...[...Object.values(commands), ...Object.values(fileCommands)].map((c) => `  ${c.usage}`),
+  ].join('\n');
+}
+
+const print = (line: string) => console.log(line);
+
+/** Runs a command: a usage mistake prints the usage (status 2), any other failure its message (1). */
+async function attempt(usageLine: string, run: () => Promise<void>): Promise<number> {
+  try {
+    await run();
+    return 0;
+  } catch (e) {
+    if (e instanceof UsageError) {
+      console.error(`${e.message}\nusage: npm run admin -- ${usageLine}`);
+      return 2;
+    }
+    console.error(e instanceof Error ? e.message : String(e));
+    return 1;
+  }
 }
 
 async function main(argv: readonly string[]): Promise<number> {
   const [name, ...args] = argv;
+  const fileCommand = name === undefined ? undefined : fileCommands[name];
+  if (fileCommand)
+    return attempt(fileCommand.usage, () => fileCommand.run(args, { config: readConfig(), print }));
   const command = name === undefined ? undefined : commands[name];
   if (!command) {
     console.error(name === undefined || name === 'help' ? usage() : `unknown subcommand ${name}\n${usage()}`);
@@ -48,15 +77,7 @@ async function main(argv: readonly string[]): Promise<number> {
   }
   const db = await openAdminDatabase();
   try {
-    await command.run(args, { db, print: (line) => console.log(line) });
-    return 0;
-  } catch (e) {
-    if (e instanceof UsageError) {
-      console.error(`${e.message}\nusage: npm run admin -- ${command.usage}`);
-      return 2;
-    }
-    console.error(e instanceof Error ? e.message : String(e));
-    return 1;
+    return await attempt(command.usage, () => command.run(args, { db, print }));
   } finally {
     await db.destroy();
   }

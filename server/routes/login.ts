@@ -5,7 +5,7 @@ import { newUserJson } from '../collections/records.js';
 import { randomText } from '../db/values.js';
 import { clientAddress } from '../http/client-address.js';
 import { HttpError, parseInput, readJsonObject } from '../http/errors.js';
-import { takeAll, takeAllReturnable, tooManyRequests } from '../http/rate-limit.js';
+import { takeAll, tooManyRequests } from '../http/rate-limit.js';
 import { normalisePhone } from '../login/phone-number.js';
 import { type CodeChannel, CodeSendThrottled } from '../login/sender.js';
 import { SocialAnswerRejected, type SocialIdentity, SocialVerifierUnavailable } from '../login/verifier.js';
@@ -110,7 +110,7 @@ async function checkCode(c: Ctx, channel: CodeChannel, address: string, code: st
   // The entry counts as wrong before it is checked, in one step for all three limits, so entries
   // sent at once to any of the service's processes never all pass the limits before the first is
   // counted; a right code gives its place back.
-  const reserved = await takeAllReturnable(checks, 'wrong codes were entered');
+  const reserved = await takeAll(checks, 'wrong codes were entered');
   if (!(await codes.consume(channel, address, code))) throw wrongCode();
   await reserved.giveBack();
 }

@@ -116,6 +116,27 @@ describe('sign-in by verification code', () => {
   });
 });
 
+describe('the place a code entry reserves among the wrong ones', () => {
+  it('is given back at the moment it was taken: six right sign-ins in an hour from one client, the clock moving a millisecond a call', async () => {
+    let moving = Date.parse('2025-03-01T08:00:00Z');
+    const ticking = await startTestServer({ CODE_RESEND_SECONDS: '0' }, { now: () => moving++ });
+    try {
+      const signIns: number[] = [];
+      for (let i = 0; i < 6; i++) {
+        await call(ticking, 'POST', '/api/login/sendPhoneCode', { body: { phone: '13900000070' } });
+        const { body } = await call(ticking, 'GET', '/api/dev/codes/phone/13900000070');
+        const answer = await call(ticking, 'POST', '/api/login/phoneWithCode', {
+          body: { phone: '13900000070', code: body.code },
+        });
+        signIns.push(answer.status);
+      }
+      expect(signIns).toEqual([200, 200, 200, 200, 200, 200]);
+    } finally {
+      await ticking.close();
+    }
+  });
+});
+
 describe('linking and third-party sign-in', () => {
   it('links an address to the session’s account, and refuses one bound to another account with 522', async () => {
     clock += 3600_000;

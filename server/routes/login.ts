@@ -5,7 +5,7 @@ import { newUserJson } from '../collections/records.js';
 import { randomText } from '../db/values.js';
 import { clientAddress } from '../http/client-address.js';
 import { HttpError, parseInput, readJsonObject } from '../http/errors.js';
-import { takeAll, tooManyRequests } from '../http/rate-limit.js';
+import { takeAll, tooManyRequests, tryTakeAll } from '../http/rate-limit.js';
 import { normalisePhone } from '../login/phone-number.js';
 import { type CodeChannel, CodeSendThrottled } from '../login/sender.js';
 import { SocialAnswerRejected, type SocialIdentity, SocialVerifierUnavailable } from '../login/verifier.js';
@@ -72,7 +72,9 @@ async function sendCode(c: Ctx, channel: CodeChannel, address: string): Promise<
   const destination = `${channel}:${address}`;
   // The resend interval counts per client, so one request by someone else never delays the
   // owner's; the hourly cap per address stays for everyone, as it is what stops message bombing.
-  await takeAll(
+  // The places are taken before the message goes, so requests at once never pass a cap together,
+  // and given back when it did not go.
+  const reserved = await takeAll(
     [
       [services.limits.codeResendByPair, `${client}\n${destination}`],
       [services.codeLimiter, destination],
@@ -80,10 +82,12 @@ async function sendCode(c: Ctx, channel: CodeChannel, address: string): Promise<
     ],
     'codes were asked for',
   );
-  const code = await services.codes.issue(channel, address);
   try {
-    await services.sender.send(channel, address, code);
+    await services.codes.issue(channel, address, client, (code) =>
+      services.sender.send(channel, address, code),
+    );
   } catch (e) {
+    await reserved.giveBack();
     // The error names the gateway's complaint, never the code.
     services.log(`Sending the ${channelName[channel]} code failed: ${(e as Error).message}`);
     if (e instanceof CodeSendThrottled)
@@ -94,23 +98,37 @@ async function sendCode(c: Ctx, channel: CodeChannel, address: string): Promise<
 }
 
 /**
- * Checks an entered code. Wrong entries are limited per client, per client and address, and per
- * address over all its codes (the bound on guessing); a client held back by its own limits leaves
- * the owner's right code working.
+ * Checks an entered code. Wrong entries are limited per client and per client and address; the
+ * client that asked for one of the address's live codes is held back by those two only, for its
+ * own codes, whatever other clients spent, so no one else can keep the owner from signing in.
+ * Every other entry (also one that matches none of the client's own codes) stays under the
+ * address's budget of wrong entries over all its codes, which bounds the guessing.
  */
 async function checkCode(c: Ctx, channel: CodeChannel, address: string, code: string): Promise<void> {
   const { codes, limits } = c.get('services');
   const client = clientAddress(c);
   const destination = `${channel}:${address}`;
-  const checks = [
+  const own = [
     [limits.wrongCodesByClient, client],
     [limits.wrongCodesByPair, `${client}\n${destination}`],
-    [limits.wrongCodesByAddress, destination],
   ] as const;
-  // The entry counts as wrong before it is checked, in one step for all three limits, so entries
-  // sent at once to any of the service's processes never all pass the limits before the first is
-  // counted; a right code gives its place back.
-  const reserved = await takeAll(checks, 'wrong codes were entered');
+  const budget = [[limits.wrongCodesByAddress, destination]] as const;
+  const what = 'wrong codes were entered';
+  // An entry counts as wrong before it is checked, in one step for its limits, so entries sent at
+  // once to any of the service's processes never all pass before the first is counted; a right
+  // code gives its places back.
+  if (await codes.heldBy(channel, address, client)) {
+    const reserved = await takeAll(own, what);
+    if (await codes.consume(channel, address, code, client)) return reserved.giveBack();
+    // Another client's code signs in too, within the address's budget.
+    const shared = await tryTakeAll(budget);
+    if (shared.waitMs === 0 && (await codes.consume(channel, address, code))) {
+      await shared.giveBack();
+      return reserved.giveBack();
+    }
+    throw wrongCode();
+  }
+  const reserved = await takeAll([...own, ...budget], what);
   if (!(await codes.consume(channel, address, code))) throw wrongCode();
   await reserved.giveBack();
 }

@@ -7,7 +7,7 @@ import { clientAddress } from '../http/client-address.js';
 import { HttpError, parseInput, readJsonObject } from '../http/errors.js';
 import { takeAll, tooManyRequests, tryTakeAll } from '../http/rate-limit.js';
 import { normalisePhone } from '../login/phone-number.js';
-import { type CodeChannel, CodeSendThrottled } from '../login/sender.js';
+import { type CodeChannel, CodeSendThrottled, untilProviderDayEnds } from '../login/sender.js';
 import { SocialAnswerRejected, type SocialIdentity, SocialVerifierUnavailable } from '../login/verifier.js';
 import type { AppEnv } from '../services.js';
 import { authAnswer, requireUser } from './auth.js';
@@ -91,7 +91,10 @@ async function sendCode(c: Ctx, channel: CodeChannel, address: string): Promise<
     // The error names the gateway's complaint, never the code.
     services.log(`Sending the ${channelName[channel]} code failed: ${(e as Error).message}`);
     if (e instanceof CodeSendThrottled)
-      throw tooManyRequests(services.config.codeResendSeconds * 1000, 'codes were sent to this address');
+      throw tooManyRequests(
+        e.forTheDay ? untilProviderDayEnds(services.now()) : services.config.codeResendSeconds * 1000,
+        'codes were sent to this address',
+      );
     throw new HttpError(503, 'The code could not be sent now; try again later.');
   }
   return c.body(null, 204);

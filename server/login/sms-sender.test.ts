@@ -143,9 +143,35 @@ describe('text-message codes through the provider SDK', () => {
     });
     expect(signIn.status).toBe(200);
     expect((signIn.body.record as Record<string, unknown>).phone).toBe('13900000001');
-    // a number of another country keeps its own prefix
-    await call(server, 'POST', '/api/login/sendPhoneCode', { body: { phone: '+12025550123' } });
-    expect(provider.seen[1].body.PhoneNumberSet).toEqual(['+12025550123']);
+  });
+
+  it('sends nothing to a number of a country the settings leave out (only mainland China by default)', async () => {
+    for (const phone of ['+44 7700 900123', '+88216000000', '021 2345 6789']) {
+      const refused = await call(server, 'POST', '/api/login/sendPhoneCode', { body: { phone } });
+      expect([refused.status, refused.body.data]).toEqual([
+        400,
+        { phone: { code: 'validation_country', message: expect.stringContaining('country') } },
+      ]);
+    }
+    expect(provider.seen).toEqual([]);
+    const abroad = await startTestServer({
+      DEV_MODE: '0',
+      SMS_SECRET_ID: 'AKIDtest',
+      SMS_SECRET_KEY: 'secret-key-of-the-test',
+      SMS_APP_ID: '1400000001',
+      SMS_SIGN_NAME: '衡图宝',
+      SMS_TEMPLATE_ID: '123456',
+      SMS_ENDPOINT: provider.endpoint,
+      SMS_PROTOCOL: 'http://',
+      SMS_COUNTRY_CODES: '86,44',
+    });
+    try {
+      await call(abroad, 'POST', '/api/login/sendPhoneCode', { body: { phone: '+44 7700 900123' } });
+      // a number of another country keeps its own prefix
+      expect(provider.seen.map((r) => r.body.PhoneNumberSet)).toEqual([['+447700900123']]);
+    } finally {
+      await abroad.close();
+    }
   });
 
   it.each([

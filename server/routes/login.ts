@@ -4,12 +4,19 @@ import { createUser, type IdentityClaim, signInWithIdentity, type UserRow } from
 import { newUserJson } from '../collections/records.js';
 import { randomText } from '../db/values.js';
 import { clientAddress } from '../http/client-address.js';
-import { HttpError, parseInput, readJsonObject } from '../http/errors.js';
-import { takeAll, tooManyRequests, tryTakeAll } from '../http/rate-limit.js';
-import { normalisePhone } from '../login/phone-number.js';
+import { badRequest, HttpError, parseInput, readJsonObject } from '../http/errors.js';
+import {
+  type RateLimiter,
+  type Reservation,
+  reservations,
+  takeAll,
+  tooManyRequests,
+  tryTakeAll,
+} from '../http/rate-limit.js';
+import { normalisePhone, textsMayGoTo } from '../login/phone-number.js';
 import { type CodeChannel, CodeSendThrottled, untilProviderDayEnds } from '../login/sender.js';
 import { SocialAnswerRejected, type SocialIdentity, SocialVerifierUnavailable } from '../login/verifier.js';
-import type { AppEnv } from '../services.js';
+import type { AppEnv, Services } from '../services.js';
 import { authAnswer, requireUser } from './auth.js';
 
 type Ctx = Context<AppEnv>;
@@ -62,8 +69,56 @@ const wrongCode = () => new HttpError(520, 'The verification code is wrong or ha
 
 const channelName: Record<CodeChannel, string> = { phone: 'text message', email: 'e-mail' };
 
+/** Whether an account signs in with the phone number: numbers that none has get fewer codes. */
+async function hasAccount(services: Services, phone: string): Promise<boolean> {
+  const row = await services.db
+    .selectFrom('externalAuths')
+    .select('id')
+    .where('provider', '=', 'phone')
+    .where('providerId', '=', phone)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/**
+ * Takes a place in the service's hourly and daily budgets of text messages, logging for the
+ * operator when one is half spent and when it is spent; 503 (and nothing taken) when one has no
+ * room left.
+ */
+async function reserveTextMessage(services: Services): Promise<Reservation> {
+  const budgets = [
+    [services.limits.textsPerHour, 'SMS_MAX_PER_HOUR'],
+    [services.limits.textsPerDay, 'SMS_MAX_PER_DAY'],
+  ] as const;
+  const taken: (Reservation & { spent: number })[] = [];
+  for (const [budget] of budgets) {
+    const place = await budget.reserve('service', 1);
+    if (!place) {
+      await reservations(taken).giveBack();
+      throw new HttpError(503, '验证码暂时无法发送，请稍后再试');
+    }
+    taken.push(place);
+  }
+  budgets.forEach(([budget, setting], i) => {
+    if (taken[i].spent === Math.ceil(budget.limit / 2))
+      services.log(`Text messages: half of ${setting}=${budget.limit} is spent.`);
+    if (taken[i].spent === budget.limit)
+      services.log(
+        `Text messages: ${setting}=${budget.limit} is spent; phone codes answer 503 until it has room.`,
+      );
+  });
+  return reservations(taken);
+}
+
 async function sendCode(c: Ctx, channel: CodeChannel, address: string): Promise<Response> {
   const services = c.get('services');
+  if (channel === 'phone' && !textsMayGoTo(address, services.config.smsCountryCodes))
+    throw badRequest('Invalid request body: phone: codes are not sent to numbers of this country or region', {
+      phone: {
+        code: 'validation_country',
+        message: 'codes are not sent to numbers of this country or region',
+      },
+    });
   if (!services.sender.canSend(channel)) {
     services.log(`No ${channelName[channel]} code sender is set; a code was asked for and not sent.`);
     throw new HttpError(503, `Codes by ${channelName[channel]} cannot be sent by this service.`);
@@ -73,15 +128,25 @@ async function sendCode(c: Ctx, channel: CodeChannel, address: string): Promise<
   // The resend interval counts per client, so one request by someone else never delays the
   // owner's; the hourly cap per address stays for everyone, as it is what stops message bombing.
   // The places are taken before the message goes, so requests at once never pass a cap together,
-  // and given back when it did not go.
-  const reserved = await takeAll(
-    [
-      [services.limits.codeResendByPair, `${client}\n${destination}`],
-      [services.codeLimiter, destination],
-      [services.limits.codesByClient, client],
-    ],
-    'codes were asked for',
-  );
+  // and given back when it did not go. The service's budgets of messages come last, so that one
+  // client's flood is stopped by its own caps before it spends them.
+  const caps: [RateLimiter, string][] = [
+    [services.limits.codeResendByPair, `${client}\n${destination}`],
+    [services.limits.codesByClient, client],
+    [services.codeLimiter, destination],
+  ];
+  if (channel === 'phone' && !(await hasAccount(services, address)))
+    caps.push([services.limits.codesToNewNumbers, destination]);
+  const capped = await takeAll(caps, 'codes were asked for');
+  let reserved = capped;
+  if (channel === 'phone') {
+    try {
+      reserved = reservations([capped, await reserveTextMessage(services)]);
+    } catch (e) {
+      await capped.giveBack();
+      throw e;
+    }
+  }
   try {
     await services.codes.issue(channel, address, client, (code) =>
       services.sender.send(channel, address, code),

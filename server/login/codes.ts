@@ -10,7 +10,7 @@ export interface CodeRules {
 }
 
 /** The unused, unexpired codes an address keeps: a code asked for on another phone leaves the first one's working. */
-export const codesPerAddress = 5;
+const codesPerAddress = 5;
 
 /** Expired codes removed per call: more than a call adds, so the table shrinks as it grows. */
 const sweepPerCall = 16;

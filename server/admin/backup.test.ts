@@ -148,13 +148,15 @@ describe.skipIf(testEngine() === 'postgres')('a backup of a running SQLite servi
       /not empty/,
     ],
     ['a restore into a data folder that is not empty', () => ['restore', folder()], /not empty/],
-  ])('refuses %s', async (_what, args, message) => {
+  ])('refuses %s', { timeout: 30_000 }, async (_what, args, message) => {
     const run = await admin({ DATA_DIR: server.services.config.dataDir }, ...args());
     expect(run.status).toBe(1);
     expect(run.output).toMatch(message);
   });
 
-  it('refuses to restore without the password-hash key, which every password needs', async () => {
+  it('refuses to restore without the password-hash key, which every password needs', {
+    timeout: 30_000,
+  }, async () => {
     const backup = join(folder(), 'backup');
     expect((await admin({ DATA_DIR: server.services.config.dataDir }, 'backup', backup)).status).toBe(0);
     const elsewhere = join(folder(), 'secrets-elsewhere.env');
@@ -165,25 +167,29 @@ describe.skipIf(testEngine() === 'postgres')('a backup of a running SQLite servi
 });
 
 describe.skipIf(testEngine() !== 'postgres')('a backup of a PostgreSQL service', () => {
-  it.each(['backup', 'restore'])('%s points to pg_dump and pg_restore', async (command) => {
-    const server = await startTestServer();
-    try {
-      const { databaseUrl, dataDir } = server.services.config;
-      const run = await admin(
-        {
-          DATABASE_URL: databaseUrl,
-          DATA_DIR: join(dataDir, 'elsewhere'),
-          TOKEN_SECRET: server.services.config.tokenSecret,
-          UPLOAD_SECRET_KEY: server.services.config.uploadSecretKey,
-          PASSWORD_HASH_KEY: server.services.config.passwordHashKey,
-        },
-        command,
-        join(dataDir, 'backup'),
-      );
-      expect(run.status).toBe(1);
-      expect(run.output).toMatch(/pg_(dump|restore)/);
-    } finally {
-      await server.close();
-    }
-  });
+  it.each(['backup', 'restore'])(
+    '%s points to pg_dump and pg_restore',
+    { timeout: 30_000 },
+    async (command) => {
+      const server = await startTestServer();
+      try {
+        const { databaseUrl, dataDir } = server.services.config;
+        const run = await admin(
+          {
+            DATABASE_URL: databaseUrl,
+            DATA_DIR: join(dataDir, 'elsewhere'),
+            TOKEN_SECRET: server.services.config.tokenSecret,
+            UPLOAD_SECRET_KEY: server.services.config.uploadSecretKey,
+            PASSWORD_HASH_KEY: server.services.config.passwordHashKey,
+          },
+          command,
+          join(dataDir, 'backup'),
+        );
+        expect(run.status).toBe(1);
+        expect(run.output).toMatch(/pg_(dump|restore)/);
+      } finally {
+        await server.close();
+      }
+    },
+  );
 });

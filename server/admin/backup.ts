@@ -35,10 +35,12 @@ export interface FileCommand {
   ): Promise<void>;
 }
 
-const onPostgres = (what: string) =>
-  new Error(
-    `The database is PostgreSQL: ${what} it with pg_${what === 'back up' ? 'dump' : 'restore'}, and FILE_STORE_DIR and the secrets beside it (README, "Backups").`,
-  );
+const onPostgres = {
+  backup:
+    'The database is PostgreSQL: dump it with pg_dump, and copy FILE_STORE_DIR beside it; the secrets are those of the environment file (README, "Backups").',
+  restore:
+    'The database is PostgreSQL: restore its dump with pg_restore, and FILE_STORE_DIR from its copy (README, "Backups").',
+};
 
 async function entries(folder: string): Promise<string[] | null> {
   try {
@@ -108,7 +110,7 @@ export const backupCommand: FileCommand = {
     const { positional } = parseArgs(args, []);
     const [dir] = positional;
     if (!dir || positional.length > 1) throw new UsageError('name one folder for the backup');
-    if (config.databaseUrl !== '') throw onPostgres('back up');
+    if (config.databaseUrl !== '') throw new Error(onPostgres.backup);
     if (!(await isEmptyOrAbsent(dir)))
       throw new Error(`${dir} is not empty: each backup goes into a folder of its own`);
     await privateFolder(dir);
@@ -160,7 +162,7 @@ export const restoreCommand: FileCommand = {
     const { positional, options } = parseArgs(args, ['secrets']);
     const [dir] = positional;
     if (!dir || positional.length > 1) throw new UsageError('name the one backup folder');
-    if (config.databaseUrl !== '') throw onPostgres('restore');
+    if (config.databaseUrl !== '') throw new Error(onPostgres.restore);
     for (const folder of [config.dataDir, config.fileStoreDir])
       if (!(await isEmptyOrAbsent(folder)))
         throw new Error(`${folder} is not empty: a backup is restored into a new data folder only`);

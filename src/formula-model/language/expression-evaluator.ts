@@ -46,7 +46,7 @@ import {
 } from './arithmetic';
 import { ExpressionParseError } from './errors';
 import { NameMatcher } from './names';
-import { FormulaPair, type FormulaValue, int64Max } from './values';
+import { FormulaPair, type FormulaValue, readIntegerText } from './values';
 import { describeAt, isWhitespace, maxNesting } from './whitespace';
 
 const FAIL: unique symbol = Symbol('fail');
@@ -477,7 +477,7 @@ export class ExpressionParser {
     }
   }
 
-  /** digit+ ("." digit+)?: an integer without a fraction (a real when too large for 64 bits). */
+  /** digit+ ("." digit+)?: an integer without a fraction (a real when it reaches 2^1023). */
   private number(start: number): FormulaValue {
     let p = start;
     let digits = 0;
@@ -502,9 +502,7 @@ export class ExpressionParser {
     }
     this.pos = p;
     if (integerLength <= 15) return digits < 1024 ? smallIntegers[digits] : BigInt(digits);
-    const text = this.text.slice(start, p);
-    const value = BigInt(text);
-    return value <= int64Max ? value : Number(text);
+    return readIntegerText(this.text.slice(start, p));
   }
 }
 

@@ -14,10 +14,37 @@ import {
 type Entries = Record<string, FormulaValue>;
 
 const vars = (entries: Entries = {}) => new Map<string, FormulaValue>(Object.entries(entries));
-const evaluate = (text: string, entries?: Entries) =>
-  new ExpressionEvaluator(false).evaluate(text, vars(entries));
-const keypad = (text: string, entries: Entries = { e: Math.E }) =>
-  new ExpressionEvaluator(true).evaluate(text, vars(entries));
+
+type Outcome = { value: FormulaValue } | { failure: unknown };
+
+function outcome(evaluator: ExpressionEvaluator, text: string, entries: Entries): Outcome {
+  try {
+    return { value: evaluator.evaluate(text, vars(entries)) };
+  } catch (failure) {
+    return { failure };
+  }
+}
+
+const failureOf = (e: unknown) =>
+  e instanceof Error ? [e.constructor, e.message, (e as { position?: number }).position] : e;
+
+/**
+ * The value of a text, computed by its compiled closures and again in one pass: both must give the
+ * same value, or fail alike (the same failure, message and position).
+ */
+function onBothPaths(keypadMode: boolean, text: string, entries: Entries): FormulaValue {
+  const compiled = outcome(new ExpressionEvaluator(keypadMode, true), text, entries);
+  const onePass = outcome(new ExpressionEvaluator(keypadMode, false), text, entries);
+  if ('failure' in compiled) {
+    expect('failure' in onePass && failureOf(onePass.failure)).toStrictEqual(failureOf(compiled.failure));
+    throw compiled.failure;
+  }
+  expect(onePass).toStrictEqual(compiled);
+  return compiled.value;
+}
+
+const evaluate = (text: string, entries: Entries = {}) => onBothPaths(false, text, entries);
+const keypad = (text: string, entries: Entries = { e: Math.E }) => onBothPaths(true, text, entries);
 
 const int64Max = 2n ** 63n - 1n;
 const int64Min = -(2n ** 63n);
@@ -488,6 +515,24 @@ describe('the evaluator', () => {
   it('converts degrees by multiplying first', () => {
     expect(degreesToRadians(180)).toBe(Math.PI);
     expect(degreesToRadians(30)).toBe((30 * Math.PI) / 180);
+  });
+
+  it('keeps what it compiled apart by mode and by names', () => {
+    const names = vars({ x: 2n });
+    expect(new ExpressionEvaluator(true).evaluate('x!', names)).toBe(2n);
+    expect(() => new ExpressionEvaluator(false).evaluate('x!', names)).toThrow(ExpressionParseError);
+    expect(new ExpressionEvaluator(false).evaluate('!(x>1)', names)).toBe(false);
+    const evaluator = new ExpressionEvaluator();
+    expect(evaluator.evaluate('ab', vars({ a: 1n, ab: 5n }))).toBe(5n);
+    expect(() => evaluator.evaluate('ab', vars({ a: 1n, b: 5n }))).toThrow(ExpressionParseError);
+    expect(evaluator.evaluate('ab', vars({ ab: 7n, a: 1n }))).toBe(7n);
+  });
+
+  it('reads a long chain of operators without running out of stack', () => {
+    expect(evaluate(`${'1+'.repeat(100_000)}1`)).toBe(100_001n);
+    expect(evaluate(`${'-'.repeat(100_001)}1`)).toBe(-1n);
+    expect(evaluate(`3${'²'.repeat(1000)}`)).toBe(Number.POSITIVE_INFINITY);
+    expect(() => keypad(`3${'!'.repeat(1000)}`)).toThrow(OperandError);
   });
 
   it('refuses parentheses nested too deeply instead of overflowing the stack', () => {

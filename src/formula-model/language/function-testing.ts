@@ -1,6 +1,7 @@
 /**
  * Differential checks of the language's integer functions, comparisons and truncating division
- * against mathjs in exact decimal arithmetic, over random integers and reals. Like the language
+ * against mathjs in exact decimal arithmetic, over random integers and reals, each on both paths of
+ * the evaluator (compiled and in one pass). Like the language
  * properties, they run in a worker thread with a time limit (see `language.property.test.ts`).
  */
 import assert from 'node:assert/strict';
@@ -12,15 +13,25 @@ import { ArithmeticError, ExpressionEvaluator, type FormulaValue } from './index
 const exact = create(all, { number: 'BigNumber', precision: 700, relTol: Number.MIN_VALUE, absTol: 0 });
 const big = (v: bigint | number): BigNumber => exact.bignumber(v.toString());
 
-const evaluator = new ExpressionEvaluator(false);
-const run = (text: string, a: FormulaValue, b: FormulaValue) =>
-  evaluator.evaluate(
-    text,
-    new Map<string, FormulaValue>([
-      ['a', a],
-      ['b', b],
-    ]),
-  );
+const compiled = new ExpressionEvaluator(false, true);
+const onePass = new ExpressionEvaluator(false, false);
+
+/** The value of `text` over a and b, compiled and in one pass, which must agree (a failure included). */
+function run(text: string, a: FormulaValue, b: FormulaValue): FormulaValue {
+  const variables = new Map<string, FormulaValue>([
+    ['a', a],
+    ['b', b],
+  ]);
+  let expected: FormulaValue;
+  try {
+    expected = onePass.evaluate(text, variables);
+  } catch (e) {
+    assert.throws(() => compiled.evaluate(text, variables), (e as Error).constructor as new () => Error);
+    throw e;
+  }
+  assert.deepStrictEqual(compiled.evaluate(text, variables), expected, `${text} over ${a}, ${b}`);
+  return expected;
+}
 
 const int64Max = 2n ** 63n - 1n;
 const largestInteger = 2n ** 1023n - 1n;

@@ -233,17 +233,46 @@ const scriptValues = (): Map<string, FormulaValue> =>
   ]);
 
 export const languageProperties: { readonly [name: string]: () => void } = {
-  'integer arithmetic agrees with exact bigint arithmetic up to 1023 bits, then continues as reals': () => {
-    const evaluator = new ExpressionEvaluator();
-    const variables = new Map<string, FormulaValue>([['x', 0n]]);
-    fc.assert(
-      fc.property(tree, fc.nat(11), (t, spelling) => {
-        const text = render(t, spelling);
-        assert.deepStrictEqual(evaluator.evaluate(text, variables), reference(t), text);
-      }),
-      { numRuns: 2000 },
-    );
-  },
+  'integer arithmetic agrees with exact bigint arithmetic up to 1023 bits, then continues as reals, compiled and in one pass':
+    () => {
+      const evaluators = [new ExpressionEvaluator(false, true), new ExpressionEvaluator(false, false)];
+      const variables = new Map<string, FormulaValue>([['x', 0n]]);
+      fc.assert(
+        fc.property(tree, fc.nat(11), (t, spelling) => {
+          const text = render(t, spelling);
+          for (const evaluator of evaluators)
+            assert.deepStrictEqual(evaluator.evaluate(text, variables), reference(t), text);
+        }),
+        { numRuns: 2000 },
+      );
+    },
+
+  'the compiled closures and the one pass give the same value, or the same failure at the same place, for any text':
+    () => {
+      const paths = [false, true].map((keypadMode) => ({
+        compiled: new ExpressionEvaluator(keypadMode, true),
+        onePass: new ExpressionEvaluator(keypadMode, false),
+      }));
+      const variables = new Map<string, FormulaValue>([...scriptValues(), ['n', -7n], ['e', Math.E]]);
+      const outcome = (evaluator: ExpressionEvaluator, text: string) => {
+        try {
+          return { value: evaluator.evaluate(text, variables) };
+        } catch (e) {
+          if (!isExpressionFailure(e)) throw e;
+          const failure = e as Error & { position?: number };
+          return { failure: [failure.constructor, failure.message, failure.position] };
+        }
+      };
+      // Well-formed texts run into failing operations (b and m are missing) in every order.
+      const texts = fc.oneof(tokenText, anyText, expression, condition);
+      fc.assert(
+        fc.property(texts, (text) => {
+          for (const { compiled, onePass } of paths)
+            assert.deepStrictEqual(outcome(compiled, text), outcome(onePass, text), text);
+        }),
+        { numRuns: 5000 },
+      );
+    },
 
   'random texts make the evaluators fail only with the language failures': () => {
     const evaluators = [new ExpressionEvaluator(false), new ExpressionEvaluator(true)];

@@ -31,6 +31,7 @@ export class FormulaPair {
  * them, is cheap to compute, and a double still holds their size (2^1024 is past its range).
  */
 const integerLimit = 1n << 1023n;
+const negativeIntegerLimit = -integerLimit;
 
 export function formulaValueKind(value: FormulaValue | undefined): FormulaValueKind {
   switch (typeof value) {
@@ -69,7 +70,7 @@ export function formatFormulaValue(value: FormulaValue | undefined): string {
 
 /** An exact integer result: kept as an integer below 2^1023 in magnitude, else the nearest real. */
 export function integerResult(value: bigint): FormulaNumber {
-  return value < integerLimit && value > -integerLimit ? value : Number(value);
+  return value < integerLimit && value > negativeIntegerLimit ? value : Number(value);
 }
 
 /** 2^1023 has 308 digits: a literal with more significant digits is past the integers. */

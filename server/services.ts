@@ -9,6 +9,7 @@ import { migrateToLatest } from './db/migrations.js';
 import { openStorage, syncStoreOf } from './db/open.js';
 import type { Database } from './db/schema.js';
 import { ObjectStore } from './files/object-store.js';
+import { UploadsInFlight } from './files/uploads-in-flight.js';
 import { PostgresAmountStore, PostgresRateStore } from './http/postgres-rate-store.js';
 import {
   AmountBudget,
@@ -43,6 +44,8 @@ export interface Services {
   readonly uploadSecret: string;
   /** Limits how many upload tokens one client address gets without a session. */
   readonly guestUploadLimiter: RateLimiter;
+  /** The bytes of the uploads being received, bounded per client and for the process. */
+  readonly uploadsInFlight: UploadsInFlight;
   /** The other limits, each keyed as its name says. */
   readonly limits: {
     readonly codesByClient: RateLimiter;
@@ -123,6 +126,11 @@ export async function openServices(
     guestUploadLimiter: limiter('guestUploads', [
       { max: config.uploadGuestTokensPerHour, windowMs: 3600 * 1000 },
     ]),
+    uploadsInFlight: new UploadsInFlight({
+      perClient: config.uploadInFlightBytesPerClient,
+      perProcess: config.uploadInFlightBytes,
+      minBytesPerSecond: config.uploadMinBytesPerSecond,
+    }),
     limits: limitsOf(config, limiter, budget),
     log,
     now,

@@ -3,6 +3,9 @@ import { readdirSync, statSync } from 'node:fs';
 import { request } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { approveCommand } from '../admin/approve.js';
+import { ObjectStore } from '../files/object-store.js';
+import { pictureRemovalGraceMs } from '../files/picture-references.js';
 import { contentHash, makeUploadToken, urlSafeBase64 } from '../files/upload-token.js';
 import { call, startTestServer, type TestServer } from '../test-server.js';
 
@@ -534,8 +537,99 @@ describe('deleting an account', () => {
     const feedback = await db.selectFrom('feedback').selectAll().where('id', '=', 'fb1').executeTakeFirst();
     expect(feedback?.user).toBeNull();
     const served = async (key: string) => (await fetch(`${server.url}/files/${key}`)).status;
-    expect([await served(aloneKey), await served(sharedKey), await served(guestKey)]).toEqual([
-      404, 200, 200,
-    ]);
+    const statuses = async () => [await served(aloneKey), await served(sharedKey), await served(guestKey)];
+    // A picture nothing names any more goes with a sweep once its grace has passed.
+    expect(await statuses()).toEqual([200, 200, 200]);
+    clock += pictureRemovalGraceMs;
+    await server.services.pictureUpkeep.sweep();
+    expect(await statuses()).toEqual([404, 200, 200]);
+  });
+
+  it('leaves every picture that another account, a share link, the store or a message names, whatever host its address has', async () => {
+    clock += 25 * 3600_000;
+    const signUp = async () => {
+      const { body } = await call(server, 'POST', '/api/login/anonymous');
+      return { id: (body.record as { id: string }).id, session: body.token as string };
+    };
+    const author = await signUp();
+    const reader = await signUp();
+    const syncToken = (await uploadToken('sync', author.session)).token;
+    const names = ['imported', 'shared', 'published', 'told', 'alone', 'raced'] as const;
+    const keys: Record<string, string> = {};
+    for (const name of names)
+      keys[name] = (
+        await upload({ token: syncToken, file: Buffer.concat([png, Buffer.from(name)]) })
+      ).body.key;
+    const here = (key: string) => `${server.url}/files/${key}`;
+    // The reader's app may reach the pictures at another address: the key is what counts.
+    const elsewhere = (key: string) => `https://cdn.example.com/pictures/${key}`;
+    const push = async (who: { session: string }, formulas: Record<string, unknown>[]) =>
+      expect(
+        (
+          await call(server, 'POST', '/api/pushChanges', {
+            token: who.session,
+            body: { nodeId: 'n1', formulas, tags: [], records: [] },
+          })
+        ).status,
+      ).toBe(200);
+    await push(author, [{ objectId: 'F1', title: 'f', items: '[]', pics: names.map((n) => here(keys[n])) }]);
+    // the reader's copy of a formula the author shared
+    await push(reader, [{ objectId: 'G1', title: 'g', items: '[]', icon: elsewhere(keys.imported) }]);
+    const share = await call(server, 'POST', '/api/collections/share/records', {
+      body: { formulas: [{ title: 's', pics: [here(keys.shared)] }] },
+    });
+    expect(share.status).toBe(200);
+    const feedback = await call(server, 'POST', '/api/collections/feedback/records', {
+      token: author.session,
+      body: { content: 'see the picture', pics: [here(keys.told)] },
+    });
+    expect(feedback.status).toBe(200);
+    const submission = await call(server, 'POST', '/api/collections/publishFormulas/records', {
+      token: author.session,
+      body: { tags: '', formula: { title: 'p', items: '[]', pics: [here(keys.published)] } },
+    });
+    const db = server.services.db;
+    const at = '2025-01-01 00:00:00.000Z';
+    await db
+      .insertInto('storeTags')
+      .values({ id: 'picturestag0000', created: at, updated: at, title: 't', objectId: 't' } as never)
+      .execute();
+    await approveCommand.run([submission.body.id as string, '--tag', 'picturestag0000'], {
+      db,
+      files: new ObjectStore(server.services.config.fileStoreDir),
+      print: () => {},
+    });
+    const storeFormula = await db
+      .selectFrom('storeFormulas')
+      .select('pics')
+      .where('title', '=', 'p')
+      .executeTakeFirstOrThrow();
+    const [storePicture] = JSON.parse(storeFormula.pics) as string[];
+    // the store's copy has a key of its own, at the address the author's picture had
+    const storeKey = `store/${(keys.published as string).slice('sync/'.length)}`;
+    expect(storePicture).toBe(here(storeKey));
+
+    expect(
+      (await call(server, 'DELETE', `/api/collections/users/records/${author.id}`, { token: author.session }))
+        .status,
+    ).toBe(204);
+    // A push that names a picture while its last owner is being deleted keeps it.
+    await push(reader, [{ objectId: 'G2', title: 'h', items: '[]', pics: [here(keys.raced)] }]);
+    clock += pictureRemovalGraceMs;
+    await server.services.pictureUpkeep.sweep();
+
+    const served = async (key: string) => (await fetch(`${server.url}/files/${key}`)).status;
+    const kept: Record<string, number> = {};
+    for (const name of names) kept[name] = await served(keys[name] as string);
+    expect({ ...kept, store: await served(storeKey) }).toEqual({
+      imported: 200,
+      shared: 200,
+      // the store shows its own copy
+      published: 404,
+      told: 200,
+      alone: 404,
+      raced: 200,
+      store: 200,
+    });
   });
 });

@@ -137,12 +137,18 @@ async function receiveUpload(c: Ctx, input: IncomingMessage): Promise<Response> 
     throw new UploadRefused(400, 'the request is not a form upload');
   const client = clientAddress(c);
   const inFlight = services.uploadsInFlight.admit(client, stated ?? maxBody);
-  const form = new FormUpload(input, input.headers, {
-    maxBytes: stated ?? maxBody,
-    minBytesPerSecond: config.uploadMinBytesPerSecond,
-    windowSeconds: config.uploadRateWindowSeconds,
-    onBytes: (bytes) => inFlight.arrived(bytes),
-  });
+  let form: FormUpload;
+  try {
+    form = new FormUpload(input, input.headers, {
+      maxBytes: stated ?? maxBody,
+      minBytesPerSecond: config.uploadMinBytesPerSecond,
+      windowSeconds: config.uploadRateWindowSeconds,
+      onBytes: (bytes) => inFlight.arrived(bytes),
+    });
+  } catch (e) {
+    inFlight.end();
+    throw e;
+  }
   const store = new ObjectStore(config.fileStoreDir);
   let reservation: string | null = null;
   let temporary: string | null = null;

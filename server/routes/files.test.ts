@@ -217,18 +217,21 @@ describe('the object store', () => {
     const account = (await call(server, 'POST', '/api/login/anonymous')).body.token as string;
     const { token: syncToken } = await uploadToken('sync', account);
     const own = [];
-    for (const file of [picture(1), picture(1), picture(2), picture(3)])
+    // A refused upload gives back the room it held while it was read.
+    const notAPicture = Buffer.alloc(400, 1);
+    for (const file of [notAPicture, picture(1), picture(1), picture(2), picture(3)])
       own.push((await upload({ token: syncToken, file })).status);
     // the same picture again takes no more room (once it is read: until then it holds room)
-    expect(own).toEqual([200, 200, 200, 413]);
+    expect(own).toEqual([403, 200, 200, 200, 413]);
     const full = await upload({ token: syncToken, file: picture(3) });
     expect(full.body.error).toMatch(/stored pictures would be over/);
 
     clock += 3600_000;
     const { token: guestToken } = await uploadToken('feedback');
     const guest = [];
-    for (const n of [4, 5, 6]) guest.push((await upload({ token: guestToken, file: picture(n) })).status);
-    expect(guest).toEqual([200, 200, 413]);
+    for (const file of [notAPicture, picture(4), picture(5), picture(6)])
+      guest.push((await upload({ token: guestToken, file })).status);
+    expect(guest).toEqual([403, 200, 200, 413]);
   });
 
   it('stores a picture under the directory by its content and serves it as a picture only', async () => {

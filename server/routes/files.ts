@@ -25,7 +25,7 @@ import {
 } from '../files/upload-token.js';
 import { clientAddress } from '../http/client-address.js';
 import { parseInput, unauthorized } from '../http/errors.js';
-import { takeAll } from '../http/rate-limit.js';
+import { type Reservation, takeAll } from '../http/rate-limit.js';
 import type { AppEnv } from '../services.js';
 
 type Ctx = Context<AppEnv>;
@@ -150,7 +150,9 @@ async function receiveUpload(c: Ctx, input: IncomingMessage): Promise<Response> 
     throw e;
   }
   const store = new ObjectStore(config.fileStoreDir);
+  // What the upload holds of its account's room or its client's day until it is stored.
   let reservation: string | null = null;
+  let guestBytes: Reservation | null = null;
   let temporary: string | null = null;
   try {
     const head = await form.head();
@@ -181,11 +183,14 @@ async function receiveUpload(c: Ctx, input: IncomingMessage): Promise<Response> 
         now,
         now + Math.ceil(longestSeconds * 1000),
       );
-    } else if (!(await services.limits.guestUploadBytes.take(client, bound)))
-      throw new UploadRefused(
-        413,
-        `uploads without an account from this address are over ${mib(config.uploadGuestBytesPerClientPerDay)} a day`,
-      );
+    } else {
+      guestBytes = await services.limits.guestUploadBytes.reserve(client, bound);
+      if (guestBytes === null)
+        throw new UploadRefused(
+          413,
+          `uploads without an account from this address are over ${mib(config.uploadGuestBytesPerClientPerDay)} a day`,
+        );
+    }
 
     temporary = await store.temporaryFile();
     const received = await receiveFile(form, temporary, bound);
@@ -203,6 +208,7 @@ async function receiveUpload(c: Ctx, input: IncomingMessage): Promise<Response> 
       now,
     });
     reservation = null;
+    guestBytes = null;
     await store.place(key, temporary);
     temporary = null;
     return c.json({ hash: received.hash, key });
@@ -210,6 +216,7 @@ async function receiveUpload(c: Ctx, input: IncomingMessage): Promise<Response> 
     form.close();
     inFlight.end();
     if (reservation !== null) await releaseRoom(db, reservation);
+    if (guestBytes !== null) await guestBytes.giveBack();
     if (temporary !== null) await unlink(temporary).catch(() => {});
   }
 }

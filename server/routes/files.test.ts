@@ -123,6 +123,7 @@ function openUpload(
     sent = Math.max(sent, end);
     if (sent >= form.body.length) req.end();
   };
+  req.flushHeaders();
   sendTo(options.sentAtOnce ?? form.body.length);
   return {
     answer,
@@ -309,6 +310,13 @@ describe('the object store', () => {
       expect([refused.status, refused.body]).toEqual([413, expect.anything()]);
       sent.abort();
     }
+    // a stated length over the most a form may hold is refused before a byte is read
+    const tooLong = openUpload(server.url, formBody([['token', syncToken]]), {
+      sentAtOnce: 0,
+      contentLength: 2048 + 64 * 1024 + 1,
+    });
+    expect((await tooLong.answer).status).toBe(413);
+    tooLong.abort();
     expect(temporaryFiles(server.services.config.fileStoreDir)).toEqual([]);
 
     const disorders: Array<[string, ReadonlyArray<readonly [string, string | Buffer]>]> = [

@@ -2,7 +2,7 @@ import { createHmac, randomBytes } from 'node:crypto';
 import { readdirSync, statSync } from 'node:fs';
 import { request } from 'node:http';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { approveCommand } from '../admin/approve.js';
 import { ObjectStore } from '../files/object-store.js';
 import { pictureRemovalGraceMs } from '../files/picture-references.js';
@@ -150,8 +150,8 @@ function temporaryFiles(folder: string): { name: string; size: number }[] {
 }
 
 /** Waits until the condition holds (the service works on its own time). */
-async function until(condition: () => boolean | Promise<boolean>): Promise<void> {
-  while (!(await condition())) await new Promise((resolve) => setTimeout(resolve, 5));
+async function until(condition: () => boolean): Promise<void> {
+  await vi.waitFor(() => expect(condition()).toBe(true), { timeout: 10_000, interval: 5 });
 }
 
 beforeAll(async () => {

@@ -138,6 +138,20 @@ export interface ServerConfig {
   /** Bytes one client may upload without a session within a day (`UPLOAD_GUEST_BYTES_PER_CLIENT_PER_DAY`, default 50 MiB). */
   readonly uploadGuestBytesPerClientPerDay: number;
   /**
+   * Bytes of uploads one client may have in flight at once, by their stated lengths
+   * (`UPLOAD_IN_FLIGHT_BYTES_PER_CLIENT`, default 32 MiB); beyond it 429 with the wait.
+   */
+  readonly uploadInFlightBytesPerClient: number;
+  /**
+   * Bytes of uploads past their token check the process has in flight at once
+   * (`UPLOAD_IN_FLIGHT_BYTES`, default 512 MiB); beyond it 503.
+   */
+  readonly uploadInFlightBytes: number;
+  /** The least rate an upload's body must arrive at (`UPLOAD_MIN_BYTES_PER_SECOND`, default 8192); slower ones are cut off with 408. */
+  readonly uploadMinBytesPerSecond: number;
+  /** The window over which that rate is measured, in seconds (`UPLOAD_RATE_WINDOW_SECONDS`, default 10). */
+  readonly uploadRateWindowSeconds: number;
+  /**
    * The proxies whose client-address header is believed (`TRUSTED_PROXIES`: addresses and CIDR
    * ranges, comma-separated; default none, every connection is its own client).
    */
@@ -330,6 +344,22 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       1024,
       Number.MAX_SAFE_INTEGER,
     ),
+    uploadInFlightBytesPerClient: intSetting(
+      env,
+      'UPLOAD_IN_FLIGHT_BYTES_PER_CLIENT',
+      32 * 1024 * 1024,
+      1024,
+      Number.MAX_SAFE_INTEGER,
+    ),
+    uploadInFlightBytes: intSetting(
+      env,
+      'UPLOAD_IN_FLIGHT_BYTES',
+      512 * 1024 * 1024,
+      1024,
+      Number.MAX_SAFE_INTEGER,
+    ),
+    uploadMinBytesPerSecond: intSetting(env, 'UPLOAD_MIN_BYTES_PER_SECOND', 8192, 1, 1024 * 1024 * 1024),
+    uploadRateWindowSeconds: intSetting(env, 'UPLOAD_RATE_WINDOW_SECONDS', 10, 1, 300),
     trustedProxies: TrustedProxies.parse(env.TRUSTED_PROXIES ?? ''),
     clientIpHeader,
     sms: smsSettings(env),

@@ -9,6 +9,8 @@ import { migrateToLatest } from './db/migrations.js';
 import { openStorage, syncStoreOf } from './db/open.js';
 import type { Database } from './db/schema.js';
 import { ObjectStore } from './files/object-store.js';
+import { PictureUpkeep } from './files/picture-upkeep.js';
+import { UploadsInFlight } from './files/uploads-in-flight.js';
 import { PostgresAmountStore, PostgresRateStore } from './http/postgres-rate-store.js';
 import {
   AmountBudget,
@@ -43,6 +45,10 @@ export interface Services {
   readonly uploadSecret: string;
   /** Limits how many upload tokens one client address gets without a session. */
   readonly guestUploadLimiter: RateLimiter;
+  /** The bytes of the uploads being received, bounded per client and for the process. */
+  readonly uploadsInFlight: UploadsInFlight;
+  /** Fills in the pictures' references of older rows and removes the pictures nothing names. */
+  readonly pictureUpkeep: PictureUpkeep;
   /** The other limits, each keyed as its name says. */
   readonly limits: {
     readonly codesByClient: RateLimiter;
@@ -96,8 +102,10 @@ export async function openServices(
   const db = openStorage(config, { worker: true });
   await migrateToLatest(db, log);
   const syncStore = syncStoreOf(db);
-  const finished = await finishAccountDeletions(db, syncStore, new ObjectStore(config.fileStoreDir));
+  const finished = await finishAccountDeletions(db, syncStore, now);
   if (finished > 0) log(`Finished ${finished} account deletion(s) that were cut short.`);
+  const pictureUpkeep = new PictureUpkeep(db, new ObjectStore(config.fileStoreDir), now, log);
+  pictureUpkeep.start();
   const secret = loadOrCreateSecret(config.tokenSecret, config.dataDir);
   const devCodes = config.devMode ? new DevCodeSender(log) : null;
   const ttlMinutes = Math.max(1, Math.round(config.codeTtlSeconds / 60));
@@ -128,6 +136,12 @@ export async function openServices(
     guestUploadLimiter: limiter('guestUploads', [
       { max: config.uploadGuestTokensPerHour, windowMs: 3600 * 1000 },
     ]),
+    pictureUpkeep,
+    uploadsInFlight: new UploadsInFlight({
+      perClient: config.uploadInFlightBytesPerClient,
+      perProcess: config.uploadInFlightBytes,
+      minBytesPerSecond: config.uploadMinBytesPerSecond,
+    }),
     limits: limitsOf(config, limiter, budget),
     log,
     now,
@@ -168,6 +182,7 @@ function limitsOf(config: ServerConfig, limiter: MakeLimiter, budget: MakeBudget
 }
 
 export async function closeServices(services: Services): Promise<void> {
+  await services.pictureUpkeep.stop();
   await services.db.destroy();
 }
 

@@ -4,7 +4,7 @@
  */
 import { ZodError } from 'zod';
 import { approveCommand } from './approve.js';
-import { type AdminCommand, openAdminDatabase, UsageError } from './context.js';
+import { type AdminCommand, openAdminStorage, UsageError } from './context.js';
 import { listCommand } from './list.js';
 import { rejectCommand } from './reject.js';
 import { seedCommand } from './seed.js';
@@ -46,9 +46,9 @@ async function main(argv: readonly string[]): Promise<number> {
     console.error(name === undefined || name === 'help' ? usage() : `unknown subcommand ${name}\n${usage()}`);
     return name === 'help' ? 0 : 2;
   }
-  const db = await openAdminDatabase();
+  const { db, files } = await openAdminStorage();
   try {
-    await command.run(args, { db, print: (line) => console.log(line) });
+    await command.run(args, { db, files, print: (line) => console.log(line) });
     return 0;
   } catch (e) {
     if (e instanceof UsageError) {

@@ -66,21 +66,34 @@ describe('the SQLite file shared by the service and the admin command', () => {
     const db = openDatabase(':memory:', { worker: true });
     await sql`create table t (v integer)`.execute(db);
     const order: string[] = [];
-    let later: Promise<unknown> = Promise.resolve();
-    await db.transaction().execute(async (tx) => {
+    let begun!: () => void;
+    const hasBegun = new Promise<void>((resolve) => {
+      begun = resolve;
+    });
+    let goOn!: () => void;
+    const mayGoOn = new Promise<void>((resolve) => {
+      goOn = resolve;
+    });
+    const first = db.transaction().execute(async (tx) => {
       await sql`insert into t (v) values (1)`.execute(tx);
-      // Both wait for the connection while this transaction holds it…
-      later = Promise.all([
-        db.transaction().execute(async (other) => {
-          await sql`insert into t (v) values (2)`.execute(other);
-          order.push('second transaction');
-        }),
-        sql`insert into t (v) values (3)`.execute(db).then(() => order.push('single statement')),
-      ]);
-      // …and its own next step does not wait behind them.
+      begun();
+      await mayGoOn;
+      // …its own next step does not wait behind them.
       await sql`insert into t (v) values (4)`.execute(tx);
       order.push('first transaction');
     });
+    await hasBegun;
+    // Both wait for the connection while the transaction holds it…
+    const later = Promise.all([
+      db.transaction().execute(async (other) => {
+        await sql`insert into t (v) values (2)`.execute(other);
+        order.push('second transaction');
+      }),
+      sql`insert into t (v) values (3)`.execute(db).then(() => order.push('single statement')),
+    ]);
+    await new Promise((resolve) => setImmediate(resolve));
+    goOn();
+    await first;
     await later;
     expect(order[0]).toBe('first transaction');
     const rows = await sql<{ n: number }>`select count(*) as n from t`.execute(db);

@@ -10,7 +10,7 @@ import {
   type Dialect,
   type Driver,
   IdentifierNode,
-  Kysely,
+  type Kysely,
   type QueryCompiler,
   type QueryResult,
   RawNode,
@@ -19,6 +19,12 @@ import {
   SqliteQueryCompiler,
   type Transaction,
 } from 'kysely';
+import {
+  refuseInsideOwnTransaction,
+  TransactionAwareKysely,
+  transactionBegun,
+  transactionEnded,
+} from './open-transactions.js';
 import type { Database } from './schema.js';
 import {
   type EngineResult,
@@ -409,6 +415,8 @@ class SharedDriver implements Driver {
 
   async acquireConnection(): Promise<DatabaseConnection> {
     if (!this.shared) throw new Error('The database is closed');
+    // It would wait for ever for the connection that its own transaction holds.
+    refuseInsideOwnTransaction(this);
     return new Lease(this.shared);
   }
 
@@ -423,6 +431,7 @@ class SharedDriver implements Driver {
       this.shared?.release();
       throw e;
     }
+    transactionBegun(this);
   }
 
   async commitTransaction(connection: DatabaseConnection): Promise<void> {
@@ -442,6 +451,7 @@ class SharedDriver implements Driver {
       throw e;
     } finally {
       lease.inTransaction = false;
+      transactionEnded(this);
       this.shared?.release();
     }
   }
@@ -516,7 +526,7 @@ export interface OpenOptions {
  */
 export function openDatabase(file: string, options: OpenOptions = {}): Kysely<Database> {
   const open = () => (options.worker ? new WorkerChannel(file) : new InThreadChannel(file));
-  return new Kysely<Database>({ dialect: new SharedDialect(open) });
+  return new TransactionAwareKysely<Database>({ dialect: new SharedDialect(open) });
 }
 
 /** The SQL text that marks a chain (`runChained`); its one parameter is the statements. */

@@ -132,6 +132,11 @@ export interface ServerConfig {
   readonly clientIpHeader: string;
   /** Text-message codes through Tencent Cloud SMS; null when `SMS_SECRET_ID` is not set. */
   readonly sms: SmsSettings | null;
+  /**
+   * How long a stopping process (SIGTERM, SIGINT) lets the requests it is serving finish before it
+   * closes their connections and the database, in seconds (`SHUTDOWN_TIMEOUT_SECONDS`, default 10).
+   */
+  readonly shutdownTimeoutSeconds: number;
 }
 
 /** The settings of the text-message sender (README.md, "Text-message codes"). */
@@ -304,5 +309,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     trustedProxies: TrustedProxies.parse(env.TRUSTED_PROXIES ?? ''),
     clientIpHeader,
     sms: smsSettings(env),
+    shutdownTimeoutSeconds: intSetting(env, 'SHUTDOWN_TIMEOUT_SECONDS', 10, 0, 3600),
   };
 }

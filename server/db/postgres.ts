@@ -79,9 +79,6 @@ function newPool(url: string, max: number, timeoutMs: number): pg.Pool {
   return pool;
 }
 
-/** The health check's deadline: connecting and answering. */
-const healthTimeoutMs = 2000;
-
 /** The health check's own connection, apart from the pool the requests share (`postgresAnswers`). */
 const healthPools = new WeakMap<object, pg.Pool>();
 
@@ -157,7 +154,7 @@ class ServicePostgresDialect implements Dialect {
  * connection, opened when first asked for, for the health check.
  */
 export function openPostgres(url: string, poolSize: number): Kysely<Database> {
-  const health = newPool(url, 1, healthTimeoutMs);
+  const health = newPool(url, 1, connectTimeoutMs);
   const db = new TransactionAwareKysely<Database>({
     dialect: new ServicePostgresDialect(newPool(url, poolSize, connectTimeoutMs), health),
   });
@@ -166,25 +163,16 @@ export function openPostgres(url: string, poolSize: number): Kysely<Database> {
 }
 
 /**
- * Whether the database answers a query within the health check's deadline, on a connection of its
- * own: one of the pool's may all be busy with pushes, which says nothing about the database.
+ * Whether the database answers a query within `deadlineMs`, on a connection of its own: those of
+ * the pool may all be busy with pushes, which says nothing about the database.
  */
-export async function postgresAnswers(db: Kysely<Database>): Promise<boolean> {
+export function postgresAnswers(db: Kysely<Database>, deadlineMs: number): Promise<boolean> {
   const health = healthPools.get(db);
-  if (!health) return false;
-  let timer: NodeJS.Timeout | undefined;
-  const deadline = new Promise<false>((resolve) => {
-    timer = setTimeout(() => resolve(false), healthTimeoutMs);
-  });
+  if (!health) return Promise.resolve(false);
   // `query_timeout` bounds the wait for the answer on the connection (pg reads it per query too).
-  const query = { text: 'select 1', query_timeout: healthTimeoutMs } as pg.QueryConfig;
-  const answer = health.query(query).then(
+  const query = { text: 'select 1', query_timeout: deadlineMs } as pg.QueryConfig;
+  return health.query(query).then(
     () => true,
     () => false,
   );
-  try {
-    return await Promise.race([answer, deadline]);
-  } finally {
-    clearTimeout(timer);
-  }
 }

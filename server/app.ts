@@ -103,12 +103,6 @@ export function createApp(services: Services): Hono<AppEnv> {
     const request = `${c.req.method} ${c.req.path}`;
     // A client gone in the middle of its body is no fault of the service: the request's own log
     // line says enough.
-    if (isAbortedBody(error)) return errorResponse(c, new HttpError(400, 'The request body was cut off.'));
-    if (isUnstorableText(error))
-      return errorResponse(
-        c,
-        new HttpError(400, 'A text of the request holds a character that cannot be stored (U+0000).'),
-      );
     if (isDatabaseUnavailable(error)) {
       databaseAway(services, error);
       return errorResponse(
@@ -116,6 +110,12 @@ export function createApp(services: Services): Hono<AppEnv> {
         new HttpError(503, 'The database is not reachable at the moment; try again shortly.'),
       );
     }
+    if (isAbortedBody(error)) return errorResponse(c, new HttpError(400, 'The request body was cut off.'));
+    if (isUnstorableText(error))
+      return errorResponse(
+        c,
+        new HttpError(400, 'A text of the request holds a character that cannot be stored (U+0000).'),
+      );
     services.log(`Request ${request} failed: ${error.stack ?? error.message}`);
     return errorResponse(c, new HttpError(500, 'Something went wrong while processing your request.'));
   });

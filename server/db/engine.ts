@@ -141,19 +141,34 @@ const connectionCodes = new Set([
 const connectionMessages =
   /^(Connection terminated|Client has encountered a connection error|Client was closed|timeout exceeded when trying to connect)/;
 
+/** Marks the errors that come from the database's connections (`markDatabaseError`). */
+const fromDatabase = Symbol('fromDatabase');
+
+/**
+ * Marks an error as one of a connection to the database: a cut connection there is the database's
+ * absence, where the same error code on the request's own stream is a client gone away.
+ */
+export function markDatabaseError(error: unknown): void {
+  if (error !== null && typeof error === 'object' && Object.isExtensible(error))
+    Object.defineProperty(error, fromDatabase, { value: true });
+}
+
 /**
  * Whether a query failed because the database is away (a restart, a fail-over, its sessions ended,
  * the SQLite thread gone), not because of the query: the request may succeed once it is back.
  */
 export function isDatabaseUnavailable(error: unknown): boolean {
-  for (let e = error, depth = 0; e && depth < 4; e = (e as { cause?: unknown }).cause, depth++) {
+  for (
+    let e = error, depth = 0;
+    e && typeof e === 'object' && depth < 4;
+    e = (e as { cause?: unknown }).cause, depth++
+  ) {
     const { code, message, name } = e as { code?: unknown; message?: unknown; name?: unknown };
-    if (
-      typeof code === 'string' &&
-      (unavailableCodes.has(code) || code.startsWith('08') || connectionCodes.has(code))
-    )
-      return true;
     if (name === 'DatabaseThreadLost') return true;
+    // PostgreSQL's own codes come from the database alone.
+    if (typeof code === 'string' && (unavailableCodes.has(code) || /^08[0-9A-Z]{3}$/.test(code))) return true;
+    if (!(fromDatabase in e)) continue;
+    if (typeof code === 'string' && connectionCodes.has(code)) return true;
     if (typeof message === 'string' && connectionMessages.test(message)) return true;
   }
   return false;

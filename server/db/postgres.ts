@@ -18,6 +18,7 @@ import {
   type TransactionSettings,
 } from 'kysely';
 import pg from 'pg';
+import { markDatabaseError } from './engine.js';
 import {
   refuseInsideOwnTransaction,
   TransactionAwareKysely,
@@ -67,8 +68,24 @@ function listenToEveryConnection(pool: pg.Pool): void {
   pool.on('error', () => {});
 }
 
+/** A connection whose failed queries are marked as the database's (`isDatabaseUnavailable`). */
+class ServiceClient extends pg.Client {
+  // biome-ignore lint/suspicious/noExplicitAny: every form of pg's query, passed on as given
+  override query(...args: any[]): any {
+    // biome-ignore lint/suspicious/noExplicitAny: see above
+    const result = (super.query as (...a: any[]) => any)(...args);
+    if (result instanceof Promise)
+      return result.catch((e: unknown) => {
+        markDatabaseError(e);
+        throw e;
+      });
+    return result;
+  }
+}
+
 function newPool(url: string, max: number, timeoutMs: number): pg.Pool {
   const pool = new pg.Pool({
+    Client: ServiceClient,
     connectionString: url,
     max,
     types,
@@ -96,7 +113,12 @@ class ServicePostgresDriver extends PostgresDriver {
   ): Promise<DatabaseConnection> {
     // On another connection it would run outside the transaction, seeing none of its writes.
     refuseInsideOwnTransaction(this);
-    return super.acquireConnection(options);
+    try {
+      return await super.acquireConnection(options);
+    } catch (e) {
+      markDatabaseError(e);
+      throw e;
+    }
   }
 
   override async beginTransaction(

@@ -1,7 +1,9 @@
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
 import { freshTestDatabase, testSecrets } from './test-database.js';
 import { type ServiceProcess, startServiceProcess } from './test-server.js';
@@ -115,5 +117,27 @@ describe('the service process when told to stop', () => {
     service.child.kill('SIGTERM');
     expect(await service.exited).toBe(0);
     expect(service.lines).toContainEqual(expect.stringMatching(/still in flight after 1 s are cut off/));
+  });
+});
+
+describe('the admin command', () => {
+  it('refuses a setting it cannot work with in one line naming it, like the service', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'htb-admin-'));
+    try {
+      const admin = spawnSync(process.execPath, ['--import', 'tsx', 'server/admin/main.ts', 'list'], {
+        cwd: fileURLToPath(new URL('..', import.meta.url)),
+        env: {
+          PATH: process.env.PATH ?? '',
+          DATA_DIR: dataDir,
+          DATABASE_URL: 'postgres://h:pw@127.0.0.1:1/db',
+        },
+        encoding: 'utf8',
+      });
+      expect(admin.status).toBe(1);
+      expect(admin.stdout).toBe('');
+      expect(admin.stderr.trim().split('\n')).toEqual([expect.stringMatching(/TOKEN_SECRET.*must be set/)]);
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

@@ -4,6 +4,7 @@ import { serve } from '@hono/node-server';
 import { createApp } from './app.js';
 import { readConfig, type ServerConfig } from './config.js';
 import { describeStorage } from './db/open.js';
+import { failureLine } from './failure-line.js';
 import { closeServices, openServices, type Services } from './services.js';
 
 /** A failure at start-up is one line for the operator, naming what to change, never a stack trace. */
@@ -12,19 +13,11 @@ function cannotStart(why: string): never {
   process.exit(1);
 }
 
-function messageOf(e: unknown): string {
-  const error = e as { message?: unknown; code?: unknown; cause?: unknown } | null;
-  const cause = error?.cause as { message?: unknown } | undefined;
-  const message = typeof error?.message === 'string' ? error.message : String(e);
-  const code = typeof error?.code === 'string' ? ` (${error.code})` : '';
-  return typeof cause?.message === 'string' ? `${message}: ${cause.message}` : `${message}${code}`;
-}
-
 let config: ServerConfig;
 try {
   config = readConfig();
 } catch (e) {
-  cannotStart(messageOf(e));
+  cannotStart(failureLine(e));
 }
 
 let services: Services;
@@ -33,7 +26,7 @@ try {
   services = await openServices(config);
 } catch (e) {
   const setting = config.databaseUrl === '' ? 'DATABASE_FILE' : 'DATABASE_URL';
-  cannotStart(`${describeStorage(config)} (${setting}): ${messageOf(e)}`);
+  cannotStart(`${describeStorage(config)} (${setting}): ${failureLine(e)}`);
 }
 
 const app = createApp(services);
@@ -87,7 +80,7 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     stop(signal).then(
       () => process.exit(0),
       (e: unknown) => {
-        console.error(`Stopping failed: ${messageOf(e)}`);
+        console.error(`Stopping failed: ${failureLine(e)}`);
         process.exit(1);
       },
     );

@@ -3,6 +3,7 @@
  * this file only picks one by name.
  */
 import { ZodError } from 'zod';
+import { failureLine } from '../failure-line.js';
 import { approveCommand } from './approve.js';
 import { type AdminCommand, openAdminDatabase, UsageError } from './context.js';
 import { listCommand } from './list.js';
@@ -46,7 +47,14 @@ async function main(argv: readonly string[]): Promise<number> {
     console.error(name === undefined || name === 'help' ? usage() : `unknown subcommand ${name}\n${usage()}`);
     return name === 'help' ? 0 : 2;
   }
-  const db = await openAdminDatabase();
+  let db: Awaited<ReturnType<typeof openAdminDatabase>>;
+  try {
+    db = await openAdminDatabase();
+  } catch (e) {
+    // A setting the service would refuse too, or a database that cannot be reached: one line.
+    console.error(`npm run admin cannot start: ${failureLine(e)}`);
+    return 1;
+  }
   try {
     await command.run(args, { db, print: (line) => console.log(line) });
     return 0;

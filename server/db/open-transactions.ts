@@ -12,7 +12,7 @@ import { Kysely, type TransactionBuilder } from 'kysely';
 const openTransactions = new AsyncLocalStorage<Set<object>>();
 
 /** A query on the outer handle while its transaction is open. */
-export class OuterHandleInTransaction extends Error {
+class OuterHandleInTransaction extends Error {
   constructor() {
     super(
       'A query on the database handle ran inside its own transaction: use the transaction (trx) for ' +

@@ -76,7 +76,7 @@ class InThreadChannel implements Channel {
 }
 
 /** The database's thread has ended: no statement runs any more in this process. */
-export class DatabaseThreadLost extends Error {
+class DatabaseThreadLost extends Error {
   constructor(cause: unknown) {
     super(`The database thread has ended: ${cause instanceof Error ? cause.message : String(cause)}`, {
       cause,

@@ -65,6 +65,20 @@ export interface ServerConfig {
   readonly codeMaxPerHour: number;
   /** Codes one client address may ask for within an hour, to any addresses (`CODE_MAX_PER_CLIENT_PER_HOUR`, default 30). */
   readonly codeMaxPerClientPerHour: number;
+  /**
+   * Most codes sent within an hour to a phone number that no account has yet
+   * (`CODE_MAX_PER_HOUR_NEW_NUMBER`, default 3): numbers made up to run up the bill get fewer.
+   */
+  readonly codeMaxPerHourNewNumber: number;
+  /**
+   * The country calling codes that text messages go to (`SMS_COUNTRY_CODES`, comma-separated,
+   * default `86`, mainland China: the app takes mainland numbers only); other numbers are refused.
+   */
+  readonly smsCountryCodes: readonly string[];
+  /** Text messages the whole service sends within an hour (`SMS_MAX_PER_HOUR`, default 300); then 503. */
+  readonly smsMaxPerHour: number;
+  /** The same within a day (`SMS_MAX_PER_DAY`, default 2000). */
+  readonly smsMaxPerDay: number;
   /** Anonymous accounts one client address may make within an hour (`SIGNUPS_PER_CLIENT_PER_HOUR`, default 20). */
   readonly signupsPerClientPerHour: number;
   /** The window of the password sign-in limits, in seconds (`PASSWORD_FAILURE_WINDOW_SECONDS`, default 900). */
@@ -212,6 +226,17 @@ function intSetting(
   return value;
 }
 
+/** Country calling codes, comma-separated: one to three digits each, not starting with 0. */
+function countryCodes(text: string): string[] {
+  const codes = text.split(',').map((code) => code.trim().replace(/^\+/, ''));
+  for (const code of codes)
+    if (!/^[1-9]\d{0,2}$/.test(code))
+      throw new Error(
+        `SMS_COUNTRY_CODES lists country calling codes such as 86,852, not ${code || '(empty)'}`,
+      );
+  return codes;
+}
+
 function flagSetting(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
   const text = env[name];
   if (text === undefined || text === '') return fallback;
@@ -276,6 +301,10 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     codeWrongPerAddressPerDay: intSetting(env, 'CODE_WRONG_PER_ADDRESS_PER_DAY', 50, 1, 100_000),
     codeMaxPerHour: intSetting(env, 'CODE_MAX_PER_HOUR', 10, 1, 1000),
     codeMaxPerClientPerHour: intSetting(env, 'CODE_MAX_PER_CLIENT_PER_HOUR', 30, 1, 100_000),
+    codeMaxPerHourNewNumber: intSetting(env, 'CODE_MAX_PER_HOUR_NEW_NUMBER', 3, 1, 1000),
+    smsCountryCodes: countryCodes(env.SMS_COUNTRY_CODES || '86'),
+    smsMaxPerHour: intSetting(env, 'SMS_MAX_PER_HOUR', 300, 1, 10_000_000),
+    smsMaxPerDay: intSetting(env, 'SMS_MAX_PER_DAY', 2000, 1, 100_000_000),
     signupsPerClientPerHour: intSetting(env, 'SIGNUPS_PER_CLIENT_PER_HOUR', 20, 1, 100_000),
     passwordFailureWindowSeconds: intSetting(env, 'PASSWORD_FAILURE_WINDOW_SECONDS', 900, 1, 24 * 3600),
     passwordFailuresPerIdentity: intSetting(env, 'PASSWORD_FAILURES_PER_IDENTITY', 10, 1, 10_000),

@@ -48,6 +48,11 @@ export interface Services {
     readonly codesByClient: RateLimiter;
     /** Keyed by client and address together: the resend interval. */
     readonly codeResendByPair: RateLimiter;
+    /** Keyed by address: codes sent to a phone number that no account has yet. */
+    readonly codesToNewNumbers: RateLimiter;
+    /** The text messages the whole service sends per hour and per day (one key). */
+    readonly textsPerHour: AmountBudget;
+    readonly textsPerDay: AmountBudget;
     readonly wrongCodesByClient: RateLimiter;
     /** Keyed by client and address together. */
     readonly wrongCodesByPair: RateLimiter;
@@ -154,6 +159,9 @@ function limitsOf(config: ServerConfig, limiter: MakeLimiter, budget: MakeBudget
   return {
     codesByClient: perHour('codesByClient', config.codeMaxPerClientPerHour),
     codeResendByPair: limiter('codeResendByPair', [{ max: 1, windowMs: config.codeResendSeconds * 1000 }]),
+    codesToNewNumbers: perHour('codesToNewNumbers', config.codeMaxPerHourNewNumber),
+    textsPerHour: budget('textsPerHour', config.smsMaxPerHour, hour),
+    textsPerDay: budget('textsPerDay', config.smsMaxPerDay, 24 * hour),
     wrongCodesByClient: perHour('wrongCodesByClient', config.codeWrongPerClientPerHour),
     wrongCodesByPair: perHour('wrongCodesByPair', config.codeWrongPerClientAndAddress),
     wrongCodesByAddress: limiter('wrongCodesByAddress', [

@@ -29,6 +29,9 @@ const testLimits: Record<string, string> = {
   UPLOAD_TOKENS_PER_HOUR: '100000',
   SHARES_PER_HOUR: '100000',
   FEEDBACK_PER_HOUR: '100000',
+  CODE_MAX_PER_HOUR_NEW_NUMBER: '1000',
+  SMS_MAX_PER_HOUR: '100000',
+  SMS_MAX_PER_DAY: '100000',
 };
 
 /**

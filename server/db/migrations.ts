@@ -379,6 +379,44 @@ export const migrations: Record<string, Migration> = {
       await db.schema.dropTable('rateEvents').execute();
     },
   },
+  '0009_codes_per_destination': {
+    // An address keeps its last few codes, each with the client that asked for it, in place of one
+    // code that the next request replaced; `attemptsLeft` was never read. The codes pending at the
+    // upgrade (they live minutes) are dropped with the old table.
+    async up(db: AnyDb) {
+      const t = columnTypes(db);
+      await db.schema.dropTable('verificationCodes').execute();
+      await db.schema
+        .createTable('verificationCodes')
+        .addColumn('purpose', t.text, (c) => c.notNull())
+        .addColumn('address', t.text, (c) => c.notNull())
+        .addColumn('codeHash', t.text, (c) => c.notNull())
+        .addColumn('client', t.text, (c) => c.notNull())
+        .addColumn('expiresAt', t.instant, (c) => c.notNull())
+        .addColumn('created', t.text, (c) => c.notNull())
+        .addPrimaryKeyConstraint('verificationCodes_pk', ['purpose', 'address', 'codeHash'])
+        .execute();
+      await db.schema
+        .createIndex('verificationCodes_expiresAt')
+        .on('verificationCodes')
+        .column('expiresAt')
+        .execute();
+    },
+    async down(db: AnyDb) {
+      const t = columnTypes(db);
+      await db.schema.dropTable('verificationCodes').execute();
+      await db.schema
+        .createTable('verificationCodes')
+        .addColumn('purpose', t.text, (c) => c.notNull())
+        .addColumn('address', t.text, (c) => c.notNull())
+        .addColumn('codeHash', t.text, (c) => c.notNull())
+        .addColumn('expiresAt', t.instant, (c) => c.notNull())
+        .addColumn('attemptsLeft', t.integer, (c) => c.notNull())
+        .addColumn('created', t.text, (c) => c.notNull())
+        .addPrimaryKeyConstraint('verificationCodes_pk', ['purpose', 'address'])
+        .execute();
+    },
+  },
   '0011_push_reservations': {
     async up(db: AnyDb) {
       const t = columnTypes(db);

@@ -41,14 +41,15 @@ interface ExternalAuthsTable extends RecordColumns {
   display: string | null;
 }
 
-/** The one pending verification code of an address. */
+/** A pending verification code of an address (an address keeps its last few). */
 interface VerificationCodesTable {
   /** `phone` or `email`. */
   purpose: string;
   address: string;
   codeHash: string;
+  /** A keyed hash of the client that asked for the code. */
+  client: string;
   expiresAt: number;
-  attemptsLeft: number;
   created: string;
 }
 

@@ -18,6 +18,8 @@ class Devices {
   /** Every status the pushes were answered with, by process. */
   readonly statuses: Set<number>[];
   private stopping = false;
+  /** What a device answered 503 waits for before it pushes again. */
+  private back: Promise<void> = Promise.resolve();
   private loops: Promise<void>[] = [];
   private waiters: { count: number; reached(): void }[] = [];
 
@@ -66,7 +68,7 @@ class Devices {
         for (const w of this.waiters.splice(0))
           if (this.acknowledged.length >= w.count) w.reached();
           else this.waiters.push(w);
-      } else await new Promise((resolve) => setTimeout(resolve, 20));
+      } else if (status === 503) await this.back;
     }
   }
 
@@ -82,8 +84,18 @@ class Devices {
     return Promise.race([new Promise<void>((reached) => this.waiters.push({ count, reached })), ...ended]);
   }
 
+  /** Devices answered 503 from now on wait until the function returned is called. */
+  holdOn503(): () => void {
+    let release!: () => void;
+    this.back = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    return release;
+  }
+
   async stop(): Promise<void> {
     this.stopping = true;
+    this.back = Promise.resolve();
     await Promise.all(this.loops);
   }
 }
@@ -103,9 +115,11 @@ async function health(url: string): Promise<number> {
   return (await fetch(`${url}/api/health`)).status;
 }
 
-/** Resolves once the process's health check answers `status`. */
+/** Resolves once the process's health check answers `status` (each check waits for its answer). */
 async function healthBecomes(url: string, status: number): Promise<void> {
-  while ((await health(url)) !== status) await new Promise((resolve) => setTimeout(resolve, 50));
+  while ((await health(url)) !== status) {
+    // asked again
+  }
 }
 
 const processes: ServiceProcess[] = [];
@@ -172,10 +186,12 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)(
       cleanups.push(() => devices.stop());
       await devices.start();
       await devices.more(200);
+      const release = devices.holdOn503();
       await run(throwaway, ['stop', dir]);
       for (const u of urls) await healthBecomes(u, 503);
       await run(throwaway, ['resume', dir]);
       for (const u of urls) await healthBecomes(u, 200);
+      release();
       await devices.more(400);
       await devices.stop();
       expectBothServing(devices);

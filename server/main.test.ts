@@ -8,6 +8,9 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { freshTestDatabase, testSecrets } from './test-database.js';
 import { type ServiceProcess, startServiceProcess } from './test-server.js';
 
+// Each test starts processes of its own, which takes seconds on a busy machine.
+const processTimeout = 60_000;
+
 const started: ServiceProcess[] = [];
 afterAll(async () => {
   for (const service of started) await service.kill();
@@ -19,7 +22,7 @@ async function start(env: Record<string, string> = {}): Promise<ServiceProcess> 
   return service;
 }
 
-describe('the service process at start-up', () => {
+describe('the service process at start-up', { timeout: processTimeout }, () => {
   const folder = mkdtempSync(join(tmpdir(), 'htb-not-a-file-'));
   afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
@@ -90,7 +93,7 @@ function requestInTwoParts(url: string, path: string, body: string) {
   return { answer, finish: () => finish() };
 }
 
-describe('the service process when told to stop', () => {
+describe('the service process when told to stop', { timeout: processTimeout }, () => {
   it('takes no new connections, finishes the requests in flight, then ends', async () => {
     const service = await start();
     const feedback = JSON.stringify({ content: 'sent as the service stops', app: 'test' });
@@ -120,7 +123,7 @@ describe('the service process when told to stop', () => {
   });
 });
 
-describe('the admin command', () => {
+describe('the admin command', { timeout: processTimeout }, () => {
   it('refuses a setting it cannot work with in one line naming it, like the service', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'htb-admin-'));
     try {

@@ -114,6 +114,12 @@ export interface ServerConfig {
   readonly syncMaxItemsPerAccount: number;
   /** Most items one push carries (`SYNC_MAX_ITEMS_PER_PUSH`, default 50000). */
   readonly syncMaxItemsPerPush: number;
+  /**
+   * How long a push of more than one window (1,000 items) may go on writing, in seconds
+   * (`SYNC_PUSH_DEADLINE_SECONDS`, default 120): its room in the quota is held that long (and a
+   * minute more) at most, should its process die.
+   */
+  readonly syncPushDeadlineSeconds: number;
   /** Access key named in every upload token (`UPLOAD_ACCESS_KEY`, default `hengtubao`). */
   readonly uploadAccessKey: string;
   /**
@@ -160,6 +166,11 @@ export interface ServerConfig {
   readonly clientIpHeader: string;
   /** Text-message codes through Tencent Cloud SMS; null when `SMS_SECRET_ID` is not set. */
   readonly sms: SmsSettings | null;
+  /**
+   * How long a stopping process (SIGTERM, SIGINT) lets the requests it is serving finish before it
+   * closes their connections and the database, in seconds (`SHUTDOWN_TIMEOUT_SECONDS`, default 10).
+   */
+  readonly shutdownTimeoutSeconds: number;
 }
 
 /** The settings of the text-message sender (README.md, "Text-message codes"). */
@@ -322,6 +333,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     mailFrom: env.MAIL_FROM || '衡图宝 <no-reply@localhost>',
     syncMaxItemsPerAccount: intSetting(env, 'SYNC_MAX_ITEMS_PER_ACCOUNT', 50_000, 1, 10_000_000),
     syncMaxItemsPerPush: intSetting(env, 'SYNC_MAX_ITEMS_PER_PUSH', 50_000, 1, 10_000_000),
+    syncPushDeadlineSeconds: intSetting(env, 'SYNC_PUSH_DEADLINE_SECONDS', 120, 10, 24 * 3600),
     uploadAccessKey,
     uploadSecretKey,
     uploadBucket,
@@ -363,5 +375,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     trustedProxies: TrustedProxies.parse(env.TRUSTED_PROXIES ?? ''),
     clientIpHeader,
     sms: smsSettings(env),
+    shutdownTimeoutSeconds: intSetting(env, 'SHUTDOWN_TIMEOUT_SECONDS', 10, 0, 3600),
   };
 }

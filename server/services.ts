@@ -84,6 +84,8 @@ export interface ServiceOverrides {
   readonly verifier?: SocialVerifier;
   readonly log?: (line: string) => void;
   readonly now?: () => number;
+  /** Ends the process (when its database thread is gone). */
+  readonly exit?: (code: number) => void;
 }
 
 /** Opens the database (bringing it to the newest schema) and makes the services. */
@@ -99,7 +101,19 @@ export async function openServices(
   mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
   chmodSync(config.dataDir, 0o700);
   // A SQLite connection lives in a worker thread: no request's database work holds up the others.
-  const db = openStorage(config, { worker: true });
+  // Should that thread end, the process cannot serve: it ends too, for its supervisor to start it
+  // again, rather than answer every request with an error.
+  // (Before the services are made, the call that failed tells the caller.)
+  const exit = overrides.exit ?? ((code: number) => process.exit(code));
+  let opened = false;
+  const db = openStorage(config, {
+    worker: true,
+    onThreadLost: (error) => {
+      if (!opened) return;
+      log(`${error.message}; the service stops.`);
+      exit(1);
+    },
+  });
   await migrateToLatest(db, log);
   const syncStore = syncStoreOf(db);
   const finished = await finishAccountDeletions(db, syncStore, now);
@@ -119,6 +133,7 @@ export async function openServices(
   const limiter: MakeLimiter = (name, rules) => new RateLimiter(rules, now, rateStore, name);
   const amountStore = onPostgres ? new PostgresAmountStore(db, secret) : new MemoryAmountStore();
   const budget: MakeBudget = (name, max, windowMs) => new AmountBudget(max, windowMs, now, amountStore, name);
+  opened = true;
   return {
     config,
     db,

@@ -484,6 +484,31 @@ export const migrations: Record<string, Migration> = {
         await db.schema.dropTable(table).execute();
     },
   },
+  '0011_push_reservations': {
+    async up(db: AnyDb) {
+      const t = columnTypes(db);
+      await db.schema
+        .createTable('pushReservations')
+        .addColumn('id', t.text, (c) => c.primaryKey())
+        .addColumn('user', t.text, (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('items', t.integer, (c) => c.notNull())
+        .addColumn('expires', t.instant, (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('pushReservations_user_expires')
+        .on('pushReservations')
+        .columns(['user', 'expires'])
+        .execute();
+      await db.schema
+        .createIndex('pushReservations_expires')
+        .on('pushReservations')
+        .columns(['expires'])
+        .execute();
+    },
+    async down(db: AnyDb) {
+      await db.schema.dropTable('pushReservations').execute();
+    },
+  },
 };
 
 /** Where migrations report what the operator must look at; set for the length of one run. */

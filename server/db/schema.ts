@@ -228,6 +228,20 @@ interface RateAmountsTable {
   expires: number;
 }
 
+/**
+ * Room in an account's item quota taken by a push in flight for its new items, before its first
+ * window: counted with the stored items until the push ends, and no longer once it expires (the
+ * process that took it may have died).
+ */
+interface PushReservationsTable {
+  /** The push's own id. */
+  id: string;
+  user: string;
+  /** Its new items not written yet. */
+  items: number;
+  expires: number;
+}
+
 export interface Database {
   users: UsersTable;
   externalAuths: ExternalAuthsTable;
@@ -248,4 +262,5 @@ export interface Database {
   uploadReservations: UploadReservationsTable;
   rateEvents: RateEventsTable;
   rateAmounts: RateAmountsTable;
+  pushReservations: PushReservationsTable;
 }

@@ -10,6 +10,7 @@ import type { AppEnv } from '../services.js';
 import { type PushedItem, pullChanges, pushChanges, timeText } from '../sync/exchange.js';
 import {
   emptyLists,
+  PushCutOff,
   type SyncLists,
   SyncQuotaExceeded,
   syncBatchSize,
@@ -147,10 +148,13 @@ export function syncRoutes(): Hono<AppEnv> {
       user.id,
       { lists, nodeId: envelope.nodeId, lastPullTime },
       services.now,
-      { maxItemsPerAccount: quota },
+      { maxItemsPerAccount: quota, pushDeadlineMs: services.config.syncPushDeadlineSeconds * 1000 },
+      // A push whose client has gone stops at its next window.
+      { signal: c.req.raw.signal },
     ).catch((e: unknown) => {
       if (e instanceof SyncQuotaExceeded)
         throw new HttpError(413, `${e.message} Delete items you no longer need and try again.`);
+      if (e instanceof PushCutOff) throw new HttpError(503, e.message);
       throw e;
     });
     // Up to tens of thousands of ids: written out in steps.

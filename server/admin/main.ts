@@ -3,10 +3,11 @@
  * this file only picks one by name.
  */
 import { ZodError } from 'zod';
-import { readConfig } from '../config.js';
+import { readConfig, type ServerConfig } from '../config.js';
+import { failureLine } from '../failure-line.js';
 import { approveCommand } from './approve.js';
 import { backupCommand, type FileCommand, restoreCommand } from './backup.js';
-import { type AdminCommand, openAdminDatabase, UsageError } from './context.js';
+import { type AdminCommand, openAdminStorage, UsageError } from './context.js';
 import { listCommand } from './list.js';
 import { rejectCommand } from './reject.js';
 import { seedCommand } from './seed.js';
@@ -65,19 +66,39 @@ async function attempt(usageLine: string, run: () => Promise<void>): Promise<num
   }
 }
 
+/** A setting the service would refuse too: one line. */
+function cannotStart(e: unknown): number {
+  console.error(`npm run admin cannot start: ${failureLine(e)}`);
+  return 1;
+}
+
 async function main(argv: readonly string[]): Promise<number> {
   const [name, ...args] = argv;
   const fileCommand = name === undefined ? undefined : fileCommands[name];
-  if (fileCommand)
-    return attempt(fileCommand.usage, () => fileCommand.run(args, { config: readConfig(), print }));
+  if (fileCommand) {
+    let config: ServerConfig;
+    try {
+      config = readConfig();
+    } catch (e) {
+      return cannotStart(e);
+    }
+    return attempt(fileCommand.usage, () => fileCommand.run(args, { config, print }));
+  }
   const command = name === undefined ? undefined : commands[name];
   if (!command) {
     console.error(name === undefined || name === 'help' ? usage() : `unknown subcommand ${name}\n${usage()}`);
     return name === 'help' ? 0 : 2;
   }
-  const db = await openAdminDatabase();
+  let storage: Awaited<ReturnType<typeof openAdminStorage>>;
   try {
-    return await attempt(command.usage, () => command.run(args, { db, print }));
+    storage = await openAdminStorage();
+  } catch (e) {
+    // Or a database that cannot be reached.
+    return cannotStart(e);
+  }
+  const { db, files } = storage;
+  try {
+    return await attempt(command.usage, () => command.run(args, { db, files, print }));
   } finally {
     await db.destroy();
   }

@@ -4,14 +4,14 @@ import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openDatabase, runChained } from './sqlite.js';
+import { openDatabase, runChained, sqliteAnswers } from './sqlite.js';
+
+const dirs: string[] = [];
+afterEach(() => {
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
 
 describe('the SQLite file shared by the service and the admin command', () => {
-  const dirs: string[] = [];
-  afterEach(() => {
-    for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
-  });
-
   it('holds the write lock from the start of a transaction, so a read-then-write never fails half-way', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'htb-sqlite-'));
     dirs.push(dir);
@@ -66,21 +66,34 @@ describe('the SQLite file shared by the service and the admin command', () => {
     const db = openDatabase(':memory:', { worker: true });
     await sql`create table t (v integer)`.execute(db);
     const order: string[] = [];
-    let later: Promise<unknown> = Promise.resolve();
-    await db.transaction().execute(async (tx) => {
+    let begun!: () => void;
+    const hasBegun = new Promise<void>((resolve) => {
+      begun = resolve;
+    });
+    let goOn!: () => void;
+    const mayGoOn = new Promise<void>((resolve) => {
+      goOn = resolve;
+    });
+    const first = db.transaction().execute(async (tx) => {
       await sql`insert into t (v) values (1)`.execute(tx);
-      // Both wait for the connection while this transaction holds it…
-      later = Promise.all([
-        db.transaction().execute(async (other) => {
-          await sql`insert into t (v) values (2)`.execute(other);
-          order.push('second transaction');
-        }),
-        sql`insert into t (v) values (3)`.execute(db).then(() => order.push('single statement')),
-      ]);
-      // …and its own next step does not wait behind them.
+      begun();
+      await mayGoOn;
+      // …its own next step does not wait behind them.
       await sql`insert into t (v) values (4)`.execute(tx);
       order.push('first transaction');
     });
+    await hasBegun;
+    // Both wait for the connection while the transaction holds it…
+    const later = Promise.all([
+      db.transaction().execute(async (other) => {
+        await sql`insert into t (v) values (2)`.execute(other);
+        order.push('second transaction');
+      }),
+      sql`insert into t (v) values (3)`.execute(db).then(() => order.push('single statement')),
+    ]);
+    await new Promise((resolve) => setImmediate(resolve));
+    goOn();
+    await first;
     await later;
     expect(order[0]).toBe('first transaction');
     const rows = await sql<{ n: number }>`select count(*) as n from t`.execute(db);
@@ -190,4 +203,47 @@ describe('the SQLite file shared by the service and the admin command', () => {
       await db.destroy();
     },
   );
+});
+
+describe('the database thread', () => {
+  it('answers a ping while a transaction holds the connection, behind no one’s turn', async () => {
+    const db = openDatabase(':memory:', { worker: true });
+    let goOn!: () => void;
+    const mayGoOn = new Promise<void>((resolve) => {
+      goOn = resolve;
+    });
+    let begun!: () => void;
+    const hasBegun = new Promise<void>((resolve) => {
+      begun = resolve;
+    });
+    const holding = db.transaction().execute(async () => {
+      begun();
+      await mayGoOn;
+    });
+    await hasBegun;
+    const queued = sql`select 1`.execute(db);
+    expect(await sqliteAnswers(db)).toBe(true);
+    goOn();
+    await Promise.all([holding, queued]);
+    await db.destroy();
+  });
+
+  it('once gone, fails every call with its cause and says so once; a close is no loss', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'htb-sqlite-'));
+    dirs.push(dir);
+    const lost: Error[] = [];
+    // A folder in place of the file: the thread cannot open its database and ends.
+    const db = openDatabase(dir, { worker: true, onThreadLost: (e) => lost.push(e) });
+    await expect(sql`select 1`.execute(db)).rejects.toThrow(/database thread has ended: .*open/i);
+    await expect(sql`select 1`.execute(db)).rejects.toThrow(/database thread has ended/);
+    expect(await sqliteAnswers(db)).toBe(false);
+    expect(lost).toHaveLength(1);
+    await db.destroy();
+
+    const closed: Error[] = [];
+    const working = openDatabase(':memory:', { worker: true, onThreadLost: (e) => closed.push(e) });
+    await sql`select 1`.execute(working);
+    await working.destroy();
+    expect(closed).toEqual([]);
+  });
 });

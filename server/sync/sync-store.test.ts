@@ -6,7 +6,16 @@ import { createUser } from '../accounts.js';
 import { readConfig } from '../config.js';
 import { closeServices, openServices } from '../services.js';
 import { call, startTestServer, type TestServer } from '../test-server.js';
-import { InOrderPerAccount, newSyncItemId, planBatch, type StoredItem, storedKey } from './sync-store.js';
+import { pushChanges } from './exchange.js';
+import {
+  InOrderPerAccount,
+  newSyncItemId,
+  PushCutOff,
+  planBatch,
+  type StoredItem,
+  SyncQuotaExceeded,
+  storedKey,
+} from './sync-store.js';
 
 let server: TestServer;
 // A clock that stands still: every time comes from the account's last change, the hard case.
@@ -60,6 +69,53 @@ describe('sync item times and ids', () => {
     const ids = times.map(newSyncItemId);
     for (const id of ids) expect(id).toMatch(/^[a-z0-9]{15}$/);
     expect([...ids].sort()).toEqual(ids);
+  });
+});
+
+describe('the room a push takes in the quota', () => {
+  const lists = (prefix: string, count: number) => ({
+    formulas: Array.from({ length: count }, (_, i) => formula(`${prefix}${i}`, `${i}`)),
+    tags: [],
+    records: [],
+  });
+  const reservations = () => server.services.db.selectFrom('pushReservations').selectAll().execute();
+
+  it('is given back when the client goes away, and kept by no push once it expires', async () => {
+    const { syncStore } = server.services;
+    const user = await createUser(server.services.db, {});
+    const gone = new AbortController();
+    // The client goes away while the first window is written.
+    const cutOff = pushChanges(
+      syncStore,
+      user.id,
+      { lists: lists('a', 1500), nodeId: 'n', lastPullTime: undefined },
+      () => {
+        gone.abort();
+        return clock;
+      },
+      { maxItemsPerAccount: 2000 },
+      { signal: gone.signal },
+    );
+    await expect(cutOff).rejects.toThrow(PushCutOff);
+    expect(await reservations()).toEqual([]);
+
+    // A process that died left room taken: until it expires, it counts.
+    await server.services.db
+      .insertInto('pushReservations')
+      .values({ id: 'of-a-dead-process', user: user.id, items: 1500, expires: clock + 1000 })
+      .execute();
+    const push = (now: number) =>
+      pushChanges(
+        syncStore,
+        user.id,
+        { lists: lists('b', 1200), nodeId: 'n', lastPullTime: undefined },
+        () => now,
+        { maxItemsPerAccount: 2000 + 1000 },
+      );
+    await expect(push(clock)).rejects.toThrow(SyncQuotaExceeded);
+    expect((await push(clock + 1000)).ids.formulas).toHaveLength(1200);
+    // The expired one went with the next reservation.
+    expect(await reservations()).toEqual([]);
   });
 });
 

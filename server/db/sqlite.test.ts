@@ -88,6 +88,84 @@ describe('the SQLite file shared by the service and the admin command', () => {
     await db.destroy();
   });
 
+  it('hands the connection from one transaction to the next, so a statement that comes meanwhile waits for both', async () => {
+    const db = openDatabase(':memory:');
+    await sql`create table t (v integer)`.execute(db);
+    const order: string[] = [];
+    let queued: Promise<unknown>[] = [];
+    let single: Promise<unknown> = Promise.resolve();
+    await db.transaction().execute(async (first) => {
+      await sql`insert into t (v) values (1)`.execute(first);
+      // Two transactions wait for the connection while this one holds it.
+      queued = [
+        db
+          .transaction()
+          .execute(async (second) => {
+            // A statement that comes while the second is open…
+            single = sql`insert into t (v) values (3)`.execute(db).then(() => order.push('single statement'));
+            // …must not get the connection, however many turns pass meanwhile.
+            await new Promise((resolve) => setImmediate(resolve));
+            const seen = await sql<{ n: number }>`select count(*) as n from t`.execute(second);
+            order.push(`second transaction saw ${seen.rows[0]?.n}`);
+            throw new Error('the second transaction gives up');
+          })
+          .catch((e: Error) => order.push(e.message)),
+        db.transaction().execute(async (third) => {
+          await sql`insert into t (v) values (2)`.execute(third);
+          order.push('third transaction');
+        }),
+      ];
+      // Both are waiting once the turns of their start have passed.
+      await new Promise((resolve) => setImmediate(resolve));
+    });
+    await Promise.all(queued);
+    await single;
+    expect(order).toEqual([
+      'second transaction saw 1',
+      'the second transaction gives up',
+      'third transaction',
+      'single statement',
+    ]);
+    const rows = await sql<{ v: number }>`select v from t order by v`.execute(db);
+    expect(rows.rows.map((r) => r.v)).toEqual([1, 2, 3]);
+    await db.destroy();
+  });
+
+  it.each([false, true])(
+    'ends a transaction whose commit fails (a deferred foreign key), so what waited meanwhile is written (worker: %s)',
+    async (worker) => {
+      const dir = mkdtempSync(join(tmpdir(), 'htb-sqlite-'));
+      dirs.push(dir);
+      const file = join(dir, 'db.sqlite');
+      const db = openDatabase(file, { worker });
+      await sql`create table parent (id integer primary key)`.execute(db);
+      await sql`create table child (parent integer references parent (id) deferrable initially deferred)`.execute(
+        db,
+      );
+      await sql`create table t (v integer)`.execute(db);
+      let waited: Promise<unknown>[] = [];
+      const failing = db.transaction().execute(async (tx) => {
+        await sql`insert into child (parent) values (5)`.execute(tx);
+        waited = [
+          db.transaction().execute((next) => sql`insert into t (v) values (1)`.execute(next)),
+          sql`insert into t (v) values (2)`.execute(db),
+        ];
+      });
+      await expect(failing).rejects.toThrow(/FOREIGN KEY/);
+      await Promise.all(waited);
+      await sql`insert into t (v) values (3)`.execute(db);
+      // Read by a connection of its own: what is committed, not what an open transaction holds.
+      const other = new BetterSqlite3(file, { readonly: true });
+      try {
+        expect(other.prepare('select v from t order by v').all()).toEqual([{ v: 1 }, { v: 2 }, { v: 3 }]);
+        expect(other.prepare('select count(*) as n from child').get()).toEqual({ n: 0 });
+      } finally {
+        other.close();
+      }
+      await db.destroy();
+    },
+  );
+
   describe.each([false, true])(
     'a transaction whose statements are sent as they are made (worker: %s)',
     (worker) => {

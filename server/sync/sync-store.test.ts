@@ -268,11 +268,13 @@ describe.each([testEngine()])('the sync store on %s, through a device’s exchan
   };
 
   it.each([30, 1001])(
-    'answers a push of %i new formulas and two tags with the id each item is pulled with, in the order pushed',
+    'answers a push of %i new formulas and two tags, which fill the quota exactly, with the id each item is pulled with, in the order pushed',
     async (count) => {
       const user = await account();
       const pushed = lists({ formulas: formulas(count), tags: formulas(2, 't') });
-      const result = await pushChanges(store, user, { nodeId: 'n', lastPullTime: null, lists: pushed }, now);
+      const result = await pushChanges(store, user, { nodeId: 'n', lastPullTime: null, lists: pushed }, now, {
+        maxItemsPerAccount: count + 2,
+      });
       const { byKey } = await pulled(user);
       expect(byKey.size).toBe(count + 2);
       for (const kind of syncKinds)

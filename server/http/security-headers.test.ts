@@ -28,18 +28,30 @@ describe('answers of the service', () => {
     }
   });
 
-  it.each<[string, Record<string, string>, string | undefined, number]>([
-    ['a form of another site', { 'Content-Type': 'application/x-www-form-urlencoded' }, 'content=hi', 415],
-    ['text/plain', { 'Content-Type': 'text/plain' }, '{"content":"hi"}', 415],
-    ['no type at all', {}, '{"content":"hi"}', 415],
-    ['JSON', { 'Content-Type': 'application/json' }, '{"content":"hi"}', 200],
-    ['JSON with a charset', { 'Content-Type': 'application/json; charset=utf-8' }, '{"content":"hi"}', 200],
-  ])('a JSON route given %s answers %i', async (_what, headers, body, status) => {
+  /** A body of no stated length, sent in chunks. */
+  const inChunks = (text: string) =>
+    new ReadableStream<Uint8Array>({
+      start(controller) {
+        controller.enqueue(new TextEncoder().encode(text));
+        controller.close();
+      },
+    });
+
+  it.each<[string, number, Record<string, string>, string | ReadableStream<Uint8Array>]>([
+    ['a form of another site', 415, { 'Content-Type': 'application/x-www-form-urlencoded' }, 'content=hi'],
+    ['text/plain', 415, { 'Content-Type': 'text/plain' }, '{"content":"hi"}'],
+    ['text/plain in chunks', 415, { 'Content-Type': 'text/plain' }, inChunks('{"content":"hi"}')],
+    ['no type at all', 415, {}, '{"content":"hi"}'],
+    ['JSON', 200, { 'Content-Type': 'application/json' }, '{"content":"hi"}'],
+    ['JSON with a charset', 200, { 'Content-Type': 'application/json; charset=utf-8' }, '{"content":"hi"}'],
+    ['JSON in capitals', 200, { 'Content-Type': 'Application/JSON' }, '{"content":"hi"}'],
+  ])('a JSON route given %s answers %i', async (_what, status, headers, body) => {
     const answer = await fetch(`${server.url}/api/collections/feedback/records`, {
       method: 'POST',
       headers,
       body,
-    });
+      duplex: 'half',
+    } as RequestInit);
     expect(answer.status).toBe(status);
   });
 

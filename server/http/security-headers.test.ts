@@ -65,10 +65,20 @@ describe('answers of the service', () => {
 });
 
 describe('the log', () => {
-  it('writes control characters of a path as escapes, one line per request', async () => {
-    await fetch(`${server.url}/api/x%0aGET%20/api/forged%20200%200ms%00`);
-    const line = server.logLines.find((l) => l.includes('forged'));
-    expect(line).toBe('GET /api/x\\u000aGET /api/forged 200 0ms\\u0000 404 ' + line?.split(' ').at(-1));
+  it.each([
+    [
+      'a new line and a NUL',
+      'x%0aGET%20/api/forged%20200%200ms%00',
+      'x\\u000aGET /api/forged 200 0ms\\u0000',
+    ],
+    ['a line separator', 'x%E2%80%A8y', 'x\\u2028y'],
+    ['DEL and C1 characters', 'x%7F%C2%85%C2%9Fy', 'x\\u007f\\u0085\\u009fy'],
+    ['a backslash, as in a written-out "\\u000a"', 'x%5Cu000ay', 'x\\\\u000ay'],
+  ])('writes %s of a path as escapes, one line per request', async (_, path, logged) => {
+    const before = server.logLines.length;
+    await fetch(`${server.url}/api/${path}`);
+    expect(server.logLines.slice(before)).toEqual([expect.stringMatching(/ 404 \d+ms$/)]);
+    expect(server.logLines.at(-1)?.replace(/ 404 \d+ms$/, '')).toBe(`GET /api/${logged}`);
   });
 
   it('writes a body cut off by the client as one line, not a stack', async () => {

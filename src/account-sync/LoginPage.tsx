@@ -23,7 +23,13 @@ import { Scaffold, w } from '../ui/views/Scaffold';
 import { AgreementLinks } from './AgreementPages';
 import { currentUserProvider, loginTypesProvider } from './account-providers';
 import { isVerificationCodeFailure } from './api-messages';
-import { codeWaitSeconds, holdCodeRequests, releaseCodeRequests } from './code-countdown';
+import {
+  codeWaitSeconds,
+  hasUsableCode,
+  holdCodeRequests,
+  noteCodeSent,
+  releaseCodeRequests,
+} from './code-countdown';
 import { showLoginConsentDialog } from './LoginConsentDialog';
 import { isEmail, isMainlandMobile } from './login-checks';
 import { useMountedRef, useSocialPage } from './social-page';
@@ -204,9 +210,10 @@ export function CodeLoginPage(props: CodeLoginPageProps): ReactNode {
   const [account, setAccount] = useState(props.prefilledAccount ?? '');
   const [sent, setCodeSent] = useState(false);
   const [countdown, setCountdown] = useState(() => codeWaitSeconds(waitKind, account));
-  // A wait still running for the number (from an earlier visit, or the server's) means a code was
-  // sent to it lately: the form asks for that code.
-  const codeSent = sent || countdown > 0;
+  // A code sent to the number on an earlier visit is asked for while it can be used; the end of the
+  // countdown only lets the user ask for another. A wait of the server's means a code went to the
+  // number lately too.
+  const codeSent = sent || hasUsableCode(waitKind, account) || countdown > 0;
   const [code, setCode] = useState('');
   const [accountError, setAccountError] = useState<string | null>(null);
   const [codeError, setCodeError] = useState<string | null>(null);
@@ -252,6 +259,7 @@ export function CodeLoginPage(props: CodeLoginPageProps): ReactNode {
       return;
     }
     holdCodeRequests(waitKind, text, resendSeconds);
+    noteCodeSent(waitKind, text);
     if (!mounted.current) return;
     setCodeSent(true);
     setCountdown(codeWaitSeconds(waitKind, text));

@@ -194,6 +194,38 @@ describe('the login page', () => {
     }
   });
 
+  it('opened again for a number with a code sent, keeps the code field and its digits after the countdown, while the code lasts', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      await push(<LoginPage />);
+      await type('请输入手机号', '13812345678');
+      await click(button('获取验证码'));
+      await click(button('同意并继续'));
+      await act(async () => nav.top?.close(null));
+      await act(async () => vi.advanceTimersByTime(20_000));
+
+      await push(<LoginPage />);
+      await type('请输入手机号', '13812345678');
+      await type('请输入验证码', '1234');
+      expect((button(/获取验证码\(40s\)/) as HTMLButtonElement).disabled).toBe(true);
+      for (let i = 0; i < 41; i++) await act(async () => vi.advanceTimersByTime(1000));
+      expect(field('请输入验证码').value).toBe('1234');
+      expect((button('获取验证码') as HTMLButtonElement).disabled).toBe(false);
+      button('登录');
+
+      // Five minutes after it was sent the code is gone: the form asks for a new one.
+      await act(async () => nav.top?.close(null));
+      await act(async () => vi.advanceTimersByTime(4 * 60_000));
+      await push(<LoginPage />);
+      await type('请输入手机号', '13812345678');
+      expect(screen.queryByLabelText('请输入验证码')).toBeNull();
+      button('获取验证码');
+      expect(notifier.sendPhoneCode).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('a refused code request is a toast, and the form stays without a code field', async () => {
     notifier.sendPhoneCode.mockResolvedValueOnce('网络异常');
     await push(<LoginPage />);

@@ -107,6 +107,15 @@ describe('shape page', () => {
     await waitFor(() => expect([field('边 a').value, field('角 γ').value]).toEqual(['3', '90']));
   });
 
+  it('shows the tiny angle of a needle of a triangle with its digits, not as 0', async () => {
+    await openTile('三角形');
+    await type('边 a', '123456789.123456789');
+    await type('边 b', '0.000123');
+    await type('角 γ', '30');
+    await click(screen.getByRole('button', { name: '计算' }));
+    expect([field('角 α').value, field('角 β').value]).toEqual(['150', '0.00000000002854']);
+  });
+
   it('shows the solver message of six filled triangle values as a toast', async () => {
     await openTile('三角形');
     for (const [label, value] of [

@@ -11,6 +11,15 @@ afterEach(() => {
   for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
 });
 
+/** A promise and the function that settles it, for steps that must wait for one another. */
+function signal(): [Promise<void>, () => void] {
+  let settle!: () => void;
+  const settled = new Promise<void>((resolve) => {
+    settle = resolve;
+  });
+  return [settled, settle];
+}
+
 describe('the SQLite file shared by the service and the admin command', () => {
   it('holds the write lock from the start of a transaction, so a read-then-write never fails half-way', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'htb-sqlite-'));
@@ -100,6 +109,102 @@ describe('the SQLite file shared by the service and the admin command', () => {
     expect(rows.rows[0]?.n).toBe(4);
     await db.destroy();
   });
+
+  it('hands the connection from one transaction to the next, so a statement that comes meanwhile waits for both', async () => {
+    const db = openDatabase(':memory:');
+    await sql`create table t (v integer)`.execute(db);
+    const order: string[] = [];
+    const [begun, hasBegun] = signal();
+    const [mayEnd, goOn] = signal();
+    const first = db.transaction().execute(async (first) => {
+      await sql`insert into t (v) values (1)`.execute(first);
+      hasBegun();
+      await mayEnd;
+    });
+    await begun;
+    const [secondIsOpen, secondOpens] = signal();
+    const [singleIsSent, singleSent] = signal();
+    // Two transactions wait for the connection while the first holds it.
+    const queued = [
+      db
+        .transaction()
+        .execute(async (second) => {
+          secondOpens();
+          await singleIsSent;
+          // The statement that came while this one is open must not get the connection, however
+          // many turns pass meanwhile.
+          await new Promise((resolve) => setImmediate(resolve));
+          const seen = await sql<{ n: number }>`select count(*) as n from t`.execute(second);
+          order.push(`second transaction saw ${seen.rows[0]?.n}`);
+          throw new Error('the second transaction gives up');
+        })
+        .catch((e: Error) => order.push(e.message)),
+      db.transaction().execute(async (third) => {
+        await sql`insert into t (v) values (2)`.execute(third);
+        order.push('third transaction');
+      }),
+    ];
+    // Both are waiting once the turns of their start have passed.
+    await new Promise((resolve) => setImmediate(resolve));
+    goOn();
+    await first;
+    await secondIsOpen;
+    const single = sql`insert into t (v) values (3)`.execute(db).then(() => order.push('single statement'));
+    singleSent();
+    await Promise.all(queued);
+    await single;
+    expect(order).toEqual([
+      'second transaction saw 1',
+      'the second transaction gives up',
+      'third transaction',
+      'single statement',
+    ]);
+    const rows = await sql<{ v: number }>`select v from t order by v`.execute(db);
+    expect(rows.rows.map((r) => r.v)).toEqual([1, 2, 3]);
+    await db.destroy();
+  });
+
+  it.each([false, true])(
+    'ends a transaction whose commit fails (a deferred foreign key), so what waited meanwhile is written (worker: %s)',
+    async (worker) => {
+      const dir = mkdtempSync(join(tmpdir(), 'htb-sqlite-'));
+      dirs.push(dir);
+      const file = join(dir, 'db.sqlite');
+      const db = openDatabase(file, { worker });
+      await sql`create table parent (id integer primary key)`.execute(db);
+      await sql`create table child (parent integer references parent (id) deferrable initially deferred)`.execute(
+        db,
+      );
+      await sql`create table t (v integer)`.execute(db);
+      const [begun, hasBegun] = signal();
+      const [mayCommit, goOn] = signal();
+      const failing = db.transaction().execute(async (tx) => {
+        await sql`insert into child (parent) values (5)`.execute(tx);
+        hasBegun();
+        await mayCommit;
+      });
+      await begun;
+      // These wait for the connection while the failing transaction holds it.
+      const waited = [
+        db.transaction().execute((next) => sql`insert into t (v) values (1)`.execute(next)),
+        sql`insert into t (v) values (2)`.execute(db),
+      ];
+      await new Promise((resolve) => setImmediate(resolve));
+      goOn();
+      await expect(failing).rejects.toThrow(/FOREIGN KEY/);
+      await Promise.all(waited);
+      await sql`insert into t (v) values (3)`.execute(db);
+      // Read by a connection of its own: what is committed, not what an open transaction holds.
+      const other = new BetterSqlite3(file, { readonly: true });
+      try {
+        expect(other.prepare('select v from t order by v').all()).toEqual([{ v: 1 }, { v: 2 }, { v: 3 }]);
+        expect(other.prepare('select count(*) as n from child').get()).toEqual({ n: 0 });
+      } finally {
+        other.close();
+      }
+      await db.destroy();
+    },
+  );
 
   describe.each([false, true])(
     'a transaction whose statements are sent as they are made (worker: %s)',

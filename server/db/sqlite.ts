@@ -472,6 +472,9 @@ class SharedDriver implements Driver {
   }
 
   private async end(lease: Lease, command: string): Promise<void> {
+    // A commit that failed ended the transaction and let go of the connection; the query builder
+    // then asks for a rollback, which must neither run outside the transaction nor let go again.
+    if (!lease.inTransaction) return;
     try {
       await lease.executeQuery(CompiledQuery.raw(command));
     } catch (e) {

@@ -214,7 +214,8 @@ describe('upload tokens', () => {
 
 describe('the object store', () => {
   it('bounds an account by its stored total and guests by their bytes a day, with 413', async () => {
-    const picture = (n: number) => Buffer.concat([png, Buffer.alloc(400, n)]);
+    // Two different pictures fill the account's room and a guest's day exactly (1100 bytes).
+    const picture = (n: number) => Buffer.concat([png, Buffer.alloc(550 - png.length, n)]);
     const account = (await call(server, 'POST', '/api/login/anonymous')).body.token as string;
     const { token: syncToken } = await uploadToken('sync', account);
     const own = [];
@@ -233,6 +234,8 @@ describe('the object store', () => {
     for (const file of [notAPicture, picture(4), picture(5), picture(6)])
       guest.push((await upload({ token: guestToken, file })).status);
     expect(guest).toEqual([403, 200, 200, 413]);
+    // The guest's day ends before the tests below upload as guests.
+    clock += 25 * 3600_000;
   });
 
   it('stores a picture under the directory by its content and serves it as a picture only', async () => {

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { deleteAccount } from '../accounts.js';
+import type { SyncStore } from '../sync/sync-store.js';
 import { call, startTestServer, type TestServer } from '../test-server.js';
 
 let server: TestServer;
@@ -526,10 +527,19 @@ describe('bad requests and the end of an account', () => {
     expect((await pull(token, null)).body.formulas).toMatchObject([{ colour: 'red' }]);
   });
 
-  it('removes the items of a deleted account', async () => {
+  it('removes the items of a deleted account, whose sessions end before its items go', async () => {
     const { token, id } = await anonymous();
     await push(token, { nodeId: 'n', formulas: [formula('f', 'Mine')] });
-    await deleteAccount(server.services.db, server.services.syncStore, id);
+    const store = server.services.syncStore;
+    const pullsWhileDeleting: number[] = [];
+    const watched: SyncStore = Object.assign(Object.create(store) as SyncStore, {
+      async deleteSome(user: string, limit: number) {
+        pullsWhileDeleting.push((await pull(token, null)).status);
+        return store.deleteSome(user, limit);
+      },
+    });
+    await deleteAccount(server.services.db, watched, id);
+    expect(pullsWhileDeleting).toEqual([401, 401]);
     const left = await server.services.db
       .selectFrom('syncItems')
       .selectAll()

@@ -1,5 +1,5 @@
 import { newRecordId } from '../db/values.js';
-import { nextTurn } from '../http/json-in-steps.js';
+import { nextTurn } from '../event-loop.js';
 import {
   type Change,
   emptyLists,

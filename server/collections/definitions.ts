@@ -126,8 +126,8 @@ const number: FieldDefinition = { kind: 'number' };
 const bool: FieldDefinition = { kind: 'bool' };
 const json: FieldDefinition = { kind: 'json' };
 
-// Feedback and formula requests share one limit: both are messages to the maker.
 const shareLimit: CreateLimit = { limiter: (limits) => limits.shares, done: 'share links were made' };
+// Feedback and formula requests share one limit: both are messages to the maker.
 const messageLimit: CreateLimit = { limiter: (limits) => limits.feedback, done: 'messages were sent' };
 
 export const collectionDefinitions: Readonly<Record<CollectionName, CollectionDefinition>> = {

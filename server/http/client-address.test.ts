@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { clientAddressOf, limitKeyOf, normaliseAddress, TrustedProxies } from './client-address.js';
+import { normaliseAddress, TrustedProxies } from '../ip-addresses.js';
+import { clientAddressOf, limitKeyOf } from './client-address.js';
 
 describe('client addresses', () => {
   it.each([

@@ -1,6 +1,7 @@
 import { chmodSync, mkdirSync } from 'node:fs';
 import type { Kysely } from 'kysely';
-import { findUser, finishAccountDeletions, type UserRow } from './accounts.js';
+import { finishAccountDeletions } from './accounts/deletion.js';
+import { findUser, type UserRow } from './accounts/users.js';
 import { PasswordHasher } from './auth/passwords.js';
 import { generatedSecretFiles, loadOrCreateSecret, TokenService } from './auth/tokens.js';
 import type { ServerConfig } from './config.js';

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import { finishAccountDeletions } from '../accounts.js';
+import { finishAccountDeletions } from '../accounts/deletion.js';
 import { readConfig } from '../config.js';
 import { migrateToLatest } from '../db/migrations.js';
 import { openStorage, syncStoreOf } from '../db/open.js';

@@ -1,6 +1,8 @@
 import { type Kysely, sql } from 'kysely';
 import { z } from 'zod';
-import { deleteAccount, linkedProviders, type UserRow } from '../accounts.js';
+import { deleteAccount } from '../accounts/deletion.js';
+import { linkedProviders } from '../accounts/identities.js';
+import type { UserRow } from '../accounts/users.js';
 import type { Database } from '../db/schema.js';
 import { readJson } from '../db/values.js';
 import { pictureKeysOfItem, pictureKeysOfList } from '../files/picture-references.js';

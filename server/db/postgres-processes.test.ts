@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createUser, signInWithIdentity } from '../accounts.js';
+import { signInWithIdentity } from '../accounts/identities.js';
+import { createUser } from '../accounts/users.js';
 import { VerificationCodes } from '../login/codes.js';
 import { pushChanges } from '../sync/exchange.js';
 import { PostgresSyncStore } from '../sync/postgres-store.js';

@@ -1,7 +1,8 @@
 import { type Context, Hono } from 'hono';
 import { sql } from 'kysely';
 import { z } from 'zod';
-import { type UserRow, unlinkProvider } from '../accounts.js';
+import { unlinkProvider } from '../accounts/identities.js';
+import type { UserRow } from '../accounts/users.js';
 import { collectionDefinitions } from '../collections/definitions.js';
 import { recordsJson } from '../collections/records.js';
 import { clientAddress } from '../http/client-address.js';

@@ -1,6 +1,7 @@
 import { type Context, Hono } from 'hono';
 import { z } from 'zod';
-import { createUser, type IdentityClaim, signInWithIdentity, type UserRow } from '../accounts.js';
+import { type IdentityClaim, signInWithIdentity } from '../accounts/identities.js';
+import { createUser, type UserRow } from '../accounts/users.js';
 import { newUserJson } from '../collections/records.js';
 import { randomText } from '../db/values.js';
 import { clientAddress } from '../http/client-address.js';

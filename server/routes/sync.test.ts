@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { deleteAccount } from '../accounts.js';
+import { deleteAccount } from '../accounts/deletion.js';
 import type { SyncStore } from '../sync/sync-store.js';
 import { call, startTestServer, type TestServer } from '../test-server.js';
 

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Kysely, sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createUser } from '../accounts.js';
+import { createUser } from '../accounts/users.js';
 import { readConfig } from '../config.js';
 import type { EngineName } from '../db/engine.js';
 import { migrateToLatest } from '../db/migrations.js';

@@ -3,9 +3,8 @@ import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import { serve } from '@hono/node-server';
 import { createApp } from './app.js';
 import { readConfig, type ServerConfig } from './config.js';
-import { describeStorage } from './db/open.js';
 import { failureLine } from './failure-line.js';
-import { closeServices, openServices, type Services } from './services.js';
+import { closeServices, describeStorage, openServices, type Services } from './services.js';
 
 /** A failure at start-up is one line for the operator, naming what to change, never a stack trace. */
 function cannotStart(why: string): never {

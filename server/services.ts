@@ -7,8 +7,9 @@ import { generatedSecretFiles, loadOrCreateSecret, TokenService } from './auth/t
 import type { ServerConfig } from './config.js';
 import { engineOf } from './db/engine.js';
 import { migrateToLatest } from './db/migrations.js';
-import { openStorage, syncStoreOf } from './db/open.js';
+import { openPostgres } from './db/postgres.js';
 import type { Database } from './db/schema.js';
+import { type OpenOptions, openDatabase } from './db/sqlite.js';
 import { ObjectStore } from './files/object-store.js';
 import { PictureUpkeep } from './files/picture-upkeep.js';
 import { UploadsInFlight } from './files/uploads-in-flight.js';
@@ -25,6 +26,9 @@ import { VerificationCodes } from './login/codes.js';
 import { ChannelCodeSender, type CodeSender, DevCodeSender, SmtpCodeSender } from './login/sender.js';
 import { TencentSmsSender } from './login/sms-sender.js';
 import { DevSocialVerifier, type SocialVerifier } from './login/verifier.js';
+import { PostgresSyncStore } from './sync/postgres-store.js';
+import { syncProcedureModule } from './sync/sqlite-sync-procedures.js';
+import { SqliteSyncStore } from './sync/sqlite-sync-store.js';
 import type { SyncStore } from './sync/sync-store.js';
 
 /** Everything the routes work with, made once at start. */
@@ -87,6 +91,38 @@ export interface ServiceOverrides {
   readonly now?: () => number;
   /** Ends the process (when its database thread is gone). */
   readonly exit?: (code: number) => void;
+}
+
+/**
+ * The configured database: PostgreSQL when `DATABASE_URL` names one, else the SQLite file with the
+ * sync store's procedures (its connection in a worker thread when `worker` is set, as the service
+ * has it; the admin command keeps it in its own thread).
+ */
+export function openStorage(
+  config: Pick<ServerConfig, 'databaseUrl' | 'databasePoolSize' | 'databaseFile'>,
+  options: Omit<OpenOptions, 'procedures'> = {},
+): Kysely<Database> {
+  return config.databaseUrl !== ''
+    ? openPostgres(config.databaseUrl, config.databasePoolSize)
+    : openDatabase(config.databaseFile, { ...options, procedures: syncProcedureModule });
+}
+
+/** The sync store of the database's engine. */
+export function syncStoreOf(db: Kysely<Database>): SyncStore {
+  return engineOf(db) === 'postgres' ? new PostgresSyncStore(db) : new SqliteSyncStore(db);
+}
+
+/**
+ * The engine and the database, as the start-up line names them: the SQLite file, or PostgreSQL's
+ * host, port and database name (never the user or the password).
+ */
+export function describeStorage(config: Pick<ServerConfig, 'databaseUrl' | 'databaseFile'>): string {
+  if (config.databaseUrl === '') return `SQLite database ${config.databaseFile}`;
+  const url = new URL(config.databaseUrl);
+  const host = url.hostname || url.searchParams.get('host') || 'localhost';
+  const port = url.port || url.searchParams.get('port') || '5432';
+  const name = decodeURIComponent(url.pathname.slice(1)) || decodeURIComponent(url.username) || 'postgres';
+  return `PostgreSQL database ${name} on ${host}:${port}`;
 }
 
 /** Opens the database (bringing it to the newest schema) and makes the services. */

@@ -2,9 +2,9 @@ import type { Kysely } from 'kysely';
 import { finishAccountDeletions } from '../accounts/deletion.js';
 import { readConfig } from '../config.js';
 import { migrateToLatest } from '../db/migrations.js';
-import { openStorage, syncStoreOf } from '../db/open.js';
 import type { Database } from '../db/schema.js';
 import { ObjectStore } from '../files/object-store.js';
+import { openStorage, syncStoreOf } from '../services.js';
 
 /** What a subcommand works with: the service's database and stored files, and a place to print to. */
 export interface AdminContext {

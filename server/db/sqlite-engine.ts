@@ -19,6 +19,16 @@ export const procedureSql = '/* procedure */';
 // biome-ignore lint/suspicious/noExplicitAny: each procedure names its own arguments
 export type Procedure = (engine: SqliteEngine, ...args: any[]) => unknown;
 
+/** The procedures of a module that exports them as `procedures`; none without a module. */
+export async function loadProcedures(
+  module: string | undefined,
+): Promise<Readonly<Record<string, Procedure>>> {
+  if (module === undefined) return {};
+  const { procedures } = (await import(module)) as { procedures?: Readonly<Record<string, Procedure>> };
+  if (!procedures) throw new Error(`${module} exports no procedures`);
+  return procedures;
+}
+
 export interface EngineResult {
   readonly rows: unknown[];
   readonly changes?: number;

@@ -6,26 +6,31 @@
  * handled is that message's answer: the thread itself never ends but by `close`.
  */
 import { parentPort, workerData } from 'node:worker_threads';
-import { type GroupOutcome, plainError, SqliteEngine } from './sqlite-engine.js';
-import { sqliteProcedures } from './sqlite-procedures.js';
+import {
+  type GroupOutcome,
+  loadProcedures,
+  type Procedure,
+  plainError,
+  SqliteEngine,
+} from './sqlite-engine.js';
 import type { WorkerAnswer, WorkerRequest } from './sqlite-worker-protocol.js';
 
 const port = parentPort;
 if (!port) throw new Error('sqlite-worker runs only as a worker thread');
 
-const { file } = workerData as { file: string };
+const { file, procedures } = workerData as { file: string; procedures?: string };
 
 /** The engine; a failure to open it ends the thread with a plain error, which crosses to the other thread whole. */
-function open(): SqliteEngine {
+function open(procedures: Readonly<Record<string, Procedure>>): SqliteEngine {
   try {
-    return new SqliteEngine(file, sqliteProcedures);
+    return new SqliteEngine(file, procedures);
   } catch (e) {
     const { message, code } = plainError(e);
     throw new Error(`could not open ${file}: ${message}${code ? ` (${code})` : ''}`);
   }
 }
 
-const engine = open();
+const engine = open(await loadProcedures(procedures));
 
 /** The outcomes of a request; null for the steps of a chain that are not answered. */
 function handle(request: WorkerRequest): readonly GroupOutcome[] | null {

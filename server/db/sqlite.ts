@@ -29,12 +29,12 @@ import type { Database } from './schema.js';
 import {
   type EngineResult,
   type GroupOutcome,
+  loadProcedures,
   procedureSql,
   SqliteEngine,
   type Statement,
   undoneInChain,
 } from './sqlite-engine.js';
-import { sqliteProcedures } from './sqlite-procedures.js';
 import type { WorkerAnswer, WorkerRequest } from './sqlite-worker-protocol.js';
 
 /** Where the statements of the connection run: in this thread or in the database's worker. */
@@ -50,10 +50,10 @@ interface Channel {
 }
 
 class InThreadChannel implements Channel {
-  private readonly engine: SqliteEngine;
+  private constructor(private readonly engine: SqliteEngine) {}
 
-  constructor(file: string) {
-    this.engine = new SqliteEngine(file, sqliteProcedures);
+  static async open(file: string, procedures: URL | undefined): Promise<InThreadChannel> {
+    return new InThreadChannel(new SqliteEngine(file, await loadProcedures(procedures?.href)));
   }
 
   async run(group: readonly Statement[]): Promise<readonly GroupOutcome[]> {
@@ -95,8 +95,10 @@ class WorkerChannel implements Channel {
   private failure: Error | null = null;
   private closing = false;
 
-  constructor(file: string, onLost: (error: DatabaseThreadLost) => void) {
-    this.worker = new Worker(new URL('./sqlite-worker-boot.mjs', import.meta.url), { workerData: { file } });
+  constructor(file: string, procedures: URL | undefined, onLost: (error: DatabaseThreadLost) => void) {
+    this.worker = new Worker(new URL('./sqlite-worker-boot.mjs', import.meta.url), {
+      workerData: { file, procedures: procedures?.href },
+    });
     this.worker.on('message', (answer: WorkerAnswer) => {
       const waiter = this.waiting.get(answer.id);
       this.waiting.delete(answer.id);
@@ -436,10 +438,10 @@ function parseSavepoint(command: string, name: string): RawNode {
 class SharedDriver implements Driver {
   private shared: SharedConnection | null = null;
 
-  constructor(private readonly open: () => Channel) {}
+  constructor(private readonly open: () => Promise<Channel>) {}
 
   async init(): Promise<void> {
-    this.shared = new SharedConnection(this.open());
+    this.shared = new SharedConnection(await this.open());
   }
 
   async acquireConnection(): Promise<DatabaseConnection> {
@@ -529,7 +531,7 @@ class SharedConnectionAdapter extends SqliteAdapter {
 }
 
 class SharedDialect implements Dialect {
-  constructor(private readonly open: () => Channel) {}
+  constructor(private readonly open: () => Promise<Channel>) {}
   createDriver(): Driver {
     return new SharedDriver(this.open);
   }
@@ -555,6 +557,12 @@ export interface OpenOptions {
    * on, so the service logs why and ends, for its supervisor to start it again.
    */
   readonly onThreadLost?: (error: DatabaseThreadLost) => void;
+  /**
+   * The module whose export `procedures` holds the procedures the engine runs beside its connection
+   * (`callProcedure`). The connection's thread loads it itself: functions do not cross to another
+   * thread.
+   */
+  readonly procedures?: URL;
 }
 
 /**
@@ -563,7 +571,9 @@ export interface OpenOptions {
  */
 export function openDatabase(file: string, options: OpenOptions = {}): Kysely<Database> {
   const onLost = options.onThreadLost ?? (() => {});
-  const open = () => (options.worker ? new WorkerChannel(file, onLost) : new InThreadChannel(file));
+  const { worker, procedures } = options;
+  const open = async () =>
+    worker ? new WorkerChannel(file, procedures, onLost) : await InThreadChannel.open(file, procedures);
   return new TransactionAwareKysely<Database>({ dialect: new SharedDialect(open) });
 }
 
@@ -603,7 +613,7 @@ export async function runChained(db: Kysely<Database>, steps: Iterable<Statement
 }
 
 /**
- * Runs a procedure of the engine (`sqlite-procedures.ts`) with its arguments, in one message; on a
+ * Runs a procedure of the engine (`OpenOptions.procedures`) with its arguments, in one message; on a
  * transaction it runs inside it. Its answer is what the procedure returns.
  */
 export async function callProcedure<T>(

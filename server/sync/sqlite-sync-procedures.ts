@@ -317,7 +317,14 @@ function deleteSome(engine: SqliteEngine, user: string, limit: number): number {
   return engine.atomically(() => remove.run(user, limit).changes);
 }
 
-export const syncProcedures = {
+/** Where the database's thread loads these procedures from (`OpenOptions.procedures`). */
+export const syncProcedureModule = new URL(import.meta.url);
+
+/**
+ * The sync store's procedures by name, read under this export's name where the connection lives.
+ * @public
+ */
+export const procedures = {
   'sync.itemCount': itemCount,
   'sync.countUnknown': countUnknown,
   'sync.writeBatch': writeBatch,

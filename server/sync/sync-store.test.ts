@@ -7,14 +7,14 @@ import { createUser } from '../accounts/users.js';
 import { readConfig } from '../config.js';
 import type { EngineName } from '../db/engine.js';
 import { migrateToLatest } from '../db/migrations.js';
-import { syncStoreOf } from '../db/open.js';
 import { openPostgres } from '../db/postgres.js';
 import type { Database } from '../db/schema.js';
 import { openDatabase } from '../db/sqlite.js';
-import { closeServices, openServices } from '../services.js';
+import { closeServices, openServices, syncStoreOf } from '../services.js';
 import { freshTestDatabase, testEngine } from '../test-database.js';
 import { call, startTestServer, type TestServer } from '../test-server.js';
 import { type PushedItem, pullChanges, pushChanges } from './exchange.js';
+import { syncProcedureModule } from './sqlite-sync-procedures.js';
 import {
   InOrderPerAccount,
   newSyncItemId,
@@ -253,7 +253,7 @@ async function openSyncStore(
 ): Promise<{ db: Kysely<Database>; store: SyncStore; url: string | null; close(): Promise<void> }> {
   if (engine === 'sqlite') {
     const dir = mkdtempSync(join(tmpdir(), 'htb-sync-store-'));
-    const db = openDatabase(join(dir, 'db.sqlite'), { worker: true });
+    const db = openDatabase(join(dir, 'db.sqlite'), { worker: true, procedures: syncProcedureModule });
     await migrateToLatest(db);
     return {
       db,

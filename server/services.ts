@@ -13,6 +13,7 @@ import { type OpenOptions, openDatabase } from './db/sqlite.js';
 import { ObjectStore } from './files/object-store.js';
 import { PictureUpkeep } from './files/picture-upkeep.js';
 import { UploadsInFlight } from './files/uploads-in-flight.js';
+import type { ClientKeyEnv } from './http/client-address.js';
 import { PostgresAmountStore, PostgresRateStore } from './http/postgres-rate-store.js';
 import {
   AmountBudget,
@@ -261,5 +262,5 @@ export async function resolveSession(services: Services, header: string | undefi
 
 /** The Hono environment of the routes. */
 export interface AppEnv {
-  Variables: { services: Services; session: Session };
+  Variables: { services: Services; session: Session } & ClientKeyEnv['Variables'];
 }

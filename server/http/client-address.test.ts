@@ -1,6 +1,13 @@
+import { Hono } from 'hono';
 import { describe, expect, it } from 'vitest';
 import { normaliseAddress, TrustedProxies } from '../ip-addresses.js';
-import { clientAddressOf, limitKeyOf } from './client-address.js';
+import {
+  type ClientKeyEnv,
+  clientAddressMiddleware,
+  clientAddressOf,
+  clientKey,
+  limitKeyOf,
+} from './client-address.js';
 
 describe('client addresses', () => {
   it.each([
@@ -43,5 +50,22 @@ describe('client addresses', () => {
     for (const [peer, header, client] of cases) expect(clientAddressOf(peer, header, trusted)).toBe(client);
     expect(() => TrustedProxies.parse('10.0.0.0/33')).toThrow();
     expect(() => TrustedProxies.parse('proxy.example.com')).toThrow();
+  });
+
+  it('gives the key the middleware worked out, and refuses to make one up where it did not run', async () => {
+    const settings = {
+      trustedProxies: TrustedProxies.parse('10.0.0.0/8'),
+      clientIpHeader: 'x-forwarded-for',
+    };
+    const keyOf = async (withMiddleware: boolean) => {
+      const app = new Hono<ClientKeyEnv>();
+      if (withMiddleware) app.use('*', clientAddressMiddleware(settings));
+      app.get('/', (c) => c.text(clientKey(c)));
+      app.onError((error, c) => c.text(`refused: ${error.message}`, 500));
+      return (await app.request('/')).text();
+    };
+    // A request made in-process has no socket: one unknown client.
+    expect(await keyOf(true)).toBe('unknown');
+    expect(await keyOf(false)).toMatch(/^refused: .*middleware did not run/);
   });
 });

@@ -49,10 +49,13 @@ export interface ClientAddressSettings {
   readonly clientIpHeader: string;
 }
 
-const clientKeyVariable = 'clientKey';
+/** The variable the middleware sets: the key under which limits per client count the request. */
+export interface ClientKeyEnv {
+  Variables: { clientKey: string };
+}
 
 /** Works out the request's client once, for every limit of the request. */
-export function clientAddressMiddleware(settings: ClientAddressSettings): MiddlewareHandler {
+export function clientAddressMiddleware(settings: ClientAddressSettings): MiddlewareHandler<ClientKeyEnv> {
   return async (c, next) => {
     let peer = 'unknown';
     try {
@@ -61,19 +64,18 @@ export function clientAddressMiddleware(settings: ClientAddressSettings): Middle
       // no socket (a request made in-process): one unknown client
     }
     const address = clientAddressOf(peer, c.req.header(settings.clientIpHeader), settings.trustedProxies);
-    c.set(clientKeyVariable as never, limitKeyOf(address) as never);
+    c.set('clientKey', limitKeyOf(address));
     await next();
   };
 }
 
-/** The key under which limits per client count the request. */
-export function clientAddress(c: Context): string {
-  const key = c.get(clientKeyVariable as never) as string | undefined;
-  if (key !== undefined) return key;
-  try {
-    const peer = getConnInfo(c).remote.address ?? 'unknown';
-    return limitKeyOf(normaliseAddress(peer) ?? peer);
-  } catch {
-    return 'unknown';
-  }
+/**
+ * The key under which limits per client count the request. It is there for every request the app
+ * serves; a route reached without the middleware is a fault of the app, not one client more.
+ */
+export function clientKey<E extends ClientKeyEnv>(c: Context<E>): string {
+  const key: string | undefined = c.get('clientKey');
+  if (key === undefined)
+    throw new Error('The client of the request is not known: its middleware did not run');
+  return key;
 }

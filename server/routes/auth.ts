@@ -5,7 +5,7 @@ import { unlinkProvider } from '../accounts/identities.js';
 import type { UserRow } from '../accounts/users.js';
 import { collectionDefinitions } from '../collections/definitions.js';
 import { recordsJson } from '../collections/records.js';
-import { clientAddress } from '../http/client-address.js';
+import { clientKey } from '../http/client-address.js';
 import {
   failedToAuthenticate,
   HttpError,
@@ -61,7 +61,7 @@ export function authRoutes(): Hono<AppEnv> {
     const { identity, password } = parseInput(passwordBody, await readJsonObject(c), 'request body');
     const services = c.get('services');
     const { passwordFailuresByPair, passwordFailuresByClient } = services.limits;
-    const client = clientAddress(c);
+    const client = clientKey(c);
     const identityKey = identity.toLowerCase();
     const pairKey = `${identityKey}\n${client}`;
     // Every password here is machine-made, so failures are counted per client only: a flood of

@@ -23,7 +23,7 @@ import {
   UploadRefused,
   verifyUploadToken,
 } from '../files/upload-token.js';
-import { clientAddress } from '../http/client-address.js';
+import { clientKey } from '../http/client-address.js';
 import { parseInput, unauthorized } from '../http/errors.js';
 import { type Reservation, takeAll } from '../http/rate-limit.js';
 import type { AppEnv } from '../services.js';
@@ -62,7 +62,7 @@ export function uploadTokenRoutes(): Hono<AppEnv> {
       await takeAll([[services.limits.uploadTokensByUser, session.user.id]], 'upload tokens were asked for');
     if (!session.user) {
       if (!guestUploadDirectories.includes(dir)) throw unauthorized();
-      await takeAll([[services.guestUploadLimiter, clientAddress(c)]], 'upload tokens were asked for');
+      await takeAll([[services.guestUploadLimiter, clientKey(c)]], 'upload tokens were asked for');
       ttlSeconds = config.uploadGuestTokenTtlSeconds;
     }
     const policy: PutPolicy = {
@@ -135,7 +135,7 @@ async function receiveUpload(c: Ctx, input: IncomingMessage): Promise<Response> 
   if (stated !== null && !(stated <= maxBody)) throw new UploadRefused(413, 'file too large');
   if (stated === null && input.headers['transfer-encoding'] === undefined)
     throw new UploadRefused(400, 'the request is not a form upload');
-  const client = clientAddress(c);
+  const client = clientKey(c);
   const inFlight = services.uploadsInFlight.admit(client, stated ?? maxBody);
   let form: FormUpload;
   try {

@@ -4,7 +4,7 @@ import { type IdentityClaim, signInWithIdentity } from '../accounts/identities.j
 import { createUser, type UserRow } from '../accounts/users.js';
 import { newUserJson } from '../collections/records.js';
 import { randomText } from '../db/values.js';
-import { clientAddress } from '../http/client-address.js';
+import { clientKey } from '../http/client-address.js';
 import { badRequest, HttpError, parseInput, readJsonObject } from '../http/errors.js';
 import {
   type RateLimiter,
@@ -135,7 +135,7 @@ async function sendCode(c: Ctx, channel: CodeChannel, address: string): Promise<
     services.log(`No ${channelName[channel]} code sender is set; a code was asked for and not sent.`);
     throw new HttpError(503, `Codes by ${channelName[channel]} cannot be sent by this service.`);
   }
-  const client = clientAddress(c);
+  const client = clientKey(c);
   const destination = `${channel}:${address}`;
   // The resend interval counts per client, so one request by someone else never delays the
   // owner's; the hourly cap per address stays for everyone, as it is what stops message bombing.
@@ -186,7 +186,7 @@ async function sendCode(c: Ctx, channel: CodeChannel, address: string): Promise<
  */
 async function checkCode(c: Ctx, channel: CodeChannel, address: string, code: string): Promise<void> {
   const { codes, limits } = c.get('services');
-  const client = clientAddress(c);
+  const client = clientKey(c);
   const destination = `${channel}:${address}`;
   const own = [
     [limits.wrongCodesByClient, client],
@@ -323,10 +323,7 @@ export function loginRoutes(): Hono<AppEnv> {
    */
   routes.post('/anonymous', async (c) => {
     const services = c.get('services');
-    await takeAll(
-      [[services.limits.signupsByClient, clientAddress(c)]],
-      'accounts were made from this address',
-    );
+    await takeAll([[services.limits.signupsByClient, clientKey(c)]], 'accounts were made from this address');
     const password = randomText(24, 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789');
     const user = await createUser(services.db, {
       passwordHash: services.passwords.hash(password),

@@ -10,7 +10,7 @@ import {
 import { deleteRow, findRow, insertRow, listRows, recordsJson, updateRow } from '../collections/records.js';
 import { isUniqueViolation } from '../db/engine.js';
 import { insertPictureReferences, recordOwner } from '../files/picture-references.js';
-import { clientAddress } from '../http/client-address.js';
+import { clientKey } from '../http/client-address.js';
 import { forbidden, HttpError, notFound, parseInput, readJsonObject } from '../http/errors.js';
 import { type RateLimiter, takeAll } from '../http/rate-limit.js';
 import type { AppEnv } from '../services.js';
@@ -97,7 +97,7 @@ export function recordRoutes(): Hono<AppEnv> {
     const limit = definition.createLimit;
     if (limit) {
       const limiter = limit.limiter(services.limits);
-      const keys: [RateLimiter, string][] = [[limiter, `client:${clientAddress(c)}`]];
+      const keys: [RateLimiter, string][] = [[limiter, `client:${clientKey(c)}`]];
       if (caller.userId !== null) keys.push([limiter, `user:${caller.userId}`]);
       await takeAll(keys, limit.done);
     }

@@ -45,18 +45,16 @@ export interface Services {
   /** The development sender, whose codes the development route shows; null outside development mode. */
   readonly devCodes: DevCodeSender | null;
   readonly verifier: SocialVerifier;
-  /** Limits how many codes one address is sent within an hour, whoever asks (against text-message bombing). */
-  readonly codeLimiter: RateLimiter;
   /** The secret that signs upload tokens. */
   readonly uploadSecret: string;
-  /** Limits how many upload tokens one client address gets without a session. */
-  readonly guestUploadLimiter: RateLimiter;
   /** The bytes of the uploads being received, bounded per client and for the process. */
   readonly uploadsInFlight: UploadsInFlight;
   /** Fills in the pictures' references of older rows and removes the pictures nothing names. */
   readonly pictureUpkeep: PictureUpkeep;
-  /** The other limits, each keyed as its name says. */
+  /** The limits, each keyed as its name says. */
   readonly limits: {
+    /** Keyed by address: the codes it is sent within an hour, whoever asks (against text-message bombing). */
+    readonly codesByAddress: RateLimiter;
     readonly codesByClient: RateLimiter;
     /** Keyed by client and address together: the resend interval. */
     readonly codeResendByPair: RateLimiter;
@@ -75,6 +73,8 @@ export interface Services {
     readonly passwordFailuresByPair: RateLimiter;
     readonly passwordFailuresByClient: RateLimiter;
     readonly uploadTokensByUser: RateLimiter;
+    /** Upload tokens given without a session, keyed by client. */
+    readonly guestUploads: RateLimiter;
     /** Keyed `user:<id>` and `client:<address>`. */
     readonly shares: RateLimiter;
     readonly feedback: RateLimiter;
@@ -184,15 +184,11 @@ export async function openServices(
     sender: overrides.sender ?? new ChannelCodeSender({ phone: text ?? undefined, email: mail ?? undefined }),
     devCodes,
     verifier: overrides.verifier ?? new DevSocialVerifier(config.devMode),
-    codeLimiter: limiter('codesByAddress', [{ max: config.codeMaxPerHour, windowMs: 3600 * 1000 }]),
     uploadSecret: loadOrCreateSecret(
       config.uploadSecretKey,
       config.dataDir,
       generatedSecretFiles.uploadSecretKey,
     ),
-    guestUploadLimiter: limiter('guestUploads', [
-      { max: config.uploadGuestTokensPerHour, windowMs: 3600 * 1000 },
-    ]),
     pictureUpkeep,
     uploadsInFlight: new UploadsInFlight({
       perClient: config.uploadInFlightBytesPerClient,
@@ -213,6 +209,7 @@ function limitsOf(config: ServerConfig, limiter: MakeLimiter, budget: MakeBudget
   const perHour = (name: string, max: number) => limiter(name, [{ max, windowMs: hour }]);
   const passwordWindow = config.passwordFailureWindowSeconds * 1000;
   return {
+    codesByAddress: perHour('codesByAddress', config.codeMaxPerHour),
     codesByClient: perHour('codesByClient', config.codeMaxPerClientPerHour),
     codeResendByPair: limiter('codeResendByPair', [{ max: 1, windowMs: config.codeResendSeconds * 1000 }]),
     codesToNewNumbers: perHour('codesToNewNumbers', config.codeMaxPerHourNewNumber),
@@ -232,6 +229,7 @@ function limitsOf(config: ServerConfig, limiter: MakeLimiter, budget: MakeBudget
       { max: config.passwordFailuresPerClient, windowMs: passwordWindow },
     ]),
     uploadTokensByUser: perHour('uploadTokensByUser', config.uploadTokensPerHour),
+    guestUploads: perHour('guestUploads', config.uploadGuestTokensPerHour),
     shares: perHour('shares', config.sharesPerHour),
     feedback: perHour('feedback', config.feedbackPerHour),
     guestUploadBytes: budget('guestUploadBytes', config.uploadGuestBytesPerClientPerDay, 24 * hour),

@@ -62,7 +62,7 @@ export function uploadTokenRoutes(): Hono<AppEnv> {
       await takeAll([[services.limits.uploadTokensByUser, session.user.id]], 'upload tokens were asked for');
     if (!session.user) {
       if (!guestUploadDirectories.includes(dir)) throw unauthorized();
-      await takeAll([[services.guestUploadLimiter, clientKey(c)]], 'upload tokens were asked for');
+      await takeAll([[services.limits.guestUploads, clientKey(c)]], 'upload tokens were asked for');
       ttlSeconds = config.uploadGuestTokenTtlSeconds;
     }
     const policy: PutPolicy = {

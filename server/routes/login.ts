@@ -145,7 +145,7 @@ async function sendCode(c: Ctx, channel: CodeChannel, address: string): Promise<
   const caps: [RateLimiter, string][] = [
     [services.limits.codeResendByPair, `${client}\n${destination}`],
     [services.limits.codesByClient, client],
-    [services.codeLimiter, destination],
+    [services.limits.codesByAddress, destination],
   ];
   if (channel === 'phone' && !(await hasAccount(services, address)))
     caps.push([services.limits.codesToNewNumbers, destination]);

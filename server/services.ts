@@ -23,6 +23,7 @@ import {
   type RateRule,
 } from './http/rate-limit.js';
 import { logSafe } from './http/request-log.js';
+import type { CodeLimits } from './login/code-policy.js';
 import { VerificationCodes } from './login/codes.js';
 import { ChannelCodeSender, type CodeSender, DevCodeSender, SmtpCodeSender } from './login/sender.js';
 import { TencentSmsSender } from './login/sms-sender.js';
@@ -51,23 +52,8 @@ export interface Services {
   readonly uploadsInFlight: UploadsInFlight;
   /** Fills in the pictures' references of older rows and removes the pictures nothing names. */
   readonly pictureUpkeep: PictureUpkeep;
-  /** The limits, each keyed as its name says. */
-  readonly limits: {
-    /** Keyed by address: the codes it is sent within an hour, whoever asks (against text-message bombing). */
-    readonly codesByAddress: RateLimiter;
-    readonly codesByClient: RateLimiter;
-    /** Keyed by client and address together: the resend interval. */
-    readonly codeResendByPair: RateLimiter;
-    /** Keyed by address: codes sent to a phone number that no account has yet. */
-    readonly codesToNewNumbers: RateLimiter;
-    /** The text messages the whole service sends per hour and per day (one key). */
-    readonly textsPerHour: AmountBudget;
-    readonly textsPerDay: AmountBudget;
-    readonly wrongCodesByClient: RateLimiter;
-    /** Keyed by client and address together. */
-    readonly wrongCodesByPair: RateLimiter;
-    /** Keyed by address: its budget of wrong entries over all its codes. */
-    readonly wrongCodesByAddress: RateLimiter;
+  /** The limits, each keyed as its name says (those of the codes: `CodeLimits`). */
+  readonly limits: CodeLimits & {
     readonly signupsByClient: RateLimiter;
     /** Keyed by identity and client together: a client is held back from an identity by its own failures only. */
     readonly passwordFailuresByPair: RateLimiter;

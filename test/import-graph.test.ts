@@ -4,7 +4,8 @@
  * Logic modules (the .ts files outside the kit and the shell) never reach into either or into a view;
  * the kit imports no feature page and no shell; no feature imports the shell; no two folders import
  * each other and no module reaches itself again through its imports; the app and the server never
- * import each other. Relative imports are resolved to files, so `../app/x` and `../../src/y` are
+ * import each other; the server's folders and root modules import only the layers below their own
+ * (`serverLayers`). Relative imports are resolved to files, so `../app/x` and `../../src/y` are
  * caught alike.
  */
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
@@ -71,7 +72,37 @@ const isLogic = (path: string) =>
   inside(srcDir, path) && !inside(appDir, path) && !inside(kitDir, path) && !isView(path);
 const show = (path: string) => relative(root, path).split(sep).join('/');
 
-type Rule = { name: string; appliesTo: (file: string) => boolean; forbids: (target: string) => boolean };
+/**
+ * The server's layers, bottom to top: each holds folders of `server/` and modules at its root, and
+ * a module imports only from its own folder and from the layers below. (Its tests may stand the
+ * whole service up.) What is in no layer is a finding too, so a new folder takes its place here.
+ */
+const serverLayers: readonly (readonly string[])[] = [
+  // what everything may use: yielding to other requests, an operator's line of a failure, addresses
+  ['event-loop.ts', 'failure-line.ts', 'ip-addresses.ts'],
+  ['config.ts'],
+  ['db'],
+  // error answers, limits, middlewares: HTTP's pieces, knowing nothing of the service's own concerns
+  ['http'],
+  ['auth', 'files', 'filter', 'login', 'sync', 'test-database.ts'],
+  ['accounts'],
+  // what the routes work with, made once, with the engine chosen there
+  ['services.ts'],
+  ['collections'],
+  ['routes'],
+  ['app.ts'],
+  ['admin', 'main.ts', 'test-server.ts'],
+];
+
+/** The folder of `server/`, or the module at its root, that a file of the server belongs to. */
+const serverUnitOf = (path: string) => relative(serverDir, path).split(sep)[0] as string;
+const serverLayerOf = (path: string) => serverLayers.findIndex((layer) => layer.includes(serverUnitOf(path)));
+
+type Rule = {
+  name: string;
+  appliesTo: (file: string) => boolean;
+  forbids: (target: string, file: string) => boolean;
+};
 
 const rules: Rule[] = [
   {
@@ -101,6 +132,14 @@ const rules: Rule[] = [
     forbids: (target) => inside(srcDir, target),
   },
   {
+    name: 'the server imports its own layer or one above',
+    appliesTo: (file) => inside(serverDir, file) && !isTest(file) && serverLayerOf(file) >= 0,
+    forbids: (target, file) =>
+      inside(serverDir, target) &&
+      serverUnitOf(target) !== serverUnitOf(file) &&
+      serverLayerOf(target) >= serverLayerOf(file),
+  },
+  {
     name: 'app code imports the server',
     // A test may stand the real server up to talk to it; the app itself never reaches it but by the wire.
     appliesTo: (file) => inside(srcDir, file) && !/\.test\.tsx?$/.test(file),
@@ -111,10 +150,12 @@ const rules: Rule[] = [
 function violations(files: readonly string[], read: (file: string) => string, isFile: IsFile) {
   const found: string[] = [];
   for (const file of files) {
+    if (inside(serverDir, file) && !isTest(file) && serverLayerOf(file) < 0)
+      found.push(`${show(file)} (in none of the server's layers)`);
     for (const { specifier, target } of importsOf(file, read(file), isFile)) {
       if (target === null) continue;
       for (const rule of rules) {
-        if (rule.appliesTo(file) && rule.forbids(target))
+        if (rule.appliesTo(file) && rule.forbids(target, file))
           found.push(`${show(file)} → ${specifier} (${rule.name})`);
       }
     }
@@ -247,8 +288,8 @@ describe('import graph', () => {
     { name: 'a view from logic', file: 'src/units/x.ts', text: "import { P } from './UnitConversionPage';" },
     {
       name: 'server importing app code',
-      file: 'server/x.ts',
-      text: "import { a } from '../src/units/unit-tables';",
+      file: 'server/routes/x.ts',
+      text: "import { a } from '../../src/units/unit-tables';",
     },
     {
       name: 'app code importing the server',
@@ -283,6 +324,22 @@ describe('import graph', () => {
         'src/units/z.ts': 'export const z = 1;',
       },
     },
+    {
+      name: 'a server folder importing one above it',
+      file: 'server/db/x.ts',
+      text: "import type { SyncStore } from '../sync/sync-store';",
+    },
+    {
+      name: 'a server folder importing one of its own layer',
+      file: 'server/login/x.ts',
+      text: "import { ObjectStore } from '../files/object-store';",
+    },
+    {
+      name: 'the settings importing a middleware',
+      file: 'server/config.ts',
+      text: "import { crossOriginCalls } from './http/cors';",
+    },
+    { name: 'a server folder in no layer', file: 'server/elsewhere/x.ts', text: 'export const x = 1;' },
     {
       name: 'a cycle through a type-only import',
       sources: {
@@ -329,6 +386,16 @@ describe('import graph', () => {
       name: 'the kit importing logic and the core',
       file: 'src/ui/views/X.tsx',
       text: "import type { NetLocal } from '../../local-store/models';\nimport { a } from '../../core/logger';",
+    },
+    {
+      name: 'a route importing the server layers below it',
+      file: 'server/routes/x.ts',
+      text: "import { collectionDefinitions } from '../collections/definitions';\nimport type { AppEnv } from '../services';\nimport { nextTurn } from '../event-loop';",
+    },
+    {
+      name: 'a server test standing the service up',
+      file: 'server/db/x.test.ts',
+      text: "import { openServices } from '../services';",
     },
     {
       name: 'one folder importing another one way',

@@ -14,6 +14,7 @@ import {
   DaysInputItem,
   InputItem,
   OutputItem,
+  resultMarker,
   SelectInputItem,
 } from '../../formula-model/model';
 import { showToast } from '../../ui/feedback/toast';
@@ -149,7 +150,7 @@ export function ParamEditPage({ args }: { args: ParamEditArgs }): ReactNode {
           precedingItemsOf(args),
           otherItemsOf(args).map((i) => i.name),
           resultWord,
-          output ? output.fx.split('_result=').join(resultPrefix) : '',
+          output ? output.fx.split(resultMarker).join(resultPrefix) : '',
           { keepEmptyText: true },
         ),
   );

@@ -15,8 +15,8 @@ import {
   resultMoveConflict,
   type UseConflict,
 } from '../editor-lists';
+import { unitOptionLabel } from '../param-items';
 import { objectKey, RemoveButton } from './editor-views';
-import { unitOptionLabel } from './ParamEditPage';
 import { SortableList } from './SortableList';
 
 /** Two overlapping sheets: the copy button of the editor's lists. */

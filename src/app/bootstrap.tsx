@@ -211,17 +211,24 @@ export async function buildProviderOverrides({
     overrideWithBuilder(saveFormulaToCustomProvider, makeSaveFormulaToCustom),
     overrideWithBuilder(socialServiceProvider, socialService),
     overrideWithValue(appInfoProvider, appInfo),
-    overrideWithValue(openKeypadCalculatorProvider, (initialText: string | null) =>
-      import('../keypad/open-keypad').then((m) => m.openKeypadCalculator(initialText)),
-    ),
+    overrideWithValue(openKeypadCalculatorProvider, async (initialText: string | null) => {
+      await openLazyPage(
+        () => import('../keypad/open-keypad'),
+        (m) => m.openKeypadCalculator(initialText),
+      );
+    }),
     // The pages above the library that its pages open; their code loads only when first opened.
     overrideWithValue(openFormulaEditorProvider, (formula: Formula | null, selectedIndex: number) =>
-      import('../formula-editor/pages/open-editor').then((m) =>
-        m.openFormulaEditPage(formula, selectedIndex),
+      openLazyPage(
+        () => import('../formula-editor/pages/open-editor'),
+        (m) => m.openFormulaEditPage(formula, selectedIndex),
       ),
     ),
     overrideWithValue(openPublishFormulaPageProvider, (formula: Formula) =>
-      import('../formula-store/PublishFormulaPage').then((m) => m.openPublishFormulaPage({ formula })),
+      openLazyPage(
+        () => import('../formula-store/PublishFormulaPage'),
+        (m) => m.openPublishFormulaPage({ formula }),
+      ),
     ),
   ];
 }

@@ -12,6 +12,7 @@ import {
   tagListProvider,
 } from '../local-store/store-providers';
 import { showConfirmDialog } from '../ui/feedback/dialogs';
+import { openLazyPage } from '../ui/navigation/lazy-page';
 import { pushPage } from '../ui/navigation/navigation';
 import { useRoute } from '../ui/navigation/navigator';
 import { showDropdownMenu } from '../ui/views/DropdownMenu';
@@ -122,8 +123,10 @@ export function FormulaRunPage({ formula, allowImport }: FormulaRunArgs): ReactN
       return;
     }
     if (action === 'setTag') {
-      const { showTagPicker } = await import('./tag-dialogs');
-      const ids = await showTagPicker(selectedTagsOf(formula, read(tagListProvider).state));
+      const ids = await openLazyPage(
+        () => import('./tag-dialogs'),
+        ({ showTagPicker }) => showTagPicker(selectedTagsOf(formula, read(tagListProvider).state)),
+      );
       if (ids === null) return;
       await storeFormulaTags(read(formulaListProvider), formula, ids).catch((e) =>
         logError('The tags of the formula could not be stored', e),

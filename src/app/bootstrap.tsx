@@ -90,7 +90,6 @@ import { openLazyPage } from '../ui/navigation/lazy-page';
 import { assetUrl } from '../ui/views/pictures/picture-paths';
 import { AppRoot } from './AppRoot';
 import { installFrameHost } from './frame-host-setup';
-import { setHomeGridOpeners } from './home/home-grid';
 import { appLifecycleState } from './lifecycle';
 import { platformFacilityOverrides } from './platform-setup';
 
@@ -382,19 +381,6 @@ export async function bootstrapApp(): Promise<ReactElement> {
     ...platformFacilityOverrides(),
   ];
   applyOverrides(overrides);
-  // The shape and run pages (with KaTeX and the calculation view) load when a tile is first tapped.
-  setHomeGridOpeners({
-    openShapePage: (title, key, saveHistory, variants) =>
-      openLazyPage(
-        () => import('../geometry/ShapePage'),
-        (m) => m.openShapePage(title, key, saveHistory, variants as Parameters<typeof m.openShapePage>[3]),
-      ),
-    openFormulaRunPage: (formula) =>
-      openLazyPage(
-        () => import('../formula-library/FormulaRunPage'),
-        (m) => m.openBuiltInFormula(formula),
-      ),
-  });
   return (
     <JotaiProvider store={appStore()}>
       <AppRoot />

@@ -4,7 +4,7 @@ import { lazy, type ReactNode, Suspense, useEffect, useRef, useState } from 'rea
 import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
 import { logError } from '../core/logger';
 import { read } from '../core/state/provider';
-import { Formula } from '../local-store/models';
+import type { Formula } from '../local-store/models';
 import { saveHistoryProvider } from '../local-store/preferences';
 import {
   formulaListProvider,
@@ -228,7 +228,6 @@ export function openFormulaRunPage(args: FormulaRunArgs): Promise<unknown> {
 }
 
 /** What a built-in formula's tile of the home grid opens: its run page, without the import offer. */
-export function openBuiltInFormula(formula: unknown): Promise<unknown> {
-  if (!(formula instanceof Formula)) return Promise.resolve(null);
+export function openBuiltInFormula(formula: Formula): Promise<unknown> {
   return openFormulaRunPage({ formula, allowImport: false });
 }

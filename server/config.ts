@@ -114,6 +114,12 @@ export interface ServerConfig {
   readonly syncMaxItemsPerAccount: number;
   /** Most items one push carries (`SYNC_MAX_ITEMS_PER_PUSH`, default 50000). */
   readonly syncMaxItemsPerPush: number;
+  /**
+   * How long a push of more than one window (1,000 items) may go on writing, in seconds
+   * (`SYNC_PUSH_DEADLINE_SECONDS`, default 120): its room in the quota is held that long (and a
+   * minute more) at most, should its process die.
+   */
+  readonly syncPushDeadlineSeconds: number;
   /** Access key named in every upload token (`UPLOAD_ACCESS_KEY`, default `hengtubao`). */
   readonly uploadAccessKey: string;
   /**
@@ -138,6 +144,20 @@ export interface ServerConfig {
   /** Bytes one client may upload without a session within a day (`UPLOAD_GUEST_BYTES_PER_CLIENT_PER_DAY`, default 50 MiB). */
   readonly uploadGuestBytesPerClientPerDay: number;
   /**
+   * Bytes of uploads one client may have in flight at once, by their stated lengths
+   * (`UPLOAD_IN_FLIGHT_BYTES_PER_CLIENT`, default 32 MiB); beyond it 429 with the wait.
+   */
+  readonly uploadInFlightBytesPerClient: number;
+  /**
+   * Bytes of uploads past their token check the process has in flight at once
+   * (`UPLOAD_IN_FLIGHT_BYTES`, default 512 MiB); beyond it 503.
+   */
+  readonly uploadInFlightBytes: number;
+  /** The least rate an upload's body must arrive at (`UPLOAD_MIN_BYTES_PER_SECOND`, default 8192); slower ones are cut off with 408. */
+  readonly uploadMinBytesPerSecond: number;
+  /** The window over which that rate is measured, in seconds (`UPLOAD_RATE_WINDOW_SECONDS`, default 10). */
+  readonly uploadRateWindowSeconds: number;
+  /**
    * The proxies whose client-address header is believed (`TRUSTED_PROXIES`: addresses and CIDR
    * ranges, comma-separated; default none, every connection is its own client).
    */
@@ -146,6 +166,11 @@ export interface ServerConfig {
   readonly clientIpHeader: string;
   /** Text-message codes through Tencent Cloud SMS; null when `SMS_SECRET_ID` is not set. */
   readonly sms: SmsSettings | null;
+  /**
+   * How long a stopping process (SIGTERM, SIGINT) lets the requests it is serving finish before it
+   * closes their connections and the database, in seconds (`SHUTDOWN_TIMEOUT_SECONDS`, default 10).
+   */
+  readonly shutdownTimeoutSeconds: number;
 }
 
 /** The settings of the text-message sender (README.md, "Text-message codes"). */
@@ -308,6 +333,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     mailFrom: env.MAIL_FROM || '衡图宝 <no-reply@localhost>',
     syncMaxItemsPerAccount: intSetting(env, 'SYNC_MAX_ITEMS_PER_ACCOUNT', 50_000, 1, 10_000_000),
     syncMaxItemsPerPush: intSetting(env, 'SYNC_MAX_ITEMS_PER_PUSH', 50_000, 1, 10_000_000),
+    syncPushDeadlineSeconds: intSetting(env, 'SYNC_PUSH_DEADLINE_SECONDS', 120, 10, 24 * 3600),
     uploadAccessKey,
     uploadSecretKey,
     uploadBucket,
@@ -330,8 +356,25 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       1024,
       Number.MAX_SAFE_INTEGER,
     ),
+    uploadInFlightBytesPerClient: intSetting(
+      env,
+      'UPLOAD_IN_FLIGHT_BYTES_PER_CLIENT',
+      32 * 1024 * 1024,
+      1024,
+      Number.MAX_SAFE_INTEGER,
+    ),
+    uploadInFlightBytes: intSetting(
+      env,
+      'UPLOAD_IN_FLIGHT_BYTES',
+      512 * 1024 * 1024,
+      1024,
+      Number.MAX_SAFE_INTEGER,
+    ),
+    uploadMinBytesPerSecond: intSetting(env, 'UPLOAD_MIN_BYTES_PER_SECOND', 8192, 1, 1024 * 1024 * 1024),
+    uploadRateWindowSeconds: intSetting(env, 'UPLOAD_RATE_WINDOW_SECONDS', 10, 1, 300),
     trustedProxies: TrustedProxies.parse(env.TRUSTED_PROXIES ?? ''),
     clientIpHeader,
     sms: smsSettings(env),
+    shutdownTimeoutSeconds: intSetting(env, 'SHUTDOWN_TIMEOUT_SECONDS', 10, 0, 3600),
   };
 }

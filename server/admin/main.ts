@@ -3,8 +3,9 @@
  * this file only picks one by name.
  */
 import { ZodError } from 'zod';
+import { failureLine } from '../failure-line.js';
 import { approveCommand } from './approve.js';
-import { type AdminCommand, openAdminDatabase, UsageError } from './context.js';
+import { type AdminCommand, openAdminStorage, UsageError } from './context.js';
 import { listCommand } from './list.js';
 import { rejectCommand } from './reject.js';
 import { seedCommand } from './seed.js';
@@ -46,9 +47,17 @@ async function main(argv: readonly string[]): Promise<number> {
     console.error(name === undefined || name === 'help' ? usage() : `unknown subcommand ${name}\n${usage()}`);
     return name === 'help' ? 0 : 2;
   }
-  const db = await openAdminDatabase();
+  let storage: Awaited<ReturnType<typeof openAdminStorage>>;
   try {
-    await command.run(args, { db, print: (line) => console.log(line) });
+    storage = await openAdminStorage();
+  } catch (e) {
+    // A setting the service would refuse too, or a database that cannot be reached: one line.
+    console.error(`npm run admin cannot start: ${failureLine(e)}`);
+    return 1;
+  }
+  const { db, files } = storage;
+  try {
+    await command.run(args, { db, files, print: (line) => console.log(line) });
     return 0;
   } catch (e) {
     if (e instanceof UsageError) {

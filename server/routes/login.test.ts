@@ -113,6 +113,17 @@ describe('sign-in by verification code', () => {
     const answer = await call(server, 'POST', '/api/login/sendPhoneCode', { body });
     expect(answer.status).toBe(400);
     expect(answer.body.data).toHaveProperty(field);
+    expect(answer.body.message).toMatch(new RegExp(`^Invalid request body: ${field}: `));
+  });
+
+  it.each([
+    ['sendPhoneCode?phone=12', undefined],
+    ['sendPhoneCode?link=yes', { phone: '13900000006' }],
+    ['phoneWithCode?code=1', undefined],
+  ])('names the query where a field of %s is wrong or missing', async (path, body) => {
+    const answer = await call(server, 'POST', `/api/login/${path}`, { body });
+    expect(answer.status).toBe(400);
+    expect(answer.body.message).toMatch(/^Invalid query: (phone|link): /);
   });
 });
 

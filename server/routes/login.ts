@@ -56,8 +56,19 @@ const bodies = {
 async function body<K extends keyof typeof bodies>(c: Ctx, kind: K): Promise<z.infer<(typeof bodies)[K]>> {
   // Clients of the published wire send the fields in the query; ours send them in the body, which
   // wins where both have one. The request log never shows a query.
-  const fields = { ...c.req.query(), ...(await readJsonObject(c)) };
-  return parseInput(bodies[kind], fields, 'request body') as z.infer<(typeof bodies)[K]>;
+  const query = c.req.query();
+  const json = await readJsonObject(c);
+  const fields = { ...query, ...json };
+  const checked = bodies[kind].safeParse(fields);
+  if (checked.success) return checked.data as z.infer<(typeof bodies)[K]>;
+  // The error names where its field came from: a wrong field of the query, or a missing one of a
+  // client that sends the query alone, is the query's.
+  const field = String(checked.error.issues[0]?.path[0] ?? '');
+  const fromQuery =
+    !(field in json) && (field in query || (Object.keys(json).length === 0 && Object.keys(query).length > 0));
+  return parseInput(bodies[kind], fields, fromQuery ? 'query' : 'request body') as z.infer<
+    (typeof bodies)[K]
+  >;
 }
 
 /** The account to link to when `link` is set (a session is then needed), else none. */

@@ -150,15 +150,16 @@ describe('a code request the server holds back', () => {
     ['phone', '13812345678', (n: CurrentUserNotifier, a: string) => n.sendPhoneCode(a)],
     ['email', 'reader@example.com', (n: CurrentUserNotifier, a: string) => n.sendEmailCode(a)],
   ] as const)(
-    'keeps the server’s wait for the %s countdown, not the usual 60 s',
+    'keeps the server’s wait for the %s countdown, not the usual 60 s, nor a shorter one that follows',
     async (kind, address, send) => {
       clearCodeWaits();
+      const waits = [90, 30];
       const refused = () =>
         Promise.reject(
           new ApiError({
             url: `http://api.test/api/login/send${kind === 'phone' ? 'Phone' : 'Email'}Code`,
             status: 429,
-            response: { message: 'Too many codes', data: { retryAfter: 90 } },
+            response: { message: 'Too many codes', data: { retryAfter: waits.shift() } },
           }),
         );
       const account = {
@@ -168,6 +169,8 @@ describe('a code request the server holds back', () => {
       } as unknown as AccountService;
       notifier = new CurrentUserNotifier(account, null, [], environment().env);
       expect(await send(notifier, address)).toBe('操作过于频繁，请 90 秒后再试');
+      expect(codeWaitSeconds(kind, address)).toBe(90);
+      expect(await send(notifier, address)).toBe('操作过于频繁，请 30 秒后再试');
       expect(codeWaitSeconds(kind, address)).toBe(90);
     },
   );

@@ -192,7 +192,6 @@ export interface CodeLoginPageProps {
 export function CodeLoginPage(props: CodeLoginPageProps): ReactNode {
   const m = LoginLocalizations.of();
   const route = useRoute();
-  const mounted = useMountedRef();
   const [draft] = useState(
     () =>
       new CodeLoginDraft({
@@ -221,7 +220,9 @@ export function CodeLoginPage(props: CodeLoginPageProps): ReactNode {
     showToast,
   };
   const main = async () => {
-    if ((await draft.main(services)) && mounted.current) route.close(true);
+    // The route closes even when this form is gone: the sign-in entry swaps it for the earlier
+    // accounts as soon as the sign-in writes the first of them. A route closed meanwhile stays closed.
+    if (await draft.main(services)) route.close(true);
   };
 
   const { phone, codeSent, countdown } = draft;

@@ -4,6 +4,7 @@ import { bodyLimit } from 'hono/body-limit';
 import { isDatabaseUnavailable, isUnstorableText } from './db/engine.js';
 import { databaseAnswers } from './db/health.js';
 import { clientAddressMiddleware } from './http/client-address.js';
+import { crossOriginCalls } from './http/cors.js';
 import { errorResponse, HttpError, notFound } from './http/errors.js';
 import { isAbortedBody, requestLog } from './http/request-log.js';
 import { jsonBodiesOnly, securityHeaders } from './http/security-headers.js';
@@ -58,6 +59,11 @@ export function createApp(services: Services): Hono<AppEnv> {
     await next();
   });
   if (config.logRequests) app.use('*', requestLog(services.log));
+  // Before everything that may answer: a refusal the page cannot read is a bare network failure to it.
+  if (config.corsOrigins.length > 0) {
+    const crossOrigin = crossOriginCalls(config.corsOrigins);
+    for (const path of ['/api/*', '/upload', '/files/*']) app.use(path, crossOrigin);
+  }
   app.use('*', securityHeaders());
   app.use(
     '*',

@@ -1,5 +1,6 @@
 import { join, resolve } from 'node:path';
 import { TrustedProxies } from './http/client-address.js';
+import { parseAllowedOrigins } from './http/cors.js';
 
 /**
  * The server's settings, read from environment variables once. Every setting has a default that
@@ -164,6 +165,11 @@ export interface ServerConfig {
   readonly trustedProxies: TrustedProxies;
   /** The one header the trusted proxies set to the client's address (`CLIENT_IP_HEADER`, default `X-Forwarded-For`). */
   readonly clientIpHeader: string;
+  /**
+   * Origins whose pages may call the service besides its own (`CORS_ORIGINS`: exact origins,
+   * comma-separated; default none).
+   */
+  readonly corsOrigins: readonly string[];
   /** Text-message codes through Tencent Cloud SMS; null when `SMS_SECRET_ID` is not set. */
   readonly sms: SmsSettings | null;
   /**
@@ -374,6 +380,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     uploadRateWindowSeconds: intSetting(env, 'UPLOAD_RATE_WINDOW_SECONDS', 10, 1, 300),
     trustedProxies: TrustedProxies.parse(env.TRUSTED_PROXIES ?? ''),
     clientIpHeader,
+    corsOrigins: parseAllowedOrigins(env.CORS_ORIGINS ?? ''),
     sms: smsSettings(env),
     shutdownTimeoutSeconds: intSetting(env, 'SHUTDOWN_TIMEOUT_SECONDS', 10, 0, 3600),
   };

@@ -35,7 +35,10 @@ const storeIsEmpty =
   (await services.db.selectFrom('storeTags').select('id').limit(1).executeTakeFirst()) === undefined;
 
 const server = serve({ fetch: app.fetch, port: config.port, hostname: config.host }, (info) => {
-  console.log(`衡图宝 is serving on http://${config.host}:${info.port} (${describeStorage(config)})`);
+  // The pid to signal: a supervisor's is that of `npm run serve`, which is this one (its script execs).
+  console.log(
+    `衡图宝 (pid ${process.pid}) is serving on http://${config.host}:${info.port} (${describeStorage(config)})`,
+  );
   if (config.devMode) console.log('Development mode is on: test sign-in answers are accepted.');
   if (storeIsEmpty)
     console.log('The formula store has no categories yet: `npm run seed` fills it with a few of our own.');

@@ -2,7 +2,7 @@ import { chmodSync, mkdirSync } from 'node:fs';
 import type { Kysely } from 'kysely';
 import { findUser, finishAccountDeletions, type UserRow } from './accounts.js';
 import { PasswordHasher } from './auth/passwords.js';
-import { loadOrCreateSecret, TokenService } from './auth/tokens.js';
+import { generatedSecretFiles, loadOrCreateSecret, TokenService } from './auth/tokens.js';
 import type { ServerConfig } from './config.js';
 import { engineOf } from './db/engine.js';
 import { migrateToLatest } from './db/migrations.js';
@@ -140,14 +140,18 @@ export async function openServices(
     syncStore,
     tokens: new TokenService(secret, config.tokenTtlSeconds, now),
     passwords: new PasswordHasher(
-      loadOrCreateSecret(config.passwordHashKey, config.dataDir, 'password-hash-key'),
+      loadOrCreateSecret(config.passwordHashKey, config.dataDir, generatedSecretFiles.passwordHashKey),
     ),
     codes: new VerificationCodes(db, secret, { ttlMs: config.codeTtlSeconds * 1000 }, now),
     sender: overrides.sender ?? new ChannelCodeSender({ phone: text ?? undefined, email: mail ?? undefined }),
     devCodes,
     verifier: overrides.verifier ?? new DevSocialVerifier(config.devMode),
     codeLimiter: limiter('codesByAddress', [{ max: config.codeMaxPerHour, windowMs: 3600 * 1000 }]),
-    uploadSecret: loadOrCreateSecret(config.uploadSecretKey, config.dataDir, 'upload-secret'),
+    uploadSecret: loadOrCreateSecret(
+      config.uploadSecretKey,
+      config.dataDir,
+      generatedSecretFiles.uploadSecretKey,
+    ),
     guestUploadLimiter: limiter('guestUploads', [
       { max: config.uploadGuestTokensPerHour, windowMs: 3600 * 1000 },
     ]),

@@ -14,6 +14,12 @@ export interface FormHead {
    * headers, the fields, the closing delimiter): the body's length less this bounds the file's.
    */
   readonly bytesBesideFile: number;
+  /**
+   * The most bytes the body holds besides the file's content when, as the published form has it,
+   * nothing but the closing delimiter follows the file: what had arrived when the file's headers
+   * were read, and the delimiter. The body's length less this bounds the file's from below.
+   */
+  readonly mostBytesBesideFile: number;
 }
 
 export interface FormUploadOptions {
@@ -50,6 +56,8 @@ export class FormUpload {
   private readonly fields = new Map<string, string>();
   private readonly boundary: string;
   private bytesBefore = 0;
+  private arrived = 0;
+  private arrivedAtFile = 0;
   private file: Readable | null = null;
   private formEnded = false;
   private failure: UploadRefused | null = null;
@@ -72,12 +80,11 @@ export class FormUpload {
     } catch {
       throw new UploadRefused(400, 'the request is not a form upload');
     }
-    let total = 0;
     this.counter = new Transform({
       transform: (chunk: Buffer, _encoding, done) => {
-        total += chunk.length;
+        this.arrived += chunk.length;
         this.windowBytes += chunk.length;
-        if (total > options.maxBytes) return done(new UploadRefused(413, 'file too large'));
+        if (this.arrived > options.maxBytes) return done(new UploadRefused(413, 'file too large'));
         options.onBytes(chunk.length);
         done(null, chunk);
       },
@@ -125,6 +132,7 @@ export class FormUpload {
       fields: this.fields,
       hasFile: this.file !== null,
       bytesBesideFile: this.bytesBefore + closing,
+      mostBytesBesideFile: this.arrivedAtFile + closing,
     };
   }
 
@@ -189,6 +197,8 @@ export class FormUpload {
     // Its failure is the form's, reported where the file is read.
     stream.on('error', () => {});
     this.file = stream;
+    // The parser has not been handed more than has arrived: the file's content starts no later.
+    this.arrivedAtFile = this.arrived;
     this.bytesBefore +=
       this.partBytes(name) + (filename === undefined ? 0 : ';filename='.length + Buffer.byteLength(filename));
     this.wake(null);

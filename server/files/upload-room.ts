@@ -57,23 +57,31 @@ async function heldBytes(
   return Number(stored.total) + Number(held.total);
 }
 
-function overRoom(room: number): UploadRefused {
+export function overRoom(room: number): UploadRefused {
   return new UploadRefused(413, `the account's stored pictures would be over ${mib(room)}`);
 }
 
+/** What an upload holds of its account's room while its file is read. */
+export interface RoomReservation {
+  readonly id: string;
+  /** The most bytes the file may have: beyond them it does not fit. */
+  readonly bytes: number;
+}
+
 /**
- * Takes `bytes` of the account's room for an upload until `expires` (after the longest the upload
- * may take, so a process that dies keeps no room); the reservation's id. Refused with 413 when the
- * room is short, 401 when the token no longer belongs to the account.
+ * Takes as much of the account's room as the file can need (`most` bytes), or what is left when
+ * that is less, for an upload until `expires` (after the longest the upload may take, so a process
+ * that dies keeps no room). Refused with 413 when less than `least` bytes are left (the file cannot
+ * fit), 401 when the token no longer belongs to the account.
  */
 export async function reserveRoom(
   db: Kysely<Database>,
   account: TokenAccount,
-  bytes: number,
+  size: { readonly least: number; readonly most: number },
   room: number,
   now: number,
   expires: number,
-): Promise<string> {
+): Promise<RoomReservation> {
   return db.transaction().execute(async (trx) => {
     await lockCurrentAccount(trx, account);
     await trx
@@ -84,10 +92,12 @@ export async function reserveRoom(
         trx.selectFrom('uploadReservations').select('id').where('expires', '<=', now).limit(expiredPerCall),
       )
       .execute();
-    if ((await heldBytes(trx, account.id, now, null)) + bytes > room) throw overRoom(room);
+    const left = room - (await heldBytes(trx, account.id, now, null));
+    if (left < size.least) throw overRoom(room);
     const id = newRecordId();
+    const bytes = Math.min(size.most, left);
     await trx.insertInto('uploadReservations').values({ id, user: account.id, bytes, expires }).execute();
-    return id;
+    return { id, bytes };
   });
 }
 

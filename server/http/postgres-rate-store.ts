@@ -1,7 +1,14 @@
 import { createHmac } from 'node:crypto';
 import { type Kysely, sql } from 'kysely';
 import type { Database } from '../db/schema.js';
-import { type AmountStore, type RateCheck, type RateStore, waitOf } from './rate-limit.js';
+import {
+  type AmountAsked,
+  type AmountStore,
+  type AmountTaken,
+  type RateCheck,
+  type RateStore,
+  waitOf,
+} from './rate-limit.js';
 
 /** Expired events removed per call: more than a call adds, so the table shrinks as it grows. */
 const sweepPerCall = 16;
@@ -144,7 +151,13 @@ export class PostgresAmountStore implements AmountStore {
     return createHmac('sha256', `${this.secret}:rate-limits`).update(id).digest('base64url');
   }
 
-  async take(id: string, amount: number, max: number, windowMs: number, now: number): Promise<number | null> {
+  async take(
+    id: string,
+    amount: AmountAsked,
+    max: number,
+    windowMs: number,
+    now: number,
+  ): Promise<AmountTaken | null> {
     const key = this.keyOf(id);
     const step = stepOf(windowMs);
     const bucket = now - (now % step);
@@ -157,11 +170,12 @@ export class PostgresAmountStore implements AmountStore {
         .where('bucket', '>', now - windowMs - step)
         .executeTakeFirst();
       const used = Number(row?.used ?? 0);
-      const fits = used + amount <= max;
-      if (fits)
+      const fits = max - used >= amount.least;
+      const taken = fits ? Math.min(amount.most, max - used) : 0;
+      if (taken > 0)
         await trx
           .insertInto('rateAmounts')
-          .values({ key, bucket, amount, expires: bucket + step + windowMs })
+          .values({ key, bucket, amount: taken, expires: bucket + step + windowMs })
           .onConflict((oc) =>
             oc
               .columns(['key', 'bucket'])
@@ -171,7 +185,7 @@ export class PostgresAmountStore implements AmountStore {
       await sql`delete from ${sql.table('rateAmounts')} where ctid in (
           select ctid from ${sql.table('rateAmounts')} where ${sql.ref('expires')} <= ${now}
           limit ${sweepPerCall} for update skip locked)`.execute(trx);
-      return fits ? used + amount : null;
+      return fits ? { taken, spent: used + taken } : null;
     });
   }
 

@@ -230,4 +230,25 @@ describe.each(stores)('the limit stores in $kind', ({ engine }) => {
     expect(await a.reserve('guest', 10)).toMatchObject({ spent: 91 });
     expect([await a.take('guest', 10), await b.take('guest', 9)]).toEqual([false, true]);
   });
+
+  it('take up to an amount of a budget, what is left once however many take at once, and keep a part of it', async () => {
+    const now = 9 * hour;
+    const [a, b] = amounts.map((store) => new AmountBudget(100, 24 * hour, () => now, store, 'upTo'));
+    // up to 30, at least 5: three take 30, one the 10 left, the rest nothing
+    const many = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => (i % 2 ? a : b).reserve('guest', 30, 5)),
+    );
+    const taken = many.filter((r) => r !== null);
+    expect(taken.map((r) => r.taken).sort((x, y) => x - y)).toEqual([10, 30, 30, 30]);
+    expect(Math.max(...taken.map((r) => r.spent))).toBe(100);
+    const thirty = taken.find((r) => r.taken === 30)!;
+    await thirty.keep(12);
+    // only the first of keeping and giving back counts
+    await thirty.giveBack();
+    await thirty.keep(0);
+    expect(await b.reserve('guest', 30, 19)).toBeNull();
+    expect(await b.reserve('guest', 30, 18)).toMatchObject({ taken: 18, spent: 100 });
+    await taken.find((r) => r.taken === 10)!.giveBack();
+    expect([await a.take('guest', 11), await a.take('guest', 10)]).toEqual([false, true]);
+  });
 });

@@ -205,14 +205,36 @@ export async function takeAll(checks: Checks, what: string): Promise<Reservation
   return taken;
 }
 
+/** An amount asked of a budget: `most`, or what is left when that is less but at least `least`. */
+export interface AmountAsked {
+  readonly least: number;
+  readonly most: number;
+}
+
+/** What a budget's store recorded, and what its key has spent then (with it). */
+export interface AmountTaken {
+  readonly taken: number;
+  readonly spent: number;
+}
+
 /**
- * Where amount budgets keep what their keys spent. `take` is one step: it records the amount only
- * when it fits within `max` over the window, so two requests at once never both spend the rest;
- * `giveBack` forgets an amount it recorded.
+ * Where amount budgets keep what their keys spent. `take` is one step: it records an amount only
+ * as far as it fits within `max` over the window, so two requests at once never both spend the
+ * rest; `giveBack` forgets (a part of) an amount it recorded.
  */
 export interface AmountStore {
-  /** Records the amount at `now` when it fits: what the key has spent then, the amount with it; null (nothing recorded) when it does not fit. */
-  take(id: string, amount: number, max: number, windowMs: number, now: number): Promise<number | null>;
+  /**
+   * Records `most`, or what is left of `max` when that is less, at `now` when at least `least` is
+   * left: what it recorded, and what the key has spent then (with it); null, recording nothing,
+   * when less than `least` is left.
+   */
+  take(
+    id: string,
+    amount: AmountAsked,
+    max: number,
+    windowMs: number,
+    now: number,
+  ): Promise<AmountTaken | null>;
   giveBack(id: string, amount: number, windowMs: number, at: number): Promise<void>;
 }
 
@@ -220,7 +242,13 @@ export interface AmountStore {
 export class MemoryAmountStore implements AmountStore {
   private readonly spent = new Map<string, Array<[number, number]>>();
 
-  async take(id: string, amount: number, max: number, windowMs: number, now: number): Promise<number | null> {
+  async take(
+    id: string,
+    amount: AmountAsked,
+    max: number,
+    windowMs: number,
+    now: number,
+  ): Promise<AmountTaken | null> {
     const since = now - windowMs;
     const entries = (this.spent.get(id) ?? []).filter(([at]) => at > since);
     for (const [k, list] of this.spent) {
@@ -230,22 +258,38 @@ export class MemoryAmountStore implements AmountStore {
       this.spent.delete(k);
     }
     const used = entries.reduce((sum, [, spent]) => sum + spent, 0);
-    if (used + amount > max) {
+    if (max - used < amount.least) {
       if (entries.length === 0) this.spent.delete(id);
       else this.spent.set(id, entries);
       return null;
     }
-    entries.push([now, amount]);
+    const taken = Math.min(amount.most, max - used);
+    if (taken > 0) entries.push([now, taken]);
     this.spent.delete(id);
     this.spent.set(id, entries);
-    return used + amount;
+    return { taken, spent: used + taken };
   }
 
   async giveBack(id: string, amount: number, _windowMs: number, at: number): Promise<void> {
     const entries = this.spent.get(id);
-    const index = entries?.findIndex(([when, spent]) => when === at && spent === amount) ?? -1;
-    if (entries && index >= 0) entries.splice(index, 1);
+    const index = entries?.findIndex(([when, spent]) => when === at && spent >= amount) ?? -1;
+    if (!entries || index < 0) return;
+    entries[index][1] -= amount;
+    if (entries[index][1] === 0) entries.splice(index, 1);
   }
+}
+
+/** An amount taken from a budget before the work it allows. */
+export interface AmountReservation extends Reservation {
+  /** What was taken: no more than was asked for. */
+  readonly taken: number;
+  /** What the key has spent, with what was taken. */
+  readonly spent: number;
+  /**
+   * Keeps only `amount` of what was taken (the work needed less) and gives the rest back; the
+   * first of this and `giveBack` counts, later calls of either do nothing.
+   */
+  keep(amount: number): Promise<void>;
 }
 
 /**
@@ -274,15 +318,23 @@ export class AmountBudget {
   }
 
   /**
-   * Records the amount when it fits: the reservation, with what the key has spent now (the amount
-   * with it); null, recording nothing, when it does not fit.
+   * Records the amount, or what is left of the budget when that is less but at least `least`: the
+   * reservation, with what was taken and what the key has spent now (with it); null, recording
+   * nothing, when less than `least` is left.
    */
-  async reserve(key: string, amount: number): Promise<(Reservation & { spent: number }) | null> {
+  async reserve(key: string, amount: number, least = amount): Promise<AmountReservation | null> {
     const id = `${this.name}\n${key}`;
     const at = this.now();
-    const spent = await this.store.take(id, amount, this.max, this.windowMs, at);
-    if (spent === null) return null;
-    return { spent, ...once(() => this.store.giveBack(id, amount, this.windowMs, at)) };
+    const recorded = await this.store.take(id, { least, most: amount }, this.max, this.windowMs, at);
+    if (recorded === null) return null;
+    const { taken, spent } = recorded;
+    let settled: Promise<void> | null = null;
+    const keep = (kept: number) => {
+      const back = taken - Math.min(taken, Math.max(0, kept));
+      settled ??= back > 0 ? this.store.giveBack(id, back, this.windowMs, at) : Promise.resolve();
+      return settled;
+    };
+    return { taken, spent, keep, giveBack: () => keep(0) };
   }
 }
 

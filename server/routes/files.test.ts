@@ -86,7 +86,8 @@ interface Answer {
 function openUpload(
   url: string,
   form: ReturnType<typeof formBody>,
-  options: { client?: string; sentAtOnce?: number; contentLength?: number } = {},
+  /** `contentLength` null: the body is sent in chunks, its length unsaid. */
+  options: { client?: string; sentAtOnce?: number; contentLength?: number | null } = {},
 ) {
   const target = new URL(`${url}/upload`);
   let sent = 0;
@@ -98,7 +99,9 @@ function openUpload(
     localAddress: options.client ?? '127.0.0.1',
     headers: {
       'Content-Type': form.contentType,
-      'Content-Length': String(options.contentLength ?? form.body.length),
+      ...(options.contentLength === null
+        ? {}
+        : { 'Content-Length': String(options.contentLength ?? form.body.length) }),
     },
   });
   const answer = new Promise<Answer>((resolve, reject) => {
@@ -499,6 +502,56 @@ describe('uploads in flight', () => {
       expect(temporaryFiles(roomy.services.config.fileStoreDir)).toEqual([]);
     } finally {
       await roomy.close();
+    }
+  });
+
+  it("fill the account's room and a guest's day to the byte, their length stated or not, and a file that passes what is left is refused as it is read and stores nothing", async () => {
+    const { server: tight, syncToken } = await uploadServer({
+      UPLOAD_MAX_BYTES: '4096',
+      UPLOAD_MAX_BYTES_PER_ACCOUNT: '2000',
+      UPLOAD_GUEST_BYTES_PER_CLIENT_PER_DAY: '2000',
+    });
+    try {
+      const guestToken = (await uploadToken('share', undefined, tight.url)).token;
+      const send = async (token: string, file: Buffer, contentLength?: null) => {
+        const form = formBody([
+          ['token', token],
+          ['file', file],
+        ]);
+        const { status, body } = await openUpload(tight.url, form, { contentLength }).answer;
+        return [status, status === 200 ? 'stored' : body.error];
+      };
+      const cases: Array<[string, RegExp]> = [
+        [syncToken, /stored pictures would be over/],
+        [guestToken, /from this address are over .* a day/],
+      ];
+      for (const [token, over] of cases) {
+        // a picture fits, leaving 1000; one a byte longer than that does not, with or without a
+        // length; one that fills it does; then none fits
+        expect([
+          await send(token, pictureOf(1000, 1)),
+          await send(token, pictureOf(1001, 2)),
+          await send(token, pictureOf(1001, 3), null),
+          await send(token, pictureOf(1000, 4), null),
+          await send(token, pictureOf(40, 5)),
+        ]).toEqual([
+          [200, 'stored'],
+          [413, expect.stringMatching(over)],
+          [413, expect.stringMatching(over)],
+          [200, 'stored'],
+          [413, expect.stringMatching(over)],
+        ]);
+      }
+      const stored = await tight.services.db.selectFrom('uploads').select(['user', 'bytes']).execute();
+      expect(stored.map((row) => [row.user === '' ? 'guest' : 'account', row.bytes]).sort()).toEqual([
+        ['account', 1000],
+        ['account', 1000],
+        ['guest', 1000],
+        ['guest', 1000],
+      ]);
+      expect(temporaryFiles(tight.services.config.fileStoreDir)).toEqual([]);
+    } finally {
+      await tight.close();
     }
   });
 });

@@ -13,7 +13,7 @@ import {
   servedType,
   sniffImageType,
 } from '../files/object-store.js';
-import { recordUpload, releaseRoom, reserveRoom, type TokenAccount } from '../files/upload-room.js';
+import { overRoom, recordUpload, releaseRoom, reserveRoom, type TokenAccount } from '../files/upload-room.js';
 import {
   accountTag,
   ContentHasher,
@@ -25,7 +25,7 @@ import {
 } from '../files/upload-token.js';
 import { clientKey } from '../http/client-address.js';
 import { parseInput, unauthorized } from '../http/errors.js';
-import { type Reservation, takeAll } from '../http/rate-limit.js';
+import { type AmountReservation, takeAll } from '../http/rate-limit.js';
 import type { AppEnv } from '../services.js';
 
 type Ctx = Context<AppEnv>;
@@ -121,6 +121,12 @@ function keyFor(
 const formOverhead = 64 * 1024;
 
 /**
+ * What a form may hold after its file besides the closing delimiter (its line end, an epilogue, a
+ * short field) and still have its file taken as no shorter than its stated length implies less this.
+ */
+const afterFileAllowance = 256;
+
+/**
  * Receives one form upload without holding its file: the stated length is checked first, the body
  * is let in under its client's bound, the token and the account's room (or a guest's budget) are
  * checked before the file is read, and the file goes to a temporary file of the store's folder as
@@ -152,7 +158,7 @@ async function receiveUpload(c: Ctx, input: IncomingMessage): Promise<Response> 
   const store = new ObjectStore(config.fileStoreDir);
   // What the upload holds of its account's room or its client's day until it is stored.
   let reservation: string | null = null;
-  let guestBytes: Reservation | null = null;
+  let guestBytes: AmountReservation | null = null;
   let temporary: string | null = null;
   try {
     const head = await form.head();
@@ -167,33 +173,46 @@ async function receiveUpload(c: Ctx, input: IncomingMessage): Promise<Response> 
     if (!head.hasFile) throw new UploadRefused(400, 'file is missing');
     inFlight.passToken();
     const sizeLimit = Math.min(config.uploadMaxBytes, policy.fsizeLimit ?? Number.POSITIVE_INFINITY);
-    // The most the file can be: what the body states, less what it holds besides the file.
-    const bound = Math.max(
+    // The most the file can be: what the body states, less the fewest bytes besides the file. The
+    // least (any picture has bytes) is what it states less all that came with the file's headers
+    // and what may follow it.
+    const most = Math.max(
       0,
       Math.min(sizeLimit, stated === null ? sizeLimit : stated - head.bytesBesideFile),
     );
+    const least = Math.max(1, stated === null ? 0 : stated - head.mostBytesBesideFile - afterFileAllowance);
+    if (least > sizeLimit) throw new UploadRefused(413, 'file too large');
+    // What the file may take of its account's room or its client's day: all it can need, or what
+    // is left; beyond that it does not fit, and is refused as soon as it passes it.
+    let limit: { bytes: number; over: () => UploadRefused };
     const account = tokenAccount(services.uploadSecret, policy);
     if (account) {
-      const longestSeconds = bound / config.uploadMinBytesPerSecond + 2 * config.uploadRateWindowSeconds + 60;
-      reservation = await reserveRoom(
+      const room = config.uploadMaxBytesPerAccount;
+      const longestSeconds = most / config.uploadMinBytesPerSecond + 2 * config.uploadRateWindowSeconds + 60;
+      const taken = await reserveRoom(
         db,
         account,
-        bound,
-        config.uploadMaxBytesPerAccount,
+        { least, most },
+        room,
         now,
         now + Math.ceil(longestSeconds * 1000),
       );
+      reservation = taken.id;
+      limit = { bytes: taken.bytes, over: () => overRoom(room) };
     } else {
-      guestBytes = await services.limits.guestUploadBytes.reserve(client, bound);
-      if (guestBytes === null)
-        throw new UploadRefused(
+      const overDay = () =>
+        new UploadRefused(
           413,
           `uploads without an account from this address are over ${mib(config.uploadGuestBytesPerClientPerDay)} a day`,
         );
+      guestBytes = await services.limits.guestUploadBytes.reserve(client, most, least);
+      if (guestBytes === null) throw overDay();
+      limit = { bytes: guestBytes.taken, over: overDay };
     }
+    if (limit.bytes >= most) limit = { bytes: most, over: () => new UploadRefused(413, 'file too large') };
 
     temporary = await store.temporaryFile();
-    const received = await receiveFile(form, temporary, bound);
+    const received = await receiveFile(form, temporary, limit);
     const givenKey = head.fields.get('key') || null;
     const key = keyFor(policy, config.uploadBucket, givenKey, received.hash, received.type.ext);
     // Another picture may not replace a stored one.
@@ -208,7 +227,10 @@ async function receiveUpload(c: Ctx, input: IncomingMessage): Promise<Response> 
       now,
     });
     reservation = null;
+    // The day counts the bytes stored, not those the file might have had.
+    const kept = guestBytes;
     guestBytes = null;
+    await kept?.keep(received.bytes);
     await store.place(key, temporary);
     temporary = null;
     return c.json({ hash: received.hash, key });
@@ -231,11 +253,11 @@ function tokenAccount(secret: string, policy: PutPolicy): TokenAccount | null {
 /** The bytes a picture's type is told by. */
 const sniffBytes = 1024;
 
-/** Reads the form's file into the temporary file, at most `bound` bytes of a picture type. */
+/** Reads the form's file into the temporary file, at most `limit.bytes` bytes of a picture type. */
 async function receiveFile(
   form: FormUpload,
   temporary: string,
-  bound: number,
+  limit: { readonly bytes: number; readonly over: () => UploadRefused },
 ): Promise<{ bytes: number; hash: string; type: ImageType }> {
   const out = createWriteStream(temporary, { mode: 0o600 });
   const hasher = new ContentHasher();
@@ -251,7 +273,7 @@ async function receiveFile(
   try {
     await form.readFile(async (chunk) => {
       bytes += chunk.length;
-      if (bytes > bound) throw new UploadRefused(413, 'file too large');
+      if (bytes > limit.bytes) throw limit.over();
       hasher.update(chunk);
       if (type === null) {
         first.push(chunk);
@@ -264,7 +286,9 @@ async function receiveFile(
     out.end();
     await once(out, 'close');
   } catch (e) {
+    // Closed before it is removed: a file still being opened would be made after its removal.
     out.destroy();
+    if (!out.closed) await once(out, 'close').catch(() => {});
     throw e;
   }
   return { bytes, hash: hasher.digest(), type };

@@ -119,7 +119,6 @@ export class CalculatorPageState {
   angleMode: TrigonometricFunctionType = TrigonometricFunctionType.deg;
   readonly sounds: KeypadSounds;
   private readonly changes = new Emitter();
-  private version = 0;
 
   constructor(
     private readonly env: KeypadEnvironment,
@@ -141,14 +140,12 @@ export class CalculatorPageState {
     return this.sounds.speaking;
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    return this.changes.on(listener);
-  };
+  readonly subscribe = this.changes.subscribe;
 
-  getVersion = (): number => this.version;
+  /** Grows on every change; the page redraws when it changes. */
+  readonly getVersion = this.changes.getVersion;
 
   private changed(): void {
-    this.version++;
     this.changes.emit();
   }
 

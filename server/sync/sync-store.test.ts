@@ -60,6 +60,13 @@ describe('sync item times and ids', () => {
     const ids = times.map(newSyncItemId);
     for (const id of ids) expect(id).toMatch(/^[a-z0-9]{15}$/);
     expect([...ids].sort()).toEqual(ids);
+    // Many in one millisecond, then a clock that went back: still rising, in the order made.
+    const later = [...Array.from({ length: 2000 }, () => 3_000_000_000_005), 3_000_000_000_001].map(
+      newSyncItemId,
+    );
+    expect(new Set(later).size).toBe(later.length);
+    expect([...later].sort()).toEqual(later);
+    expect(later[0] > (ids[ids.length - 1] as string)).toBe(true);
   });
 });
 

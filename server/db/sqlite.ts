@@ -19,6 +19,7 @@ import {
   SqliteQueryCompiler,
   type Transaction,
 } from 'kysely';
+import { nextTurn } from '../steps.js';
 import type { Database } from './schema.js';
 import {
   type EngineResult,
@@ -308,7 +309,7 @@ class SharedConnection {
       if (group.length >= maxChains || sent >= maxChainedStatements) break;
       // Other requests' work comes between making one chain and the next (the connection's thread
       // is busy with the statements sent meanwhile).
-      await new Promise((resolve) => setImmediate(resolve));
+      await nextTurn();
       waiting = this.chains.shift();
     }
     let outcomes: readonly GroupOutcome[];

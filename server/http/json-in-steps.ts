@@ -1,12 +1,10 @@
 import { randomUUID } from 'node:crypto';
+import { nextTurn } from '../steps.js';
 import { badRequest, HttpError, maxJsonDepth } from './errors.js';
 
 /** Characters scanned, and list items parsed, between two yields. */
 const charsPerStep = 256 * 1024;
 const itemsPerStep = 500;
-
-/** Lets other requests run between two pieces of a long piece of work. */
-export const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 interface ListSpan {
   open: number;

@@ -1,4 +1,4 @@
-import { nextTurn } from './json-in-steps.js';
+import { nextTurn } from '../steps.js';
 
 /** List items written between two yields. */
 const itemsPerStep = 500;

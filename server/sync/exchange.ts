@@ -1,4 +1,4 @@
-import { nextTurn } from '../http/json-in-steps.js';
+import { nextTurn } from '../steps.js';
 import {
   type Change,
   emptyLists,

@@ -31,7 +31,10 @@ describe('the queue of steps', () => {
     const steps = events.filter((e) => e !== 'turn');
     expect(steps).toEqual(['a1', 'b1', 'c1', 'd1', 'a2', 'b2', 'c2', 'd2', 'a3', 'b3', 'c3', 'd3']);
     // Never two steps without a turn of the loop between them.
-    const between = events.join(' ').split('turn').map((run) => run.trim().split(' ').filter(Boolean).length);
+    const between = events
+      .join(' ')
+      .split('turn')
+      .map((run) => run.trim().split(' ').filter(Boolean).length);
     expect(Math.max(...between)).toBe(1);
   });
 });

@@ -147,6 +147,7 @@ async function readObject(text: PieceText, scanner: JsonScanner): Promise<Record
     // commas between them are the list's own, so an empty or damaged item fails that parse as it
     // fails a plain one.
     for (let k = 0, end = 0; k < count; k = end) {
+      await nextTurn();
       end = k + 1;
       while (end < count && end - k < itemsPerStep && bounds[end + 1] - bounds[k] <= charsPerStep) end++;
       let part: unknown;
@@ -159,7 +160,6 @@ async function readObject(text: PieceText, scanner: JsonScanner): Promise<Record
       if (!Array.isArray(part) || (part.length !== end - k && !(count === 1 && part.length === 0)))
         throw invalid();
       for (const item of part) items.push(item);
-      if (end < count) await nextTurn();
     }
     record[key] = items;
   }
@@ -171,10 +171,10 @@ export async function parseJsonObjectInSteps(whole: string): Promise<Record<stri
   const text = new PieceText();
   const scanner = new JsonScanner();
   for (let at = 0; at < whole.length; at += charsPerStep) {
+    await nextTurn();
     const piece = whole.slice(at, at + charsPerStep);
     scanner.feed(piece);
     text.add(piece);
-    if (at + charsPerStep < whole.length) await nextTurn();
   }
   return readObject(text, scanner);
 }
@@ -208,21 +208,17 @@ export async function readJsonObjectInSteps(
   const scanner = new JsonScanner();
   if (!body) return {};
   const decoder = new TextDecoder();
-  let sinceYield = 0;
   let bytes = 0;
   const take = (piece: string) => {
     scanner.feed(piece);
     text.add(piece);
-    sinceYield += piece.length;
   };
   for await (const value of chunksOf(body)) {
     bytes += value.byteLength;
     if (bytes > maxBytes) throw new HttpError(413, 'The request body is too large.');
+    // Each network chunk (at most a few tens of kilobytes) is a step of its own.
+    await nextTurn();
     take(decoder.decode(value, { stream: true }));
-    if (sinceYield >= charsPerStep) {
-      sinceYield = 0;
-      await nextTurn();
-    }
   }
   take(decoder.decode());
   return readObject(text, scanner);

@@ -95,6 +95,7 @@ export function syncRoutes(): Hono<AppEnv> {
     for (const kind of syncKinds) {
       const given = envelope[kind];
       for (let at = 0; at < given.length; at += syncBatchSize) {
+        await nextTurn();
         const part = given.slice(at, at + syncBatchSize);
         const batch =
           acceptedItems(kind, part) ??
@@ -104,7 +105,6 @@ export function syncRoutes(): Hono<AppEnv> {
             ...path.slice(1),
           ]);
         lists[kind].push(...(batch as PushedItem[]));
-        await nextTurn();
       }
     }
     const lastPullTime = 'lastPullTime' in raw ? envelope.lastPullTime : undefined;

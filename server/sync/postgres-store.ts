@@ -3,9 +3,8 @@
  * Every transaction that writes an account's items first locks the account's row, so that the
  * account's highest time, read after the lock, is the highest committed one: times stay unique and
  * rising whichever process writes, and later commits always carry later times. The conflict check
- * (in `planBatch`) and the quota read after the lock too. A batch is one
- * statement for its inserts and one for its updates (arrays bound as parameters and unnested), not
- * a round trip per item.
+ * (in `planBatch`) and the quota read after the lock too. A window is one statement that reads, one
+ * for its inserts and one for its updates, whatever its batches, not a round trip per batch or item.
  */
 import { type Kysely, type Selectable, sql, type Transaction } from 'kysely';
 import { lockAccount } from '../db/engine.js';
@@ -13,6 +12,7 @@ import type { Database, SyncItemsTable } from '../db/schema.js';
 import { recordTime } from '../db/values.js';
 import {
   type BatchOutcome,
+  type BatchPlan,
   type Change,
   InOrderPerAccount,
   type ItemToWrite,
@@ -60,52 +60,140 @@ async function highestTime(db: Db, user: string): Promise<number | null> {
   return row?.time === null || row?.time === undefined ? null : Number(row.time);
 }
 
-/** One batch of a window, inside the window's transaction, which holds the account's lock. */
-async function writeBatch(
+/**
+ * What a window's transaction reads once it holds the account's lock: the account's highest time,
+ * its item count (only with a quota) and the stored versions of the window's (list, object id)
+ * pairs, in one statement. The pairs go as one JSON parameter, read by `json_to_recordset` into
+ * text columns: the driver would escape an array parameter element by element, in this thread.
+ */
+async function readForWindow(
   trx: Transaction<Database>,
   user: string,
   items: readonly ItemToWrite[],
-  push: PushContext,
-  now: number,
-): Promise<BatchOutcome> {
-  const highest = await highestTime(trx, user);
+  counted: boolean,
+): Promise<{ highest: number | null; count: number; stored: Map<string, StoredItem> }> {
+  const keys = JSON.stringify(items.map((i) => ({ kind: i.kind, objectId: i.objectId })));
+  const { rows } = await sql<Row & { highest: number | null; n: number | null }>`
+    select h.highest, h.n, s.*
+    from (select max(${sql.ref('time')}) as highest,
+                 ${counted ? sql`count(*)` : sql`null::bigint`} as n
+          from ${sql.table('syncItems')} where ${sql.ref('user')} = ${user}) as h
+    left join lateral (
+      select s.${sql.ref('id')}, s.${sql.ref('kind')}, s.${sql.ref('objectId')}, s.${sql.ref('deleted')},
+             s.${sql.ref('nodeId')}, s.${sql.ref('data')}, s.${sql.ref('time')}
+      from ${sql.table('syncItems')} as s
+      join (select distinct * from json_to_recordset(${keys}::json) as k(kind text, "objectId" text)) as k
+        on s.${sql.ref('kind')} = k.kind and s.${sql.ref('objectId')} = k."objectId"
+      where s.${sql.ref('user')} = ${user}
+    ) as s on true`.execute(trx);
+  const first = rows[0];
   const stored = new Map<string, StoredItem>();
-  if (items.length > 0) {
-    const rows = await trx
-      .selectFrom('syncItems')
-      .selectAll()
-      .where('user', '=', user)
-      .where(
-        sql<boolean>`(${sql.ref('kind')}, ${sql.ref('objectId')}) in (select * from unnest(${items.map((i) => i.kind)}::text[], ${items.map((i) => i.objectId)}::text[]))`,
-      )
-      .execute();
-    for (const row of rows) stored.set(storedKey(row.kind, row.objectId), storedItem(row));
+  for (const row of rows) if (row.id !== null) stored.set(storedKey(row.kind, row.objectId), storedItem(row));
+  return {
+    highest: first?.highest === null || first?.highest === undefined ? null : Number(first.highest),
+    count: Number(first?.n ?? 0),
+    stored,
+  };
+}
+
+/** The stored version of an item a batch of the window has just written, for the batches after it. */
+function writtenItem(
+  kind: string,
+  objectId: string,
+  change: { id: string; deleted: boolean; data: string; time: number },
+  nodeId: string,
+): StoredItem {
+  return {
+    id: change.id,
+    kind,
+    objectId,
+    deleted: change.deleted,
+    nodeId,
+    data: change.data,
+    time: change.time,
+  };
+}
+
+/**
+ * Writes a window inside its transaction, which holds the account's lock: one read
+ * (`readForWindow`), the batches planned one after another in this thread, each seeing what the
+ * ones before it wrote, then one statement for all the window's inserts and one for its updates,
+ * each with its rows as one JSON parameter (each item's data a JSON string value, stored as the
+ * text it is). A quota is checked on the count read and the rows to insert, before anything is
+ * written.
+ */
+async function writeWindowLocked(
+  trx: Transaction<Database>,
+  user: string,
+  batches: readonly (readonly ItemToWrite[])[],
+  push: PushContext,
+  now: () => number,
+): Promise<BatchOutcome[]> {
+  const read = await readForWindow(trx, user, batches.flat(), push.maxItems !== undefined);
+  let highest = read.highest;
+  const stored = read.stored;
+  const keyOfId = new Map([...stored].map(([key, item]) => [item.id, key]));
+  const outcomes: BatchOutcome[] = [];
+  const inserts: BatchPlan['inserts'] = [];
+  const updates = new Map<string, BatchPlan['updates'][number]>();
+  for (const items of batches) {
+    const plan = planBatch(items, stored, push, now(), highest);
+    for (const row of plan.inserts) {
+      inserts.push(row);
+      const key = storedKey(row.kind, row.objectId);
+      stored.set(key, writtenItem(row.kind, row.objectId, row, push.nodeId));
+      keyOfId.set(row.id, key);
+    }
+    for (const row of plan.updates) {
+      // A later batch's change of the same row replaces this one's.
+      updates.set(row.id, row);
+      const key = keyOfId.get(row.id) as string;
+      const before = stored.get(key) as StoredItem;
+      stored.set(key, writtenItem(before.kind, before.objectId, row, push.nodeId));
+    }
+    highest = plan.outcome.lastWritten ?? highest;
+    outcomes.push(plan.outcome);
   }
-  const plan = planBatch(items, stored, push, now, highest);
-  if (plan.inserts.length > 0) {
-    const at = plan.inserts.map((i) => recordTime(new Date(i.time)));
+  if (push.maxItems !== undefined && read.count + inserts.length > push.maxItems)
+    throw new SyncQuotaExceeded(push.maxItems);
+  if (inserts.length > 0) {
+    const rows = JSON.stringify(
+      inserts.map((i) => ({
+        id: i.id,
+        at: recordTime(new Date(i.time)),
+        kind: i.kind,
+        objectId: i.objectId,
+        deleted: i.deleted ? 1 : 0,
+        data: i.data,
+        time: i.time,
+      })),
+    );
     await sql`insert into ${sql.table('syncItems')}
         (${sql.ref('id')}, ${sql.ref('created')}, ${sql.ref('updated')}, ${sql.ref('user')}, ${sql.ref('kind')},
          ${sql.ref('objectId')}, ${sql.ref('deleted')}, ${sql.ref('nodeId')}, ${sql.ref('data')}, ${sql.ref('time')})
       select n.id, n.at, n.at, ${user}, n.kind, n."objectId", n.deleted, ${push.nodeId}, n.data, n.time
-      from unnest(
-        ${plan.inserts.map((i) => i.id)}::text[], ${at}::text[], ${plan.inserts.map((i) => i.kind)}::text[],
-        ${plan.inserts.map((i) => i.objectId)}::text[], ${plan.inserts.map((i) => (i.deleted ? 1 : 0))}::smallint[],
-        ${plan.inserts.map((i) => i.data)}::text[], ${plan.inserts.map((i) => i.time)}::bigint[]
-      ) as n(id, at, kind, "objectId", deleted, data, time)`.execute(trx);
+      from json_to_recordset(${rows}::json)
+        as n(id text, at text, kind text, "objectId" text, deleted smallint, data text, time bigint)`.execute(
+      trx,
+    );
   }
-  if (plan.updates.length > 0) {
+  if (updates.size > 0) {
+    const rows = JSON.stringify(
+      [...updates.values()].map((u) => ({
+        id: u.id,
+        at: recordTime(new Date(u.time)),
+        deleted: u.deleted ? 1 : 0,
+        data: u.data,
+        time: u.time,
+      })),
+    );
     await sql`update ${sql.table('syncItems')} as s
       set ${sql.ref('updated')} = u.at, ${sql.ref('deleted')} = u.deleted, ${sql.ref('nodeId')} = ${push.nodeId},
           ${sql.ref('data')} = u.data, ${sql.ref('time')} = u.time
-      from unnest(
-        ${plan.updates.map((u) => u.id)}::text[], ${plan.updates.map((u) => recordTime(new Date(u.time)))}::text[],
-        ${plan.updates.map((u) => (u.deleted ? 1 : 0))}::smallint[], ${plan.updates.map((u) => u.data)}::text[],
-        ${plan.updates.map((u) => u.time)}::bigint[]
-      ) as u(id, at, deleted, data, time)
+      from json_to_recordset(${rows}::json) as u(id text, at text, deleted smallint, data text, time bigint)
       where s.id = u.id and s.${sql.ref('user')} = ${user}`.execute(trx);
   }
-  return plan.outcome;
+  return outcomes;
 }
 
 export class PostgresSyncStore implements SyncStore {
@@ -146,21 +234,12 @@ export class PostgresSyncStore implements SyncStore {
     push: PushContext,
     now: () => number,
   ): Promise<BatchOutcome[]> {
+    // Made before the account's turn: none of it waits on the database.
+    const made = [...batches];
     return this.inTurn.run(user, () =>
       this.db.transaction().execute(async (trx) => {
         await lockAccount(trx, user);
-        const outcomes: BatchOutcome[] = [];
-        for (const items of batches) outcomes.push(await writeBatch(trx, user, items, push, now()));
-        if (push.maxItems !== undefined) {
-          // Another process's push of this account may have written since this push's own check.
-          const held = await trx
-            .selectFrom('syncItems')
-            .select((eb) => eb.fn.countAll<number>().as('n'))
-            .where('user', '=', user)
-            .executeTakeFirst();
-          if (Number(held?.n ?? 0) > push.maxItems) throw new SyncQuotaExceeded(push.maxItems);
-        }
-        return outcomes;
+        return writeWindowLocked(trx, user, made, push, now);
       }),
     );
   }

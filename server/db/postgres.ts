@@ -26,11 +26,25 @@ const types = {
       : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 };
 
+const pools = new WeakMap<Kysely<Database>, pg.Pool>();
+
 /** Opens a pool of at most `poolSize` connections to the database the URL names. */
 export function openPostgres(url: string, poolSize: number): Kysely<Database> {
   const pool = new pg.Pool({ connectionString: url, max: poolSize, types });
   // An idle connection that the server ends (a restart, a timeout) is dropped from the pool; the
   // next query opens another. Without a listener the error would end the process.
   pool.on('error', () => {});
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  pools.set(db, pool);
+  return db;
+}
+
+/**
+ * The pool under a database that `openPostgres` opened, for the few hot statements that go to the
+ * driver by name (prepared once per connection) instead of through the query builder.
+ */
+export function postgresPool(db: Kysely<Database>): pg.Pool {
+  const pool = pools.get(db);
+  if (!pool) throw new Error('The database was not opened by openPostgres');
+  return pool;
 }

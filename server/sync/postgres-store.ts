@@ -7,7 +7,9 @@
  * for its inserts and one for its updates, whatever its batches, not a round trip per batch or item.
  */
 import { type Kysely, type Selectable, sql, type Transaction } from 'kysely';
+import type pg from 'pg';
 import { lockAccount } from '../db/engine.js';
+import { postgresPool } from '../db/postgres.js';
 import type { Database, SyncItemsTable } from '../db/schema.js';
 import { recordTime } from '../db/values.js';
 import {
@@ -61,40 +63,53 @@ async function highestTime(db: Db, user: string): Promise<number | null> {
 }
 
 /**
- * What a window's transaction reads once it holds the account's lock: the account's highest time,
- * its item count (only with a quota) and the stored versions of the window's (list, object id)
- * pairs, in one statement. The pairs go as one JSON parameter, read by `json_to_recordset` into
- * text columns: the driver would escape an array parameter element by element, in this thread.
+ * The statements of a push's window. They go to the driver by name, as prepared statements of the
+ * connection, and not through the query builder: a window is a handful of statements, and building
+ * and preparing each anew cost more of this thread than the window's rows do.
  */
-async function readForWindow(
-  trx: Transaction<Database>,
-  user: string,
-  items: readonly ItemToWrite[],
-  counted: boolean,
-): Promise<{ highest: number | null; count: number; stored: Map<string, StoredItem> }> {
-  const keys = JSON.stringify(items.map((i) => ({ kind: i.kind, objectId: i.objectId })));
-  const { rows } = await sql<Row & { highest: number | null; n: number | null }>`
-    select h.highest, h.n, s.*
-    from (select max(${sql.ref('time')}) as highest,
-                 ${counted ? sql`count(*)` : sql`null::bigint`} as n
-          from ${sql.table('syncItems')} where ${sql.ref('user')} = ${user}) as h
-    left join lateral (
-      select s.${sql.ref('id')}, s.${sql.ref('kind')}, s.${sql.ref('objectId')}, s.${sql.ref('deleted')},
-             s.${sql.ref('nodeId')}, s.${sql.ref('data')}, s.${sql.ref('time')}
-      from ${sql.table('syncItems')} as s
-      join (select distinct * from json_to_recordset(${keys}::json) as k(kind text, "objectId" text)) as k
-        on s.${sql.ref('kind')} = k.kind and s.${sql.ref('objectId')} = k."objectId"
-      where s.${sql.ref('user')} = ${user}
-    ) as s on true`.execute(trx);
-  const first = rows[0];
-  const stored = new Map<string, StoredItem>();
-  for (const row of rows) if (row.id !== null) stored.set(storedKey(row.kind, row.objectId), storedItem(row));
-  return {
-    highest: first?.highest === null || first?.highest === undefined ? null : Number(first.highest),
-    count: Number(first?.n ?? 0),
-    stored,
-  };
-}
+const windowStatements = {
+  lock: {
+    name: 'sync.window.lock',
+    text: 'select "id" from "users" where "id" = $1 for update',
+  },
+  /**
+   * What the window reads once it holds the account's lock: the account's highest time, its item
+   * count (only with a quota) and the stored versions of the window's (list, object id) pairs, which
+   * come as one JSON parameter read by `json_to_recordset` into text columns (the driver would
+   * escape an array parameter element by element, in this thread).
+   */
+  read: (counted: boolean) => ({
+    name: counted ? 'sync.window.read.counted' : 'sync.window.read',
+    text: `select h.highest, h.n, s.*
+      from (select max("time") as highest, ${counted ? 'count(*)' : 'null::bigint'} as n
+            from "syncItems" where "user" = $1) as h
+      left join lateral (
+        select s."id", s."kind", s."objectId", s."deleted", s."nodeId", s."data", s."time"
+        from "syncItems" as s
+        join (select distinct * from json_to_recordset($2::json) as k(kind text, "objectId" text)) as k
+          on s."kind" = k.kind and s."objectId" = k."objectId"
+        where s."user" = $1
+      ) as s on true`,
+  }),
+  /** The rows as one JSON parameter, each item's data a JSON string value stored as the text it is. */
+  insert: {
+    name: 'sync.window.insert',
+    text: `insert into "syncItems"
+        ("id", "created", "updated", "user", "kind", "objectId", "deleted", "nodeId", "data", "time")
+      select n.id, n.at, n.at, $1, n.kind, n."objectId", n.deleted, $2, n.data, n.time
+      from json_to_recordset($3::json)
+        as n(id text, at text, kind text, "objectId" text, deleted smallint, data text, time bigint)`,
+  },
+  update: {
+    name: 'sync.window.update',
+    text: `update "syncItems" as s
+      set "updated" = u.at, "deleted" = u.deleted, "nodeId" = $2, "data" = u.data, "time" = u.time
+      from json_to_recordset($3::json) as u(id text, at text, deleted smallint, data text, time bigint)
+      where s."id" = u.id and s."user" = $1`,
+  },
+} as const;
+
+type WindowRead = Row & { highest: number | null; n: number | null };
 
 /** The stored version of an item a batch of the window has just written, for the batches after it. */
 function writtenItem(
@@ -115,24 +130,35 @@ function writtenItem(
 }
 
 /**
- * Writes a window inside its transaction, which holds the account's lock: one read
- * (`readForWindow`), the batches planned one after another in this thread, each seeing what the
- * ones before it wrote, then one statement for all the window's inserts and one for its updates,
- * each with its rows as one JSON parameter (each item's data a JSON string value, stored as the
- * text it is). A quota is checked on the count read and the rows to insert, before anything is
+ * Writes a window in a transaction of its own on a connection of the pool: the account's lock,
+ * one read (`windowStatements.read`), the batches planned one after another in this thread, each
+ * seeing what the ones before it wrote, then one statement for all the window's inserts and one for
+ * its updates. A quota is checked on the count read and the rows to insert, before anything is
  * written.
  */
-async function writeWindowLocked(
-  trx: Transaction<Database>,
+async function writeWindowOn(
+  client: pg.PoolClient,
   user: string,
   batches: readonly (readonly ItemToWrite[])[],
   push: PushContext,
   now: () => number,
 ): Promise<BatchOutcome[]> {
-  const read = await readForWindow(trx, user, batches.flat(), push.maxItems !== undefined);
-  let highest = read.highest;
-  const stored = read.stored;
-  const keyOfId = new Map([...stored].map(([key, item]) => [item.id, key]));
+  await client.query(windowStatements.lock, [user]);
+  const keys = JSON.stringify(batches.flat().map((i) => ({ kind: i.kind, objectId: i.objectId })));
+  const { rows } = await client.query<WindowRead>(windowStatements.read(push.maxItems !== undefined), [
+    user,
+    keys,
+  ]);
+  const first = rows[0];
+  let highest = first?.highest === null || first?.highest === undefined ? null : Number(first.highest);
+  const stored = new Map<string, StoredItem>();
+  const keyOfId = new Map<string, string>();
+  for (const row of rows) {
+    if (row.id === null) continue;
+    const key = storedKey(row.kind, row.objectId);
+    stored.set(key, storedItem(row));
+    keyOfId.set(row.id, key);
+  }
   const outcomes: BatchOutcome[] = [];
   const inserts: BatchPlan['inserts'] = [];
   const updates = new Map<string, BatchPlan['updates'][number]>();
@@ -154,44 +180,29 @@ async function writeWindowLocked(
     highest = plan.outcome.lastWritten ?? highest;
     outcomes.push(plan.outcome);
   }
-  if (push.maxItems !== undefined && read.count + inserts.length > push.maxItems)
+  if (push.maxItems !== undefined && Number(first?.n ?? 0) + inserts.length > push.maxItems)
     throw new SyncQuotaExceeded(push.maxItems);
   if (inserts.length > 0) {
-    const rows = JSON.stringify(
-      inserts.map((i) => ({
-        id: i.id,
-        at: recordTime(new Date(i.time)),
-        kind: i.kind,
-        objectId: i.objectId,
-        deleted: i.deleted ? 1 : 0,
-        data: i.data,
-        time: i.time,
-      })),
-    );
-    await sql`insert into ${sql.table('syncItems')}
-        (${sql.ref('id')}, ${sql.ref('created')}, ${sql.ref('updated')}, ${sql.ref('user')}, ${sql.ref('kind')},
-         ${sql.ref('objectId')}, ${sql.ref('deleted')}, ${sql.ref('nodeId')}, ${sql.ref('data')}, ${sql.ref('time')})
-      select n.id, n.at, n.at, ${user}, n.kind, n."objectId", n.deleted, ${push.nodeId}, n.data, n.time
-      from json_to_recordset(${rows}::json)
-        as n(id text, at text, kind text, "objectId" text, deleted smallint, data text, time bigint)`.execute(
-      trx,
-    );
+    const rows = inserts.map((i) => ({
+      id: i.id,
+      at: recordTime(new Date(i.time)),
+      kind: i.kind,
+      objectId: i.objectId,
+      deleted: i.deleted ? 1 : 0,
+      data: i.data,
+      time: i.time,
+    }));
+    await client.query(windowStatements.insert, [user, push.nodeId, JSON.stringify(rows)]);
   }
   if (updates.size > 0) {
-    const rows = JSON.stringify(
-      [...updates.values()].map((u) => ({
-        id: u.id,
-        at: recordTime(new Date(u.time)),
-        deleted: u.deleted ? 1 : 0,
-        data: u.data,
-        time: u.time,
-      })),
-    );
-    await sql`update ${sql.table('syncItems')} as s
-      set ${sql.ref('updated')} = u.at, ${sql.ref('deleted')} = u.deleted, ${sql.ref('nodeId')} = ${push.nodeId},
-          ${sql.ref('data')} = u.data, ${sql.ref('time')} = u.time
-      from json_to_recordset(${rows}::json) as u(id text, at text, deleted smallint, data text, time bigint)
-      where s.id = u.id and s.${sql.ref('user')} = ${user}`.execute(trx);
+    const rows = [...updates.values()].map((u) => ({
+      id: u.id,
+      at: recordTime(new Date(u.time)),
+      deleted: u.deleted ? 1 : 0,
+      data: u.data,
+      time: u.time,
+    }));
+    await client.query(windowStatements.update, [user, push.nodeId, JSON.stringify(rows)]);
   }
   return outcomes;
 }
@@ -204,7 +215,11 @@ export class PostgresSyncStore implements SyncStore {
    */
   private readonly inTurn = new InOrderPerAccount();
 
-  constructor(private readonly db: Kysely<Database>) {}
+  private readonly pool: pg.Pool;
+
+  constructor(private readonly db: Kysely<Database>) {
+    this.pool = postgresPool(db);
+  }
 
   async itemCount(user: string): Promise<number> {
     const row = await this.db
@@ -236,12 +251,24 @@ export class PostgresSyncStore implements SyncStore {
   ): Promise<BatchOutcome[]> {
     // Made before the account's turn: none of it waits on the database.
     const made = [...batches];
-    return this.inTurn.run(user, () =>
-      this.db.transaction().execute(async (trx) => {
-        await lockAccount(trx, user);
-        return writeWindowLocked(trx, user, made, push, now);
-      }),
-    );
+    return this.inTurn.run(user, async () => {
+      const client = await this.pool.connect();
+      let broken: Error | undefined;
+      try {
+        await client.query('begin');
+        const outcomes = await writeWindowOn(client, user, made, push, now);
+        await client.query('commit');
+        return outcomes;
+      } catch (e) {
+        await client.query('rollback').catch((rollback: unknown) => {
+          broken = rollback instanceof Error ? rollback : new Error(String(rollback));
+        });
+        throw e;
+      } finally {
+        // A connection that could not even roll back is not handed out again.
+        client.release(broken);
+      }
+    });
   }
 
   lastChangeTime(user: string): Promise<number | null> {

@@ -6,6 +6,9 @@ import { badRequest, HttpError, maxJsonDepth } from './errors.js';
 const charsPerStep = 256 * 1024;
 const itemsPerStep = 500;
 
+/** A text up to this long is parsed whole, in one step: a plain parse of it takes a few milliseconds. */
+const wholeParseChars = 512 * 1024;
+
 interface ListSpan {
   open: number;
   close: number;
@@ -107,13 +110,30 @@ class JsonScanner {
  * Reads a large JSON object whose bulk sits in lists at its top level (a sync push), yielding to
  * other requests as it goes: one scan, a piece of the text at a time, finds the items of those lists
  * and checks the nesting depth; the object without the lists is parsed at once, each list's items a
- * few hundred at a time. Invalid JSON anywhere is a 400, as from a plain parse. An empty text is an
- * empty object.
+ * few hundred at a time. A text of at most `stepsFrom` characters, once scanned, is parsed whole.
+ * Invalid JSON anywhere is a 400, as from a plain parse. An empty text is an empty object.
  */
-async function readObject(text: PieceText, scanner: JsonScanner): Promise<Record<string, unknown>> {
+async function readObject(
+  text: PieceText,
+  scanner: JsonScanner,
+  stepsFrom: number,
+): Promise<Record<string, unknown>> {
   const invalid = () => badRequest('The request body is not valid JSON.');
   if (text.length === 0) return {};
   if (!scanner.complete) throw invalid();
+  if (text.length <= stepsFrom) {
+    const whole = text.slice(0, text.length);
+    if (whole.trim() === '') return {};
+    let value: unknown;
+    try {
+      value = JSON.parse(whole);
+    } catch {
+      throw invalid();
+    }
+    if (typeof value !== 'object' || value === null || Array.isArray(value))
+      throw badRequest('The request body must be a JSON object.');
+    return value as Record<string, unknown>;
+  }
   const { lists } = scanner;
 
   // The object with each list replaced by a marker no client can guess.
@@ -166,8 +186,11 @@ async function readObject(text: PieceText, scanner: JsonScanner): Promise<Record
   return record;
 }
 
-/** `readObject` over a text at hand (scanned in steps). */
-export async function parseJsonObjectInSteps(whole: string): Promise<Record<string, unknown>> {
+/** `readObject` over a text at hand (scanned in steps); `stepsFrom` as there. */
+export async function parseJsonObjectInSteps(
+  whole: string,
+  stepsFrom = wholeParseChars,
+): Promise<Record<string, unknown>> {
   const text = new PieceText();
   const scanner = new JsonScanner();
   for (let at = 0; at < whole.length; at += charsPerStep) {
@@ -176,7 +199,7 @@ export async function parseJsonObjectInSteps(whole: string): Promise<Record<stri
     scanner.feed(piece);
     text.add(piece);
   }
-  return readObject(text, scanner);
+  return readObject(text, scanner, stepsFrom);
 }
 
 /** A request body as it arrives: a web stream, or a Node stream (any async iterable of bytes). */
@@ -221,5 +244,5 @@ export async function readJsonObjectInSteps(
     take(decoder.decode(value, { stream: true }));
   }
   take(decoder.decode());
-  return readObject(text, scanner);
+  return readObject(text, scanner, wholeParseChars);
 }

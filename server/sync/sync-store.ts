@@ -9,6 +9,7 @@
  * comparison and no device clock takes part; within an account no two changes share a time.
  */
 import { randomInt } from 'node:crypto';
+import { canonicalObjectKeys } from './canonical-json.js';
 
 /** The lists an exchange carries, in their order on the wire. */
 export const syncKinds = ['formulas', 'tags', 'records'] as const;
@@ -235,8 +236,28 @@ export function storedData(item: Readonly<Record<string, unknown>>): string {
   return JSON.stringify(data);
 }
 
-/** The wire JSON text of a stored item: what was pushed, with the service's id, deletion flag and node. */
+/** The keys of the wire JSON that the service writes into a stored item's text. */
+const writtenKeys = new Set(['id', 'objectId', 'delete', 'nodeId']);
+
+/**
+ * The wire JSON text of a stored item: what was pushed, with the service's id, deletion flag and
+ * node (`{...data, id, objectId, delete, nodeId}`). The text `storedData` wrote is extended as text
+ * (a pull writes thousands); any other text is read and written again.
+ */
 export function itemJsonText(item: StoredItem): string {
+  const keys = canonicalObjectKeys(item.data);
+  if (keys !== null) {
+    const objectId = JSON.stringify(item.objectId);
+    const own = keys.filter((key) => writtenKeys.has(key.name));
+    // Its own object id, if it holds one, stays where it is; the other keys come last.
+    const only = own.length === 0 || (own.length === 1 && own[0]?.name === 'objectId');
+    const sameObjectId =
+      own.length === 0 || item.data.slice(own[0]?.valueStart, own[0]?.valueEnd) === objectId;
+    if (only && sameObjectId)
+      return `${keys.length > 0 ? `${item.data.slice(0, -1)},` : '{'}"id":${JSON.stringify(item.id)}${
+        own.length === 0 ? `,"objectId":${objectId}` : ''
+      },"delete":${item.deleted},"nodeId":${JSON.stringify(item.nodeId)}}`;
+  }
   let base: unknown = {};
   try {
     base = JSON.parse(item.data);

@@ -22,7 +22,7 @@ import { FakeAdChannel } from '../platform/ad-sdk/fake-ad-channel';
 import type { SocialService } from '../platform/social/social-service';
 import { customKeyboardHeight, registeredKeyboardNames } from '../ui/soft-keyboard/registry';
 import { onResumeAfterPause } from './AppRoot';
-import { buildProviderOverrides, makeAdManagerInstance, makeAppInfo } from './bootstrap';
+import { buildProviderOverrides, makeAdManagerInstance, makeAppInfo } from './app-services';
 import { privacyAgreedProvider } from './providers';
 
 const adConfig = {

@@ -1,4 +1,4 @@
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { lazy, type ReactNode, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { config } from '../../core/config';
 import {
   defaultHomeTabs,
@@ -7,30 +7,45 @@ import {
   homeTabsInSavedOrder,
 } from '../../core/home-tabs';
 import { logError } from '../../core/logger';
-import { ShareLinkReceiver } from '../../formula-store/ShareLinkReceiver';
 import { bottomBarOrderProvider } from '../../settings/bottom-bar-order';
-import { runStartupChecks } from '../../settings/startup-checks';
 import { useNotifier } from '../../ui/state/hooks';
 import { homeTabLabel, TabIcon } from '../../ui/views/tab-icons';
 import { afterFirstFrame } from '../offline';
+import { whenAppStarted } from '../start-gate';
 import { tabPage } from './tab-pages';
 
-/** Runs the start-up checks once, after its first frame. */
+// A share link is taken once the app's start is done: importing it needs the stores.
+const ShareLinkReceiver = lazy(() =>
+  whenAppStarted().then(() =>
+    import('../../formula-store/ShareLinkReceiver').then((m) => ({ default: m.ShareLinkReceiver })),
+  ),
+);
+
+/** Runs the start-up checks once, after its first frame and the rest of the app's start. */
 function StartupChecksHost({ children }: { children: ReactNode }): ReactNode {
   const started = useRef(false);
   useEffect(() => {
     let mounted = true;
     const frame = requestAnimationFrame(() => {
-      if (!mounted || started.current) return;
-      started.current = true;
-      runStartupChecks(() => mounted, {
-        versionRecordId: config.versionRecordId,
-        showUpdateDialog: (packageName, downloadUrl, notes) =>
-          void import('../../settings/UpdateDialog').then(
-            (m) => m.showUpdateDialog(packageName, downloadUrl, notes),
-            (e) => logError('The update dialog could not be loaded', e),
-          ),
-      }).catch((e) => logError('The start-up checks failed', e));
+      void whenAppStarted().then(
+        () => {
+          if (!mounted || started.current) return;
+          started.current = true;
+          import('../../settings/startup-checks')
+            .then(({ runStartupChecks }) =>
+              runStartupChecks(() => mounted, {
+                versionRecordId: config.versionRecordId,
+                showUpdateDialog: (packageName, downloadUrl, notes) =>
+                  void import('../../settings/UpdateDialog').then(
+                    (m) => m.showUpdateDialog(packageName, downloadUrl, notes),
+                    (e) => logError('The update dialog could not be loaded', e),
+                  ),
+              }),
+            )
+            .catch((e) => logError('The start-up checks failed', e));
+        },
+        () => undefined,
+      );
     });
     return () => {
       mounted = false;
@@ -74,7 +89,10 @@ export function HomePage(): ReactNode {
   };
 
   return (
-    <ShareLinkReceiver onReceived={onShareLinkReceived}>
+    <>
+      <Suspense fallback={null}>
+        <ShareLinkReceiver onReceived={onShareLinkReceived}>{null}</ShareLinkReceiver>
+      </Suspense>
       <StartupChecksHost>
         <div className="htb-home">
           <div className="htb-home-body">
@@ -110,6 +128,6 @@ export function HomePage(): ReactNode {
           </div>
         </div>
       </StartupChecksHost>
-    </ShareLinkReceiver>
+    </>
   );
 }

@@ -7,6 +7,7 @@ import { saveHistoryProvider } from '../../local-store/preferences';
 import { pushPage } from '../../ui/navigation/navigation';
 import { MyGridItem } from '../../ui/views/grid/my-grid-item';
 import { UnitCategoryGrid, unitToolColor } from '../../units/UnitCategoryGrid';
+import { whenAppStarted } from '../start-gate';
 
 /**
  * What a tile of the home grid opens: a view, the variants of a shape of the catalogue, or a built-in
@@ -66,8 +67,12 @@ export function homeGridItems(): MyGridItem<HomeGridPayload>[] {
   return [...shapeCatalog().map(catalogGridTile), unitConversionTile()];
 }
 
-/** Opens what a home tile stands for; completes with the opened page's result. */
+/**
+ * Opens what a home tile stands for, once the app's start is done (a tap may come before);
+ * completes with the opened page's result.
+ */
 export async function onGridItemTap(item: MyGridItem<HomeGridPayload>): Promise<unknown> {
+  await whenAppStarted();
   const payload = item.payload;
   switch (payload.kind) {
     case 'view':

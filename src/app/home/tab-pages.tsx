@@ -4,13 +4,14 @@ import { AppMessages } from '../../core/l10n/AppMessages';
 import type { HomeTabActions } from '../../ui/home-tab-actions';
 import { GridItemPage } from '../../ui/views/grid/GridItemPage';
 import { Scaffold } from '../../ui/views/Scaffold';
+import { whenAppStarted } from '../start-gate';
 import { homeGridItems, onGridItemTap } from './home-grid';
 
-// Each tab but the first loads its code when it is first shown.
-const CustomTabPage = lazy(() => import('../../formula-library/CustomTabPage'));
-const StoreTabPage = lazy(() => import('../../formula-store/StoreTabPage'));
-const CalculatorTabPage = lazy(() => import('../../keypad/CalculatorTabPage'));
-const MeTabPage = lazy(() => import('../../settings/MeTabPage'));
+// Each tab but the first loads its code when it is first shown, once the app's start is done.
+const CustomTabPage = lazy(() => whenAppStarted().then(() => import('../../formula-library/CustomTabPage')));
+const StoreTabPage = lazy(() => whenAppStarted().then(() => import('../../formula-store/StoreTabPage')));
+const CalculatorTabPage = lazy(() => whenAppStarted().then(() => import('../../keypad/CalculatorTabPage')));
+const MeTabPage = lazy(() => whenAppStarted().then(() => import('../../settings/MeTabPage')));
 
 function LazyTab({ children }: { children: ReactNode }): ReactNode {
   return <Suspense fallback={<Scaffold showBack={false} />}>{children}</Suspense>;

@@ -140,13 +140,22 @@ async function visit(browser: Browser, url: string): Promise<Visit> {
   }
 }
 
-/** Resolves once the page has been idle: its start-up work, the fetches after it, all done. */
+/**
+ * Resolves once the page has settled after its start: no fetch under way, and twenty idle periods
+ * in a row (a second or so) that nothing else took: the work the app does ahead while idle is done.
+ */
 async function settled(page: Page): Promise<void> {
   await page.waitForLoadState('networkidle');
-  for (let k = 0; k < 3; k++)
-    await page.evaluate(
-      () => new Promise<void>((resolve) => requestIdleCallback(() => resolve(), { timeout: 10_000 })),
-    );
+  // A text, not a function: the runner's transpiler would wrap the inner one in a helper.
+  await page.evaluate(`new Promise((resolve) => {
+    let quiet = 0;
+    const look = (deadline) => {
+      quiet = deadline.timeRemaining() > 40 ? quiet + 1 : 0;
+      if (quiet >= 20) resolve();
+      else requestIdleCallback(look);
+    };
+    requestIdleCallback(look);
+  })`);
 }
 
 /**

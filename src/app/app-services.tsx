@@ -26,6 +26,7 @@ import { type AdManager, defaultPreloadLifetime } from '../ads/ad-types';
 import type { AppInfo } from '../core/app-info';
 import { appInfoProvider } from '../core/app-info';
 import { config } from '../core/config';
+import { logError } from '../core/logger';
 import { defaultLoginTypes, type LoginType } from '../core/login-type';
 import type { Builder, Override } from '../core/state/provider';
 import { applyOverrides, overrideWithBuilder, overrideWithValue, read } from '../core/state/provider';
@@ -388,4 +389,7 @@ export async function startAppServices(preferences: SharedPreferences): Promise<
         (m) => m.openBuiltInFormula(formula),
       ),
   });
+  void import('./warm-up')
+    .then((m) => m.warmUpAfterStart())
+    .catch((e) => logError('The work ahead of the custom tab stopped', e));
 }

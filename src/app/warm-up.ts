@@ -8,6 +8,7 @@ import { read } from '../core/state/provider';
 import { nameInitialsProvider } from '../formula-library/name-initials';
 import { databaseProvider, formulaListProvider } from '../local-store/store-providers';
 import { formulaCollection } from '../local-store/synced-collections';
+import { fetchCustomTabAhead } from './home/tab-pages';
 
 /** Resolves when the page is idle, with the time it may take (a few milliseconds without a deadline). */
 function idle(): Promise<() => number> {
@@ -41,7 +42,7 @@ async function makeFormulasAhead(): Promise<void> {
 
 export async function warmUpAfterStart(): Promise<void> {
   await idle();
-  await import('../formula-library/CustomTabPage');
+  await fetchCustomTabAhead();
   await makeFormulasAhead();
   await idle();
   read(formulaListProvider);

@@ -23,7 +23,7 @@ const viewport = { width: 360, height: 780 };
  * The home tab as the app draws it, without any script: the same markup, stylesheet and pictures,
  * taken from one unthrottled visit. It is what the phone shows at the least cost.
  */
-async function scriptFreeCopy(browser: Browser, url: string): Promise<string> {
+export async function scriptFreeCopy(browser: Browser, url: string): Promise<string> {
   const context = await browser.newContext({ viewport });
   try {
     const page = await context.newPage();

@@ -76,8 +76,9 @@ export async function run(): Promise<void> {
     // The service's answer time runs until the whole answer has come; reading it is the client's
     // work, and the rows are counted after the timing.
     const list = (query: string) => async () =>
-      (await fetch(`${server.url}/api/collections/${query}`)).text();
-    const rowsOf = (text: string) => (JSON.parse(text) as { items: unknown[] }).items.length;
+      (await fetch(`${server.url}/api/collections/${query}`)).arrayBuffer();
+    const rowsOf = (bytes: ArrayBuffer) =>
+      (JSON.parse(new TextDecoder().decode(bytes)) as { items: unknown[] }).items.length;
     const tag = 'benchtag0000003';
     const cases = [
       {

@@ -36,21 +36,28 @@ export function recordJsonOf(collection: string, fields: readonly ShownField[], 
 /**
  * The JSON text of the records of the rows, as `JSON.stringify` writes the list of their
  * `recordJsonOf`, written field by field without making the objects: a page holds hundreds.
+ * `reader` gives the function that reads a column of a row (rows read as lists of values cost the
+ * engine less to make).
  */
-export function recordsJsonText(
+export function recordsJsonText<R = Row>(
   collection: string,
   fields: readonly ShownField[],
-  rows: readonly Row[],
+  rows: readonly R[],
+  reader: (column: string) => (row: R) => unknown = (column) => (row) => (row as Row)[column],
 ): string {
   const head = `{"collectionId":${JSON.stringify(collection)},"collectionName":${JSON.stringify(collection)},"id":`;
-  const keys = fields.map(([name]) => `,${JSON.stringify(name)}:`);
+  const id = reader('id');
+  const created = reader('created');
+  const updated = reader('updated');
+  const shown = fields.map(([name, kind]) => ({
+    key: `,${JSON.stringify(name)}:`,
+    kind,
+    read: reader(name),
+  }));
   const parts: string[] = [];
   for (const row of rows) {
-    let text = `${head}${JSON.stringify(row.id)},"created":${JSON.stringify(row.created)},"updated":${JSON.stringify(row.updated)}`;
-    for (let k = 0; k < fields.length; k++) {
-      const [name, kind] = fields[k] as ShownField;
-      text += keys[k] + JSON.stringify(shownValue(kind, row[name]));
-    }
+    let text = `${head}${JSON.stringify(id(row))},"created":${JSON.stringify(created(row))},"updated":${JSON.stringify(updated(row))}`;
+    for (const field of shown) text += field.key + JSON.stringify(shownValue(field.kind, field.read(row)));
     parts.push(`${text}}`);
   }
   return `[${parts.join(',')}]`;

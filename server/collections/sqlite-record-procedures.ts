@@ -25,7 +25,16 @@ function pageJson(
   collection: string,
   fields: readonly ShownField[],
 ): Uint8Array {
-  const found = engine.prepare(rows.sql).all(rows.parameters) as Record<string, unknown>[];
+  // Read as lists of values, which cost the engine less to make than objects; the statement is the
+  // cache's, so it goes back to objects at once.
+  const statement = engine.prepare(rows.sql);
+  let found: unknown[][];
+  try {
+    found = statement.raw(true).all(rows.parameters) as unknown[][];
+  } finally {
+    statement.raw(false);
+  }
+  const at = new Map(statement.columns().map((column, index) => [column.name, index]));
   let totalItems = -1;
   let totalPages = -1;
   if (count !== null) {
@@ -33,7 +42,10 @@ function pageJson(
     totalItems = Number(counted?.n ?? 0);
     totalPages = Math.ceil(totalItems / perPage);
   }
-  const items = recordsJsonText(collection, fields, found);
+  const items = recordsJsonText(collection, fields, found, (column) => {
+    const index = at.get(column) ?? -1;
+    return (row) => row[index];
+  });
   return Buffer.from(
     `${JSON.stringify({ page, perPage, totalItems, totalPages }).slice(0, -1)},"items":${items}}`,
   );

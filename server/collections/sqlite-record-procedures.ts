@@ -25,16 +25,8 @@ function pageJson(
   collection: string,
   fields: readonly ShownField[],
 ): Uint8Array {
-  // Read as lists of values, which cost the engine less to make than objects; the statement is the
-  // cache's, so it goes back to objects at once.
-  const statement = engine.prepare(rows.sql);
-  let found: unknown[][];
-  try {
-    found = statement.raw(true).all(rows.parameters) as unknown[][];
-  } finally {
-    statement.raw(false);
-  }
-  const at = new Map(statement.columns().map((column, index) => [column.name, index]));
+  const found = engine.values(rows.sql, rows.parameters);
+  const at = new Map(found.columns.map((column, index) => [column, index]));
   let totalItems = -1;
   let totalPages = -1;
   if (count !== null) {
@@ -42,7 +34,7 @@ function pageJson(
     totalItems = Number(counted?.n ?? 0);
     totalPages = Math.ceil(totalItems / perPage);
   }
-  const items = recordsJsonText(collection, fields, found, (column) => {
+  const items = recordsJsonText(collection, fields, found.rows, (column) => {
     const index = at.get(column) ?? -1;
     return (row) => row[index];
   });

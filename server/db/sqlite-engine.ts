@@ -123,6 +123,23 @@ export class SqliteEngine {
     return this.db.transaction(work).immediate();
   }
 
+  /**
+   * The rows a reading statement gives, each as the list of its values in the order of the
+   * statement's columns (named by `columns`): cheaper for the engine to make than objects.
+   */
+  values(text: string, parameters: readonly unknown[]): { columns: string[]; rows: unknown[][] } {
+    const statement = this.prepare(text);
+    // The statement is the cache's: it goes back to giving objects at once.
+    try {
+      return {
+        columns: statement.columns().map((c) => c.name),
+        rows: statement.raw(true).all(parameters) as unknown[][],
+      };
+    } finally {
+      statement.raw(false);
+    }
+  }
+
   execute(text: string, parameters: readonly unknown[]): EngineResult {
     if (text === procedureSql) {
       const [name, ...args] = parameters;

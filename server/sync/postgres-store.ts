@@ -14,6 +14,7 @@ import { PostgresWindowWriter } from './postgres-windows.js';
 import {
   type BatchOutcome,
   type Change,
+  expiredReservationsPerCall,
   InOrderPerAccount,
   type ItemToWrite,
   isSyncKind,
@@ -55,6 +56,22 @@ async function highestTime(db: Db, user: string): Promise<number | null> {
     .where('user', '=', user)
     .executeTakeFirst();
   return row?.time === null || row?.time === undefined ? null : Number(row.time);
+}
+
+/** The account's items and the room its unexpired reservations hold, read after its lock. */
+async function heldAndReserved(trx: Transaction<Database>, user: string, now: number): Promise<number> {
+  const held = await trx
+    .selectFrom('syncItems')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user', '=', user)
+    .executeTakeFirst();
+  const reserved = await trx
+    .selectFrom('pushReservations')
+    .select((eb) => eb.fn.sum<number | string | null>('items').as('n'))
+    .where('user', '=', user)
+    .where('expires', '>', now)
+    .executeTakeFirst();
+  return Number(held?.n ?? 0) + Number(reserved?.n ?? 0);
 }
 
 export class PostgresSyncStore implements SyncStore {
@@ -102,6 +119,29 @@ export class PostgresSyncStore implements SyncStore {
     // Made before the account's turn: none of it waits on the database.
     const made = [...batches];
     return this.inTurn.run(user, () => this.windows.write(user, made, push, now));
+  }
+
+  async reserve(
+    user: string,
+    id: string,
+    items: number,
+    maxItems: number,
+    now: number,
+    expires: number,
+  ): Promise<boolean> {
+    return this.db.transaction().execute(async (trx) => {
+      await lockAccount(trx, user);
+      await sql`delete from ${sql.table('pushReservations')} where ctid in (
+          select ctid from ${sql.table('pushReservations')} where ${sql.ref('expires')} <= ${now}
+          limit ${expiredReservationsPerCall} for update skip locked)`.execute(trx);
+      if ((await heldAndReserved(trx, user, now)) + items > maxItems) return false;
+      await trx.insertInto('pushReservations').values({ id, user, items, expires }).execute();
+      return true;
+    });
+  }
+
+  async release(id: string): Promise<void> {
+    await this.db.deleteFrom('pushReservations').where('id', '=', id).execute();
   }
 
   lastChangeTime(user: string): Promise<number | null> {

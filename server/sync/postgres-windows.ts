@@ -7,6 +7,9 @@
  * parameter element by element, in this thread), and the statements go to the driver by name, as
  * prepared statements of the connection: building and preparing a statement anew costs more of this
  * thread than a window's rows. A window alone costs five statements; twenty together cost the same.
+ * A push's reservation of room in its account's quota is lowered by what its windows insert, as they
+ * commit, and a window is refused when its account would then hold, with the room other pushes hold,
+ * more than the quota.
  *
  * Every account of a transaction is locked (its row, in id order, so that two transactions never
  * wait for each other) before anything of it is read, so that the highest time read is the highest
@@ -31,12 +34,23 @@ const statements = {
     text: `select "id" from "users" where "id" in (select json_array_elements_text($1::json))
       order by "id" for update`,
   },
-  /** Each account's highest time and, with a quota, its item count. */
+  /**
+   * Each account's highest time and, with a quota, its item count, the room its unexpired
+   * reservations hold (those of pushes in flight, this one's included) and what is left of the
+   * window's own reservation.
+   */
   accounts: (counted: boolean) => ({
     name: counted ? 'sync.windows.accounts.counted' : 'sync.windows.accounts',
-    text: `select a."user", (select max("time") from "syncItems" where "user" = a."user") as highest,
-        ${counted ? '(select count(*) from "syncItems" where "user" = a."user")' : 'null::bigint'} as n
-      from json_array_elements_text($1::json) as a("user")`,
+    text: counted
+      ? `select a."user", (select max("time") from "syncItems" where "user" = a."user") as highest,
+          (select count(*) from "syncItems" where "user" = a."user") as n,
+          (select coalesce(sum(r."items"), 0) from "pushReservations" as r
+            where r."user" = a."user" and r."expires" > $2) as reserved,
+          (select r."items" from "pushReservations" as r where r."id" = a.reservation and r."expires" > $2) as own
+        from json_to_recordset($1::json) as a("user" text, reservation text)`
+      : `select a."user", (select max("time") from "syncItems" where "user" = a."user") as highest,
+          null::bigint as n, null::bigint as reserved, null::bigint as own
+        from json_to_recordset($1::json) as a("user" text, reservation text) where $2::bigint is not null`,
   }),
   /** The stored versions of the windows' (account, list, object id) triples. */
   stored: {
@@ -54,6 +68,12 @@ const statements = {
       select n.id, n.at, n.at, n."user", n.kind, n."objectId", n.deleted, n."nodeId", n.data, n.time
       from json_to_recordset($1::json) as n(id text, at text, "user" text, kind text, "objectId" text,
         deleted smallint, "nodeId" text, data text, time bigint)`,
+  },
+  /** Each reservation lowered by the items its window inserted. */
+  reservations: {
+    name: 'sync.windows.reservations',
+    text: `update "pushReservations" as r set "items" = greatest(0, r."items" - u.n)
+      from json_to_recordset($1::json) as u(id text, n integer) where r."id" = u.id`,
   },
   update: {
     name: 'sync.windows.update',
@@ -143,13 +163,18 @@ async function writeWindows(
   client: pg.PoolClient,
   windows: readonly Waiting[],
 ): Promise<(BatchOutcome[] | Error)[]> {
-  const users = JSON.stringify(windows.map((w) => w.user));
-  await client.query(statements.lock, [users]);
+  await client.query(statements.lock, [JSON.stringify(windows.map((w) => w.user))]);
   const counted = windows.some((w) => w.push.maxItems !== undefined);
-  const accounts = await client.query<{ user: string; highest: number | null; n: number | null }>(
-    statements.accounts(counted),
-    [users],
-  );
+  const accounts = await client.query<{
+    user: string;
+    highest: number | null;
+    n: number | null;
+    reserved: number | null;
+    own: number | null;
+  }>(statements.accounts(counted), [
+    JSON.stringify(windows.map((w) => ({ user: w.user, reservation: w.push.reservation ?? null }))),
+    (windows[0] as Waiting).now(),
+  ]);
   const keys = windows.flatMap((w) =>
     w.batches.flatMap((items) => items.map((i) => ({ user: w.user, kind: i.kind, objectId: i.objectId }))),
   );
@@ -168,14 +193,21 @@ async function writeWindows(
   const accountOf = new Map(accounts.rows.map((a) => [a.user, a]));
   const inserts: unknown[] = [];
   const updates: unknown[] = [];
+  const reservations: { id: string; n: number }[] = [];
   const results = windows.map((w) => {
     const account = accountOf.get(w.user);
     const highest =
       account?.highest === null || account?.highest === undefined ? null : Number(account.highest);
     const planned = planWindow(w, highest, storedOf.get(w.user) as Map<string, StoredItem>);
+    // What the account holds once the window is in, and the room still taken: its own reservation
+    // gives back as much as the window inserts.
     const quota = w.push.maxItems;
-    if (quota !== undefined && Number(account?.n ?? 0) + planned.inserts.length > quota)
-      return new SyncQuotaExceeded(quota);
+    const inserted = planned.inserts.length;
+    const held = Number(account?.n ?? 0) + inserted;
+    const reserved = Number(account?.reserved ?? 0) - Math.min(Number(account?.own ?? 0), inserted);
+    if (quota !== undefined && held + reserved > quota) return new SyncQuotaExceeded(quota);
+    if (w.push.reservation !== undefined && inserted > 0)
+      reservations.push({ id: w.push.reservation, n: inserted });
     const { user } = w;
     const { nodeId } = w.push;
     for (const i of planned.inserts)
@@ -204,6 +236,7 @@ async function writeWindows(
   });
   if (inserts.length > 0) await client.query(statements.insert, [JSON.stringify(inserts)]);
   if (updates.length > 0) await client.query(statements.update, [JSON.stringify(updates)]);
+  if (reservations.length > 0) await client.query(statements.reservations, [JSON.stringify(reservations)]);
   return results;
 }
 

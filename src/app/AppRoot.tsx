@@ -9,6 +9,7 @@ import { logError } from '../core/logger';
 import { read } from '../core/state/provider';
 import { applyBrightness, resolveBrightness, themeModeProvider } from '../local-store/theme-preference';
 import { LoadingHost } from '../ui/feedback/loading';
+import { openLazyPage } from '../ui/navigation/lazy-page';
 import { replaceWithPage } from '../ui/navigation/navigation';
 import { NavigatorController, NavigatorView, navigatorKey } from '../ui/navigation/navigator';
 import { SoftKeyboardHost } from '../ui/soft-keyboard/SoftKeyboardHost';
@@ -63,11 +64,12 @@ function PrivacyGatePage({
     asked.current = true;
     let mounted = true;
     const frame = requestAnimationFrame(() => {
-      void import('../settings/PrivacyConsentDialog')
-        .then(({ showPrivacyConsentDialog }) => showPrivacyConsentDialog(appName()))
-        .then((agreed) => {
-          if (agreed && mounted) onAgree();
-        });
+      void openLazyPage(
+        () => import('../settings/PrivacyConsentDialog'),
+        ({ showPrivacyConsentDialog }) => showPrivacyConsentDialog(appName()),
+      ).then((agreed) => {
+        if (agreed && mounted) onAgree();
+      });
     });
     return () => {
       mounted = false;

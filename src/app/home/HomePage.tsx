@@ -14,12 +14,29 @@ import { afterFirstFrame } from '../offline';
 import { whenAppStarted } from '../start-gate';
 import { tabPage } from './tab-pages';
 
-// A share link is taken once the app's start is done: importing it needs the stores.
+// A share link is taken once the app's start is done (importing it needs the stores): the receiver
+// is drawn, and its code fetched, only then.
 const ShareLinkReceiver = lazy(() =>
-  whenAppStarted().then(() =>
-    import('../../formula-store/ShareLinkReceiver').then((m) => ({ default: m.ShareLinkReceiver })),
-  ),
+  import('../../formula-store/ShareLinkReceiver').then((m) => ({ default: m.ShareLinkReceiver })),
 );
+
+/** True once the rest of the app's start is done. */
+function useAppStarted(): boolean {
+  const [started, setStarted] = useState(false);
+  useEffect(() => {
+    let mounted = true;
+    void whenAppStarted().then(
+      () => {
+        if (mounted) setStarted(true);
+      },
+      () => undefined,
+    );
+    return () => {
+      mounted = false;
+    };
+  }, []);
+  return started;
+}
 
 /** Runs the start-up checks once, after its first frame and the rest of the app's start. */
 function StartupChecksHost({ children }: { children: ReactNode }): ReactNode {
@@ -58,6 +75,7 @@ function StartupChecksHost({ children }: { children: ReactNode }): ReactNode {
 /** The main page: five tabs in the saved order, each tab page kept alive once built. */
 export function HomePage(): ReactNode {
   const [, savedOrder] = useNotifier(bottomBarOrderProvider);
+  const started = useAppStarted();
   const tabs = homeTabsInSavedOrder(defaultHomeTabs, savedOrder);
   const [currentTab, setCurrentTab] = useState<HomeBottomRoute>(() => tabs[0]);
   const [built, setBuilt] = useState<ReadonlySet<HomeBottomRoute>>(() => new Set([currentTab]));
@@ -90,9 +108,11 @@ export function HomePage(): ReactNode {
 
   return (
     <>
-      <Suspense fallback={null}>
-        <ShareLinkReceiver onReceived={onShareLinkReceived}>{null}</ShareLinkReceiver>
-      </Suspense>
+      {started && (
+        <Suspense fallback={null}>
+          <ShareLinkReceiver onReceived={onShareLinkReceived}>{null}</ShareLinkReceiver>
+        </Suspense>
+      )}
       <StartupChecksHost>
         <div className="htb-home">
           <div className="htb-home-body">

@@ -16,6 +16,7 @@
  * committed one. Should a transaction of several windows fail, each of them runs again on its own.
  */
 import type pg from 'pg';
+import { markDatabaseError } from '../db/engine.js';
 import { recordTime } from '../db/values.js';
 import {
   type BatchOutcome,
@@ -313,7 +314,11 @@ export class PostgresWindowWriter {
   }
 
   private async transaction(group: readonly Waiting[]): Promise<(BatchOutcome[] | Error)[]> {
-    const client = await this.pool.connect();
+    // A connection the pool cannot give is the database's absence, as the query builder tells it.
+    const client = await this.pool.connect().catch((e: unknown) => {
+      markDatabaseError(e);
+      throw e;
+    });
     let broken: Error | undefined;
     try {
       await client.query('begin');

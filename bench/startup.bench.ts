@@ -23,7 +23,7 @@ const viewport = { width: 360, height: 780 };
  * The home tab as the app draws it, without any script: the same markup, stylesheet and pictures,
  * taken from one unthrottled visit. It is what the phone shows at the least cost.
  */
-export async function scriptFreeCopy(browser: Browser, url: string): Promise<string> {
+async function scriptFreeCopy(browser: Browser, url: string): Promise<string> {
   const context = await browser.newContext({ viewport });
   try {
     const page = await context.newPage();
@@ -40,7 +40,7 @@ export async function scriptFreeCopy(browser: Browser, url: string): Promise<str
 }
 
 /** Starts the real server over the build on a free port; resolves with its address. */
-export function startServer(
+function startServer(
   staticDir: string,
   dataDir: string,
 ): Promise<{ url: string; child: ChildProcess }> {
@@ -162,7 +162,7 @@ async function settled(page: Page): Promise<void> {
  * Puts `count` formulas into the app's database of the context, as the app stores them, after one
  * visit has made the database.
  */
-export async function seedFormulas(context: BrowserContext, url: string, count: number): Promise<void> {
+async function seedFormulas(context: BrowserContext, url: string, count: number): Promise<void> {
   const page = await context.newPage();
   await watchHomeFrame(page);
   await page.goto(url);
@@ -211,7 +211,7 @@ export async function seedFormulas(context: BrowserContext, url: string, count: 
 }
 
 /** A visit of a returning user: a new page of the context, under the CPU slow-down. */
-export async function returningVisit(
+async function returningVisit(
   context: BrowserContext,
   url: string,
 ): Promise<{ page: Page; ms: number }> {
@@ -227,7 +227,7 @@ export async function returningVisit(
  * frame that shows its first formula, beside a raw IndexedDB `getAll` of the formulas' rows in the
  * same page (on a connection opened before its timing starts).
  */
-export async function customTabOpen(page: Page): Promise<{ tabMs: number; getAllMs: number }> {
+async function customTabOpen(page: Page): Promise<{ tabMs: number; getAllMs: number }> {
   await settled(page);
   const getAllMs = await page.evaluate(
     () =>

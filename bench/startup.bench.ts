@@ -40,10 +40,7 @@ async function scriptFreeCopy(browser: Browser, url: string): Promise<string> {
 }
 
 /** Starts the real server over the build on a free port; resolves with its address. */
-function startServer(
-  staticDir: string,
-  dataDir: string,
-): Promise<{ url: string; child: ChildProcess }> {
+function startServer(staticDir: string, dataDir: string): Promise<{ url: string; child: ChildProcess }> {
   const child = spawn('node_modules/.bin/tsx', ['server/main.ts'], {
     env: { ...process.env, PORT: '0', DATA_DIR: dataDir, STATIC_DIR: staticDir, LOG_REQUESTS: '0' },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -211,10 +208,7 @@ async function seedFormulas(context: BrowserContext, url: string, count: number)
 }
 
 /** A visit of a returning user: a new page of the context, under the CPU slow-down. */
-async function returningVisit(
-  context: BrowserContext,
-  url: string,
-): Promise<{ page: Page; ms: number }> {
+async function returningVisit(context: BrowserContext, url: string): Promise<{ page: Page; ms: number }> {
   const page = await context.newPage();
   await watchHomeFrame(page);
   await slowDown(context, page);

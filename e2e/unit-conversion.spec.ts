@@ -49,5 +49,12 @@ test('the temperature page converts between Celsius and Fahrenheit both ways', a
   await expect(field(page, '摄氏度(°C)')).toHaveValue('');
   for (const key of ['1', '0', '0']) await press(page, key);
   await expect(field(page, '摄氏度(°C)')).toHaveValue('37.7777777778');
+
+  // Below zero: the minus key turns the sign of the typed number.
+  await field(page, '摄氏度(°C)').click();
+  await press(page, '清空');
+  for (const key of ['正负号', '4', '0']) await press(page, key);
+  await expect(field(page, '摄氏度(°C)')).toHaveValue('-40');
+  await expect(field(page, '华氏度(°F)')).toHaveValue('-40');
   await page.screenshot({ path: 'test-results/unit-temperature.png' });
 });

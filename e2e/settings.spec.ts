@@ -62,6 +62,10 @@ test('the tabs reordered by a long press and a drag: the home page follows at on
   await expect(first).toHaveAttribute('data-dragging', 'true');
   await page.mouse.move(to.x + to.width / 2, to.y + to.height / 2 + 10, { steps: 12 });
   await page.mouse.up();
+  // A screen reader hears where the tab went, in the app's language.
+  await expect(page.getByRole('status').filter({ hasText: '已放下' })).toHaveText(
+    '已放下“几何”，第 5 位，共 5 项',
+  );
 
   const expected = ['custom', 'store', 'calculator', 'me', 'home'];
   const preview = page.getByTestId('bottomNavigationBarSortsExample').getByRole('tab');

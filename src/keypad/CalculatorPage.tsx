@@ -271,7 +271,6 @@ export function CalculatorPage({
               className="htb-keypad-result"
               testId="keypad-result"
               text={pending}
-              minScale={0.4}
               style={{ fontSize: sp(35) }}
             />
           )}

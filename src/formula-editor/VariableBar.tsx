@@ -3,9 +3,9 @@ import { DownOutline, UpOutline } from 'antd-mobile-icons';
 import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
 import { cssColor, variableColor } from '../formula-library/code-highlighting';
-import { currentBrightness } from '../formula-library/FormulaCodeView';
 import type { CalculateItem } from '../formula-model/model/calculate-item';
 import { sp, w } from '../ui/views/Scaffold';
+import { useBrightness } from '../ui/views/use-brightness';
 import {
   afterChipRowLayout,
   toggleVariableBar,
@@ -38,7 +38,7 @@ export function VariableBar<T extends CalculateItem>({
 }: VariableBarProps<T>): ReactNode {
   const [expanded, setExpanded] = useState<VariableBarExpanded>(null);
   const area = useRef<HTMLDivElement>(null);
-  const aliasColor = cssColor(variableColor(currentBrightness()));
+  const aliasColor = cssColor(variableColor(useBrightness()));
 
   useLayoutEffect(() => {
     const el = area.current;

@@ -24,9 +24,9 @@ const keepFocus = (e: { preventDefault(): void }) => e.preventDefault();
 
 function AddIcon(): ReactNode {
   return (
-    <svg width="40" height="40" viewBox="0 0 40 40" aria-hidden="true">
-      <circle cx="20" cy="20" r="13" fill="none" stroke="#3f51b5" strokeWidth="2" />
-      <path d="M20 13 V27 M13 20 H27" stroke="#3f51b5" strokeWidth="2.2" strokeLinecap="round" />
+    <svg className="htb-variable-add-icon" width="40" height="40" viewBox="0 0 40 40" aria-hidden="true">
+      <circle cx="20" cy="20" r="13" fill="none" stroke="currentColor" strokeWidth="2" />
+      <path d="M20 13 V27 M13 20 H27" stroke="currentColor" strokeWidth="2.2" strokeLinecap="round" />
     </svg>
   );
 }

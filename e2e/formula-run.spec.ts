@@ -15,6 +15,7 @@ import {
   startNewFormula,
   writeResultCode,
 } from './helpers';
+import { checkScreen } from './screen-checks';
 
 const calculate = (page: Page) => page.getByRole('button', { name: '计算', exact: true }).click();
 const unitSwitch = (page: Page) => page.getByRole('switch', { name: '单位' });
@@ -102,12 +103,14 @@ test('a stored formula runs, comes back with its inputs, units and item, and kee
   await enter(page, '高', '2');
   await calculate(page);
   await expect(resultValue(page, '侧面积')).toHaveText('12.5664');
+  await checkScreen(page, 'formula-run-side');
   await page.screenshot({ path: 'test-results/formula-run-side.png' });
 
   // The script of the current item, read-only.
   await page.getByRole('button', { name: '公式', exact: true }).click();
   await expect(page.getByText('L=2×π×r×h')).toBeVisible();
   // The page slides in: the picture is taken with the slide run to its end.
+  await checkScreen(page, 'formula-run-script');
   await page.screenshot({ path: 'test-results/formula-run-script.png', animations: 'disabled' });
   await back(page);
 
@@ -137,10 +140,12 @@ test('a stored formula runs, comes back with its inputs, units and item, and kee
   await expect(dialog.getByText('保存数据')).toBeVisible();
   await expect(dialog.getByLabel('名称:')).toHaveValue('圆柱计算');
   await dialog.getByLabel('名称:').fill('一号圆柱');
+  await checkScreen(page, 'formula-run-record');
   await page.screenshot({ path: 'test-results/formula-run-record.png' });
   await dialog.getByRole('button', { name: '保存', exact: true }).click();
   await expect(page.getByText('数据已保存')).toBeVisible();
   await expect(dialog).toBeHidden();
+  await checkScreen(page, 'formula-run-volume');
   await page.screenshot({ path: 'test-results/formula-run-volume.png' });
 
   // The record on the records page: the height keeps its decimetres with the switch off.
@@ -158,6 +163,7 @@ test('a stored formula runs, comes back with its inputs, units and item, and kee
   };
   await back(page);
   await expectRecord();
+  await checkScreen(page, 'formula-run-records');
   await page.screenshot({ path: 'test-results/formula-run-records.png' });
 
   // Started again: the record, the switch, the item, the height and its unit are all kept.
@@ -182,6 +188,7 @@ test('a built-in formula of the home grid opens on the run page without a menu',
   await enter(page, '高h', '3');
   await calculate(page);
   await expect(resultValue(page, '面积')).toHaveText('9');
+  await checkScreen(page, 'formula-run-trapezoid');
   await page.screenshot({ path: 'test-results/formula-run-trapezoid.png' });
 });
 
@@ -297,6 +304,7 @@ for (const theme of ['light', 'dark'] as const) {
     expect(fitted.size).toBeLessThan(16);
     // 41 digits stop at 12 px and scroll: the end, cut off, fades; scrolled there, the start does.
     expect(await lineFit(large)).toMatchObject({ size: 12, fits: false, cut: 'end' });
+    await checkScreen(page, `formula-run-one-line-${theme}`);
     await page.screenshot({ path: `test-results/formula-run-one-line-${theme}.png` });
     await large.evaluate((e) => e.scrollTo({ left: e.scrollWidth }));
     await expect(large).toHaveAttribute('data-cut', 'start');
@@ -308,6 +316,7 @@ for (const theme of ['light', 'dark'] as const) {
     await expect(height).toHaveValue(digits);
     expect(await lineFit(height, 'self')).toMatchObject({ size: 12, fits: false });
     await expect(height).toHaveAttribute('data-cut', /start|end/);
+    await checkScreen(page, `formula-run-long-field-${theme}`);
     await page.screenshot({ path: `test-results/formula-run-long-field-${theme}.png` });
   });
 }

@@ -14,7 +14,13 @@ export default defineConfig({
         test: {
           name: 'logic',
           environment: 'node',
-          include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts', 'test/**/*.test.ts'],
+          include: [
+            'src/**/*.test.ts',
+            'server/**/*.test.ts',
+            'scripts/**/*.test.ts',
+            'test/**/*.test.ts',
+            'deploy/**/*.test.ts',
+          ],
           exclude: ['src/**/*.property.test.ts'],
           setupFiles: ['./test/setup-node.ts'],
         },

@@ -32,6 +32,69 @@ const ifElseNames = ['a', 'b', 'm'];
 
 const keypadExpression = '5!+sin°(30)×√2-e^2÷3';
 
+/** Six formulas of the shape pages, in the language and in mathjs's syntax (√ and π spelt its way). */
+const shapeFormulas: readonly (readonly [ours: string, mathjs: string])[] = [
+  ['√(p*(p-a)*(p-b)*(p-c))', 'sqrt(p*(p-a)*(p-b)*(p-c))'],
+  ['π*r^2', 'pi*r^2'],
+  ['π*r^2*h/3', 'pi*r^2*h/3'],
+  ['4*π*r^2', '4*pi*r^2'],
+  ['(a+b)*h/2', '(a+b)*h/2'],
+  ['√(a^2+b^2)', 'sqrt(a^2+b^2)'],
+];
+/** Entered whole numbers are integers, as the run page keeps them. */
+const shapeValues = new Map<string, FormulaValue>([
+  ['a', 3n],
+  ['b', 4n],
+  ['c', 5n],
+  ['p', 6n],
+  ['h', 4n],
+  ['r', 1.5],
+]);
+const shapeScope = { a: 3, b: 4, c: 5, p: 6, h: 4, r: 1.5 };
+
+/**
+ * Evaluations per second of the six shape formulas: ours (compiled, and in one pass as a text that
+ * does not compile is read) beside mathjs's evaluate in the same turn, turn by turn.
+ */
+async function shapeFormulaRatios(turns: number): Promise<{ compiled: number[]; onePass: number[] }> {
+  const onePassEvaluator = new ExpressionEvaluator(false, false);
+  for (const [ours, theirs] of shapeFormulas) {
+    const value = Number(sharedExpressionEvaluator.evaluate(ours, shapeValues));
+    const expected = mathjsEvaluate(theirs, { ...shapeScope }) as number;
+    if (Math.abs(value - expected) > 1e-12 * Math.abs(expected))
+      throw new Error(`${ours}: ${value} ≠ ${expected}`);
+  }
+  const sink: unknown[] = [];
+  const compiled: number[] = [];
+  const onePass: number[] = [];
+  for (let turn = 0; turn < turns; turn++) {
+    const bench = new Bench({ time: 700, warmupTime: 200 });
+    bench
+      .add('compiled', () => {
+        for (const [ours] of shapeFormulas) sink[0] = sharedExpressionEvaluator.evaluate(ours, shapeValues);
+      })
+      .add('one pass', () => {
+        for (const [ours] of shapeFormulas) sink[0] = onePassEvaluator.evaluate(ours, shapeValues);
+      })
+      .add('mathjs', () => {
+        for (const [, theirs] of shapeFormulas) sink[0] = mathjsEvaluate(theirs, shapeScope);
+      });
+    await bench.run();
+    const mathjs = perSecond(bench, 'mathjs', 1);
+    compiled.push(perSecond(bench, 'compiled', 1) / mathjs);
+    onePass.push(perSecond(bench, 'one pass', 1) / mathjs);
+  }
+  return { compiled, onePass };
+}
+
+function range(ratios: readonly number[]): string {
+  const sorted = [...ratios].sort((x, y) => x - y);
+  const median = sorted[Math.floor(sorted.length / 2)] as number;
+  return [sorted[0] as number, median, sorted[sorted.length - 1] as number]
+    .map((r) => r.toFixed(1))
+    .join(' / ');
+}
+
 /** One calculation as the run page makes it: a map of every name, the entered inputs, parse, run. */
 function calculate(
   script: string,
@@ -102,5 +165,9 @@ export async function run(): Promise<void> {
     console.log(`  ${name.padEnd(32)} ${Math.round(rate).toLocaleString('en-US').padStart(12)} ${unit}`);
   }
   console.log(`  ExpressionEvaluator runs ${(ours / theirs).toFixed(1)}× the rate of mathjs evaluate`);
+  const shapes = await shapeFormulaRatios(3);
+  console.log(
+    `  Evaluator, six shape formulas: ${range(shapes.compiled)}× mathjs evaluate (min / median / max of 3 turns; goal ≥ 25×); in one pass ${range(shapes.onePass)}×`,
+  );
   if (sink.length === 0) console.log('  (nothing evaluated)');
 }

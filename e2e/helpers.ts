@@ -2,6 +2,7 @@ import {
   type APIRequestContext,
   type Browser,
   type BrowserContext,
+  type BrowserContextOptions,
   expect,
   type Locator,
   type Page,
@@ -171,6 +172,7 @@ export function newPhoneContext(
   browser: Browser,
   baseURL: string,
   colorScheme?: 'light' | 'dark',
+  options: BrowserContextOptions = {},
 ): Promise<BrowserContext> {
   return browser.newContext({
     baseURL,
@@ -180,6 +182,7 @@ export function newPhoneContext(
     hasTouch: true,
     locale: 'zh-CN',
     colorScheme,
+    ...options,
   });
 }
 

@@ -136,6 +136,34 @@ test.describe('keypad calculator', () => {
     await expect(result(page)).toHaveText('6');
   });
 
+  test('2^64 and 3^40 show all their digits, a large real shows m×10ᵏ; the history keeps both and hands them back', async ({
+    page,
+  }) => {
+    await openKeypadTab(page);
+    await tap(page, '2', 'X^y', '6', '4', '=');
+    await expect(result(page)).toHaveText('18446744073709551616');
+    await tap(page, '3', 'X^y', '4', '0', '=');
+    await expect(result(page)).toHaveText('12157665459056928801');
+    await tap(page, '1', '0', 'X^y', '2', '0', '÷', '3', '=');
+    await expect(result(page)).toHaveText('3.33333333333333×10¹⁹');
+    await page.getByRole('button', { name: '历史' }).click();
+    const tiles = page.locator('.htb-keypad-history-tile');
+    await expect(tiles).toHaveText([
+      '10^20÷3 = 3.33333333333333×10¹⁹',
+      '3^40 = 12157665459056928801',
+      '2^64 = 18446744073709551616',
+    ]);
+    await tiles.first().click();
+    await expect(expression(page)).toHaveText('(3.33333333333333×10^19)');
+    await tap(page, '×', '3', '=');
+    await expect(result(page)).toHaveText('9.99999999999999×10¹⁹');
+    await page.getByRole('button', { name: '历史' }).click();
+    await page.locator('.htb-keypad-history-tile').nth(2).click();
+    await expect(expression(page)).toHaveText('12157665459056928801');
+    await tap(page, '+', '1', '=');
+    await expect(result(page)).toHaveText('12157665459056928802');
+  });
+
   test('a shape page opens the keypad empty, apart from the tab', async ({ page }) => {
     await openKeypadTab(page);
     await tap(page, '9', '=');
@@ -189,7 +217,7 @@ for (const dark of [false, true]) {
     await tap(page, '1', '0', 'X^y', '1', '5', '=');
     await expect(result(page)).toHaveText('1000000000000000');
     await tap(page, '2', 'X^y', '1', '4', '0', '=');
-    await expect(result(page)).toHaveText('1393796574908160000000000000000000000000000');
+    await expect(result(page)).toHaveText('1393796574908163946345982392040522594123776');
     const line = await result(page).evaluate((outer) => {
       const range = document.createRange();
       range.selectNodeContents(outer);
@@ -215,7 +243,7 @@ for (const dark of [false, true]) {
     // The history writes it on one line too.
     await page.getByRole('button', { name: '历史' }).click();
     const value = page.locator('.htb-keypad-history-value').first();
-    await expect(value).toHaveText('1393796574908160000000000000000000000000000');
+    await expect(value).toHaveText('1393796574908163946345982392040522594123776');
     const tops = await value.evaluate((outer) => {
       const range = document.createRange();
       range.selectNodeContents(outer);

@@ -30,6 +30,9 @@ test('the theme switches live: dark and back to light, and the system mode follo
   await checkScreen(page, 'settings-me-light');
   await page.screenshot({ path: '/tmp/settings-me-light.png' });
   await page.getByText('深色模式', { exact: true }).click();
+  // The theme page has slid in once its own switch shows; until then the only row of that name is
+  // the me tab's.
+  await expect(page.getByRole('switch', { name: '跟随系统' })).toBeVisible();
   await page.getByText('深色模式', { exact: true }).last().click();
   await expect.poll(() => theme(page)).toBe('dark');
   await page.getByRole('button', { name: '返回' }).click();

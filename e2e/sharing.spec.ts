@@ -1,5 +1,16 @@
 import { type Browser, expect, type Page, test } from '@playwright/test';
-import { createAreaFormula, field, newPhoneContext, pickFromMenu, press, resultValue } from './helpers';
+import {
+  createAreaFormula,
+  expectFormulas,
+  field,
+  freshPhone,
+  newPhoneContext,
+  pickFromMenu,
+  press,
+  resultValue,
+  signInByPhone,
+  syncedAfter,
+} from './helpers';
 import { checkScreen } from './screen-checks';
 
 /**
@@ -129,6 +140,41 @@ test('a hidden calculation shared from the run page runs on the other phone with
   await expect(receiver.getByRole('menuitem')).toHaveText(['设置标签', '删除', /禁止编辑/]);
   await checkScreen(receiver, 'sharing-hidden-menu-light');
   await receiver.screenshot({ path: '/tmp/sharing-hidden-menu-light.png' });
+});
+
+test('a hidden calculation imported on one phone reaches the account’s second phone, still locked', async ({
+  browser,
+}, info) => {
+  const baseURL = info.project.use.baseURL as string;
+  const sender = await phone(browser, baseURL);
+  await addFormula(sender, '锁定面积');
+  await openCustomTab(sender);
+  await pickFromMenu(sender, formulaRow(sender, '锁定面积').getByLabel('更多'), '分享');
+  await panel(sender).getByRole('switch', { name: '禁止编辑' }).click();
+  await expect(panel(sender).getByRole('switch', { name: '禁止编辑' })).toBeChecked();
+  const link = await shareThrough(sender, '复制链接');
+
+  const number = freshPhone('137');
+  const first = await (await newPhoneContext(browser, baseURL)).newPage();
+  await signInByPhone(first, first.request, number);
+  const signedInSync = await syncedAfter(first, null);
+  await first.getByRole('tab', { name: '自定义' }).click();
+  await first.getByRole('button', { name: '导入公式' }).click();
+  await first.getByRole('dialog').getByRole('textbox').fill(link);
+  await first.getByRole('dialog').getByRole('button', { name: '确定' }).click();
+  await expect(first.getByText('公式“锁定面积”已导入')).toBeVisible();
+  // The import asked for a sync of its own.
+  await syncedAfter(first, signedInSync);
+
+  const second = await (await newPhoneContext(browser, baseURL)).newPage();
+  await signInByPhone(second, second.request, number);
+  await syncedAfter(second, null);
+  await expectFormulas(second, ['锁定面积']);
+  await runArea(second, '锁定面积');
+  await expect(second.getByRole('button', { name: '公式', exact: true })).toHaveCount(0);
+  await second.getByRole('button', { name: '更多' }).click();
+  await expect(second.getByRole('menuitem')).toHaveText(['设置标签', '删除', /禁止编辑/]);
+  await second.screenshot({ path: '/tmp/sharing-hidden-synced.png' });
 });
 
 test('a link whose validity ended shows that it expired and imports nothing', async ({

@@ -1,80 +1,34 @@
-import { type ChildProcess, spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer, request as forward, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type APIRequestContext, type Browser, expect, type Page, request, test } from '@playwright/test';
 import pg from 'pg';
+import { nginxBinary, startNginx, stopNginx, writeNginxConfig } from '../deploy/nginx-testing';
 import { createFormula, expectFormulas, newPhoneContext, signInByPhone, syncedAfter } from './helpers';
+import { freePort, type ServiceProcess, startService, stopService } from './service-processes';
 
-// Several service processes on one PostgreSQL, behind one proxy: each phone's requests go to the
-// process its header names, as a load balancer would spread them.
+// Several service processes on one PostgreSQL, behind the shipped nginx site on TLS, as an operator
+// deploys them: nginx spreads every request over the processes.
 const databaseUrl = process.env.TEST_DATABASE_URL;
+const nginx = nginxBinary();
 test.skip(!databaseUrl, 'needs TEST_DATABASE_URL (a PostgreSQL for tests)');
-
-const backendHeader = 'x-test-backend';
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const server = createServer();
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-/** The API paths each backend was sent, by its index. */
-const served: string[][] = [];
-
-/** A proxy to the backends: the header picks one (the first without it). */
-function startProxy(ports: readonly number[]): Promise<Server> {
-  const proxy = createServer((req, res) => {
-    const picked = Number(req.headers[backendHeader] ?? 0);
-    const backend = ports[picked] === undefined ? 0 : picked;
-    const port = ports[backend];
-    const path = new URL(req.url ?? '/', 'http://proxy').pathname;
-    if (path.startsWith('/api/')) served[backend] = [...(served[backend] ?? []), path];
-    const upstream = forward(
-      { host: '127.0.0.1', port, path: req.url, method: req.method, headers: req.headers },
-      (answer) => {
-        res.writeHead(answer.statusCode ?? 502, answer.headers);
-        answer.pipe(res);
-      },
-    );
-    upstream.on('error', () => {
-      res.writeHead(502);
-      res.end();
-    });
-    req.pipe(upstream);
-  });
-  return new Promise((resolve) => proxy.listen(0, '127.0.0.1', () => resolve(proxy)));
-}
-
-async function waitForHealth(url: string, child: ChildProcess): Promise<void> {
-  await expect
-    .poll(
-      async () => {
-        if (child.exitCode !== null) throw new Error(`the service ended with ${child.exitCode}`);
-        return fetch(`${url}/api/health`).then(
-          (r) => r.ok,
-          () => false,
-        );
-      },
-      { timeout: 60_000 },
-    )
-    .toBe(true);
-}
+test.skip(nginx === null, 'needs nginx (Debian: apt-get install nginx)');
 
 let schema = '';
 let folders: string[] = [];
-let services: ChildProcess[] = [];
-let proxy: Server | null = null;
-let proxyUrl = '';
+let services: ServiceProcess[] = [];
+let proxy: ChildProcess | null = null;
+let siteUrl = '';
+let plainUrl = '';
+
+/** A request context to the site, which takes the run's own certificate. */
+const siteContext = (extra: Parameters<typeof request.newContext>[0] = {}) =>
+  request.newContext({ baseURL: siteUrl, ignoreHTTPSErrors: true, ...extra });
 
 test.beforeAll(async () => {
+  test.setTimeout(120_000);
   schema = `e2e_${randomBytes(6).toString('hex')}`;
   const admin = new pg.Client({ connectionString: databaseUrl });
   await admin.connect();
@@ -91,46 +45,51 @@ test.beforeAll(async () => {
     PASSWORD_HASH_KEY: randomBytes(32).toString('base64url'),
   };
   const ports = [await freePort(), await freePort()];
-  services = ports.map((port) => {
+  const settings = (port: number) => {
     const dataDir = mkdtempSync(join(tmpdir(), 'htb-e2e-process-'));
     folders.push(dataDir);
-    return spawn('node_modules/.bin/tsx', ['server/main.ts'], {
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: {
-        ...process.env,
-        ...secrets,
-        DATABASE_URL: url.toString(),
-        PORT: String(port),
-        DATA_DIR: dataDir,
-        FILE_STORE_DIR: shared,
-        STATIC_DIR: 'dist-e2e',
-        DEV_MODE: '1',
-        LOG_REQUESTS: '0',
-        SIGNUPS_PER_CLIENT_PER_HOUR: '100000',
-        // Both phones come from one address and ask for a code to one number within the minute.
-        CODE_RESEND_SECONDS: '0',
-      },
-    });
-  });
+    return {
+      ...secrets,
+      DATABASE_URL: url.toString(),
+      PORT: String(port),
+      DATA_DIR: dataDir,
+      FILE_STORE_DIR: shared,
+      STATIC_DIR: 'dist-e2e',
+      // Each process's log tells which requests it served.
+      LOG_REQUESTS: '1',
+      TRUSTED_PROXIES: '127.0.0.1',
+    };
+  };
   // One process first: the second finds the schema made.
-  await waitForHealth(`http://127.0.0.1:${ports[0]}`, services[0]);
-  await waitForHealth(`http://127.0.0.1:${ports[1]}`, services[1]);
-  proxy = await startProxy(ports);
-  proxyUrl = `http://127.0.0.1:${(proxy.address() as AddressInfo).port}`;
+  services = [await startService(ports[0], settings(ports[0]))];
+  services.push(await startService(ports[1], settings(ports[1])));
+
+  const nginxFolder = mkdtempSync(join(tmpdir(), 'htb-e2e-nginx-'));
+  folders.push(nginxFolder);
+  const [httpPort, httpsPort] = [await freePort(), await freePort()];
+  proxy = startNginx(
+    nginx as string,
+    writeNginxConfig(nginxFolder, { httpPort, httpsPort, backends: ports }),
+  );
+  siteUrl = `https://127.0.0.1:${httpsPort}`;
+  plainUrl = `http://127.0.0.1:${httpPort}`;
+  const site = await siteContext();
+  await expect
+    .poll(
+      () =>
+        site.get('/api/health').then(
+          (r) => r.status(),
+          () => 0,
+        ),
+      { timeout: 30_000 },
+    )
+    .toBe(200);
+  await site.dispose();
 });
 
 test.afterAll(async () => {
-  await new Promise<void>((resolve) => (proxy ? proxy.close(() => resolve()) : resolve()));
-  await Promise.all(
-    services.map(
-      (child) =>
-        new Promise<void>((resolve) => {
-          if (child.exitCode !== null) return resolve();
-          child.once('exit', () => resolve());
-          child.kill('SIGTERM');
-        }),
-    ),
-  );
+  await stopNginx(proxy);
+  await Promise.all(services.map(stopService));
   if (schema !== '') {
     const admin = new pg.Client({ connectionString: databaseUrl });
     await admin.connect();
@@ -140,32 +99,47 @@ test.afterAll(async () => {
   for (const folder of folders) rmSync(folder, { recursive: true, force: true });
 });
 
-/** A phone whose every request the proxy sends to one process, and a request context to the same. */
-async function phoneOn(browser: Browser, backend: number): Promise<{ page: Page; api: APIRequestContext }> {
-  const headers = { [backendHeader]: String(backend) };
-  const context = await newPhoneContext(browser, proxyUrl);
-  await context.setExtraHTTPHeaders(headers);
-  const api = await request.newContext({ baseURL: proxyUrl, extraHTTPHeaders: headers });
-  return { page: await context.newPage(), api };
+/** The API paths each process logged as served. */
+const servedPaths = () =>
+  services.map((s) => s.output.flatMap((line) => /^[A-Z]+ (\/api\/\S+) \d{3} /.exec(line)?.[1] ?? []));
+
+/** A phone on the site, and a request context to the same. */
+async function phone(browser: Browser): Promise<{ page: Page; api: APIRequestContext }> {
+  const context = await newPhoneContext(browser, siteUrl, undefined, { ignoreHTTPSErrors: true });
+  return { page: await context.newPage(), api: await siteContext() };
 }
 
-test('two phones of one account, each syncing through another service process, end equal', async ({
+// Serial: the second journey reads what the first one's phones left in the processes' logs.
+test.describe.configure({ mode: 'default' });
+
+test('two phones of one account, their requests spread over two service processes by nginx, end equal', async ({
   browser,
 }) => {
   test.setTimeout(60_000);
-  for (const paths of served) paths.length = 0;
-  const phone = `137${String(Date.now()).slice(-8)}`;
-  const one = await phoneOn(browser, 0);
-  const two = await phoneOn(browser, 1);
+  const number = `137${String(Date.now()).slice(-8)}`;
+  const one = await phone(browser);
+  const two = await phone(browser);
+  // The development sender keeps a code in the process that sent it: each is asked on its own port,
+  // and the code sent last is the one.
+  const codes = {
+    async get(path: string) {
+      const sent: { code: string; sentAt: string }[] = [];
+      for (const service of services) {
+        const answer = await fetch(service.url + path);
+        if (answer.ok) sent.push((await answer.json()) as { code: string; sentAt: string });
+      }
+      const last = sent.sort((a, b) => a.sentAt.localeCompare(b.sentAt)).at(-1);
+      return { ok: () => last !== undefined, json: async () => last };
+    },
+  } as unknown as APIRequestContext;
 
-  // The account made by the first process is the one the second signs in to; signing in syncs.
-  const name = await signInByPhone(one.page, one.api, phone);
+  // The account made through one process is the one the other phone signs in to; signing in syncs.
+  const name = await signInByPhone(one.page, codes, number);
   let oneSynced = await syncedAfter(one.page, null);
-  expect(await signInByPhone(two.page, two.api, phone)).toBe(name);
+  expect(await signInByPhone(two.page, codes, number)).toBe(name);
   let twoSynced = await syncedAfter(two.page, null);
 
-  // A change asks for a sync by itself: the first formula reaches the database through one process,
-  // and the second phone's run through the other sends its own and brings the first.
+  // A change asks for a sync by itself: each phone sends its own and brings the other's.
   await createFormula(one.page, '圆锥体积');
   oneSynced = await syncedAfter(one.page, oneSynced);
   await createFormula(two.page, '棱柱表面积');
@@ -173,7 +147,7 @@ test('two phones of one account, each syncing through another service process, e
   const both = ['棱柱表面积', '圆锥体积'];
   await expectFormulas(two.page, both);
 
-  // Started again, the first phone syncs and brings the second's formula.
+  // Started again, each phone syncs and has both.
   await one.page.reload();
   await syncedAfter(one.page, oneSynced);
   await expectFormulas(one.page, both);
@@ -181,8 +155,55 @@ test('two phones of one account, each syncing through another service process, e
   await syncedAfter(two.page, twoSynced);
   await expectFormulas(two.page, both);
 
-  // Each phone's runs, from its worker too, went to its own process.
-  for (const backend of [0, 1]) expect(served[backend]).toContain('/api/pushChanges');
+  // Both processes served the phones' sync.
+  for (const paths of servedPaths())
+    expect(paths.filter((p) => p.startsWith('/api/')).length).toBeGreaterThan(2);
   await one.api.dispose();
   await two.api.dispose();
+});
+
+test('the site sends plain http to https, and passes a push and a picture over 1 MiB to the service', async () => {
+  const plain = await request.newContext({ baseURL: plainUrl, maxRedirects: 0 });
+  const redirect = await plain.get('/api/health');
+  expect([redirect.status(), redirect.headers().location]).toEqual([301, 'https://127.0.0.1/api/health']);
+  await plain.dispose();
+
+  const site = await siteContext();
+  const { token } = (await (await site.post('/api/login/anonymous')).json()) as { token: string };
+  const headers = { Authorization: token };
+
+  // 600 formulas of 2 kB each: 1.2 MB in one push.
+  const formulas = Array.from({ length: 600 }, (_, i) => ({
+    modify: '2025-03-01T08:00:00.000Z',
+    title: `公式 ${i}`,
+    id: null,
+    top: false,
+    objectId: `big${i}`,
+    delete: false,
+    tip: 'x'.repeat(2000),
+    resultTip: null,
+    tags: [],
+    items: '[]',
+    icon: null,
+    pics: [],
+  }));
+  const body = { formulas, tags: [], records: [], nodeId: 'big' };
+  expect(JSON.stringify(body).length).toBeGreaterThan(1024 * 1024);
+  const pushed = await site.post('/api/pushChanges', { headers, data: body });
+  expect(pushed.status()).toBe(200);
+  expect(((await pushed.json()) as { formulaIds: string[] }).formulaIds).toHaveLength(600);
+
+  // A picture of 1.5 MB: a PNG's first bytes and noise.
+  const picture = Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), randomBytes(1_500_000)]);
+  const uploadToken = (await (await site.get('/api/qiniuToken?dir=sync', { headers })).json()) as string;
+  const uploaded = await site.post('/upload', {
+    multipart: { token: uploadToken, file: { name: 'big.png', mimeType: 'image/png', buffer: picture } },
+  });
+  expect(uploaded.status()).toBe(200);
+  const { key } = (await uploaded.json()) as { key: string };
+  const served = await site.get(`/files/${key}`);
+  expect(served.status()).toBe(200);
+  expect(Buffer.from(await served.body()).equals(picture)).toBe(true);
+
+  await site.dispose();
 });

@@ -1,8 +1,10 @@
 import { existsSync } from 'node:fs';
 import { type Context, Hono, type MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
-import { isUnstorableText } from './db/engine.js';
+import { isDatabaseUnavailable, isUnstorableText } from './db/engine.js';
+import { databaseAnswers } from './db/health.js';
 import { clientAddressMiddleware } from './http/client-address.js';
+import { crossOriginCalls } from './http/cors.js';
 import { errorResponse, HttpError, notFound } from './http/errors.js';
 import { isAbortedBody, requestLog } from './http/request-log.js';
 import { jsonBodiesOnly, securityHeaders } from './http/security-headers.js';
@@ -33,6 +35,20 @@ function statedLengthLimit(maxSize: number, counted: boolean): MiddlewareHandler
   };
 }
 
+/** When the service last logged that its database is away. */
+const lastAwayLog = new WeakMap<Services, number>();
+
+/** Logs that the database is away, once per ten seconds: every request meanwhile answers 503. */
+function databaseAway(services: Services, error: Error): void {
+  const now = services.now();
+  if (now - (lastAwayLog.get(services) ?? Number.NEGATIVE_INFINITY) < 10_000) return;
+  lastAwayLog.set(services, now);
+  const code = (error as { code?: unknown }).code;
+  services.log(
+    `The database is not reachable; requests answer 503 until it is back (${error.message}${typeof code === 'string' ? `, ${code}` : ''}).`,
+  );
+}
+
 /** The whole service: the API routes and, outside /api, the built app. */
 export function createApp(services: Services): Hono<AppEnv> {
   const { config } = services;
@@ -43,13 +59,23 @@ export function createApp(services: Services): Hono<AppEnv> {
     await next();
   });
   if (config.logRequests) app.use('*', requestLog(services.log));
+  // Before everything that may answer: a refusal the page cannot read is a bare network failure to it.
+  if (config.corsOrigins.length > 0) {
+    const crossOrigin = crossOriginCalls(config.corsOrigins);
+    for (const path of ['/api/*', '/upload', '/files/*']) app.use(path, crossOrigin);
+  }
   app.use('*', securityHeaders());
   app.use(
     '*',
     clientAddressMiddleware({ trustedProxies: config.trustedProxies, clientIpHeader: config.clientIpHeader }),
   );
 
-  app.get('/api/health', (c) => c.json({ code: 200, message: 'ok' }));
+  // The balancer's check: the process serves and its database answers.
+  app.get('/api/health', async (c) =>
+    (await databaseAnswers(services.db))
+      ? c.json({ code: 200, message: 'ok' })
+      : errorResponse(c, new HttpError(503, 'The database does not answer.')),
+  );
 
   // A push carries every pending item of a device at once: it has a limit of its own, which its
   // route also applies to a body of no stated length as it reads it.
@@ -83,6 +109,13 @@ export function createApp(services: Services): Hono<AppEnv> {
     const request = `${c.req.method} ${c.req.path}`;
     // A client gone in the middle of its body is no fault of the service: the request's own log
     // line says enough.
+    if (isDatabaseUnavailable(error)) {
+      databaseAway(services, error);
+      return errorResponse(
+        c,
+        new HttpError(503, 'The database is not reachable at the moment; try again shortly.'),
+      );
+    }
     if (isAbortedBody(error)) return errorResponse(c, new HttpError(400, 'The request body was cut off.'));
     if (isUnstorableText(error))
       return errorResponse(

@@ -18,12 +18,17 @@ describe('the settings of the text-message sender and the proxy', () => {
       region: 'ap-guangzhou',
       templateParams: ['code', 'minutes'],
     });
+    expect([
+      readConfig({}).smsCountryCodes,
+      readConfig({ SMS_COUNTRY_CODES: '+86, 852' }).smsCountryCodes,
+    ]).toEqual([['86'], ['86', '852']]);
   });
 
   it.each<[string, Record<string, string>]>([
     ['a sender without its template', { ...sms, SMS_TEMPLATE_ID: '' }],
     ['an unknown template parameter', { ...sms, SMS_TEMPLATE_PARAMS: 'code,phone' }],
     ['an endpoint with a path', { ...sms, SMS_ENDPOINT: 'evil.example.com/x' }],
+    ['a country given by its letters', { SMS_COUNTRY_CODES: '86,uk' }],
     ['the Forwarded header, which a proxy passes through', { CLIENT_IP_HEADER: 'Forwarded' }],
     ['a proxy given by name', { TRUSTED_PROXIES: 'proxy.example.com' }],
   ])('refuses %s at start', (_what, env) => {

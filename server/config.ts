@@ -1,5 +1,6 @@
 import { join, resolve } from 'node:path';
 import { TrustedProxies } from './http/client-address.js';
+import { parseAllowedOrigins } from './http/cors.js';
 
 /**
  * The server's settings, read from environment variables once. Every setting has a default that
@@ -65,6 +66,20 @@ export interface ServerConfig {
   readonly codeMaxPerHour: number;
   /** Codes one client address may ask for within an hour, to any addresses (`CODE_MAX_PER_CLIENT_PER_HOUR`, default 30). */
   readonly codeMaxPerClientPerHour: number;
+  /**
+   * Most codes sent within an hour to a phone number that no account has yet
+   * (`CODE_MAX_PER_HOUR_NEW_NUMBER`, default 3): numbers made up to run up the bill get fewer.
+   */
+  readonly codeMaxPerHourNewNumber: number;
+  /**
+   * The country calling codes that text messages go to (`SMS_COUNTRY_CODES`, comma-separated,
+   * default `86`, mainland China: the app takes mainland numbers only); other numbers are refused.
+   */
+  readonly smsCountryCodes: readonly string[];
+  /** Text messages the whole service sends within an hour (`SMS_MAX_PER_HOUR`, default 300); then 503. */
+  readonly smsMaxPerHour: number;
+  /** The same within a day (`SMS_MAX_PER_DAY`, default 2000). */
+  readonly smsMaxPerDay: number;
   /** Anonymous accounts one client address may make within an hour (`SIGNUPS_PER_CLIENT_PER_HOUR`, default 20). */
   readonly signupsPerClientPerHour: number;
   /** The window of the password sign-in limits, in seconds (`PASSWORD_FAILURE_WINDOW_SECONDS`, default 900). */
@@ -100,6 +115,12 @@ export interface ServerConfig {
   readonly syncMaxItemsPerAccount: number;
   /** Most items one push carries (`SYNC_MAX_ITEMS_PER_PUSH`, default 50000). */
   readonly syncMaxItemsPerPush: number;
+  /**
+   * How long a push of more than one window (1,000 items) may go on writing, in seconds
+   * (`SYNC_PUSH_DEADLINE_SECONDS`, default 120): its room in the quota is held that long (and a
+   * minute more) at most, should its process die.
+   */
+  readonly syncPushDeadlineSeconds: number;
   /** Access key named in every upload token (`UPLOAD_ACCESS_KEY`, default `hengtubao`). */
   readonly uploadAccessKey: string;
   /**
@@ -124,14 +145,38 @@ export interface ServerConfig {
   /** Bytes one client may upload without a session within a day (`UPLOAD_GUEST_BYTES_PER_CLIENT_PER_DAY`, default 50 MiB). */
   readonly uploadGuestBytesPerClientPerDay: number;
   /**
+   * Bytes of uploads one client may have in flight at once, by their stated lengths
+   * (`UPLOAD_IN_FLIGHT_BYTES_PER_CLIENT`, default 32 MiB); beyond it 429 with the wait.
+   */
+  readonly uploadInFlightBytesPerClient: number;
+  /**
+   * Bytes of uploads past their token check the process has in flight at once
+   * (`UPLOAD_IN_FLIGHT_BYTES`, default 512 MiB); beyond it 503.
+   */
+  readonly uploadInFlightBytes: number;
+  /** The least rate an upload's body must arrive at (`UPLOAD_MIN_BYTES_PER_SECOND`, default 8192); slower ones are cut off with 408. */
+  readonly uploadMinBytesPerSecond: number;
+  /** The window over which that rate is measured, in seconds (`UPLOAD_RATE_WINDOW_SECONDS`, default 10). */
+  readonly uploadRateWindowSeconds: number;
+  /**
    * The proxies whose client-address header is believed (`TRUSTED_PROXIES`: addresses and CIDR
    * ranges, comma-separated; default none, every connection is its own client).
    */
   readonly trustedProxies: TrustedProxies;
   /** The one header the trusted proxies set to the client's address (`CLIENT_IP_HEADER`, default `X-Forwarded-For`). */
   readonly clientIpHeader: string;
+  /**
+   * Origins whose pages may call the service besides its own (`CORS_ORIGINS`: exact origins,
+   * comma-separated; default none).
+   */
+  readonly corsOrigins: readonly string[];
   /** Text-message codes through Tencent Cloud SMS; null when `SMS_SECRET_ID` is not set. */
   readonly sms: SmsSettings | null;
+  /**
+   * How long a stopping process (SIGTERM, SIGINT) lets the requests it is serving finish before it
+   * closes their connections and the database, in seconds (`SHUTDOWN_TIMEOUT_SECONDS`, default 10).
+   */
+  readonly shutdownTimeoutSeconds: number;
 }
 
 /** The settings of the text-message sender (README.md, "Text-message codes"). */
@@ -201,6 +246,17 @@ function intSetting(
   return value;
 }
 
+/** Country calling codes, comma-separated: one to three digits each, not starting with 0. */
+function countryCodes(text: string): string[] {
+  const codes = text.split(',').map((code) => code.trim().replace(/^\+/, ''));
+  for (const code of codes)
+    if (!/^[1-9]\d{0,2}$/.test(code))
+      throw new Error(
+        `SMS_COUNTRY_CODES lists country calling codes such as 86,852, not ${code || '(empty)'}`,
+      );
+  return codes;
+}
+
 function flagSetting(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
   const text = env[name];
   if (text === undefined || text === '') return fallback;
@@ -265,6 +321,10 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     codeWrongPerAddressPerDay: intSetting(env, 'CODE_WRONG_PER_ADDRESS_PER_DAY', 50, 1, 100_000),
     codeMaxPerHour: intSetting(env, 'CODE_MAX_PER_HOUR', 10, 1, 1000),
     codeMaxPerClientPerHour: intSetting(env, 'CODE_MAX_PER_CLIENT_PER_HOUR', 30, 1, 100_000),
+    codeMaxPerHourNewNumber: intSetting(env, 'CODE_MAX_PER_HOUR_NEW_NUMBER', 3, 1, 1000),
+    smsCountryCodes: countryCodes(env.SMS_COUNTRY_CODES || '86'),
+    smsMaxPerHour: intSetting(env, 'SMS_MAX_PER_HOUR', 300, 1, 10_000_000),
+    smsMaxPerDay: intSetting(env, 'SMS_MAX_PER_DAY', 2000, 1, 100_000_000),
     signupsPerClientPerHour: intSetting(env, 'SIGNUPS_PER_CLIENT_PER_HOUR', 20, 1, 100_000),
     passwordFailureWindowSeconds: intSetting(env, 'PASSWORD_FAILURE_WINDOW_SECONDS', 900, 1, 24 * 3600),
     passwordFailuresPerIdentity: intSetting(env, 'PASSWORD_FAILURES_PER_IDENTITY', 10, 1, 10_000),
@@ -279,6 +339,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     mailFrom: env.MAIL_FROM || '衡图宝 <no-reply@localhost>',
     syncMaxItemsPerAccount: intSetting(env, 'SYNC_MAX_ITEMS_PER_ACCOUNT', 50_000, 1, 10_000_000),
     syncMaxItemsPerPush: intSetting(env, 'SYNC_MAX_ITEMS_PER_PUSH', 50_000, 1, 10_000_000),
+    syncPushDeadlineSeconds: intSetting(env, 'SYNC_PUSH_DEADLINE_SECONDS', 120, 10, 24 * 3600),
     uploadAccessKey,
     uploadSecretKey,
     uploadBucket,
@@ -301,8 +362,26 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       1024,
       Number.MAX_SAFE_INTEGER,
     ),
+    uploadInFlightBytesPerClient: intSetting(
+      env,
+      'UPLOAD_IN_FLIGHT_BYTES_PER_CLIENT',
+      32 * 1024 * 1024,
+      1024,
+      Number.MAX_SAFE_INTEGER,
+    ),
+    uploadInFlightBytes: intSetting(
+      env,
+      'UPLOAD_IN_FLIGHT_BYTES',
+      512 * 1024 * 1024,
+      1024,
+      Number.MAX_SAFE_INTEGER,
+    ),
+    uploadMinBytesPerSecond: intSetting(env, 'UPLOAD_MIN_BYTES_PER_SECOND', 8192, 1, 1024 * 1024 * 1024),
+    uploadRateWindowSeconds: intSetting(env, 'UPLOAD_RATE_WINDOW_SECONDS', 10, 1, 300),
     trustedProxies: TrustedProxies.parse(env.TRUSTED_PROXIES ?? ''),
     clientIpHeader,
+    corsOrigins: parseAllowedOrigins(env.CORS_ORIGINS ?? ''),
     sms: smsSettings(env),
+    shutdownTimeoutSeconds: intSetting(env, 'SHUTDOWN_TIMEOUT_SECONDS', 10, 0, 3600),
   };
 }

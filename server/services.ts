@@ -2,13 +2,15 @@ import { chmodSync, mkdirSync } from 'node:fs';
 import type { Kysely } from 'kysely';
 import { findUser, finishAccountDeletions, type UserRow } from './accounts.js';
 import { PasswordHasher } from './auth/passwords.js';
-import { loadOrCreateSecret, TokenService } from './auth/tokens.js';
+import { generatedSecretFiles, loadOrCreateSecret, TokenService } from './auth/tokens.js';
 import type { ServerConfig } from './config.js';
 import { engineOf } from './db/engine.js';
 import { migrateToLatest } from './db/migrations.js';
 import { openStorage, syncStoreOf } from './db/open.js';
 import type { Database } from './db/schema.js';
 import { ObjectStore } from './files/object-store.js';
+import { PictureUpkeep } from './files/picture-upkeep.js';
+import { UploadsInFlight } from './files/uploads-in-flight.js';
 import { PostgresAmountStore, PostgresRateStore } from './http/postgres-rate-store.js';
 import {
   AmountBudget,
@@ -43,11 +45,20 @@ export interface Services {
   readonly uploadSecret: string;
   /** Limits how many upload tokens one client address gets without a session. */
   readonly guestUploadLimiter: RateLimiter;
+  /** The bytes of the uploads being received, bounded per client and for the process. */
+  readonly uploadsInFlight: UploadsInFlight;
+  /** Fills in the pictures' references of older rows and removes the pictures nothing names. */
+  readonly pictureUpkeep: PictureUpkeep;
   /** The other limits, each keyed as its name says. */
   readonly limits: {
     readonly codesByClient: RateLimiter;
     /** Keyed by client and address together: the resend interval. */
     readonly codeResendByPair: RateLimiter;
+    /** Keyed by address: codes sent to a phone number that no account has yet. */
+    readonly codesToNewNumbers: RateLimiter;
+    /** The text messages the whole service sends per hour and per day (one key). */
+    readonly textsPerHour: AmountBudget;
+    readonly textsPerDay: AmountBudget;
     readonly wrongCodesByClient: RateLimiter;
     /** Keyed by client and address together. */
     readonly wrongCodesByPair: RateLimiter;
@@ -73,6 +84,8 @@ export interface ServiceOverrides {
   readonly verifier?: SocialVerifier;
   readonly log?: (line: string) => void;
   readonly now?: () => number;
+  /** Ends the process (when its database thread is gone). */
+  readonly exit?: (code: number) => void;
 }
 
 /** Opens the database (bringing it to the newest schema) and makes the services. */
@@ -88,11 +101,25 @@ export async function openServices(
   mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
   chmodSync(config.dataDir, 0o700);
   // A SQLite connection lives in a worker thread: no request's database work holds up the others.
-  const db = openStorage(config, { worker: true });
+  // Should that thread end, the process cannot serve: it ends too, for its supervisor to start it
+  // again, rather than answer every request with an error.
+  // (Before the services are made, the call that failed tells the caller.)
+  const exit = overrides.exit ?? ((code: number) => process.exit(code));
+  let opened = false;
+  const db = openStorage(config, {
+    worker: true,
+    onThreadLost: (error) => {
+      if (!opened) return;
+      log(`${error.message}; the service stops.`);
+      exit(1);
+    },
+  });
   await migrateToLatest(db, log);
   const syncStore = syncStoreOf(db);
-  const finished = await finishAccountDeletions(db, syncStore, new ObjectStore(config.fileStoreDir));
+  const finished = await finishAccountDeletions(db, syncStore, now);
   if (finished > 0) log(`Finished ${finished} account deletion(s) that were cut short.`);
+  const pictureUpkeep = new PictureUpkeep(db, new ObjectStore(config.fileStoreDir), now, log);
+  pictureUpkeep.start();
   const secret = loadOrCreateSecret(config.tokenSecret, config.dataDir);
   const devCodes = config.devMode ? new DevCodeSender(log) : null;
   const ttlMinutes = Math.max(1, Math.round(config.codeTtlSeconds / 60));
@@ -106,23 +133,34 @@ export async function openServices(
   const limiter: MakeLimiter = (name, rules) => new RateLimiter(rules, now, rateStore, name);
   const amountStore = onPostgres ? new PostgresAmountStore(db, secret) : new MemoryAmountStore();
   const budget: MakeBudget = (name, max, windowMs) => new AmountBudget(max, windowMs, now, amountStore, name);
+  opened = true;
   return {
     config,
     db,
     syncStore,
     tokens: new TokenService(secret, config.tokenTtlSeconds, now),
     passwords: new PasswordHasher(
-      loadOrCreateSecret(config.passwordHashKey, config.dataDir, 'password-hash-key'),
+      loadOrCreateSecret(config.passwordHashKey, config.dataDir, generatedSecretFiles.passwordHashKey),
     ),
     codes: new VerificationCodes(db, secret, { ttlMs: config.codeTtlSeconds * 1000 }, now),
     sender: overrides.sender ?? new ChannelCodeSender({ phone: text ?? undefined, email: mail ?? undefined }),
     devCodes,
     verifier: overrides.verifier ?? new DevSocialVerifier(config.devMode),
     codeLimiter: limiter('codesByAddress', [{ max: config.codeMaxPerHour, windowMs: 3600 * 1000 }]),
-    uploadSecret: loadOrCreateSecret(config.uploadSecretKey, config.dataDir, 'upload-secret'),
+    uploadSecret: loadOrCreateSecret(
+      config.uploadSecretKey,
+      config.dataDir,
+      generatedSecretFiles.uploadSecretKey,
+    ),
     guestUploadLimiter: limiter('guestUploads', [
       { max: config.uploadGuestTokensPerHour, windowMs: 3600 * 1000 },
     ]),
+    pictureUpkeep,
+    uploadsInFlight: new UploadsInFlight({
+      perClient: config.uploadInFlightBytesPerClient,
+      perProcess: config.uploadInFlightBytes,
+      minBytesPerSecond: config.uploadMinBytesPerSecond,
+    }),
     limits: limitsOf(config, limiter, budget),
     log,
     now,
@@ -139,6 +177,9 @@ function limitsOf(config: ServerConfig, limiter: MakeLimiter, budget: MakeBudget
   return {
     codesByClient: perHour('codesByClient', config.codeMaxPerClientPerHour),
     codeResendByPair: limiter('codeResendByPair', [{ max: 1, windowMs: config.codeResendSeconds * 1000 }]),
+    codesToNewNumbers: perHour('codesToNewNumbers', config.codeMaxPerHourNewNumber),
+    textsPerHour: budget('textsPerHour', config.smsMaxPerHour, hour),
+    textsPerDay: budget('textsPerDay', config.smsMaxPerDay, 24 * hour),
     wrongCodesByClient: perHour('wrongCodesByClient', config.codeWrongPerClientPerHour),
     wrongCodesByPair: perHour('wrongCodesByPair', config.codeWrongPerClientAndAddress),
     wrongCodesByAddress: limiter('wrongCodesByAddress', [
@@ -160,6 +201,7 @@ function limitsOf(config: ServerConfig, limiter: MakeLimiter, budget: MakeBudget
 }
 
 export async function closeServices(services: Services): Promise<void> {
+  await services.pictureUpkeep.stop();
   await services.db.destroy();
 }
 

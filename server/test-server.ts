@@ -1,8 +1,10 @@
+import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { serve } from '@hono/node-server';
 import { createApp } from './app.js';
 import { readConfig, type ServerConfig } from './config.js';
@@ -27,6 +29,9 @@ const testLimits: Record<string, string> = {
   UPLOAD_TOKENS_PER_HOUR: '100000',
   SHARES_PER_HOUR: '100000',
   FEEDBACK_PER_HOUR: '100000',
+  CODE_MAX_PER_HOUR_NEW_NUMBER: '1000',
+  SMS_MAX_PER_HOUR: '100000',
+  SMS_MAX_PER_DAY: '100000',
 };
 
 /**
@@ -152,4 +157,78 @@ export function callFrom(
     req.on('error', reject);
     req.end(options.body === undefined ? undefined : JSON.stringify(options.body));
   });
+}
+
+/** The service run as a process of its own (`server/main.ts`), as a deployment runs it. */
+export interface ServiceProcess {
+  /** The address it serves on, once it has said so. */
+  readonly url: string;
+  readonly child: ChildProcess;
+  /** Every line it wrote, stdout and stderr. */
+  readonly lines: string[];
+  /** Its exit code, once it has ended. */
+  readonly exited: Promise<number | null>;
+  /** Resolves once it has written a line that matches. */
+  waitForLine(pattern: RegExp): Promise<string>;
+  /** Ends it (SIGKILL when it is still running) and removes its data folder. */
+  kill(): Promise<void>;
+}
+
+/**
+ * Starts `server/main.ts` in a child process with a fresh data folder and the given settings; resolves
+ * once it serves, or with the process still there when it ends first (`url` is then empty).
+ */
+export async function startServiceProcess(env: Record<string, string>): Promise<ServiceProcess> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'htb-process-test-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: fileURLToPath(new URL('..', import.meta.url)),
+    env: {
+      PATH: process.env.PATH ?? '',
+      DATA_DIR: dataDir,
+      STATIC_DIR: join(dataDir, 'no-app'),
+      HOST: '127.0.0.1',
+      PORT: '0',
+      LOG_REQUESTS: '0',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const lines: string[] = [];
+  const watchers: { pattern: RegExp; found(line: string): void }[] = [];
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  for (const stream of [child.stdout, child.stderr]) {
+    let partial = '';
+    stream.setEncoding('utf8');
+    stream.on('data', (chunk: string) => {
+      const parts = (partial + chunk).split('\n');
+      partial = parts.pop() ?? '';
+      for (const line of parts) {
+        lines.push(line);
+        for (const w of watchers.splice(0)) {
+          if (w.pattern.test(line)) w.found(line);
+          else watchers.push(w);
+        }
+      }
+    });
+  }
+  const waitForLine = (pattern: RegExp) => {
+    const seen = lines.find((line) => pattern.test(line));
+    if (seen !== undefined) return Promise.resolve(seen);
+    return new Promise<string>((found) => watchers.push({ pattern, found }));
+  };
+  const serving = waitForLine(/is serving on http:\/\/127\.0\.0\.1:\d+/);
+  const first = await Promise.race([serving, exited.then(() => null)]);
+  const port = first === null ? null : /:(\d+)/.exec(first.slice(first.indexOf('http')))?.[1];
+  return {
+    url: port ? `http://127.0.0.1:${port}` : '',
+    child,
+    lines,
+    exited,
+    waitForLine,
+    async kill() {
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+      await exited;
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
 }

@@ -3,6 +3,7 @@
 #
 #   throwaway.sh start DIR   makes and starts a cluster in DIR (a new empty folder) and prints its URL
 #   throwaway.sh stop DIR    stops it (fast shutdown)
+#   throwaway.sh resume DIR  starts a cluster that was stopped again, on its port and with its options
 #
 # With THROWAWAY_DURABLE=1 the cluster syncs its commits to disk as a deployment's does (for
 # benchmarks); without, it does not (tests, which throw it away).
@@ -52,9 +53,17 @@ start() {
   local options="-c listen_addresses=127.0.0.1 -c port=$port -c unix_socket_directories=$dir -c max_connections=300"
   # Tests make and drop many small schemas; durability of a throw-away cluster does not matter there.
   if [ "${THROWAWAY_DURABLE:-0}" != 1 ]; then options="$options -c fsync=off -c synchronous_commit=off -c full_page_writes=off"; fi
+  printf '%s\n' "$options" >"$dir/options"
   as_postgres "$bin/pg_ctl" -D "$dir/data" -l "$dir/server.log" -w -t 60 -o "$options" \
     start >/dev/null || { cat "$dir/server.log" >&2; return 1; }
   echo "postgres://postgres:$password@127.0.0.1:$port/postgres"
+}
+
+resume() {
+  local dir=$1 bin
+  bin=$(bindir)
+  as_postgres "$bin/pg_ctl" -D "$dir/data" -l "$dir/server.log" -w -t 60 -o "$(cat "$dir/options")" \
+    start >/dev/null || { cat "$dir/server.log" >&2; return 1; }
 }
 
 stop() {
@@ -66,5 +75,6 @@ stop() {
 case "${1:-}" in
   start) start "$2" ;;
   stop) stop "$2" ;;
-  *) echo "usage: $0 start|stop DIR" >&2; exit 2 ;;
+  resume) resume "$2" ;;
+  *) echo "usage: $0 start|stop|resume DIR" >&2; exit 2 ;;
 esac

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ObjectStore } from '../files/object-store.js';
 import { call, startTestServer, type TestServer } from '../test-server.js';
 import { approveCommand } from './approve.js';
 import { type AdminCommand, type AdminContext, parseArgs, UsageError } from './context.js';
@@ -12,7 +13,11 @@ let token: string;
 
 async function run(command: AdminCommand, ...args: string[]): Promise<string[]> {
   const lines: string[] = [];
-  const context: AdminContext = { db: server.services.db, print: (line) => lines.push(line) };
+  const context: AdminContext = {
+    db: server.services.db,
+    files: new ObjectStore(server.services.config.fileStoreDir),
+    print: (line) => lines.push(line),
+  };
   await command.run(args, context);
   return lines;
 }

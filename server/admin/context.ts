@@ -6,9 +6,10 @@ import { openStorage, syncStoreOf } from '../db/open.js';
 import type { Database } from '../db/schema.js';
 import { ObjectStore } from '../files/object-store.js';
 
-/** What a subcommand works with: the service's database and a place to print to. */
+/** What a subcommand works with: the service's database and stored files, and a place to print to. */
 export interface AdminContext {
   readonly db: Kysely<Database>;
+  readonly files: ObjectStore;
   readonly print: (line: string) => void;
 }
 
@@ -47,12 +48,15 @@ export function parseArgs(
   return { positional, options };
 }
 
-/** Opens the service's database (as configured by its environment) at the newest schema. */
-export async function openAdminDatabase(): Promise<Kysely<Database>> {
+/**
+ * Opens the service's database (as configured by its environment) at the newest schema, and its
+ * store of files.
+ */
+export async function openAdminStorage(): Promise<{ db: Kysely<Database>; files: ObjectStore }> {
   const config = readConfig();
   const db = openStorage(config);
   await migrateToLatest(db, () => {});
   // A deletion the service began and could not finish is finished here too.
-  await finishAccountDeletions(db, syncStoreOf(db), new ObjectStore(config.fileStoreDir));
-  return db;
+  await finishAccountDeletions(db, syncStoreOf(db));
+  return { db, files: new ObjectStore(config.fileStoreDir) };
 }

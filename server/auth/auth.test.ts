@@ -54,9 +54,11 @@ describe('session tokens', () => {
 describe('password hashes', () => {
   const hasher = new PasswordHasher('p'.repeat(40));
 
-  it('verifies the keyed hash and nothing else; an unknown identity never succeeds', async () => {
+  it('verifies the salted keyed hash and nothing else; an unknown identity never succeeds', async () => {
     const hash = hasher.hash('Abcdefghijklmnopqrstuvwx');
     expect(hash).toMatch(/^hmac-sha256\$/);
+    // Salted: two accounts with one password share no hash.
+    expect(hasher.hash('Abcdefghijklmnopqrstuvwx')).not.toBe(hash);
     expect(await hasher.verify('Abcdefghijklmnopqrstuvwx', hash)).toEqual({ ok: true, rehash: false });
     expect((await hasher.verify('Abcdefghijklmnopqrstuvwy', hash)).ok).toBe(false);
     expect((await new PasswordHasher('q'.repeat(40)).verify('Abcdefghijklmnopqrstuvwx', hash)).ok).toBe(

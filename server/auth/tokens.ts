@@ -8,13 +8,22 @@ export interface TokenSubject {
   readonly tokenKey: string;
 }
 
-const secretFileName = 'token-secret';
+/** The files of the data folder that hold the secrets a service generates for itself. */
+export const generatedSecretFiles = {
+  tokenSecret: 'token-secret',
+  passwordHashKey: 'password-hash-key',
+  uploadSecretKey: 'upload-secret',
+} as const;
 
 /**
  * A signing secret: the setting when given, else the secret kept in the data directory under the
  * file name, made once on first start (readable by the server's user only).
  */
-export function loadOrCreateSecret(setting: string, dataDir: string, fileName = secretFileName): string {
+export function loadOrCreateSecret(
+  setting: string,
+  dataDir: string,
+  fileName: string = generatedSecretFiles.tokenSecret,
+): string {
   if (setting !== '') return setting;
   const file = join(dataDir, fileName);
   if (!existsSync(file)) {

@@ -3,7 +3,7 @@ import { z } from 'zod';
 import { deleteAccount, linkedProviders, type UserRow } from '../accounts.js';
 import type { Database } from '../db/schema.js';
 import { readJson } from '../db/values.js';
-import { ObjectStore } from '../files/object-store.js';
+import { pictureKeysOfItem, pictureKeysOfList } from '../files/picture-references.js';
 import { badRequest, HttpError, jsonDepth, maxJsonDepth } from '../http/errors.js';
 import type { RateLimiter } from '../http/rate-limit.js';
 import type { Services } from '../services.js';
@@ -80,6 +80,8 @@ export interface CollectionDefinition {
   readonly uniqueRefusal?: () => HttpError;
   /** Removes a record with what belongs to it; without it, the row alone goes. */
   readonly remove?: (services: Services, id: string) => Promise<void>;
+  /** The keys of the stored pictures a new record names: they are kept while the record is. */
+  readonly namesPictures?: (values: ColumnValues) => readonly string[];
 }
 
 const shortText = (max: number) => z.string().max(max);
@@ -165,8 +167,7 @@ export const collectionDefinitions: Readonly<Record<CollectionName, CollectionDe
       return records.map((record, i) => ({ ...record, providers: providers[i] }));
     },
     // An account goes with its sign-ins and its data, never its row alone.
-    remove: (services, id) =>
-      deleteAccount(services.db, services.syncStore, id, new ObjectStore(services.config.fileStoreDir)),
+    remove: (services, id) => deleteAccount(services.db, services.syncStore, id, services.now),
   },
   storeTags: {
     name: 'storeTags',
@@ -244,6 +245,7 @@ export const collectionDefinitions: Readonly<Record<CollectionName, CollectionDe
         throw new HttpError(700, 'The share link has expired.');
     },
     createLimit: shareLimit,
+    namesPictures: (values) => pictureKeysOfList(values.formulas),
   },
   feedbackFormula: {
     name: 'feedbackFormula',
@@ -261,6 +263,7 @@ export const collectionDefinitions: Readonly<Record<CollectionName, CollectionDe
     }),
     serverValues: ownerFromSession,
     createLimit: messageLimit,
+    namesPictures: (values) => pictureKeysOfItem(values),
   },
   feedback: {
     name: 'feedback',
@@ -292,6 +295,7 @@ export const collectionDefinitions: Readonly<Record<CollectionName, CollectionDe
     }),
     serverValues: ownerFromSession,
     createLimit: messageLimit,
+    namesPictures: (values) => pictureKeysOfItem(values),
   },
   upgrade: {
     name: 'upgrade',

@@ -121,3 +121,55 @@ export function isUnstorableText(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
   return code === '22021' || code === '22P05';
 }
+
+/** PostgreSQL's codes of a server that is going away, starting, or out of connections. */
+const unavailableCodes = new Set(['57P01', '57P02', '57P03', '53300']);
+
+/** Node's codes of a connection that could not be made or was cut. */
+const connectionCodes = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EPIPE',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+]);
+
+/** What `pg` says, without a code, of a connection that ended or could not be had in time. */
+const connectionMessages =
+  /^(Connection terminated|Client has encountered a connection error|Client was closed|timeout exceeded when trying to connect)/;
+
+/** Marks the errors that come from the database's connections (`markDatabaseError`). */
+const fromDatabase = Symbol('fromDatabase');
+
+/**
+ * Marks an error as one of a connection to the database: a cut connection there is the database's
+ * absence, where the same error code on the request's own stream is a client gone away.
+ */
+export function markDatabaseError(error: unknown): void {
+  if (error !== null && typeof error === 'object' && Object.isExtensible(error))
+    Object.defineProperty(error, fromDatabase, { value: true });
+}
+
+/**
+ * Whether a query failed because the database is away (a restart, a fail-over, its sessions ended,
+ * the SQLite thread gone), not because of the query: the request may succeed once it is back.
+ */
+export function isDatabaseUnavailable(error: unknown): boolean {
+  for (
+    let e = error, depth = 0;
+    e && typeof e === 'object' && depth < 4;
+    e = (e as { cause?: unknown }).cause, depth++
+  ) {
+    const { code, message, name } = e as { code?: unknown; message?: unknown; name?: unknown };
+    if (name === 'DatabaseThreadLost') return true;
+    // PostgreSQL's own codes come from the database alone.
+    if (typeof code === 'string' && (unavailableCodes.has(code) || /^08[0-9A-Z]{3}$/.test(code))) return true;
+    if (!(fromDatabase in e)) continue;
+    if (typeof code === 'string' && connectionCodes.has(code)) return true;
+    if (typeof message === 'string' && connectionMessages.test(message)) return true;
+  }
+  return false;
+}

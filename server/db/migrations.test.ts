@@ -116,3 +116,35 @@ describe('the migration of mainland numbers written with "86" or "0"', () => {
     await db.destroy();
   });
 });
+
+describe('the migration to several codes per address', () => {
+  it('drops the pending codes with the unused attempts column, and keys a code by its address and hash', async () => {
+    const db = openDatabase(':memory:');
+    const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+    await migrator.migrateTo('0008_rate_events');
+    const row = { purpose: 'phone', address: '13900000001', expiresAt: 1, created: 'x' };
+    await db
+      .insertInto('verificationCodes')
+      .values({ ...row, codeHash: 'h1', attemptsLeft: 0 } as never)
+      .execute();
+    await migrateToLatest(db);
+    expect(await db.selectFrom('verificationCodes').selectAll().execute()).toEqual([]);
+    const table = (await db.introspection.getTables()).find((t) => t.name === 'verificationCodes');
+    expect(table?.columns.map((c) => c.name).sort()).toEqual([
+      'address',
+      'client',
+      'codeHash',
+      'created',
+      'expiresAt',
+      'purpose',
+    ]);
+    await db
+      .insertInto('verificationCodes')
+      .values([
+        { ...row, codeHash: 'h1', client: 'a' },
+        { ...row, codeHash: 'h2', client: 'b' },
+      ])
+      .execute();
+    await db.destroy();
+  });
+});

@@ -379,6 +379,136 @@ export const migrations: Record<string, Migration> = {
       await db.schema.dropTable('rateEvents').execute();
     },
   },
+  '0009_codes_per_destination': {
+    // An address keeps its last few codes, each with the client that asked for it, in place of one
+    // code that the next request replaced; `attemptsLeft` was never read. The codes pending at the
+    // upgrade (they live minutes) are dropped with the old table.
+    async up(db: AnyDb) {
+      const t = columnTypes(db);
+      await db.schema.dropTable('verificationCodes').execute();
+      await db.schema
+        .createTable('verificationCodes')
+        .addColumn('purpose', t.text, (c) => c.notNull())
+        .addColumn('address', t.text, (c) => c.notNull())
+        .addColumn('codeHash', t.text, (c) => c.notNull())
+        .addColumn('client', t.text, (c) => c.notNull())
+        .addColumn('expiresAt', t.instant, (c) => c.notNull())
+        .addColumn('created', t.text, (c) => c.notNull())
+        .addPrimaryKeyConstraint('verificationCodes_pk', ['purpose', 'address', 'codeHash'])
+        .execute();
+      await db.schema
+        .createIndex('verificationCodes_expiresAt')
+        .on('verificationCodes')
+        .column('expiresAt')
+        .execute();
+    },
+    async down(db: AnyDb) {
+      const t = columnTypes(db);
+      await db.schema.dropTable('verificationCodes').execute();
+      await db.schema
+        .createTable('verificationCodes')
+        .addColumn('purpose', t.text, (c) => c.notNull())
+        .addColumn('address', t.text, (c) => c.notNull())
+        .addColumn('codeHash', t.text, (c) => c.notNull())
+        .addColumn('expiresAt', t.instant, (c) => c.notNull())
+        .addColumn('attemptsLeft', t.integer, (c) => c.notNull())
+        .addColumn('created', t.text, (c) => c.notNull())
+        .addPrimaryKeyConstraint('verificationCodes_pk', ['purpose', 'address'])
+        .execute();
+    },
+  },
+  '0010_picture_references': {
+    // Deleting an account removed every picture it had uploaded, also those that other accounts,
+    // share links and the store still showed. What names each picture is kept from now on; the
+    // references of the rows stored before are filled in by the service in batches, starting from
+    // these rows, and no picture is removed until they are done. An upload in progress holds its
+    // room in the account's total, so that uploads at once cannot pass it together.
+    async up(db: AnyDb) {
+      const t = columnTypes(db);
+      await db.schema
+        .createTable('pictureReferences')
+        .addColumn('key', t.text, (c) => c.notNull())
+        .addColumn('owner', t.text, (c) => c.notNull())
+        .addPrimaryKeyConstraint('pictureReferences_pk', ['key', 'owner'])
+        .execute();
+      await db.schema
+        .createIndex('pictureReferences_owner')
+        .on('pictureReferences')
+        .columns(['owner'])
+        .execute();
+      await db.schema
+        .createTable('pictureRemovals')
+        .addColumn('key', t.text, (c) => c.primaryKey())
+        .addColumn('after', t.instant, (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('pictureRemovals_after').on('pictureRemovals').columns(['after']).execute();
+      await db.schema
+        .createTable('pictureReferenceFill')
+        .addColumn('source', t.text, (c) => c.primaryKey())
+        .addColumn('lastId', t.text, (c) => c.notNull().defaultTo(''))
+        .addColumn('done', t.bool, (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db
+        .insertInto('pictureReferenceFill')
+        .values(
+          ['feedback', 'feedbackFormula', 'share', 'storeFormulas', 'syncItems'].map((source) => ({
+            source,
+          })),
+        )
+        .execute();
+      await db.schema
+        .createTable('uploadReservations')
+        .addColumn('id', t.text, (c) => c.primaryKey())
+        .addColumn('user', t.text, (c) => c.notNull())
+        .addColumn('bytes', t.instant, (c) => c.notNull())
+        .addColumn('expires', t.instant, (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('uploadReservations_user')
+        .on('uploadReservations')
+        .columns(['user'])
+        .execute();
+      await db.schema
+        .createIndex('uploadReservations_expires')
+        .on('uploadReservations')
+        .columns(['expires'])
+        .execute();
+    },
+    async down(db: AnyDb) {
+      for (const table of [
+        'uploadReservations',
+        'pictureReferenceFill',
+        'pictureRemovals',
+        'pictureReferences',
+      ])
+        await db.schema.dropTable(table).execute();
+    },
+  },
+  '0011_push_reservations': {
+    async up(db: AnyDb) {
+      const t = columnTypes(db);
+      await db.schema
+        .createTable('pushReservations')
+        .addColumn('id', t.text, (c) => c.primaryKey())
+        .addColumn('user', t.text, (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('items', t.integer, (c) => c.notNull())
+        .addColumn('expires', t.instant, (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('pushReservations_user_expires')
+        .on('pushReservations')
+        .columns(['user', 'expires'])
+        .execute();
+      await db.schema
+        .createIndex('pushReservations_expires')
+        .on('pushReservations')
+        .columns(['expires'])
+        .execute();
+    },
+    async down(db: AnyDb) {
+      await db.schema.dropTable('pushReservations').execute();
+    },
+  },
 };
 
 /** Where migrations report what the operator must look at; set for the length of one run. */

@@ -6,7 +6,7 @@ import type { SyncStore } from '../sync/sync-store.js';
 import { engineOf } from './engine.js';
 import { openPostgres } from './postgres.js';
 import type { Database } from './schema.js';
-import { openDatabase } from './sqlite.js';
+import { type OpenOptions, openDatabase } from './sqlite.js';
 
 /**
  * The configured database: PostgreSQL when `DATABASE_URL` names one, else the SQLite file (with its
@@ -15,7 +15,7 @@ import { openDatabase } from './sqlite.js';
  */
 export function openStorage(
   config: Pick<ServerConfig, 'databaseUrl' | 'databasePoolSize' | 'databaseFile'>,
-  options: { readonly worker?: boolean } = {},
+  options: OpenOptions = {},
 ): Kysely<Database> {
   return config.databaseUrl !== ''
     ? openPostgres(config.databaseUrl, config.databasePoolSize)
@@ -25,4 +25,17 @@ export function openStorage(
 /** The sync store of the database's engine. */
 export function syncStoreOf(db: Kysely<Database>): SyncStore {
   return engineOf(db) === 'postgres' ? new PostgresSyncStore(db) : new SqliteSyncStore(db);
+}
+
+/**
+ * The engine and the database, as the start-up line names them: the SQLite file, or PostgreSQL's
+ * host, port and database name (never the user or the password).
+ */
+export function describeStorage(config: Pick<ServerConfig, 'databaseUrl' | 'databaseFile'>): string {
+  if (config.databaseUrl === '') return `SQLite database ${config.databaseFile}`;
+  const url = new URL(config.databaseUrl);
+  const host = url.hostname || url.searchParams.get('host') || 'localhost';
+  const port = url.port || url.searchParams.get('port') || '5432';
+  const name = decodeURIComponent(url.pathname.slice(1)) || decodeURIComponent(url.username) || 'postgres';
+  return `PostgreSQL database ${name} on ${host}:${port}`;
 }

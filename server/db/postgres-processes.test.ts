@@ -29,7 +29,10 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('two processes on one PostgreSQL
   it('accept a right code once, whichever sees it first', async () => {
     const [a, b] = dbs.map((db) => new VerificationCodes(db, 'secret-of-both', { ttlMs: 60_000 }));
     for (let round = 0; round < 5; round++) {
-      const code = await a.issue('phone', `1390000000${round}`);
+      let code = '';
+      await a.issue('phone', `1390000000${round}`, 'client', async (sent) => {
+        code = sent;
+      });
       const answers = await Promise.all([
         a.consume('phone', `1390000000${round}`, code),
         b.consume('phone', `1390000000${round}`, code),

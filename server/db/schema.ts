@@ -41,14 +41,15 @@ interface ExternalAuthsTable extends RecordColumns {
   display: string | null;
 }
 
-/** The one pending verification code of an address. */
+/** A pending verification code of an address (an address keeps its last few). */
 interface VerificationCodesTable {
   /** `phone` or `email`. */
   purpose: string;
   address: string;
   codeHash: string;
+  /** A keyed hash of the client that asked for the code. */
+  client: string;
   expiresAt: number;
-  attemptsLeft: number;
   created: string;
 }
 
@@ -158,6 +159,48 @@ interface UploadsTable {
   bytes: number;
 }
 
+/**
+ * What names a stored picture, by its object key: an account (`user:<id>`: its sync items or
+ * uploads name it), a share link (`share:<id>`), a store formula (`store:<id>`) or a message to the
+ * maker (`feedback:<id>`, `feedbackFormula:<id>`). Written before the row that names the key, so a
+ * key named anywhere has its row; a row may outlive what named it (it goes with its owner).
+ */
+interface PictureReferencesTable {
+  key: string;
+  owner: string;
+}
+
+/**
+ * A picture that its last account let go of, removed by a later sweep once `after` has passed and
+ * if nothing names it by then: a push or an upload that names it meanwhile keeps it.
+ */
+interface PictureRemovalsTable {
+  key: string;
+  after: number;
+}
+
+/**
+ * How far the references of the rows stored before they were kept have been filled in, per table:
+ * rows after `lastId` (in id order) are still to be read. Until every source is done no picture is
+ * removed.
+ */
+interface PictureReferenceFillTable {
+  source: string;
+  lastId: string;
+  done: DbBool;
+}
+
+/**
+ * Room that an upload in progress holds in its account's stored total, taken before its file is
+ * read and let go of when it ends; a row whose process died stops counting at `expires`.
+ */
+interface UploadReservationsTable {
+  id: string;
+  user: string;
+  bytes: number;
+  expires: number;
+}
+
 /** An account whose deletion began and is not finished: its rows go in batches, the user row last. */
 interface AccountDeletionsTable {
   user: string;
@@ -185,6 +228,20 @@ interface RateAmountsTable {
   expires: number;
 }
 
+/**
+ * Room in an account's item quota taken by a push in flight for its new items, before its first
+ * window: counted with the stored items until the push ends, and no longer once it expires (the
+ * process that took it may have died).
+ */
+interface PushReservationsTable {
+  /** The push's own id. */
+  id: string;
+  user: string;
+  /** Its new items not written yet. */
+  items: number;
+  expires: number;
+}
+
 export interface Database {
   users: UsersTable;
   externalAuths: ExternalAuthsTable;
@@ -199,6 +256,11 @@ export interface Database {
   syncItems: SyncItemsTable;
   uploads: UploadsTable;
   accountDeletions: AccountDeletionsTable;
+  pictureReferences: PictureReferencesTable;
+  pictureRemovals: PictureRemovalsTable;
+  pictureReferenceFill: PictureReferenceFillTable;
+  uploadReservations: UploadReservationsTable;
   rateEvents: RateEventsTable;
   rateAmounts: RateAmountsTable;
+  pushReservations: PushReservationsTable;
 }

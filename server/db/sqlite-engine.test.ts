@@ -54,3 +54,30 @@ describe('statements of different callers under one commit', () => {
     e.close();
   });
 });
+
+describe('a step of the engine’s own that fails', () => {
+  it.each([
+    ['the savepoint of a group’s second try', 'savepoint grouped'],
+    ['the release of that savepoint', 'release grouped'],
+  ])('%s answers every statement with the error and leaves the engine serving', (_name, failing) => {
+    const e = engine();
+    const prepare = e.prepare.bind(e);
+    e.prepare = (text) => {
+      if (text === failing) throw new Error('disk I/O error');
+      return prepare(text);
+    };
+    // The second statement fails, so the group runs again with savepoints.
+    const outcomes = e.executeGroup([insert('a'), insert('taken'), insert('b')]);
+    expect(outcomes.map((o) => o.error?.message)).toEqual([
+      'disk I/O error',
+      'disk I/O error',
+      'disk I/O error',
+    ]);
+    expect(e.db.inTransaction).toBe(false);
+    e.prepare = prepare;
+    expect(e.executeGroup([insert('c'), insert('d')]).every((o) => o.error === undefined)).toBe(true);
+    const rows = e.db.prepare("select k from t where k <> 'taken' order by k").all() as { k: string }[];
+    expect(rows.map((r) => r.k)).toEqual(['c', 'd']);
+    e.close();
+  });
+});

@@ -149,8 +149,16 @@ export class SqliteEngine {
    */
   executeGroup(group: readonly Statement[]): GroupOutcome[] {
     if (group.length === 1 || this.db.inTransaction) return group.map((statement) => this.one(statement));
-    const first = this.groupOnce(group, false);
-    return first ?? (this.groupOnce(group, true) as GroupOutcome[]);
+    try {
+      const first = this.groupOnce(group, false);
+      return first ?? (this.groupOnce(group, true) as GroupOutcome[]);
+    } catch (e) {
+      // A step of the group's own failed (a savepoint, its release, a rollback) before anything of
+      // it was kept: every statement is answered with that failure, and the connection serves on.
+      this.undo();
+      const error = plainError(e);
+      return group.map(() => ({ error }));
+    }
   }
 
   /**
@@ -160,6 +168,23 @@ export class SqliteEngine {
    * failure, when there was one), so that nothing is reported before the whole is durable.
    */
   executeChained(step: ChainStep, group: readonly Statement[]): GroupOutcome[] {
+    try {
+      return this.chained(step, group);
+    } catch (e) {
+      // A step of the chain's own failed: the chain is given up, and its commit answers why.
+      this.undo();
+      const failure: GroupOutcome = { error: plainError(e) };
+      const chain = this.chain;
+      if (step !== 'commit' && step !== 'rollback' && chain) {
+        chain.failure = failure;
+        return [];
+      }
+      this.chain = null;
+      return step === 'commit' ? [...(chain?.outcomes ?? []).map(() => undone), failure] : [];
+    }
+  }
+
+  private chained(step: ChainStep, group: readonly Statement[]): GroupOutcome[] {
     if (step === 'begin') {
       this.chain = { outcomes: [], failure: null };
       try {

@@ -4,14 +4,23 @@ import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openDatabase, runChained } from './sqlite.js';
+import { openDatabase, runChained, sqliteAnswers } from './sqlite.js';
+
+const dirs: string[] = [];
+afterEach(() => {
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+/** A promise and the function that settles it, for steps that must wait for one another. */
+function signal(): [Promise<void>, () => void] {
+  let settle!: () => void;
+  const settled = new Promise<void>((resolve) => {
+    settle = resolve;
+  });
+  return [settled, settle];
+}
 
 describe('the SQLite file shared by the service and the admin command', () => {
-  const dirs: string[] = [];
-  afterEach(() => {
-    for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
-  });
-
   it('holds the write lock from the start of a transaction, so a read-then-write never fails half-way', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'htb-sqlite-'));
     dirs.push(dir);
@@ -66,27 +75,136 @@ describe('the SQLite file shared by the service and the admin command', () => {
     const db = openDatabase(':memory:', { worker: true });
     await sql`create table t (v integer)`.execute(db);
     const order: string[] = [];
-    let later: Promise<unknown> = Promise.resolve();
-    await db.transaction().execute(async (tx) => {
+    let begun!: () => void;
+    const hasBegun = new Promise<void>((resolve) => {
+      begun = resolve;
+    });
+    let goOn!: () => void;
+    const mayGoOn = new Promise<void>((resolve) => {
+      goOn = resolve;
+    });
+    const first = db.transaction().execute(async (tx) => {
       await sql`insert into t (v) values (1)`.execute(tx);
-      // Both wait for the connection while this transaction holds it…
-      later = Promise.all([
-        db.transaction().execute(async (other) => {
-          await sql`insert into t (v) values (2)`.execute(other);
-          order.push('second transaction');
-        }),
-        sql`insert into t (v) values (3)`.execute(db).then(() => order.push('single statement')),
-      ]);
-      // …and its own next step does not wait behind them.
+      begun();
+      await mayGoOn;
+      // …its own next step does not wait behind them.
       await sql`insert into t (v) values (4)`.execute(tx);
       order.push('first transaction');
     });
+    await hasBegun;
+    // Both wait for the connection while the transaction holds it…
+    const later = Promise.all([
+      db.transaction().execute(async (other) => {
+        await sql`insert into t (v) values (2)`.execute(other);
+        order.push('second transaction');
+      }),
+      sql`insert into t (v) values (3)`.execute(db).then(() => order.push('single statement')),
+    ]);
+    await new Promise((resolve) => setImmediate(resolve));
+    goOn();
+    await first;
     await later;
     expect(order[0]).toBe('first transaction');
     const rows = await sql<{ n: number }>`select count(*) as n from t`.execute(db);
     expect(rows.rows[0]?.n).toBe(4);
     await db.destroy();
   });
+
+  it('hands the connection from one transaction to the next, so a statement that comes meanwhile waits for both', async () => {
+    const db = openDatabase(':memory:');
+    await sql`create table t (v integer)`.execute(db);
+    const order: string[] = [];
+    const [begun, hasBegun] = signal();
+    const [mayEnd, goOn] = signal();
+    const first = db.transaction().execute(async (first) => {
+      await sql`insert into t (v) values (1)`.execute(first);
+      hasBegun();
+      await mayEnd;
+    });
+    await begun;
+    const [secondIsOpen, secondOpens] = signal();
+    const [singleIsSent, singleSent] = signal();
+    // Two transactions wait for the connection while the first holds it.
+    const queued = [
+      db
+        .transaction()
+        .execute(async (second) => {
+          secondOpens();
+          await singleIsSent;
+          // The statement that came while this one is open must not get the connection, however
+          // many turns pass meanwhile.
+          await new Promise((resolve) => setImmediate(resolve));
+          const seen = await sql<{ n: number }>`select count(*) as n from t`.execute(second);
+          order.push(`second transaction saw ${seen.rows[0]?.n}`);
+          throw new Error('the second transaction gives up');
+        })
+        .catch((e: Error) => order.push(e.message)),
+      db.transaction().execute(async (third) => {
+        await sql`insert into t (v) values (2)`.execute(third);
+        order.push('third transaction');
+      }),
+    ];
+    // Both are waiting once the turns of their start have passed.
+    await new Promise((resolve) => setImmediate(resolve));
+    goOn();
+    await first;
+    await secondIsOpen;
+    const single = sql`insert into t (v) values (3)`.execute(db).then(() => order.push('single statement'));
+    singleSent();
+    await Promise.all(queued);
+    await single;
+    expect(order).toEqual([
+      'second transaction saw 1',
+      'the second transaction gives up',
+      'third transaction',
+      'single statement',
+    ]);
+    const rows = await sql<{ v: number }>`select v from t order by v`.execute(db);
+    expect(rows.rows.map((r) => r.v)).toEqual([1, 2, 3]);
+    await db.destroy();
+  });
+
+  it.each([false, true])(
+    'ends a transaction whose commit fails (a deferred foreign key), so what waited meanwhile is written (worker: %s)',
+    async (worker) => {
+      const dir = mkdtempSync(join(tmpdir(), 'htb-sqlite-'));
+      dirs.push(dir);
+      const file = join(dir, 'db.sqlite');
+      const db = openDatabase(file, { worker });
+      await sql`create table parent (id integer primary key)`.execute(db);
+      await sql`create table child (parent integer references parent (id) deferrable initially deferred)`.execute(
+        db,
+      );
+      await sql`create table t (v integer)`.execute(db);
+      const [begun, hasBegun] = signal();
+      const [mayCommit, goOn] = signal();
+      const failing = db.transaction().execute(async (tx) => {
+        await sql`insert into child (parent) values (5)`.execute(tx);
+        hasBegun();
+        await mayCommit;
+      });
+      await begun;
+      // These wait for the connection while the failing transaction holds it.
+      const waited = [
+        db.transaction().execute((next) => sql`insert into t (v) values (1)`.execute(next)),
+        sql`insert into t (v) values (2)`.execute(db),
+      ];
+      await new Promise((resolve) => setImmediate(resolve));
+      goOn();
+      await expect(failing).rejects.toThrow(/FOREIGN KEY/);
+      await Promise.all(waited);
+      await sql`insert into t (v) values (3)`.execute(db);
+      // Read by a connection of its own: what is committed, not what an open transaction holds.
+      const other = new BetterSqlite3(file, { readonly: true });
+      try {
+        expect(other.prepare('select v from t order by v').all()).toEqual([{ v: 1 }, { v: 2 }, { v: 3 }]);
+        expect(other.prepare('select count(*) as n from child').get()).toEqual({ n: 0 });
+      } finally {
+        other.close();
+      }
+      await db.destroy();
+    },
+  );
 
   describe.each([false, true])(
     'a transaction whose statements are sent as they are made (worker: %s)',
@@ -190,4 +308,47 @@ describe('the SQLite file shared by the service and the admin command', () => {
       await db.destroy();
     },
   );
+});
+
+describe('the database thread', () => {
+  it('answers a ping while a transaction holds the connection, behind no one’s turn', async () => {
+    const db = openDatabase(':memory:', { worker: true });
+    let goOn!: () => void;
+    const mayGoOn = new Promise<void>((resolve) => {
+      goOn = resolve;
+    });
+    let begun!: () => void;
+    const hasBegun = new Promise<void>((resolve) => {
+      begun = resolve;
+    });
+    const holding = db.transaction().execute(async () => {
+      begun();
+      await mayGoOn;
+    });
+    await hasBegun;
+    const queued = sql`select 1`.execute(db);
+    expect(await sqliteAnswers(db)).toBe(true);
+    goOn();
+    await Promise.all([holding, queued]);
+    await db.destroy();
+  });
+
+  it('once gone, fails every call with its cause and says so once; a close is no loss', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'htb-sqlite-'));
+    dirs.push(dir);
+    const lost: Error[] = [];
+    // A folder in place of the file: the thread cannot open its database and ends.
+    const db = openDatabase(dir, { worker: true, onThreadLost: (e) => lost.push(e) });
+    await expect(sql`select 1`.execute(db)).rejects.toThrow(/database thread has ended: .*open/i);
+    await expect(sql`select 1`.execute(db)).rejects.toThrow(/database thread has ended/);
+    expect(await sqliteAnswers(db)).toBe(false);
+    expect(lost).toHaveLength(1);
+    await db.destroy();
+
+    const closed: Error[] = [];
+    const working = openDatabase(':memory:', { worker: true, onThreadLost: (e) => closed.push(e) });
+    await sql`select 1`.execute(working);
+    await working.destroy();
+    expect(closed).toEqual([]);
+  });
 });

@@ -10,7 +10,7 @@ import {
   type Dialect,
   type Driver,
   IdentifierNode,
-  Kysely,
+  type Kysely,
   type QueryCompiler,
   type QueryResult,
   RawNode,
@@ -19,6 +19,12 @@ import {
   SqliteQueryCompiler,
   type Transaction,
 } from 'kysely';
+import {
+  refuseInsideOwnTransaction,
+  TransactionAwareKysely,
+  transactionBegun,
+  transactionEnded,
+} from './open-transactions.js';
 import type { Database } from './schema.js';
 import {
   type EngineResult,
@@ -38,6 +44,8 @@ interface Channel {
   step(group: readonly Statement[], chain: 'begin' | 'next'): void;
   /** The end of a chain; the commit answers for every statement of it. */
   end(chain: 'commit' | 'rollback'): Promise<readonly GroupOutcome[]>;
+  /** Answers once the connection's thread has taken the message, behind no one's turn. */
+  ping(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -60,8 +68,20 @@ class InThreadChannel implements Channel {
     return this.engine.executeChained(chain, []);
   }
 
+  async ping(): Promise<void> {}
+
   async close(): Promise<void> {
     this.engine.close();
+  }
+}
+
+/** The database's thread has ended: no statement runs any more in this process. */
+class DatabaseThreadLost extends Error {
+  constructor(cause: unknown) {
+    super(`The database thread has ended: ${cause instanceof Error ? cause.message : String(cause)}`, {
+      cause,
+    });
+    this.name = 'DatabaseThreadLost';
   }
 }
 
@@ -73,21 +93,27 @@ class WorkerChannel implements Channel {
   >();
   private nextId = 1;
   private failure: Error | null = null;
+  private closing = false;
 
-  constructor(file: string) {
+  constructor(file: string, onLost: (error: DatabaseThreadLost) => void) {
     this.worker = new Worker(new URL('./sqlite-worker-boot.mjs', import.meta.url), { workerData: { file } });
     this.worker.on('message', (answer: WorkerAnswer) => {
       const waiter = this.waiting.get(answer.id);
       this.waiting.delete(answer.id);
       waiter?.resolve(answer.outcomes);
     });
-    const fail = (error: Error) => {
+    // The thread answers every failure of a message as that message's outcome: it ends only when
+    // it could not start, or by something no code of it can catch (memory, a native fault).
+    const fail = (cause: unknown) => {
+      if (this.failure) return;
+      const error = this.closing ? new Error('The database is closed') : new DatabaseThreadLost(cause);
       this.failure = error;
       for (const waiter of this.waiting.values()) waiter.reject(error);
       this.waiting.clear();
+      if (error instanceof DatabaseThreadLost) onLost(error);
     };
-    this.worker.on('error', (e) => fail(new Error('The database worker failed', { cause: e })));
-    this.worker.on('exit', (code) => fail(new Error(`The database worker ended (exit code ${code})`)));
+    this.worker.on('error', fail);
+    this.worker.on('exit', (code) => fail(new Error(`it exited with code ${code}`)));
   }
 
   private send(request: (id: number) => WorkerRequest): Promise<readonly GroupOutcome[]> {
@@ -112,7 +138,12 @@ class WorkerChannel implements Channel {
     return this.send((id) => ({ id, group: [], chain }));
   }
 
+  async ping(): Promise<void> {
+    await this.send((id) => ({ id, ping: true }));
+  }
+
   async close(): Promise<void> {
+    this.closing = true;
     if (!this.failure) await this.send((id) => ({ id, close: true }));
     await this.worker.terminate();
   }
@@ -374,6 +405,10 @@ class Lease implements DatabaseConnection {
   constructor(private readonly shared: SharedConnection) {}
 
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    if (query.sql === pingSql) {
+      await this.shared.channel.ping();
+      return { rows: [] };
+    }
     if (query.sql === chainSql) {
       if (this.inTransaction) throw new Error('A chain is a transaction of its own');
       const results = await this.shared.chain(query.parameters[0] as Iterable<Statement>);
@@ -409,6 +444,8 @@ class SharedDriver implements Driver {
 
   async acquireConnection(): Promise<DatabaseConnection> {
     if (!this.shared) throw new Error('The database is closed');
+    // It would wait for ever for the connection that its own transaction holds.
+    refuseInsideOwnTransaction(this);
     return new Lease(this.shared);
   }
 
@@ -423,6 +460,7 @@ class SharedDriver implements Driver {
       this.shared?.release();
       throw e;
     }
+    transactionBegun(this);
   }
 
   async commitTransaction(connection: DatabaseConnection): Promise<void> {
@@ -434,6 +472,9 @@ class SharedDriver implements Driver {
   }
 
   private async end(lease: Lease, command: string): Promise<void> {
+    // A commit that failed ended the transaction and let go of the connection; the query builder
+    // then asks for a rollback, which must neither run outside the transaction nor let go again.
+    if (!lease.inTransaction) return;
     try {
       await lease.executeQuery(CompiledQuery.raw(command));
     } catch (e) {
@@ -442,6 +483,7 @@ class SharedDriver implements Driver {
       throw e;
     } finally {
       lease.inTransaction = false;
+      transactionEnded(this);
       this.shared?.release();
     }
   }
@@ -508,6 +550,11 @@ export interface OpenOptions {
    * (the admin command, tests of single statements).
    */
   readonly worker?: boolean;
+  /**
+   * Called once if the worker thread ends other than by `destroy`: every statement fails from then
+   * on, so the service logs why and ends, for its supervisor to start it again.
+   */
+  readonly onThreadLost?: (error: DatabaseThreadLost) => void;
 }
 
 /**
@@ -515,12 +562,29 @@ export interface OpenOptions {
  * private in-memory database. The pragmas are set where the connection lives (`sqlite-engine.ts`).
  */
 export function openDatabase(file: string, options: OpenOptions = {}): Kysely<Database> {
-  const open = () => (options.worker ? new WorkerChannel(file) : new InThreadChannel(file));
-  return new Kysely<Database>({ dialect: new SharedDialect(open) });
+  const onLost = options.onThreadLost ?? (() => {});
+  const open = () => (options.worker ? new WorkerChannel(file, onLost) : new InThreadChannel(file));
+  return new TransactionAwareKysely<Database>({ dialect: new SharedDialect(open) });
 }
 
 /** The SQL text that marks a chain (`runChained`); its one parameter is the statements. */
 const chainSql = '/* chain */';
+
+/** The SQL text that marks a ping of the connection's thread (`sqliteAnswers`). */
+const pingSql = '/* ping */';
+
+/**
+ * Whether the connection's thread answers a message. The message goes to the thread at once,
+ * behind no transaction's or statement's turn (a `select 1` would wait behind the windows of
+ * pushes, and a busy, healthy thread would look dead), so it waits only for the step the thread is
+ * running.
+ */
+export function sqliteAnswers(db: Kysely<Database>): Promise<boolean> {
+  return db.executeQuery(CompiledQuery.raw(pingSql)).then(
+    () => true,
+    () => false,
+  );
+}
 
 /** A call of a procedure of the engine as a statement (of a chain). */
 export function procedureCall(name: string, ...args: unknown[]): Statement {

@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, readFile, rename, unlink, writeFile } from 'node:fs/promises';
+import { createReadStream } from 'node:fs';
+import { copyFile, mkdir, readFile, rename, unlink } from 'node:fs/promises';
 import { dirname, join, resolve, sep } from 'node:path';
+import { ContentHasher } from './upload-token.js';
 
 /**
  * The small object store of the service: files kept under a folder by their key. A key is a path of
@@ -88,12 +90,47 @@ export class ObjectStore {
     }
   }
 
-  /** Stores the bytes under the key (written to a side file first, so a reader never sees half a file). */
-  async write(key: string, data: Buffer): Promise<void> {
+  /**
+   * A new path for a file being received, inside the folder (so that `place` is a rename) under a
+   * name no key can have.
+   */
+  async temporaryFile(): Promise<string> {
+    const folder = join(resolve(this.folder), '.incoming');
+    await mkdir(folder, { recursive: true });
+    return join(folder, randomBytes(12).toString('hex'));
+  }
+
+  /** Moves a file made with `temporaryFile` to the key, replacing what is there in one step. */
+  async place(key: string, temporary: string): Promise<void> {
     const path = this.pathOf(key);
     await mkdir(dirname(path), { recursive: true });
-    const temporary = join(dirname(path), `.upload-${randomBytes(8).toString('hex')}`);
-    await writeFile(temporary, data, { mode: 0o600 });
     await rename(temporary, path);
+  }
+
+  /** Copies a stored object to another key; false when there is none to copy. */
+  async copy(from: string, to: string): Promise<boolean> {
+    const temporary = await this.temporaryFile();
+    try {
+      await copyFile(this.pathOf(from), temporary);
+    } catch (e) {
+      await unlink(temporary).catch(() => {});
+      if ((e as NodeJS.ErrnoException).code === 'ENOENT') return false;
+      throw e;
+    }
+    await this.place(to, temporary);
+    return true;
+  }
+
+  /** The content hash of the stored object, read a block at a time; null when there is none. */
+  async hashOf(key: string): Promise<string | null> {
+    const hasher = new ContentHasher();
+    try {
+      for await (const chunk of createReadStream(this.pathOf(key))) hasher.update(chunk as Buffer);
+    } catch (e) {
+      const code = (e as NodeJS.ErrnoException).code;
+      if (code === 'ENOENT' || code === 'EISDIR' || code === 'ENOTDIR') return null;
+      throw e;
+    }
+    return hasher.digest();
   }
 }

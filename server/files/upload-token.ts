@@ -25,6 +25,8 @@ export interface PutPolicy {
   readonly insertOnly?: number;
   /** The account the token was given to; absent for a token without a session. */
   readonly endUser?: string;
+  /** With `endUser`: the account's `accountTag` when the token was given. */
+  readonly endUserTag?: string;
 }
 
 /** URL-safe Base64 with its padding, as the object store writes it. */
@@ -51,6 +53,7 @@ export class UploadRefused extends Error {
   constructor(
     readonly status: number,
     readonly error: string,
+    readonly headers: Readonly<Record<string, string>> = {},
   ) {
     super(error);
     this.name = 'UploadRefused';
@@ -84,16 +87,71 @@ export function verifyUploadToken(
   return policy as PutPolicy;
 }
 
+/**
+ * What ties a token to the account's sessions: a keyed hash of the account and its token key, so
+ * that a token stops working when the account is deleted or its sessions are ended (the token
+ * shows it, so never the token key itself).
+ */
+export function accountTag(
+  secret: string,
+  account: { readonly id: string; readonly tokenKey: string },
+): string {
+  return createHmac('sha256', `${secret}:upload-account`)
+    .update(`${account.id}\n${account.tokenKey}`)
+    .digest('base64url')
+    .slice(0, 22);
+}
+
+/** Whether the tag is the account's current one (compared in constant time). */
+export function isAccountTag(
+  secret: string,
+  account: { readonly id: string; readonly tokenKey: string },
+  tag: unknown,
+): boolean {
+  if (typeof tag !== 'string') return false;
+  const given = Buffer.from(tag);
+  const wanted = Buffer.from(accountTag(secret, account));
+  return given.length === wanted.length && timingSafeEqual(given, wanted);
+}
+
 const blockSize = 4 * 1024 * 1024;
 
 /**
- * The object store's content hash: for up to 4 MiB the byte 0x16 and the SHA-1 of the data; above,
- * the byte 0x96 and the SHA-1 of the SHA-1s of its 4 MiB blocks; in URL-safe Base64.
+ * The object store's content hash, made as the bytes come: for up to 4 MiB the byte 0x16 and the
+ * SHA-1 of the data; above, the byte 0x96 and the SHA-1 of the SHA-1s of its 4 MiB blocks; in
+ * URL-safe Base64.
  */
+export class ContentHasher {
+  private readonly blocks: Buffer[] = [];
+  private block = createHash('sha1');
+  private inBlock = 0;
+
+  update(chunk: Buffer): void {
+    let rest = chunk;
+    while (rest.length > 0) {
+      const take = Math.min(blockSize - this.inBlock, rest.length);
+      this.block.update(rest.subarray(0, take));
+      this.inBlock += take;
+      rest = rest.subarray(take);
+      if (this.inBlock === blockSize) {
+        this.blocks.push(this.block.digest());
+        this.block = createHash('sha1');
+        this.inBlock = 0;
+      }
+    }
+  }
+
+  digest(): string {
+    if (this.inBlock > 0 || this.blocks.length === 0) this.blocks.push(this.block.digest());
+    if (this.blocks.length === 1)
+      return urlSafeBase64(Buffer.concat([Buffer.from([0x16]), this.blocks[0] as Buffer]));
+    const whole = createHash('sha1').update(Buffer.concat(this.blocks)).digest();
+    return urlSafeBase64(Buffer.concat([Buffer.from([0x96]), whole]));
+  }
+}
+
 export function contentHash(data: Buffer): string {
-  const sha1 = (b: Buffer) => createHash('sha1').update(b).digest();
-  if (data.length <= blockSize) return urlSafeBase64(Buffer.concat([Buffer.from([0x16]), sha1(data)]));
-  const blocks: Buffer[] = [];
-  for (let at = 0; at < data.length; at += blockSize) blocks.push(sha1(data.subarray(at, at + blockSize)));
-  return urlSafeBase64(Buffer.concat([Buffer.from([0x96]), sha1(Buffer.concat(blocks))]));
+  const hasher = new ContentHasher();
+  hasher.update(data);
+  return hasher.digest();
 }

@@ -19,8 +19,30 @@ export class FilterError extends Error {
   }
 }
 
-const escapes: Record<string, string> = { '"': '"', "'": "'", '\\': '\\', n: '\n', t: '\t', r: '\r' };
+/**
+ * The escapes of a text: every escape of a JSON string (what the SDK's filter helper writes), and
+ * `\'` for texts in single quotes. `\u` takes four hexadecimal digits.
+ */
+const escapes: Record<string, string> = {
+  '"': '"',
+  "'": "'",
+  '\\': '\\',
+  '/': '/',
+  b: '\b',
+  f: '\f',
+  n: '\n',
+  t: '\t',
+  r: '\r',
+};
 const operators: readonly CompareOp[] = ['!=', '>=', '<=', '!~', '=', '>', '<', '~'];
+
+/**
+ * The text with each lone surrogate (half of a pair, as `\ud800` writes one) as U+FFFD: what both
+ * engines store in its place, so a text compares alike on each.
+ */
+function wellFormed(text: string): string {
+  return text.replace(/[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g, '\ufffd');
+}
 
 function readString(text: string, start: number): { value: string; end: number } {
   const quote = text[start];
@@ -28,9 +50,16 @@ function readString(text: string, start: number): { value: string; end: number }
   let i = start + 1;
   while (i < text.length) {
     const ch = text[i];
-    if (ch === quote) return { value, end: i + 1 };
+    if (ch === quote) return { value: wellFormed(value), end: i + 1 };
     if (ch === '\\') {
       const next = text[i + 1];
+      if (next === 'u') {
+        const hex = text.slice(i + 2, i + 6);
+        if (!/^[0-9a-fA-F]{4}$/.test(hex)) throw new FilterError(`unknown escape in the text at ${i + 1}`);
+        value += String.fromCharCode(Number.parseInt(hex, 16));
+        i += 6;
+        continue;
+      }
       const escaped = next === undefined ? undefined : escapes[next];
       if (escaped === undefined) throw new FilterError(`unknown escape in the text at ${i + 1}`);
       value += escaped;

@@ -51,8 +51,8 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('limits kept in PostgreSQL', () 
       new PostgresRateStore(dbs[0], 's'),
       'x',
     );
-    for (let i = 0; i < 10; i++) await limiter.hit('busy');
-    for (let i = 0; i < 40; i++) await limiter.hit(`k${i}`);
+    for (let i = 0; i < 10; i++) await limiter.take('busy');
+    for (let i = 0; i < 40; i++) await limiter.take(`k${i}`);
     const count = async () =>
       Number(
         (

@@ -20,14 +20,13 @@ export interface RateCheck {
 /**
  * Where limiters keep their events. `take` is one step: it checks every key against its rules and,
  * only when all have room, records an event of each, so two requests at once never both get the
- * last place. The cost of a call does not grow with the number of keys held: a key keeps at most
- * `keep` times, and each call forgets a bounded number of histories whose windows have passed.
+ * last place; `giveBack` forgets such an event again, in one step as well. The cost of a call does
+ * not grow with the number of keys held: a key keeps at most `keep` times, and each call forgets a
+ * bounded number of histories whose windows have passed.
  */
 export interface RateStore {
   /** The milliseconds until every key may have another event (0: now); records an event of each when 0 and `record`. */
   take(checks: readonly RateCheck[], now: number, record: boolean): Promise<number>;
-  /** Records an event of each key, room or not. */
-  hit(checks: readonly RateCheck[], now: number): Promise<void>;
   /** Forgets one event of each key recorded at `at` (one that `take` recorded and that did not count after all). */
   giveBack(checks: readonly RateCheck[], at: number): Promise<void>;
 }
@@ -68,10 +67,6 @@ export class MemoryRateStore implements RateStore {
     );
     if (waitMs === 0 && record) this.record(checks, now);
     return waitMs;
-  }
-
-  async hit(checks: readonly RateCheck[], now: number): Promise<void> {
-    this.record(checks, now);
   }
 
   async giveBack(checks: readonly RateCheck[], at: number): Promise<void> {
@@ -138,11 +133,6 @@ export class RateLimiter {
     return this.store.take([this.check(key)], this.now(), false);
   }
 
-  /** Records an event of the key. */
-  hit(key: string): Promise<void> {
-    return this.store.hit([this.check(key)], this.now());
-  }
-
   /**
    * Records an event of the key when every rule allows it and returns 0; otherwise records nothing
    * and returns the milliseconds until the key may try again.
@@ -154,76 +144,158 @@ export class RateLimiter {
 
 type Checks = ReadonlyArray<readonly [RateLimiter, string]>;
 
+/** Places taken in limits or budgets before the work they allow. */
+export interface Reservation {
+  /** Gives the places back (the work did not count after all); only the first call does anything. */
+  giveBack(): Promise<void>;
+}
+
+/** Reservations given back together (one after another: each is a step of its store). */
+export function reservations(parts: readonly Reservation[]): Reservation {
+  return {
+    giveBack: async () => {
+      for (const part of parts) await part.giveBack();
+    },
+  };
+}
+
+/** A reservation whose giving back runs once, whoever calls it how often. */
+function once(giveBack: () => Promise<void>): Reservation {
+  let given: Promise<void> | null = null;
+  return {
+    giveBack: () => {
+      given ??= giveBack();
+      return given;
+    },
+  };
+}
+
 /**
- * Runs a step over the checks of one store at once (the limiters of a service share one); checks
- * of limiters with stores of their own go store by store.
+ * Takes a place in every limiter for its key when all have room, in one step of each store (the
+ * limiters of a service share one); `waitMs` is 0 then, and the reservation gives the places back
+ * at the moment they were taken. Otherwise nothing stays taken and `waitMs` says how long to wait.
  */
-async function byStore(
-  checks: Checks,
-  step: (store: RateStore, checks: RateCheck[], now: number) => Promise<number>,
-): Promise<number> {
-  const groups = new Map<RateStore, { checks: RateCheck[]; now: number }>();
+export async function tryTakeAll(checks: Checks): Promise<Reservation & { waitMs: number }> {
+  const groups = new Map<RateStore, { checks: RateCheck[]; at: number }>();
   for (const [limiter, key] of checks) {
-    const group = groups.get(limiter.store) ?? { checks: [], now: limiter.time() };
+    const group = groups.get(limiter.store) ?? { checks: [], at: limiter.time() };
     group.checks.push(limiter.check(key));
     groups.set(limiter.store, group);
   }
-  let waitMs = 0;
-  for (const [store, group] of groups) waitMs = Math.max(waitMs, await step(store, group.checks, group.now));
-  return waitMs;
-}
-
-/** The milliseconds until every one of the limiters has room for its key; records nothing. */
-export function waitAll(checks: Checks): Promise<number> {
-  return byStore(checks, (store, group, now) => store.take(group, now, false));
-}
-
-/** Records an event of each limiter's key. */
-export async function hitAll(checks: Checks): Promise<void> {
-  await byStore(checks, async (store, group, now) => {
-    await store.hit(group, now);
-    return 0;
-  });
+  const taken: Reservation[] = [];
+  for (const [store, { checks: group, at }] of groups) {
+    const waitMs = await store.take(group, at, true);
+    if (waitMs > 0) {
+      // Another store's places were taken already: they go back, so a refusal counts nowhere.
+      await reservations(taken).giveBack();
+      return { waitMs, giveBack: async () => {} };
+    }
+    taken.push({ giveBack: () => store.giveBack(group, at) });
+  }
+  return { waitMs: 0, ...once(() => reservations(taken).giveBack()) };
 }
 
 /**
- * Where amount budgets keep what their keys spent. `take` is one step: it records the amount only
- * when it fits within `max` over the window, so two requests at once never both spend the rest.
+ * Throws the refusal when any of the limiters has no room for its key; else takes a place in all
+ * (see `tryTakeAll`), which the caller gives back where what it allowed does not count.
+ */
+export async function takeAll(checks: Checks, what: string): Promise<Reservation> {
+  const taken = await tryTakeAll(checks);
+  if (taken.waitMs > 0) throw tooManyRequests(taken.waitMs, what);
+  return taken;
+}
+
+/** An amount asked of a budget: `most`, or what is left when that is less but at least `least`. */
+export interface AmountAsked {
+  readonly least: number;
+  readonly most: number;
+}
+
+/** What a budget's store recorded, and what its key has spent then (with it). */
+export interface AmountTaken {
+  readonly taken: number;
+  readonly spent: number;
+}
+
+/**
+ * Where amount budgets keep what their keys spent. `take` is one step: it records an amount only
+ * as far as it fits within `max` over the window, so two requests at once never both spend the
+ * rest; `giveBack` forgets (a part of) an amount it recorded.
  */
 export interface AmountStore {
-  take(id: string, amount: number, max: number, windowMs: number, now: number): Promise<boolean>;
+  /**
+   * Records `most`, or what is left of `max` when that is less, at `now` when at least `least` is
+   * left: what it recorded, and what the key has spent then (with it); null, recording nothing,
+   * when less than `least` is left.
+   */
+  take(
+    id: string,
+    amount: AmountAsked,
+    max: number,
+    windowMs: number,
+    now: number,
+  ): Promise<AmountTaken | null>;
+  giveBack(id: string, amount: number, windowMs: number, at: number): Promise<void>;
 }
 
 /** Amounts in this process's memory: the store of a service on SQLite, which is one process. */
 export class MemoryAmountStore implements AmountStore {
   private readonly spent = new Map<string, Array<[number, number]>>();
 
-  async take(id: string, amount: number, max: number, windowMs: number, now: number): Promise<boolean> {
+  async take(
+    id: string,
+    amount: AmountAsked,
+    max: number,
+    windowMs: number,
+    now: number,
+  ): Promise<AmountTaken | null> {
     const since = now - windowMs;
     const entries = (this.spent.get(id) ?? []).filter(([at]) => at > since);
     for (const [k, list] of this.spent) {
       // forget a few keys whose amounts have all left the window, as the rate limiter does
       if (k === id) break;
-      if (list[list.length - 1][0] > since) break;
+      if (list.length > 0 && list[list.length - 1][0] > since) break;
       this.spent.delete(k);
     }
     const used = entries.reduce((sum, [, spent]) => sum + spent, 0);
-    if (used + amount > max) {
+    if (max - used < amount.least) {
       if (entries.length === 0) this.spent.delete(id);
       else this.spent.set(id, entries);
-      return false;
+      return null;
     }
-    entries.push([now, amount]);
+    const taken = Math.min(amount.most, max - used);
+    if (taken > 0) entries.push([now, taken]);
     this.spent.delete(id);
     this.spent.set(id, entries);
-    return true;
+    return { taken, spent: used + taken };
+  }
+
+  async giveBack(id: string, amount: number, _windowMs: number, at: number): Promise<void> {
+    const entries = this.spent.get(id);
+    const index = entries?.findIndex(([when, spent]) => when === at && spent >= amount) ?? -1;
+    if (!entries || index < 0) return;
+    entries[index][1] -= amount;
+    if (entries[index][1] === 0) entries.splice(index, 1);
   }
 }
 
+/** An amount taken from a budget before the work it allows. */
+export interface AmountReservation extends Reservation {
+  /** What was taken: no more than was asked for. */
+  readonly taken: number;
+  /** What the key has spent, with what was taken. */
+  readonly spent: number;
+  /**
+   * Keeps only `amount` of what was taken (the work needed less) and gives the rest back; the
+   * first of this and `giveBack` counts, later calls of either do nothing.
+   */
+  keep(amount: number): Promise<void>;
+}
+
 /**
- * Counts amounts (bytes) per key over one sliding window and says whether another amount fits. Its
- * amounts live in a store: this process's memory by default, the database where several processes
- * serve.
+ * Counts amounts (bytes, messages) per key over one sliding window and says whether another amount
+ * fits. Its amounts live in a store: this process's memory by default, the database where several
+ * processes serve.
  */
 export class AmountBudget {
   constructor(
@@ -235,9 +307,34 @@ export class AmountBudget {
     private readonly name = '',
   ) {}
 
+  /** The most the budget allows a key within its window. */
+  get limit(): number {
+    return this.max;
+  }
+
   /** Records the amount when it fits and returns true; otherwise records nothing and returns false. */
-  take(key: string, amount: number): Promise<boolean> {
-    return this.store.take(`${this.name}\n${key}`, amount, this.max, this.windowMs, this.now());
+  async take(key: string, amount: number): Promise<boolean> {
+    return (await this.reserve(key, amount)) !== null;
+  }
+
+  /**
+   * Records the amount, or what is left of the budget when that is less but at least `least`: the
+   * reservation, with what was taken and what the key has spent now (with it); null, recording
+   * nothing, when less than `least` is left.
+   */
+  async reserve(key: string, amount: number, least = amount): Promise<AmountReservation | null> {
+    const id = `${this.name}\n${key}`;
+    const at = this.now();
+    const recorded = await this.store.take(id, { least, most: amount }, this.max, this.windowMs, at);
+    if (recorded === null) return null;
+    const { taken, spent } = recorded;
+    let settled: Promise<void> | null = null;
+    const keep = (kept: number) => {
+      const back = taken - Math.min(taken, Math.max(0, kept));
+      settled ??= back > 0 ? this.store.giveBack(id, back, this.windowMs, at) : Promise.resolve();
+      return settled;
+    };
+    return { taken, spent, keep, giveBack: () => keep(0) };
   }
 }
 
@@ -253,38 +350,4 @@ export function tooManyRequests(waitMs: number, what: string): HttpError {
     { retryAfter: seconds },
     { 'Retry-After': String(seconds) },
   );
-}
-
-/**
- * Like `takeAll`, for an event that counts only if what follows says so (a wrong code): the event
- * is recorded first, in one step, so requests at once, in any process, never all pass before the
- * first is counted; `giveBack` forgets it when it did not count after all (the code was right).
- * The limiters must share one store.
- */
-export async function takeAllReturnable(
-  checks: Checks,
-  what: string,
-): Promise<{ giveBack(): Promise<void> }> {
-  const first = checks[0]?.[0];
-  if (!first) return { giveBack: async () => {} };
-  const group = checks.map(([limiter, key]) => limiter.check(key));
-  const at = first.time();
-  const waitMs = await first.store.take(group, at, true);
-  if (waitMs > 0) throw tooManyRequests(waitMs, what);
-  return { giveBack: () => first.store.giveBack(group, at) };
-}
-
-/**
- * Throws the refusal when any of the limiters has no room for its key; else records the event in
- * all, in one step of their shared store (so two requests at once never both take the last place).
- */
-export async function takeAll(checks: Checks, what: string): Promise<void> {
-  const stores = new Set(checks.map(([limiter]) => limiter.store));
-  let waitMs: number;
-  if (stores.size <= 1) waitMs = await byStore(checks, (store, group, now) => store.take(group, now, true));
-  else {
-    waitMs = await waitAll(checks);
-    if (waitMs === 0) await hitAll(checks);
-  }
-  if (waitMs > 0) throw tooManyRequests(waitMs, what);
 }

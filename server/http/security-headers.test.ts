@@ -28,18 +28,30 @@ describe('answers of the service', () => {
     }
   });
 
-  it.each<[string, Record<string, string>, string | undefined, number]>([
-    ['a form of another site', { 'Content-Type': 'application/x-www-form-urlencoded' }, 'content=hi', 415],
-    ['text/plain', { 'Content-Type': 'text/plain' }, '{"content":"hi"}', 415],
-    ['no type at all', {}, '{"content":"hi"}', 415],
-    ['JSON', { 'Content-Type': 'application/json' }, '{"content":"hi"}', 200],
-    ['JSON with a charset', { 'Content-Type': 'application/json; charset=utf-8' }, '{"content":"hi"}', 200],
-  ])('a JSON route given %s answers %i', async (_what, headers, body, status) => {
+  /** A body of no stated length, sent in chunks. */
+  const inChunks = (text: string) =>
+    new ReadableStream<Uint8Array>({
+      start(controller) {
+        controller.enqueue(new TextEncoder().encode(text));
+        controller.close();
+      },
+    });
+
+  it.each<[string, number, Record<string, string>, string | ReadableStream<Uint8Array>]>([
+    ['a form of another site', 415, { 'Content-Type': 'application/x-www-form-urlencoded' }, 'content=hi'],
+    ['text/plain', 415, { 'Content-Type': 'text/plain' }, '{"content":"hi"}'],
+    ['text/plain in chunks', 415, { 'Content-Type': 'text/plain' }, inChunks('{"content":"hi"}')],
+    ['no type at all', 415, {}, '{"content":"hi"}'],
+    ['JSON', 200, { 'Content-Type': 'application/json' }, '{"content":"hi"}'],
+    ['JSON with a charset', 200, { 'Content-Type': 'application/json; charset=utf-8' }, '{"content":"hi"}'],
+    ['JSON in capitals', 200, { 'Content-Type': 'Application/JSON' }, '{"content":"hi"}'],
+  ])('a JSON route given %s answers %i', async (_what, status, headers, body) => {
     const answer = await fetch(`${server.url}/api/collections/feedback/records`, {
       method: 'POST',
       headers,
       body,
-    });
+      duplex: 'half',
+    } as RequestInit);
     expect(answer.status).toBe(status);
   });
 
@@ -53,10 +65,20 @@ describe('answers of the service', () => {
 });
 
 describe('the log', () => {
-  it('writes control characters of a path as escapes, one line per request', async () => {
-    await fetch(`${server.url}/api/x%0aGET%20/api/forged%20200%200ms%00`);
-    const line = server.logLines.find((l) => l.includes('forged'));
-    expect(line).toBe('GET /api/x\\u000aGET /api/forged 200 0ms\\u0000 404 ' + line?.split(' ').at(-1));
+  it.each([
+    [
+      'a new line and a NUL',
+      'x%0aGET%20/api/forged%20200%200ms%00',
+      'x\\u000aGET /api/forged 200 0ms\\u0000',
+    ],
+    ['a line separator', 'x%E2%80%A8y', 'x\\u2028y'],
+    ['DEL and C1 characters', 'x%7F%C2%85%C2%9Fy', 'x\\u007f\\u0085\\u009fy'],
+    ['a backslash, as in a written-out "\\u000a"', 'x%5Cu000ay', 'x\\\\u000ay'],
+  ])('writes %s of a path as escapes, one line per request', async (_, path, logged) => {
+    const before = server.logLines.length;
+    await fetch(`${server.url}/api/${path}`);
+    expect(server.logLines.slice(before)).toEqual([expect.stringMatching(/ 404 \d+ms$/)]);
+    expect(server.logLines.at(-1)?.replace(/ 404 \d+ms$/, '')).toBe(`GET /api/${logged}`);
   });
 
   it('writes a body cut off by the client as one line, not a stack', async () => {

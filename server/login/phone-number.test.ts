@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { normalisePhone } from './phone-number.js';
+import { normalisePhone, textsMayGoTo } from './phone-number.js';
 
 describe('phone numbers', () => {
   it.each([
@@ -19,5 +19,18 @@ describe('phone numbers', () => {
     ['0212345678', '0212345678'],
   ])('%s is %s', (given, stored) => {
     expect(normalisePhone(given)).toBe(stored);
+  });
+});
+
+describe('the countries text messages go to', () => {
+  it.each<[string, string[], boolean]>([
+    ['13900000001', ['86'], true],
+    ['0212345678', ['86'], false],
+    ['+447700900123', ['86'], false],
+    ['+88216000000', ['86'], false],
+    ['+85291234567', ['86', '852'], true],
+    ['13900000001', ['852'], false],
+  ])('%s under %j: %s', (phone, codes, allowed) => {
+    expect(textsMayGoTo(phone, codes)).toBe(allowed);
   });
 });

@@ -15,3 +15,14 @@ export function normalisePhone(text: string): string {
   if (compact.startsWith('0') && mainlandMobile.test(compact.slice(1))) return compact.slice(1);
   return compact;
 }
+
+/**
+ * Whether text messages may go to the number (as `normalisePhone` spells it) under the allowed
+ * country calling codes: a number without "+" is a mainland one and must be a mainland mobile
+ * number; one with "+" must begin with an allowed code (the codes are prefix-free, so the first
+ * that matches is the number's own).
+ */
+export function textsMayGoTo(phone: string, countryCodes: readonly string[]): boolean {
+  if (!phone.startsWith('+')) return countryCodes.includes('86') && mainlandMobile.test(phone);
+  return countryCodes.some((code) => phone.startsWith(`+${code}`));
+}

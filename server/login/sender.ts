@@ -90,8 +90,21 @@ export class ChannelCodeSender implements CodeSender {
 
 /** The gateway refused to send now because of its own limits (a 429 for the client, not a 503). */
 export class CodeSendThrottled extends Error {
-  constructor(message: string) {
+  constructor(
+    message: string,
+    /** The limit is the number's for the gateway's day: nothing more goes to it before that day ends. */
+    readonly forTheDay = false,
+  ) {
     super(message);
     this.name = 'CodeSendThrottled';
   }
+}
+
+const dayMs = 24 * 3600 * 1000;
+/** The text-message provider counts its days in Beijing time, UTC+8 all year. */
+const beijingOffsetMs = 8 * 3600 * 1000;
+
+/** The milliseconds from `now` until the provider's day ends (midnight in Beijing). */
+export function untilProviderDayEnds(now: number): number {
+  return dayMs - ((now + beijingOffsetMs) % dayMs);
 }

@@ -2,7 +2,9 @@ import { createHash, createHmac } from 'node:crypto';
 import { createServer, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { call, startTestServer, type TestServer } from '../test-server.js';
+import { readConfig } from '../config.js';
+import { call, callFrom, startTestServer, type TestServer } from '../test-server.js';
+import { TencentSmsSender } from './sms-sender.js';
 
 interface SeenRequest {
   readonly action: string | undefined;
@@ -83,21 +85,28 @@ const sent = (phone: string, code = 'Ok') => ({
 
 let provider: Awaited<ReturnType<typeof startProvider>>;
 let server: TestServer;
+/** 23:00 in Beijing: the provider's day ends in an hour. */
+const clock = Date.parse('2025-03-01T15:00:00Z');
 
 beforeAll(async () => {
   provider = await startProvider('AKIDtest', 'secret-key-of-the-test');
-  server = await startTestServer({
-    DEV_MODE: '0',
-    SMS_SECRET_ID: 'AKIDtest',
-    SMS_SECRET_KEY: 'secret-key-of-the-test',
-    SMS_APP_ID: '1400000001',
-    SMS_SIGN_NAME: '衡图宝',
-    SMS_TEMPLATE_ID: '123456',
-    SMS_TEMPLATE_PARAMS: 'code,minutes',
-    SMS_ENDPOINT: provider.endpoint,
-    SMS_PROTOCOL: 'http://',
-    CODE_RESEND_SECONDS: '0',
-  });
+  server = await startTestServer(
+    {
+      DEV_MODE: '0',
+      SMS_SECRET_ID: 'AKIDtest',
+      SMS_SECRET_KEY: 'secret-key-of-the-test',
+      SMS_APP_ID: '1400000001',
+      SMS_SIGN_NAME: '衡图宝',
+      SMS_TEMPLATE_ID: '123456',
+      SMS_TEMPLATE_PARAMS: 'code,minutes',
+      SMS_ENDPOINT: provider.endpoint,
+      SMS_PROTOCOL: 'http://',
+      // a refused message must neither start the wait nor count in the hour's two
+      CODE_RESEND_SECONDS: '60',
+      CODE_MAX_PER_HOUR: '2',
+    },
+    { now: () => clock },
+  );
 });
 
 afterAll(async () => {
@@ -134,34 +143,135 @@ describe('text-message codes through the provider SDK', () => {
     });
     expect(signIn.status).toBe(200);
     expect((signIn.body.record as Record<string, unknown>).phone).toBe('13900000001');
-    // a number of another country keeps its own prefix
-    await call(server, 'POST', '/api/login/sendPhoneCode', { body: { phone: '+12025550123' } });
-    expect(provider.seen[1].body.PhoneNumberSet).toEqual(['+12025550123']);
   });
+
+  it('sends nothing to a number of a country the settings leave out (only mainland China by default)', async () => {
+    for (const phone of ['+44 7700 900123', '+88216000000', '021 2345 6789']) {
+      const refused = await call(server, 'POST', '/api/login/sendPhoneCode', { body: { phone } });
+      expect([refused.status, refused.body.data]).toEqual([
+        400,
+        { phone: { code: 'validation_country', message: expect.stringContaining('country') } },
+      ]);
+    }
+    expect(provider.seen).toEqual([]);
+    const abroad = await startTestServer({
+      DEV_MODE: '0',
+      SMS_SECRET_ID: 'AKIDtest',
+      SMS_SECRET_KEY: 'secret-key-of-the-test',
+      SMS_APP_ID: '1400000001',
+      SMS_SIGN_NAME: '衡图宝',
+      SMS_TEMPLATE_ID: '123456',
+      SMS_ENDPOINT: provider.endpoint,
+      SMS_PROTOCOL: 'http://',
+      SMS_COUNTRY_CODES: '86,44',
+    });
+    try {
+      await call(abroad, 'POST', '/api/login/sendPhoneCode', { body: { phone: '+44 7700 900123' } });
+      // a number of another country keeps its own prefix
+      expect(provider.seen.map((r) => r.body.PhoneNumberSet)).toEqual([['+447700900123']]);
+    } finally {
+      await abroad.close();
+    }
+  });
+
+  it.each([
+    ['', ['482915']],
+    ['code', ['482915']],
+    ['minutes,code', ['5', '482915']],
+  ])(
+    'fills the template with the parameters SMS_TEMPLATE_PARAMS="%s" names, in its order',
+    async (params, expected) => {
+      const settings = readConfig({
+        SMS_SECRET_ID: 'AKIDtest',
+        SMS_SECRET_KEY: 'secret-key-of-the-test',
+        SMS_APP_ID: '1400000001',
+        SMS_SIGN_NAME: '衡图宝',
+        SMS_TEMPLATE_ID: '123456',
+        SMS_TEMPLATE_PARAMS: params,
+        SMS_ENDPOINT: provider.endpoint,
+        SMS_PROTOCOL: 'http://',
+      }).sms;
+      if (!settings) throw new Error('no text-message settings');
+      await new TencentSmsSender(settings, 5).send('phone', '13900000021', '482915');
+      expect(provider.seen.map((r) => r.body.TemplateParamSet)).toEqual([expected]);
+    },
+  );
 
   it.each([
     [
       'a refusal of the request',
-      { Error: { Code: 'FailedOperation.TemplateIncorrectOrUnapproved', Message: 'no' } },
+      '13900000011',
+      () => ({ Error: { Code: 'FailedOperation.TemplateIncorrectOrUnapproved', Message: 'no' } }),
       503,
+      undefined,
     ],
-    ['a refused number', sent('+8613900000002', 'InvalidParameterValue.IncorrectPhoneNumber'), 503],
-    ['its limit per number', sent('+8613900000002', 'LimitExceeded.PhoneNumberThirtySecondLimit'), 429],
-    ['its request rate', { Error: { Code: 'RequestLimitExceeded', Message: 'slow down' } }, 429],
+    [
+      'a refused number',
+      '13900000012',
+      () => sent('+8613900000012', 'InvalidParameterValue.IncorrectPhoneNumber'),
+      503,
+      undefined,
+    ],
+    [
+      'its limit per number',
+      '13900000013',
+      () => sent('+8613900000013', 'LimitExceeded.PhoneNumberThirtySecondLimit'),
+      429,
+      60,
+    ],
+    // its days are Beijing's: the wait lasts until midnight there
+    [
+      'its daily limit per number',
+      '13900000014',
+      () => sent('+8613900000014', 'LimitExceeded.PhoneNumberDailyLimit'),
+      429,
+      3600,
+    ],
+    [
+      'its request rate',
+      '13900000015',
+      () => ({ Error: { Code: 'RequestLimitExceeded', Message: 'slow down' } }),
+      429,
+      60,
+    ],
+    [
+      'an error that repeats the code',
+      '13900000016',
+      (body: Record<string, unknown>) => ({
+        Error: {
+          Code: 'InvalidParameterValue.TemplateParameterFormatError',
+          Message: `bad ${body.TemplateParamSet}`,
+        },
+      }),
+      503,
+      undefined,
+    ],
   ])(
-    'answers %s from the provider with the right status, logged without the code',
-    async (_what, answer, status) => {
-      provider.answerWith(() => answer);
-      const send = await call(server, 'POST', '/api/login/sendPhoneCode', { body: { phone: '13900000002' } });
-      expect(send.status).toBe(status);
-      if (status === 429) expect(send.body.data).toEqual({ retryAfter: expect.any(Number) });
+    'answers %s from the provider with the right status, logs no code, and a refused message keeps no code, starts no wait and takes no place in the hour',
+    async (_what, phone, answer, status, retryAfter) => {
+      provider.answerWith(answer);
+      const send = (client: string) =>
+        callFrom(server.url, client, 'POST', '/api/login/sendPhoneCode', { body: { phone } });
+      const refused = await send('127.0.0.1');
+      expect(refused.status).toBe(status);
+      if (retryAfter !== undefined) expect(refused.body.data).toEqual({ retryAfter });
       const code = (provider.seen[0].body.TemplateParamSet as string[])[0];
       const logged = server.logLines.filter((l) => l.startsWith('Sending the text message code failed'));
-      expect(logged.at(-1)).toContain(
-        (answer as { Error?: { Code: string } }).Error?.Code ??
-          (answer as ReturnType<typeof sent>).SendStatusSet[0].Code,
-      );
+      const complaint = answer({ TemplateParamSet: [] }) as {
+        Error?: { Code: string };
+        SendStatusSet?: { Code: string }[];
+      };
+      expect(logged.at(-1)).toContain(complaint.Error?.Code ?? complaint.SendStatusSet?.[0].Code);
       expect(server.logLines.join('\n')).not.toContain(code);
+      const kept = await server.services.db
+        .selectFrom('verificationCodes')
+        .select('address')
+        .where('address', '=', phone)
+        .execute();
+      expect(kept).toEqual([]);
+      // the same client at once, and another: the number's hour has room for both
+      provider.answerWith((body) => sent((body.PhoneNumberSet as string[])[0]));
+      expect([(await send('127.0.0.1')).status, (await send('127.0.0.2')).status]).toEqual([204, 204]);
     },
   );
 });

@@ -17,6 +17,15 @@ function isThrottling(code: string): boolean {
   );
 }
 
+/** The limits per number for the provider's day (all of them, and those of one content). */
+function isDailyLimit(code: string): boolean {
+  return code.startsWith('LimitExceeded.PhoneNumber') && code.endsWith('DailyLimit');
+}
+
+function throttled(code: string, what: string): CodeSendThrottled {
+  return new CodeSendThrottled(what, isDailyLimit(code));
+}
+
 /** The number as the provider wants it: mainland numbers with "+86", others with their own "+". */
 function internationalForm(phone: string): string {
   return phone.startsWith('+') ? phone : `+86${phone}`;
@@ -60,13 +69,13 @@ export class TencentSmsSender implements CodeSender {
     } catch (e) {
       const error = e as { code?: string; message?: string };
       const what = clean(`${error.code ?? 'no code'}: ${error.message ?? String(e)}`);
-      if (error.code && isThrottling(error.code)) throw new CodeSendThrottled(what);
+      if (error.code && isThrottling(error.code)) throw throttled(error.code, what);
       throw new Error(`the provider refused the request (${what})`);
     }
     const status = answer.SendStatusSet?.[0];
     if (status?.Code === 'Ok') return;
     const what = clean(`${status?.Code ?? 'no status'}: ${status?.Message ?? ''}`);
-    if (status?.Code && isThrottling(status.Code)) throw new CodeSendThrottled(what);
+    if (status?.Code && isThrottling(status.Code)) throw throttled(status.Code, what);
     throw new Error(`the message was not sent (${what})`);
   }
 }

@@ -13,7 +13,7 @@ import {
   readJsonObject,
   unauthorized,
 } from '../http/errors.js';
-import { hitAll, tooManyRequests, waitAll } from '../http/rate-limit.js';
+import { takeAll } from '../http/rate-limit.js';
 import type { AppEnv, Services } from '../services.js';
 
 type Ctx = Context<AppEnv>;
@@ -69,8 +69,10 @@ export function authRoutes(): Hono<AppEnv> {
       [passwordFailuresByClient, client],
       [passwordFailuresByPair, pairKey],
     ] as const;
-    const waitMs = await waitAll(checks);
-    if (waitMs > 0) throw tooManyRequests(waitMs, 'failed sign-ins');
+    // The try counts as failed before the password is checked, in one step for both limits, so
+    // tries sent at once never all pass before the first is counted; a right password gives its
+    // place back.
+    const reserved = await takeAll(checks, 'failed sign-ins');
     const user = await services.db
       .selectFrom('users')
       .selectAll()
@@ -81,10 +83,8 @@ export function authRoutes(): Hono<AppEnv> {
       .orderBy(sql`username = ${identity}`, 'desc')
       .executeTakeFirst();
     const check = await services.passwords.verify(password, user?.passwordHash ?? null);
-    if (!user?.passwordHash || !check.ok) {
-      await hitAll(checks);
-      throw failedToAuthenticate();
-    }
+    if (!user?.passwordHash || !check.ok) throw failedToAuthenticate();
+    await reserved.giveBack();
     if (check.rehash)
       // An older, slower kind of hash: replaced by the current kind, unless it changed meanwhile.
       await services.db

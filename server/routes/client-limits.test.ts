@@ -124,6 +124,40 @@ describe('an attacker held back by its own limits', () => {
     expect([await withPassword(owner, 'typo'), await withPassword(owner, password)]).toEqual([400, 200]);
   });
 
+  it('the per-code exemption: 20 wrong codes from four addresses leave the owner’s right code working, and buy no one else an exemption', async () => {
+    const open = await startTestServer({ CODE_RESEND_SECONDS: '0' });
+    try {
+      const phone = '13900000066';
+      const send = (client: string) =>
+        callFrom(open.url, client, 'POST', '/api/login/sendPhoneCode', { body: { phone } }).then(
+          (r) => r.status,
+        );
+      const enter = (client: string, code: string) =>
+        callFrom(open.url, client, 'POST', '/api/login/phoneWithCode', { body: { phone, code } }).then(
+          (r) => r.status,
+        );
+      const lastCode = async () =>
+        (await callFrom(open.url, '127.0.0.1', 'GET', `/api/dev/codes/phone/${phone}`)).body.code as string;
+      expect(await send('127.0.0.41')).toBe(204);
+      const code = await lastCode();
+      const wrong = code === '000000' ? '111111' : '000000';
+      const spent: number[] = [];
+      for (const attacker of ['127.0.0.42', '127.0.0.43', '127.0.0.44', '127.0.0.45'])
+        for (let i = 0; i < 5; i++) spent.push(await enter(attacker, wrong));
+      expect(spent).toEqual(new Array(20).fill(520));
+      // a client that holds no code of the number stays under its budget, the right code or not
+      expect(await enter('127.0.0.46', code)).toBe(429);
+      // asking for a code buys an exemption for that code only: the owner's stays out of reach
+      expect(await send('127.0.0.47')).toBe(204);
+      const bought: number[] = [];
+      for (let i = 0; i < 6; i++) bought.push(await enter('127.0.0.47', i === 0 ? code : wrong));
+      expect(bought).toEqual([520, 520, 520, 520, 520, 429]);
+      expect(await enter('127.0.0.41', code)).toBe(200);
+    } finally {
+      await open.close();
+    }
+  });
+
   it('bounds the wrong entries of one address over all clients and codes', async () => {
     const limited = await startTestServer({
       CODE_RESEND_SECONDS: '0',
@@ -159,5 +193,36 @@ describe('an attacker held back by its own limits', () => {
     } finally {
       await limited.close();
     }
+  });
+});
+
+describe('codes of one number asked for on several phones', () => {
+  const phone = '13900000055';
+  const send = (client: string) =>
+    callFrom(proxy.url, client, 'POST', '/api/login/sendPhoneCode', { body: { phone } }).then(async (r) => {
+      expect(r.status).toBe(204);
+      return (await callFrom(server.url, client, 'GET', `/api/dev/codes/phone/${phone}`)).body.code as string;
+    });
+  const enter = (client: string, code: string) =>
+    callFrom(proxy.url, client, 'POST', '/api/login/phoneWithCode', { body: { phone, code } }).then(
+      (r) => r.status,
+    );
+
+  it('a second phone’s code leaves the first one’s working; any signs in once, and signing in voids them all', async () => {
+    const first = await send('127.0.0.51');
+    const second = await send('127.0.0.52');
+    expect(await enter('127.0.0.51', first)).toBe(200);
+    if (second !== first) expect(await enter('127.0.0.52', second)).toBe(520);
+    // a code asked for on one phone signs in on the other
+    const third = await send('127.0.0.53');
+    await send('127.0.0.54');
+    expect(await enter('127.0.0.54', third)).toBe(200);
+  });
+
+  it('a number keeps its last five codes', async () => {
+    const sent: string[] = [];
+    for (let i = 0; i < 6; i++) sent.push(await send(`127.0.0.6${i}`));
+    if (!sent.slice(1).includes(sent[0])) expect(await enter('127.0.0.60', sent[0])).toBe(520);
+    expect(await enter('127.0.0.61', sent[1])).toBe(200);
   });
 });

@@ -1,10 +1,23 @@
+import { once } from 'node:events';
+import { createWriteStream } from 'node:fs';
+import { unlink } from 'node:fs/promises';
+import type { IncomingMessage } from 'node:http';
+import { Readable } from 'node:stream';
 import { type Context, Hono } from 'hono';
-import { bodyLimit } from 'hono/body-limit';
 import { z } from 'zod';
-import { recordTime } from '../db/values.js';
-import { isValidKey, ObjectStore, servedType, sniffImageType } from '../files/object-store.js';
+import { FormUpload } from '../files/form-upload.js';
 import {
-  contentHash,
+  type ImageType,
+  isValidKey,
+  ObjectStore,
+  servedType,
+  sniffImageType,
+} from '../files/object-store.js';
+import { overRoom, recordUpload, releaseRoom, reserveRoom, type TokenAccount } from '../files/upload-room.js';
+import {
+  accountTag,
+  ContentHasher,
+  isAccountTag,
   makeUploadToken,
   type PutPolicy,
   UploadRefused,
@@ -12,8 +25,8 @@ import {
 } from '../files/upload-token.js';
 import { clientAddress } from '../http/client-address.js';
 import { parseInput, unauthorized } from '../http/errors.js';
-import { takeAll } from '../http/rate-limit.js';
-import type { AppEnv, Services } from '../services.js';
+import { type AmountReservation, takeAll } from '../http/rate-limit.js';
+import type { AppEnv } from '../services.js';
 
 type Ctx = Context<AppEnv>;
 
@@ -61,57 +74,16 @@ export function uploadTokenRoutes(): Hono<AppEnv> {
       fsizeLimit: config.uploadMaxBytes,
       mimeLimit: 'image/*',
       insertOnly: 1,
-      ...(session.user ? { endUser: session.user.id } : {}),
+      ...(session.user
+        ? { endUser: session.user.id, endUserTag: accountTag(services.uploadSecret, session.user) }
+        : {}),
     };
     return c.json(makeUploadToken(policy, config.uploadAccessKey, services.uploadSecret));
   });
   return routes;
 }
 
-/** Notes who stored the picture, so that deleting the account can remove it. */
-async function recordUploader(db: Services['db'], key: string, user: string, bytes: number): Promise<void> {
-  await db
-    .insertInto('uploads')
-    .values({ key, user, created: recordTime(), bytes })
-    .onConflict((oc) => oc.doNothing())
-    .execute();
-}
-
 const mib = (bytes: number) => `${Math.floor(bytes / (1024 * 1024))} MiB`;
-
-/**
- * A sync run uploads all its pictures under one token, so what bounds an account's uploads is its
- * stored total, and what bounds guests' is their bytes per client and day.
- */
-async function checkRoom(c: Ctx, key: string, user: string, bytes: number): Promise<void> {
-  const services = c.get('services');
-  const { config, db } = services;
-  if (user === '') {
-    if (!(await services.limits.guestUploadBytes.take(clientAddress(c), bytes)))
-      throw new UploadRefused(
-        413,
-        `uploads without an account from this address are over ${mib(config.uploadGuestBytesPerClientPerDay)} a day`,
-      );
-    return;
-  }
-  const known = await db
-    .selectFrom('uploads')
-    .select('key')
-    .where('key', '=', key)
-    .where('user', '=', user)
-    .executeTakeFirst();
-  if (known) return;
-  const { total } = await db
-    .selectFrom('uploads')
-    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('bytes'), eb.val(0)).as('total'))
-    .where('user', '=', user)
-    .executeTakeFirstOrThrow();
-  if (Number(total) + bytes > config.uploadMaxBytesPerAccount)
-    throw new UploadRefused(
-      413,
-      `the account's stored pictures would be over ${mib(config.uploadMaxBytesPerAccount)}`,
-    );
-}
 
 function refusal(c: Ctx, error: UploadRefused): Response {
   return c.json({ error: error.error }, error.status as 400);
@@ -145,64 +117,205 @@ function keyFor(
   return key;
 }
 
+/** Room for a form's fields and parts besides its file. */
+const formOverhead = 64 * 1024;
+
+/**
+ * What a form may hold after its file besides the closing delimiter (its line end, an epilogue, a
+ * short field) and still have its file taken as no shorter than its stated length implies less this.
+ */
+const afterFileAllowance = 256;
+
+/**
+ * Receives one form upload without holding its file: the stated length is checked first, the body
+ * is let in under its client's bound, the token and the account's room (or a guest's budget) are
+ * checked before the file is read, and the file goes to a temporary file of the store's folder as
+ * it arrives, counted and hashed, then into place under its key.
+ */
+async function receiveUpload(c: Ctx, input: IncomingMessage): Promise<Response> {
+  const services = c.get('services');
+  const { config, db } = services;
+  const maxBody = config.uploadMaxBytes + formOverhead;
+  const lengthText = input.headers['content-length'];
+  const stated = lengthText === undefined ? null : Number(lengthText);
+  if (stated !== null && !(stated <= maxBody)) throw new UploadRefused(413, 'file too large');
+  if (stated === null && input.headers['transfer-encoding'] === undefined)
+    throw new UploadRefused(400, 'the request is not a form upload');
+  const client = clientAddress(c);
+  const inFlight = services.uploadsInFlight.admit(client, stated ?? maxBody);
+  let form: FormUpload;
+  try {
+    form = new FormUpload(input, input.headers, {
+      maxBytes: stated ?? maxBody,
+      minBytesPerSecond: config.uploadMinBytesPerSecond,
+      windowSeconds: config.uploadRateWindowSeconds,
+      onBytes: (bytes) => inFlight.arrived(bytes),
+    });
+  } catch (e) {
+    inFlight.end();
+    throw e;
+  }
+  const store = new ObjectStore(config.fileStoreDir);
+  // What the upload holds of its account's room or its client's day until it is stored.
+  let reservation: string | null = null;
+  let guestBytes: AmountReservation | null = null;
+  let temporary: string | null = null;
+  try {
+    const head = await form.head();
+    const token = head.fields.get('token') ?? '';
+    if (token === '') throw new UploadRefused(401, 'no token');
+    const now = services.now();
+    const policy = verifyUploadToken(token, {
+      accessKey: config.uploadAccessKey,
+      secret: services.uploadSecret,
+      nowSeconds: Math.floor(now / 1000),
+    });
+    if (!head.hasFile) throw new UploadRefused(400, 'file is missing');
+    inFlight.passToken();
+    const sizeLimit = Math.min(config.uploadMaxBytes, policy.fsizeLimit ?? Number.POSITIVE_INFINITY);
+    // The most the file can be: what the body states, less the fewest bytes besides the file. The
+    // least (any picture has bytes) is what it states less all that came with the file's headers
+    // and what may follow it.
+    const most = Math.max(
+      0,
+      Math.min(sizeLimit, stated === null ? sizeLimit : stated - head.bytesBesideFile),
+    );
+    const least = Math.max(1, stated === null ? 0 : stated - head.mostBytesBesideFile - afterFileAllowance);
+    if (least > sizeLimit) throw new UploadRefused(413, 'file too large');
+    // What the file may take of its account's room or its client's day: all it can need, or what
+    // is left; beyond that it does not fit, and is refused as soon as it passes it.
+    let limit: { bytes: number; over: () => UploadRefused };
+    const account = tokenAccount(services.uploadSecret, policy);
+    if (account) {
+      const room = config.uploadMaxBytesPerAccount;
+      const longestSeconds = most / config.uploadMinBytesPerSecond + 2 * config.uploadRateWindowSeconds + 60;
+      const taken = await reserveRoom(
+        db,
+        account,
+        { least, most },
+        room,
+        now,
+        now + Math.ceil(longestSeconds * 1000),
+      );
+      reservation = taken.id;
+      limit = { bytes: taken.bytes, over: () => overRoom(room) };
+    } else {
+      const overDay = () =>
+        new UploadRefused(
+          413,
+          `uploads without an account from this address are over ${mib(config.uploadGuestBytesPerClientPerDay)} a day`,
+        );
+      guestBytes = await services.limits.guestUploadBytes.reserve(client, most, least);
+      if (guestBytes === null) throw overDay();
+      limit = { bytes: guestBytes.taken, over: overDay };
+    }
+    if (limit.bytes >= most) limit = { bytes: most, over: () => new UploadRefused(413, 'file too large') };
+
+    temporary = await store.temporaryFile();
+    const received = await receiveFile(form, temporary, limit);
+    const givenKey = head.fields.get('key') || null;
+    const key = keyFor(policy, config.uploadBucket, givenKey, received.hash, received.type.ext);
+    // Another picture may not replace a stored one.
+    const storedHash = await store.hashOf(key);
+    if (storedHash !== null && storedHash !== received.hash) throw new UploadRefused(614, 'file exists');
+    await recordUpload(db, {
+      account,
+      reservation,
+      key,
+      bytes: received.bytes,
+      room: config.uploadMaxBytesPerAccount,
+      now,
+    });
+    reservation = null;
+    // The day counts the bytes stored, not those the file might have had.
+    const kept = guestBytes;
+    guestBytes = null;
+    await kept?.keep(received.bytes);
+    await store.place(key, temporary);
+    temporary = null;
+    return c.json({ hash: received.hash, key });
+  } finally {
+    form.close();
+    inFlight.end();
+    if (reservation !== null) await releaseRoom(db, reservation);
+    if (guestBytes !== null) await guestBytes.giveBack();
+    if (temporary !== null) await unlink(temporary).catch(() => {});
+  }
+}
+
+/** The account a token was given to, with the check that its sessions are still those of the token. */
+function tokenAccount(secret: string, policy: PutPolicy): TokenAccount | null {
+  if (typeof policy.endUser !== 'string' || policy.endUser === '') return null;
+  const id = policy.endUser;
+  return { id, issuedUnder: (tokenKey) => isAccountTag(secret, { id, tokenKey }, policy.endUserTag) };
+}
+
+/** The bytes a picture's type is told by. */
+const sniffBytes = 1024;
+
+/** Reads the form's file into the temporary file, at most `limit.bytes` bytes of a picture type. */
+async function receiveFile(
+  form: FormUpload,
+  temporary: string,
+  limit: { readonly bytes: number; readonly over: () => UploadRefused },
+): Promise<{ bytes: number; hash: string; type: ImageType }> {
+  const out = createWriteStream(temporary, { mode: 0o600 });
+  const hasher = new ContentHasher();
+  const first: Buffer[] = [];
+  let firstBytes = 0;
+  let type: ImageType | null = null;
+  let bytes = 0;
+  const typeOf = () => {
+    const found = sniffImageType(Buffer.concat(first));
+    if (found === null) throw new UploadRefused(403, 'file type not allowed');
+    return found;
+  };
+  try {
+    await form.readFile(async (chunk) => {
+      bytes += chunk.length;
+      if (bytes > limit.bytes) throw limit.over();
+      hasher.update(chunk);
+      if (type === null) {
+        first.push(chunk);
+        firstBytes += chunk.length;
+        if (firstBytes >= sniffBytes) type = typeOf();
+      }
+      if (!out.write(chunk)) await once(out, 'drain');
+    });
+    type ??= typeOf();
+    out.end();
+    await once(out, 'close');
+  } catch (e) {
+    // Closed before it is removed: a file still being opened would be made after its removal.
+    out.destroy();
+    if (!out.closed) await once(out, 'close').catch(() => {});
+    throw e;
+  }
+  return { bytes, hash: hasher.digest(), type };
+}
+
 /**
  * The object store: form uploads (`POST /upload`: multipart fields "token", optional "key" and
- * "file"; the answer {"hash", "key"}) and the stored files (`GET /files/<key>`). Files are served
- * as pictures only, never as pages of this origin.
+ * "file", in this order; the answer {"hash", "key"}) and the stored files (`GET /files/<key>`).
+ * Files are served as pictures only, never as pages of this origin.
  */
 export function objectStoreRoutes(): Hono<AppEnv> {
   const routes = new Hono<AppEnv>();
 
-  routes.post(
-    '/upload',
-    async (c, next) => {
-      const limit = bodyLimit({
-        maxSize: c.get('services').config.uploadMaxBytes + 64 * 1024,
-        onError: (cc) => cc.json({ error: 'file too large' }, 413),
-      });
-      return limit(c, next);
-    },
-    async (c) => {
-      const services = c.get('services');
-      const { config } = services;
-      try {
-        let form: Record<string, string | File>;
-        try {
-          form = (await c.req.parseBody()) as Record<string, string | File>;
-        } catch {
-          throw new UploadRefused(400, 'the request is not a form upload');
-        }
-        const token = typeof form.token === 'string' ? form.token : '';
-        if (token === '') throw new UploadRefused(401, 'no token');
-        const policy = verifyUploadToken(token, {
-          accessKey: config.uploadAccessKey,
-          secret: services.uploadSecret,
-          nowSeconds: Math.floor(services.now() / 1000),
-        });
-        const file = form.file;
-        if (!(file instanceof File)) throw new UploadRefused(400, 'file is missing');
-        const sizeLimit = Math.min(config.uploadMaxBytes, policy.fsizeLimit ?? Number.POSITIVE_INFINITY);
-        if (file.size > sizeLimit) throw new UploadRefused(413, 'file too large');
-        const data = Buffer.from(await file.arrayBuffer());
-        const type = sniffImageType(data);
-        if (type === null) throw new UploadRefused(403, 'file type not allowed');
-        const hash = contentHash(data);
-        const givenKey = typeof form.key === 'string' && form.key !== '' ? form.key : null;
-        const key = keyFor(policy, config.uploadBucket, givenKey, hash, type.ext);
-        const uploader = typeof policy.endUser === 'string' ? policy.endUser : '';
-        await checkRoom(c, key, uploader, data.length);
-        const store = new ObjectStore(config.fileStoreDir);
-        const stored = await store.read(key);
-        if (stored === null) await store.write(key, data);
-        else if (!stored.equals(data)) throw new UploadRefused(614, 'file exists');
-        await recordUploader(services.db, key, uploader, data.length);
-        return c.json({ hash, key });
-      } catch (e) {
-        if (e instanceof UploadRefused) return refusal(c, e);
-        throw e;
-      }
-    },
-  );
+  routes.post('/upload', async (c) => {
+    const incoming = (c.env as { incoming?: IncomingMessage } | undefined)?.incoming;
+    const input = incoming instanceof Readable ? incoming : null;
+    try {
+      if (input === null) throw new UploadRefused(400, 'the request is not a form upload');
+      return await receiveUpload(c, input);
+    } catch (e) {
+      if (!(e instanceof UploadRefused)) throw e;
+      // A body left unread is not read: the connection ends with the answer.
+      if (input !== null && !input.readableEnded) c.header('Connection', 'close');
+      for (const [name, value] of Object.entries(e.headers)) c.header(name, value);
+      return refusal(c, e);
+    }
+  });
 
   routes.get('/files/*', async (c) => {
     let key: string;

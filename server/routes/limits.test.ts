@@ -45,6 +45,23 @@ describe('password sign-in failures', () => {
     for (let i = 0; i < 5; i++) expect((await signIn('127.0.0.4', `nobody${i}`, 'x')).status).toBe(400);
     expect((await signIn('127.0.0.4', 'somebody-else', 'x')).status).toBe(429);
   });
+
+  it('sent a hundred at once from one client, pass no more than the limit and never answer 500', async () => {
+    const owner = await from('127.0.0.1', 'POST', '/api/login/anonymous');
+    const { username } = owner.body.meta as { username: string };
+    const statuses = await Promise.all(
+      Array.from({ length: 100 }, (_, i) =>
+        from('127.0.0.5', 'POST', '/api/collections/users/auth-with-password', {
+          identity: i % 2 === 0 ? username : `nobody${i}`,
+          password: 'wrong',
+        }).then((r) => r.status),
+      ),
+    );
+    const counts = new Map<number, number>();
+    for (const s of statuses) counts.set(s, (counts.get(s) ?? 0) + 1);
+    // five a client, three of them for the owner's name
+    expect(Object.fromEntries(counts)).toEqual({ 400: 5, 429: 95 });
+  });
 });
 
 describe('limits per client address and per account', () => {

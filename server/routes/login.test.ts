@@ -4,7 +4,7 @@ import PocketBase, { ClientResponseError } from 'pocketbase';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadOrCreateSecret } from '../auth/tokens.js';
 import { readConfig } from '../config.js';
-import { call, signInWithPhone, startTestServer, type TestServer } from '../test-server.js';
+import { call, callFrom, signInWithPhone, startTestServer, type TestServer } from '../test-server.js';
 
 let server: TestServer;
 let clock = Date.parse('2025-03-01T08:00:00Z');
@@ -113,6 +113,98 @@ describe('sign-in by verification code', () => {
     const answer = await call(server, 'POST', '/api/login/sendPhoneCode', { body });
     expect(answer.status).toBe(400);
     expect(answer.body.data).toHaveProperty(field);
+    expect(answer.body.message).toMatch(new RegExp(`^Invalid request body: ${field}: `));
+  });
+
+  it.each([
+    ['sendPhoneCode?phone=12', undefined],
+    ['sendPhoneCode?link=yes', { phone: '13900000006' }],
+    ['phoneWithCode?code=1', undefined],
+  ])('names the query where a field of %s is wrong or missing', async (path, body) => {
+    const answer = await call(server, 'POST', `/api/login/${path}`, { body });
+    expect(answer.status).toBe(400);
+    expect(answer.body.message).toMatch(/^Invalid query: (phone|link): /);
+  });
+});
+
+describe('text messages', () => {
+  it('a number without an account gets fewer codes, and one client’s flood stops at its own caps before the service’s budgets, which answer 503 when spent', async () => {
+    let now = Date.parse('2025-03-01T08:00:00Z');
+    const texts = await startTestServer(
+      {
+        CODE_RESEND_SECONDS: '0',
+        CODE_MAX_PER_CLIENT_PER_HOUR: '3',
+        CODE_MAX_PER_HOUR_NEW_NUMBER: '2',
+        SMS_MAX_PER_HOUR: '6',
+        SMS_MAX_PER_DAY: '8',
+      },
+      { now: () => now },
+    );
+    try {
+      const send = (client: string, phone: string) =>
+        callFrom(texts.url, client, 'POST', '/api/login/sendPhoneCode', { body: { phone } });
+      const statuses = async (client: string, phones: string[]) => {
+        const answers: number[] = [];
+        for (const phone of phones) answers.push((await send(client, phone)).status);
+        return answers;
+      };
+      const owner = await signInWithPhone(texts, '13900000080');
+      expect(owner.token).toBeTruthy();
+      // a new number: two an hour; a number with an account more, until the client's own cap of three
+      // (which stops the fourth before the service's spent hour does)
+      expect(await statuses('127.0.0.81', ['13900000081', '13900000081', '13900000081'])).toEqual([
+        204, 204, 429,
+      ]);
+      expect(
+        await statuses('127.0.0.82', ['13900000080', '13900000080', '13900000080', '13900000080']),
+      ).toEqual([204, 204, 204, 429]);
+      // six sent in the hour (the sign-in's among them): the service's hour is spent, for every client
+      const spent = await send('127.0.0.83', '13900000083');
+      expect([spent.status, spent.body.message]).toEqual([503, '验证码暂时无法发送，请稍后再试']);
+      expect(texts.logLines.filter((l) => l.startsWith('Text messages:'))).toEqual([
+        'Text messages: half of SMS_MAX_PER_HOUR=6 is spent.',
+        'Text messages: half of SMS_MAX_PER_DAY=8 is spent.',
+        'Text messages: SMS_MAX_PER_HOUR=6 is spent; phone codes answer 503 until it has room.',
+      ]);
+      expect(
+        (
+          await callFrom(texts.url, '127.0.0.83', 'POST', '/api/login/sendEmailCode', {
+            body: { email: 'a@example.com' },
+          })
+        ).status,
+      ).toBe(204);
+      // (a budget on PostgreSQL counts an amount up to a 24th of its window longer)
+      now += 3600_000 + 300_000;
+      expect(await statuses('127.0.0.84', ['13900000084', '13900000085', '13900000086'])).toEqual([
+        204, 204, 503,
+      ]);
+      expect(texts.logLines.filter((l) => l.startsWith('Text messages:')).at(-1)).toBe(
+        'Text messages: SMS_MAX_PER_DAY=8 is spent; phone codes answer 503 until it has room.',
+      );
+    } finally {
+      await texts.close();
+    }
+  });
+});
+
+describe('the place a code entry reserves among the wrong ones', () => {
+  it('is given back at the moment it was taken: six right sign-ins in an hour from one client, the clock moving a millisecond a call', async () => {
+    let moving = Date.parse('2025-03-01T08:00:00Z');
+    const ticking = await startTestServer({ CODE_RESEND_SECONDS: '0' }, { now: () => moving++ });
+    try {
+      const signIns: number[] = [];
+      for (let i = 0; i < 6; i++) {
+        await call(ticking, 'POST', '/api/login/sendPhoneCode', { body: { phone: '13900000070' } });
+        const { body } = await call(ticking, 'GET', '/api/dev/codes/phone/13900000070');
+        const answer = await call(ticking, 'POST', '/api/login/phoneWithCode', {
+          body: { phone: '13900000070', code: body.code },
+        });
+        signIns.push(answer.status);
+      }
+      expect(signIns).toEqual([200, 200, 200, 200, 200, 200]);
+    } finally {
+      await ticking.close();
+    }
   });
 });
 

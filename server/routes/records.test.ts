@@ -170,6 +170,36 @@ describe('filters from outside are answered with 400 and reveal nothing', () => 
   });
 });
 
+describe('filters written by the SDK’s own helper', () => {
+  it.each([
+    ['a control character', 'a\u0001b'],
+    ['a backspace and a form feed', 'back\bspace\fform'],
+    ['a tab and a new line', 'tab\tnew\nline'],
+    ['a character outside the basic plane', 'smile 😀'],
+  ])('find a title with %s', async (_what, title) => {
+    const { id } = await insertRow(server.services.db, collectionDefinitions.storeTags, {
+      title,
+      objectId: title,
+    });
+    const pb = sdk();
+    const found = await pb
+      .collection('storeTags')
+      .getFullList({ filter: pb.filter('title = {:t}', { t: title }) });
+    expect(found.map((r) => r.id)).toEqual([id]);
+  });
+
+  it('take escaped slashes and lone surrogates, which no title holds, without a failure', async () => {
+    for (const filter of ['title = "a\\/b"', 'title ~ "\\ud800"', 'title = "x\\udfff"']) {
+      const answer = await call(
+        server,
+        'GET',
+        `/api/collections/storeTags/records?filter=${encodeURIComponent(filter)}`,
+      );
+      expect([filter, answer.status, answer.body.items]).toEqual([filter, 200, []]);
+    }
+  });
+});
+
 describe('access rules', () => {
   it('store collections are read by anyone and written by no client', async () => {
     for (const token of [undefined, alice.token]) {

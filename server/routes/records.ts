@@ -9,6 +9,7 @@ import {
 } from '../collections/definitions.js';
 import { deleteRow, findRow, insertRow, listRows, recordsJson, updateRow } from '../collections/records.js';
 import { isUniqueViolation } from '../db/engine.js';
+import { insertPictureReferences, recordOwner } from '../files/picture-references.js';
 import { clientAddress } from '../http/client-address.js';
 import { forbidden, HttpError, notFound, parseInput, readJsonObject } from '../http/errors.js';
 import { type RateLimiter, takeAll } from '../http/rate-limit.js';
@@ -101,7 +102,16 @@ export function recordRoutes(): Hono<AppEnv> {
       await takeAll(keys, limit.done);
     }
     const server = definition.serverValues?.({ userId: caller.userId, now: now() }, values) ?? {};
-    const row = await insertRow(db, definition, { ...values, ...server });
+    const pictures = definition.namesPictures?.(values) ?? [];
+    const row =
+      pictures.length === 0
+        ? await insertRow(db, definition, { ...values, ...server })
+        : // The record names its pictures as it is made: no sweep removes one in between.
+          await db.transaction().execute(async (trx) => {
+            const made = await insertRow(trx, definition, { ...values, ...server });
+            await insertPictureReferences(trx, recordOwner(definition.name, made.id as string), pictures);
+            return made;
+          });
     return c.json((await toJson(c, definition, [row]))[0]);
   });
 

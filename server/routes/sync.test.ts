@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { deleteAccount } from '../accounts.js';
+import type { SyncStore } from '../sync/sync-store.js';
 import { call, startTestServer, type TestServer } from '../test-server.js';
 
 let server: TestServer;
@@ -414,6 +415,41 @@ describe('bounded pushes', () => {
     }
   });
 
+  it('lets one of two pushes at once that fit only alone write whole, and the other nothing', async () => {
+    const small = await startTestServer({ SYNC_MAX_ITEMS_PER_ACCOUNT: '3000' });
+    try {
+      const { body } = await call(small, 'POST', '/api/login/anonymous');
+      const token = body.token as string;
+      const user = (body.record as { id: string }).id;
+      // Each longer than one window, so their windows interleave.
+      const pushes = ['a', 'b'].map((p) =>
+        Array.from({ length: 1600 }, (_, i) => formula(`${p}${i}`, `${i}`)),
+      );
+      const answers = await Promise.all(
+        pushes.map((formulas, p) =>
+          call(small, 'POST', '/api/pushChanges', { token, body: { nodeId: `n${p}`, formulas } }),
+        ),
+      );
+      expect(answers.map((a) => a.status).sort()).toEqual([200, 413]);
+      const whole = answers.findIndex((a) => a.status === 200);
+      const stored = await small.services.db
+        .selectFrom('syncItems')
+        .select('objectId')
+        .where('user', '=', user)
+        .execute();
+      expect(stored.map((r) => r.objectId).sort()).toEqual(pushes[whole].map((f) => f.objectId).sort());
+      // Neither keeps room once answered: what is left fits.
+      expect(await small.services.db.selectFrom('pushReservations').selectAll().execute()).toEqual([]);
+      const rest = Array.from({ length: 1400 }, (_, i) => formula(`c${i}`, `${i}`));
+      expect(
+        (await call(small, 'POST', '/api/pushChanges', { token, body: { nodeId: 'n', formulas: rest } }))
+          .status,
+      ).toBe(200);
+    } finally {
+      await small.close();
+    }
+  });
+
   it('lets other requests through while a large push is written, keeping times unique and rising', async () => {
     const { token } = await anonymous();
     const items = Array.from({ length: 3000 }, (_, i) => formula(`big${i}`, `t${i}`));
@@ -491,10 +527,19 @@ describe('bad requests and the end of an account', () => {
     expect((await pull(token, null)).body.formulas).toMatchObject([{ colour: 'red' }]);
   });
 
-  it('removes the items of a deleted account', async () => {
+  it('removes the items of a deleted account, whose sessions end before its items go', async () => {
     const { token, id } = await anonymous();
     await push(token, { nodeId: 'n', formulas: [formula('f', 'Mine')] });
-    await deleteAccount(server.services.db, server.services.syncStore, id);
+    const store = server.services.syncStore;
+    const pullsWhileDeleting: number[] = [];
+    const watched: SyncStore = Object.assign(Object.create(store) as SyncStore, {
+      async deleteSome(user: string, limit: number) {
+        pullsWhileDeleting.push((await pull(token, null)).status);
+        return store.deleteSome(user, limit);
+      },
+    });
+    await deleteAccount(server.services.db, watched, id);
+    expect(pullsWhileDeleting).toEqual([401, 401]);
     const left = await server.services.db
       .selectFrom('syncItems')
       .selectAll()

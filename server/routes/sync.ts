@@ -2,6 +2,7 @@ import type { IncomingMessage } from 'node:http';
 import { Readable } from 'node:stream';
 import { type Context, Hono } from 'hono';
 import { z } from 'zod';
+import { accountOwner, addPictureReferences, pictureKeysOfItem } from '../files/picture-references.js';
 import { HttpError, parseInput, readJsonObject } from '../http/errors.js';
 import { nextTurn, readJsonObjectInSteps } from '../http/json-in-steps.js';
 import { JsonText, jsonAnswer } from '../http/json-out-steps.js';
@@ -9,6 +10,7 @@ import type { AppEnv } from '../services.js';
 import { type PushedItem, pullChanges, pushChanges, timeText } from '../sync/exchange.js';
 import {
   emptyLists,
+  PushCutOff,
   type SyncLists,
   SyncQuotaExceeded,
   syncBatchSize,
@@ -121,6 +123,7 @@ export function syncRoutes(): Hono<AppEnv> {
     // The lists are checked a batch at a time, yielding between, so a large push holds no one up.
     const envelope = parseInput(pushEnvelope, raw, 'request body');
     const lists = emptyLists<PushedItem>();
+    const pictures = new Set<string>();
     for (const kind of syncKinds) {
       const given = envelope[kind];
       for (let at = 0; at < given.length; at += syncBatchSize) {
@@ -131,19 +134,27 @@ export function syncRoutes(): Hono<AppEnv> {
           (path) => [kind, at + Number(path[0]), ...path.slice(1)],
         );
         lists[kind].push(...(batch as PushedItem[]));
+        if (kind !== 'records')
+          for (const item of batch) for (const key of pictureKeysOfItem(item)) pictures.add(key);
         await nextTurn();
       }
     }
+    // The account names its items' pictures before the items are written: no sweep removes a
+    // picture that an item names.
+    await addPictureReferences(services.db, accountOwner(user.id), pictures);
     const lastPullTime = 'lastPullTime' in raw ? envelope.lastPullTime : undefined;
     const result = await pushChanges(
       services.syncStore,
       user.id,
       { lists, nodeId: envelope.nodeId, lastPullTime },
       services.now,
-      { maxItemsPerAccount: quota },
+      { maxItemsPerAccount: quota, pushDeadlineMs: services.config.syncPushDeadlineSeconds * 1000 },
+      // A push whose client has gone stops at its next window.
+      { signal: c.req.raw.signal },
     ).catch((e: unknown) => {
       if (e instanceof SyncQuotaExceeded)
         throw new HttpError(413, `${e.message} Delete items you no longer need and try again.`);
+      if (e instanceof PushCutOff) throw new HttpError(503, e.message);
       throw e;
     });
     // Up to tens of thousands of ids: written out in steps.

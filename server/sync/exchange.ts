@@ -1,9 +1,11 @@
+import { newRecordId } from '../db/values.js';
 import { nextTurn } from '../http/json-in-steps.js';
 import {
   type Change,
   emptyLists,
   type ItemToWrite,
   type PushContext,
+  PushCutOff,
   type SyncKind,
   type SyncLists,
   SyncQuotaExceeded,
@@ -52,7 +54,26 @@ export function timeText(ms: number): string {
 export interface SyncLimits {
   /** Most items (tombstones included) one account holds. */
   readonly maxItemsPerAccount: number;
+  /**
+   * How long a push longer than one window may go on writing windows, from the moment it took its
+   * room in the quota; past it, the push is cut off (`PushCutOff`). Default 120 s.
+   */
+  readonly pushDeadlineMs?: number;
 }
+
+/** What stops a push between two windows: its client gone, its deadline passed. */
+export interface PushBounds {
+  /** Aborted when the client has gone away. */
+  readonly signal?: AbortSignal;
+}
+
+const defaultPushDeadlineMs = 120_000;
+
+/**
+ * A reservation expires this long after its push's deadline: a window begun before the deadline
+ * may still be written, and a process that died keeps no room beyond it.
+ */
+const reservationMarginMs = 60_000;
 
 interface Pending {
   readonly kind: SyncKind;
@@ -77,14 +98,14 @@ function toWrite({ kind, item }: Pending): ItemToWrite {
 }
 
 /**
- * Refuses a push longer than one window that would take the account over its quota, before
- * anything is written (each window checks again inside its transaction). An object id pushed twice
- * in different steps is counted twice: the check errs on the safe side.
+ * Counts the new items of a push longer than one window (the object ids the account holds no item
+ * for), before anything is written; a push that cannot fit whatever other pushes do is refused
+ * at once. An object id pushed twice in different steps is counted twice: the count errs on the
+ * safe side.
  */
-async function checkQuota(store: SyncStore, user: string, pending: Pending[], limit: number): Promise<void> {
+async function countNew(store: SyncStore, user: string, pending: Pending[], limit: number): Promise<number> {
   // A few counts are asked for at once; the lists of ids are made a step at a time.
   function* counts(): Generator<Promise<number>> {
-    yield store.itemCount(user);
     for (let at = 0; at < pending.length; at += syncBatchSize) {
       const batch = pending.slice(at, at + syncBatchSize);
       for (const kind of syncKinds) {
@@ -93,6 +114,8 @@ async function checkQuota(store: SyncStore, user: string, pending: Pending[], li
       }
     }
   }
+  const stored = store.itemCount(user);
+  stored.catch(() => {});
   const asked = counts();
   let total = 0;
   let done = false;
@@ -107,8 +130,9 @@ async function checkQuota(store: SyncStore, user: string, pending: Pending[], li
       window.push(next.value);
     }
     total += (await Promise.all(window)).reduce((sum, n) => sum + n, 0);
-    if (total > limit) throw new SyncQuotaExceeded(limit);
+    if (total + (await stored) > limit) throw new SyncQuotaExceeded(limit);
   }
+  return total;
 }
 
 /**
@@ -116,7 +140,10 @@ async function checkQuota(store: SyncStore, user: string, pending: Pending[], li
  * requests' work coming between them; every written item gets a time of its own, later than every
  * earlier change of the account, in the order pushed, so pulls list them in that order. A push
  * over the account's quota writes nothing: a push of one window is checked inside its
- * transaction, a longer one also before its first window.
+ * transaction; a longer one takes the room of its new items before its first window
+ * (`SyncStore.reserve`), against the account's other pushes on every process, gives it back when
+ * it ends, whichever way, and is cut off between windows once its client is gone or its deadline
+ * has passed (what it wrote stays, for the device's retry to complete).
  *
  * With a `lastPullTime` (null: never pulled), an item that another node changed after the device's
  * last pull is not overwritten: it comes back among the conflicts. A push without one (a client of
@@ -128,18 +155,33 @@ export async function pushChanges(
   input: PushInput,
   now: () => number,
   limits: SyncLimits = { maxItemsPerAccount: Number.POSITIVE_INFINITY },
+  bounds: PushBounds = {},
 ): Promise<PushResult> {
   const pending = pendingItems(input.lists);
   const limit = limits.maxItemsPerAccount;
   if (pending.length <= windowSize || !Number.isFinite(limit))
     // The batches are made as the store asks for them, while it writes the ones before.
-    return writeInWindows(store, user, input, pending, batchesAt(pending, 0), now, limits);
-  // The first window's items are made while the quota's counts are out (nothing is written before
-  // the check has passed).
-  const [, first] = await meanwhile(checkQuota(store, user, pending, limit), () => [
+    return writeInWindows(store, user, input, pending, batchesAt(pending, 0), now, limits, bounds, null);
+  // The first window's items are made while the counts are out (nothing is written before the
+  // push has its room).
+  const [fresh, first] = await meanwhile(countNew(store, user, pending, limit), () => [
     ...batchesAt(pending, 0),
   ]);
-  return writeInWindows(store, user, input, pending, first, now, limits);
+  // The room of all its new items is taken before the first window, with the account's other
+  // pushes, so that a push refused for the quota has written nothing.
+  const reservation = newRecordId();
+  const deadline = now() + (limits.pushDeadlineMs ?? defaultPushDeadlineMs);
+  if (!(await store.reserve(user, reservation, fresh, limit, now(), deadline + reservationMarginMs)))
+    throw new SyncQuotaExceeded(limit);
+  try {
+    return await writeInWindows(store, user, input, pending, first, now, limits, bounds, {
+      id: reservation,
+      deadline,
+    });
+  } finally {
+    // Should the database be away, the reservation expires by itself.
+    await store.release(reservation).catch(() => {});
+  }
 }
 
 /**
@@ -190,6 +232,8 @@ async function writeInWindows(
   first: Iterable<ItemToWrite[]>,
   now: () => number,
   limits: SyncLimits,
+  bounds: PushBounds,
+  reservation: { readonly id: string; readonly deadline: number } | null,
 ): Promise<PushResult> {
   const ids = emptyLists<string>();
   for (const kind of syncKinds) ids[kind].length = input.lists[kind].length;
@@ -198,11 +242,17 @@ async function writeInWindows(
     nodeId: input.nodeId,
     lastPullTime: input.lastPullTime,
     ...(Number.isFinite(limits.maxItemsPerAccount) ? { maxItems: limits.maxItemsPerAccount } : {}),
+    ...(reservation ? { reservation: reservation.id } : {}),
   };
   let lastWritten: number | null = null;
   let clockAfter = 0;
   let window = first;
   for (let at = 0; ; at += windowSize) {
+    if (at > 0 && bounds.signal?.aborted) throw new PushCutOff('The client went away during the push.');
+    if (reservation && now() > reservation.deadline)
+      throw new PushCutOff(
+        'The push took too long and was stopped; push again to complete it (what was written is kept).',
+      );
     // The next window's items are made while this one is written.
     const [outcomes, next] = await meanwhile(store.writeWindow(user, window, push, now), () =>
       at + windowSize < pending.length ? [...batchesAt(pending, at + windowSize)] : null,

@@ -14,6 +14,7 @@ import { recordTime } from '../db/values.js';
 import {
   type BatchOutcome,
   type Change,
+  expiredReservationsPerCall,
   InOrderPerAccount,
   type ItemToWrite,
   isSyncKind,
@@ -105,7 +106,29 @@ async function writeBatch(
       ) as u(id, at, deleted, data, time)
       where s.id = u.id and s.${sql.ref('user')} = ${user}`.execute(trx);
   }
+  if (push.reservation !== undefined && plan.inserts.length > 0)
+    await trx
+      .updateTable('pushReservations')
+      .set((eb) => ({ items: sql<number>`greatest(0, ${eb.ref('items')} - ${plan.inserts.length})` }))
+      .where('id', '=', push.reservation)
+      .execute();
   return plan.outcome;
+}
+
+/** The account's items and the room its unexpired reservations hold, read after its lock. */
+async function heldAndReserved(trx: Transaction<Database>, user: string, now: number): Promise<number> {
+  const held = await trx
+    .selectFrom('syncItems')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user', '=', user)
+    .executeTakeFirst();
+  const reserved = await trx
+    .selectFrom('pushReservations')
+    .select((eb) => eb.fn.sum<number | string | null>('items').as('n'))
+    .where('user', '=', user)
+    .where('expires', '>', now)
+    .executeTakeFirst();
+  return Number(held?.n ?? 0) + Number(reserved?.n ?? 0);
 }
 
 export class PostgresSyncStore implements SyncStore {
@@ -151,18 +174,35 @@ export class PostgresSyncStore implements SyncStore {
         await lockAccount(trx, user);
         const outcomes: BatchOutcome[] = [];
         for (const items of batches) outcomes.push(await writeBatch(trx, user, items, push, now()));
-        if (push.maxItems !== undefined) {
-          // Another process's push of this account may have written since this push's own check.
-          const held = await trx
-            .selectFrom('syncItems')
-            .select((eb) => eb.fn.countAll<number>().as('n'))
-            .where('user', '=', user)
-            .executeTakeFirst();
-          if (Number(held?.n ?? 0) > push.maxItems) throw new SyncQuotaExceeded(push.maxItems);
-        }
+        // Other pushes of the account, on any process, may have written or taken room since.
+        if (push.maxItems !== undefined && (await heldAndReserved(trx, user, now())) > push.maxItems)
+          throw new SyncQuotaExceeded(push.maxItems);
         return outcomes;
       }),
     );
+  }
+
+  async reserve(
+    user: string,
+    id: string,
+    items: number,
+    maxItems: number,
+    now: number,
+    expires: number,
+  ): Promise<boolean> {
+    return this.db.transaction().execute(async (trx) => {
+      await lockAccount(trx, user);
+      await sql`delete from ${sql.table('pushReservations')} where ctid in (
+          select ctid from ${sql.table('pushReservations')} where ${sql.ref('expires')} <= ${now}
+          limit ${expiredReservationsPerCall} for update skip locked)`.execute(trx);
+      if ((await heldAndReserved(trx, user, now)) + items > maxItems) return false;
+      await trx.insertInto('pushReservations').values({ id, user, items, expires }).execute();
+      return true;
+    });
+  }
+
+  async release(id: string): Promise<void> {
+    await this.db.deleteFrom('pushReservations').where('id', '=', id).execute();
   }
 
   lastChangeTime(user: string): Promise<number | null> {

@@ -9,6 +9,7 @@ import {
   type BatchOutcome,
   type BatchPlan,
   type Change,
+  expiredReservationsPerCall,
   type ItemToWrite,
   isSyncKind,
   itemJsonText,
@@ -105,25 +106,45 @@ function writeBatch(
   }));
   // The write lock from the start: the highest time read is the highest when the batch commits.
   return engine.atomically(() => {
-    const highest = highestTime(engine, user);
-    const fresh = insertNew(engine, user, items, push, now, highest);
-    if (fresh === null) {
-      const plan = planBatch(items, storedVersions(engine, user, items), push, now, highest);
-      writePlan(engine, user, push, plan);
-      return plan.outcome;
-    }
-    if (fresh.written === items.length) return fresh.outcome;
-    // The rest as the stored versions decide, continuing the times of what went in.
-    const rest = items.slice(fresh.written);
-    const plan = planBatch(rest, storedVersions(engine, user, rest), push, now, fresh.lastTime);
+    const { outcome, inserted } = writeItems(engine, user, items, push, now);
+    // What the push inserted no longer needs its reserved room: it counts as stored.
+    if (push.reservation !== undefined && inserted > 0)
+      engine
+        .prepare('update pushReservations set items = max(0, items - ?) where id = ?')
+        .run(inserted, push.reservation);
+    return outcome;
+  });
+}
+
+/** The items of a batch, as its plan says, inside its transaction; its outcome and how many it inserted. */
+function writeItems(
+  engine: SqliteEngine,
+  user: string,
+  items: readonly ItemToWrite[],
+  push: PushContext,
+  now: number,
+): { outcome: BatchOutcome; inserted: number } {
+  const highest = highestTime(engine, user);
+  const fresh = insertNew(engine, user, items, push, now, highest);
+  if (fresh === null) {
+    const plan = planBatch(items, storedVersions(engine, user, items), push, now, highest);
     writePlan(engine, user, push, plan);
-    return {
+    return { outcome: plan.outcome, inserted: plan.inserts.length };
+  }
+  if (fresh.written === items.length) return { outcome: fresh.outcome, inserted: fresh.written };
+  // The rest as the stored versions decide, continuing the times of what went in.
+  const rest = items.slice(fresh.written);
+  const plan = planBatch(rest, storedVersions(engine, user, rest), push, now, fresh.lastTime);
+  writePlan(engine, user, push, plan);
+  return {
+    outcome: {
       ids: [...fresh.outcome.ids.slice(0, fresh.written), ...plan.outcome.ids],
       conflicts: plan.outcome.conflicts.map((c) => ({ index: c.index + fresh.written, json: c.json })),
       lastWritten: plan.outcome.lastWritten ?? fresh.lastTime,
       clockAfter: fresh.outcome.clockAfter,
-    };
-  });
+    },
+    inserted: fresh.written + plan.inserts.length,
+  };
 }
 
 /**
@@ -217,10 +238,45 @@ function writePlan(engine: SqliteEngine, user: string, push: PushContext, plan: 
     update.run(recordTime(new Date(row.time)), row.deleted ? 1 : 0, push.nodeId, row.data, row.time, row.id);
 }
 
-/** The quota's check at the end of a window's transaction: over it, the window is undone. */
-function checkQuota(engine: SqliteEngine, user: string, maxItems: number): null {
-  if (itemCount(engine, user) > maxItems) throw new SyncQuotaExceeded(maxItems);
+/** The room the account's unexpired reservations hold. */
+function reserved(engine: SqliteEngine, user: string, now: number): number {
+  const row = engine
+    .prepare('select coalesce(sum(items), 0) as n from pushReservations where user = ? and expires > ?')
+    .get(user, now) as { n: number };
+  return row.n;
+}
+
+/**
+ * The quota's check at the end of a window's transaction, with the room other pushes of the
+ * account hold (and what is left of this one's): over it, the window is undone.
+ */
+function checkQuota(engine: SqliteEngine, user: string, maxItems: number, now: number): null {
+  if (itemCount(engine, user) + reserved(engine, user, now) > maxItems) throw new SyncQuotaExceeded(maxItems);
   return null;
+}
+
+/** Takes room for a push's new items when it fits with the account's items and reservations (`SyncStore.reserve`). */
+function reserve(
+  engine: SqliteEngine,
+  user: string,
+  id: string,
+  items: number,
+  maxItems: number,
+  now: number,
+  expires: number,
+): boolean {
+  return engine.atomically(() => {
+    engine
+      .prepare(
+        'delete from pushReservations where rowid in (select rowid from pushReservations where expires <= ? limit ?)',
+      )
+      .run(now, expiredReservationsPerCall);
+    if (itemCount(engine, user) + reserved(engine, user, now) + items > maxItems) return false;
+    engine
+      .prepare('insert into pushReservations (id, user, items, expires) values (?, ?, ?, ?)')
+      .run(id, user, items, expires);
+    return true;
+  });
 }
 
 function changesAfter(
@@ -266,6 +322,7 @@ export const syncProcedures = {
   'sync.countUnknown': countUnknown,
   'sync.writeBatch': writeBatch,
   'sync.checkQuota': checkQuota,
+  'sync.reserve': reserve,
   'sync.lastChangeTime': highestTime,
   'sync.changesAfter': changesAfter,
   'sync.changesAt': changesAt,

@@ -39,7 +39,7 @@ export class SqliteSyncStore implements SyncStore {
     function* steps() {
       for (const items of batches)
         yield procedureCall('sync.writeBatch', user, batchColumns(items), push, now());
-      if (maxItems !== undefined) yield procedureCall('sync.checkQuota', user, maxItems);
+      if (maxItems !== undefined) yield procedureCall('sync.checkQuota', user, maxItems, now());
     }
     try {
       const results = await runChained(this.db, steps());
@@ -50,6 +50,21 @@ export class SqliteSyncStore implements SyncStore {
         throw new SyncQuotaExceeded(maxItems);
       throw e;
     }
+  }
+
+  reserve(
+    user: string,
+    id: string,
+    items: number,
+    maxItems: number,
+    now: number,
+    expires: number,
+  ): Promise<boolean> {
+    return callProcedure(this.db, 'sync.reserve', user, id, items, maxItems, now, expires);
+  }
+
+  async release(id: string): Promise<void> {
+    await this.db.deleteFrom('pushReservations').where('id', '=', id).execute();
   }
 
   lastChangeTime(user: string): Promise<number | null> {

@@ -60,6 +60,11 @@ export interface PushContext {
    * check a long push makes before it writes cannot see other pushes of the account.
    */
   readonly maxItems?: number;
+  /**
+   * The push's room in the quota (`SyncStore.reserve`), taken before its first window; each batch
+   * lowers it by the items the batch inserts, in the batch's transaction.
+   */
+  readonly reservation?: string;
 }
 
 /** What one batch of a push did. */
@@ -114,8 +119,10 @@ export interface SyncStore {
    * 2. for each batch in order: read the account's highest time (`lastChangeTime`'s value), read
    *    the stored items of the batch's (list, object id) pairs, `planBatch(...)` with `now()`, that
    *    time and those items, and insert and update as the plan says;
-   * 3. with `push.maxItems`, count the account's items: over the quota, undo everything and throw
-   *    `SyncQuotaExceeded`;
+   *    with `push.reservation`, lower that reservation's items by the batch's inserts;
+   * 3. with `push.maxItems`, count the account's items and its unexpired reservations (those of
+   *    other pushes in flight, and what is left of this one's): over the quota, undo everything and
+   *    throw `SyncQuotaExceeded`;
    * 4. commit.
    * Times are therefore unique and rising per account even when pushes of one account run at once,
    * and ids are made only for new items (`newSyncItemId`). A batch may be empty: it still reads the
@@ -130,6 +137,26 @@ export interface SyncStore {
     push: PushContext,
     now: () => number,
   ): Promise<BatchOutcome[]>;
+
+  /**
+   * Takes room for a push's `items` new items, in one transaction that holds the account's write
+   * lock (as `writeWindow` takes it), so that pushes of one account on every process take room one
+   * after the other: when the account's items, its unexpired reservations (`expires` after `now`)
+   * and `items` stay within `maxItems`, a reservation row (`id`, the account, `items`, `expires`) is
+   * stored and true answered; otherwise nothing is stored and false answered. A few expired
+   * reservations (of any account) are removed with it.
+   */
+  reserve(
+    user: string,
+    id: string,
+    items: number,
+    maxItems: number,
+    now: number,
+    expires: number,
+  ): Promise<boolean>;
+
+  /** Gives back a push's room (`reserve`), on whatever path the push ends. */
+  release(id: string): Promise<void>;
 
   /** The time of the account's last change, or null when it has no items. */
   lastChangeTime(user: string): Promise<number | null>;
@@ -163,6 +190,20 @@ export const writeBatchSize = 250;
  * many times `writeBatchSize` items.
  */
 export const writeWindow = 4;
+
+/** Expired push reservations removed per reservation: more than one, so the table shrinks as it grows. */
+export const expiredReservationsPerCall = 16;
+
+/**
+ * A push that was stopped between two windows: its client went away, or it ran past its deadline.
+ * The windows written before stay (the device's retry completes them).
+ */
+export class PushCutOff extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'PushCutOff';
+  }
+}
 
 /** A push that would take the account over its item quota; nothing of it was written. */
 export class SyncQuotaExceeded extends Error {

@@ -10,6 +10,7 @@ import { read } from '../core/state/provider';
 import { showConfirmDialog } from '../ui/feedback/dialogs';
 import { showLoading } from '../ui/feedback/loading';
 import { showToast } from '../ui/feedback/toast';
+import { openLazyPage } from '../ui/navigation/lazy-page';
 import { pushOverlay, pushPage } from '../ui/navigation/navigation';
 import { rootNavigator, useRoute } from '../ui/navigation/navigator';
 import { useNotifier } from '../ui/state/hooks';
@@ -46,24 +47,28 @@ async function showUnbindImpossibleDialog(): Promise<void> {
   );
 }
 
-async function openCodeBindPage(type: LoginType.phone | LoginType.email): Promise<unknown> {
-  const { CodeLoginPage } = await import('./LoginPage');
-  const notifier = read(currentUserProvider);
-  const phone = type === LoginType.phone;
-  return pushPage(
-    <CodeLoginPage
-      bindMode
-      kind={phone ? CodeLoginAccountType.phone : CodeLoginAccountType.email}
-      initialAgreed
-      onSendCode={(_, account) =>
-        phone ? notifier.sendPhoneCode(account, true) : notifier.sendEmailCode(account, true)
-      }
-      onSubmit={(_, account, code) =>
-        phone
-          ? notifier.signInWithPhoneCode(code, account, true)
-          : notifier.signInWithEmailCode(code, account, true)
-      }
-    />,
+function openCodeBindPage(type: LoginType.phone | LoginType.email): Promise<unknown> {
+  return openLazyPage(
+    () => import('./LoginPage'),
+    ({ CodeLoginPage }) => {
+      const notifier = read(currentUserProvider);
+      const phone = type === LoginType.phone;
+      return pushPage(
+        <CodeLoginPage
+          bindMode
+          kind={phone ? CodeLoginAccountType.phone : CodeLoginAccountType.email}
+          initialAgreed
+          onSendCode={(_, account) =>
+            phone ? notifier.sendPhoneCode(account, true) : notifier.sendEmailCode(account, true)
+          }
+          onSubmit={(_, account, code) =>
+            phone
+              ? notifier.signInWithPhoneCode(code, account, true)
+              : notifier.signInWithEmailCode(code, account, true)
+          }
+        />,
+      );
+    },
   );
 }
 
@@ -168,8 +173,9 @@ export function AccountPage(): ReactNode {
             className="htb-text-button"
             style={{ color: 'var(--htb-text)' }}
             onClick={() =>
-              void import('./AccountDeletionPage').then(({ AccountDeletionPage }) =>
-                pushPage(<AccountDeletionPage />),
+              void openLazyPage(
+                () => import('./AccountDeletionPage'),
+                ({ AccountDeletionPage }) => pushPage(<AccountDeletionPage />),
               )
             }
           >

@@ -9,7 +9,7 @@ import {
   UserCircleOutline,
 } from 'antd-mobile-icons';
 import { useAtomValue } from 'jotai';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { LoginLocalizations } from '../core/l10n/LoginLocalizations';
 import { CodeLoginAccountType, LoginType } from '../core/login-type';
 import { read } from '../core/state/provider';
@@ -22,10 +22,8 @@ import { assetUrl } from '../ui/views/pictures/picture-paths';
 import { Scaffold, w } from '../ui/views/Scaffold';
 import { AgreementLinks } from './AgreementPages';
 import { currentUserProvider, loginTypesProvider } from './account-providers';
-import { isVerificationCodeFailure } from './api-messages';
-import { codeWaitSeconds, holdCodeRequests, releaseCodeRequests } from './code-countdown';
+import { CodeLoginDraft, type CodeLoginServices } from './code-login-draft';
 import { showLoginConsentDialog } from './LoginConsentDialog';
-import { isEmail, isMainlandMobile } from './login-checks';
 import { useMountedRef, useSocialPage } from './social-page';
 
 const grey = 'var(--htb-login-grey, rgba(0,0,0,0.54))';
@@ -190,112 +188,49 @@ export interface CodeLoginPageProps {
   readonly otherMethods?: readonly MethodButton[];
 }
 
-/** The whole seconds a resend waits. */
-const resendSeconds = 60;
-
 /** The verification-code form: sign-in, or in bind mode attaching a number or address. */
 export function CodeLoginPage(props: CodeLoginPageProps): ReactNode {
   const m = LoginLocalizations.of();
   const route = useRoute();
-  const mounted = useMountedRef();
-  const phone = props.kind === CodeLoginAccountType.phone;
-  const [agreed, setAgreed] = useState(props.initialAgreed);
-  const waitKind = phone ? 'phone' : 'email';
-  const [account, setAccount] = useState(props.prefilledAccount ?? '');
-  const [sent, setCodeSent] = useState(false);
-  const [countdown, setCountdown] = useState(() => codeWaitSeconds(waitKind, account));
-  // A wait still running for the number (from an earlier visit, or the server's) means a code was
-  // sent to it lately: the form asks for that code.
-  const codeSent = sent || countdown > 0;
-  const [code, setCode] = useState('');
-  const [accountError, setAccountError] = useState<string | null>(null);
-  const [codeError, setCodeError] = useState<string | null>(null);
+  const [draft] = useState(
+    () =>
+      new CodeLoginDraft({
+        kind: props.kind,
+        bindMode: props.bindMode,
+        agreed: props.initialAgreed,
+        account: props.prefilledAccount,
+      }),
+  );
+  useSyncExternalStore(draft.subscribe, draft.getVersion);
+  useEffect(() => {
+    draft.start();
+    return () => draft.dispose();
+  }, [draft]);
   const codeField = useRef<HTMLInputElement>(null);
-  const [focusCode, setFocusCode] = useState(0);
-
-  // The countdown is read from the account's deadline, so it follows the number being typed and
-  // the server's wait, and goes on across visits of the page.
+  const focusRequests = draft.codeFocusRequests;
   useEffect(() => {
-    setCountdown(codeWaitSeconds(waitKind, account));
-    if (countdown <= 0) return;
-    const timer = setTimeout(() => setCountdown(codeWaitSeconds(waitKind, account)), 1000);
-    return () => clearTimeout(timer);
-  }, [countdown, waitKind, account]);
+    if (focusRequests > 0) codeField.current?.focus();
+  }, [focusRequests]);
 
-  useEffect(() => {
-    if (focusCode > 0) codeField.current?.focus();
-  }, [focusCode]);
-
-  const askConsent = async (): Promise<boolean> => {
-    if (agreed) return true;
-    const answer = await showLoginConsentDialog();
-    setAgreed(answer);
-    return answer;
+  const services: CodeLoginServices = {
+    sendCode: (account) => props.onSendCode(props.kind, account),
+    submit: (account, code) => props.onSubmit(props.kind, account, code),
+    askConsent: showLoginConsentDialog,
+    showLoading: () => showLoading(),
+    showToast,
   };
-
-  const sendCode = async () => {
-    const text = account;
-    if (phone ? !isMainlandMobile(text) : !isEmail(text)) {
-      setAccountError(phone ? m.phoneFormatIncorrect : m.emailFormatIncorrect);
-      return;
-    }
-    const dismiss = showLoading();
-    let error: string | null;
-    try {
-      error = await props.onSendCode(props.kind, text);
-    } finally {
-      dismiss();
-    }
-    if (error !== null) {
-      showToast(error);
-      if (mounted.current) setCountdown(codeWaitSeconds(waitKind, text));
-      return;
-    }
-    holdCodeRequests(waitKind, text, resendSeconds);
-    if (!mounted.current) return;
-    setCodeSent(true);
-    setCountdown(codeWaitSeconds(waitKind, text));
-    setFocusCode((n) => n + 1);
-  };
-
   const main = async () => {
-    if (!(await askConsent())) return;
-    if (!codeSent) {
-      await sendCode();
-      return;
-    }
-    if (code.length !== 6) {
-      setCodeError(m.verificationCodeError);
-      return;
-    }
-    const dismiss = showLoading();
-    let error: string | null;
-    try {
-      error = await props.onSubmit(props.kind, account, code);
-    } finally {
-      dismiss();
-    }
-    if (error === null) {
-      releaseCodeRequests(waitKind, account);
-      if (mounted.current) route.close(true);
-    } else if (isVerificationCodeFailure(error)) {
-      setCodeError(m.verificationCodeError);
-    } else showToast(error);
+    // The route closes even when this form is gone: the sign-in entry swaps it for the earlier
+    // accounts as soon as the sign-in writes the first of them. A route closed meanwhile stays closed.
+    if (await draft.main(services)) route.close(true);
   };
 
-  const title = props.bindMode
-    ? phone
-      ? m.bindPhoneNumber
-      : m.bindEmail
-    : phone
-      ? m.signInWithPhone
-      : m.signInWithEmail;
-  const mainLabel = !codeSent ? m.getVerificationCode : props.bindMode ? title : m.signIn;
+  const { phone, codeSent, countdown } = draft;
   const others = (props.otherMethods ?? []).filter(
     (b) => b.type !== LoginType.phone && b.type !== LoginType.email,
   );
   return (
-    <Scaffold title={title} leading={<CloseButton />}>
+    <Scaffold title={draft.title} leading={<CloseButton />}>
       <div
         className="htb-code-login"
         onPointerDown={(e) => {
@@ -311,32 +246,26 @@ export function CodeLoginPage(props: CodeLoginPageProps): ReactNode {
       >
         <LoginField
           label={phone ? m.phoneHint : m.emailHint}
-          value={account}
+          value={draft.account}
           inputMode={phone ? 'numeric' : 'email'}
-          error={accountError}
-          onChange={(v) => {
-            setAccount(v);
-            setAccountError(null);
-          }}
+          error={draft.accountError}
+          onChange={(v) => draft.setAccount(v)}
         />
         {codeSent && (
           <LoginField
             inputRef={codeField}
             label={m.verificationCodeHint}
-            value={code}
+            value={draft.code}
             inputMode="numeric"
             maxLength={6}
-            error={codeError}
-            onChange={(v) => {
-              setCode(v);
-              setCodeError(null);
-            }}
+            error={draft.codeError}
+            onChange={(v) => draft.setCode(v)}
             suffix={
               <button
                 type="button"
                 className="htb-code-resend"
                 disabled={countdown > 0}
-                onClick={() => void sendCode()}
+                onClick={() => void draft.sendCode(services)}
               >
                 {countdown > 0 ? `${m.reacquire}(${countdown}s)` : m.getVerificationCode}
               </button>
@@ -345,7 +274,7 @@ export function CodeLoginPage(props: CodeLoginPageProps): ReactNode {
         )}
         <div style={{ height: w(30) }} />
         <Button block color="primary" onClick={() => void main()}>
-          {mainLabel}
+          {draft.mainLabel}
         </Button>
         {!props.bindMode && (
           <>
@@ -357,7 +286,7 @@ export function CodeLoginPage(props: CodeLoginPageProps): ReactNode {
                 <LoginMethodButton
                   type={b.type}
                   onTap={() =>
-                    void askConsent().then((ok) => {
+                    void draft.consent(services).then((ok) => {
                       if (ok) b.onTap();
                     })
                   }
@@ -366,7 +295,7 @@ export function CodeLoginPage(props: CodeLoginPageProps): ReactNode {
             ))}
             <div style={{ flex: 1 }} />
             <div className="htb-agreement-row" style={{ margin: `0 calc(var(--w) * -50)` }}>
-              <AgreementLinks agreed={agreed} onChanged={setAgreed} />
+              <AgreementLinks agreed={draft.agreed} onChanged={(v) => draft.setAgreed(v)} />
             </div>
           </>
         )}

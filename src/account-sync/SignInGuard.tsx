@@ -2,6 +2,7 @@ import { Button } from 'antd-mobile';
 import { lazy, type ReactElement, type ReactNode, Suspense, useEffect, useRef } from 'react';
 import { LoginLocalizations } from '../core/l10n/LoginLocalizations';
 import { showToast } from '../ui/feedback/toast';
+import { openLazyPage } from '../ui/navigation/lazy-page';
 import { useNotifier } from '../ui/state/hooks';
 import { buildButtonStyle } from '../ui/views/button-style';
 import { Scaffold } from '../ui/views/Scaffold';
@@ -48,7 +49,10 @@ export function LoginPromptButton({
         onClick={() =>
           onPressed
             ? onPressed()
-            : void import('./MustLoginPage').then(({ pushMustLoginPage }) => pushMustLoginPage(null))
+            : void openLazyPage(
+                () => import('./MustLoginPage'),
+                ({ pushMustLoginPage }) => pushMustLoginPage(null),
+              )
         }
       >
         去登录

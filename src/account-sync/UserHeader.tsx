@@ -1,3 +1,4 @@
+import { openLazyPage } from '../ui/navigation/lazy-page';
 import './account.css';
 import { RightOutline } from 'antd-mobile-icons';
 import type { ReactNode } from 'react';
@@ -9,8 +10,16 @@ import { currentUserProvider } from './account-providers';
 import { UserAvatar } from './MustLoginPage';
 
 function openAccountOrSignIn(signedIn: boolean): void {
-  if (signedIn) void import('./AccountPage').then(({ AccountPage }) => pushPage(<AccountPage />));
-  else void import('./MustLoginPage').then(({ openLoginEntryPage }) => openLoginEntryPage());
+  if (signedIn)
+    void openLazyPage(
+      () => import('./AccountPage'),
+      ({ AccountPage }) => pushPage(<AccountPage />),
+    );
+  else
+    void openLazyPage(
+      () => import('./MustLoginPage'),
+      ({ openLoginEntryPage }) => openLoginEntryPage(),
+    );
 }
 
 /** The tile at the top of the me tab: the user, or the invitation to sign in. */

@@ -16,7 +16,7 @@ import { AccountPage, NicknameEditPage } from './AccountPage';
 import { currentUserProvider, loginTypesProvider } from './account-providers';
 import { clearCodeWaits, holdCodeRequests } from './code-countdown';
 import { LoginPage } from './LoginPage';
-import { MustLoginPage } from './MustLoginPage';
+import { MustLoginPage, openLoginEntryPage } from './MustLoginPage';
 import { LoginPromptButton, SignInGuardView } from './SignInGuard';
 import { UserHeader } from './UserHeader';
 import { UserInfo } from './user-info';
@@ -192,6 +192,61 @@ describe('the login page', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('opened again for a number with a code sent, keeps the code field and its digits after the countdown, while the code lasts', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      await push(<LoginPage />);
+      await type('请输入手机号', '13812345678');
+      await click(button('获取验证码'));
+      await click(button('同意并继续'));
+      await act(async () => nav.top?.close(null));
+      await act(async () => vi.advanceTimersByTime(20_000));
+
+      await push(<LoginPage />);
+      await type('请输入手机号', '13812345678');
+      await type('请输入验证码', '1234');
+      expect((button(/获取验证码\(40s\)/) as HTMLButtonElement).disabled).toBe(true);
+      for (let i = 0; i < 41; i++) await act(async () => vi.advanceTimersByTime(1000));
+      expect(field('请输入验证码').value).toBe('1234');
+      expect((button('获取验证码') as HTMLButtonElement).disabled).toBe(false);
+      button('登录');
+
+      // Five minutes after it was sent the code is gone: the form asks for a new one.
+      await act(async () => nav.top?.close(null));
+      await act(async () => vi.advanceTimersByTime(4 * 60_000));
+      await push(<LoginPage />);
+      await type('请输入手机号', '13812345678');
+      expect(screen.queryByLabelText('请输入验证码')).toBeNull();
+      button('获取验证码');
+      expect(notifier.sendPhoneCode).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('on a fresh device closes the sign-in entry, though the sign-in fills the history it shows', async () => {
+    // The entry draws the earlier accounts as soon as there are any: signing in makes the first.
+    notifier.signInWithPhoneCode.mockImplementationOnce(async (_code: string, phone: string) => {
+      notifier.loginHistory = [
+        new HistoryUser({ userId: 'u1', type: LoginType.phone, name: phone, avatar: '', time: new Date() }),
+      ];
+      notifier.publish(userWith({ phone }));
+      return null;
+    });
+    let result: Promise<unknown> = Promise.resolve();
+    await act(async () => {
+      result = openLoginEntryPage();
+    });
+    await settle();
+    await type('请输入手机号', '13812345678');
+    await click(button('获取验证码'));
+    await click(button('同意并继续'));
+    await type('请输入验证码', '654321');
+    await click(button('登录'));
+    await waitFor(() => expect(nav.stack).toHaveLength(1));
+    expect(await result).toBe(true);
   });
 
   it('a refused code request is a toast, and the form stays without a code field', async () => {

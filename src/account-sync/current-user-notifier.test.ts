@@ -3,6 +3,7 @@ import { LoginType } from '../core/login-type';
 import { resetAppStore } from '../core/state/store';
 import type { AccountService } from './account-service';
 import { ApiError } from './api-client';
+import { clearCodeWaits, codeWaitSeconds } from './code-countdown';
 import { CurrentUserNotifier, refreshTickMs, type SessionEnvironment } from './current-user-notifier';
 import { UserInfo } from './user-info';
 
@@ -142,4 +143,35 @@ describe('a refresh that ends after the user changed', () => {
     expect(typeof (await pending)).toBe('string');
     expect(notifier.state).toMatchObject({ id: 'u1', nickname: 'renamed', refreshFailed: true });
   });
+});
+
+describe('a code request the server holds back', () => {
+  it.each([
+    ['phone', '13812345678', (n: CurrentUserNotifier, a: string) => n.sendPhoneCode(a)],
+    ['email', 'reader@example.com', (n: CurrentUserNotifier, a: string) => n.sendEmailCode(a)],
+  ] as const)(
+    'keeps the server’s wait for the %s countdown, not the usual 60 s, nor a shorter one that follows',
+    async (kind, address, send) => {
+      clearCodeWaits();
+      const waits = [90, 30];
+      const refused = () =>
+        Promise.reject(
+          new ApiError({
+            url: `http://api.test/api/login/send${kind === 'phone' ? 'Phone' : 'Email'}Code`,
+            status: 429,
+            response: { message: 'Too many codes', data: { retryAfter: waits.shift() } },
+          }),
+        );
+      const account = {
+        ...scriptedAccount().account,
+        sendPhoneCode: refused,
+        sendEmailCode: refused,
+      } as unknown as AccountService;
+      notifier = new CurrentUserNotifier(account, null, [], environment().env);
+      expect(await send(notifier, address)).toBe('操作过于频繁，请 90 秒后再试');
+      expect(codeWaitSeconds(kind, address)).toBe(90);
+      expect(await send(notifier, address)).toBe('操作过于频繁，请 30 秒后再试');
+      expect(codeWaitSeconds(kind, address)).toBe(90);
+    },
+  );
 });

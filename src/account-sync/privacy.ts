@@ -1,6 +1,7 @@
 import type { SharedPreferences } from '../local-store/preferences';
 
-const privacyAgreedKey = 'agree_private';
+/** The preference that holds the privacy consent. */
+export const privacyAgreedKey = 'agree_private';
 
 /** The privacy policy page, an HTML asset of the app. */
 export const privacyAssetKey = 'packages/my_common_utils/assets/privacy.html';

@@ -7,6 +7,7 @@ import {
   keyValueGetByKey,
   keyValuePutByKey,
 } from '../local-store/key-value-store';
+import type { StoredRow } from '../local-store/mirror';
 import {
   Formula,
   NetLocal,
@@ -20,6 +21,7 @@ import {
 import {
   formulaCollection,
   recordCollection,
+  rowState,
   type SyncedCollection,
   tagCollection,
 } from '../local-store/synced-collections';
@@ -188,7 +190,7 @@ export class SyncLocalSource {
           // An item made while signed out comes back as the user's: when the user already has one
           // with its object id, it travels under a new one, as a new item would.
           const taken =
-            item.owner === null && (await c.getByObjectIdOwner(item.objectId, this.owner)) !== null;
+            item.owner === null && (await c.rowByObjectIdOwner(item.objectId, this.owner)) !== undefined;
           items.push(taken ? await c.put(item.copyWith({ objectId: newObjectId() })) : item);
         }
         return items;
@@ -231,22 +233,61 @@ export class SyncLocalSource {
   /**
    * Merges a pull answer in one write transaction: formulas, then tags, then records, item by item;
    * then the answer's time becomes the time of the last pull, unless `keepLastPullTime` (some pulled
-   * item could not be read: it must come again).
+   * item could not be read) or a pulled item waits for a local row that cannot be read: either must
+   * come again. Returns how many pulled items wait so.
    */
-  async mergePull(payload: SyncPayload, time: string, keepLastPullTime = false): Promise<void> {
-    await this.write(async () => {
-      for (const s of payload.formulas) await this.mergeItem(this.formulas, s);
-      for (const s of payload.tags) await this.mergeItem(this.tags, s);
-      for (const s of payload.records) await this.mergeItem(this.records, s);
-      if (!keepLastPullTime)
+  async mergePull(payload: SyncPayload, time: string, keepLastPullTime = false): Promise<number> {
+    return this.write(async () => {
+      let waiting = 0;
+      for (const s of payload.formulas) if (!(await this.mergeItem(this.formulas, s))) waiting++;
+      for (const s of payload.tags) if (!(await this.mergeItem(this.tags, s))) waiting++;
+      for (const s of payload.records) if (!(await this.mergeItem(this.records, s))) waiting++;
+      if (!keepLastPullTime && waiting === 0)
         await keyValuePutByKey(this.db, { key: lastPushTimeKey(this.owner), value: time });
+      return waiting;
     });
   }
 
-  /** Merges one server version S with the user's local item of its object id. */
-  private async mergeItem<T extends SyncedModel<T>>(c: SyncedCollection<T>, s: T): Promise<void> {
-    const local = await c.getByObjectIdOwner(s.objectId, this.owner);
+  /**
+   * Merges one server version S with the user's local item of its object id. False when that item's
+   * row cannot be read and S must wait for a later pull.
+   */
+  private async mergeItem<T extends SyncedModel<T>>(c: SyncedCollection<T>, s: T): Promise<boolean> {
+    const row = await c.rowByObjectIdOwner(s.objectId, this.owner);
+    let local: T | null = null;
+    if (row !== undefined) {
+      try {
+        local = c.fromRow(row);
+      } catch (e) {
+        return this.mergeOverUnreadable(c, row, s, e);
+      }
+    }
     await this.mergeWith(c, local, s);
+    return true;
+  }
+
+  /**
+   * S against a local row that cannot be read. A row with nothing to push gives way to the server's
+   * version, as a synced item does; one with a change not yet pushed (or whose change mark is
+   * unreadable too) is never overwritten or deleted: S waits.
+   */
+  private async mergeOverUnreadable<T extends SyncedModel<T>>(
+    c: SyncedCollection<T>,
+    row: StoredRow,
+    s: T,
+    error: unknown,
+  ): Promise<boolean> {
+    if (rowState(row) !== 'synced') {
+      logError(
+        `${c.name} ${row.id} could not be read and holds a change not pushed: it stays as it is, and the server's version is pulled again`,
+        error,
+      );
+      return false;
+    }
+    logError(`${c.name} ${row.id} could not be read: the server's version takes its place`, error);
+    if (s.state === 'delete') await c.delete(row.id);
+    else await c.put(s.copyWith({ id: row.id, owner: this.owner }));
+    return true;
   }
 
   /**

@@ -5,6 +5,7 @@ import { logError } from '../core/logger';
 import { StateNotifier } from '../core/state/notifier';
 import { appStore } from '../core/state/store';
 import { randomId } from '../formula-model/model';
+import { payloadSettings } from '../formula-model/model/payload-settings';
 import type { AppDatabase } from '../local-store/database';
 import { keyValueGetByKey, keyValuePutByKey } from '../local-store/key-value-store';
 import { parseLocalTime } from '../local-store/models';
@@ -194,6 +195,7 @@ export class SyncNotifier extends StateNotifier<SyncState> {
         assetBaseUrl: this.env.assetBaseUrl,
         imageDirectory: this.env.imageDirectory,
         databaseName: this.env.db.name,
+        formulaPayload: payloadSettings(),
       });
     } catch (e) {
       logError('The sync worker failed', e);

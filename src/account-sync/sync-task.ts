@@ -10,6 +10,8 @@ export enum SyncResult {
   noChange = 'noChange',
 }
 
+import type { PayloadSettings } from '../formula-model/model/payload-settings';
+
 /**
  * Everything one run needs, handed to the sync worker (a plain record: nothing else is shared
  * with it).
@@ -33,6 +35,11 @@ export interface SyncTaskParams {
   readonly imageDirectory: string;
   /** The database instance the worker attaches to. */
   readonly databaseName: string;
+  /**
+   * The key and vector of hidden calculations, as the page was handed them: the worker has a module
+   * scope of its own, and without them it cannot read a formula with encrypted items.
+   */
+  readonly formulaPayload: PayloadSettings;
 }
 
 /** The key-value key of the pull watermark: the time of the user's last pull. */

@@ -1,3 +1,4 @@
+import { payloadSettings } from '../formula-model/model/payload-settings';
 import { type AppDatabase, databaseSchemas, openDatabase, syncWorkerSchemas } from '../local-store/database';
 import { keyValueGetByKey } from '../local-store/key-value-store';
 import { formulaCollection, recordCollection, tagCollection } from '../local-store/synced-collections';
@@ -93,6 +94,7 @@ export class TestDevice {
       assetBaseUrl: `${this.baseUrl}/`,
       imageDirectory: '/image',
       databaseName: this.db.name,
+      formulaPayload: payloadSettings(),
     };
   }
 

@@ -1,5 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../server/test-server';
+import { encodeSubFormulas, InputItem, OutputItem, SubFormula } from '../formula-model/model';
+import { encryptItems } from '../formula-model/model/payload';
 import { Formula, NetLocal, newObjectId, Record, Tag } from '../local-store/models';
 import { formulaCollection, tagCollection } from '../local-store/synced-collections';
 import { SyncResult } from './sync-task';
@@ -513,6 +515,84 @@ describe('an item of an answer that cannot be read', () => {
     const pushed = JSON.parse(a.sent.find((r) => r.path === '/api/pushChanges')?.body ?? '{}');
     expect(pushed.formulas.map((f: { title: string }) => f.title)).toEqual(['被拒']);
     expect(await stored(a, '被拒')).toMatchObject({ state: 'synced' });
+  });
+});
+
+describe('hidden calculations, and rows a run cannot read', () => {
+  /**
+   * A run as the Web Worker makes it: in a module scope of its own, where nothing the page set up
+   * at start-up (the payload key, say) is set; it opens the database by its name.
+   */
+  async function runInWorkerScope(device: TestDevice): Promise<SyncResult> {
+    vi.resetModules();
+    const worker = await import('./sync-worker');
+    return worker.runSyncTask(device.params, {
+      fetch: device.fetch,
+      pictures: device.pictures,
+      pictureCache: null,
+    });
+  }
+
+  const pushedFormulas = (device: TestDevice): { title: string; objectId: string; items: string }[] =>
+    device.sent
+      .filter((r) => r.path === '/api/pushChanges')
+      .flatMap((r) => JSON.parse(r.body ?? '{}').formulas);
+
+  it('pushes and pulls a formula with encrypted items, which stay encrypted on the wire and on both devices', async () => {
+    const [a, b] = await devices(2);
+    const sum = new SubFormula({
+      id: 'sum0000001',
+      name: '和',
+      content: 'c=a+b',
+      inputs: [new InputItem({ name: 'a' }), new InputItem({ name: 'b' })],
+      outputs: [new OutputItem({ name: 'c', index: 0 })],
+    });
+    const payload = encryptItems(encodeSubFormulas([sum]));
+    await a.formulas.put(formula('隐藏的和', { items: payload }));
+
+    expect(await runInWorkerScope(a)).toBe(SyncResult.success);
+    expect(pushedFormulas(a).map((f) => [f.title, f.items])).toEqual([['隐藏的和', payload]]);
+    expect(await stored(a, '隐藏的和')).toMatchObject({ state: 'synced', items: payload });
+
+    expect(await runInWorkerScope(b)).toBe(SyncResult.success);
+    const there = await stored(b, '隐藏的和');
+    expect(there).toMatchObject({ state: 'synced', encrypted: true, items: payload });
+    expect(there.subFormulas.map((s) => s.content)).toEqual(['c=a+b']);
+  });
+
+  it('a row it cannot read is logged and kept as it is, never pushed, and holds back no other row', async () => {
+    const [a, b] = await devices(2);
+    for (const title of ['待推', '已同步', '好的']) await a.formulas.put(formula(title));
+    await a.run();
+    await b.run();
+    for (const title of ['待推', '已同步', '好的']) await edit(b, title, { title: `${title} B` });
+    await b.run();
+    // Here one row holds an edit not pushed yet, one nothing pending; both are damaged.
+    await edit(a, '待推', { title: '待推 A' });
+    const pending = await stored(a, '待推 A');
+    const synced = await stored(a, '已同步');
+    const table = formulaCollection(a.db).table;
+    for (const f of [pending, synced]) await table.update(f.id, { items: 'damaged' });
+    const pendingRow = await table.get(pending.id);
+    await a.formulas.put(formula('新的'));
+    const pullTimeBefore = await a.lastPullTime();
+    const errors = vi.spyOn(console, 'error');
+    a.sent.length = 0;
+
+    expect(await a.run()).toBe(SyncResult.success);
+    const logged = errors.mock.calls.map((call) => String(call[1]));
+    errors.mockRestore();
+    // The row with nothing pending takes the server's version; the other waits untouched, and
+    // the pull that could not be merged into it comes again.
+    expect(await titles(a)).toEqual(['好的 B', '已同步 B', '新的']);
+    expect(await table.get(pending.id)).toEqual(pendingRow);
+    expect(await a.lastPullTime()).toBe(pullTimeBefore);
+    expect(pushedFormulas(a).map((f) => f.title)).toEqual(['新的']);
+    expect(pushedFormulas(a).some((f) => f.objectId === pending.objectId)).toBe(false);
+    expect(
+      logged.filter((m) => m.startsWith(`Formula ${pending.id} could not be read`)).length,
+    ).toBeGreaterThan(0);
+    expect(logged.some((m) => m.startsWith(`Formula ${synced.id} could not be read`))).toBe(true);
   });
 });
 

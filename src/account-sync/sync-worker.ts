@@ -1,6 +1,6 @@
 import type { RecordModel } from 'pocketbase';
 import { logError } from '../core/logger';
-import type { JsonMap } from '../formula-model/model';
+import { type JsonMap, setFormulaPayloadSettings } from '../formula-model/model';
 import { type AppDatabase, openDatabase, syncWorkerSchemas } from '../local-store/database';
 import { type Formula, type NetLocal, parseLocalTime, type Tag } from '../local-store/models';
 import { appFiles } from '../platform/files/app-files';
@@ -129,9 +129,9 @@ export class SyncWorker {
       const { payload, time, setAside, more } = await this.pullChanges(cursor, this.pullPageSize);
       unreadable += setAside.length;
       const done = !more || time === cursor || page + 1 >= maxPullPages;
+      unreadable += await this.source.mergePull(payload, time, !done || unreadable > 0);
       if (done && unreadable > 0)
-        logError(`${unreadable} pulled objects could not be read; they are pulled again next time`);
-      await this.source.mergePull(payload, time, !done || unreadable > 0);
+        logError(`${unreadable} pulled objects could not be read or merged; they are pulled again next time`);
       if (done) break;
       cursor = time;
     }
@@ -269,6 +269,7 @@ function describe(error: unknown): string {
 export async function runSyncTask(params: SyncTaskParams, deps: SyncTaskDeps = {}): Promise<SyncResult> {
   let db: AppDatabase | null = null;
   try {
+    setFormulaPayloadSettings(params.formulaPayload.key, params.formulaPayload.iv);
     db = await (deps.openDatabase
       ? deps.openDatabase()
       : openDatabase(syncWorkerSchemas, { name: params.databaseName, directory: '' }));

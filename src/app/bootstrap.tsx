@@ -90,7 +90,6 @@ import { openLazyPage } from '../ui/navigation/lazy-page';
 import { assetUrl } from '../ui/views/pictures/picture-paths';
 import { AppRoot } from './AppRoot';
 import { installFrameHost } from './frame-host-setup';
-import { setHomeGridOpeners } from './home/home-grid';
 import { appLifecycleState } from './lifecycle';
 import { platformFacilityOverrides } from './platform-setup';
 
@@ -211,17 +210,24 @@ export async function buildProviderOverrides({
     overrideWithBuilder(saveFormulaToCustomProvider, makeSaveFormulaToCustom),
     overrideWithBuilder(socialServiceProvider, socialService),
     overrideWithValue(appInfoProvider, appInfo),
-    overrideWithValue(openKeypadCalculatorProvider, (initialText: string | null) =>
-      import('../keypad/open-keypad').then((m) => m.openKeypadCalculator(initialText)),
-    ),
+    overrideWithValue(openKeypadCalculatorProvider, async (initialText: string | null) => {
+      await openLazyPage(
+        () => import('../keypad/open-keypad'),
+        (m) => m.openKeypadCalculator(initialText),
+      );
+    }),
     // The pages above the library that its pages open; their code loads only when first opened.
     overrideWithValue(openFormulaEditorProvider, (formula: Formula | null, selectedIndex: number) =>
-      import('../formula-editor/pages/open-editor').then((m) =>
-        m.openFormulaEditPage(formula, selectedIndex),
+      openLazyPage(
+        () => import('../formula-editor/pages/open-editor'),
+        (m) => m.openFormulaEditPage(formula, selectedIndex),
       ),
     ),
     overrideWithValue(openPublishFormulaPageProvider, (formula: Formula) =>
-      import('../formula-store/PublishFormulaPage').then((m) => m.openPublishFormulaPage({ formula })),
+      openLazyPage(
+        () => import('../formula-store/PublishFormulaPage'),
+        (m) => m.openPublishFormulaPage({ formula }),
+      ),
     ),
   ];
 }
@@ -375,19 +381,6 @@ export async function bootstrapApp(): Promise<ReactElement> {
     ...platformFacilityOverrides(),
   ];
   applyOverrides(overrides);
-  // The shape and run pages (with KaTeX and the calculation view) load when a tile is first tapped.
-  setHomeGridOpeners({
-    openShapePage: (title, key, saveHistory, variants) =>
-      openLazyPage(
-        () => import('../geometry/ShapePage'),
-        (m) => m.openShapePage(title, key, saveHistory, variants as Parameters<typeof m.openShapePage>[3]),
-      ),
-    openFormulaRunPage: (formula) =>
-      openLazyPage(
-        () => import('../formula-library/FormulaRunPage'),
-        (m) => m.openBuiltInFormula(formula),
-      ),
-  });
   return (
     <JotaiProvider store={appStore()}>
       <AppRoot />

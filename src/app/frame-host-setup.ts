@@ -2,6 +2,7 @@ import { config } from '../core/config';
 import { setFrameHost } from '../core/frame-host';
 import { setFormulaPayloadSettings } from '../formula-model/model/payload-settings';
 import { showToast } from '../ui/feedback/toast';
+import { openLazyPage } from '../ui/navigation/lazy-page';
 
 /**
  * Hands the frame's services and build settings to the logic that must not import the frame: the
@@ -11,7 +12,10 @@ export function installFrameHost(): void {
   setFrameHost({
     showToast: (message) => showToast(message),
     openMustLoginPage: (tip) =>
-      void import('../account-sync/MustLoginPage').then(({ pushMustLoginPage }) => pushMustLoginPage(tip)),
+      void openLazyPage(
+        () => import('../account-sync/MustLoginPage'),
+        ({ pushMustLoginPage }) => pushMustLoginPage(tip),
+      ),
   });
   setFormulaPayloadSettings(config.formulaPayloadKey, config.formulaPayloadIv);
 }

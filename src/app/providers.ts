@@ -1,3 +1,4 @@
+import { privacyAgreedKey } from '../account-sync/privacy';
 import { preferenceProvider } from '../local-store/preferences';
 
-export const privacyAgreedProvider = preferenceProvider('agree_private', false);
+export const privacyAgreedProvider = preferenceProvider(privacyAgreedKey, false);

@@ -59,9 +59,9 @@ export const config = {
   wechatUniversalLink: setting('VITE_WECHAT_UNIVERSAL_LINK', ''),
   qqAppId: setting('VITE_QQ_APP_ID', ''),
   qqUniversalLink: setting('VITE_QQ_UNIVERSAL_LINK', ''),
-  /** The share icon: an image on the file store. */
+  /** The picture of a shared link: by default the app's icon, which every build ships. */
   get shareIconUrl(): string {
-    return setting('VITE_SHARE_ICON_URL', `${this.fileStoreEndpoint}/share/icon.png`);
+    return setting('VITE_SHARE_ICON_URL', `${origin()}/assets/images/icon.png`);
   },
   packageName: setting('VITE_PACKAGE_NAME', 'com.hengtubao.app'),
   appVersion: setting('VITE_APP_VERSION', '1.0.0'),

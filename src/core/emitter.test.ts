@@ -19,4 +19,18 @@ describe('emitter', () => {
     emitter.emit(3);
     expect(told).toHaveLength(4);
   });
+
+  it('counts every change, heard or not, for a view that subscribes to it as an external store', () => {
+    const emitter = new Emitter<number>();
+    const heard: unknown[][] = [];
+    emitter.emit(1);
+    expect(emitter.getVersion()).toBe(1);
+    const unsubscribe = emitter.subscribe((...args: unknown[]) => heard.push(args));
+    emitter.emit(2);
+    unsubscribe();
+    emitter.emit(3);
+    // The store's listener is told that something changed, never the value.
+    expect(heard).toEqual([[]]);
+    expect(emitter.getVersion()).toBe(3);
+  });
 });

@@ -1,6 +1,7 @@
 /** The function keys sheet and the logic keys sheet: a tapped key closes the sheet and comes back. */
 import { Popup } from 'antd-mobile';
 import { type ReactNode, useSyncExternalStore } from 'react';
+import { openLazyPage } from '../ui/navigation/lazy-page';
 import { pushOverlay, pushPage } from '../ui/navigation/navigation';
 import { rootNavigator, useRoute } from '../ui/navigation/navigator';
 import { h } from '../ui/views/Scaffold';
@@ -10,10 +11,13 @@ import { functionKeysTab, type KeyboardButtonModel, logicKeysTab, tutorialKey } 
 export type KeySheetKind = 'function' | 'logic';
 
 async function openReference(kind: KeySheetKind): Promise<void> {
-  const { FunctionReferencePage, LogicReferencePage } = await import('./ReferencePages');
-  await pushPage(kind === 'function' ? <FunctionReferencePage /> : <LogicReferencePage />, {
-    fullScreen: true,
-  });
+  await openLazyPage(
+    () => import('./ReferencePages'),
+    ({ FunctionReferencePage, LogicReferencePage }) =>
+      pushPage(kind === 'function' ? <FunctionReferencePage /> : <LogicReferencePage />, {
+        fullScreen: true,
+      }),
+  );
 }
 
 function KeySheet({ kind }: { kind: KeySheetKind }): ReactNode {

@@ -3,6 +3,7 @@
  * the calculation will read it, and a failure names the line to mark.
  */
 import { FormulaLineChecker, FormulaScriptChecker } from '../formula-model/language/script-checkers';
+import { resultMarker } from '../formula-model/model';
 
 export type FormulaCodeCheck =
   /** Nothing but the result prefix was written. */
@@ -11,9 +12,6 @@ export type FormulaCodeCheck =
   | { readonly kind: 'ok'; readonly text: string }
   /** The code does not read; `line` (1-based) is the line to mark. */
   | { readonly kind: 'error'; readonly line: number };
-
-/** The name the calculation gives the result. */
-const parsedResultPrefix = '_result=';
 
 /** The 1-based line holding a position of a text. */
 export function lineAtPosition(text: string, position: number): number {
@@ -35,7 +33,7 @@ export function checkFormulaCode(
   variableNames: readonly string[],
 ): FormulaCodeCheck {
   if (text === resultPrefix) return { kind: 'empty' };
-  const script = text.replaceAll(resultPrefix, parsedResultPrefix);
+  const script = text.replaceAll(resultPrefix, resultMarker);
   const parsed = withoutSpaces(script);
   const result = new FormulaScriptChecker(variableNames).parse(parsed);
   if (result.success) return { kind: 'ok', text };

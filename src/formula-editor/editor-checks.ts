@@ -6,7 +6,7 @@ import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
 import { CountCondition } from '../formula-model/language/count-condition';
 import { FormulaLineChecker, FormulaScriptChecker } from '../formula-model/language/script-checkers';
 import { reservedWords } from '../formula-model/language/words';
-import { type CalculateItem, ConditionItem, type ConditionType } from '../formula-model/model';
+import { type CalculateItem, ConditionItem, type ConditionType, resultMarker } from '../formula-model/model';
 
 const paramNamePattern = /^[a-zA-Zαβγθ\u4e00-\u9fa5][0-9a-zA-Zαβγθρ\u4e00-\u9fa5]*$/;
 
@@ -90,7 +90,7 @@ export function checkResultCode(
   names: readonly string[],
 ): ResultCodeCheck {
   if (text.trim() === '' || text === resultPrefix) return { kind: 'empty' };
-  const fx = text.split(resultPrefix).join('_result=');
+  const fx = text.split(resultPrefix).join(resultMarker);
   const result = new FormulaScriptChecker(names).parse(fx);
   if (result.success) return { kind: 'ok', fx };
   if (fx.startsWith('if')) {

@@ -111,7 +111,7 @@ describe('FormulaDraft', () => {
     expect(log.saved.map((f) => f.title)).toEqual(['体积']);
   });
 
-  it('runs one save at a time, and after it removes the icons picked and not kept', async () => {
+  it('runs one save at a time, and after it removes the icons picked and not kept, never the kept icon’s stored copy', async () => {
     const draft = new FormulaDraft(stored(), true);
     draft.setIcon(new NetLocal({ local: '/image/icon1.png' }));
     draft.setIcon(new NetLocal({ local: '/image/icon2.png' }));
@@ -120,10 +120,15 @@ describe('FormulaDraft', () => {
     expect(await draft.save(env)).toBeNull();
     expect(log.loading).toBe(1);
     release();
-    expect(await first).not.toBeNull();
+    const saved = await first;
     expect(log.loading).toBe(0);
     await vi.waitFor(() => expect(files.paths()).not.toContain('/image/icon1.png'));
-    expect(files.paths()).toContain('/image/pic.png');
+    // The removals queued after it have run by the next task.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    // The kept icon's picked file went once its copy was stored; the copy the formula names stays.
+    const keptCopy = `/image/${saved?.icon?.local}`;
+    expect(keptCopy).toMatch(/^\/image\/\w+\.png$/);
+    expect(files.paths()).toEqual(['/image/pic.png', keptCopy].sort());
   });
 
   it('reports a failed save, hides the loading indicator, and lets the user try again', async () => {

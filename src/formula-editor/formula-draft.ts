@@ -5,6 +5,7 @@
  * hands the user's actions to it; the files, the stores and the loading indicator come in through
  * `FormulaDraftServices`.
  */
+import { Emitter } from '../core/emitter';
 import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
 import type { SubFormula } from '../formula-model/model';
 import { type Formula, NetLocal } from '../local-store/models';
@@ -44,8 +45,7 @@ export class FormulaDraft {
   private saving = false;
   /** Every icon the user picked here, so that leaving removes the files no formula took. */
   private readonly pickedIcons: PictureChange[] = [];
-  private readonly listeners = new Set<() => void>();
-  private version = 0;
+  private readonly changes = new Emitter();
 
   constructor(formula: Formula, resultCode: boolean, startIndex = 0) {
     this.formula = formula;
@@ -59,17 +59,13 @@ export class FormulaDraft {
     this.selected = Math.min(Math.max(0, startIndex), Math.max(0, formula.subFormulas.length - 1));
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.changes.subscribe;
 
   /** Grows on every change; the page redraws when it changes. */
-  getVersion = (): number => this.version;
+  readonly getVersion = this.changes.getVersion;
 
   private publish(): void {
-    this.version++;
-    for (const listener of [...this.listeners]) listener();
+    this.changes.emit();
   }
 
   get title(): string {

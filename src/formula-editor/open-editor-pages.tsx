@@ -1,19 +1,26 @@
 /**
  * The openers of the formula editor's code page and keyboard page. Each page module loads only when
- * it is opened; the promise completes with the value the page closes with, or null on "取消".
+ * it is opened; the promise completes with the value the page closes with, or null on "取消" (and
+ * when the page's code cannot be fetched).
  */
+import { openLazyPage } from '../ui/navigation/lazy-page';
 import { pushPage } from '../ui/navigation/navigation';
 import type { FormulaCodePageProps } from './FormulaCodePage';
 import type { FormulaKeyboardResult } from './formula-keyboard-result';
 
 /** The code page of one result: the edited code (with the result prefix as shown), or null. */
-export async function openFormulaCodePage(props: FormulaCodePageProps): Promise<string | null> {
-  const { FormulaCodePage } = await import('./FormulaCodePage');
-  return pushPage<string>(<FormulaCodePage {...props} />, { fullScreen: true });
+export function openFormulaCodePage(props: FormulaCodePageProps): Promise<string | null> {
+  return openLazyPage(
+    () => import('./FormulaCodePage'),
+    ({ FormulaCodePage }) => pushPage<string>(<FormulaCodePage {...props} />, { fullScreen: true }),
+  );
 }
 
 /** The formula keyboard page over a sub-formula's formula text: what it read from it, or null. */
-export async function openFormulaKeyboardPage(text: string): Promise<FormulaKeyboardResult | null> {
-  const { FormulaKeyboardPage } = await import('./FormulaKeyboardPage');
-  return pushPage<FormulaKeyboardResult>(<FormulaKeyboardPage text={text} />, { fullScreen: true });
+export function openFormulaKeyboardPage(text: string): Promise<FormulaKeyboardResult | null> {
+  return openLazyPage(
+    () => import('./FormulaKeyboardPage'),
+    ({ FormulaKeyboardPage }) =>
+      pushPage<FormulaKeyboardResult>(<FormulaKeyboardPage text={text} />, { fullScreen: true }),
+  );
 }

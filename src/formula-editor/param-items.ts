@@ -14,6 +14,8 @@ import {
   OutputItem,
   SelectInputItem,
 } from '../formula-model/model';
+import { unitLabel } from '../units/unit';
+import { findUnit } from '../units/unit-tables';
 import {
   checkResultCode,
   defaultValueError,
@@ -22,6 +24,49 @@ import {
   optionRowErrors,
   paramNameError,
 } from './editor-checks';
+
+/** The label of a unit setting, "" for none. */
+export function unitOptionLabel(unit: CalculateItemUnit | null): string {
+  return unit === null ? '' : unitLabel(findUnit(unit.unitId), unit.showType);
+}
+
+/**
+ * One option row: the option's name and its value text as typed. The list editor writes a row's
+ * fields in place, so that the row keeps its identity (its drag id, its messages) while it is typed.
+ */
+export interface OptionRowModel {
+  name: string | null;
+  value: string | null;
+}
+
+/** The rows a new option input starts with: two empty ones. */
+export function emptyOptionRows(): OptionRowModel[] {
+  return [
+    { name: null, value: null },
+    { name: null, value: null },
+  ];
+}
+
+export function optionRowsOf(selects: ReadonlyMap<string, string>): OptionRowModel[] {
+  return [...selects].map(([name, value]) => ({ name, value }));
+}
+
+export type OptionErrors = ReadonlyMap<OptionRowModel, { name: string | null; value: string | null }>;
+
+/** Checks every row; the messages by row, empty when all rows are valid. */
+export function validateOptionRows(rows: readonly OptionRowModel[]): OptionErrors {
+  const out = new Map<OptionRowModel, { name: string | null; value: string | null }>();
+  for (const r of rows) {
+    const e = optionRowErrors(r.name ?? '', r.value ?? '');
+    if (e.name !== null || e.value !== null) out.set(r, e);
+  }
+  return out;
+}
+
+/** What a tap on "done" came to: the item to close with, or a refusal with a toast, if any. */
+export type ParamFinish =
+  | { readonly kind: 'item'; readonly item: CalculateItem }
+  | { readonly kind: 'refused'; readonly message: string | null };
 
 export interface ParamForm {
   readonly isInput: boolean;

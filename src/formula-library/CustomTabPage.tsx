@@ -7,6 +7,7 @@ import { read } from '../core/state/provider';
 import { showInputDialog } from '../ui/feedback/dialogs';
 import { showToast } from '../ui/feedback/toast';
 import type { HomeTabActions } from '../ui/home-tab-actions';
+import { openLazyPage } from '../ui/navigation/lazy-page';
 import { Scaffold } from '../ui/views/Scaffold';
 import { FormulaLibraryView, type LibraryTab } from './FormulaLibraryView';
 import { openNewFormula } from './formula-actions';
@@ -50,7 +51,10 @@ function showImportFormulaDialog(
 /** The custom-formula tab: recent, all and tagged formulas. */
 /** Opens the sign-in page, which the signed-out empty list offers to sync the formulas. */
 const openSignIn = () =>
-  void import('../account-sync/MustLoginPage').then(({ openLoginPage }) => openLoginPage(null, null));
+  void openLazyPage(
+    () => import('../account-sync/MustLoginPage'),
+    ({ openLoginPage }) => openLoginPage(null, null),
+  );
 
 /**
  * The custom tab: the user's formulas, or, on a device whose earlier account has signed out, that

@@ -1,6 +1,7 @@
 import { MoreOutline } from 'antd-mobile-icons';
 import type { ReactNode } from 'react';
 import type { Formula } from '../local-store/models';
+import { openLazyPage } from '../ui/navigation/lazy-page';
 import { showDropdownMenu } from '../ui/views/DropdownMenu';
 import { FormulaIcon } from '../ui/views/FormulaIcon';
 import { PinnedBadge } from '../ui/views/PinnedBadge';
@@ -15,8 +16,9 @@ export function FormulaListItem({ formula, editable }: { formula: Formula; edita
         type="button"
         className="htb-lib-row-main"
         onClick={() =>
-          void import('./FormulaRunPage').then(({ openFormulaRunPage }) =>
-            openFormulaRunPage({ formula, allowImport: true }),
+          void openLazyPage(
+            () => import('./FormulaRunPage'),
+            ({ openFormulaRunPage }) => openFormulaRunPage({ formula, allowImport: true }),
           )
         }
       >

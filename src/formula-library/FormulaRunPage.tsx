@@ -4,7 +4,7 @@ import { lazy, type ReactNode, Suspense, useEffect, useRef, useState } from 'rea
 import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
 import { logError } from '../core/logger';
 import { read } from '../core/state/provider';
-import { Formula } from '../local-store/models';
+import type { Formula } from '../local-store/models';
 import { saveHistoryProvider } from '../local-store/preferences';
 import {
   formulaListProvider,
@@ -12,6 +12,7 @@ import {
   tagListProvider,
 } from '../local-store/store-providers';
 import { showConfirmDialog } from '../ui/feedback/dialogs';
+import { openLazyPage } from '../ui/navigation/lazy-page';
 import { pushPage } from '../ui/navigation/navigation';
 import { useRoute } from '../ui/navigation/navigator';
 import { showDropdownMenu } from '../ui/views/DropdownMenu';
@@ -122,8 +123,10 @@ export function FormulaRunPage({ formula, allowImport }: FormulaRunArgs): ReactN
       return;
     }
     if (action === 'setTag') {
-      const { showTagPicker } = await import('./tag-dialogs');
-      const ids = await showTagPicker(selectedTagsOf(formula, read(tagListProvider).state));
+      const ids = await openLazyPage(
+        () => import('./tag-dialogs'),
+        ({ showTagPicker }) => showTagPicker(selectedTagsOf(formula, read(tagListProvider).state)),
+      );
       if (ids === null) return;
       await storeFormulaTags(read(formulaListProvider), formula, ids).catch((e) =>
         logError('The tags of the formula could not be stored', e),
@@ -225,7 +228,6 @@ export function openFormulaRunPage(args: FormulaRunArgs): Promise<unknown> {
 }
 
 /** What a built-in formula's tile of the home grid opens: its run page, without the import offer. */
-export function openBuiltInFormula(formula: unknown): Promise<unknown> {
-  if (!(formula instanceof Formula)) return Promise.resolve(null);
+export function openBuiltInFormula(formula: Formula): Promise<unknown> {
   return openFormulaRunPage({ formula, allowImport: false });
 }

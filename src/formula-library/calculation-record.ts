@@ -5,7 +5,6 @@
 import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
 import type { OutputItem } from '../formula-model/model/calculate-item';
 import { newObjectId, Record } from '../local-store/models';
-import { displayUnitValue } from '../units/convert';
 import { formatValueInUnit } from '../units/format';
 import { type Unit, unitLabel } from '../units/unit';
 import { findUnit } from '../units/unit-tables';
@@ -23,7 +22,7 @@ import {
   unitShown,
 } from './input-states';
 import { RecordValue } from './record-value';
-import { resultDecimals } from './result-display';
+import { resultDecimals, valueInChosenUnit } from './result-display';
 import type { SubFormulaRunModel } from './run-model';
 
 /** The id of the degree, in which a degrees-minutes-seconds angle typed as one number is counted. */
@@ -87,13 +86,11 @@ function recordOutputText(
   unitsInUse: boolean,
   settingDecimals: number,
 ): string {
-  const raw = editor.numberValue;
+  const raw = editor.value;
   if (raw === null) return '';
   const shown = unitShown(editor.item, unitsInUse);
   const unit = unitInUse(editor, unitsInUse);
-  const value = shown
-    ? (displayUnitValue({ value: raw, itemUnit: editor.itemUnit, selectUnit: editor.selectUnit }) ?? raw)
-    : raw;
+  const value = shown ? valueInChosenUnit(editor, raw) : raw;
   const text = formatValueInUnit(value, unit, resultDecimals(editor.item, settingDecimals));
   return isDegreesMinutesSeconds(unit) ? text : text + unitSuffix(editor, unit);
 }

@@ -8,13 +8,16 @@ import {
 } from '../formula-model/model/calculate-item';
 import { SubFormula } from '../formula-model/model/sub-formula';
 import { findUnit } from '../units/unit-tables';
+import { buildRecordValue } from './calculation-record';
 import { CalculationViewState, type ComputeFunction } from './calculation-state';
+import { validateTypedNumber } from './field-validation';
 import {
   type AngleInputState,
   type DaysInputState,
   localMidnight,
   type NumberInputState,
 } from './input-states';
+import { describeResult } from './result-display';
 import { buildRunModel, type SubFormulaRunModel } from './run-model';
 import { SubFormulaRunner } from './sub-formula-runner';
 
@@ -85,6 +88,30 @@ describe('CalculationViewState', () => {
     expect((model.inputs[1] as NumberInputState).getText()).toBe('0.33');
     expect(model.outputs[0].value).toBeCloseTo(4 / 3, 12);
     expect(autoSaveInputs).toHaveBeenCalledOnce();
+  });
+
+  it('keeps integers past 2^63 exact: typed, computed, filled into an empty input, shown, recorded and read back', async () => {
+    const model = sub(
+      'x',
+      [new InputItem({ name: 'a' }), new InputItem({ name: 'b' })],
+      [new OutputItem({ name: 'c' })],
+      'b=a×a\nc=b+1',
+    );
+    const [a, b] = model.inputs as NumberInputState[];
+    a.setText('18446744073709551617');
+    const { state, toasts } = setup([model]);
+    state.form.register(() => validateTypedNumber(a.getText(), a, false, 'a') === null);
+    await state.calculate();
+    expect(toasts).toEqual([]);
+    const square = (2n ** 64n + 1n) ** 2n;
+    expect(b.getText()).toBe(square.toString());
+    expect(model.outputs[0].value).toBe(square + 1n);
+    const row = describeResult(model.outputs[0], false, 2).value;
+    expect(row).toMatchObject({ kind: 'text', text: (square + 1n).toString() });
+    expect(buildRecordValue(model, false, 2).outputs.get('c')).toBe((square + 1n).toString());
+    // A saved input reads back as the same integer.
+    validateTypedNumber(b.getText(), b, false, 'b');
+    expect(b.value).toBe(square);
   });
 
   it('stops before computing when a row fails, with the results cleared', async () => {

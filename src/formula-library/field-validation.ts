@@ -14,7 +14,7 @@ import {
   daysBetween,
   type NumberInputState,
 } from './input-states';
-import { evaluateTypedValue, toIntIfWhole } from './typed-numbers';
+import { evaluateTypedValue, readTypedNumber, toIntIfWhole } from './typed-numbers';
 
 /** The message of an empty input that must be filled. */
 export function enterValueMessage(displayName: string): string {
@@ -42,8 +42,7 @@ export function validateTypedNumber(
     return null;
   }
   try {
-    const value = evaluateTypedValue(text);
-    editor.value = value === null ? null : toIntIfWhole(value);
+    editor.value = readTypedNumber(text);
     return null;
   } catch (e) {
     logError('A typed number could not be read', e);

@@ -104,7 +104,7 @@ export class NumberInputState extends CalculateItemState<InputItem> {
 
   /** Fills an empty field with the value that a calculation put into the input state. */
   showValue(decimals: number, _minutesSecondsShown = true): void {
-    const value = this.numberValue;
+    const value = this.value;
     if (this.controller.text === '' && value !== null) this.controller.text = formatNumber(value, decimals);
   }
 

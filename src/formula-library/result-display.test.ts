@@ -51,6 +51,12 @@ describe('matchConditionItem', () => {
     ['equal', '3.0', null, 3n, true],
     ['notEqual', '3', null, 4, true],
     ['notEqual', '3', null, 3, false],
+    // integers past 2^53 compare by their exact values, with integers and reals alike
+    ['equal', '18446744073709551617', null, 2n ** 64n + 1n, true],
+    ['equal', '18446744073709551617', null, 2n ** 64n, false],
+    ['greater', '18446744073709551616', null, 2n ** 64n + 1n, true],
+    ['lessEqual', '1.8446744073709552e19', null, 2n ** 64n + 1n, false],
+    ['between', '9223372036854775808', '18446744073709551616', 2n ** 64n, true],
   ] as const)('%s %s %s on %s is %s', (type, c1, c2, value, holds) => {
     const r = rule(type, c1, c2);
     expect(matchConditionItem(output([r]), value)).toBe(holds ? r : null);
@@ -139,7 +145,7 @@ describe('describeResult', () => {
     expect(v.rule).toBe(r);
     expect(v.value).toEqual({ kind: 'text', text: '1.5', color: 'rgba(255, 0, 0, 1)' });
     // Without the unit shown, the value is shown as it is kept.
-    expect(describeResult(editor, false, 4).displayValue).toBe(1500);
+    expect(describeResult(editor, false, 4).displayValue).toBe(1500n);
   });
 
   it('takes the result’s decimals over the setting', () => {

@@ -2,11 +2,13 @@
  * How a result is shown: the value in the chosen unit with its decimals, scientific notation, and the
  * first display rule that the value meets (its colour, or its text in place of the number).
  */
+import { valuesEqual } from '../formula-model/language/arithmetic';
+import type { FormulaNumber } from '../formula-model/language/values';
 import type { ConditionItem, OutputItem } from '../formula-model/model/calculate-item';
 import { displayUnitValue } from '../units/convert';
 import { formatNumber, formatValueInUnit } from '../units/format';
-import { type CalculateItemState, isDegreesMinutesSeconds } from './input-states';
-import { readNumberText, toPlainNumber } from './typed-numbers';
+import { type CalculateItemState, convertInputValue, isDegreesMinutesSeconds } from './input-states';
+import { readNumberText } from './typed-numbers';
 
 /** The colour of result values that no rule colours. */
 const defaultResultArgb = 0xffff5722;
@@ -22,13 +24,15 @@ export function colorFromArgb(argb: number): string {
 
 export const defaultResultColor = colorFromArgb(defaultResultArgb);
 
-function ruleNumber(text: string | null): number | null {
-  if (text === null) return null;
-  const value = readNumberText(text);
-  return value === null ? null : toPlainNumber(value);
+/**
+ * The bound of a rule as a number. Integers and reals compare by their exact values, so an integer
+ * past 2^53 meets only the bounds it really meets.
+ */
+function ruleNumber(text: string | null): FormulaNumber | null {
+  return text === null ? null : readNumberText(text);
 }
 
-function ruleHolds(rule: ConditionItem, value: number): boolean {
+function ruleHolds(rule: ConditionItem, value: FormulaNumber): boolean {
   const c1 = ruleNumber(rule.condition1);
   if (c1 === null) return false;
   const c2 = ruleNumber(rule.condition2);
@@ -48,18 +52,17 @@ function ruleHolds(rule: ConditionItem, value: number): boolean {
       if (c2 === null) return false;
       return c1 < c2 ? value < c1 || value > c2 : value < c2 || value > c1;
     case 'equal':
-      return value === c1;
+      return valuesEqual(value, c1);
     case 'notEqual':
-      return value !== c1;
+      return !valuesEqual(value, c1);
   }
 }
 
 /** The first display rule of the result that the value (in the result's own unit) meets, or null. */
-export function matchConditionItem(output: OutputItem, value: number | bigint): ConditionItem | null {
+export function matchConditionItem(output: OutputItem, value: FormulaNumber): ConditionItem | null {
   const rules = output.conditionItems;
   if (rules === null) return null;
-  const v = toPlainNumber(value);
-  return rules.find((rule) => ruleHolds(rule, v)) ?? null;
+  return rules.find((rule) => ruleHolds(rule, value)) ?? null;
 }
 
 /** The value area of a result row. */
@@ -70,8 +73,11 @@ type ResultValueView =
   | { readonly kind: 'text'; readonly text: string; readonly color: string };
 
 export interface ResultView {
-  /** The value in the chosen unit (when the unit is shown), or null without a value. */
-  readonly displayValue: number | null;
+  /**
+   * The value in the chosen unit (when the unit is shown; a real once a unit factor meets it), or null
+   * without a value. An integer keeps all its digits.
+   */
+  readonly displayValue: FormulaNumber | null;
   readonly decimals: number;
   readonly rule: ConditionItem | null;
   /** The rule's text after the name, when the rule shows the result as well. */
@@ -98,13 +104,8 @@ export function describeResult(
   settingDecimals: number,
 ): ResultView {
   const output = editor.item;
-  const raw = editor.numberValue;
-  const displayValue =
-    raw === null
-      ? null
-      : showUnit
-        ? displayUnitValue({ value: raw, itemUnit: editor.itemUnit, selectUnit: editor.selectUnit })
-        : raw;
+  const raw = editor.value;
+  const displayValue = raw === null ? null : showUnit ? valueInChosenUnit(editor, raw) : raw;
   const decimals = resultDecimals(output, settingDecimals);
   const rule = raw === null ? null : matchConditionItem(output, raw);
   const replacementText = rule?.value ? rule.value : null;
@@ -125,12 +126,12 @@ export function describeResult(
     value = { kind: 'replacement', ...replacement };
   } else if (
     output.scientificNotation &&
-    Number.isFinite(displayValue) &&
-    wantsScientific(displayValue) &&
+    Number.isFinite(Number(displayValue)) &&
+    wantsScientific(Number(displayValue)) &&
     !isDegreesMinutesSeconds(editor.selectUnit)
   ) {
     // ±∞ and NaN have no exponent form: they are shown as plain text below.
-    value = { kind: 'scientific', value: displayValue, decimals };
+    value = { kind: 'scientific', value: Number(displayValue), decimals };
   } else {
     const color =
       rule !== null && rule.color !== null && replacement === null
@@ -146,6 +147,18 @@ export function describeResult(
     value,
     unitCell: value.kind !== 'replacement',
   };
+}
+
+/**
+ * A result's value in the unit chosen for its row: as it is without a change of unit, so that an
+ * integer keeps its digits; a real once a unit factor meets it.
+ */
+export function valueInChosenUnit(editor: CalculateItemState, value: FormulaNumber): FormulaNumber {
+  const { itemUnit, selectUnit } = editor;
+  if (typeof value === 'bigint') {
+    return itemUnit && selectUnit ? convertInputValue(value, itemUnit, selectUnit) : value;
+  }
+  return displayUnitValue({ value, itemUnit, selectUnit }) ?? value;
 }
 
 /** The title and value text of a single-result record: decimal numbers, no unit text. */

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { evaluateTypedValue, readNumberText, TypedValueError, toIntIfWhole } from './typed-numbers';
+import {
+  evaluateTypedValue,
+  readNumberText,
+  readTypedNumber,
+  TypedValueError,
+  toIntIfWhole,
+} from './typed-numbers';
 
 describe('evaluateTypedValue', () => {
   it.each([
@@ -47,6 +53,9 @@ describe('toIntIfWhole', () => {
     [-0, 0n],
     [2n, 2n],
     [1e19, 1e19],
+    // past 2^53 a whole real's digits are noise: it stays a real
+    [2 ** 53 - 1, 2n ** 53n - 1n],
+    [2 ** 53, 2 ** 53],
   ])('%s becomes %s', (value, expected) => {
     expect(toIntIfWhole(value)).toBe(expected);
   });
@@ -64,12 +73,35 @@ describe('readNumberText', () => {
     [' -12 ', -12n],
     ['2.5', 2.5],
     ['1e3', 1000],
-    ['99999999999999999999', 1e20],
+    ['99999999999999999999', 99999999999999999999n],
     ['', null],
     ['abc', null],
     ['1,5', null],
     [null, null],
   ])('%j reads as %s', (text, expected) => {
     expect(readNumberText(text)).toBe(expected);
+  });
+
+  it('reads integer texts exactly up to 1023 bits, and as the nearest real beyond', () => {
+    expect(readNumberText((2n ** 1023n - 1n).toString())).toBe(2n ** 1023n - 1n);
+    expect(readNumberText((2n ** 1023n).toString())).toBe(Number(2n ** 1023n));
+  });
+});
+
+describe('readTypedNumber', () => {
+  it.each([
+    ['18446744073709551617', 18446744073709551617n],
+    [' -18446744073709551617 ', -18446744073709551617n],
+    ['2 × 3', 6n],
+    ['1.5', 1.5],
+    ['9007199254740993×1', 2 ** 53],
+    ['', null],
+  ])('%j reads as %s', (text, expected) => {
+    expect(readTypedNumber(text)).toBe(expected);
+  });
+
+  it('refuses a whole number past the doubles and a text that is no expression', () => {
+    expect(() => readTypedNumber(`1${'0'.repeat(400)}`)).toThrow(TypedValueError);
+    expect(() => readTypedNumber('1+')).toThrow(TypedValueError);
   });
 });

@@ -3,16 +3,16 @@
  * that turns whole results into integers, and the reading of number texts (defaults, option values).
  */
 import { normalizeTypedExpression } from '../formula-model/language/typed-expression';
-import type { FormulaNumber } from '../formula-model/language/values';
+import { type FormulaNumber, readIntegerText } from '../formula-model/language/values';
 
 /** A typed text that is not an expression of the field grammar, or a value that cannot be kept. */
 export class TypedValueError extends Error {
   override readonly name = 'TypedValueError';
 }
 
-const int64Min = -(2n ** 63n);
-const int64Max = 2n ** 63n - 1n;
 const maxNesting = 100;
+/** Below 2^53 every whole real is exact; beyond, its last digits are the noise of its binary form. */
+const twoTo53 = 2 ** 53;
 
 /**
  * The field grammar, over the text that `normalizeTypedExpression` made (no blanks):
@@ -164,33 +164,45 @@ export function evaluateTypedValue(text: string): number | null {
 }
 
 /**
- * An integer stays; a real equal to its rounding becomes that integer (kept a real when it lies
- * outside the 64-bit range the language computes in); NaN and other reals stay. An infinite value
- * cannot become an integer and fails with `TypedValueError`.
+ * An integer stays; a real equal to its rounding becomes that integer while it is below 2^53 in
+ * magnitude (beyond, the integer's digits would be the double's noise, so it stays a real); NaN and
+ * other reals stay. An infinite value cannot become an integer and fails with `TypedValueError`.
  */
 export function toIntIfWhole(value: FormulaNumber): FormulaNumber {
   if (typeof value === 'bigint') return value;
   if (Number.isNaN(value)) return value;
   if (!Number.isFinite(value)) throw new TypedValueError(`${value} is not a whole number`);
   if (Math.round(value) !== value) return value;
-  const whole = BigInt(value);
-  return whole >= int64Min && whole <= int64Max ? whole : value;
+  return value > -twoTo53 && value < twoTo53 ? BigInt(value) : value;
 }
 
 const integerText = /^[+-]?\d+$/;
 const decimalText = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
 /**
+ * The number of a typed text: a plain integer (a sign and digits) exactly, as the formula language
+ * reads its literals, up to 1023 bits; anything else by the field grammar, whole results as integers.
+ * An empty text gives null; a text that is not an expression fails with `TypedValueError`.
+ */
+export function readTypedNumber(text: string): FormulaNumber | null {
+  const normalized = normalizeTypedExpression(text);
+  if (integerText.test(normalized)) {
+    const value = readIntegerText(normalized);
+    if (typeof value === 'bigint') return value;
+  }
+  const value = evaluateTypedValue(text);
+  return value === null ? null : toIntIfWhole(value);
+}
+
+/**
  * A stored number text (a default value, an option's value) read as a number: an integer text gives
- * an integer, a decimal text a real; the text is trimmed first. Anything else gives null.
+ * an integer (a real past 1023 bits), a decimal text a real; the text is trimmed first. Anything else
+ * gives null.
  */
 export function readNumberText(text: string | null | undefined): FormulaNumber | null {
   if (text === null || text === undefined) return null;
   const trimmed = text.trim();
-  if (integerText.test(trimmed)) {
-    const value = BigInt(trimmed);
-    return value >= int64Min && value <= int64Max ? value : Number(trimmed);
-  }
+  if (integerText.test(trimmed)) return readIntegerText(trimmed);
   if (decimalText.test(trimmed)) return Number(trimmed);
   return null;
 }

@@ -3,6 +3,7 @@ import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react'
 import { FormulaStoreLocalizations } from '../core/l10n/FormulaStoreLocalizations';
 import { Formula } from '../local-store/models';
 import { showToast } from '../ui/feedback/toast';
+import { openLazyPage } from '../ui/navigation/lazy-page';
 import { pushPage } from '../ui/navigation/navigation';
 import { AsyncContentLoader } from '../ui/views/ContentStates';
 import { Scaffold } from '../ui/views/Scaffold';
@@ -39,8 +40,9 @@ function SearchResults({
                 className="htb-store-text-button"
                 style={{ marginTop: 10 }}
                 onClick={() =>
-                  void import('./FormulaFeedbackPage').then(({ FormulaFeedbackPage }) =>
-                    pushPage(<FormulaFeedbackPage repository={repository} />),
+                  void openLazyPage(
+                    () => import('./FormulaFeedbackPage'),
+                    ({ FormulaFeedbackPage }) => pushPage(<FormulaFeedbackPage repository={repository} />),
                   )
                 }
               >

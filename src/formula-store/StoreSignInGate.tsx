@@ -4,6 +4,7 @@ import { currentUserProvider } from '../account-sync/account-providers';
 import { LoginLocalizations } from '../core/l10n/LoginLocalizations';
 import { read } from '../core/state/provider';
 import { showToast } from '../ui/feedback/toast';
+import { openLazyPage } from '../ui/navigation/lazy-page';
 
 /**
  * The store's own gate: what is sent to the store is the signed-in user's. Signed out, it says so and
@@ -13,7 +14,9 @@ import { showToast } from '../ui/feedback/toast';
 export async function signedInForStore(): Promise<boolean> {
   if (read(currentUserProvider).user !== null) return true;
   showToast(LoginLocalizations.of().pleaseSignInFirst);
-  const { openLoginEntryPage } = await import('../account-sync/MustLoginPage');
-  await openLoginEntryPage();
+  await openLazyPage(
+    () => import('../account-sync/MustLoginPage'),
+    ({ openLoginEntryPage }) => openLoginEntryPage(),
+  );
   return false;
 }

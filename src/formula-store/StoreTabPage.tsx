@@ -5,6 +5,7 @@ import { FormulaStoreLocalizations } from '../core/l10n/FormulaStoreLocalization
 import { read } from '../core/state/provider';
 import { formulaListProvider } from '../local-store/store-providers';
 import type { HomeTabActions } from '../ui/home-tab-actions';
+import { openLazyPage } from '../ui/navigation/lazy-page';
 import { pushPage } from '../ui/navigation/navigation';
 import { AsyncContentLoader, EmptyResultView } from '../ui/views/ContentStates';
 import { showDropdownMenu } from '../ui/views/DropdownMenu';
@@ -22,13 +23,17 @@ type StoreMenuItem = 'publish' | 'my';
 async function onStoreMenuSelected(item: StoreMenuItem): Promise<void> {
   const repository = read(formulaStoreRepositoryProvider);
   if (item === 'publish') {
-    const { openPublishFormulaPage } = await import('./PublishFormulaPage');
-    await openPublishFormulaPage({ list: read(formulaListProvider).state });
+    await openLazyPage(
+      () => import('./PublishFormulaPage'),
+      ({ openPublishFormulaPage }) => openPublishFormulaPage({ list: read(formulaListProvider).state }),
+    );
     return;
   }
   if (!(await signedInForStore())) return;
-  const { MyPublishedFormulasPage } = await import('./MyPublishedFormulasPage');
-  await pushPage(<MyPublishedFormulasPage repository={repository} />);
+  await openLazyPage(
+    () => import('./MyPublishedFormulasPage'),
+    ({ MyPublishedFormulasPage }) => pushPage(<MyPublishedFormulasPage repository={repository} />),
+  );
 }
 
 /** The formula store tab: a search field that opens the search page, the menu and the categories. */
@@ -46,8 +51,10 @@ export default function StoreTabPage({
       type="button"
       className="htb-store-search-field"
       onClick={() =>
-        void import('./StoreSearchPage').then(({ StoreSearchPage }) =>
-          pushPage(<StoreSearchPage repository={repository} onFormulaTap={onFormulaTap} />),
+        void openLazyPage(
+          () => import('./StoreSearchPage'),
+          ({ StoreSearchPage }) =>
+            pushPage(<StoreSearchPage repository={repository} onFormulaTap={onFormulaTap} />),
         )
       }
     >

@@ -2,6 +2,7 @@ import { RightOutline } from 'antd-mobile-icons';
 import type { ReactNode } from 'react';
 import { TagIcon } from '../formula-library/tag-dialogs';
 import type { Formula } from '../local-store/models';
+import { openLazyPage } from '../ui/navigation/lazy-page';
 import { FormulaIcon } from '../ui/views/FormulaIcon';
 import type { StoreTag } from './store-repository';
 import './store.css';
@@ -11,8 +12,9 @@ export type OnFormulaTap = (formula: Formula) => void;
 
 /** The store's own tap on a formula: its run page, which offers the import. */
 export const openStoreFormula: OnFormulaTap = (formula) => {
-  void import('../formula-library/FormulaRunPage').then(({ openFormulaRunPage }) =>
-    openFormulaRunPage({ formula, allowImport: true }),
+  void openLazyPage(
+    () => import('../formula-library/FormulaRunPage'),
+    ({ openFormulaRunPage }) => openFormulaRunPage({ formula, allowImport: true }),
   );
 };
 

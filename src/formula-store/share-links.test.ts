@@ -76,6 +76,11 @@ describe('the share id of a pasted text', () => {
     ],
     ['a link of another scheme, read whole', 'htb://share?shareId=abc', 'abc'],
     ['upper-case HTTPS', 'X:HTTPS://A.TEST/share?shareId=abc', 'abc'],
+    [
+      'upper-case HTTPS in the text the copy target writes',
+      '面积计算链接:HTTPS://A.TEST/share?shareId=abc',
+      'abc',
+    ],
     ['a link after a full-width blank', '\u3000https://a.test/share?shareId=abc', 'abc'],
     ['a link of another scheme between full-width blanks', '\u3000htb://share?shareId=abc\u3000', 'abc'],
   ])('%s', (_case, text, id) => {

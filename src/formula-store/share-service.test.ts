@@ -381,6 +381,18 @@ describe('opening a share', () => {
       true,
     ],
     [
+      'a record with a formula of a blank title beside a good one',
+      async () => {
+        const good = sharedFormulaObject(new Formula({ objectId: newObjectId(), title: 'Good' }));
+        const made = await call(server, 'POST', '/api/collections/share/records', {
+          body: { formulas: [good, { ...good, title: ' \u3000' }] },
+        });
+        return `https://app.test/share?shareId=${(made.body as { id: string }).id}`;
+      },
+      '导入失败: 链接有误',
+      true,
+    ],
+    [
       'a record without formulas',
       async () => {
         const made = await call(server, 'POST', '/api/collections/share/records', { body: { formulas: [] } });

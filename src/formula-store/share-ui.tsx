@@ -1,6 +1,7 @@
 import { logError } from '../core/logger';
 import { showLoading } from '../ui/feedback/loading';
 import { showToast } from '../ui/feedback/toast';
+import { openLazyPage } from '../ui/navigation/lazy-page';
 import type { ShareUi } from './share-service';
 
 /**
@@ -11,9 +12,10 @@ export const appShareUi: ShareUi = {
   showLoading: (message) => showLoading(message === undefined ? {} : { message }),
   showToast: (message) => showToast(message),
   openSharePanel: (request) => {
-    void import('./SharePanel')
-      .then(({ openSharePanel }) => openSharePanel(request))
-      .catch((e) => logError('The share panel could not be opened', e));
+    void openLazyPage(
+      () => import('./SharePanel'),
+      ({ openSharePanel }) => openSharePanel(request),
+    ).catch((e) => logError('The share panel could not be opened', e));
   },
   confirmImport: async (titles) => {
     // The dialogs and their part of the component kit load when a link asks first.

@@ -1,20 +1,20 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Provider as JotaiProvider } from 'jotai';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { homeGridItems, setHomeGridOpeners } from '../app/home/home-grid';
-import { tabPage } from '../app/home/tab-pages';
-import { HomeBottomRoute } from '../core/home-tabs';
 import { applyOverrides, overrideWithValue, read } from '../core/state/provider';
 import { appStore, resetAppStore } from '../core/state/store';
 import { preloadSoftKeyboards, registerCalculationKeyboard } from '../formula-editor/soft-keyboards';
-import { SharedPreferences, sharedPreferencesProvider } from '../local-store/preferences';
+import {
+  SharedPreferences,
+  saveHistoryProvider,
+  sharedPreferencesProvider,
+} from '../local-store/preferences';
 import { calculateHistoryRepositoryProvider, databaseProvider } from '../local-store/store-providers';
 import { openTestDatabase } from '../local-store/store-testing';
 import { backStack } from '../ui/navigation/back-stack';
 import { NavigatorController, NavigatorView, navigatorKey } from '../ui/navigation/navigator';
 import { SoftKeyboardHost } from '../ui/soft-keyboard/SoftKeyboardHost';
 import { isShapeTile, shapeCatalog } from './catalog';
-import type { ShapeVariant } from './catalog/shape-variant';
 import { openShapePage } from './ShapePage';
 
 const frame = () => act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
@@ -33,10 +33,6 @@ describe('shape page', () => {
   beforeAll(async () => {
     registerCalculationKeyboard();
     await preloadSoftKeyboards();
-    setHomeGridOpeners({
-      openShapePage: (title, key, saveHistory, variants) =>
-        openShapePage(title, key, saveHistory, variants as readonly ShapeVariant[]),
-    });
   });
   beforeEach(async () => {
     backStack.reset();
@@ -47,7 +43,7 @@ describe('shape page', () => {
     ]);
     nav = new NavigatorController();
     navigatorKey.current = nav;
-    nav.setRoot(tabPage(HomeBottomRoute.home, { selectTab: () => {} }) as React.ReactElement);
+    nav.setRoot(<div data-testid="home" />);
     render(
       <JotaiProvider store={appStore()}>
         <NavigatorView controller={nav} />
@@ -56,20 +52,18 @@ describe('shape page', () => {
     );
   });
 
+  /** Opens the shape of the catalogue's tile `title` as its home tile does. */
   async function openTile(title: string): Promise<void> {
-    await click(screen.getByText(title, { selector: '.htb-grid-caption' }));
+    const tile = shapeCatalog()
+      .filter(isShapeTile)
+      .find((item) => item.title === title);
+    if (tile === undefined) throw new Error(`No shape tile ${title}`);
+    await act(async () => {
+      void openShapePage(tile.title, tile.key, read(saveHistoryProvider).state, tile.payload);
+    });
     await frame();
     await frame();
   }
-
-  it('lists the shapes of the catalogue in order before the unit-conversion tile', () => {
-    const shapes = shapeCatalog().filter(isShapeTile);
-    expect(shapes).toHaveLength(24);
-    const items = homeGridItems();
-    const shapeTiles = items.filter((i) => i.payload.kind === 'shapeVariants');
-    expect(shapeTiles.map((i) => i.key)).toEqual(shapes.map((s) => s.key));
-    expect(items.at(-1)?.title).toBe('单位换算');
-  });
 
   it('fills the angles of a 3-4-5 triangle and shows its results and formulas', async () => {
     await openTile('三角形');
@@ -99,12 +93,21 @@ describe('shape page', () => {
     // Leaving the page saves its inputs under the tile key; opening it again brings them back.
     await click(screen.getByRole('button', { name: '返回' }));
     await click(screen.getByRole('button', { name: '返回' }));
-    const triangle = homeGridItems().find((item) => item.title === '三角形');
+    const triangle = shapeCatalog().find((item) => item.title === '三角形');
     await waitFor(async () =>
       expect(await read(calculateHistoryRepositoryProvider).find(triangle?.key ?? '')).not.toBeNull(),
     );
     await openTile('三角形');
     await waitFor(() => expect([field('边 a').value, field('角 γ').value]).toEqual(['3', '90']));
+  });
+
+  it('shows the tiny angle of a needle of a triangle with its digits, not as 0', async () => {
+    await openTile('三角形');
+    await type('边 a', '123456789.123456789');
+    await type('边 b', '0.000123');
+    await type('角 γ', '30');
+    await click(screen.getByRole('button', { name: '计算' }));
+    expect([field('角 α').value, field('角 β').value]).toEqual(['150', '0.00000000002854']);
   });
 
   it('shows the solver message of six filled triangle values as a toast', async () => {

@@ -207,7 +207,8 @@ describe('arc solvers, over random arcs', () => {
           const { r, l, gongS, gongP } = json as Record<string, number>;
           const a = rad(json.a as number);
           expect(relativeError(((h - r) ** 2 + (c / 2) ** 2) / (r * r), 1)).toBeLessThan(1e-9);
-          const minorAngle = 2 * Math.asin(Math.min(1, c / 2 / r));
+          // The centre lies h − r from the chord: the minor arc's half angle faces the half chord there.
+          const minorAngle = 2 * Math.atan2(c / 2, h - r);
           expect(Math.abs(a + minorAngle - 2 * PI)).toBeLessThan(1e-9);
           expect(relativeError(l / (r * a), 1)).toBeLessThan(1e-12);
           // Near a half circle the arcsine (flat at 1) leaves the angle good to about 1e-8 only.

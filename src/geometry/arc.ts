@@ -43,6 +43,22 @@ function solveHalfAngle(
   return Math.min(x, HALF_PI);
 }
 
+/**
+ * a − sin(a): near 0 the two agree in all but a few digits, so there it is summed from its series
+ * a³/3! − a⁵/5! + …, whose terms up to a¹³ leave less than 1e-15 of it out below 0.25.
+ */
+function angleLessSine(a: number): number {
+  if (!(Math.abs(a) < 0.25)) return a - Math.sin(a);
+  const a2 = a * a;
+  let term = (a * a2) / 6;
+  let sum = term;
+  for (let n = 4; n <= 12; n += 2) {
+    term *= -a2 / (n * (n + 1));
+    sum += term;
+  }
+  return sum;
+}
+
 /** The segment under the chord, the sector and the tangent area of an arc of radius r and angle a. */
 export class ArcValues extends shapeRecord({
   r: 'optional',
@@ -62,25 +78,32 @@ export class ArcValues extends shapeRecord({
     const countMessage = checkInputCount(countKnown([this.r, l, this.a, c, h]), 2);
     if (countMessage !== null) return countMessage;
 
+    // The angle and the height come from forms without a difference of nearly equal numbers: a flat
+    // arc (h far below r) keeps all its digits, and so does one near the half circle.
     if (this.r !== null) {
       const r = this.r;
       if (l !== null) this.a = l / r;
-      else if (c !== null) this.a = 2 * Math.asin(c / 2 / r);
-      else if (h !== null) {
+      else if (c !== null) {
+        // The half chord and the distance of the chord from the centre, √((r − c/2)(r + c/2)).
+        const half = c / 2;
+        const apothem = Math.sqrt((r - half) * (r + half));
+        this.a = 2 * Math.atan2(half, apothem);
+        this.h = (half * half) / (r + apothem);
+      } else if (h !== null) {
         if (h > r) return MINOR_ARC_HEIGHT_OVER_RADIUS;
-        this.a = 2 * Math.acos((r - h) / r);
+        // h = r·(1 − cos(a/2)) = 2r·sin²(a/4)
+        this.a = 4 * Math.asin(Math.sqrt(h / (2 * r)));
       }
     } else if (this.a !== null) {
       const a = this.a;
       if (l !== null) this.r = l / a;
       else if (c !== null) this.r = c / (2 * Math.sin(a / 2));
-      else if (h !== null) this.r = h / (1 - Math.cos(a / 2));
+      else if (h !== null) this.r = h / (2 * Math.sin(a / 4) ** 2);
     } else if (c !== null && h !== null) {
       if (2 * h > c) return MINOR_ARC_HEIGHT_OVER_HALF_CHORD;
-      const r = (h * h + (c * c) / 4) / (2 * h);
-      this.r = r;
-      // r is at least c/2 here; rounding must not push the sine past 1.
-      this.a = 2 * Math.asin(Math.min(1, c / 2 / r));
+      this.r = (h * h + (c * c) / 4) / (2 * h);
+      // The chord's end, the arc's middle and the chord's middle: tan(a/4) = h ÷ (c/2).
+      this.a = 4 * Math.atan((2 * h) / c);
     } else if (l !== null) {
       let x: number | null;
       if (c !== null) {
@@ -121,7 +144,7 @@ export class ArcValues extends shapeRecord({
     const a = this.a as number;
     if (this.l === null) this.l = a * r;
     if (this.c === null) this.c = 2 * r * Math.sin(a / 2);
-    if (this.h === null) this.h = r - r * Math.cos(a / 2);
+    if (this.h === null) this.h = 2 * r * Math.sin(a / 4) ** 2;
   }
 
   private fillResults(): void {
@@ -129,11 +152,11 @@ export class ArcValues extends shapeRecord({
     const a = this.a as number;
     const l = this.l as number;
     const c = this.c as number;
-    const h = this.h as number;
     const shanS = (r * r * a) / 2;
     this.shanS = shanS;
     this.shanP = 2 * r + l;
-    this.gongS = shanS - (c * (r - h)) / 2;
+    // The sector less the triangle under the chord, c·(r − h)/2 = r²·sin(a)/2.
+    this.gongS = (r * r * angleLessSine(a)) / 2;
     this.gongP = l + c;
     // The two tangents at the arc's ends meet only while the arc is less than a half circle: the
     // kite they form with the radii, less the sector. From a half circle on they bound no area.
@@ -158,9 +181,9 @@ export class ArcYouValues extends shapeRecord({
     // (h − r)² + (c/2)² = r²; a half circle (h = c/2) gives r = h.
     const r = (h * h + (c * c) / 4) / (2 * h);
     this.r = r;
-    // The central angle of the minor arc over the same chord; r ≥ c/2, so only rounding could push
-    // the sine past 1.
-    const theta = 2 * Math.asin(Math.min(1, c / 2 / r));
+    // The central angle of the minor arc over the same chord, whose height is 2r − h = c²/4h:
+    // tan(θ/4) = (c²/4h) ÷ (c/2).
+    const theta = 4 * Math.atan(c / (2 * h));
     const a = TWO_PI - theta;
     this.a = a;
     const l = a * r;

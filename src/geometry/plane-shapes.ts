@@ -4,6 +4,7 @@
 import { degreesToRadians, PI, radiansToDegrees, TWO_PI } from './degrees';
 import { checkInputCount, countKnown, shapeRecord } from './shape-values';
 import { invalidNumberMessage, missingValueMessage } from './solver-messages';
+import { angleFromSides, supplementFromSides } from './triangle-forms';
 
 /** An annulus sector: outer radius R, inner radius r, central angle alpha in degrees. */
 export class AnnulusValues extends shapeRecord({
@@ -18,7 +19,7 @@ export class AnnulusValues extends shapeRecord({
   calculate(): string | null {
     const { R, r } = this;
     const x = degreesToRadians(this.alpha);
-    this.S = ((R * R - r * r) * x) / 2;
+    this.S = ((R - r) * (R + r) * x) / 2;
     this.P = x * R + 2 * (R - r) + x * r;
     this.L = x * R;
     this.l = x * r;
@@ -68,7 +69,7 @@ export class EllipseValues extends shapeRecord({
     const { a, b } = this;
     this.S = a * b * PI;
     this.P = PI * (1.5 * (a + b) - Math.sqrt(a * b));
-    this.focus = 2 * Math.sqrt(Math.abs(a * a - b * b));
+    this.focus = 2 * Math.sqrt(Math.abs((a - b) * (a + b)));
     return null;
   }
 }
@@ -94,26 +95,44 @@ const parallelogramFields = {
   c: 'optional',
 } as const;
 
+/**
+ * The sine of an angle in degrees between 0 and 180 through the smaller of it and its supplement,
+ * which hold their digits in radians: an angle near 180° keeps its small sine.
+ */
+function sinDegrees(angle: number): number {
+  return Math.sin(degreesToRadians(angle <= 90 ? angle : 180 - angle));
+}
+
+/** sin²(x/2) of an angle x in degrees. */
+function halfSinSquared(angle: number): number {
+  return Math.sin(degreesToRadians(angle) / 2) ** 2;
+}
+
 abstract class ParallelogramValues extends shapeRecord(parallelogramFields) {
-  /** Sets alpha (in degrees) from the variant's known values. */
+  /** Sets alpha (in degrees) from the variant's known values, and beta where it knows it better. */
   protected abstract findAlpha(): void;
 
   calculate(): string | null {
     this.findAlpha();
     const { a, b } = this;
     const alpha = this.alpha as number;
-    const x = degreesToRadians(alpha);
-    const S = a * b * Math.sin(x);
+    if (this.beta === null) this.beta = 180 - alpha;
+    const beta = this.beta;
+    // The sine through the smaller of the two angles: near 180° an angle's double is too coarse for it.
+    const sine = Math.sin(degreesToRadians(Math.min(alpha, beta)));
+    const S = a * b * sine;
     this.S = S;
     this.P = 2 * (a + b);
-    if (this.h === null) this.h = b * Math.sin(x);
-    if (this.d1 === null) this.d1 = Math.sqrt(a * a + b * b + 2 * a * b * Math.cos(x));
-    if (this.d2 === null) this.d2 = Math.sqrt(a * a + b * b - 2 * a * b * Math.cos(x));
-    if (this.beta === null) this.beta = 180 - alpha;
+    if (this.h === null) this.h = b * sine;
+    // The diagonals by the law of cosines as (a − b)² + 4ab·sin²(angle/2), over the angle each faces:
+    // a² + b² ∓ 2ab·cos loses the digits of a short diagonal.
+    const diagonal = (angle: number) => Math.sqrt((a - b) ** 2 + 4 * a * b * halfSinSquared(angle));
+    if (this.d1 === null) this.d1 = diagonal(beta);
+    if (this.d2 === null) this.d2 = diagonal(alpha);
     if (this.theta === null) {
-      // 2S never exceeds d1 × d2 (they are equal when the diagonals are perpendicular); rounding must
-      // not push the sine past 1.
-      this.theta = radiansToDegrees(Math.asin(Math.min(1, (2 * S) / (this.d1 * this.d2))));
+      // The acute angle between the diagonals a + b and a − b (as vectors): its sine is 2S ÷ d1·d2,
+      // its cosine |a² − b²| ÷ d1·d2.
+      this.theta = radiansToDegrees(Math.atan2(2 * S, Math.abs((a - b) * (a + b))));
     }
     return null;
   }
@@ -142,9 +161,8 @@ export class ParallelogramABD1Values extends ParallelogramValues {
   protected findAlpha(): void {
     const { a, b } = this;
     const d1 = this.d1 as number;
-    const beta = radiansToDegrees(Math.acos((a * a + b * b - d1 * d1) / (2 * a * b)));
-    this.beta = beta;
-    this.alpha = 180 - beta;
+    this.beta = radiansToDegrees(angleFromSides(d1, a, b));
+    this.alpha = radiansToDegrees(supplementFromSides(d1, a, b));
   }
 }
 
@@ -155,7 +173,8 @@ export class ParallelogramABD2Values extends ParallelogramValues {
   protected findAlpha(): void {
     const { a, b } = this;
     const d2 = this.d2 as number;
-    this.alpha = radiansToDegrees(Math.acos((a * a + b * b - d2 * d2) / (2 * a * b)));
+    this.alpha = radiansToDegrees(angleFromSides(d2, a, b));
+    this.beta = radiansToDegrees(supplementFromSides(d2, a, b));
   }
 }
 
@@ -256,11 +275,11 @@ export class RhombusValues extends shapeRecord({
   P: 'optional',
 }) {
   calculate(): string | null {
-    const { a } = this;
-    const x = degreesToRadians(this.theta);
-    this.f = 2 * a * Math.sin(x / 2);
-    this.e = 2 * a * Math.cos(x / 2);
-    this.S = a * a * Math.sin(x);
+    const { a, theta } = this;
+    this.f = 2 * a * Math.sin(degreesToRadians(theta) / 2);
+    // cos(θ/2) = sin((180° − θ)/2): the short diagonal of a nearly flat rhombus keeps its digits.
+    this.e = 2 * a * Math.sin(degreesToRadians(180 - theta) / 2);
+    this.S = a * a * sinDegrees(theta);
     this.P = 4 * a;
     return null;
   }

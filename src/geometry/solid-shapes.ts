@@ -45,9 +45,11 @@ export class ConeValues extends shapeRecord({
     if (lengthMessage !== null) return lengthMessage;
     if (this.l === null) this.l = Math.sqrt((this.r as number) ** 2 + (this.h as number) ** 2);
     const l = this.l;
-    if (this.r === null) this.r = Math.sqrt(l * l - (this.h as number) ** 2);
+    // A leg from the slant height: √((l − x)(l + x)), since l² − x² loses the digits of a short leg.
+    const leg = (x: number) => Math.sqrt((l - x) * (l + x));
+    if (this.r === null) this.r = leg(this.h as number);
     const r = this.r;
-    if (this.h === null) this.h = Math.sqrt(l * l - r * r);
+    if (this.h === null) this.h = leg(r);
     const quS = PI * r * l;
     this.quS = quS;
     this.S = quS + PI * r * r;

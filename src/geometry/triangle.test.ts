@@ -39,6 +39,19 @@ describe('triangle solver', () => {
     expectValues(json, expected);
   });
 
+  it('from two very unequal sides and their angle keeps every digit of the tiny angle', async () => {
+    const { message, json } = await solveShape(TriangleValues.fromJson, {
+      // as typed: the double nearest to it
+      a: Number('123456789.123456789'),
+      b: 0.000123,
+      gamma: 30,
+    });
+    expect(message).toBeNull();
+    expect(Math.abs((json.alpha as number) - 149.99999999997146)).toBeLessThanOrEqual(1e-12);
+    // 2.8541892795655912…e-11° in 80 digits
+    expect(Math.abs((json.beta as number) / 2.8541892795655912e-11 - 1)).toBeLessThanOrEqual(1e-12);
+  });
+
   it('takes the acute solution of the ambiguous case', async () => {
     // a = 1, b = √2, alpha = 30°: beta is 45° or 135°.
     const { json } = await solveShape(TriangleValues.fromJson, { a: 1, b: Math.SQRT2, alpha: 30 });

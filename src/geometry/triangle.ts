@@ -1,22 +1,23 @@
 // Triangles from any sufficient three of their sides and angles, and right triangles from any two
 // values. Angles are held in radians; angle i lies opposite side i.
 
-import { PI } from './degrees';
 import { checkInputCount, countKnown, type Quantity, shapeRecord } from './shape-values';
 import { invalidNumberMessage, threeAnglesMessage } from './solver-messages';
-
-const RIGHT_ANGLE = 1.5707963267948966;
+import {
+  angleFacing,
+  angleFromSides,
+  angleFunctions,
+  RIGHT_ANGLE,
+  remainingAngle,
+  sideBetween,
+} from './triangle-forms';
 
 /**
- * The smallest angle (radians) a solved triangle may have. Angles converted from degrees carry
- * rounding, so two angles of 60° and 120° leave about 4e-16 for the third instead of 0.
+ * How far an entered angle may lie from the angle typed in degrees: the conversion to radians rounds
+ * by up to 2.2e-16, and the angle sum adds two such. What two entered angles leave of 180° within
+ * this, or an entered angle this near to 180°, is rounding, not an angle.
  */
-const MIN_ANGLE = 1e-12;
-
-/** Clamps a cosine or sine that can only leave [-1, 1] by rounding; NaN stays NaN. */
-function clampUnit(x: number): number {
-  return Math.max(-1, Math.min(1, x));
-}
+const ENTERED_ANGLE_ROUNDING = 1e-15;
 
 /**
  * The working state of a triangle solve: the sides a, b, c and the angles alpha, beta, gamma (radians)
@@ -28,6 +29,11 @@ class TriangleSolve {
   r: Quantity = null;
   R: Quantity = null;
   private cursor = 0;
+  /**
+   * Sines known better than the sine of the angle's double: an angle near 180° is held to 2e-16, too
+   * coarse for its small sine, which the angles it was found from give to the last digit.
+   */
+  private readonly sines: (number | null)[] = [null, null, null];
 
   constructor(
     readonly sides: Quantity[],
@@ -42,30 +48,31 @@ class TriangleSolve {
     if (countMessage !== null) return countMessage;
     const knownAngles = countKnown(this.angles);
     if (knownAngles === 3) return threeAnglesMessage();
+    if (this.angles.some((angle) => angle !== null && !(angle < Math.PI - ENTERED_ANGLE_ROUNDING)))
+      return invalidNumberMessage();
 
     if (knownAngles === 2) {
-      this.fillThirdAngle();
-      if (!this.anglesFormTriangle()) return invalidNumberMessage();
+      const third = this.fillThirdAngle();
+      if (!(third > ENTERED_ANGLE_ROUNDING)) return invalidNumberMessage();
       this.fillSidesBySines();
     } else if (knownAngles === 1) {
       const j = this.angles.findIndex((angle) => angle !== null);
       if (this.sides[j] === null) this.solveAngleBetweenSides(j);
       else this.solveAngleFacingSide(j);
-      if (!this.anglesFormTriangle()) return invalidNumberMessage();
-      this.fillSidesBySines();
     } else {
       const [a, b, c] = this.sides as number[];
-      const alpha = Math.acos((b * b + c * c - a * a) / (2 * c * b));
-      const beta = Math.acos((a * a + c * c - b * b) / (2 * c * a));
-      this.angles[0] = alpha;
-      this.angles[1] = beta;
-      this.angles[2] = PI - alpha - beta;
-      if (!this.anglesFormTriangle()) return invalidNumberMessage();
+      this.angles[0] = angleFromSides(a, b, c);
+      this.angles[1] = angleFromSides(b, c, a);
+      this.angles[2] = angleFromSides(c, a, b);
     }
+    if (!this.anglesFormTriangle()) return invalidNumberMessage();
 
     const [a, b, c] = this.sides as number[];
-    const gamma = this.angles[2] as number;
-    const S = 0.5 * a * b * Math.sin(gamma);
+    // Half the product of two sides and the sine of the angle between them, at the smallest angle,
+    // whose sine its double holds best.
+    const angles = this.angles as number[];
+    const m = angles.indexOf(Math.min(...angles));
+    const S = 0.5 * (this.sides[(m + 1) % 3] as number) * (this.sides[(m + 2) % 3] as number) * this.sine(m);
     const P = a + b + c;
     this.S = S;
     this.P = P;
@@ -79,7 +86,11 @@ class TriangleSolve {
    * (data that fits no triangle) fails too.
    */
   private anglesFormTriangle(): boolean {
-    return this.angles.every((angle) => angle !== null && angle > MIN_ANGLE);
+    return this.angles.every((angle) => angle !== null && angle > 0);
+  }
+
+  private sine(i: number): number {
+    return this.sines[i] ?? angleFunctions(this.angles[i] as number).sin;
   }
 
   private nextIndex(): number {
@@ -87,14 +98,19 @@ class TriangleSolve {
     return this.cursor;
   }
 
-  /** The lowest unknown angle becomes 180° less the other two. */
-  private fillThirdAngle(): void {
+  /** The lowest unknown angle becomes 180° less the other two; gives it (NaN when none was unknown). */
+  private fillThirdAngle(): number {
     const j = this.angles.indexOf(null);
-    if (j < 0) return;
+    if (j < 0) return Number.NaN;
     this.cursor = j;
-    const e = this.nextIndex();
-    const g = this.nextIndex();
-    this.angles[j] = PI - (this.angles[e] as number) - (this.angles[g] as number);
+    const e = this.angles[this.nextIndex()] as number;
+    const g = this.angles[this.nextIndex()] as number;
+    const lo = angleFunctions(e).lo + angleFunctions(g).lo;
+    const third = remainingAngle(e, g, lo);
+    this.angles[j] = third;
+    // sin(π − e − g) = sin(e + g), and e + g is small where the third angle is near 180°.
+    if (third > RIGHT_ANGLE) this.sines[j] = Math.sin(e + g + lo);
+    return third;
   }
 
   /** Every unknown side from the lowest known side by the law of sines. */
@@ -102,42 +118,57 @@ class TriangleSolve {
     const j = this.sides.findIndex((side) => side !== null);
     if (j < 0) return;
     this.cursor = j;
-    const ratio = (this.sides[j] as number) / Math.sin(this.angles[j] as number);
+    const ratio = (this.sides[j] as number) / this.sine(j);
     for (let l = this.nextIndex(); l !== j; l = this.nextIndex()) {
-      if (this.sides[l] === null) this.sides[l] = ratio * Math.sin(this.angles[l] as number);
+      if (this.sides[l] === null) this.sides[l] = ratio * this.sine(l);
     }
   }
 
-  /** The known angle j lies between the two known sides: the law of cosines gives side j. */
+  /**
+   * The known angle j lies between the two known sides: the law of cosines gives side j, and each
+   * other angle follows from the two sides and the angle between them.
+   */
   private solveAngleBetweenSides(j: number): void {
     this.cursor = j;
     const f = this.nextIndex();
     const g = this.nextIndex();
-    const angleJ = this.angles[j] as number;
+    const angleJ = angleFunctions(this.angles[j] as number);
     const sideF = this.sides[f] as number;
     const sideG = this.sides[g] as number;
-    const sideJ = Math.sqrt(sideF * sideF + sideG * sideG - 2 * sideF * sideG * Math.cos(angleJ));
-    this.sides[j] = sideJ;
-    const angleF = Math.acos(
-      clampUnit((sideG * sideG + sideJ * sideJ - sideF * sideF) / (2 * sideJ * sideG)),
-    );
-    this.angles[f] = angleF;
-    this.angles[g] = PI - angleF - angleJ;
+    this.sides[j] = sideBetween(sideF, sideG, angleJ);
+    this.angles[f] = angleFacing(sideF, sideG, angleJ);
+    this.angles[g] = angleFacing(sideG, sideF, angleJ);
   }
 
   /**
-   * The known angle j faces a known side: the law of sines gives the angle facing the other known side,
-   * taken acute (the principal value), then the third angle.
+   * The known angle j faces a known side: the law of sines gives the angle facing the other known
+   * side l, taken acute (the principal value): sin L = l·sin J ÷ j, cos L = √(j² − (l·sin J)²) ÷ j.
+   * The third side is k = l·cos J + √(j² − (l·sin J)²), written without cancellation when cos J < 0,
+   * and the third angle K = π − J − L follows from j·sin K = k·sin J and j·cos K = −j·cos(J + L):
+   * no angle comes from the difference of two rounded ones. NaN where no triangle has these values.
    */
   private solveAngleFacingSide(j: number): void {
     this.cursor = j;
-    const angleJ = this.angles[j] as number;
+    const l = this.nextIndex();
+    const k = this.nextIndex();
+    const [known, unknown] = this.sides[l] === null ? [k, l] : [l, k];
+    const angleJ = angleFunctions(this.angles[j] as number);
     const sideJ = this.sides[j] as number;
-    for (let l = this.nextIndex(); l !== j; l = this.nextIndex()) {
-      const sideL = this.sides[l];
-      if (sideL !== null) this.angles[l] = Math.asin((Math.sin(angleJ) / sideJ) * sideL);
+    const sideL = this.sides[known] as number;
+    // j·sin L and j·cos L
+    const across = sideL * angleJ.sin;
+    const root = Math.sqrt((sideJ - across) * (sideJ + across));
+    const along = sideL * angleJ.cos;
+    const sideK = along >= 0 ? along + root : ((sideJ - sideL) * (sideJ + sideL)) / (root - along);
+    if (!(sideK > 0)) {
+      this.angles[known] = Number.NaN;
+      this.angles[unknown] = Number.NaN;
+      return;
     }
-    this.fillThirdAngle();
+    this.sides[unknown] = sideK;
+    this.angles[known] = Math.atan2(across, root);
+    // −j·cos(J + L) = sin J·(j·sin L) − cos J·(j·cos L)
+    this.angles[unknown] = Math.atan2(sideK * angleJ.sin, angleJ.sin * across - angleJ.cos * root);
   }
 }
 

@@ -8,6 +8,7 @@ import { calculatorHistoryRepositoryProvider } from '../local-store/store-provid
 import { showConfirmDialog } from '../ui/feedback/dialogs';
 import { useLongPress } from '../ui/views/long-press';
 import { OneLineText } from '../ui/views/OneLineText';
+import { shownKeypadResult } from './calculator-page-state';
 
 function CalculatorHistoryTile({
   entry,
@@ -25,7 +26,7 @@ function CalculatorHistoryTile({
   return (
     <button type="button" className="htb-keypad-history-tile" {...press}>
       {entry.title !== '' && <span className="htb-keypad-history-title">{`${entry.title} = `}</span>}
-      <OneLineText className="htb-keypad-history-value" text={entry.value} />
+      <OneLineText className="htb-keypad-history-value" text={shownKeypadResult(entry.value)} />
     </button>
   );
 }
@@ -76,7 +77,9 @@ export function CalculatorHistoryPage({ close }: { close: (value: string | null)
     redraw();
   };
   const deleteOne = async (entry: CalculatorHistory) => {
-    const sure = await showConfirmDialog(`确定删除 \n${entry.title} = ${entry.value} ?`, { okText: '确定' });
+    const sure = await showConfirmDialog(`确定删除 \n${entry.title} = ${shownKeypadResult(entry.value)} ?`, {
+      okText: '确定',
+    });
     if (sure !== true) return;
     await read(calculatorHistoryRepositoryProvider).delete(entry.id);
     redraw();

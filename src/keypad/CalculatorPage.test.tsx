@@ -58,6 +58,22 @@ describe('CalculatorPage with its history dialog', () => {
     expect(expression()).toBe('42');
   });
 
+  it('shows a large real as m×10ᵏ on the display and in the history, and keeps and hands back its bracketed form', async () => {
+    await open();
+    await tap('1', '0', 'X^y', '2', '0', '÷', '3', '=');
+    await settle();
+    expect(screen.getByTestId('keypad-result').textContent).toBe('3.33333333333333×10¹⁹');
+    expect(document.querySelector('.htb-keypad-save-box')).not.toBeNull();
+    const repo = read(calculatorHistoryRepositoryProvider);
+    expect((await repo.getAll()).map((e) => e.value)).toEqual(['(3.33333333333333×10^19)']);
+    await click(screen.getByRole('button', { name: '历史' }));
+    await settle();
+    expect(tiles()).toEqual(['10^20÷3 = 3.33333333333333×10¹⁹']);
+    await click(document.querySelector('.htb-keypad-history-tile') as Element);
+    await settle();
+    expect(expression()).toBe('(3.33333333333333×10^19)');
+  });
+
   it('a cancelled delete keeps the entry, a confirmed one removes it', async () => {
     const repo = read(calculatorHistoryRepositoryProvider);
     await repo.add({ title: '2×3', value: '6' });

@@ -28,7 +28,12 @@ import {
   TrigonometricFunctionType,
 } from './button-model';
 import { CalculatorHistoryPage } from './CalculatorHistoryPage';
-import { CalculatorPageState, type KeypadEnvironment } from './calculator-page-state';
+import {
+  CalculatorPageState,
+  isKeypadNumber,
+  type KeypadEnvironment,
+  shownKeypadResult,
+} from './calculator-page-state';
 import './keypad.css';
 import { webSoundEngine } from './web-sound-engine';
 
@@ -228,7 +233,7 @@ export function CalculatorPage({
   const cell = cellSize(grid, simple);
   const press = (key: ButtonModel) => state.onKeyPressed(key);
   const pending = state.pendingResult;
-  const numeric = pending !== '' && !Number.isNaN(Number(pending));
+  const numeric = isKeypadNumber(pending);
 
   const actions = (
     <>
@@ -270,7 +275,7 @@ export function CalculatorPage({
             <OneLineText
               className="htb-keypad-result"
               testId="keypad-result"
-              text={pending}
+              text={shownKeypadResult(pending)}
               style={{ fontSize: sp(35) }}
             />
           )}

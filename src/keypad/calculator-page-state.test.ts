@@ -3,6 +3,7 @@ import { evaluate as mathEvaluate } from 'mathjs';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
 import { read } from '../core/state/provider';
+import { ExpressionEvaluator } from '../formula-model/language';
 import {
   type ButtonModel,
   basicKeyGrid,
@@ -15,6 +16,7 @@ import {
   continuationText,
   formatKeypadResult,
   savedKeypadStateProvider,
+  shownKeypadResult,
 } from './calculator-page-state';
 import { fakeKeypadEnvironment } from './keypad-testing';
 
@@ -58,7 +60,12 @@ describe('key sequences', () => {
     ['0 . 1 + 0 . 2 =', '0.1+0.2=', '0.3', '0.1+0.2'],
     ['tan 9 0 =', 'tan(90)=', 'Error', 'tan(90)'],
     ['cos 9 0 =', 'cos(90)=', '0', 'cos(90)'],
-    ['2 X^y 7 0 =', '2^70=', '1180591620717410000000', '2^70'],
+    ['2 X^y 7 0 =', '2^70=', '1180591620717411303424', '2^70'],
+    ['2 X^y 6 4 =', '2^64=', '18446744073709551616', '2^64'],
+    ['3 X^y 4 0 =', '3^40=', '12157665459056928801', '3^40'],
+    ['9 9 9 9 9 9 9 9 X^y 3 =', '99999999^3=', '999999970000000299999999', '99999999^3'],
+    ['1 0 X^y 2 0 ÷ 3 =', '10^20÷3=', '(3.33333333333333×10^19)', '10^20÷3'],
+    ['- 1 ÷ 3 ÷ 1 0 X^y 8 =', '\u20111÷3÷10^8=', '-0.00000000333333', '\u20111÷3÷10^8'],
     // The square binds to its operand before the power: (0²)^0.
     ['0 X^2 X^y 0 =', '0²^0=', '1', '0²^0'],
     ['2 X^2 X^y 3 =', '2²^3=', '64', '2²^3'],
@@ -128,7 +135,9 @@ describe('key sequences', () => {
     ['3 - 5 = X^2', '(-2)²', '4'],
     ['3 - 5 = X^y 3', '(-2)^3', '-8'],
     ['3 - 5 = +', '-2+', null],
-    ['2 X^y 7 0 = ÷ 2', '1180591620717410000000÷2', '590295810358705000000'],
+    ['2 X^y 7 0 = ÷ 2', '1180591620717411303424÷2', '(5.90295810358706×10^20)'],
+    ['1 0 X^y 2 0 ÷ 3 = × 3', '(3.33333333333333×10^19)×3', '(9.99999999999999×10^19)'],
+    ['0 - 1 0 X^y 2 0 ÷ 3 = X^2', '(-3.33333333333333×10^19)²', '(1.11111111111111×10^39)'],
   ])('continuing from a result: %s', (keys, display, result) => {
     const { state } = newState();
     press(state, keys);
@@ -246,19 +255,34 @@ describe('restoring the last state', () => {
 });
 
 describe('formatKeypadResult', () => {
+  const factorial170 = (() => {
+    let r = 1n;
+    for (let i = 2n; i <= 170n; i++) r *= i;
+    return r;
+  })();
   it.each([
     [5n, '5'],
     [9223372036854775807n, '9223372036854775807'],
+    [2n ** 64n, '18446744073709551616'],
+    [2n ** 1023n - 1n, (2n ** 1023n - 1n).toString()],
+    [factorial170, factorial170.toString()],
     [0.1 + 0.2, '0.3'],
     [-0, '0'],
     [-1e-20, '0'],
-    [2 ** 70, '1180591620717410000000'],
-    [1e15, '1000000000000000'],
-    [1e25, '10000000000000000000000000'],
-    [-1.2345678901234568e18, '-1234567890123460000'],
-    [999999999999999.9, '1000000000000000'],
-    [1.52415787806737e42, '1524157878067370000000000000000000000000000'],
-    [2 ** 64, '18446744073709600000'],
+    [-1 / 3 / 1e8, '-0.00000000333333'],
+    [1 / 3 / 1e8, '0.00000000333333'],
+    // reals from 10^15 on, after rounding to 15 significant digits: m×10^k, never padded digits
+    [2 ** 70, '(1.18059162071741×10^21)'],
+    [2 ** 64, '(1.84467440737096×10^19)'],
+    [1e20 / 3, '(3.33333333333333×10^19)'],
+    [1e15, '(1×10^15)'],
+    [999999999999999.9, '(1×10^15)'],
+    [1e25, '(1×10^25)'],
+    [-1.2345678901234568e18, '(-1.23456789012346×10^18)'],
+    [1.52415787806737e42, '(1.52415787806737×10^42)'],
+    [Number(2n ** 1023n), '(8.98846567431158×10^307)'],
+    [Number.MAX_VALUE, '(1.79769313486232×10^308)'],
+    [99999999999999.9, '99999999999999.9'],
     [123456789012.34567, '123456789012.346'],
     // large results that are not whole: 15 significant digits, never a 16th
     [98765432.12345678, '98765432.1234568'],
@@ -269,6 +293,35 @@ describe('formatKeypadResult', () => {
     [Number.NEGATIVE_INFINITY, '-∞'],
   ])('%s → %s', (value, text) => {
     expect(formatKeypadResult(value)).toBe(text);
+  });
+
+  it.each([
+    ['(3.33333333333333×10^19)', '3.33333333333333×10¹⁹'],
+    ['(1×10^15)', '1×10¹⁵'],
+    ['(-1.5×10^308)', '-1.5×10³⁰⁸'],
+    ['18446744073709551616', '18446744073709551616'],
+    ['-0.5', '-0.5'],
+    ['∞', '∞'],
+  ])('shows %s as %s', (kept, shown) => {
+    expect(shownKeypadResult(kept)).toBe(shown);
+  });
+
+  // A single-digit m reads back as the exact integer it names.
+  it.each([
+    ['2^64', '18446744073709551616', '18446744073709551616'],
+    ['10^20÷3', '(3.33333333333333×10^19)', '(3.33333333333333×10^19)'],
+    ['0‑2^70÷1', '(-1.18059162071741×10^21)', '(-1.18059162071741×10^21)'],
+    ['10^15÷1', '(1×10^15)', '1000000000000000'],
+  ])('the result of %s, %s, picked back and continued gives %s', (expression, kept, again) => {
+    const { state } = newState();
+    state.appendPickedValue(expression);
+    press(state, '=');
+    expect(state.pendingResult).toBe(kept);
+    state.appendPickedValue(kept);
+    press(state, '=');
+    expect(state.pendingResult).toBe(again);
+    press(state, '+ 0 =');
+    expect(state.pendingResult).toBe(again);
   });
 
   it('refuses values that are not numbers', () => {
@@ -357,14 +410,18 @@ describe('against mathjs', () => {
             expect(['∞', '-∞', 'Error']).toContain(shown);
             continue;
           }
-          const got = Number(shown);
+          // Read back by the keypad's own language, which reads the (m×10^k) form too.
+          const got = Number(new ExpressionEvaluator(true).evaluate(shown, new Map([['e', Math.E]])));
           expect(Number.isNaN(got)).toBe(false);
           const tolerance = Math.max(5e-9, Math.abs(expected) * 1e-12);
           expect(Math.abs(got - expected)).toBeLessThanOrEqual(tolerance);
         }
       }),
       // Once found by the search: a square followed by a power.
-      { numRuns: 400, examples: [[['0', 'X^2', 'X^y', '0', '=']]] },
+      {
+        numRuns: 400,
+        examples: [[['0', 'X^2', 'X^y', '0', '=']], [['9', 'X^y', '9', '9', '÷', '7', '=']]],
+      },
     );
   });
 });

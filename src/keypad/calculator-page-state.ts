@@ -54,36 +54,50 @@ export const savedKeypadStateProvider = provider(
 
 const eValue = Math.E;
 const resultDecimals = 8;
-/** From here on a double holds no fraction worth writing: the value is written as a whole number. */
-const wholeLimit = 1e15;
 /** A double holds 15 to 17 significant digits; past the 15th they are noise of its binary form. */
 const significantDigits = 15;
+/** From 10^15 on a real has no decimals left to write: it is written m×10ᵏ instead of padded digits. */
+const smallestScientificExponent = 15;
+
+/** "(m×10^k)": how the keypad keeps a large real, in its own language, so that it reads back as that value. */
+const keptScientific = /^\((-?\d(?:\.\d+)?)×10\^(\d+)\)$/;
+const superscriptDigits = '⁰¹²³⁴⁵⁶⁷⁸⁹';
 
 /**
- * The plain digits of a large whole value rounded to 15 significant digits: those digits, then
- * zeros, never exponent notation ("1180591620717410000000" for 2^70).
- */
-function wholeDigits(value: number): string {
-  const m = /^(-?)(\d)\.?(\d*)e\+(\d+)$/.exec(value.toPrecision(significantDigits));
-  if (m === null) return formatNumber(value, 0);
-  const [, sign = '', first = '', rest = '', exponent = '0'] = m;
-  return sign + (first + rest).padEnd(Number(exponent) + 1, '0');
-}
-
-/**
- * The text of an evaluated value, as `formatNumber` writes it with 8 decimals: an exact integer with
- * all its digits, a floating-point value with at most 15 significant digits (then zeros for a large
- * one), never exponent notation. Throws for a value that is not a number.
+ * The text of an evaluated value as the keypad keeps it (the pending result, the history, a record,
+ * a continued calculation): an exact integer with all its digits; a real that is 10^15 or more in
+ * magnitude after rounding to 15 significant digits as "(m×10^k)", m those digits without trailing
+ * zeros; any other real as `formatNumber` writes it with 8 decimals, never past the 15th significant
+ * digit. Throws for a value that is not a number.
  */
 export function formatKeypadResult(value: FormulaValue): string {
   if (typeof value === 'bigint') return value.toString();
   if (typeof value !== 'number') throw new Error(`not a number: ${String(value)}`);
   if (!Number.isFinite(value)) return formatNumber(value, resultDecimals);
+  // Rounded as text: the largest doubles round past the double range.
+  const [mantissa = '', exponentText = '0'] = value.toExponential(significantDigits - 1).split('e');
+  const exponent = Number(exponentText);
+  if (exponent >= smallestScientificExponent) {
+    const m = mantissa.replace(/\.?0+$/, '');
+    return `(${m}×10^${exponent})`;
+  }
   const rounded = Number(value.toPrecision(significantDigits));
-  if (Math.abs(rounded) >= wholeLimit) return wholeDigits(value);
   // The decimals shrink as the integer part grows, so no digit past the 15th is written.
-  const integerDigits = Math.abs(rounded) >= 1 ? Math.floor(Math.log10(Math.abs(rounded))) + 1 : 0;
+  const integerDigits = Math.abs(rounded) >= 1 ? String(Math.trunc(Math.abs(rounded))).length : 0;
   return formatNumber(rounded, Math.max(0, Math.min(resultDecimals, significantDigits - integerDigits)));
+}
+
+/** A kept result as the display and the history show it: "(m×10^k)" as m×10ᵏ, any other text as it is. */
+export function shownKeypadResult(text: string): string {
+  const m = keptScientific.exec(text);
+  if (m === null) return text;
+  const exponent = [...(m[2] ?? '')].map((d) => superscriptDigits[Number(d)]).join('');
+  return `${m[1]}×10${exponent}`;
+}
+
+/** True for a kept result that is a number (not "Error" or ∞), which may be saved as a record. */
+export function isKeypadNumber(text: string): boolean {
+  return keptScientific.test(text) || (text !== '' && !Number.isNaN(Number(text)));
 }
 
 /**
@@ -105,7 +119,6 @@ export class CalculatorPageState {
   angleMode: TrigonometricFunctionType = TrigonometricFunctionType.deg;
   readonly sounds: KeypadSounds;
   private readonly changes = new Emitter();
-  private version = 0;
 
   constructor(
     private readonly env: KeypadEnvironment,
@@ -127,14 +140,12 @@ export class CalculatorPageState {
     return this.sounds.speaking;
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    return this.changes.on(listener);
-  };
+  readonly subscribe = this.changes.subscribe;
 
-  getVersion = (): number => this.version;
+  /** Grows on every change; the page redraws when it changes. */
+  readonly getVersion = this.changes.getVersion;
 
   private changed(): void {
-    this.version++;
     this.changes.emit();
   }
 

@@ -36,26 +36,45 @@ describe('reading a result', () => {
     ['12345.678', 'one wan two qian three bai four shi five dian six seven eight'],
     ['-3.5', 'fu three dian five'],
     ['0.25', 'zero dian two five'],
+    // eight-digit groups: 亿 closes positions 9–16, 亿亿 positions 17–24
+    ['10000000000000000', 'one yi yi'],
+    ['10000000100000000', 'one yi yi zero one yi'],
+    ['10000000000000001', 'one yi yi zero one'],
+    ['900000000000000000000', 'nine wan yi yi'],
+    ['100000000000000000', 'shi yi yi'],
+    [
+      '123456789012345678901234',
+      'one qian two bai three shi four wan five qian six bai seven shi eight yi yi nine qian zero one shi two wan three qian four bai five shi six yi seven qian eight bai nine shi wan one qian two bai three shi four',
+    ],
   ])('%s is read as %s', async (text, syllables) => {
     const { env, state } = await loadedState();
     await state.sounds.speakResult(text);
     expect(env.sounds.played.join(' ')).toBe(syllables);
   });
 
-  // From 1e21 on a result is written with all its digits and, as exponent notation was, not read.
-  it.each([['1.5e+21'], ['Error'], ['∞'], ['-∞'], ['1000000000000000000000'], ['-1180591620717410000000']])(
-    '%s is not read',
-    async (text) => {
-      const { env, state } = await loadedState();
-      await state.sounds.speakResult(text);
-      expect(env.sounds.played).toEqual([]);
-    },
-  );
-
-  it('a result just under 1e21 is still read, to its first syllable', async () => {
+  it.each([
+    ['1.5e+21'],
+    ['Error'],
+    ['∞'],
+    ['-∞'],
+    ['1.2.3'],
+    ['3.33333333333333×10¹⁹'],
+    ['(3.33333333333333×10^19)'],
+    ['1234567890123456789012345'],
+    [
+      '7257415615307998967396728211129263114716991681296451376543577798900561843401706157852350749242617459511490991237838520776666022565442753025328900773207510902400430280058295603966612599658257104398558294257568966313439612262571094946806711205568880457193340212661452800000000000000000000000000000000000000000',
+    ],
+  ])('%s is not read', async (text) => {
     const { env, state } = await loadedState();
-    await state.sounds.speakResult('999999999999999999999');
-    expect(env.sounds.played[0]).toBe('nine');
+    await state.sounds.speakResult(text);
+    expect(env.sounds.played).toEqual([]);
+  });
+
+  it('a result of 24 integer digits is still read, with its sign and decimals', async () => {
+    const { env, state } = await loadedState();
+    await state.sounds.speakResult('-999999999999999999999999.5');
+    expect(env.sounds.played.slice(0, 3)).toEqual(['fu', 'nine', 'qian']);
+    expect(env.sounds.played.slice(-2)).toEqual(['dian', 'five']);
   });
 
   it.each([[{ sound: false }], [{ chinese: false }]])(

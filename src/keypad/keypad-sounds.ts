@@ -35,21 +35,24 @@ const characterSounds: ReadonlyMap<string, string> = new Map([
   ['%', 'baifenhao'],
 ]);
 
-/** The place word of a digit `pos` places from the right (1 = units), or null. */
-function placeWord(pos: number): string | null {
-  if (pos === 1) return null;
-  if (pos % 8 === 1) return 'yi';
-  return ['qian', 'wan', 'shi', 'bai'][pos % 4] ?? null;
+/**
+ * The place words of a digit `pos` places from the right (1 = units). The integer part is read in
+ * groups of eight digits from the right: each group is read like the units group, then closed by its
+ * group word, 亿 for positions 9–16 and 亿亿 for positions 17–24.
+ */
+function placeWords(pos: number): readonly string[] {
+  const inGroup = (pos - 1) % 8;
+  if (inGroup === 0) return groupWords[(pos - 1) / 8] ?? [];
+  return [['shi', 'bai', 'qian', 'wan', 'shi', 'bai', 'qian'][inGroup - 1] as string];
 }
 
-/** Only plain decimal numbers are read; "Error", "∞" and exponent notation stay silent. */
-const readableNumber = /^-?\d+(\.\d+)?$/;
+const groupWords: readonly (readonly string[])[] = [[], ['yi'], ['yi', 'yi']];
 
 /**
- * The most integer digits read aloud: 21, so that a result of 1e21 or more in magnitude (written with
- * all its digits) stays silent, as exponent notation did; its place words would run past 亿亿.
+ * Only a sign, digits and at most one point are read, with at most 24 integer digits (up to the
+ * 亿亿 group): "Error", "∞", the m×10ᵏ form and a 307-digit 170! stay silent.
  */
-const maxReadIntegerDigits = 21;
+const readableNumber = /^-?(\d{1,24})(\.\d+)?$/;
 
 export interface SoundHost {
   /** True when clicks and readings may sound (Chinese messages and the sound preference on). */
@@ -130,9 +133,7 @@ export class KeypadSounds<S = unknown, H = unknown> {
   }
 
   async speakResult(text: string): Promise<void> {
-    if (!this.host.soundOn() || text.includes('e')) return;
-    if (!readableNumber.test(text)) return;
-    if ((text.replace(/^-/, '').split('.')[0] ?? '').length > maxReadIntegerDigits) return;
+    if (!this.host.soundOn() || !readableNumber.test(text)) return;
     this.stopSpeaking();
     this.speaking = true;
     const mine = ++this.reading;
@@ -155,16 +156,18 @@ export class KeypadSounds<S = unknown, H = unknown> {
       /[1-9]/.test(whole.slice(Math.max(j - span, 0), j + 1));
     for (let j = 0; j < n; j++) {
       const digit = whole[j] as string;
-      const place = placeWord(n - j);
+      const places = placeWords(n - j);
+      const place = places[0];
       if (digit === '0') {
         if (n === 1) await sayChar('0');
+        // A zero says only the word of a 万 or a group that holds a non-zero digit.
         if ((place === 'wan' && groupHasDigit(j, 3)) || (place === 'yi' && groupHasDigit(j, 7)))
-          await say(place);
+          for (const word of places) await say(word);
         continue;
       }
       if (j > 0 && whole[j - 1] === '0' && place !== 'qian') await say('zero');
       if (!(digit === '1' && j === 0 && place === 'shi')) await sayChar(digit);
-      if (place !== null) await say(place);
+      for (const word of places) await say(word);
     }
     if (decimals !== undefined) {
       await say('dian');

@@ -1,3 +1,4 @@
+import { openLazyPage } from '../ui/navigation/lazy-page';
 import { pushPage } from '../ui/navigation/navigation';
 
 /**
@@ -5,6 +6,8 @@ import { pushPage } from '../ui/navigation/navigation';
  * say) or empty; it does not restore the calculator tab's last state. The page's code loads here.
  */
 export async function openKeypadCalculator(initialText: string | null = null): Promise<void> {
-  const { CalculatorPage } = await import('./CalculatorPage');
-  await pushPage(<CalculatorPage initialText={initialText} restoreLastState={false} />);
+  await openLazyPage(
+    () => import('./CalculatorPage'),
+    ({ CalculatorPage }) => pushPage(<CalculatorPage initialText={initialText} restoreLastState={false} />),
+  );
 }

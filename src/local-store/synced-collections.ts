@@ -57,6 +57,15 @@ function syncedRow<T extends SyncedModel<T>>(codec: RowCodec<T>, item: T): NewRo
 
 const readState = (v: unknown): DataState => readEnumByte(dataStates, v);
 
+/** The change mark of a stored row, or null when the row's mark cannot be read. */
+export function rowState(row: StoredRow): DataState | null {
+  try {
+    return readState(row.state);
+  } catch {
+    return null;
+  }
+}
+
 const formulaCodec: RowCodec<Formula> = {
   properties: (f) => ({
     icon: f.icon ? netLocalToRow(f.icon) : null,
@@ -314,12 +323,17 @@ export class SyncedCollection<T extends SyncedModel<T>> {
     return row ? this.fromRow(row) : null;
   }
 
-  /** The object with this object id and owner (index `objectId_owner`), or null. */
-  async getByObjectIdOwner(objectId: string, owner: string | null): Promise<T | null> {
-    const row = await this.table
+  /** The stored row with this object id and owner (index `objectId_owner`), read or not. */
+  rowByObjectIdOwner(objectId: string, owner: string | null): Promise<StoredRow | undefined> {
+    return this.table
       .where('objectId_owner')
       .equals([objectId, keyPart(owner)])
       .first();
+  }
+
+  /** The object with this object id and owner (index `objectId_owner`), or null. */
+  async getByObjectIdOwner(objectId: string, owner: string | null): Promise<T | null> {
+    const row = await this.rowByObjectIdOwner(objectId, owner);
     return row ? this.fromRow(row) : null;
   }
 

@@ -26,6 +26,7 @@ import {
   socialServiceProvider,
 } from '../platform/social/social-service';
 import type { HomeTabActions } from '../ui/home-tab-actions';
+import { openLazyPage } from '../ui/navigation/lazy-page';
 import { pushPage } from '../ui/navigation/navigation';
 import { RoundedCard } from '../ui/views/RoundedCard';
 import { sendAppFeedback } from './app-feedback';
@@ -50,20 +51,23 @@ async function rateAppInMarket(): Promise<void> {
 
 /** The share row: the app's website through the one social service and the share panel. */
 async function shareTheApp(): Promise<void> {
-  const { pickSharePlatform } = await import('../formula-store/SharePanel');
-  return shareApp(
-    read(socialServiceProvider),
-    { title: '衡图宝', description: '简单快速完成几何计算', link: config.websiteEndpoint },
-    {
-      declared: socialSharePlatformsInDeclarationOrder,
-      copy: SocialSharePlatform.Copy,
-      other: SocialSharePlatform.Other,
-      label: sharePlatformLabel,
-      openPanel: (entries) =>
-        pickSharePlatform(entries.map((e) => e.platform)).then((item) =>
-          item === null ? null : { platform: item.platform, label: item.label },
-        ),
-    },
+  await openLazyPage(
+    () => import('../formula-store/SharePanel'),
+    ({ pickSharePlatform }) =>
+      shareApp(
+        read(socialServiceProvider),
+        { title: '衡图宝', description: '简单快速完成几何计算', link: config.websiteEndpoint },
+        {
+          declared: socialSharePlatformsInDeclarationOrder,
+          copy: SocialSharePlatform.Copy,
+          other: SocialSharePlatform.Other,
+          label: sharePlatformLabel,
+          openPanel: (entries) =>
+            pickSharePlatform(entries.map((e) => e.platform)).then((item) =>
+              item === null ? null : { platform: item.platform, label: item.label },
+            ),
+        },
+      ),
   );
 }
 
@@ -100,7 +104,12 @@ export default function MeTabPage(_props: { readonly actions: HomeTabActions }):
           <EntryTile
             icon={<AppOutline />}
             title="主页底部导航栏顺序"
-            onTap={() => void import('./BottomBarOrderPage').then((p) => p.openBottomBarOrderPage())}
+            onTap={() =>
+              void openLazyPage(
+                () => import('./BottomBarOrderPage'),
+                (p) => p.openBottomBarOrderPage(),
+              )
+            }
           />
         </RoundedCard>
         <RoundedCard>
@@ -118,14 +127,16 @@ export default function MeTabPage(_props: { readonly actions: HomeTabActions }):
             icon={<MessageOutline />}
             title={m.feedback}
             onTap={() =>
-              void import('./FeedbackPage').then(({ FeedbackPage }) =>
-                pushPage(
-                  <FeedbackPage
-                    submit={(content, pictures) =>
-                      sendAppFeedback(content, pictures, { uploadEndpoint: config.uploadEndpoint })
-                    }
-                  />,
-                ),
+              void openLazyPage(
+                () => import('./FeedbackPage'),
+                ({ FeedbackPage }) =>
+                  pushPage(
+                    <FeedbackPage
+                      submit={(content, pictures) =>
+                        sendAppFeedback(content, pictures, { uploadEndpoint: config.uploadEndpoint })
+                      }
+                    />,
+                  ),
               )
             }
           />
@@ -138,8 +149,9 @@ export default function MeTabPage(_props: { readonly actions: HomeTabActions }):
             icon={<InformationCircleOutline />}
             title={m.about}
             onTap={() =>
-              void import('./AboutPage').then(({ AboutPage }) =>
-                pushPage(<AboutPage iconPath={appIconPath} />),
+              void openLazyPage(
+                () => import('./AboutPage'),
+                ({ AboutPage }) => pushPage(<AboutPage iconPath={appIconPath} />),
               )
             }
           />

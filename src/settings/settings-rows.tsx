@@ -6,6 +6,7 @@ import { logError } from '../core/logger';
 import { read } from '../core/state/provider';
 import { decimalPlacesProvider, saveHistoryProvider } from '../local-store/preferences';
 import { themeModeProvider } from '../local-store/theme-preference';
+import { openLazyPage } from '../ui/navigation/lazy-page';
 import { pushOverlay, pushPage } from '../ui/navigation/navigation';
 import { useRoute } from '../ui/navigation/navigator';
 import { useNotifier } from '../ui/state/hooks';
@@ -79,7 +80,12 @@ export function ThemeModeRow({ icon }: { icon: ReactNode }): ReactNode {
       icon={icon}
       title={CommonUtilsLocalizations.of().darkMode}
       value={<span data-testid="theme-mode-label">{themeModeLabel(mode)}</span>}
-      onTap={() => void import('./ThemeModePage').then(({ ThemeModePage }) => pushPage(<ThemeModePage />))}
+      onTap={() =>
+        void openLazyPage(
+          () => import('./ThemeModePage'),
+          ({ ThemeModePage }) => pushPage(<ThemeModePage />),
+        )
+      }
     />
   );
 }

@@ -44,7 +44,7 @@ export async function runStartupChecks(
   try {
     const locale = CommonUtilsLocalizations.of().localeName ?? 'zh';
     const info = await fetchVersionInfo(read(apiClientProvider), options.versionRecordId, locale);
-    if (!isMounted()) return;
+    if (info === null || !isMounted()) return;
     await showUpdateDialogIfNewer(info, options.showUpdateDialog);
   } catch (e) {
     logError('The version check failed', e);

@@ -85,6 +85,24 @@ describe('reading the version record', () => {
   });
 });
 
+describe('a service without a version record', () => {
+  it('answers 404, which reads as no record', async () => {
+    const api = new ApiClient({
+      baseUrl: 'http://backend.invalid',
+      fileUrl: '',
+      fetch: async () =>
+        new Response(
+          JSON.stringify({ status: 404, message: "The requested resource wasn't found.", data: {} }),
+          {
+            status: 404,
+            headers: { 'content-type': 'application/json' },
+          },
+        ),
+    });
+    expect(await fetchVersionInfo(api, 'formulaversion01', 'zh')).toBeNull();
+  });
+});
+
 describe('opening the update', () => {
   afterEach(() => resetAppStore());
 
@@ -176,6 +194,26 @@ describe('the start-up checks', () => {
     getOne = read;
     const show = await run();
     expect(show).not.toHaveBeenCalled();
+  });
+
+  it('takes a missing version record as no update, without an error in the log; other failures are logged', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      getOne = async () => {
+        throw new ApiError({
+          url: null,
+          status: 404,
+          response: { message: "The requested resource wasn't found." },
+        });
+      };
+      expect(await run()).not.toHaveBeenCalled();
+      expect(errors).not.toHaveBeenCalled();
+      getOne = offline;
+      await run();
+      expect(errors).toHaveBeenCalledTimes(1);
+    } finally {
+      errors.mockRestore();
+    }
   });
 
   it('offers nothing once the home page is gone while the record loads', async () => {

@@ -1,5 +1,5 @@
 import type { ApiClient } from '../account-sync/api-client';
-import { expectObjectAnswer, readingObjects } from '../account-sync/api-errors';
+import { ApiError, expectObjectAnswer, readingObjects } from '../account-sync/api-errors';
 import { logError } from '../core/logger';
 import { urlLauncher } from '../platform/launcher/url-launcher';
 import { platformInfo } from '../platform/package-info/package-info';
@@ -61,13 +61,22 @@ export function localizeVersionRecord(
   return out;
 }
 
-/** Reads the version record by its id, its release notes in the language of the locale name. */
+/**
+ * Reads the version record by its id, its release notes in the language of the locale name; null when
+ * the service has none (a new service, before its operator has set one): then there is no update.
+ */
 export async function fetchVersionInfo(
   api: ApiClient,
   recordId: string,
   localeName: string,
-): Promise<VersionInfo> {
-  const record = await readingObjects(null, () => api.collection('upgrade').getOne(recordId));
+): Promise<VersionInfo | null> {
+  let record: unknown;
+  try {
+    record = await readingObjects(null, () => api.collection('upgrade').getOne(recordId));
+  } catch (e) {
+    if (e instanceof ApiError && e.status === 404) return null;
+    throw e;
+  }
   const map = { ...expectObjectAnswer(record, null) };
   return versionInfoFromJson(localizeVersionRecord(map, normalizeLanguageCode(localeName)));
 }

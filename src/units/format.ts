@@ -36,14 +36,15 @@ function notFiniteText(value: number): string | null {
 
 /**
  * The display text of a number with at most `decimals` decimals (never more than 14), without
- * trailing zeros. A small positive value gets more decimals, one per zero after the point, so that it
- * does not show as 0.
+ * trailing zeros; an exact integer with all its digits. A small value, positive or negative, gets more
+ * decimals, one per zero after the point, so that it does not show as 0.
  */
-export function formatNumber(value: number, decimals: number): string {
+export function formatNumber(value: number | bigint, decimals: number): string {
+  if (typeof value === 'bigint') return value.toString();
   const special = notFiniteText(value);
   if (special !== null) return special;
   let count = decimals;
-  const wide = value.toFixed(20);
+  const wide = Math.abs(value).toFixed(20);
   if (wide.startsWith('0.')) {
     const d = wide.search(/[1-9]/);
     if (d > 2) count += d - 2;
@@ -90,8 +91,13 @@ export function toDegreesMinutesSeconds(value: number, decimals: number): Degree
 }
 
 /** A number's text in a unit: degrees, minutes and seconds for the `dfm` unit, else `formatNumber`. */
-export function formatValueInUnit(value: number, unit: Unit | null | undefined, decimals: number): string {
-  if (!unit || unit.id !== degreesMinutesSecondsUnitId) return formatNumber(value, decimals);
+export function formatValueInUnit(
+  number: number | bigint,
+  unit: Unit | null | undefined,
+  decimals: number,
+): string {
+  if (!unit || unit.id !== degreesMinutesSecondsUnitId) return formatNumber(number, decimals);
+  const value = Number(number);
   const special = notFiniteText(value);
   if (special !== null) return special;
   const { degrees, minutes, seconds } = toDegreesMinutesSeconds(value, decimals);

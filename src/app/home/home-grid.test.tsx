@@ -1,17 +1,24 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { HomeBottomRoute } from '../../core/home-tabs';
-import * as logger from '../../core/logger';
 import { applyOverrides, overrideWithValue } from '../../core/state/provider';
 import { resetAppStore } from '../../core/state/store';
-import { shapeCatalog } from '../../geometry/catalog';
+import { isShapeTile, shapeCatalog } from '../../geometry/catalog';
 import { Formula } from '../../local-store/models';
 import { SharedPreferences, sharedPreferencesProvider } from '../../local-store/preferences';
 import { backStack } from '../../ui/navigation/back-stack';
 import { NavigatorController, NavigatorView, navigatorKey } from '../../ui/navigation/navigator';
-import { MyGridItem } from '../../ui/views/grid/my-grid-item';
-import { type HomeGridPayload, homeGridItems, onGridItemTap, setHomeGridOpeners } from './home-grid';
+import type { MyGridItem } from '../../ui/views/grid/my-grid-item';
+import { type HomeGridPayload, homeGridItems, onGridItemTap } from './home-grid';
 import { tabPage } from './tab-pages';
+
+// The pages a tile opens, as the grid loads them on the first tap.
+const { openShapePage, openBuiltInFormula } = vi.hoisted(() => ({
+  openShapePage: vi.fn(async () => 'shape closed'),
+  openBuiltInFormula: vi.fn(async () => 'formula closed'),
+}));
+vi.mock('../../geometry/ShapePage', () => ({ openShapePage }));
+vi.mock('../../formula-library/FormulaRunPage', () => ({ openBuiltInFormula }));
 
 describe('home grid', () => {
   let nav: NavigatorController;
@@ -53,30 +60,24 @@ describe('home grid', () => {
     );
   });
 
-  it('hands shapes and built-in formulas to the openers their features install', async () => {
-    const shape = new MyGridItem<HomeGridPayload>(
-      { kind: 'shapeVariants', variants: ['v1'] },
-      '三角形',
-      'Triangle',
-      null,
-      'a.svg',
+  it('opens a shape tile on the shape page and a built-in formula on its run page, each loaded on the first tap', async () => {
+    const [triangle, ...rest] = homeGridItems();
+    const trapezoid = rest.find((tile) => tile.payload.kind === 'formula') as MyGridItem<HomeGridPayload>;
+    const variants = shapeCatalog().find(isShapeTile)?.payload;
+    expect(await onGridItemTap(triangle)).toBe('shape closed');
+    expect(openShapePage).toHaveBeenCalledWith('三角形', 'Triangle', true, variants);
+    expect(await onGridItemTap(trapezoid)).toBe('formula closed');
+    expect(openBuiltInFormula).toHaveBeenCalledWith(
+      shapeCatalog().find((i) => i.title === trapezoid.title)?.payload,
     );
-    const formula = new MyGridItem<HomeGridPayload>(
-      { kind: 'formula', formula: { id: 'f' } },
-      '梯形',
-      'trapezoid',
-      null,
-      'b.svg',
-    );
-    const log = vi.spyOn(logger, 'logError').mockImplementation(() => {});
-    expect(await onGridItemTap(shape)).toBeNull();
-    expect(log).toHaveBeenCalled();
-    const openShapePage = vi.fn(async () => 'shape closed');
-    const openFormulaRunPage = vi.fn(async () => 'formula closed');
-    setHomeGridOpeners({ openShapePage, openFormulaRunPage });
-    expect(await onGridItemTap(shape)).toBe('shape closed');
-    expect(openShapePage).toHaveBeenCalledWith('三角形', 'Triangle', true, ['v1']);
-    expect(await onGridItemTap(formula)).toBe('formula closed');
-    expect(openFormulaRunPage).toHaveBeenCalledWith({ id: 'f' });
+  });
+
+  it('lists the shapes of the catalogue in order before the unit-conversion tile', () => {
+    const shapes = shapeCatalog().filter(isShapeTile);
+    expect(shapes).toHaveLength(24);
+    const items = homeGridItems();
+    const shapeTiles = items.filter((i) => i.payload.kind === 'shapeVariants');
+    expect(shapeTiles.map((i) => i.key)).toEqual(shapes.map((s) => s.key));
+    expect(items.at(-1)?.title).toBe('单位换算');
   });
 });

@@ -1,40 +1,19 @@
 import type { ReactElement } from 'react';
 import { FormulaLocalizations } from '../../core/l10n/FormulaLocalizations';
-import { logError } from '../../core/logger';
 import { read } from '../../core/state/provider';
-import { isShapeTile, type ShapeCatalogItem, shapeCatalog } from '../../geometry/catalog';
+import { type ShapeCatalogItem, type ShapeVariant, shapeCatalog } from '../../geometry/catalog';
+import { Formula } from '../../local-store/models';
 import { saveHistoryProvider } from '../../local-store/preferences';
+import { openLazyPage } from '../../ui/navigation/lazy-page';
 import { pushPage } from '../../ui/navigation/navigation';
 import { MyGridItem } from '../../ui/views/grid/my-grid-item';
 import { UnitCategoryGrid, unitToolColor } from '../../units/UnitCategoryGrid';
 
-/**
- * What a tile of the home grid opens: a view, the variants of a shape of the catalogue, or a built-in
- * formula. The shape and formula kinds are opened by the openers their features install.
- */
+/** What a tile of the home grid opens: a view, the variants of a shape of the catalogue, or a built-in formula. */
 export type HomeGridPayload =
   | { readonly kind: 'view'; readonly view: ReactElement }
-  | { readonly kind: 'shapeVariants'; readonly variants: readonly unknown[] }
-  | { readonly kind: 'formula'; readonly formula: unknown };
-
-/** The pages that the shape catalogue and the built-in formulas open; each feature installs its own. */
-export interface HomeGridOpeners {
-  /** The shape page for the tile's title, key, the input-saving setting and the variants. */
-  openShapePage(
-    title: string,
-    key: string,
-    saveHistory: boolean,
-    variants: readonly unknown[],
-  ): Promise<unknown>;
-  /** The run page of a built-in formula (not one from the store). */
-  openFormulaRunPage(formula: unknown): Promise<unknown>;
-}
-
-const openers: Partial<HomeGridOpeners> = {};
-
-export function setHomeGridOpeners(next: Partial<HomeGridOpeners>): void {
-  Object.assign(openers, next);
-}
+  | { readonly kind: 'shapeVariants'; readonly variants: readonly ShapeVariant[] }
+  | { readonly kind: 'formula'; readonly formula: Formula };
 
 /** The unit-conversion tile, which ends the home grid. */
 function unitConversionTile(): MyGridItem<HomeGridPayload> {
@@ -52,9 +31,10 @@ function unitConversionTile(): MyGridItem<HomeGridPayload> {
  * built-in formula its run page.
  */
 function catalogGridTile(item: ShapeCatalogItem): MyGridItem<HomeGridPayload> {
-  const payload: HomeGridPayload = isShapeTile(item)
-    ? { kind: 'shapeVariants', variants: item.payload }
-    : { kind: 'formula', formula: item.payload };
+  const payload: HomeGridPayload =
+    item.payload instanceof Formula
+      ? { kind: 'formula', formula: item.payload }
+      : { kind: 'shapeVariants', variants: item.payload };
   return new MyGridItem<HomeGridPayload>(payload, item.title, item.key, null, item.icon);
 }
 
@@ -66,21 +46,26 @@ export function homeGridItems(): MyGridItem<HomeGridPayload>[] {
   return [...shapeCatalog().map(catalogGridTile), unitConversionTile()];
 }
 
-/** Opens what a home tile stands for; completes with the opened page's result. */
+/**
+ * Opens what a home tile stands for; completes with the opened page's result. The shape and run
+ * pages (with KaTeX and the calculation view) load when a tile is first tapped.
+ */
 export async function onGridItemTap(item: MyGridItem<HomeGridPayload>): Promise<unknown> {
   const payload = item.payload;
   switch (payload.kind) {
     case 'view':
       return pushPage(payload.view);
     case 'shapeVariants': {
-      if (!openers.openShapePage) break;
       const saveHistory = read(saveHistoryProvider).state;
-      return openers.openShapePage(item.title, item.key, saveHistory, payload.variants);
+      return openLazyPage(
+        () => import('../../geometry/ShapePage'),
+        (m) => m.openShapePage(item.title, item.key, saveHistory, payload.variants),
+      );
     }
     case 'formula':
-      if (!openers.openFormulaRunPage) break;
-      return openers.openFormulaRunPage(payload.formula);
+      return openLazyPage(
+        () => import('../../formula-library/FormulaRunPage'),
+        (m) => m.openBuiltInFormula(payload.formula),
+      );
   }
-  logError(`No page opens the home tile ${item.key}`);
-  return null;
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { unitNameMessages } from '../../units/unit-name-data';
 import { CalculatorDataLocalizations } from './CalculatorDataLocalizations';
 import type { MessageDef } from './catalogue';
 
@@ -7,10 +8,12 @@ const messages: readonly MessageDef[] = Object.values(table);
 const l = () => CalculatorDataLocalizations.of();
 
 describe('CalculatorDataLocalizations', () => {
-  it('holds 27 title and label messages and 155 unit names, none with parameters', () => {
-    const keys = Object.keys(table);
-    expect(keys).toHaveLength(182);
-    expect(keys.filter((k) => k.startsWith('unit_'))).toHaveLength(155);
+  it('holds the name of each unit that has a message, one message a unit, and none with parameters', () => {
+    const unitKeys = Object.keys(table).filter((k) => k.startsWith('unit_'));
+    const named = Object.values(unitNameMessages);
+    // A message no unit names is dead text; one that two units name gives them one name.
+    expect([...named].sort()).toEqual([...unitKeys].sort());
+    expect(new Set(named).size).toBe(named.length);
     expect(messages.some((m) => m.params !== undefined)).toBe(false);
     expect(messages.every((m) => m.en !== '' && m.zh !== '' && m.zhHant)).toBe(true);
   });

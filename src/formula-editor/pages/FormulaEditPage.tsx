@@ -16,6 +16,7 @@ import {
 import { appFiles } from '../../platform/files/app-files';
 import { showLoading } from '../../ui/feedback/loading';
 import { showToast } from '../../ui/feedback/toast';
+import { openLazyPage } from '../../ui/navigation/lazy-page';
 import { pushOverlay, pushPageRemovingBelow } from '../../ui/navigation/navigation';
 import { useRoute } from '../../ui/navigation/navigator';
 import { useNotifier } from '../../ui/state/hooks';
@@ -148,10 +149,14 @@ export function FormulaEditPage({
     });
     if (saved === null) return;
     route.setBackGuard(null);
-    const { FormulaRunPage } = await import('../../formula-library/FormulaRunPage');
-    void pushPageRemovingBelow(
-      <FormulaRunPage formula={saved} allowImport />,
-      (type) => type === FormulaRunPage || type === FormulaEditPage,
+    await openLazyPage(
+      () => import('../../formula-library/FormulaRunPage'),
+      async ({ FormulaRunPage }) => {
+        void pushPageRemovingBelow(
+          <FormulaRunPage formula={saved} allowImport />,
+          (type) => type === FormulaRunPage || type === FormulaEditPage,
+        );
+      },
     );
   };
 

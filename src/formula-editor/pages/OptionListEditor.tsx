@@ -3,39 +3,10 @@ import { UnorderedListOutline } from 'antd-mobile-icons';
 import type { ReactNode } from 'react';
 import { FormulaLocalizations } from '../../core/l10n/FormulaLocalizations';
 import { showToast } from '../../ui/feedback/toast';
-import { optionRowErrors } from '../editor-checks';
 import { moveItem } from '../editor-lists';
+import type { OptionErrors, OptionRowModel } from '../param-items';
 import { objectKey, RemoveButton } from './editor-views';
 import { SortableList } from './SortableList';
-
-/** One option row: the option's name and its value text as typed. */
-export interface OptionRowModel {
-  name: string | null;
-  value: string | null;
-}
-
-export function emptyOptionRows(): OptionRowModel[] {
-  return [
-    { name: null, value: null },
-    { name: null, value: null },
-  ];
-}
-
-export function optionRowsOf(selects: ReadonlyMap<string, string>): OptionRowModel[] {
-  return [...selects].map(([name, value]) => ({ name, value }));
-}
-
-export type OptionErrors = ReadonlyMap<OptionRowModel, { name: string | null; value: string | null }>;
-
-/** Checks every row; the messages by row, empty when all rows are valid. */
-export function validateOptionRows(rows: readonly OptionRowModel[]): OptionErrors {
-  const out = new Map<OptionRowModel, { name: string | null; value: string | null }>();
-  for (const r of rows) {
-    const e = optionRowErrors(r.name ?? '', r.value ?? '');
-    if (e.name !== null || e.value !== null) out.set(r, e);
-  }
-  return out;
-}
 
 /** The rows of an option input: delete, name, value, drag handle; and the new-option button. */
 export function OptionListEditor({

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { FormulaLocalizations } from '../../core/l10n/FormulaLocalizations';
 import { buildFormulaTextSpans, cssColor } from '../../formula-library/code-highlighting';
 import { dismissKeyboard } from '../../formula-library/input-fields/field-parts';
-import { type CalculateItem, OutputItem } from '../../formula-model/model';
+import { type CalculateItem, OutputItem, resultMarker } from '../../formula-model/model';
 import { showConfirmDialog } from '../../ui/feedback/dialogs';
 import { showWarningCard } from '../../ui/feedback/toast';
 import { useBrightness } from '../../ui/views/use-brightness';
@@ -15,8 +15,8 @@ import {
   resultMoveConflict,
   type UseConflict,
 } from '../editor-lists';
+import { unitOptionLabel } from '../param-items';
 import { objectKey, RemoveButton } from './editor-views';
-import { unitOptionLabel } from './ParamEditPage';
 import { SortableList } from './SortableList';
 
 /** Two overlapping sheets: the copy button of the editor's lists. */
@@ -43,7 +43,7 @@ function showResultOrderWarning(kind: 'sort' | 'delete', conflict: UseConflict):
 /** The first line of a result's code, "=" in place of "_result=", with "..." when it has more. */
 function ResultCodeLine({ fx }: { fx: string }): ReactNode {
   const [first, ...rest] = fx.split('\n');
-  const line = (first ?? '').split('_result=').join('=');
+  const line = (first ?? '').split(resultMarker).join('=');
   const spans = buildFormulaTextSpans(line, { brightness: useBrightness() })[0] ?? [];
   return (
     <div className="htb-ed-code-line">

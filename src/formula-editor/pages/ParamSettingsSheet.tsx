@@ -1,32 +1,22 @@
 import { Button, Popup, Segmented } from 'antd-mobile';
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useState, useSyncExternalStore } from 'react';
 import { FormulaLocalizations } from '../../core/l10n/FormulaLocalizations';
 import { InputFieldFactory } from '../../formula-library/InputFields';
 import { dismissKeyboard } from '../../formula-library/input-fields/field-parts';
 import { createInputState } from '../../formula-library/input-states';
-import {
-  type CalculateItem,
-  type CalculateItemType,
-  type CalculateItemUnit,
+import type {
+  CalculateItem,
+  CalculateItemType,
+  CalculateItemUnit,
   InputItem,
-  OutputItem,
-  SelectInputItem,
 } from '../../formula-model/model';
 import { showToast } from '../../ui/feedback/toast';
 import { pushPage } from '../../ui/navigation/navigation';
 import { useRoute } from '../../ui/navigation/navigator';
 import { UnitSettingPage } from '../../units/UnitSettingPage';
-import { buildSheetItem } from '../param-items';
+import { ParamSheetDraft } from '../param-sheet-draft';
 import { EditorSection, objectKey, SwitchRow, TextFieldRow, ValueRow } from './editor-views';
-import {
-  emptyOptionRows,
-  type OptionErrors,
-  OptionListEditor,
-  type OptionRowModel,
-  optionRowsOf,
-  validateOptionRows,
-} from './OptionListEditor';
-import { unitOptionLabel } from './ParamEditPage';
+import { OptionListEditor } from './OptionListEditor';
 
 /**
  * The settings of one input or result of a script: kind, options, default value, unit, display name
@@ -35,35 +25,17 @@ import { unitOptionLabel } from './ParamEditPage';
 export function ParamSettingsSheet({ item }: { item: CalculateItem }): ReactNode {
   const route = useRoute();
   const m = FormulaLocalizations.of();
-  const isInput = item instanceof InputItem;
-  const [alias, setAlias] = useState(item.alias ?? '');
-  const [kind, setKind] = useState<CalculateItemType>(item.type);
-  const [unit, setUnit] = useState<CalculateItemUnit | null>(item.calculateItemUnit);
-  const [defaultValue, setDefaultValue] = useState(
-    item instanceof InputItem ? (item.defaultValue ?? '') : '',
-  );
-  const [options, setOptions] = useState<OptionRowModel[]>(() =>
-    item instanceof SelectInputItem ? optionRowsOf(item.selects) : emptyOptionRows(),
-  );
-  const [hind, setHind] = useState(item instanceof OutputItem ? item.hind : false);
-  const [valueError, setValueError] = useState<string | null>(null);
-  const [optionErrors, setOptionErrors] = useState<OptionErrors>(new Map());
-  const [preview, setPreview] = useState<InputItem | null>(null);
-
-  const build = (): CalculateItem | null => {
-    const built = buildSheetItem(item, { kind, alias, unit, defaultValue, options, hind });
-    setValueError(built.kind === 'defaultValue' ? built.message : null);
-    setOptionErrors(built.kind === 'options' ? validateOptionRows(options) : new Map());
-    if (built.kind === 'toast') showToast(built.message);
-    return built.kind === 'item' ? built.item : null;
-  };
+  const [draft] = useState(() => new ParamSheetDraft(item));
+  useSyncExternalStore(draft.subscribe, draft.getVersion);
+  const { isInput, fields: f, preview } = draft;
+  const { kind } = f;
 
   const chooseUnit = async () => {
     dismissKeyboard();
-    const picked = await pushPage<CalculateItemUnit | null | false>(<UnitSettingPage option={unit} />, {
+    const picked = await pushPage<CalculateItemUnit | null | false>(<UnitSettingPage option={f.unit} />, {
       fullScreen: true,
     });
-    if (typeof picked !== 'boolean') setUnit(picked);
+    if (typeof picked !== 'boolean') draft.edit({ unit: picked });
   };
 
   return (
@@ -74,8 +46,8 @@ export function ParamSettingsSheet({ item }: { item: CalculateItem }): ReactNode
           size="small"
           style={{ visibility: isInput ? 'visible' : 'hidden' }}
           onClick={() => {
-            const built = build();
-            setPreview(built instanceof InputItem ? built : null);
+            const message = draft.showPreview();
+            if (message !== null) showToast(message);
           }}
         >
           预览
@@ -85,8 +57,9 @@ export function ParamSettingsSheet({ item }: { item: CalculateItem }): ReactNode
           color="primary"
           size="small"
           onClick={() => {
-            const built = build();
-            if (built !== null) route.close(built);
+            const done = draft.finish();
+            if (done.kind === 'item') route.close(done.item);
+            else if (done.message !== null) showToast(done.message);
           }}
         >
           完成
@@ -103,35 +76,45 @@ export function ParamSettingsSheet({ item }: { item: CalculateItem }): ReactNode
             value={kind === 'normal' || kind === 'dataSet' ? kind : ''}
             onChange={(v) => {
               dismissKeyboard();
-              setKind(v as CalculateItemType);
-              setPreview(null);
+              draft.edit({ kind: v as CalculateItemType });
             }}
           />
         )}
         <EditorSection>
           {isInput && kind === 'dataSet' && (
-            <OptionListEditor rows={options} errors={optionErrors} onRowsChanged={setOptions} />
+            <OptionListEditor
+              rows={f.options}
+              errors={draft.optionErrors}
+              onRowsChanged={(options) => draft.edit({ options })}
+            />
           )}
           {isInput && kind === 'normal' && (
             <TextFieldRow
               label={m.defaultValue}
-              value={defaultValue}
+              value={f.defaultValue}
               placeholder="选填"
               inputMode="decimal"
-              error={valueError}
-              onChange={setDefaultValue}
+              error={draft.valueError}
+              onChange={(defaultValue) => draft.edit({ defaultValue })}
             />
           )}
           {kind === 'normal' && (
             <ValueRow
               label="单位"
-              value={unitOptionLabel(unit)}
+              value={draft.unitText}
               placeholder="选填"
               onPress={() => void chooseUnit()}
             />
           )}
-          <TextFieldRow label={m.rename} value={alias} placeholder="选填" onChange={setAlias} />
-          {!isInput && <SwitchRow label={m.hideResult} value={hind} onChange={setHind} />}
+          <TextFieldRow
+            label={m.rename}
+            value={f.alias}
+            placeholder="选填"
+            onChange={(alias) => draft.edit({ alias })}
+          />
+          {!isInput && (
+            <SwitchRow label={m.hideResult} value={f.hind} onChange={(hind) => draft.edit({ hind })} />
+          )}
         </EditorSection>
         {preview !== null && (
           <EditorSection title="预览效果:">
@@ -143,16 +126,8 @@ export function ParamSettingsSheet({ item }: { item: CalculateItem }): ReactNode
   );
 }
 
+/** The preview's field, over the input the draft built for it. */
 function SheetPreview({ item }: { item: InputItem }): ReactNode {
-  const [editor] = useState(() =>
-    createInputState(
-      new InputItem({
-        name: item.name,
-        alias: item.alias,
-        defaultValue: item.defaultValue,
-        calculateItemUnit: item.calculateItemUnit,
-      }),
-    ),
-  );
+  const [editor] = useState(() => createInputState(item));
   return <InputFieldFactory editor={editor} showUnit validate allowEmpty={false} keyboardType="decimal" />;
 }

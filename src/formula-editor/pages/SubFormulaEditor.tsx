@@ -12,8 +12,9 @@ import {
   visibleResultsInOrder,
 } from '../editor-lists';
 import { openFormulaKeyboardPage } from '../open-editor-pages';
+import type { ParamEditArgs } from '../param-draft';
 import { AddRow, EditorSection, objectKey } from './editor-views';
-import { type ParamEditArgs, ParamEditPage } from './ParamEditPage';
+import { ParamEditPage } from './ParamEditPage';
 import { ParamList, ScriptParamList } from './ParamList';
 import { ParamSettingsSheet } from './ParamSettingsSheet';
 import { SortableList } from './SortableList';

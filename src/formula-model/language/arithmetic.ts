@@ -1,9 +1,11 @@
 /**
  * The operations of the expression language over {@link FormulaValue}s.
  *
- * Integers are exact 64-bit values: an integer +, −, ×, ², ^, negation, abs or factorial whose exact
- * result leaves the 64-bit range gives the real nearest to the exact value instead of wrapping. Every
- * loop over a user's number is bounded: results that pass the double range stop at ±∞.
+ * Integers are exact below 2^1023 in magnitude: an integer +, −, ×, ², ^, negation, abs or factorial
+ * whose exact result reaches 2^1023 gives the real nearest to the exact value instead. The operands
+ * are bounded, so a sum or product is cheap to form exactly; a power and a factorial are sized up
+ * before they are formed, so no text such as 9^9^9 makes a huge integer. Every loop over a user's
+ * number is bounded: results that pass the double range stop at ±∞.
  */
 import { ArithmeticError, OperandError } from './errors';
 import {
@@ -56,12 +58,13 @@ function requireTruth(value: FormulaValue, operation: string): boolean {
   throw wrongKind(operation, value);
 }
 
-const twoTo63 = 2 ** 63;
+/** Below 2^53 every integer is a double; beyond, a real's last digits are the noise of its binary form. */
+const twoTo53 = 2 ** 53;
 
-/** A real that stands for an integer (floor, ceil, ~/): an integer inside the 64-bit range, else that real. */
+/** A real that stands for an integer (floor, ceil, ~/): an integer below 2^53 in magnitude, else that real. */
 function integralRealToInteger(value: number, operation: string): FormulaNumber {
   if (!Number.isFinite(value)) throw new ArithmeticError(`${operation} of ${value}`);
-  return value >= -twoTo63 && value < twoTo63 ? BigInt(value) : value;
+  return value > -twoTo53 && value < twoTo53 ? BigInt(value) : value;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -152,17 +155,18 @@ export function not(a: FormulaValue): boolean {
 /** Beyond this an exact product is far past the largest double: it is +∞ as a real. */
 const pastDoubleRange = 2n ** 1025n;
 
-const smallFactorials: bigint[] = [1n];
-for (let i = 1n; i <= 20n; i++) smallFactorials.push(smallFactorials[smallFactorials.length - 1] * i);
+/** 170! is the largest factorial below 2^1023; 171! is past the largest double. */
+const largestFactorial = 170;
+const factorials: bigint[] = [1n];
 
-/** n! of an integer: 1 for n ≤ 0; the nearest real once it leaves the 64-bit range; +∞ from 171 on. */
+/** n! of an integer: 1 for n ≤ 0; exact up to 170!; +∞ from 171 on. */
 export function factorial(a: FormulaValue): FormulaNumber {
   const n = requireInteger(a, '!');
-  if (n <= 20n) return n <= 0n ? 1n : smallFactorials[Number(n)];
-  if (n >= 171n) return Number.POSITIVE_INFINITY;
-  let product = smallFactorials[20];
-  for (let i = 21n; i <= n; i++) product *= i;
-  return Number(product);
+  if (n <= 0n) return 1n;
+  if (n > BigInt(largestFactorial)) return Number.POSITIVE_INFINITY;
+  const k = Number(n);
+  for (let i = factorials.length; i <= k; i++) factorials.push(factorials[i - 1] * BigInt(i));
+  return factorials[k];
 }
 
 export function power(a: FormulaValue, b: FormulaValue): FormulaNumber {
@@ -170,16 +174,20 @@ export function power(a: FormulaValue, b: FormulaValue): FormulaNumber {
   return realPower(requireReal(a, '^'), requireReal(b, '^'));
 }
 
+/**
+ * base^exponent of two integers, exponent ≥ 0. Its size is the exponent times the base's bit length,
+ * known before anything is multiplied: a result past the doubles is ±∞ at once, one near the integer
+ * bound (at most about 1030 bits) is formed exactly and becomes a real only when it reaches 2^1023.
+ */
 function integerPower(base: bigint, exponent: bigint): FormulaNumber {
   if (base === 0n) return exponent === 0n ? 1n : 0n;
   if (base === 1n) return 1n;
   if (base === -1n) return (exponent & 1n) === 0n ? 1n : -1n;
-  if (exponent <= 64n) return integerResult(base ** exponent);
-  // |base| ≥ 2 and exponent > 64: far outside the 64-bit range; stop at ±∞ once past the doubles.
+  // |base| ≥ 2, and below 2^1023 as every integer is, so its double is finite.
   if (Number(exponent) * Math.log2(Math.abs(Number(base))) > 1030) {
     return base < 0n && (exponent & 1n) === 1n ? Number.NEGATIVE_INFINITY : Number.POSITIVE_INFINITY;
   }
-  return Number(base ** exponent);
+  return integerResult(base ** exponent);
 }
 
 function realPower(x: number, y: number): number {

@@ -6,7 +6,7 @@ import { valuesEqual } from './arithmetic';
 import type { CountCondition } from './count-condition';
 import { FormulaError, OperandError } from './errors';
 import { sharedExpressionEvaluator } from './expression-evaluator';
-import { type FormulaNumber, type FormulaValue, formulaValueKind, integerResult } from './values';
+import { type FormulaNumber, type FormulaValue, formulaValueKind, readIntegerText } from './values';
 
 /** The variables of one calculation: every input and result name, missing (`null`) until known. */
 export type FormulaVariables = Map<string, FormulaValue>;
@@ -72,7 +72,7 @@ const realText = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 /** A bound of a count: a number as written, else the value held under that name; none when neither. */
 function resolveBound(text: string, variables: FormulaVariables): FormulaNumber | undefined {
   const trimmed = text.trim();
-  if (integerText.test(trimmed)) return integerResult(BigInt(trimmed));
+  if (integerText.test(trimmed)) return readIntegerText(trimmed);
   if (realText.test(trimmed)) return Number(trimmed);
   const value = variables.get(text);
   if (value === undefined || value === null) return undefined;

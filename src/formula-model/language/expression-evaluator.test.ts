@@ -14,14 +14,40 @@ import {
 type Entries = Record<string, FormulaValue>;
 
 const vars = (entries: Entries = {}) => new Map<string, FormulaValue>(Object.entries(entries));
-const evaluate = (text: string, entries?: Entries) =>
-  new ExpressionEvaluator(false).evaluate(text, vars(entries));
-const keypad = (text: string, entries: Entries = { e: Math.E }) =>
-  new ExpressionEvaluator(true).evaluate(text, vars(entries));
+
+type Outcome = { value: FormulaValue } | { failure: unknown };
+
+function outcome(evaluator: ExpressionEvaluator, text: string, entries: Entries): Outcome {
+  try {
+    return { value: evaluator.evaluate(text, vars(entries)) };
+  } catch (failure) {
+    return { failure };
+  }
+}
+
+const failureOf = (e: unknown) =>
+  e instanceof Error ? [e.constructor, e.message, (e as { position?: number }).position] : e;
+
+/**
+ * The value of a text, computed by its compiled closures and again in one pass: both must give the
+ * same value, or fail alike (the same failure, message and position).
+ */
+function onBothPaths(keypadMode: boolean, text: string, entries: Entries): FormulaValue {
+  const compiled = outcome(new ExpressionEvaluator(keypadMode, true), text, entries);
+  const onePass = outcome(new ExpressionEvaluator(keypadMode, false), text, entries);
+  if ('failure' in compiled) {
+    expect('failure' in onePass && failureOf(onePass.failure)).toStrictEqual(failureOf(compiled.failure));
+    throw compiled.failure;
+  }
+  expect(onePass).toStrictEqual(compiled);
+  return compiled.value;
+}
+
+const evaluate = (text: string, entries: Entries = {}) => onBothPaths(false, text, entries);
+const keypad = (text: string, entries: Entries = { e: Math.E }) => onBothPaths(true, text, entries);
 
 const int64Max = 2n ** 63n - 1n;
 const int64Min = -(2n ** 63n);
-const twoTo63 = 2 ** 63;
 const factorialOf = (n: number) => {
   let r = 1n;
   for (let i = 2n; i <= BigInt(n); i++) r *= i;
@@ -30,8 +56,8 @@ const factorialOf = (n: number) => {
 
 type Row = [text: string, expected: FormulaValue];
 
-function table(rows: Row[], entries?: Entries) {
-  it.each(rows)('%s gives %s', (text, expected) => {
+function table(rows: Row[], entries?: Entries, title = '%s gives %s') {
+  it.each(rows)(title, (text, expected) => {
     expect(evaluate(text, entries)).toStrictEqual(expected);
   });
 }
@@ -54,7 +80,7 @@ describe('level 1: calls, grouping and primitives', () => {
     ['0.5', 0.5],
     ['007', 7n],
     ['9223372036854775807', int64Max],
-    ['9223372036854775808', twoTo63],
+    ['9223372036854775808', 2n ** 63n],
     ['π', Math.PI],
     ['(2+3)×4', 20n],
     ['((1))', 1n],
@@ -313,36 +339,79 @@ describe('functions', () => {
   });
 });
 
-describe('integers that leave the 64-bit range become the nearest real', () => {
-  table([
-    ['2^63', twoTo63],
-    ['2^62×2', twoTo63],
-    ['9223372036854775807+1', twoTo63],
-    ['‑9223372036854775807‑2', -Number(2n ** 63n + 1n)],
-    ['3037000500²', Number(3037000500n ** 2n)],
-    ['3037000500×3037000500', Number(3037000500n ** 2n)],
-    ['‑(‑9223372036854775807‑1)', twoTo63],
-    ['abs(‑9223372036854775807‑1)', twoTo63],
-    ['2^1000', Number(2n ** 1000n)],
-    ['2^1024', Number.POSITIVE_INFINITY],
-    ['(‑2)^1025', Number.NEGATIVE_INFINITY],
-    ['3^(10^18)', Number.POSITIVE_INFINITY],
-    ['fac(20)', factorialOf(20)],
-    ['fac(21)', Number(factorialOf(21))],
-    ['fac(170)', Number(factorialOf(170))],
-    ['fac(171)', Number.POSITIVE_INFINITY],
-    ['fac(9223372036854775807)', Number.POSITIVE_INFINITY],
-    ['comb(21,1)', 21],
-    ['comb(30,2)', 435],
-    ['comb(60,30)', Number(factorialOf(60) / factorialOf(30) ** 2n)],
-    ['comb(100000000000000,50000000000000)', Number.POSITIVE_INFINITY],
-    ['perm(20,20)', Number(factorialOf(20))],
-    ['perm(1000000000000000,100000000000000)', Number.POSITIVE_INFINITY],
-    ['comb(5,‑1)', Number.NaN],
-    ['floor(10.0^30)', 1e30],
-  ]);
+describe('integers stay exact below 2^1023 and become the nearest real from there on', () => {
+  const below = 2n ** 1023n - 1n;
+  const noisy = (exact: bigint) => Number(exact);
+  table(
+    [
+      ['2^63', 2n ** 63n],
+      ['2^64', 2n ** 64n],
+      ['9223372036854775807+1', 2n ** 63n],
+      ['18446744073709551615+1', 2n ** 64n],
+      ['‑9223372036854775807‑2', -(2n ** 63n + 1n)],
+      ['3037000500²', 3037000500n ** 2n],
+      ['3037000500×3037000500', 3037000500n ** 2n],
+      ['3^40', 12157665459056928801n],
+      ['99999999^3', 999999970000000299999999n],
+      ['‑(‑9223372036854775807‑1)', 2n ** 63n],
+      ['abs(‑9223372036854775807‑1)', 2n ** 63n],
+      // 1023 bits is the last exact size, from either side
+      ['2^1022', 2n ** 1022n],
+      ['(2^1022‑1)×2+1', below],
+      ['‑((2^1022‑1)×2+1)', -below],
+      ['((2^1022‑1)×2+1)&(2^1022)', 2n ** 1022n],
+      ['gcb((2^1022‑1)×2+1,3)', 1n],
+      // 1024 bits: a real
+      ['2^1023', noisy(2n ** 1023n)],
+      ['(2^1022‑1)×2+2', noisy(2n ** 1023n)],
+      ['2^1022+2^1022', noisy(2n ** 1023n)],
+      ['‑(2^1022)‑2^1022', -noisy(2n ** 1023n)],
+      ['(2^1022)×2', noisy(2n ** 1023n)],
+      ['(2^600)²', Number.POSITIVE_INFINITY],
+      ['((2^1022‑1)×2+1)^1', below],
+      ['2^1024', Number.POSITIVE_INFINITY],
+      ['(‑2)^1025', Number.NEGATIVE_INFINITY],
+      ['9^9^9', Number.POSITIVE_INFINITY],
+      ['3^(10^18)', Number.POSITIVE_INFINITY],
+      ['fac(20)', factorialOf(20)],
+      ['fac(21)', factorialOf(21)],
+      ['fac(170)', factorialOf(170)],
+      ['fac(171)', Number.POSITIVE_INFINITY],
+      ['fac(9223372036854775807)', Number.POSITIVE_INFINITY],
+      ['comb(21,1)', 21],
+      ['comb(30,2)', 435],
+      ['comb(60,30)', Number(factorialOf(60) / factorialOf(30) ** 2n)],
+      ['comb(100000000000000,50000000000000)', Number.POSITIVE_INFINITY],
+      ['perm(20,20)', Number(factorialOf(20))],
+      ['perm(1000000000000000,100000000000000)', Number.POSITIVE_INFINITY],
+      ['comb(5,‑1)', Number.NaN],
+      // a real's integer is exact only below 2^53: beyond, its digits would be the double's noise
+      ['floor(2.0^53‑1)', 2n ** 53n - 1n],
+      ['floor(2.0^53)', 2 ** 53],
+      ['ceil(‑(2.0^53))', -(2 ** 53)],
+      ['floor(10.0^30)', 1e30],
+      ['(2.0^60)~/1', 2 ** 60],
+      ['(2^60+1)~/1', 2n ** 60n + 1n],
+    ],
+    undefined,
+    '%s',
+  );
 
-  it('keeps the smallest integer and bitwise operators exact', () => {
+  it('reads integer literals exactly up to 1023 bits, whatever their leading zeros', () => {
+    expect(evaluate(below.toString())).toBe(below);
+    expect(evaluate(`${'0'.repeat(400)}12`)).toBe(12n);
+    expect(evaluate((below + 1n).toString())).toBe(noisy(below + 1n));
+    expect(evaluate(`1${'0'.repeat(5000)}`)).toBe(Number.POSITIVE_INFINITY);
+  });
+
+  it('gives 170! with all its 307 digits in keypad mode', () => {
+    const value = keypad('170!');
+    expect(value).toBe(factorialOf(170));
+    expect(String(value)).toHaveLength(307);
+    expect(keypad('171!')).toBe(Number.POSITIVE_INFINITY);
+  });
+
+  it('keeps the smallest 64-bit integer and bitwise operators exact', () => {
     expect(evaluate('‑9223372036854775807‑1')).toBe(int64Min);
     expect(evaluate('9223372036854775807&1')).toBe(1n);
     expect(evaluate('(‑1)|0')).toBe(-1n);
@@ -446,6 +515,24 @@ describe('the evaluator', () => {
   it('converts degrees by multiplying first', () => {
     expect(degreesToRadians(180)).toBe(Math.PI);
     expect(degreesToRadians(30)).toBe((30 * Math.PI) / 180);
+  });
+
+  it('keeps what it compiled apart by mode and by names', () => {
+    const names = vars({ x: 2n });
+    expect(new ExpressionEvaluator(true).evaluate('x!', names)).toBe(2n);
+    expect(() => new ExpressionEvaluator(false).evaluate('x!', names)).toThrow(ExpressionParseError);
+    expect(new ExpressionEvaluator(false).evaluate('!(x>1)', names)).toBe(false);
+    const evaluator = new ExpressionEvaluator();
+    expect(evaluator.evaluate('ab', vars({ a: 1n, ab: 5n }))).toBe(5n);
+    expect(() => evaluator.evaluate('ab', vars({ a: 1n, b: 5n }))).toThrow(ExpressionParseError);
+    expect(evaluator.evaluate('ab', vars({ ab: 7n, a: 1n }))).toBe(7n);
+  });
+
+  it('reads a long chain of operators without running out of stack', () => {
+    expect(evaluate(`${'1+'.repeat(100_000)}1`)).toBe(100_001n);
+    expect(evaluate(`${'-'.repeat(100_001)}1`)).toBe(-1n);
+    expect(evaluate(`3${'²'.repeat(1000)}`)).toBe(Number.POSITIVE_INFINITY);
+    expect(() => keypad(`3${'!'.repeat(1000)}`)).toThrow(OperandError);
   });
 
   it('refuses parentheses nested too deeply instead of overflowing the stack', () => {

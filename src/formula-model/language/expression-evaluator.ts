@@ -1,6 +1,12 @@
 /**
  * The expression evaluator: parses one expression text over a map of named values and computes its
- * value while it parses, operand by operand from left to right. A failing operation stops at once.
+ * value, operand by operand from left to right. A failing operation stops at once.
+ *
+ * One parser reads a text in two ways. Compiling makes a tree of closures over the operations, kept
+ * per text and set of names, so a text that runs again (every statement of every calculation) is not
+ * parsed again; its closures compute in the order the parser completes each operand. A text that
+ * does not compile is read in one pass that computes while it parses, which fails as the language
+ * says: an operation that fails stops it even where the rest of the text would not have parsed.
  *
  * Levels, tightest first (each level's operands are expressions of the level below it; the inside
  * of every call and parenthesis is a whole expression of level 10):
@@ -46,11 +52,104 @@ import {
 } from './arithmetic';
 import { ExpressionParseError } from './errors';
 import { NameMatcher } from './names';
-import { FormulaPair, type FormulaValue, int64Max } from './values';
+import { FormulaPair, type FormulaValue, readIntegerText } from './values';
 import { describeAt, isWhitespace, maxNesting } from './whitespace';
 
 const FAIL: unique symbol = Symbol('fail');
-type Parsed = FormulaValue | typeof FAIL;
+
+type Unary = (operand: FormulaValue) => FormulaValue;
+type Binary = (left: FormulaValue, right: FormulaValue) => FormulaValue;
+
+/** What the parser makes of each piece of a text: its value at once, or a closure that computes it. */
+interface Builder<T> {
+  constant(value: FormulaValue): T;
+  variable(name: string): T;
+  unary(operation: Unary, operand: T): T;
+  binary(operation: Binary, left: T, right: T): T;
+}
+
+type Variables = ReadonlyMap<string, FormulaValue>;
+
+/** A compiled text: its value over a map of the names it was compiled for. */
+type Compiled = (variables: Variables) => FormulaValue;
+
+/** Computes while it parses, reading the names from one map. */
+class ValueBuilder implements Builder<FormulaValue> {
+  constructor(private readonly variables: Variables) {}
+
+  constant(value: FormulaValue): FormulaValue {
+    return value;
+  }
+
+  variable(name: string): FormulaValue {
+    return this.variables.get(name) ?? null;
+  }
+
+  unary(operation: Unary, operand: FormulaValue): FormulaValue {
+    return operation(operand);
+  }
+
+  binary(operation: Binary, left: FormulaValue, right: FormulaValue): FormulaValue {
+    return operation(left, right);
+  }
+}
+
+/** Names and constants are read inside the operation's closure: one call less for the commonest operands. */
+type Leaf =
+  | { readonly kind: 'constant'; readonly value: FormulaValue }
+  | { readonly kind: 'variable'; readonly name: string };
+const leaves = new WeakMap<Compiled, Leaf>();
+
+function leaf(compiled: Compiled, description: Leaf): Compiled {
+  leaves.set(compiled, description);
+  return compiled;
+}
+
+/** Makes closures; each computes its operands, in order, then its operation. */
+const closureBuilder: Builder<Compiled> = {
+  constant: (value) => leaf(() => value, { kind: 'constant', value }),
+  variable: (name) => leaf((variables) => variables.get(name) ?? null, { kind: 'variable', name }),
+  unary: (operation, operand) => {
+    const inner = leaves.get(operand);
+    if (inner?.kind === 'variable') {
+      const name = inner.name;
+      return (variables) => operation(variables.get(name) ?? null);
+    }
+    return (variables) => operation(operand(variables));
+  },
+  binary: (operation, left, right) => {
+    const l = leaves.get(left);
+    const r = leaves.get(right);
+    if (l?.kind === 'variable') {
+      const a = l.name;
+      if (r?.kind === 'variable') {
+        const b = r.name;
+        return (variables) => operation(variables.get(a) ?? null, variables.get(b) ?? null);
+      }
+      if (r?.kind === 'constant') {
+        const b = r.value;
+        return (variables) => operation(variables.get(a) ?? null, b);
+      }
+      return (variables) => operation(variables.get(a) ?? null, right(variables));
+    }
+    if (r?.kind === 'constant') {
+      const b = r.value;
+      if (l?.kind === 'constant') {
+        const a = l.value;
+        return () => operation(a, b);
+      }
+      return (variables) => operation(left(variables), b);
+    }
+    if (r?.kind === 'variable') {
+      const b = r.name;
+      return (variables) => operation(left(variables), variables.get(b) ?? null);
+    }
+    return (variables) => operation(left(variables), right(variables));
+  },
+};
+
+const notEqual: Binary = (a, b) => !valuesEqual(a, b);
+const makePair: Binary = (a, b) => new FormulaPair(a, b);
 
 // Character codes of the operators.
 const LPAREN = 0x28;
@@ -124,10 +223,10 @@ class NameTable extends NameMatcher {
 }
 
 /**
- * A parser for one set of variable names and one mode. It reads the values from the map it was
- * built with at the moment each name is parsed.
+ * A parser for one set of variable names and one mode. What it makes of a text is up to its builder:
+ * the value, computed while it parses, or a closure.
  */
-export class ExpressionParser {
+class ExpressionParser<T> {
   private text = '';
   private pos = 0;
   private farthest = 0;
@@ -135,12 +234,12 @@ export class ExpressionParser {
 
   constructor(
     private readonly names: NameTable,
-    private readonly variables: ReadonlyMap<string, FormulaValue>,
+    private readonly build: Builder<T>,
     readonly keypadMode: boolean,
   ) {}
 
-  /** The value of the whole text; raises the failures of the language. */
-  parse(text: string): FormulaValue {
+  /** What the builder makes of the whole text; raises the failures of the language. */
+  parse(text: string): T {
     this.text = text;
     this.pos = 0;
     this.farthest = 0;
@@ -188,7 +287,7 @@ export class ExpressionParser {
   }
 
   // Level 10: & |
-  private level10(): Parsed {
+  private level10(): T | typeof FAIL {
     let acc = this.level9();
     if (acc === FAIL) return FAIL;
     for (;;) {
@@ -201,12 +300,12 @@ export class ExpressionParser {
         this.pos = save;
         return acc;
       }
-      acc = op === AMP ? and(acc, rhs) : or(acc, rhs);
+      acc = this.build.binary(op === AMP ? and : or, acc, rhs);
     }
   }
 
   // Level 9: > < ≤ ≥ ≡ ≠
-  private level9(): Parsed {
+  private level9(): T | typeof FAIL {
     let acc = this.level8();
     if (acc === FAIL) return FAIL;
     for (;;) {
@@ -228,30 +327,24 @@ export class ExpressionParser {
         this.pos = save;
         return acc;
       }
-      switch (op) {
-        case GT:
-          acc = greater(acc, rhs);
-          break;
-        case LT:
-          acc = less(acc, rhs);
-          break;
-        case LESS_EQUAL:
-          acc = lessEqual(acc, rhs);
-          break;
-        case GREATER_EQUAL:
-          acc = greaterEqual(acc, rhs);
-          break;
-        case IDENTICAL:
-          acc = valuesEqual(acc, rhs);
-          break;
-        default:
-          acc = !valuesEqual(acc, rhs);
-      }
+      const operation =
+        op === GT
+          ? greater
+          : op === LT
+            ? less
+            : op === LESS_EQUAL
+              ? lessEqual
+              : op === GREATER_EQUAL
+                ? greaterEqual
+                : op === IDENTICAL
+                  ? valuesEqual
+                  : notEqual;
+      acc = this.build.binary(operation, acc, rhs);
     }
   }
 
   // Level 8: , makes a pair
-  private level8(): Parsed {
+  private level8(): T | typeof FAIL {
     let acc = this.level7();
     if (acc === FAIL) return FAIL;
     while (this.peek() === COMMA) {
@@ -262,13 +355,13 @@ export class ExpressionParser {
         this.pos = save;
         return acc;
       }
-      acc = new FormulaPair(acc, rhs);
+      acc = this.build.binary(makePair, acc, rhs);
     }
     return acc;
   }
 
   // Level 7: + and the three minus signs
-  private level7(): Parsed {
+  private level7(): T | typeof FAIL {
     let acc = this.level6();
     if (acc === FAIL) return FAIL;
     for (;;) {
@@ -281,12 +374,12 @@ export class ExpressionParser {
         this.pos = save;
         return acc;
       }
-      acc = op === PLUS ? add(acc, rhs) : subtract(acc, rhs);
+      acc = this.build.binary(op === PLUS ? add : subtract, acc, rhs);
     }
   }
 
   // Level 6: √ × * / ÷ ~/
-  private level6(): Parsed {
+  private level6(): T | typeof FAIL {
     let acc = this.level5();
     if (acc === FAIL) return FAIL;
     for (;;) {
@@ -305,25 +398,20 @@ export class ExpressionParser {
         this.pos = save;
         return acc;
       }
-      switch (op) {
-        case ROOT:
-          acc = rootTimes(acc, rhs);
-          break;
-        case TIMES:
-        case STAR:
-          acc = multiply(acc, rhs);
-          break;
-        case TILDE:
-          acc = truncatingDivide(acc, rhs);
-          break;
-        default:
-          acc = divide(acc, rhs);
-      }
+      const operation =
+        op === ROOT
+          ? rootTimes
+          : op === TIMES || op === STAR
+            ? multiply
+            : op === TILDE
+              ? truncatingDivide
+              : divide;
+      acc = this.build.binary(operation, acc, rhs);
     }
   }
 
   // Level 5: prefix negation, applied after its operand is complete
-  private level5(): Parsed {
+  private level5(): T | typeof FAIL {
     const start = this.pos;
     let negations = 0;
     while (isMinus(this.peek())) {
@@ -335,15 +423,15 @@ export class ExpressionParser {
       this.pos = start;
       return FAIL;
     }
-    for (; negations > 0; negations--) value = negate(value);
+    for (; negations > 0; negations--) value = this.build.unary(negate, value);
     return value;
   }
 
   // Level 4: ^, right-associative
-  private level4(): Parsed {
+  private level4(): T | typeof FAIL {
     const first = this.level3();
     if (first === FAIL || this.peek() !== CARET) return first;
-    const operands: FormulaValue[] = [first];
+    const operands: T[] = [first];
     while (this.peek() === CARET) {
       const save = this.pos;
       this.consume(1);
@@ -355,18 +443,18 @@ export class ExpressionParser {
       operands.push(rhs);
     }
     let acc = operands[operands.length - 1];
-    for (let i = operands.length - 2; i >= 0; i--) acc = power(operands[i], acc);
+    for (let i = operands.length - 2; i >= 0; i--) acc = this.build.binary(power, operands[i] as T, acc);
     return acc;
   }
 
   // Level 3: factorial in keypad mode, else logical not
-  private level3(): Parsed {
+  private level3(): T | typeof FAIL {
     if (this.keypadMode) {
       let value = this.level2();
       if (value === FAIL) return FAIL;
       while (this.peek() === BANG) {
         this.consume(1);
-        value = factorial(value);
+        value = this.build.unary(factorial, value);
       }
       return value;
     }
@@ -381,12 +469,12 @@ export class ExpressionParser {
       this.pos = start;
       return FAIL;
     }
-    for (; nots > 0; nots--) value = not(value);
+    for (; nots > 0; nots--) value = this.build.unary(not, value);
     return value;
   }
 
   // Level 2: prefix √ and !, then postfix % and ²
-  private level2(): Parsed {
+  private level2(): T | typeof FAIL {
     const start = this.pos;
     let prefixes: number[] | undefined;
     for (;;) {
@@ -403,20 +491,20 @@ export class ExpressionParser {
     }
     if (prefixes !== undefined) {
       for (let i = prefixes.length - 1; i >= 0; i--) {
-        value = prefixes[i] === ROOT ? squareRoot(value) : not(value);
+        value = this.build.unary(prefixes[i] === ROOT ? squareRoot : not, value);
       }
     }
     for (;;) {
       const op = this.peek();
-      if (op === PERCENT) value = percent(value);
-      else if (op === SQUARED) value = square(value);
+      if (op === PERCENT) value = this.build.unary(percent, value);
+      else if (op === SQUARED) value = this.build.unary(square, value);
       else return value;
       this.consume(1);
     }
   }
 
   // Level 1: calls and grouping first, then number, π, variable
-  private level1(): Parsed {
+  private level1(): T | typeof FAIL {
     const p = this.pos;
     const c = this.code(p);
     // Neither a call nor a grouping starts with a digit.
@@ -432,7 +520,7 @@ export class ExpressionParser {
         this.depth--;
         if (argument !== FAIL && this.code(this.pos) === RPAREN) {
           this.pos++;
-          return call.apply(argument);
+          return this.build.unary(call.apply, argument);
         }
         this.failAt(this.pos);
         this.pos = p;
@@ -460,12 +548,12 @@ export class ExpressionParser {
 
     if (c === PI_SIGN) {
       this.pos = p + 1;
-      return PI;
+      return this.build.constant(PI);
     }
     const name = this.names.match(this.text, p);
     if (name !== undefined) {
       this.pos = p + name.length;
-      return this.variables.get(name) ?? null;
+      return this.build.variable(name);
     }
     this.failAt(p);
     return FAIL;
@@ -477,8 +565,12 @@ export class ExpressionParser {
     }
   }
 
-  /** digit+ ("." digit+)?: an integer without a fraction (a real when too large for 64 bits). */
-  private number(start: number): FormulaValue {
+  /** digit+ ("." digit+)?: an integer without a fraction (a real when it reaches 2^1023). */
+  private number(start: number): T {
+    return this.build.constant(this.numberValue(start));
+  }
+
+  private numberValue(start: number): FormulaValue {
     let p = start;
     let digits = 0;
     let c = this.code(p);
@@ -502,10 +594,93 @@ export class ExpressionParser {
     }
     this.pos = p;
     if (integerLength <= 15) return digits < 1024 ? smallIntegers[digits] : BigInt(digits);
-    const text = this.text.slice(start, p);
-    const value = BigInt(text);
-    return value <= int64Max ? value : Number(text);
+    return readIntegerText(this.text.slice(start, p));
   }
+}
+
+/**
+ * A bounded map that keeps what was used lately: entries used since the last turn-over stay in
+ * `recent`; at a turn-over (when `recent` is full) the entries not used since the one before are
+ * forgotten. A hit costs one lookup, and at most twice `capacity` entries are kept.
+ */
+class RecentlyUsed<K, V> {
+  private recent = new Map<K, V>();
+  private earlier = new Map<K, V>();
+
+  constructor(private readonly capacity: number) {}
+
+  get(key: K): V | undefined {
+    const value = this.recent.get(key);
+    if (value !== undefined) return value;
+    const earlier = this.earlier.get(key);
+    if (earlier !== undefined) this.set(key, earlier);
+    return earlier;
+  }
+
+  set(key: K, value: V): void {
+    if (this.recent.size >= this.capacity) {
+      this.earlier = this.recent;
+      this.recent = new Map();
+    }
+    this.recent.set(key, value);
+  }
+}
+
+/** Compiled texts kept per set of names and mode; the editor makes a new text at each key press. */
+const compiledTextsPerNames = 256;
+/** Sets of names whose compiled texts are kept: one per formula in use, one for the keypad. */
+const keptNameSets = 32;
+/**
+ * Longer texts are read in one pass: a closure tree is as deep as its longest chain of operators, and
+ * a deeper one than this could run out of stack where the one pass, which loops, does not.
+ */
+const maxCompiledLength = 2000;
+
+/** What is kept of a text: its closures, or none when it does not compile (it is read in one pass). */
+type CompiledText = Compiled | typeof FAIL;
+
+/** A set of names with its compiled texts, in both modes. */
+class CompiledNames {
+  readonly table: NameTable;
+  private readonly texts = [
+    new RecentlyUsed<string, CompiledText>(compiledTextsPerNames),
+    new RecentlyUsed<string, CompiledText>(compiledTextsPerNames),
+  ];
+
+  constructor(names: readonly string[]) {
+    this.table = new NameTable(names);
+  }
+
+  /** The closures of `text`, compiled by the one parser on first use; none when it does not compile. */
+  compiled(text: string, keypadMode: boolean): Compiled | undefined {
+    const texts = this.texts[keypadMode ? 1 : 0] as RecentlyUsed<string, CompiledText>;
+    let entry = texts.get(text);
+    if (entry === undefined) {
+      entry = FAIL;
+      if (text.length <= maxCompiledLength) {
+        try {
+          entry = new ExpressionParser(this.table, closureBuilder, keypadMode).parse(text);
+        } catch (e) {
+          if (!(e instanceof ExpressionParseError)) throw e;
+        }
+      }
+      texts.set(text, entry);
+    }
+    return entry === FAIL ? undefined : entry;
+  }
+}
+
+const nameSets = new RecentlyUsed<string, CompiledNames>(keptNameSets);
+
+function compiledNamesOf(variables: Variables): CompiledNames {
+  const names = [...variables.keys()];
+  const key = JSON.stringify(names);
+  let entry = nameSets.get(key);
+  if (entry === undefined) {
+    entry = new CompiledNames(names);
+    nameSets.set(key, entry);
+  }
+  return entry;
 }
 
 /**
@@ -514,25 +689,32 @@ export class ExpressionParser {
  */
 export class ExpressionEvaluator {
   /** The map of the current evaluation; every {@link evaluate} replaces it. */
-  variables: ReadonlyMap<string, FormulaValue> = new Map();
-  private names = new NameTable([]);
+  variables: Variables = new Map();
+  private names = new CompiledNames([]);
 
-  constructor(readonly keypadMode = false) {}
+  /** `compile` off reads every text in one pass, as a text that does not compile is read. */
+  constructor(
+    readonly keypadMode = false,
+    private readonly compile = true,
+  ) {}
 
   /**
    * The value of `text` over `variables` (a number, a truth value or a pair). Raises
    * `ExpressionParseError` when the text is not an expression over the map's names, `OperandError`
    * or `ArithmeticError` when an operation fails.
    */
-  evaluate(text: string, variables: ReadonlyMap<string, FormulaValue>): FormulaValue {
+  evaluate(text: string, variables: Variables): FormulaValue {
     this.variables = variables;
+    if (!this.names.table.matchesKeysOf(variables)) this.names = compiledNamesOf(variables);
+    const compiled = this.compile ? this.names.compiled(text, this.keypadMode) : undefined;
+    if (compiled !== undefined) return compiled(variables);
     return this.buildParser().parse(text);
   }
 
-  /** A parser over the names of the current map; the name table is reused while the names stay the same. */
-  buildParser(): ExpressionParser {
-    if (!this.names.matchesKeysOf(this.variables)) this.names = new NameTable([...this.variables.keys()]);
-    return new ExpressionParser(this.names, this.variables, this.keypadMode);
+  /** A one-pass parser over the names of the current map, computing with its values. */
+  buildParser(): { parse(text: string): FormulaValue } {
+    if (!this.names.table.matchesKeysOf(this.variables)) this.names = compiledNamesOf(this.variables);
+    return new ExpressionParser(this.names.table, new ValueBuilder(this.variables), this.keypadMode);
   }
 }
 

@@ -1,6 +1,7 @@
 /**
  * Differential checks of the language's integer functions, comparisons and truncating division
- * against mathjs in exact decimal arithmetic, over random integers and reals. Like the language
+ * against mathjs in exact decimal arithmetic, over random integers and reals, each on both paths of
+ * the evaluator (compiled and in one pass). Like the language
  * properties, they run in a worker thread with a time limit (see `language.property.test.ts`).
  */
 import assert from 'node:assert/strict';
@@ -8,25 +9,37 @@ import fc from 'fast-check';
 import { all, type BigNumber, create } from 'mathjs';
 import { ArithmeticError, ExpressionEvaluator, type FormulaValue } from './index';
 
-// Tolerances of (almost) nothing: two values compare equal only when they are.
-const exact = create(all, { number: 'BigNumber', precision: 120, relTol: 1e-100, absTol: 0 });
+// Tolerances of (almost) nothing: two values compare equal only when they are, up to 1023-bit integers.
+const exact = create(all, { number: 'BigNumber', precision: 700, relTol: Number.MIN_VALUE, absTol: 0 });
 const big = (v: bigint | number): BigNumber => exact.bignumber(v.toString());
 
-const evaluator = new ExpressionEvaluator(false);
-const run = (text: string, a: FormulaValue, b: FormulaValue) =>
-  evaluator.evaluate(
-    text,
-    new Map<string, FormulaValue>([
-      ['a', a],
-      ['b', b],
-    ]),
-  );
+const compiled = new ExpressionEvaluator(false, true);
+const onePass = new ExpressionEvaluator(false, false);
+
+/** The value of `text` over a and b, compiled and in one pass, which must agree (a failure included). */
+function run(text: string, a: FormulaValue, b: FormulaValue): FormulaValue {
+  const variables = new Map<string, FormulaValue>([
+    ['a', a],
+    ['b', b],
+  ]);
+  let expected: FormulaValue;
+  try {
+    expected = onePass.evaluate(text, variables);
+  } catch (e) {
+    assert.throws(() => compiled.evaluate(text, variables), (e as Error).constructor as new () => Error);
+    throw e;
+  }
+  assert.deepStrictEqual(compiled.evaluate(text, variables), expected, `${text} over ${a}, ${b}`);
+  return expected;
+}
 
 const int64Max = 2n ** 63n - 1n;
+const largestInteger = 2n ** 1023n - 1n;
 const fullInteger = fc.oneof(
   fc.bigInt({ min: -int64Max, max: int64Max }),
   fc.bigInt({ min: -20n, max: 20n }),
-  fc.constantFrom(0n, 1n, -1n, int64Max, -int64Max),
+  fc.bigInt({ min: -largestInteger, max: largestInteger }),
+  fc.constantFrom(0n, 1n, -1n, int64Max, -int64Max, largestInteger, -largestInteger),
 );
 const safeInteger = fc.oneof(
   fc.bigInt({ min: -(2n ** 53n), max: 2n ** 53n }),
@@ -64,10 +77,10 @@ const comparisons: ReadonlyArray<[operator: string, reference: (a: BigNumber, b:
   ['≠', (a, b) => !exact.equal(a, b)],
 ];
 
-/** An exact integer result as the language gives it: an integer inside 64 bits, else the nearest real. */
+/** An exact integer result as the language gives it: an integer up to 1023 bits, else the nearest real. */
 function languageInteger(value: BigNumber): bigint | number {
   const n = BigInt(value.toFixed());
-  return n >= -(2n ** 63n) && n <= int64Max ? n : Number(n);
+  return n >= -largestInteger && n <= largestInteger ? n : Number(n);
 }
 
 export const functionProperties: { readonly [name: string]: () => void } = {

@@ -22,6 +22,8 @@ import {
 
 const int64Min = -(2n ** 63n);
 const int64Max = 2n ** 63n - 1n;
+/** Integers are exact below this magnitude. */
+const integerLimit = 2n ** 1023n;
 
 type Tree = bigint | { op: '+' | '-' | '×'; left: Tree; right: Tree };
 
@@ -29,6 +31,9 @@ const operand = fc.oneof(
   fc.bigInt({ min: int64Min, max: int64Max }),
   fc.constantFrom(int64Min, int64Max, 0n, 1n, -1n, 3037000500n, -3037000500n),
   fc.bigInt({ min: -1000n, max: 1000n }),
+  // near the integer bound, where sums and products leave it
+  fc.bigInt({ min: -(integerLimit - 1n), max: integerLimit - 1n }),
+  fc.constantFrom(integerLimit - 1n, 1n - integerLimit, 2n ** 511n, 2n ** 512n, 2n ** 1022n),
 );
 
 const { tree } = fc.letrec<{ tree: Tree; node: Tree }>((tie) => ({
@@ -42,8 +47,7 @@ const precedence = (t: Tree) => (typeof t === 'bigint' ? 3 : t.op === '×' ? 2 :
 function render(t: Tree, spelling: number): string {
   if (typeof t === 'bigint') {
     if (t >= 0n) return t.toString();
-    // The smallest integer has no literal: its magnitude is too large for 64 bits.
-    return t === int64Min ? '(‑9223372036854775807‑1)' : `(${'-‑–'[spelling % 3]}${-t})`;
+    return `(${'-‑–'[spelling % 3]}${-t})`;
   }
   const p = precedence(t);
   const left = render(t.left, spelling + 1);
@@ -54,14 +58,14 @@ function render(t: Tree, spelling: number): string {
   return `${l}${spelling % 4 === 0 ? ` ${op} ` : op}${r}`;
 }
 
-/** Exact bigint arithmetic; a result outside the 64-bit range continues as the nearest real. */
+/** Exact bigint arithmetic; a result that reaches 2^1023 in magnitude continues as the nearest real. */
 function reference(t: Tree): bigint | number {
   if (typeof t === 'bigint') return t;
   const a = reference(t.left);
   const b = reference(t.right);
   if (typeof a === 'bigint' && typeof b === 'bigint') {
     const exact = t.op === '+' ? a + b : t.op === '-' ? a - b : a * b;
-    return exact >= int64Min && exact <= int64Max ? exact : Number(exact);
+    return exact < integerLimit && exact > -integerLimit ? exact : Number(exact);
   }
   const x = Number(a);
   const y = Number(b);
@@ -229,17 +233,46 @@ const scriptValues = (): Map<string, FormulaValue> =>
   ]);
 
 export const languageProperties: { readonly [name: string]: () => void } = {
-  'integer arithmetic agrees with exact bigint arithmetic over the whole 64-bit range': () => {
-    const evaluator = new ExpressionEvaluator();
-    const variables = new Map<string, FormulaValue>([['x', 0n]]);
-    fc.assert(
-      fc.property(tree, fc.nat(11), (t, spelling) => {
-        const text = render(t, spelling);
-        assert.deepStrictEqual(evaluator.evaluate(text, variables), reference(t), text);
-      }),
-      { numRuns: 2000 },
-    );
-  },
+  'integer arithmetic agrees with exact bigint arithmetic up to 1023 bits, then continues as reals, compiled and in one pass':
+    () => {
+      const evaluators = [new ExpressionEvaluator(false, true), new ExpressionEvaluator(false, false)];
+      const variables = new Map<string, FormulaValue>([['x', 0n]]);
+      fc.assert(
+        fc.property(tree, fc.nat(11), (t, spelling) => {
+          const text = render(t, spelling);
+          for (const evaluator of evaluators)
+            assert.deepStrictEqual(evaluator.evaluate(text, variables), reference(t), text);
+        }),
+        { numRuns: 2000 },
+      );
+    },
+
+  'the compiled closures and the one pass give the same value, or the same failure at the same place, for any text':
+    () => {
+      const paths = [false, true].map((keypadMode) => ({
+        compiled: new ExpressionEvaluator(keypadMode, true),
+        onePass: new ExpressionEvaluator(keypadMode, false),
+      }));
+      const variables = new Map<string, FormulaValue>([...scriptValues(), ['n', -7n], ['e', Math.E]]);
+      const outcome = (evaluator: ExpressionEvaluator, text: string) => {
+        try {
+          return { value: evaluator.evaluate(text, variables) };
+        } catch (e) {
+          if (!isExpressionFailure(e)) throw e;
+          const failure = e as Error & { position?: number };
+          return { failure: [failure.constructor, failure.message, failure.position] };
+        }
+      };
+      // Well-formed texts run into failing operations (b and m are missing) in every order.
+      const texts = fc.oneof(tokenText, anyText, expression, condition);
+      fc.assert(
+        fc.property(texts, (text) => {
+          for (const { compiled, onePass } of paths)
+            assert.deepStrictEqual(outcome(compiled, text), outcome(onePass, text), text);
+        }),
+        { numRuns: 5000 },
+      );
+    },
 
   'random texts make the evaluators fail only with the language failures': () => {
     const evaluators = [new ExpressionEvaluator(false), new ExpressionEvaluator(true)];

@@ -1,7 +1,7 @@
 /**
  * The five kinds of value a formula computes with.
  *
- * - integer: a `bigint`, always inside the signed 64-bit range;
+ * - integer: a `bigint` of at most 1023 bits (below 2^1023 in magnitude);
  * - real: a JS `number` (an IEEE double; 2.0 is the real 2, never the integer);
  * - truth value: a `boolean`;
  * - pair: a {@link FormulaPair};
@@ -26,8 +26,12 @@ export class FormulaPair {
   }
 }
 
-const int64Min = -(2n ** 63n);
-export const int64Max = 2n ** 63n - 1n;
+/**
+ * Integers stay exact below 2^1023 in magnitude: every such value, and every sum or product of two of
+ * them, is cheap to compute, and a double still holds their size (2^1024 is past its range).
+ */
+const integerLimit = 1n << 1023n;
+const negativeIntegerLimit = -integerLimit;
 
 export function formulaValueKind(value: FormulaValue | undefined): FormulaValueKind {
   switch (typeof value) {
@@ -64,7 +68,22 @@ export function formatFormulaValue(value: FormulaValue | undefined): string {
   }
 }
 
-/** An exact integer result: kept as an integer inside the 64-bit range, else the nearest real. */
+/** An exact integer result: kept as an integer below 2^1023 in magnitude, else the nearest real. */
 export function integerResult(value: bigint): FormulaNumber {
-  return value >= int64Min && value <= int64Max ? value : Number(value);
+  return value < integerLimit && value > negativeIntegerLimit ? value : Number(value);
+}
+
+/** 2^1023 has 308 digits: a literal with more significant digits is past the integers. */
+const maxIntegerDigits = 308;
+
+/**
+ * An integer text (an optional sign, then digits) as a number: an integer while it is below 2^1023 in
+ * magnitude, however many leading zeros it has; else the nearest real. A long text past the bound is
+ * never made into an integer first.
+ */
+export function readIntegerText(text: string): FormulaNumber {
+  let start = text.charCodeAt(0) === 43 || text.charCodeAt(0) === 45 ? 1 : 0;
+  while (start < text.length - 1 && text.charCodeAt(start) === 48) start++;
+  if (text.length - start > maxIntegerDigits) return Number(text);
+  return integerResult(BigInt(text));
 }

@@ -322,6 +322,12 @@ export interface OutputItemInit extends CalculateItemFields {
   readonly index?: number;
 }
 
+/**
+ * What opens a result's line in its stored code (`fx`): the calculation gives the result this name.
+ * The editor shows the result's own word and "=" in its place.
+ */
+export const resultMarker = '_result=';
+
 /** A result; its kind is always `normal`. */
 export class OutputItem extends CalculateItem {
   /** Position among its sub-formula's results; −1 when not known. */
@@ -382,7 +388,7 @@ export class OutputItem extends CalculateItem {
 
   /** The `fx` made to assign to `name`: every "_result=" replaced by the name and "=". */
   fxForName(name: string): string {
-    return this.fx.split('_result=').join(`${name}=`);
+    return this.fx.split(resultMarker).join(`${name}=`);
   }
 
   /** A copy with the given fields replaced; see `OutputItemCopier`. */

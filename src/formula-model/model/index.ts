@@ -7,6 +7,7 @@ export {
   InputItem,
   inputItemFromJson,
   OutputItem,
+  resultMarker,
   SelectInputItem,
 } from './calculate-item';
 export * from './copy-checks';

@@ -51,7 +51,7 @@ describe('the tiles', () => {
     ['formula:dufenmiao', '角度计算', 'dufenmiaoSmall.svg'],
   ];
 
-  it('are the 33 tiles in slot order with their keys, titles and icons', () => {
+  it('are the tiles in slot order with their keys, titles and icons', () => {
     const catalog = shapeCatalog();
     const actual = catalog.map((item): [string, string, unknown] => [
       item.payload instanceof Formula ? `formula:${item.payload.objectId}` : item.key,
@@ -67,10 +67,11 @@ describe('the tiles', () => {
 
   it('is built once and not changed by a copy that adds a tile', () => {
     const first = shapeCatalog();
+    const before = [...first];
     const copy = [...first, first[0]];
-    expect(copy).toHaveLength(34);
+    expect(copy).toHaveLength(before.length + 1);
     expect(shapeCatalog()).toBe(first);
-    expect(shapeCatalog()).toHaveLength(33);
+    expect(shapeCatalog()).toEqual(before);
     expect(Object.isFrozen(first)).toBe(true);
   });
 });

@@ -5,7 +5,7 @@
  */
 
 /** The smallest font size a value is drawn at, in CSS pixels. */
-export const minReadablePx = 12;
+const minReadablePx = 12;
 
 /**
  * Gives `target` the largest font size, from its own size down to 12 px, at which `overflows`
@@ -34,7 +34,7 @@ export function fitFontSize(target: HTMLElement, overflows: () => boolean): void
  * Marks the sides of a line that scrolls where more of it lies out of sight ("start", "end" or
  * both), for the stylesheet's fade; nothing when it all shows.
  */
-export function markCutEdges(scroller: HTMLElement): void {
+function markCutEdges(scroller: HTMLElement): void {
   const hiddenStart = scroller.scrollLeft > 0.5;
   const hiddenEnd = scroller.scrollLeft + scroller.clientWidth < scroller.scrollWidth - 0.5;
   const edges = [hiddenStart && 'start', hiddenEnd && 'end'].filter(Boolean).join(' ');

@@ -65,7 +65,7 @@ const build = (ads: AdManager) =>
   });
 
 describe('buildProviderOverrides', () => {
-  it('returns the twenty-one overrides in their order and registers both keyboards', async () => {
+  it('returns the twenty-one overrides in their order and registers the keyboards', async () => {
     resetAppStore();
     const overrides = await build(recordingChannel().ads);
     expect(overrides.map((o) => o.provider.name)).toEqual([
@@ -91,7 +91,11 @@ describe('buildProviderOverrides', () => {
       'openFormulaEditorProvider',
       'openPublishFormulaPageProvider',
     ]);
-    expect(registeredKeyboardNames()).toEqual(['CalculationKeyboard', 'MyNumberKeyboard']);
+    expect(registeredKeyboardNames()).toEqual([
+      'CalculationKeyboard',
+      'MyNumberKeyboard',
+      'SignedNumberKeyboard',
+    ]);
     applyOverrides(overrides);
     expect(read(imageDirectoryProvider)).toBe('/image');
   });

@@ -1,8 +1,9 @@
 /**
  * Work done ahead while the phone is idle after start, so that the custom tab opens at once: its
- * code is fetched, its formulas are made from their stored rows a few hundred at a time, and the
- * pinyin converter is loaded to make the keys of the name order. None of it changes what is shown;
- * the tab does the same work itself when it comes first.
+ * code is fetched, its formulas are made from their stored rows a few hundred at a time, and, once
+ * the user has left the phone alone for a moment, the pinyin converter is loaded to make the keys
+ * of the name order. None of it changes what is shown; the tab does the same work itself when it
+ * comes first.
  */
 import { read } from '../core/state/provider';
 import { nameInitialsProvider } from '../formula-library/name-initials';
@@ -19,6 +20,33 @@ function idle(): Promise<() => number> {
       const until = performance.now() + 8;
       setTimeout(() => resolve(() => until - performance.now()), 50);
     }
+  });
+}
+
+/** What the user does that a long piece of work ahead should not come in the way of. */
+const userInput = ['pointerdown', 'keydown', 'wheel', 'touchstart'] as const;
+
+/**
+ * Resolves once the user has done nothing for `ms`: the converter's load is one long piece of work,
+ * which a tap or a key in the first seconds of use should not wait behind.
+ */
+function userAway(ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    let last = performance.now();
+    const note = () => {
+      last = performance.now();
+    };
+    for (const type of userInput) window.addEventListener(type, note, { capture: true, passive: true });
+    const look = () => {
+      const left = last + ms - performance.now();
+      if (left > 0) {
+        setTimeout(look, left);
+        return;
+      }
+      for (const type of userInput) window.removeEventListener(type, note, { capture: true });
+      resolve();
+    };
+    setTimeout(look, ms);
   });
 }
 
@@ -46,6 +74,7 @@ export async function warmUpAfterStart(): Promise<void> {
   await makeFormulasAhead();
   await idle();
   read(formulaListProvider);
+  await userAway(1500);
   await idle();
   await read(nameInitialsProvider).refresh(() => read(formulaListProvider).state.map((f) => f.title));
 }

@@ -44,7 +44,7 @@ export default defineConfig(({ mode }) => ({
   },
   build: {
     target: 'es2022',
-    // The start-up script is held to its own budget, 200 kB gzip over everything the home tab loads
+    // The start-up script is held to its own budget, 150 kB gzip over everything the home tab loads
     // (`npm run budget`); a raw size per chunk says nothing more, so it warns only far past that.
     chunkSizeWarningLimit: 1000,
   },

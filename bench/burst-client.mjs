@@ -1,7 +1,7 @@
 // The load of the engines benchmark, in a process of its own so that its work does not count
 // against the services. Args: comma-separated service URLs, clients, items per client.
-// Each client signs up once (on the services in turn), then all push at once; meanwhile the health
-// page is asked for on a new connection each time, and its answer times are what others feel.
+// Every client signs up at once (on the services in turn), then all push at once; meanwhile the
+// health page is asked for on a new connection each time, and its answer times are what others feel.
 import { Agent, request } from 'node:http';
 
 const [urls, clients, perClient] = [
@@ -27,18 +27,17 @@ function send(url, method, path, body, headers = {}, useAgent = agent) {
   });
 }
 
-const tokens = [];
-for (let i = 0; i < clients; i += 20) {
-  const batch = await Promise.all(
-    Array.from({ length: Math.min(20, clients - i) }, (_, k) =>
-      send(urls[(i + k) % urls.length], 'POST', '/api/login/anonymous', '{}'),
-    ),
-  );
-  for (const answer of batch) {
+// All sign-ups at once, spread over the services in turn; each one's time is what a new phone waits.
+const signUps = await Promise.all(
+  Array.from({ length: clients }, async (_, k) => {
+    const started = performance.now();
+    const answer = await send(urls[k % urls.length], 'POST', '/api/login/anonymous', '{}');
     if (answer.status !== 200) throw new Error(`sign-up answered ${answer.status}: ${answer.text}`);
-    tokens.push(JSON.parse(answer.text).token);
-  }
-}
+    return { token: JSON.parse(answer.text).token, ms: performance.now() - started };
+  }),
+);
+const tokens = signUps.map((s) => s.token);
+const signUpMs = signUps.map((s) => s.ms).sort((a, b) => a - b);
 const bodies = tokens.map((_, c) =>
   JSON.stringify({
     nodeId: `bench-${c}`,
@@ -98,6 +97,7 @@ process.stdout.write(
     p99,
     max: waits[waits.length - 1],
     probes: waits.length,
+    signUpP50: signUpMs[Math.floor(signUpMs.length / 2)],
   }),
 );
 agent.destroy();

@@ -7,6 +7,7 @@ import {
   KeypadExpressionChecker,
   sharedExpressionEvaluator,
 } from '../src/formula-model/language';
+import { addFigure } from './figures';
 
 /** Arithmetic that both evaluators read as written. */
 const arithmetic = [
@@ -169,5 +170,12 @@ export async function run(): Promise<void> {
   console.log(
     `  Evaluator, six shape formulas: ${range(shapes.compiled)}× mathjs evaluate (min / median / max of 3 turns; goal ≥ 25×); in one pass ${range(shapes.onePass)}×`,
   );
+  addFigure({
+    name: 'Evaluator, six shape formulas',
+    values: shapes.compiled,
+    unit: '×',
+    peer: 'mathjs evaluate in the same turn',
+    goal: { atLeast: 25 },
+  });
   if (sink.length === 0) console.log('  (nothing evaluated)');
 }

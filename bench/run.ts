@@ -1,10 +1,12 @@
 import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { printFigures } from './figures';
 
 /**
  * Runs the benchmark modules of this folder (`*.bench.ts`, each exporting `run`) in name order:
- * all of them, or those whose names contain one of the words given (`npm run bench -- throughput`).
+ * all of them, or those whose names contain one of the words given (`npm run bench -- throughput`);
+ * then the figures they are held to, side by side.
  */
 const here = dirname(fileURLToPath(import.meta.url));
 const wanted = process.argv.slice(2);
@@ -19,3 +21,4 @@ for (const file of modules) {
   if (typeof mod.run !== 'function') throw new Error(`${file} exports no run function`);
   await mod.run();
 }
+printFigures();

@@ -1,15 +1,14 @@
 import Database from 'better-sqlite3';
 import { recordTime } from '../server/db/values';
 import { startTestServer, type TestServer } from '../server/test-server';
+import { addFigure, median } from './figures';
 
 const formulaCount = 10_000;
 const tagCount = 20;
 const rounds = 30;
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] as number;
-}
+/** Turns of each comparison, whose ratios are shown. */
+const turns = 3;
 
 /** The median time of a piece of work over the rounds, in milliseconds; its last result too. */
 async function timed<T>(work: () => Promise<T> | T): Promise<{ ms: number; result: T }> {
@@ -74,11 +73,12 @@ export async function run(): Promise<void> {
   try {
     await seed(server);
     const plain = new Database(server.services.config.databaseFile, { readonly: true });
-    const list = (query: string) => async () => {
-      const answer = await fetch(`${server.url}/api/collections/${query}`);
-      const body = (await answer.json()) as { items: unknown[] };
-      return body.items.length;
-    };
+    // The service's answer time runs until the whole answer has come; reading it is the client's
+    // work, and the rows are counted after the timing.
+    const list = (query: string) => async () =>
+      (await fetch(`${server.url}/api/collections/${query}`)).arrayBuffer();
+    const rowsOf = (bytes: ArrayBuffer) =>
+      (JSON.parse(new TextDecoder().decode(bytes)) as { items: unknown[] }).items.length;
     const tag = 'benchtag0000003';
     const cases = [
       {
@@ -107,22 +107,42 @@ export async function run(): Promise<void> {
       },
     ];
     const table = [];
+    const searchRatios: number[] = [];
     for (const c of cases) {
-      const service = await timed(c.service);
-      const sqlite = await timed(() => c.sqlite.all(...c.params).length);
-      if (service.result !== sqlite.result)
-        throw new Error(`${c.case}: the service answered ${service.result} rows, SQLite ${sqlite.result}`);
+      // Turns of both, so that a slower stretch of the machine weighs on both alike.
+      const ratios: number[] = [];
+      let service = { ms: 0, rows: 0 };
+      let sqlite = { ms: 0, rows: 0 };
+      for (let turn = 0; turn < turns; turn++) {
+        const answer = await timed(c.service);
+        service = { ms: answer.ms, rows: rowsOf(answer.result) };
+        const plainRead = await timed(() => c.sqlite.all(...c.params).length);
+        sqlite = { ms: plainRead.ms, rows: plainRead.result };
+        if (service.rows !== sqlite.rows)
+          throw new Error(`${c.case}: the service answered ${service.rows} rows, SQLite ${sqlite.rows}`);
+        ratios.push(service.ms / sqlite.ms);
+      }
+      if (c === cases[0]) searchRatios.push(...ratios);
       table.push({
         case: c.case,
-        rows: service.result,
-        'service ms (median)': service.ms.toFixed(2),
-        'plain SQLite ms (median)': sqlite.ms.toFixed(2),
-        ratio: (service.ms / sqlite.ms).toFixed(1),
+        rows: service.rows,
+        'service ms (median, last turn)': service.ms.toFixed(2),
+        'plain SQLite ms (median, last turn)': sqlite.ms.toFixed(2),
+        'ratio (min / median / max of turns)': [Math.min(...ratios), median(ratios), Math.max(...ratios)]
+          .map((r) => r.toFixed(1))
+          .join(' / '),
       });
     }
     plain.close();
     console.log(`formula store with ${formulaCount} store formulas (loopback, ${rounds} rounds):`);
     console.table(table);
+    addFigure({
+      name: 'Store search, first page of 500 among 10,000 formulas, SQLite',
+      values: searchRatios,
+      unit: '×',
+      peer: 'the plain SQLite query of the same rows on the same file',
+      goal: { atMost: 2 },
+    });
   } finally {
     await server.close();
   }

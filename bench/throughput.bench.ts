@@ -13,6 +13,7 @@ import { recordTime } from '../server/db/values';
 import { pushChanges } from '../server/sync/exchange';
 import { newSyncItemId, storedData, writeBatchSize, writeWindow } from '../server/sync/sync-store';
 import { startTestServer, type TestServer } from '../server/test-server';
+import { addFigure } from './figures';
 
 const clientScript = join(dirname(fileURLToPath(import.meta.url)), 'throughput-client.mjs');
 
@@ -87,9 +88,26 @@ export async function rawInsertsPerSecond(pushes: number, perPush: number): Prom
     const users: string[] = [];
     for (let i = 0; i < pushes; i++) users.push((await createUser(db, {})).id);
     await db.destroy();
-    // The rows as given: building them is no part of an INSERT.
-    const rows = pushedLists(pushes, perPush).map((lists) =>
-      lists.formulas.map((item) => ({ objectId: item.objectId as string, data: storedData(item) })),
+    // The rows as given, every value of them (ids and times too): building them is no part of an
+    // INSERT. Their times are unique and rising, as the push path stamps them.
+    let time = Date.now();
+    const rows = pushedLists(pushes, perPush).map((lists, p) =>
+      lists.formulas.map((item) => {
+        time++;
+        const at = recordTime(new Date(time));
+        return [
+          newSyncItemId(time),
+          at,
+          at,
+          users[p],
+          'formulas',
+          item.objectId,
+          0,
+          'bench',
+          storedData(item),
+          time,
+        ];
+      }),
     );
     const raw = new BetterSqlite3(file);
     // The service's pragmas (`server/db/sqlite-engine.ts`): the same durability and the same checks.
@@ -100,22 +118,13 @@ export async function rawInsertsPerSecond(pushes: number, perPush: number): Prom
       `insert into syncItems (id, created, updated, user, kind, objectId, deleted, nodeId, data, time)
          values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
-    let time = 0;
-    const commit = raw.transaction((user: string, part: readonly { objectId: string; data: string }[]) => {
-      for (const row of part) {
-        // Unique and rising, as the push path stamps them.
-        time = Math.max(Date.now(), time + 1);
-        const at = recordTime(new Date(time));
-        insert.run(newSyncItemId(time), at, at, user, 'formulas', row.objectId, 0, 'bench', row.data, time);
-      }
+    const commit = raw.transaction((part: readonly unknown[][]) => {
+      for (const row of part) insert.run(...row);
     });
     const started = performance.now();
-    for (let p = 0; p < pushes; p++)
+    for (const account of rows)
       for (let at = 0; at < perPush; at += rowsPerCommit)
-        commit.immediate(
-          users[p] as string,
-          (rows[p] as { objectId: string; data: string }[]).slice(at, at + rowsPerCommit),
-        );
+        commit.immediate(account.slice(at, at + rowsPerCommit));
     const seconds = (performance.now() - started) / 1000;
     raw.close();
     return (pushes * perPush) / seconds;
@@ -211,17 +220,40 @@ export async function run(): Promise<void> {
       return `${round(Math.min(...each))}–${round(Math.max(...each))}× turn by turn`;
     };
 
-    const burst = client(server, 'burst', 200, 100);
-    const { signUpMs } = await burst.next<{ signUpMs: number[] }>();
-    const probe = client(server, 'probe');
-    await probe.next();
-    burst.tell();
-    const { pushMs } = await burst.next<{ pushMs: number }>();
-    probe.tell();
-    const { waits } = await probe.next<{ waits: number[] }>();
+    // The burst a few times too: a new visitor's wait is the figure most at the mercy of the machine.
+    const bursts: {
+      signUpP50: number;
+      p99: number;
+      max: number;
+      asks: number;
+      pushMs: number;
+      loopMax: number;
+    }[] = [];
+    for (let turn = 0; turn < turns; turn++) {
+      const burst = client(server, 'burst', 200, 100);
+      const { signUpMs } = await burst.next<{ signUpMs: number[] }>();
+      const probe = client(server, 'probe');
+      await probe.next();
+      const loop = monitorEventLoopDelay({ resolution: 1 });
+      loop.enable();
+      burst.tell();
+      const { pushMs } = await burst.next<{ pushMs: number }>();
+      loop.disable();
+      probe.tell();
+      const { waits } = await probe.next<{ waits: number[] }>();
+      bursts.push({
+        signUpP50: percentile(signUpMs, 50),
+        p99: percentile(waits, 99),
+        max: Math.max(...waits),
+        asks: waits.length,
+        pushMs,
+        loopMax: loop.max / 1e6,
+      });
+    }
+    const range = (values: number[]) => `${round(Math.min(...values))}–${round(Math.max(...values))}`;
 
     const stall = await deletionStallMs(server, 50_000);
-    console.log('service throughput (loopback):');
+    console.log('service throughput (loopback, SQLite):');
     console.table([
       {
         figure: 'push path items/s (store, in its worker)',
@@ -235,13 +267,23 @@ export async function run(): Promise<void> {
       },
       {
         figure: '/api/health p99 ms, new connections',
-        value: round(percentile(waits, 99)),
-        beside: `max ${round(Math.max(...waits))} ms over ${waits.length} asks, while 200 clients push 100 items each (${Math.round(pushMs)} ms; goal p99 ≤ 100)`,
+        value: round(
+          percentile(
+            bursts.map((b) => b.p99),
+            50,
+          ),
+        ),
+        beside: `${range(bursts.map((b) => b.p99))} ms in ${turns} bursts (max ${range(bursts.map((b) => b.max))} ms over ${range(bursts.map((b) => b.asks))} asks) while 200 clients push 100 items each (${range(bursts.map((b) => b.pushMs))} ms; longest loop turn ${range(bursts.map((b) => b.loopMax))} ms; goal p99 ≤ 50)`,
       },
       {
         figure: 'sign-up p50 ms, 200 at once',
-        value: round(percentile(signUpMs, 50)),
-        beside: `max ${round(Math.max(...signUpMs))} ms (goal p50 ≤ 300)`,
+        value: round(
+          percentile(
+            bursts.map((b) => b.signUpP50),
+            50,
+          ),
+        ),
+        beside: `${range(bursts.map((b) => b.signUpP50))} ms in ${turns} turns (goal p50 ≤ 300)`,
       },
       {
         figure: 'longest loop stall ms, 50,000-item deletion',
@@ -249,6 +291,20 @@ export async function run(): Promise<void> {
         beside: 'goal ≤ 50',
       },
     ]);
+    addFigure({
+      name: 'Push path vs a raw prepared INSERT of the same rows (built before timing), SQLite',
+      values: stores.map((n, turn) => (raws[turn] as number) / n),
+      unit: '×',
+      peer: `raw INSERT ${Math.round(raw)} items/s, a commit per ${rowsPerCommit}`,
+      goal: { atMost: 1.5 },
+    });
+    addFigure({
+      name: '/api/health p99 on new connections, 200 phones × 100 items, SQLite',
+      values: bursts.map((b) => b.p99),
+      unit: 'ms',
+      peer: 'its own wait; each turn a burst',
+      goal: { atMost: 50 },
+    });
   } finally {
     await server.close();
   }

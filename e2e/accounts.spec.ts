@@ -9,9 +9,11 @@ import {
   signInOnPhoneForm,
   userHeader,
 } from './helpers';
+import { checkScreen } from './screen-checks';
 
 const shots = process.env.ACCOUNTS_SCREENSHOTS === '1';
 const shot = async (page: Page, name: string) => {
+  await checkScreen(page, `accounts-${name}`);
   if (shots) await page.screenshot({ path: `/tmp/accounts-${name}.png`, animations: 'disabled' });
 };
 

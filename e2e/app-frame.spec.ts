@@ -1,8 +1,10 @@
 import { expect, type Page, test } from '@playwright/test';
-import { openAgreed } from './helpers';
+import { followSystemTheme, openAgreed } from './helpers';
+import { checkScreen } from './screen-checks';
 
 test.describe('first launch', () => {
   test('shows the consent dialog with its texts over the launch picture', async ({ page }) => {
+    await followSystemTheme(page);
     await page.goto('/');
     const dialog = page.getByRole('dialog');
     await expect(dialog.getByText('个人信息保护指引')).toBeVisible();
@@ -12,13 +14,16 @@ test.describe('first launch', () => {
     await expect(dialog).toContainText('点击"同意"按钮代表你已经同意签署协议及以下约定。');
     await expect(dialog.getByRole('button', { name: '同意', exact: true })).toBeVisible();
     await expect(page.locator('img.htb-gate-picture')).toBeVisible();
+    await checkScreen(page, 'consent dialog');
   });
 
   test('"不同意" turns to the second step, and the guide link turns back', async ({ page }) => {
+    await followSystemTheme(page);
     await page.goto('/');
     await page.getByText('不同意', { exact: true }).click();
     const dialog = page.getByRole('dialog');
     await expect(dialog.getByText('温馨提示')).toBeVisible();
+    await checkScreen(page, 'consent dialog, second step');
     await expect(dialog).toContainText('需同意《个人信息保护指引》后我们才能继续为您提供服务');
     await expect(dialog.getByRole('button', { name: '同意并继续' })).toBeVisible();
     await expect(dialog.getByText('放弃使用')).toBeVisible();
@@ -27,11 +32,13 @@ test.describe('first launch', () => {
   });
 
   test('back leaves the dialog open; the privacy page opens over it and back returns', async ({ page }) => {
+    await followSystemTheme(page);
     await page.goto('/');
     await expect(page.getByRole('dialog')).toBeVisible();
     await page.getByText('《隐私政策》').click();
     await expect(page.getByRole('heading', { name: '隐私政策' })).toBeVisible();
     await expect(page.frameLocator('iframe').getByText('衡图宝隐私政策')).toBeVisible();
+    await checkScreen(page, 'privacy page');
     await page.goBack();
     await expect(page.getByRole('heading', { name: '隐私政策' })).toHaveCount(0);
     await expect(page.getByRole('dialog').getByText('个人信息保护指引')).toBeVisible();
@@ -43,6 +50,7 @@ test.describe('first launch', () => {
     const tabs = page.getByRole('tab');
     await expect(tabs).toHaveText(['几何', '自定义', '公式商店', '计算器', '我的']);
     await expect(tabs.first()).toHaveAttribute('aria-selected', 'true');
+    await checkScreen(page, 'home');
     await page.screenshot({ path: 'test-results/home.png' });
     await page.reload();
     await expect(page.getByRole('tab')).toHaveCount(5);
@@ -126,6 +134,7 @@ for (const theme of ['light', 'dark'] as const) {
     expect(cells.filter((c) => !c.inside).map((c) => c.title)).toEqual([]);
     expect(cells.filter((c) => c.gap < 2).map((c) => c.title)).toEqual([]);
     if (theme === 'dark') expect(cells.filter((c) => c.background === 'rgb(255, 255, 255)')).toEqual([]);
+    await checkScreen(page, `home-${theme}`);
     await page.screenshot({ path: `test-results/home-${theme}.png` });
   });
 }

@@ -19,6 +19,7 @@ import {
   startNewFormula,
   writeResultCode,
 } from './helpers';
+import { checkScreen } from './screen-checks';
 
 const result = (page: Page, name: string) => page.getByRole('group', { name, exact: true });
 /** The item of that name above the inputs. */
@@ -173,6 +174,7 @@ async function makeSlope(page: Page): Promise<void> {
   await page.getByRole('button', { name: /^保留小数点数/ }).click();
   await page.getByRole('option', { name: '3', exact: true }).click();
   await done(page);
+  await checkScreen(page, 'calculation-slope-editor');
   await page.screenshot({ path: 'test-results/calculation-slope-editor.png', fullPage: true });
   await page.getByRole('button', { name: '保存', exact: true }).click();
   await expect(page.getByRole('heading', { name: '斜坡计算' })).toBeVisible();
@@ -205,6 +207,7 @@ test('a rectangle: typed values in chosen units, rule colours and replacement te
   await expect(resultValue(page, '质量')).toHaveText('重');
   await expect(resultValue(page, '质量')).toHaveCSS('color', 'rgb(233, 30, 99)');
   await expect(result(page, '差')).toHaveCount(0);
+  await checkScreen(page, 'calculation-rectangle');
   await page.screenshot({ path: 'test-results/calculation-rectangle.png' });
 
   // The rule follows the value in the result's own unit; the shown value follows the picked unit.
@@ -263,6 +266,7 @@ test('a right triangle: degrees, minutes and seconds, a day count, scientific no
   await expect(resultValue(page, '底')).toHaveText('1.7321');
   // 1 m over one day is 0.001 km a day: in scientific notation.
   await expect(resultValue(page, '日均千米')).toHaveText('1×10-3');
+  await checkScreen(page, 'calculation-triangle');
   await page.screenshot({ path: 'test-results/calculation-triangle.png' });
 
   // −30° 30′ is −30.5°.

@@ -1,5 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { createFormula, expectTouchAreas, field, keyboard, openAgreed, pickFromMenu, press } from './helpers';
+import { checkScreen } from './screen-checks';
 
 const rows = (page: Page) => page.getByTestId('formula-row').locator('.htb-lib-title');
 
@@ -28,6 +29,7 @@ test('formulas are grouped by pinyin initial, sorted by edit time on request, an
     page.getByTestId('formula-row').first().getByLabel('更多'),
   ]);
   await expect(rows(page)).toHaveText(['abc', '立方体', '梯形', '123']);
+  await checkScreen(page, 'custom-name-order');
   await page.screenshot({ path: '/tmp/custom-name-order.png' });
 
   // Pinning moves a formula to the top; the edit-time order shows the latest first after it.
@@ -64,6 +66,7 @@ test('formulas are grouped by pinyin initial, sorted by edit time on request, an
   await page.getByRole('tab', { name: '标签' }).click();
   const tagRow = page.getByTestId('tag-row').filter({ hasText: '常用' });
   await expect(tagRow.locator('.htb-lib-count')).toHaveText('2');
+  await checkScreen(page, 'custom-tags');
   await page.screenshot({ path: '/tmp/custom-tags.png' });
   await tagRow.locator('.htb-lib-row-main').click();
   await expect(page.getByRole('heading', { name: '常用' })).toBeVisible();
@@ -97,6 +100,7 @@ test('a triangle saved from its shape page shows on the records page and in the 
   await press(page, '记录');
   await keyboard(page).getByTestId('value-record').first().click();
   await expect(field(page, '边 a')).toHaveValue('6');
+  await checkScreen(page, 'custom-keyboard-records');
   await page.screenshot({ path: '/tmp/custom-keyboard-records.png' });
 
   await page.goto('/');
@@ -107,6 +111,7 @@ test('a triangle saved from its shape page shows on the records page and in the 
   const calculation = cards.filter({ hasText: '输入：' });
   await calculation.getByRole('button', { name: '展开', exact: true }).click();
   await expect(calculation).toContainText('结果：面积 = 6');
+  await checkScreen(page, 'custom-records');
   await page.screenshot({ path: '/tmp/custom-records.png' });
 
   // A saved value opens the keypad with it; back returns to the records.
@@ -171,6 +176,7 @@ for (const theme of ['light', 'dark'] as const) {
     const menu = page.getByRole('menu');
     await expect(menu.getByRole('menuitem')).toHaveText(['复制', '计算', '编辑', '置顶', '删除']);
     await expect(menu.getByRole('menuitem').locator('svg')).toHaveCount(5);
+    await checkScreen(page, `records-popover-${theme}`);
     await page.screenshot({ path: `test-results/records-popover-${theme}.png` });
     const [card, panel] = [await box(value), await box(menu)];
     expect(panel.width).toBeCloseTo(140, 0);
@@ -187,6 +193,14 @@ for (const theme of ['light', 'dark'] as const) {
     expect(await toast.evaluate((t) => getComputedStyle(t).backgroundColor)).toBe(
       theme === 'light' ? 'rgba(0, 0, 0, 0.7)' : 'rgb(72, 72, 74)',
     );
+    await checkScreen(page, `records after a copy (${theme})`);
+    // The rename dialog keeps its white body, and its dark texts, in the dark theme too.
+    await value.click();
+    await menu.getByRole('menuitem', { name: '编辑' }).click();
+    await expect(page.getByRole('dialog').getByText('修改名称')).toBeVisible();
+    await checkScreen(page, 'record rename dialog');
+    await page.getByRole('dialog').getByRole('button', { name: '取消' }).click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
     await value.click();
     await menu.getByRole('menuitem', { name: '置顶' }).click();
     await expect(menu).toBeHidden();
@@ -229,6 +243,7 @@ for (const theme of ['light', 'dark'] as const) {
     expect(await remove.evaluate((b) => getComputedStyle(b).color)).toBe(title);
     expect(await remove.evaluate((b) => getComputedStyle(b).opacity)).toBe('1');
     expect(greyed).not.toEqual([title, '1']);
+    await checkScreen(page, `records-selection-${theme}`);
     await page.screenshot({ path: `test-results/records-selection-${theme}.png` });
 
     // Deleting both leaves the no-records text, black at 54 % in light, the light text at 54 % in dark.
@@ -240,6 +255,7 @@ for (const theme of ['light', 'dark'] as const) {
       'color',
       theme === 'light' ? 'rgba(0, 0, 0, 0.54)' : 'rgba(255, 255, 255, 0.54)',
     );
+    await checkScreen(page, `records-empty-${theme}`);
     await page.screenshot({ path: `test-results/records-empty-${theme}.png` });
   });
 }

@@ -9,6 +9,7 @@ import {
   resultValue,
   sharedCylinder,
 } from './helpers';
+import { checkScreen } from './screen-checks';
 
 const keys = (page: Page) => page.getByRole('group', { name: '公式键盘' });
 const key = (page: Page, ...names: string[]) =>
@@ -27,6 +28,7 @@ const lines = (page: Page) => page.getByTestId('code-field').locator('.cm-line')
 const done = (page: Page) => page.getByRole('button', { name: '完成', exact: true }).click();
 
 async function shot(page: Page, name: string): Promise<void> {
+  await checkScreen(page, `editorwire-${name}`);
   await page.screenshot({ path: `/tmp/editorwire-${name}.png`, animations: 'disabled' });
 }
 

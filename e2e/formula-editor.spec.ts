@@ -13,6 +13,7 @@ import {
   resultValue,
   sharedCylinder,
 } from './helpers';
+import { checkScreen } from './screen-checks';
 
 /** A small PNG made in the page, as a camera picture would be. */
 async function png(page: Page): Promise<Buffer> {
@@ -31,6 +32,7 @@ async function png(page: Page): Promise<Buffer> {
 const done = (page: Page) => page.getByRole('button', { name: '完成', exact: true }).click();
 
 async function shot(page: Page, name: string): Promise<void> {
+  await checkScreen(page, `editor2-${name}`);
   await page.screenshot({ path: `/tmp/editor2-${name}.png`, animations: 'disabled' });
 }
 
@@ -172,6 +174,7 @@ test('a formula with an option input, a day count, a coloured rule and a picture
   await page.getByLabel('公式名称').fill('旅行预算二');
   await page.goBack();
   await expect(page.getByText('是否放弃编辑?')).toBeVisible();
+  await checkScreen(page, 'discard dialog');
   await page.getByRole('button', { name: '继续' }).click();
   await expect(page.getByLabel('公式名称')).toHaveValue('旅行预算二');
   await page.getByRole('button', { name: '取消' }).click();
@@ -221,6 +224,7 @@ test('sub-formulas are added, copied, deleted and renamed; results keep their us
   await page.getByRole('button', { name: '子公式管理' }).click();
   const subRows = page.getByTestId('sub-formula-row').locator('.htb-ed-sub-name');
   await page.getByRole('button', { name: '添加子公式' }).click();
+  await checkScreen(page, 'sub-formula name dialog');
   await page.getByRole('dialog').getByRole('button', { name: '完成' }).click();
   await expect(page.getByText('请输入名称')).toBeVisible();
   await page.getByRole('dialog').getByRole('textbox').fill('公式');
@@ -400,6 +404,7 @@ test('a formula picture is cropped in a free frame with the preset ratios, at mo
   await expect(page.getByRole('button', { name: '16:9' })).toHaveAttribute('aria-pressed', 'true');
   await page.getByRole('button', { name: '4:3' }).click();
   await expect(page.getByRole('button', { name: '4:3' })).toHaveAttribute('aria-pressed', 'true');
+  await checkScreen(page, 'fixes-crop-free');
   await page.screenshot({ path: 'test-results/fixes-crop-free.png' });
   await page.getByRole('button', { name: '确定' }).click();
   await expect(page.getByRole('heading', { name: '新增公式' })).toBeVisible();

@@ -15,6 +15,7 @@ import {
   startNewFormula,
   writeResultCode,
 } from './helpers';
+import { checkScreen } from './screen-checks';
 
 const calculate = (page: Page) => page.getByRole('button', { name: '计算', exact: true }).click();
 const unitSwitch = (page: Page) => page.getByRole('switch', { name: '单位' });
@@ -102,12 +103,14 @@ test('a stored formula runs, comes back with its inputs, units and item, and kee
   await enter(page, '高', '2');
   await calculate(page);
   await expect(resultValue(page, '侧面积')).toHaveText('12.5664');
+  await checkScreen(page, 'formula-run-side');
   await page.screenshot({ path: 'test-results/formula-run-side.png' });
 
   // The script of the current item, read-only.
   await page.getByRole('button', { name: '公式', exact: true }).click();
   await expect(page.getByText('L=2×π×r×h')).toBeVisible();
   // The page slides in: the picture is taken with the slide run to its end.
+  await checkScreen(page, 'formula-run-script');
   await page.screenshot({ path: 'test-results/formula-run-script.png', animations: 'disabled' });
   await back(page);
 
@@ -137,10 +140,12 @@ test('a stored formula runs, comes back with its inputs, units and item, and kee
   await expect(dialog.getByText('保存数据')).toBeVisible();
   await expect(dialog.getByLabel('名称:')).toHaveValue('圆柱计算');
   await dialog.getByLabel('名称:').fill('一号圆柱');
+  await checkScreen(page, 'formula-run-record');
   await page.screenshot({ path: 'test-results/formula-run-record.png' });
   await dialog.getByRole('button', { name: '保存', exact: true }).click();
   await expect(page.getByText('数据已保存')).toBeVisible();
   await expect(dialog).toBeHidden();
+  await checkScreen(page, 'formula-run-volume');
   await page.screenshot({ path: 'test-results/formula-run-volume.png' });
 
   // The record on the records page: the height keeps its decimetres with the switch off.
@@ -158,6 +163,7 @@ test('a stored formula runs, comes back with its inputs, units and item, and kee
   };
   await back(page);
   await expectRecord();
+  await checkScreen(page, 'formula-run-records');
   await page.screenshot({ path: 'test-results/formula-run-records.png' });
 
   // Started again: the record, the switch, the item, the height and its unit are all kept.
@@ -182,12 +188,13 @@ test('a built-in formula of the home grid opens on the run page without a menu',
   await enter(page, '高h', '3');
   await calculate(page);
   await expect(resultValue(page, '面积')).toHaveText('9');
+  await checkScreen(page, 'formula-run-trapezoid');
   await page.screenshot({ path: 'test-results/formula-run-trapezoid.png' });
 });
 
 /**
  * A volume with a rule that writes its text beside the value, and the same volume blown up past
- * 10^40, whose text is 41 digits long.
+ * 10^40, whose text is 41 digits long, and 20 digits beside a unit, a little too wide for their row.
  */
 const largeVolume: Readonly<Record<string, unknown>> = {
   title: '大数体积',
@@ -195,7 +202,7 @@ const largeVolume: Readonly<Record<string, unknown>> = {
   resultTip: null,
   items: JSON.stringify([
     {
-      content: 'V=π×r^2×h\nB=V×10^38',
+      content: 'V=π×r^2×h\nB=V×10^38\nC=123456789×10^11',
       name: '求体积',
       id: 'bigVolume1',
       inputs: [
@@ -226,6 +233,16 @@ const largeVolume: Readonly<Record<string, unknown>> = {
           decimalPlaces: null,
           fx: '',
         },
+        {
+          calculateItemUnit: { showType: 'symbol', alwaysShow: true, unitId: 'm3' },
+          name: 'C',
+          alias: '二十位',
+          index: 2,
+          hind: false,
+          scientificNotation: false,
+          decimalPlaces: null,
+          fx: '',
+        },
       ],
     },
   ]),
@@ -242,8 +259,29 @@ function lineCount(locator: Locator): Promise<number> {
   });
 }
 
+/**
+ * How a value's line is drawn: its font size, whether all of it shows, whether it would still fit a
+ * quarter pixel larger, and which of its sides are cut (and faded). `line` is the scrolling box, `text`
+ * the element whose font size is set (the same for a field).
+ */
+function lineFit(line: Locator, text: 'inner' | 'self' = 'inner') {
+  return line.evaluate((box, which) => {
+    const target = which === 'self' ? box : (box.firstElementChild as HTMLElement);
+    const overflows = () => box.scrollWidth > box.clientWidth;
+    const size = Number.parseFloat(getComputedStyle(target).fontSize);
+    const fits = !overflows();
+    const before = target.style.fontSize;
+    target.style.fontSize = `${size + 0.25}px`;
+    const fitsLarger = !overflows();
+    target.style.fontSize = before;
+    return { size, fits, fitsLarger, cut: box.dataset.cut ?? '' };
+  }, text);
+}
+
 for (const theme of ['light', 'dark'] as const) {
-  test(`a number stays on one line beside a rule's text and at 41 digits (${theme})`, async ({ page }) => {
+  test(`a number stays on one line beside a rule's text, shrinks only to fit, and past 12 px scrolls (${theme})`, async ({
+    page,
+  }) => {
     await page.addInitScript((t) => localStorage.setItem('htb.themeMode', JSON.stringify(t)), theme);
     await openAgreed(page);
     await importSharedFormula(page, largeVolume);
@@ -252,20 +290,34 @@ for (const theme of ['light', 'dark'] as const) {
     await calculate(page);
     const volume = resultValue(page, '体积');
     const large = resultValue(page, '放大');
+    const twenty = resultValue(page, '二十位');
     await expect(volume).toHaveText('942.48');
     await expect(page.getByText('已超过一百立方米，请分批运输')).toBeVisible();
     await expect(large).toHaveText('94247779607693790000000000000000000000000');
-    for (const value of [volume, large]) {
-      expect(await lineCount(value)).toBe(1);
-      // All of it is on the screen: it shrank to its place rather than running past the edge.
-      const box = await value.evaluate((e) => {
-        const r = (e.firstElementChild as HTMLElement).getBoundingClientRect();
-        return { left: r.left, right: r.right };
-      });
-      expect(box.left).toBeGreaterThanOrEqual(0);
-      expect(box.right).toBeLessThanOrEqual(360);
-    }
+    await expect(twenty).toHaveText('12345678900000000000');
+    for (const value of [volume, large, twenty]) expect(await lineCount(value)).toBe(1);
+    // The short value keeps its size; 20 digits shrink just enough to fit, above 12 px.
+    expect(await lineFit(volume)).toMatchObject({ size: 16, fits: true, cut: '' });
+    const fitted = await lineFit(twenty);
+    expect(fitted).toMatchObject({ fits: true, fitsLarger: false, cut: '' });
+    expect(fitted.size).toBeGreaterThanOrEqual(12);
+    expect(fitted.size).toBeLessThan(16);
+    // 41 digits stop at 12 px and scroll: the end, cut off, fades; scrolled there, the start does.
+    expect(await lineFit(large)).toMatchObject({ size: 12, fits: false, cut: 'end' });
+    await checkScreen(page, `formula-run-one-line-${theme}`);
     await page.screenshot({ path: `test-results/formula-run-one-line-${theme}.png` });
+    await large.evaluate((e) => e.scrollTo({ left: e.scrollWidth }));
+    await expect(large).toHaveAttribute('data-cut', 'start');
+
+    // A field holding 50 digits does the same.
+    const digits = '12345678901234567890123456789012345678901234567890';
+    await enter(page, '高', ...digits);
+    const height = field(page, '高');
+    await expect(height).toHaveValue(digits);
+    expect(await lineFit(height, 'self')).toMatchObject({ size: 12, fits: false });
+    await expect(height).toHaveAttribute('data-cut', /start|end/);
+    await checkScreen(page, `formula-run-long-field-${theme}`);
+    await page.screenshot({ path: `test-results/formula-run-long-field-${theme}.png` });
   });
 }
 

@@ -8,8 +8,19 @@ import {
   type Page,
 } from '@playwright/test';
 
+/**
+ * Unless the journey chose a theme, the app follows the system's (light at first), so that a screen
+ * can be looked at dark too, as the phone's own setting turns it.
+ */
+export async function followSystemTheme(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    if (localStorage.getItem('htb.themeMode') === null) localStorage.setItem('htb.themeMode', '"system"');
+  });
+}
+
 /** Opens the app with consent already given, so it starts on the home page. */
 export async function openAgreed(page: Page, path = '/'): Promise<void> {
+  await followSystemTheme(page);
   await page.addInitScript(() => {
     localStorage.setItem('htb.agree_private', 'true');
   });

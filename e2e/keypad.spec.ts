@@ -1,5 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { expectTouchAreas, openAgreed } from './helpers';
+import { checkScreen } from './screen-checks';
 
 const minus = '\u2011';
 
@@ -118,6 +119,7 @@ test.describe('keypad calculator', () => {
     await page.locator('.htb-keypad-save-box button').click();
     const dialog = page.getByRole('dialog');
     await expect(dialog.getByText('保存数据')).toBeVisible();
+    await checkScreen(page, 'save record dialog');
     await dialog.getByRole('button', { name: '保存' }).click();
     await expect(page.getByText('数据已保存')).toBeVisible();
     await expect(page.locator('.htb-keypad-save-box button')).toHaveText('已保存');
@@ -233,6 +235,7 @@ for (const dark of [false, true]) {
     expect(line.lines).toBe(1);
     expect(line.fitsOrScrolls).toBe(true);
     expect(line.fontScale).toBeLessThan(1);
+    await checkScreen(page, 'keypad large result');
     await page.screenshot({ path: `test-results/keypad-large-result-${dark ? 'dark' : 'light'}.png` });
     // The end of the number is reached by scrolling its line.
     await result(page).evaluate((outer) => outer.scrollTo({ left: outer.scrollWidth }));
@@ -247,6 +250,7 @@ for (const dark of [false, true]) {
       return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
     });
     expect(tops).toBe(1);
+    await checkScreen(page, 'keypad history of a large result');
     await page.screenshot({ path: `test-results/keypad-large-history-${dark ? 'dark' : 'light'}.png` });
   });
 }
@@ -260,16 +264,19 @@ test.describe('keypad screenshots', () => {
         await openKeypadTab(page, { simple, dark });
         await tap(page, '2', '+', '3', '×', '4', '=');
         await expect(result(page)).toHaveText('14');
+        await checkScreen(page, `keypad, ${simple ? 'simple' : 'scientific'}`);
         await page.screenshot({
           path: `/tmp/keypad-${simple ? 'simple' : 'scientific'}-${dark ? 'dark' : 'light'}.png`,
         });
         if (simple) return;
         await page.getByRole('button', { name: '历史' }).click();
         await expect(page.locator('.htb-keypad-history-tile')).toHaveText(['2+3×4 = 14']);
+        await checkScreen(page, 'keypad history');
         await page.screenshot({ path: `/tmp/keypad-history-${dark ? 'dark' : 'light'}.png` });
         await page.getByRole('button', { name: '关闭' }).click();
         await page.getByRole('button', { name: '数据记录' }).click();
         await expect(page.getByText('没有记录')).toBeVisible();
+        await checkScreen(page, 'keypad records');
         await page.screenshot({ path: `/tmp/keypad-records-${dark ? 'dark' : 'light'}.png` });
       });
 });

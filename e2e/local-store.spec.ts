@@ -9,6 +9,7 @@ import {
   signInByPhone,
   syncedAfter,
 } from './helpers';
+import { checkScreen } from './screen-checks';
 
 test('formulas made in the editor are found again after a reload, in the list and the recent list', async ({
   page,
@@ -32,6 +33,7 @@ test('formulas made in the editor are found again after a reload, in the list an
   await expect(page.getByText('确定删除公式 "圆柱体积"?')).toBeVisible();
   await page.getByRole('button', { name: '删除', exact: true }).click();
   await expectFormulas(page, ['梯形面积']);
+  await checkScreen(page, 'local-store-deleted');
   await page.screenshot({ path: '/tmp/local-store-deleted.png' });
   await page.reload();
   await expectFormulas(page, ['梯形面积']);
@@ -102,6 +104,7 @@ test('the sync worker opens the database as a second connection; the page reads 
       { message: "the page reads the time of the worker's last pull" },
     )
     .toBe(true);
+  await checkScreen(page, 'local-store-worker');
   await page.screenshot({ path: '/tmp/local-store-worker.png' });
 
   // The page's connection still opens all its collections after the worker attached.

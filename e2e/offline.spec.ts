@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { field, openAgreed, press, resultValue } from './helpers';
+import { checkScreen } from './screen-checks';
 
 test('after one visit the app starts offline and computes a triangle', async ({ page, context }) => {
   await openAgreed(page);
@@ -31,5 +32,6 @@ test('after one visit the app starts offline and computes a triangle', async ({ 
   await page.getByRole('button', { name: '公式', exact: true }).click();
   await expect(page.locator('.htb-formula-tex-list li').first().locator('.katex')).toBeVisible();
   await expect(page.locator('.katex-error')).toHaveCount(0);
+  await checkScreen(page, 'offline-triangle');
   await page.screenshot({ path: 'test-results/offline-triangle.png' });
 });

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
 import BetterSqlite3 from 'better-sqlite3';
 import { openAgreed } from './helpers';
+import { checkScreen } from './screen-checks';
 
 const dataDir = process.env.E2E_DATA_DIR as string;
 
@@ -18,13 +19,25 @@ const theme = (page: Page) => page.locator('html').getAttribute('data-theme');
 test('the theme switches live: dark and back to light, and the system mode follows the browser', async ({
   page,
 }) => {
+  // It starts in the light mode the user can leave (not following the system, as other journeys
+  // do); the mode chosen on the way is kept over the reload.
+  await page.addInitScript(() => {
+    if (sessionStorage.getItem('htb.started') !== null) return;
+    sessionStorage.setItem('htb.started', '1');
+    localStorage.setItem('htb.themeMode', '"light"');
+  });
   await openMeTab(page);
+  await checkScreen(page, 'settings-me-light');
   await page.screenshot({ path: '/tmp/settings-me-light.png' });
   await page.getByText('深色模式', { exact: true }).click();
+  // The theme page has slid in once its own switch shows; until then the only row of that name is
+  // the me tab's.
+  await expect(page.getByRole('switch', { name: '跟随系统' })).toBeVisible();
   await page.getByText('深色模式', { exact: true }).last().click();
   await expect.poll(() => theme(page)).toBe('dark');
   await page.getByRole('button', { name: '返回' }).click();
   await expect(page.getByTestId('theme-mode-label')).toHaveText('深色模式');
+  await checkScreen(page, 'settings-me-dark');
   await page.screenshot({ path: '/tmp/settings-me-dark.png' });
 
   await page.getByTestId('theme-mode-label').click();
@@ -62,11 +75,16 @@ test('the tabs reordered by a long press and a drag: the home page follows at on
   await expect(first).toHaveAttribute('data-dragging', 'true');
   await page.mouse.move(to.x + to.width / 2, to.y + to.height / 2 + 10, { steps: 12 });
   await page.mouse.up();
+  // A screen reader hears where the tab went, in the app's language.
+  await expect(page.getByRole('status').filter({ hasText: '已放下' })).toHaveText(
+    '已放下“几何”，第 5 位，共 5 项',
+  );
 
   const expected = ['custom', 'store', 'calculator', 'me', 'home'];
   const preview = page.getByTestId('bottomNavigationBarSortsExample').getByRole('tab');
   await expect(preview).toHaveText(['自定义', '公式商店', '计算器', '我的', '几何']);
   await expect(preview.first()).toHaveAttribute('aria-selected', 'true');
+  await checkScreen(page, 'settings-tab-order');
   await page.screenshot({ path: '/tmp/settings-tab-order.png' });
   await page.getByRole('button', { name: '返回' }).click();
 
@@ -91,6 +109,7 @@ test('feedback with a picture is stored on the server, picture and all', async (
   await page.getByText('本地相册').click();
   await (await chooser).setFiles(join(process.cwd(), 'public/assets/images/icon.png'));
   await expect(page.getByTestId('feedback-picture')).toHaveCount(1);
+  await checkScreen(page, 'settings-feedback');
   await page.screenshot({ path: '/tmp/settings-feedback.png' });
 
   await submit.click();
@@ -148,6 +167,7 @@ test('a newer build set with the admin command is offered; on the web the button
   await openAgreed(page);
   await expect(page.getByText('有新版本可升级')).toBeVisible();
   await expect(page.getByText('修复了若干问题')).toBeVisible();
+  await checkScreen(page, 'settings-update');
   await page.screenshot({ path: '/tmp/settings-update.png' });
 
   const popup = page.waitForEvent('popup');

@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { openAgreed } from './helpers';
+import { checkScreen } from './screen-checks';
 
 const keyboard = (page: Page) => page.getByRole('group', { name: '键盘' });
 const press = async (page: Page, ...keys: string[]) => {
@@ -41,6 +42,7 @@ test('the home grid lists the shapes before the unit conversion', async ({ page 
   await expect(captions.first()).toHaveText('三角形');
   await expect(captions.last()).toHaveText('单位换算');
   await expect(captions.nth(1)).toHaveText('直角三角形');
+  await checkScreen(page, 'shapes-home-grid');
   await page.screenshot({ path: 'test-results/shapes-home-grid.png' });
 });
 
@@ -59,6 +61,7 @@ test('a 3-4-5 triangle fills its angles and results; its formulas open on a list
   await expect(resultValue(page, '周长')).toHaveText('12');
   await expect(resultValue(page, '内接圆半径r')).toHaveText('1');
   await expect(resultValue(page, '外接圆半径R')).toHaveText('2.5');
+  await checkScreen(page, 'shapes-triangle');
   await page.screenshot({ path: 'test-results/shapes-triangle.png' });
 
   await page.getByRole('button', { name: '公式', exact: true }).click();
@@ -68,6 +71,7 @@ test('a 3-4-5 triangle fills its angles and results; its formulas open on a list
   await expect(entries.first().locator('.katex')).toBeVisible();
   await expect(page.locator('.katex-error')).toHaveCount(0);
   await expect(entries.nth(4)).toContainText('面积');
+  await checkScreen(page, 'shapes-triangle-formulas');
   await page.screenshot({ path: 'test-results/shapes-triangle-formulas.png' });
 });
 
@@ -103,6 +107,7 @@ test('a circle perimeter typed in centimetres gives the diameter in the unit cho
   await expectAbout(page, '直径', 1000);
   await expect(field(page, '周长')).toHaveValue('314.159265');
   await expect(resultValue(page, '直径')).toHaveText('1');
+  await checkScreen(page, 'shapes-circle');
   await page.screenshot({ path: 'test-results/shapes-circle.png' });
 });
 
@@ -116,6 +121,7 @@ test('the arc variant switch changes the tip and the picture', async ({ page }) 
   await expect(page.locator('.htb-calc-pictures img')).toHaveAttribute('data-asset', /\/arcYou\.svg$/);
   await expect(page.getByRole('button', { name: '公式', exact: true })).toBeVisible();
   // The segment's thumb slides over; the picture is taken with the slide run to its end.
+  await checkScreen(page, 'shapes-arc');
   await page.screenshot({ path: 'test-results/shapes-arc.png', animations: 'disabled' });
 });
 
@@ -127,12 +133,13 @@ test('a circle of diameter 0 has area 0 and perimeter 0', async ({ page }) => {
   await expect(resultValue(page, '面积')).toHaveText('0');
   await expect(resultValue(page, '周长')).toHaveText('0');
   await expect(page.getByText('输入数值有误，无法计算')).toHaveCount(0);
+  await checkScreen(page, 'shapes-circle-zero');
   await page.screenshot({ path: 'test-results/shapes-circle-zero.png' });
 });
 
 /** The home grid, light or dark. */
-async function openHome(page: Page, theme: 'light' | 'dark' = 'light'): Promise<void> {
-  await page.addInitScript((t) => localStorage.setItem('htb.themeMode', JSON.stringify(t)), theme);
+async function openHome(page: Page, theme?: 'light' | 'dark'): Promise<void> {
+  if (theme) await page.addInitScript((t) => localStorage.setItem('htb.themeMode', JSON.stringify(t)), theme);
   await openAgreed(page);
   await expect(page.locator('.htb-grid-cell').first()).toBeVisible();
 }
@@ -207,29 +214,16 @@ test('a dialog’s mask covers the units switch', async ({ page }) => {
   expect(onTop).toBe(false);
 });
 
-test('small buttons take touches over at least 44 × 44 design units', async ({ page }) => {
+test('a shape page with its results and its save dialog: every control takes touches over 44 × 44, every text its contrast', async ({
+  page,
+}) => {
   await openHome(page);
   await openTile(page, '梯形');
   for (const label of ['下底a', '上底b', '高h']) await typeInto(page, label, '4');
   await calculate(page);
   await expect(page.getByRole('button', { name: '整体保存' })).toBeVisible();
-  // The screen is 360 wide, so a design unit is one pixel here.
-  const small = await page.locator('button').evaluateAll((buttons) =>
-    buttons
-      .map((b) => {
-        const r = b.getBoundingClientRect();
-        const after = getComputedStyle(b, '::after');
-        const width = Math.max(r.width, Number.parseFloat(after.width) || 0);
-        const height = Math.max(r.height, Number.parseFloat(after.height) || 0);
-        return {
-          name: b.textContent?.trim() || b.getAttribute('aria-label'),
-          width,
-          height,
-          shown: r.width > 0,
-        };
-      })
-      .filter((b) => b.shown && (b.width < 44 || b.height < 44))
-      .map((b) => b.name),
-  );
-  expect(small).toEqual([]);
+  await checkScreen(page, 'a shape page with results');
+  await page.getByRole('button', { name: '整体保存' }).click();
+  await expect(page.getByText('保存数据')).toBeVisible();
+  await checkScreen(page, 'the save dialog');
 });

@@ -11,15 +11,19 @@ import {
   signInByPhone,
   syncedAfter,
 } from './helpers';
+import { checkScreen } from './screen-checks';
 
-/** A phone of its own (a browser context) that has agreed to the privacy terms. */
+/**
+ * A phone of its own (a browser context) that has agreed to the privacy terms, in the system's theme
+ * (light or dark) as the app follows it.
+ */
 async function phone(browser: Browser, baseURL: string, theme: 'light' | 'dark' = 'light'): Promise<Page> {
   const context = await newPhoneContext(browser, baseURL, theme);
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseURL });
-  await context.addInitScript((mode) => {
+  await context.addInitScript(() => {
     localStorage.setItem('htb.agree_private', 'true');
-    localStorage.setItem('htb.themeMode', JSON.stringify(mode));
-  }, theme);
+    localStorage.setItem('htb.themeMode', JSON.stringify('system'));
+  });
   return context.newPage();
 }
 
@@ -68,6 +72,7 @@ test('a formula shared from one phone opens in another, once, and runs there', a
   // On the web neither WeChat nor QQ can be reached: only copy and more are offered.
   await expect(panel(sender).locator('.htb-share-cell')).toHaveText(['复制链接', '更多']);
   await expect(panel(sender).getByText('永久')).toBeVisible();
+  await checkScreen(sender, 'sharing-panel-light');
   await sender.screenshot({ path: '/tmp/sharing-panel-light.png' });
   const link = await shareThrough(sender, '复制链接');
   expect(link).toMatch(
@@ -79,6 +84,7 @@ test('a formula shared from one phone opens in another, once, and runs there', a
   // Opening a link asks first, naming what it brings.
   await expect(receiver.getByText('导入分享的公式“矩形面积”?')).toBeVisible();
   await expect(receiver.getByRole('tab', { name: '自定义' })).toHaveAttribute('aria-selected', 'true');
+  await checkScreen(receiver, 'sharing-confirm-dark');
   await receiver.screenshot({ path: '/tmp/sharing-confirm-dark.png' });
   await receiver.getByRole('button', { name: '导入', exact: true }).click();
   await expect(receiver.getByText('公式“矩形面积”已导入')).toBeVisible();
@@ -90,6 +96,7 @@ test('a formula shared from one phone opens in another, once, and runs there', a
   await expect(formulaRow(receiver, '矩形面积')).toHaveCount(1);
   await runArea(receiver, '矩形面积');
   await expect(receiver.getByRole('button', { name: '公式', exact: true })).toBeVisible();
+  await checkScreen(receiver, 'sharing-run-dark');
   await receiver.screenshot({ path: '/tmp/sharing-run-dark.png' });
 });
 
@@ -106,6 +113,7 @@ test('a hidden calculation shared from the run page runs on the other phone with
   await pickFromMenu(sender, sender.getByRole('button', { name: '更多' }), '分享');
   await panel(sender).getByRole('switch', { name: '禁止编辑' }).click();
   await expect(panel(sender).getByRole('switch', { name: '禁止编辑' })).toBeChecked();
+  await checkScreen(sender, 'sharing-panel-dark');
   await sender.screenshot({ path: '/tmp/sharing-panel-dark.png' });
   // Headless Chromium has no share sheet: more copies the link.
   const link = await shareThrough(sender, '更多');
@@ -115,6 +123,7 @@ test('a hidden calculation shared from the run page runs on the other phone with
   await openCustomTab(receiver);
   await receiver.getByRole('button', { name: '导入公式' }).click();
   const dialog = receiver.getByRole('dialog');
+  await checkScreen(receiver, 'import dialog');
   await dialog.getByRole('button', { name: '确定' }).click();
   await expect(receiver.getByText('请输入链接').last()).toBeVisible();
   await dialog.getByRole('textbox').fill('这不是链接');
@@ -129,6 +138,7 @@ test('a hidden calculation shared from the run page runs on the other phone with
   await receiver.getByRole('button', { name: '更多' }).click();
   await expect(receiver.getByRole('menuitem', { name: /禁止编辑/ })).toBeVisible();
   await expect(receiver.getByRole('menuitem')).toHaveText(['设置标签', '删除', /禁止编辑/]);
+  await checkScreen(receiver, 'sharing-hidden-menu-light');
   await receiver.screenshot({ path: '/tmp/sharing-hidden-menu-light.png' });
 });
 
@@ -176,11 +186,21 @@ test('a link whose validity ended shows that it expired and imports nothing', as
   await addFormula(sender, '一小时');
   await openCustomTab(sender);
   await pickFromMenu(sender, formulaRow(sender, '一小时').getByLabel('更多'), '分享');
-  await panel(sender)
-    .getByRole('button', { name: /链接有效期/ })
-    .click();
+  // The validity wheel opens on the link's validity, 永久 at first, and again on the one picked.
+  const validity = panel(sender).getByRole('button', { name: /链接有效期/ });
+  const wheelRow = (label: string) =>
+    sender.locator('.adm-picker-view-column-item').filter({ has: sender.getByText(label, { exact: true }) });
+  await validity.click();
+  await expect(wheelRow('永久')).toHaveAttribute('data-selected', 'true');
+  // A wheel's rows lie under its fading mask, where a pointer cannot reach them: the tap goes to the row.
+  await wheelRow('1小时').dispatchEvent('click');
+  await expect(wheelRow('1小时')).toHaveAttribute('data-selected', 'true');
   await sender.getByText('确定', { exact: true }).click();
-  await expect(panel(sender).getByRole('button', { name: /链接有效期/ })).toContainText('1小时');
+  await expect(validity).toContainText('1小时');
+  await validity.click();
+  await expect(wheelRow('1小时')).toHaveAttribute('data-selected', 'true');
+  await sender.getByText('确定', { exact: true }).click();
+  await expect(validity).toContainText('1小时');
   const link = await shareThrough(sender, '复制链接');
   const shareId = new URL(link).searchParams.get('shareId') ?? '';
   expect((await request.post(`/api/dev/shares/${shareId}/expire`)).ok()).toBe(true);
@@ -191,6 +211,7 @@ test('a link whose validity ended shows that it expired and imports nothing', as
   await expect(receiver.getByRole('tab', { name: '自定义' })).toHaveAttribute('aria-selected', 'true');
   await expect(receiver.getByRole('tab', { name: '公式', exact: true })).toBeVisible();
   await expect(receiver.getByTestId('formula-row')).toHaveCount(0);
+  await checkScreen(receiver, 'sharing-expired');
   await receiver.screenshot({ path: '/tmp/sharing-expired.png' });
 });
 

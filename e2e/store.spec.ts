@@ -10,6 +10,7 @@ import {
   resultValue,
   signInByPhone,
 } from './helpers';
+import { checkScreen } from './screen-checks';
 
 /** Runs the server's admin command on the journeys' data. */
 function admin(...args: string[]): string {
@@ -30,6 +31,7 @@ const storeTitles = (page: Page, kind: 'store-formula' | 'store-tag') =>
 /** A screenshot to look at, once the page transitions have ended. */
 async function shot(page: Page, name: string): Promise<void> {
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await checkScreen(page, `store-${name}`);
   await page.screenshot({ path: `/tmp/store-${name}.png` });
 }
 

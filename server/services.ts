@@ -4,6 +4,7 @@ import { finishAccountDeletions } from './accounts/deletion.js';
 import { findUser, type UserRow } from './accounts/users.js';
 import { PasswordHasher } from './auth/passwords.js';
 import { generatedSecretFiles, loadOrCreateSecret, TokenService } from './auth/tokens.js';
+import { recordProcedureModule } from './collections/sqlite-record-procedures.js';
 import type { ServerConfig } from './config.js';
 import { engineOf } from './db/engine.js';
 import { migrateToLatest } from './db/migrations.js';
@@ -82,7 +83,7 @@ export interface ServiceOverrides {
 
 /**
  * The configured database: PostgreSQL when `DATABASE_URL` names one, else the SQLite file with the
- * sync store's procedures (its connection in a worker thread when `worker` is set, as the service
+ * procedures of the sync store and the records API (its connection in a worker thread when `worker` is set, as the service
  * has it; the admin command keeps it in its own thread).
  */
 export function openStorage(
@@ -91,7 +92,10 @@ export function openStorage(
 ): Kysely<Database> {
   return config.databaseUrl !== ''
     ? openPostgres(config.databaseUrl, config.databasePoolSize)
-    : openDatabase(config.databaseFile, { ...options, procedures: syncProcedureModule });
+    : openDatabase(config.databaseFile, {
+        ...options,
+        procedures: [syncProcedureModule, recordProcedureModule],
+      });
 }
 
 /** The sync store of the database's engine. */

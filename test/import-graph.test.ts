@@ -78,8 +78,8 @@ const show = (path: string) => relative(root, path).split(sep).join('/');
  * whole service up.) What is in no layer is a finding too, so a new folder takes its place here.
  */
 const serverLayers: readonly (readonly string[])[] = [
-  // what everything may use: yielding to other requests, an operator's line of a failure, addresses
-  ['event-loop.ts', 'failure-line.ts', 'ip-addresses.ts'],
+  // what everything may use: an operator's line of a failure, addresses, the queue of long work's steps
+  ['failure-line.ts', 'ip-addresses.ts', 'steps.ts'],
   ['config.ts'],
   ['db'],
   // error answers, limits, middlewares: HTTP's pieces, knowing nothing of the service's own concerns
@@ -390,7 +390,7 @@ describe('import graph', () => {
     {
       name: 'a route importing the server layers below it',
       file: 'server/routes/x.ts',
-      text: "import { collectionDefinitions } from '../collections/definitions';\nimport type { AppEnv } from '../services';\nimport { nextTurn } from '../event-loop';",
+      text: "import { collectionDefinitions } from '../collections/definitions';\nimport type { AppEnv } from '../services';\nimport { nextTurn } from '../steps';",
     },
     {
       name: 'a server test standing the service up',

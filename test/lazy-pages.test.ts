@@ -31,6 +31,16 @@ const exemptions: readonly { file: string; specifier: string; why: string }[] = 
     specifier: '../../settings/UpdateDialog',
     why: 'the start-up check opens it by itself; a failure is logged, the user asked for nothing',
   },
+  ...[
+    '../../formula-library/CustomTabPage',
+    '../../formula-store/StoreTabPage',
+    '../../keypad/CalculatorTabPage',
+    '../../settings/MeTabPage',
+  ].map((specifier) => ({
+    file: 'src/app/home/tab-pages.tsx',
+    specifier,
+    why: 'a tab page that lazy() draws in Suspense, or at once once its code is fetched ahead',
+  })),
 ];
 
 type IsFile = (path: string) => boolean;

@@ -62,7 +62,7 @@ describe('the start-up budget of a build', () => {
     });
     expect(run.status).toBe(1);
     expect(run.stdout).toMatch(
-      /JavaScript before the home tab: \d+\.\d kB gzip in 1 files \(budget 200\.0 kB\): OVER/,
+      /JavaScript before the home tab: \d+\.\d kB gzip in 1 files \(budget 150\.0 kB\): OVER/,
     );
   });
 });

@@ -13,7 +13,7 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
 /** The budget, gzip, in the units the bench prints (1 kB = 1024 bytes). */
-export const startupBudgetBytes = 200 * 1024;
+export const startupBudgetBytes = 150 * 1024;
 
 export interface StartupChunk {
   /** The path inside the build folder, with "/". */

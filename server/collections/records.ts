@@ -1,7 +1,8 @@
 import type { Kysely } from 'kysely';
-import { type EngineName, engineOf, readBool } from '../db/engine.js';
+import { type EngineName, engineOf } from '../db/engine.js';
 import type { Database } from '../db/schema.js';
-import { newRecordId, readJson, recordTime } from '../db/values.js';
+import { callProcedure } from '../db/sqlite.js';
+import { newRecordId, recordTime } from '../db/values.js';
 import { FilterError } from '../filter/lexer.js';
 import { compileFilter, type FilterFields } from '../filter/to-sql.js';
 import { badRequest } from '../http/errors.js';
@@ -12,6 +13,7 @@ import {
   type RecordJson,
   type Row,
 } from './definitions.js';
+import { recordJsonOf, type ShownField } from './record-json.js';
 
 // biome-ignore lint/suspicious/noExplicitAny: the generic record layer names its tables at run time
 type AnyDb = Kysely<any>;
@@ -72,15 +74,8 @@ function filterCondition(definition: CollectionDefinition, text: string, engine:
   }
 }
 
-/**
- * One page of a collection in a stable order: the asked sort, then creation time and id (also the
- * order without a sort).
- */
-export async function listRows(
-  db: Kysely<Database>,
-  definition: CollectionDefinition,
-  params: ListParams,
-): Promise<ListAnswer> {
+/** The queries of a page: its rows in a stable order (the asked sort, then creation time and id), and their count. */
+function pageQueries(db: Kysely<Database>, definition: CollectionDefinition, params: ListParams) {
   const condition = filterCondition(definition, params.filter, engineOf(db));
   const order = parseSort(params.sort, definition);
   const base = () => {
@@ -94,23 +89,65 @@ export async function listRows(
   for (const [field, direction] of order) q = q.orderBy(field, direction);
   if (!order.some(([f]) => f === 'created')) q = q.orderBy('created', 'asc');
   q = q.orderBy('id', 'asc');
-  const rows = (await q
-    .limit(params.perPage)
-    .offset((params.page - 1) * params.perPage)
-    .execute()) as Row[];
-  if (params.skipTotal)
-    return { page: params.page, perPage: params.perPage, totalItems: -1, totalPages: -1, rows };
-  const counted = (await base()
-    .select((eb) => eb.fn.countAll().as('n'))
-    .executeTakeFirst()) as { n: number | bigint | string } | undefined;
+  return {
+    rows: q.limit(params.perPage).offset((params.page - 1) * params.perPage),
+    count: () => base().select((eb) => eb.fn.countAll().as('n')),
+  };
+}
+
+/** The page's numbers: the total is left unknown (-1) when it was not asked for. */
+async function pageNumbers(
+  count: () => { executeTakeFirst(): Promise<unknown> },
+  params: ListParams,
+): Promise<Omit<ListAnswer, 'rows'>> {
+  if (params.skipTotal) return { page: params.page, perPage: params.perPage, totalItems: -1, totalPages: -1 };
+  const counted = (await count().executeTakeFirst()) as { n: number | bigint | string } | undefined;
   const totalItems = Number(counted?.n ?? 0);
   return {
     page: params.page,
     perPage: params.perPage,
     totalItems,
     totalPages: Math.ceil(totalItems / params.perPage),
-    rows,
   };
+}
+
+/** One page of a collection in a stable order: the asked sort, then creation time and id (also the order without a sort). */
+export async function listRows(
+  db: Kysely<Database>,
+  definition: CollectionDefinition,
+  params: ListParams,
+): Promise<ListAnswer> {
+  const queries = pageQueries(db, definition, params);
+  const rows = (await queries.rows.execute()) as Row[];
+  return { ...(await pageNumbers(queries.count, params)), rows };
+}
+
+/**
+ * A page as the records API answers it: the JSON of `page`, `perPage`, `totalItems`, `totalPages`
+ * and `items`. On SQLite, for a collection whose records are their rows alone, it is read and
+ * written out in the database's thread, as UTF-8 bytes.
+ */
+export async function listPageJson(
+  db: Kysely<Database>,
+  definition: CollectionDefinition,
+  params: ListParams,
+): Promise<string | Uint8Array<ArrayBuffer>> {
+  if (engineOf(db) === 'sqlite' && !definition.moreJson && !definition.addToJson) {
+    const queries = pageQueries(db, definition, params);
+    return callProcedure<Uint8Array<ArrayBuffer>>(
+      db,
+      'records.pageJson',
+      queries.rows.compile(),
+      params.skipTotal ? null : queries.count().compile(),
+      params.page,
+      params.perPage,
+      definition.name,
+      shownFields(definition),
+    );
+  }
+  const { rows, page, perPage, totalItems, totalPages } = await listRows(db, definition, params);
+  const items = JSON.stringify(await recordsJson(db, definition, rows));
+  return `${JSON.stringify({ page, perPage, totalItems, totalPages }).slice(0, -1)},"items":${items}}`;
 }
 
 export async function findRow(
@@ -160,24 +197,16 @@ export async function deleteRow(
   await (db as AnyDb).deleteFrom(definition.name).where('id', '=', id).execute();
 }
 
+/** The fields of the collection that its records show, in their order. */
+function shownFields(definition: CollectionDefinition): ShownField[] {
+  return Object.entries(definition.fields).flatMap(([name, field]) =>
+    field.hidden ? [] : [[name, field.kind] as const],
+  );
+}
+
 /** A stored row as the records API shows it. */
 function recordJson(definition: CollectionDefinition, row: Row): RecordJson {
-  const json: RecordJson = {
-    collectionId: definition.name,
-    collectionName: definition.name,
-    id: row.id,
-    created: row.created,
-    updated: row.updated,
-  };
-  for (const [name, field] of Object.entries(definition.fields)) {
-    if (field.hidden) continue;
-    const value = row[name];
-    if (field.kind === 'bool') json[name] = readBool(value);
-    else if (field.kind === 'json') json[name] = readJson(value, null);
-    else if (field.kind === 'number')
-      json[name] = value === null || value === undefined ? null : Number(value);
-    else json[name] = value ?? null;
-  }
+  const json = recordJsonOf(definition.name, shownFields(definition), row);
   if (definition.moreJson)
     for (const [key, value] of Object.entries(definition.moreJson(row)))
       if (!(key in json)) json[key] = value;

@@ -177,11 +177,26 @@ class ServicePostgresDialect implements Dialect {
  */
 export function openPostgres(url: string, poolSize: number): Kysely<Database> {
   const health = newPool(url, 1, connectTimeoutMs);
+  const pool = newPool(url, poolSize, connectTimeoutMs);
   const db = new TransactionAwareKysely<Database>({
-    dialect: new ServicePostgresDialect(newPool(url, poolSize, connectTimeoutMs), health),
+    dialect: new ServicePostgresDialect(pool, health),
   });
   healthPools.set(db, health);
+  pools.set(db, pool);
   return db;
+}
+
+const pools = new WeakMap<Kysely<Database>, pg.Pool>();
+
+/**
+ * The pool under a database that `openPostgres` opened, for the few hot statements that go to the
+ * driver by name (prepared once per connection) instead of through the query builder. A connection
+ * it fails to give is marked as the database's failure, as the query builder's are.
+ */
+export function postgresPool(db: Kysely<Database>): pg.Pool {
+  const pool = pools.get(db);
+  if (!pool) throw new Error('The database was not opened by openPostgres');
+  return pool;
 }
 
 /**

@@ -19,14 +19,20 @@ export const procedureSql = '/* procedure */';
 // biome-ignore lint/suspicious/noExplicitAny: each procedure names its own arguments
 export type Procedure = (engine: SqliteEngine, ...args: any[]) => unknown;
 
-/** The procedures of a module that exports them as `procedures`; none without a module. */
+/** The procedures of the modules that export them as `procedures`, by name; a name two of them give is refused. */
 export async function loadProcedures(
-  module: string | undefined,
+  modules: readonly string[] = [],
 ): Promise<Readonly<Record<string, Procedure>>> {
-  if (module === undefined) return {};
-  const { procedures } = (await import(module)) as { procedures?: Readonly<Record<string, Procedure>> };
-  if (!procedures) throw new Error(`${module} exports no procedures`);
-  return procedures;
+  const all: Record<string, Procedure> = {};
+  for (const module of modules) {
+    const { procedures } = (await import(module)) as { procedures?: Readonly<Record<string, Procedure>> };
+    if (!procedures) throw new Error(`${module} exports no procedures`);
+    for (const [name, procedure] of Object.entries(procedures)) {
+      if (name in all) throw new Error(`Two procedure modules name ${name}`);
+      all[name] = procedure;
+    }
+  }
+  return all;
 }
 
 export interface EngineResult {
@@ -131,6 +137,23 @@ export class SqliteEngine {
   atomically<T>(work: () => T): T {
     if (this.undoneWhole) return work();
     return this.db.transaction(work).immediate();
+  }
+
+  /**
+   * The rows a reading statement gives, each as the list of its values in the order of the
+   * statement's columns (named by `columns`): cheaper for the engine to make than objects.
+   */
+  values(text: string, parameters: readonly unknown[]): { columns: string[]; rows: unknown[][] } {
+    const statement = this.prepare(text);
+    // The statement is the cache's: it goes back to giving objects at once.
+    try {
+      return {
+        columns: statement.columns().map((c) => c.name),
+        rows: statement.raw(true).all(parameters) as unknown[][],
+      };
+    } finally {
+      statement.raw(false);
+    }
   }
 
   execute(text: string, parameters: readonly unknown[]): EngineResult {

@@ -18,7 +18,7 @@ import type { WorkerAnswer, WorkerRequest } from './sqlite-worker-protocol.js';
 const port = parentPort;
 if (!port) throw new Error('sqlite-worker runs only as a worker thread');
 
-const { file, procedures } = workerData as { file: string; procedures?: string };
+const { file, procedures } = workerData as { file: string; procedures: readonly string[] };
 
 /** The engine; a failure to open it ends the thread with a plain error, which crosses to the other thread whole. */
 function open(procedures: Readonly<Record<string, Procedure>>): SqliteEngine {

@@ -19,6 +19,7 @@ import {
   SqliteQueryCompiler,
   type Transaction,
 } from 'kysely';
+import { nextTurn } from '../steps.js';
 import {
   refuseInsideOwnTransaction,
   TransactionAwareKysely,
@@ -52,8 +53,8 @@ interface Channel {
 class InThreadChannel implements Channel {
   private constructor(private readonly engine: SqliteEngine) {}
 
-  static async open(file: string, procedures: URL | undefined): Promise<InThreadChannel> {
-    return new InThreadChannel(new SqliteEngine(file, await loadProcedures(procedures?.href)));
+  static async open(file: string, procedures: readonly URL[]): Promise<InThreadChannel> {
+    return new InThreadChannel(new SqliteEngine(file, await loadProcedures(procedures.map((m) => m.href))));
   }
 
   async run(group: readonly Statement[]): Promise<readonly GroupOutcome[]> {
@@ -95,9 +96,9 @@ class WorkerChannel implements Channel {
   private failure: Error | null = null;
   private closing = false;
 
-  constructor(file: string, procedures: URL | undefined, onLost: (error: DatabaseThreadLost) => void) {
+  constructor(file: string, procedures: readonly URL[], onLost: (error: DatabaseThreadLost) => void) {
     this.worker = new Worker(new URL('./sqlite-worker-boot.mjs', import.meta.url), {
-      workerData: { file, procedures: procedures?.href },
+      workerData: { file, procedures: procedures.map((m) => m.href) },
     });
     this.worker.on('message', (answer: WorkerAnswer) => {
       const waiter = this.waiting.get(answer.id);
@@ -341,7 +342,7 @@ class SharedConnection {
       if (group.length >= maxChains || sent >= maxChainedStatements) break;
       // Other requests' work comes between making one chain and the next (the connection's thread
       // is busy with the statements sent meanwhile).
-      await new Promise((resolve) => setImmediate(resolve));
+      await nextTurn();
       waiting = this.chains.shift();
     }
     let outcomes: readonly GroupOutcome[];
@@ -558,11 +559,11 @@ export interface OpenOptions {
    */
   readonly onThreadLost?: (error: DatabaseThreadLost) => void;
   /**
-   * The module whose export `procedures` holds the procedures the engine runs beside its connection
-   * (`callProcedure`). The connection's thread loads it itself: functions do not cross to another
-   * thread.
+   * The modules whose exports `procedures` hold the procedures the engine runs beside its
+   * connection (`callProcedure`). The connection's thread loads them itself: functions do not cross
+   * to another thread.
    */
-  readonly procedures?: URL;
+  readonly procedures?: readonly URL[];
 }
 
 /**
@@ -571,7 +572,7 @@ export interface OpenOptions {
  */
 export function openDatabase(file: string, options: OpenOptions = {}): Kysely<Database> {
   const onLost = options.onThreadLost ?? (() => {});
-  const { worker, procedures } = options;
+  const { worker, procedures = [] } = options;
   const open = async () =>
     worker ? new WorkerChannel(file, procedures, onLost) : await InThreadChannel.open(file, procedures);
   return new TransactionAwareKysely<Database>({ dialect: new SharedDialect(open) });

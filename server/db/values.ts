@@ -14,9 +14,26 @@ export function newRecordId(): string {
   return randomText(15);
 }
 
-/** A record time as the records API writes it: `2024-05-01 08:30:00.000Z`. */
+/** The second whose text `recordTime` made last, and that text up to its milliseconds. */
+const lastSecond = { second: Number.NaN, prefix: '' };
+
+/** The last millisecond of the year 9999: later times have more digits of year. */
+const lastFourDigitYear = 253_402_300_799_999;
+
+/**
+ * A record time as the records API writes it: `2024-05-01 08:30:00.000Z`. A push stamps hundreds of
+ * times within a second: the text of the second is made once.
+ */
 export function recordTime(at: Date = new Date()): string {
-  return at.toISOString().replace('T', ' ');
+  const ms = at.getTime();
+  if (!(ms >= 0 && ms <= lastFourDigitYear)) return at.toISOString().replace('T', ' ');
+  const second = Math.floor(ms / 1000);
+  if (second !== lastSecond.second) {
+    lastSecond.second = second;
+    lastSecond.prefix = new Date(second * 1000).toISOString().slice(0, 20).replace('T', ' ');
+  }
+  const fraction = ms - second * 1000;
+  return `${lastSecond.prefix}${fraction < 10 ? '00' : fraction < 100 ? '0' : ''}${fraction}Z`;
 }
 
 /** Reads a JSON text stored by the service; a damaged text gives the fallback. */

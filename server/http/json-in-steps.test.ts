@@ -3,12 +3,19 @@ import { describe, expect, it } from 'vitest';
 import { HttpError } from './errors.js';
 import { parseJsonObjectInSteps, readJsonObjectInSteps } from './json-in-steps.js';
 
-async function outcome(text: string): Promise<unknown> {
+async function read(text: string, stepsFrom?: number): Promise<unknown> {
   try {
-    return { value: await parseJsonObjectInSteps(text) };
+    return { value: await parseJsonObjectInSteps(text, stepsFrom) };
   } catch (e) {
     return e instanceof HttpError ? { status: e.status } : { thrown: String(e) };
   }
+}
+
+/** The outcome of reading the text whole, as a short one is read, and in steps, as a long one. */
+async function outcome(text: string): Promise<unknown> {
+  const stepped = await read(text, 0);
+  expect(await read(text)).toEqual(stepped);
+  return stepped;
 }
 
 function plain(text: string): unknown {

@@ -1,10 +1,13 @@
 import { randomUUID } from 'node:crypto';
-import { nextTurn } from '../event-loop.js';
+import { nextTurn } from '../steps.js';
 import { badRequest, HttpError, maxJsonDepth } from './errors.js';
 
 /** Characters scanned, and list items parsed, between two yields. */
 const charsPerStep = 256 * 1024;
 const itemsPerStep = 500;
+
+/** A text up to this long is parsed whole, in one step: a plain parse of it takes a few milliseconds. */
+const wholeParseChars = 512 * 1024;
 
 interface ListSpan {
   open: number;
@@ -107,13 +110,30 @@ class JsonScanner {
  * Reads a large JSON object whose bulk sits in lists at its top level (a sync push), yielding to
  * other requests as it goes: one scan, a piece of the text at a time, finds the items of those lists
  * and checks the nesting depth; the object without the lists is parsed at once, each list's items a
- * few hundred at a time. Invalid JSON anywhere is a 400, as from a plain parse. An empty text is an
- * empty object.
+ * few hundred at a time. A text of at most `stepsFrom` characters, once scanned, is parsed whole.
+ * Invalid JSON anywhere is a 400, as from a plain parse. An empty text is an empty object.
  */
-async function readObject(text: PieceText, scanner: JsonScanner): Promise<Record<string, unknown>> {
+async function readObject(
+  text: PieceText,
+  scanner: JsonScanner,
+  stepsFrom: number,
+): Promise<Record<string, unknown>> {
   const invalid = () => badRequest('The request body is not valid JSON.');
   if (text.length === 0) return {};
   if (!scanner.complete) throw invalid();
+  if (text.length <= stepsFrom) {
+    const whole = text.slice(0, text.length);
+    if (whole.trim() === '') return {};
+    let value: unknown;
+    try {
+      value = JSON.parse(whole);
+    } catch {
+      throw invalid();
+    }
+    if (typeof value !== 'object' || value === null || Array.isArray(value))
+      throw badRequest('The request body must be a JSON object.');
+    return value as Record<string, unknown>;
+  }
   const { lists } = scanner;
 
   // The object with each list replaced by a marker no client can guess.
@@ -147,6 +167,7 @@ async function readObject(text: PieceText, scanner: JsonScanner): Promise<Record
     // commas between them are the list's own, so an empty or damaged item fails that parse as it
     // fails a plain one.
     for (let k = 0, end = 0; k < count; k = end) {
+      await nextTurn();
       end = k + 1;
       while (end < count && end - k < itemsPerStep && bounds[end + 1] - bounds[k] <= charsPerStep) end++;
       let part: unknown;
@@ -159,24 +180,26 @@ async function readObject(text: PieceText, scanner: JsonScanner): Promise<Record
       if (!Array.isArray(part) || (part.length !== end - k && !(count === 1 && part.length === 0)))
         throw invalid();
       for (const item of part) items.push(item);
-      if (end < count) await nextTurn();
     }
     record[key] = items;
   }
   return record;
 }
 
-/** `readObject` over a text at hand (scanned in steps). */
-export async function parseJsonObjectInSteps(whole: string): Promise<Record<string, unknown>> {
+/** `readObject` over a text at hand (scanned in steps); `stepsFrom` as there. */
+export async function parseJsonObjectInSteps(
+  whole: string,
+  stepsFrom = wholeParseChars,
+): Promise<Record<string, unknown>> {
   const text = new PieceText();
   const scanner = new JsonScanner();
   for (let at = 0; at < whole.length; at += charsPerStep) {
+    await nextTurn();
     const piece = whole.slice(at, at + charsPerStep);
     scanner.feed(piece);
     text.add(piece);
-    if (at + charsPerStep < whole.length) await nextTurn();
   }
-  return readObject(text, scanner);
+  return readObject(text, scanner, stepsFrom);
 }
 
 /** A request body as it arrives: a web stream, or a Node stream (any async iterable of bytes). */
@@ -208,22 +231,18 @@ export async function readJsonObjectInSteps(
   const scanner = new JsonScanner();
   if (!body) return {};
   const decoder = new TextDecoder();
-  let sinceYield = 0;
   let bytes = 0;
   const take = (piece: string) => {
     scanner.feed(piece);
     text.add(piece);
-    sinceYield += piece.length;
   };
   for await (const value of chunksOf(body)) {
     bytes += value.byteLength;
     if (bytes > maxBytes) throw new HttpError(413, 'The request body is too large.');
+    // Each network chunk (at most a few tens of kilobytes) is a step of its own.
+    await nextTurn();
     take(decoder.decode(value, { stream: true }));
-    if (sinceYield >= charsPerStep) {
-      sinceYield = 0;
-      await nextTurn();
-    }
   }
   take(decoder.decode());
-  return readObject(text, scanner);
+  return readObject(text, scanner, wholeParseChars);
 }

@@ -1,4 +1,4 @@
-import { nextTurn } from '../event-loop.js';
+import { nextTurn } from '../steps.js';
 
 /** List items written between two yields. */
 const itemsPerStep = 500;
@@ -12,13 +12,31 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && Object.getPrototypeOf(value) === Object.prototype;
 }
 
-/** Whether the value holds at most `limit` list items, at any depth. */
-function fewItems(value: unknown, limit: number): boolean {
-  let left = limit;
+/** Characters of ready JSON text that an answer written at once may hold (copied, not written). */
+const textAtOnce = 1024 * 1024;
+
+/** What a list item costs to write, in list items: a short text, a number, a truth value or null an eighth. */
+function itemCost(item: unknown): number {
+  if (typeof item === 'string') return item.length <= 64 ? 1 / 8 : 1;
+  return typeof item === 'object' && item !== null ? 1 : 1 / 8;
+}
+
+/**
+ * Whether the answer is quick to write at once: at most `itemsPerStep` list items to write, at any
+ * depth (a short primitive counting for an eighth), and at most `textAtOnce` characters of items
+ * already written as JSON text.
+ */
+function quickToWrite(value: unknown): boolean {
+  let items = itemsPerStep;
+  let text = textAtOnce;
   const visit = (v: unknown): boolean => {
+    if (v instanceof JsonText) {
+      text -= v.text.length;
+      return text >= 0;
+    }
     if (Array.isArray(v)) {
-      left -= v.length;
-      return left >= 0 && v.every(visit);
+      for (const item of v) if (!(item instanceof JsonText)) items -= itemCost(item);
+      return items >= 0 && v.every(visit);
     }
     return !isPlainObject(v) || Object.values(v).every(visit);
   };
@@ -40,11 +58,12 @@ function jsonTextOf(value: unknown): string {
 }
 
 /**
- * The JSON text of an answer: at once when it is small (a few hundred list items take no longer to
- * write than a turn of the stream), else in steps (`jsonInSteps`).
+ * The JSON text of an answer: at once when that is quick (a few hundred list items, or items already
+ * written as JSON text, take no longer to write than a turn of the stream), else in steps
+ * (`jsonInSteps`).
  */
 export function jsonAnswer(answer: Record<string, unknown>): string | ReadableStream<Uint8Array> {
-  return fewItems(answer, itemsPerStep) ? jsonTextOf(answer) : jsonInSteps(answer);
+  return quickToWrite(answer) ? jsonTextOf(answer) : jsonInSteps(answer);
 }
 
 /**

@@ -114,6 +114,20 @@ describe('the official SDK reads the store through the records API', () => {
     expect((await failure(pb.collection('upgrade').getOne('nosuchrecord'))).status).toBe(404);
   });
 
+  it.each(['storeTags', 'storeFormulas'])(
+    'lists each %s record as its own answer shows it, text for text',
+    async (name) => {
+      const page = await (await fetch(`${server.url}/api/collections/${name}/records?perPage=500`)).text();
+      const { items, ...numbers } = JSON.parse(page) as { items: { id: string }[] };
+      expect(Object.keys(numbers)).toEqual(['page', 'perPage', 'totalItems', 'totalPages']);
+      expect(items.length).toBeGreaterThan(0);
+      for (const item of items) {
+        const own = await (await fetch(`${server.url}/api/collections/${name}/records/${item.id}`)).text();
+        expect(JSON.stringify(item)).toBe(own);
+      }
+    },
+  );
+
   it('refuses bad list parameters with 400', async () => {
     for (const query of ['perPage=0', 'page=abc', 'sort=-secret', 'skipTotal=maybe']) {
       const answer = await call(server, 'GET', `/api/collections/storeTags/records?${query}`);

@@ -7,7 +7,14 @@ import {
   isCollectionName,
   type Row,
 } from '../collections/definitions.js';
-import { deleteRow, findRow, insertRow, listRows, recordsJson, updateRow } from '../collections/records.js';
+import {
+  deleteRow,
+  findRow,
+  insertRow,
+  listPageJson,
+  recordsJson,
+  updateRow,
+} from '../collections/records.js';
 import { isUniqueViolation } from '../db/engine.js';
 import { insertPictureReferences, recordOwner } from '../files/picture-references.js';
 import { clientKey } from '../http/client-address.js';
@@ -66,14 +73,9 @@ export function recordRoutes(): Hono<AppEnv> {
     const definition = definitionOf(c);
     const grant = authorize(definition.name, 'list', callerOf(c));
     const query = parseInput(listQuery, c.req.query(), 'query');
-    const page = await listRows(c.get('services').db, definition, { ...query, ownerId: grant.ownerId });
-    return c.json({
-      page: page.page,
-      perPage: page.perPage,
-      totalItems: page.totalItems,
-      totalPages: page.totalPages,
-      items: await toJson(c, definition, page.rows),
-    });
+    const page = await listPageJson(c.get('services').db, definition, { ...query, ownerId: grant.ownerId });
+    const headers = { 'Content-Type': 'application/json' };
+    return typeof page === 'string' ? c.body(page, 200, headers) : c.body(page, 200, headers);
   });
 
   routes.get('/:collection/records/:id', async (c) => {

@@ -109,6 +109,11 @@ describe('push, pull and the last push time', () => {
   it.each([
     ['new items, then stored ones', ['n1', 'f1', 'n2', 'f2', 'n3']],
     ['an item twice among them', ['n1', 'f1', 'n2', 'n2', 'f2', 'n3']],
+    // A window's first batch holds 25 items: n1 and f1 come again in the next one.
+    [
+      'items again in a later batch of the window',
+      ['n1', 'f1', ...Array.from({ length: 25 }, (_, k) => `x${k}`), 'n1', 'f1', 'f2'],
+    ],
   ])('writes a push of %s in the order pushed', async (_, objectIds) => {
     const { token } = await anonymous();
     const first = await push(token, { nodeId: 'n', formulas: [formula('f1', 'f1'), formula('f2', 'f2')] });
@@ -142,6 +147,19 @@ describe('push, pull and the last push time', () => {
     expect(changed.map((f) => [f.id, f.title])).toEqual(
       [...last].map(([id, title]) => [idOf.get(id), title]),
     );
+  });
+
+  it('leaves an item that a later batch of the window pushes again as an earlier one wrote it', async () => {
+    const { token } = await anonymous();
+    const first = await push(token, { nodeId: 'n', formulas: [formula('f1', 'old')] });
+    const fillers = Array.from({ length: 25 }, (_, k) => formula(`x${k}`, `${k}`));
+    // The window's first batch holds 25 items: the second f1, the same change, is in the next one.
+    await push(token, {
+      nodeId: 'n',
+      formulas: [formula('f1', 'new'), ...fillers, formula('f1', 'new')],
+    });
+    const changed = (await pull(token, first.body.time as string)).body.formulas as { objectId: string }[];
+    expect(changed.map((f) => f.objectId)).toEqual(['f1', ...fillers.map((f) => f.objectId)]);
   });
 
   it('takes an item pushed again without its id (a lost answer) as the same item', async () => {

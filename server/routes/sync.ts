@@ -2,12 +2,12 @@ import type { IncomingMessage } from 'node:http';
 import { Readable } from 'node:stream';
 import { type Context, Hono } from 'hono';
 import { z } from 'zod';
-import { nextTurn } from '../event-loop.js';
 import { accountOwner, addPictureReferences, pictureKeysOfItem } from '../files/picture-references.js';
 import { HttpError, parseInput, readJsonObject } from '../http/errors.js';
 import { readJsonObjectInSteps } from '../http/json-in-steps.js';
 import { JsonText, jsonAnswer } from '../http/json-out-steps.js';
 import type { AppEnv } from '../services.js';
+import { nextTurn } from '../steps.js';
 import { type PushedItem, pullChanges, pushChanges, timeText } from '../sync/exchange.js';
 import {
   emptyLists,
@@ -18,6 +18,7 @@ import {
   syncKinds,
 } from '../sync/sync-store.js';
 import { requireUser } from './auth.js';
+import { acceptedItems, itemListSchemas } from './sync-items.js';
 
 /**
  * The sync routes: the time of the account's last change, the changes since a time, and a push of
@@ -34,39 +35,8 @@ const timeField = z
   .optional()
   .transform((ms) => ms ?? null);
 
-const optText = z.string().nullable().optional();
-const modify = z
-  .string()
-  .max(64)
-  .refine((text) => text === '' || !Number.isNaN(Date.parse(text)), { message: 'must be an ISO 8601 time' })
-  .nullable()
-  .optional();
-
-// The wire JSON of the three kinds. Keys beyond those checked here are kept as they come, so that a
-// newer app's fields survive the trip through an older service.
-const common = {
-  id: z.string().max(64).nullable().optional(),
-  objectId: z.string().min(1).max(64),
-  delete: z.boolean().optional(),
-  title: z.string(),
-  modify,
-  top: z.boolean().optional(),
-};
-const formula = z.looseObject({
-  ...common,
-  tip: optText,
-  resultTip: optText,
-  tags: z.array(z.string()).optional(),
-  items: z.string().optional(),
-  icon: optText,
-  pics: z.array(z.string().nullable()).optional(),
-});
-const tag = z.looseObject({ ...common, icon: optText });
-const record = z.looseObject({ ...common, value: z.string(), time: modify });
-
 // A pull may ask for a page (our addition to the wire); without `limit` it answers everything.
 const pullBody = z.object({ time: timeField, limit: z.number().int().min(1).max(10_000).optional() });
-const itemLists = { formulas: z.array(formula), tags: z.array(tag), records: z.array(record) };
 const anyLists = Object.fromEntries(syncKinds.map((kind) => [kind, z.array(z.unknown()).default([])])) as {
   [K in (typeof syncKinds)[number]]: z.ZodDefault<z.ZodArray<z.ZodUnknown>>;
 };
@@ -128,16 +98,18 @@ export function syncRoutes(): Hono<AppEnv> {
     for (const kind of syncKinds) {
       const given = envelope[kind];
       for (let at = 0; at < given.length; at += syncBatchSize) {
-        const batch = parseInput(
-          itemLists[kind],
-          given.slice(at, at + syncBatchSize),
-          'request body',
-          (path) => [kind, at + Number(path[0]), ...path.slice(1)],
-        );
+        await nextTurn();
+        const part = given.slice(at, at + syncBatchSize);
+        const batch =
+          acceptedItems(kind, part) ??
+          parseInput(itemListSchemas[kind], part, 'request body', (path) => [
+            kind,
+            at + Number(path[0]),
+            ...path.slice(1),
+          ]);
         lists[kind].push(...(batch as PushedItem[]));
         if (kind !== 'records')
           for (const item of batch) for (const key of pictureKeysOfItem(item)) pictures.add(key);
-        await nextTurn();
       }
     }
     // The account names its items' pictures before the items are written: no sweep removes a

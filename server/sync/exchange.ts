@@ -1,5 +1,5 @@
 import { newRecordId } from '../db/values.js';
-import { nextTurn } from '../event-loop.js';
+import { nextTurn } from '../steps.js';
 import {
   type Change,
   emptyLists,
@@ -275,6 +275,9 @@ async function writeInWindows(
   return { time: lastWritten ?? clockAfter, ids, conflicts };
 }
 
+/** Rows a full pull reads in one step: a few milliseconds of the database's thread. */
+const pullStepRows = 1000;
+
 export interface PullPage {
   /** The wire JSON text of each item, by list. */
   readonly lists: SyncLists<string>;
@@ -344,13 +347,16 @@ export async function pullChanges(
   const seen = new Map<string, Change>();
   let cursor = since === null ? null : { time: since, id: null as string | null };
   for (;;) {
-    const rows = await store.changesAfter(user, cursor, syncBatchSize);
+    // One row more than a step takes tells whether another step is needed.
+    const rows = await store.changesAfter(user, cursor, pullStepRows + 1);
+    const more = rows.length > pullStepRows;
+    if (more) rows.length = pullStepRows;
     for (const row of rows) {
       // An item changed while the steps ran comes once, in its newer state.
       seen.delete(row.id);
       seen.set(row.id, row);
     }
-    if (rows.length < syncBatchSize) break;
+    if (!more) break;
     const last = rows[rows.length - 1];
     cursor = { time: last.time, id: last.id };
     await nextTurn();

@@ -3,14 +3,14 @@
  * Every transaction that writes an account's items first locks the account's row, so that the
  * account's highest time, read after the lock, is the highest committed one: times stay unique and
  * rising whichever process writes, and later commits always carry later times. The conflict check
- * (in `planBatch`) and the quota read after the lock too. A batch is one
- * statement for its inserts and one for its updates (arrays bound as parameters and unnested), not
- * a round trip per item.
+ * (in `planBatch`) and the quota read after the lock too. Pushes' windows are written as
+ * `postgres-windows.ts` says.
  */
 import { type Kysely, type Selectable, sql, type Transaction } from 'kysely';
 import { lockAccount } from '../db/engine.js';
+import { postgresPool } from '../db/postgres.js';
 import type { Database, SyncItemsTable } from '../db/schema.js';
-import { recordTime } from '../db/values.js';
+import { PostgresWindowWriter } from './postgres-windows.js';
 import {
   type BatchOutcome,
   type Change,
@@ -20,13 +20,10 @@ import {
   isSyncKind,
   itemJsonText,
   type PushContext,
-  planBatch,
   type StoredItem,
   type SyncCursor,
   type SyncKind,
-  SyncQuotaExceeded,
   type SyncStore,
-  storedKey,
 } from './sync-store.js';
 
 type Db = Kysely<Database> | Transaction<Database>;
@@ -61,60 +58,6 @@ async function highestTime(db: Db, user: string): Promise<number | null> {
   return row?.time === null || row?.time === undefined ? null : Number(row.time);
 }
 
-/** One batch of a window, inside the window's transaction, which holds the account's lock. */
-async function writeBatch(
-  trx: Transaction<Database>,
-  user: string,
-  items: readonly ItemToWrite[],
-  push: PushContext,
-  now: number,
-): Promise<BatchOutcome> {
-  const highest = await highestTime(trx, user);
-  const stored = new Map<string, StoredItem>();
-  if (items.length > 0) {
-    const rows = await trx
-      .selectFrom('syncItems')
-      .selectAll()
-      .where('user', '=', user)
-      .where(
-        sql<boolean>`(${sql.ref('kind')}, ${sql.ref('objectId')}) in (select * from unnest(${items.map((i) => i.kind)}::text[], ${items.map((i) => i.objectId)}::text[]))`,
-      )
-      .execute();
-    for (const row of rows) stored.set(storedKey(row.kind, row.objectId), storedItem(row));
-  }
-  const plan = planBatch(items, stored, push, now, highest);
-  if (plan.inserts.length > 0) {
-    const at = plan.inserts.map((i) => recordTime(new Date(i.time)));
-    await sql`insert into ${sql.table('syncItems')}
-        (${sql.ref('id')}, ${sql.ref('created')}, ${sql.ref('updated')}, ${sql.ref('user')}, ${sql.ref('kind')},
-         ${sql.ref('objectId')}, ${sql.ref('deleted')}, ${sql.ref('nodeId')}, ${sql.ref('data')}, ${sql.ref('time')})
-      select n.id, n.at, n.at, ${user}, n.kind, n."objectId", n.deleted, ${push.nodeId}, n.data, n.time
-      from unnest(
-        ${plan.inserts.map((i) => i.id)}::text[], ${at}::text[], ${plan.inserts.map((i) => i.kind)}::text[],
-        ${plan.inserts.map((i) => i.objectId)}::text[], ${plan.inserts.map((i) => (i.deleted ? 1 : 0))}::smallint[],
-        ${plan.inserts.map((i) => i.data)}::text[], ${plan.inserts.map((i) => i.time)}::bigint[]
-      ) as n(id, at, kind, "objectId", deleted, data, time)`.execute(trx);
-  }
-  if (plan.updates.length > 0) {
-    await sql`update ${sql.table('syncItems')} as s
-      set ${sql.ref('updated')} = u.at, ${sql.ref('deleted')} = u.deleted, ${sql.ref('nodeId')} = ${push.nodeId},
-          ${sql.ref('data')} = u.data, ${sql.ref('time')} = u.time
-      from unnest(
-        ${plan.updates.map((u) => u.id)}::text[], ${plan.updates.map((u) => recordTime(new Date(u.time)))}::text[],
-        ${plan.updates.map((u) => (u.deleted ? 1 : 0))}::smallint[], ${plan.updates.map((u) => u.data)}::text[],
-        ${plan.updates.map((u) => u.time)}::bigint[]
-      ) as u(id, at, deleted, data, time)
-      where s.id = u.id and s.${sql.ref('user')} = ${user}`.execute(trx);
-  }
-  if (push.reservation !== undefined && plan.inserts.length > 0)
-    await trx
-      .updateTable('pushReservations')
-      .set((eb) => ({ items: sql<number>`greatest(0, ${eb.ref('items')} - ${plan.inserts.length})` }))
-      .where('id', '=', push.reservation)
-      .execute();
-  return plan.outcome;
-}
-
 /** The account's items and the room its unexpired reservations hold, read after its lock. */
 async function heldAndReserved(trx: Transaction<Database>, user: string, now: number): Promise<number> {
   const held = await trx
@@ -139,7 +82,11 @@ export class PostgresSyncStore implements SyncStore {
    */
   private readonly inTurn = new InOrderPerAccount();
 
-  constructor(private readonly db: Kysely<Database>) {}
+  private readonly windows: PostgresWindowWriter;
+
+  constructor(private readonly db: Kysely<Database>) {
+    this.windows = new PostgresWindowWriter(postgresPool(db));
+  }
 
   async itemCount(user: string): Promise<number> {
     const row = await this.db
@@ -169,17 +116,9 @@ export class PostgresSyncStore implements SyncStore {
     push: PushContext,
     now: () => number,
   ): Promise<BatchOutcome[]> {
-    return this.inTurn.run(user, () =>
-      this.db.transaction().execute(async (trx) => {
-        await lockAccount(trx, user);
-        const outcomes: BatchOutcome[] = [];
-        for (const items of batches) outcomes.push(await writeBatch(trx, user, items, push, now()));
-        // Other pushes of the account, on any process, may have written or taken room since.
-        if (push.maxItems !== undefined && (await heldAndReserved(trx, user, now())) > push.maxItems)
-          throw new SyncQuotaExceeded(push.maxItems);
-        return outcomes;
-      }),
-    );
+    // Made before the account's turn: none of it waits on the database.
+    const made = [...batches];
+    return this.inTurn.run(user, () => this.windows.write(user, made, push, now));
   }
 
   async reserve(

@@ -39,11 +39,25 @@ function stored(row: ItemRow): StoredItem {
   return { ...row, deleted: row.deleted === 1 };
 }
 
-function changes(rows: ItemRow[]): Change[] {
+/** The changes of rows read as lists of values (`SqliteEngine.values`) of `columns`, in its order. */
+function changes(rows: unknown[][]): Change[] {
   const out: Change[] = [];
-  for (const row of rows)
-    if (isSyncKind(row.kind))
-      out.push({ id: row.id, kind: row.kind, time: row.time, json: itemJsonText(stored(row)) });
+  for (const [id, kind, objectId, deleted, nodeId, data, time] of rows as [
+    string,
+    string,
+    string,
+    number,
+    string | null,
+    string,
+    number,
+  ][])
+    if (isSyncKind(kind))
+      out.push({
+        id,
+        kind,
+        time,
+        json: itemJsonText({ id, kind, objectId, deleted: deleted === 1, nodeId, data, time }),
+      });
   return out;
 }
 
@@ -286,27 +300,23 @@ function changesAfter(
   limit: number,
 ): Change[] {
   const order = 'order by time, id limit ?';
-  let rows: ItemRow[];
-  if (cursor === null)
-    rows = engine
-      .prepare(`select ${columns} from syncItems where user = ? ${order}`)
-      .all(user, limit) as ItemRow[];
-  else if (cursor.id === null)
-    rows = engine
-      .prepare(`select ${columns} from syncItems where user = ? and time > ? ${order}`)
-      .all(user, cursor.time, limit) as ItemRow[];
-  else
-    rows = engine
-      .prepare(`select ${columns} from syncItems where user = ? and (time, id) > (?, ?) ${order}`)
-      .all(user, cursor.time, cursor.id, limit) as ItemRow[];
-  return changes(rows);
+  const read = (where: string, ...parameters: unknown[]) =>
+    changes(
+      engine.values(`select ${columns} from syncItems where user = ? ${where} ${order}`, [
+        user,
+        ...parameters,
+        limit,
+      ]).rows,
+    );
+  if (cursor === null) return read('');
+  if (cursor.id === null) return read('and time > ?', cursor.time);
+  return read('and (time, id) > (?, ?)', cursor.time, cursor.id);
 }
 
 function changesAt(engine: SqliteEngine, user: string, time: number): Change[] {
   return changes(
-    engine
-      .prepare(`select ${columns} from syncItems where user = ? and time = ? order by id`)
-      .all(user, time) as ItemRow[],
+    engine.values(`select ${columns} from syncItems where user = ? and time = ? order by id`, [user, time])
+      .rows,
   );
 }
 

@@ -80,6 +80,13 @@ describe('sync item times and ids', () => {
     const ids = times.map(newSyncItemId);
     for (const id of ids) expect(id).toMatch(/^[a-z0-9]{15}$/);
     expect([...ids].sort()).toEqual(ids);
+    // Many in one millisecond, then a clock that went back: still rising, in the order made.
+    const later = [...Array.from({ length: 2000 }, () => 3_000_000_000_005), 3_000_000_000_001].map(
+      newSyncItemId,
+    );
+    expect(new Set(later).size).toBe(later.length);
+    expect([...later].sort()).toEqual(later);
+    expect(later[0] > (ids[ids.length - 1] as string)).toBe(true);
   });
 });
 
@@ -178,6 +185,67 @@ describe('account deletion', () => {
   });
 });
 
+describe('windows of many accounts at once', () => {
+  it('writes or refuses each on its own: one over its quota, one with a text its engine cannot store', async () => {
+    // A pool of two: on PostgreSQL one window runs while the others wait, and those share a transaction.
+    const small = await startTestServer({ DATABASE_POOL_SIZE: '2' }, { now: () => clock });
+    try {
+      const { db, syncStore } = small.services;
+      const users = (await Promise.all(Array.from({ length: 10 }, () => createUser(db, {})))).map(
+        (u) => u.id,
+      );
+      const item = (objectId: string) => ({
+        kind: 'formulas' as const,
+        objectId,
+        deleted: false,
+        data: JSON.stringify({ title: objectId }),
+      });
+      const push = { nodeId: 'n', lastPullTime: undefined, maxItems: 5 };
+      const unstorable = 'bad\u0000';
+      const held = async (user: string) =>
+        (await db.selectFrom('syncItems').select(['objectId', 'time']).where('user', '=', user).execute())
+          .sort((a, b) => Number(a.time) - Number(b.time))
+          .map((r) => r.objectId);
+      // Each round: every account a window of two batches at once, one of them with the given objects.
+      const round = async (name: string, odd: Map<number, string[]>) => {
+        const settled = await Promise.allSettled(
+          users.map((user, u) => {
+            const [first, ...rest] = odd.get(u) ?? [`${name}${u}`, 'b', `${name}${u}.2`];
+            return syncStore.writeWindow(user, [[item(first as string)], rest.map(item)], push, () => clock);
+          }),
+        );
+        return settled.map((s) => (s.status === 'fulfilled' ? s.value.map((o) => o.ids.length) : s.reason));
+      };
+      const postgres = testEngine() === 'postgres';
+      // The unstorable one first, alone; the one over its quota among those that wait together.
+      const first = await round(
+        'p',
+        new Map([
+          [0, [unstorable, 'q']],
+          [5, ['p5', 'p5.2', 'p5.3', 'p5.4', 'p5.5', 'p5.6']],
+        ]),
+      );
+      expect(first[0]).toEqual(postgres ? expect.any(Error) : [1, 1]);
+      expect(first[5]).toEqual(expect.any(SyncQuotaExceeded));
+      expect(first.filter((_, u) => u !== 0 && u !== 5)).toEqual(Array(8).fill([1, 2]));
+      // The unstorable one among those that wait together: each of them runs again on its own.
+      const second = await round('r', new Map([[6, ['r6', unstorable]]]));
+      expect(second[6]).toEqual(postgres ? expect.any(Error) : [1, 1]);
+      expect(second.filter((_, u) => u !== 6)).toEqual(Array(9).fill([1, 2]));
+      expect(await held(users[5] as string)).toEqual(['r5', 'b', 'r5.2']);
+      expect(await held(users[3] as string)).toEqual(['p3', 'b', 'p3.2', 'r3', 'r3.2']);
+      expect(await held(users[6] as string)).toEqual([
+        'p6',
+        'b',
+        'p6.2',
+        ...(postgres ? [] : ['r6', unstorable]),
+      ]);
+    } finally {
+      await small.close();
+    }
+  });
+});
+
 describe('the decision of a push batch, shared by the engines', () => {
   const stored: StoredItem = {
     id: 'stored000000000',
@@ -253,7 +321,7 @@ async function openSyncStore(
 ): Promise<{ db: Kysely<Database>; store: SyncStore; url: string | null; close(): Promise<void> }> {
   if (engine === 'sqlite') {
     const dir = mkdtempSync(join(tmpdir(), 'htb-sync-store-'));
-    const db = openDatabase(join(dir, 'db.sqlite'), { worker: true, procedures: syncProcedureModule });
+    const db = openDatabase(join(dir, 'db.sqlite'), { worker: true, procedures: [syncProcedureModule] });
     await migrateToLatest(db);
     return {
       db,

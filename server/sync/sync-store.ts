@@ -9,6 +9,7 @@
  * comparison and no device clock takes part; within an account no two changes share a time.
  */
 import { randomInt } from 'node:crypto';
+import { canonicalObjectKeys } from './canonical-json.js';
 
 /** The lists an exchange carries, in their order on the wire. */
 export const syncKinds = ['formulas', 'tags', 'records'] as const;
@@ -236,17 +237,35 @@ export class InOrderPerAccount {
 export const deleteBatchSize = 1000;
 
 /**
- * A new sync item id: 9 base-36 digits of the epoch milliseconds and 6 random letters and digits,
- * so ids sort by creation and new rows go to the end of the primary-key index, not to random
- * pages of it. Same form on the wire as every record id (15 of a–z and 0–9).
+ * A new sync item id: 9 base-36 digits of the epoch milliseconds and 6 base-36 digits that start
+ * at random in each millisecond and count up within it. The ids a process makes therefore rise in
+ * the order made, whatever times their items get (pushes of different accounts stamp overlapping
+ * runs of times), and new rows go to the end of the primary-key index, not to pages all over it;
+ * processes that make ids in the same millisecond start far apart. Same form on the wire as every
+ * record id (15 of a–z and 0–9).
  */
 export function newSyncItemId(now: number): string {
-  const time = Math.max(0, Math.floor(now)).toString(36).padStart(9, '0').slice(-9);
-  return time + randomInt(randomIdRange).toString(36).padStart(6, '0');
+  let time = Math.max(0, Math.floor(now), lastId.time);
+  let serial: number;
+  if (time === lastId.time && lastId.serial + 1 < serialRange) serial = lastId.serial + 1;
+  else {
+    if (time === lastId.time) time++;
+    serial = randomInt(serialStarts);
+  }
+  if (time !== lastId.time) lastId.prefix = time.toString(36).padStart(9, '0').slice(-9);
+  lastId.time = time;
+  lastId.serial = serial;
+  return lastId.prefix + serial.toString(36).padStart(6, '0');
 }
 
 /** 36⁶: six base-36 digits. */
-const randomIdRange = 36 ** 6;
+const serialRange = 36 ** 6;
+
+/** A millisecond's first serial is below this, leaving room for a million more ids in it. */
+const serialStarts = serialRange - 2 ** 20;
+
+/** The last id this process made: its milliseconds (and their digits) and its serial. */
+const lastId = { time: -1, prefix: '', serial: 0 };
 
 /** The keys of an item that the service sets; a device's values for them are not stored. */
 const serviceKeys = new Set(['id', 'delete', 'nodeId']);
@@ -258,8 +277,28 @@ export function storedData(item: Readonly<Record<string, unknown>>): string {
   return JSON.stringify(data);
 }
 
-/** The wire JSON text of a stored item: what was pushed, with the service's id, deletion flag and node. */
+/** The keys of the wire JSON that the service writes into a stored item's text. */
+const writtenKeys = new Set(['id', 'objectId', 'delete', 'nodeId']);
+
+/**
+ * The wire JSON text of a stored item: what was pushed, with the service's id, deletion flag and
+ * node (`{...data, id, objectId, delete, nodeId}`). The text `storedData` wrote is extended as text
+ * (a pull writes thousands); any other text is read and written again.
+ */
 export function itemJsonText(item: StoredItem): string {
+  const keys = canonicalObjectKeys(item.data);
+  if (keys !== null) {
+    const objectId = JSON.stringify(item.objectId);
+    const own = keys.filter((key) => writtenKeys.has(key.name));
+    // Its own object id, if it holds one, stays where it is; the other keys come last.
+    const only = own.length === 0 || (own.length === 1 && own[0]?.name === 'objectId');
+    const sameObjectId =
+      own.length === 0 || item.data.slice(own[0]?.valueStart, own[0]?.valueEnd) === objectId;
+    if (only && sameObjectId)
+      return `${keys.length > 0 ? `${item.data.slice(0, -1)},` : '{'}"id":${JSON.stringify(item.id)}${
+        own.length === 0 ? `,"objectId":${objectId}` : ''
+      },"delete":${item.deleted},"nodeId":${JSON.stringify(item.nodeId)}}`;
+  }
   let base: unknown = {};
   try {
     base = JSON.parse(item.data);
@@ -352,7 +391,7 @@ export function planBatch(
     if (!row) {
       const t = stamp();
       const insert = {
-        id: newSyncItemId(t),
+        id: newSyncItemId(now),
         kind: item.kind,
         objectId: item.objectId,
         deleted: item.deleted,

@@ -1,6 +1,4 @@
-import dayjs from 'dayjs';
 import { useAtomValue } from 'jotai';
-import 'dayjs/locale/zh-cn';
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { adManagerProvider } from '../ads/ad-providers';
 import { appInfoProvider } from '../core/app-info';
@@ -10,8 +8,8 @@ import { appLocale } from '../core/l10n/locale';
 import { logError } from '../core/logger';
 import { read } from '../core/state/provider';
 import { applyBrightness, resolveBrightness, themeModeProvider } from '../local-store/theme-preference';
-import { showPrivacyConsentDialog } from '../settings/PrivacyConsentDialog';
 import { LoadingHost } from '../ui/feedback/loading';
+import { openLazyPage } from '../ui/navigation/lazy-page';
 import { replaceWithPage } from '../ui/navigation/navigation';
 import { NavigatorController, NavigatorView, navigatorKey } from '../ui/navigation/navigator';
 import { SoftKeyboardHost } from '../ui/soft-keyboard/SoftKeyboardHost';
@@ -19,20 +17,21 @@ import { useNotifier } from '../ui/state/hooks';
 import { HomePage } from './home/HomePage';
 import { AppLifecycleWatcher, isLongPause } from './lifecycle';
 import { privacyAgreedProvider } from './providers';
+import { whenAppStarted } from './start-gate';
 
 const launchPicture = 'assets/images/launch.png';
 const productName = '衡图宝';
 
-/** Loads the message catalogues for the app's one locale (Chinese). */
+/** Loads the message catalogues for the app's one locale (Chinese); those fetched later load as they come. */
 export function loadAppLocalizations(): void {
   loadLocalizations(appLocale);
   void AppMessages.load(appLocale);
-  dayjs.locale('zh-cn');
 }
 
 /** A splash ad after strictly more than 60 s in the background, once consent was given and ads started. */
 export async function onResumeAfterPause(pausedAt: Date, now = new Date()): Promise<void> {
   if (!isLongPause(pausedAt, now)) return;
+  await whenAppStarted();
   if (read(privacyAgreedProvider).state !== true) return;
   const ads = read(adManagerProvider);
   if (!ads.isInitialised) return;
@@ -45,7 +44,7 @@ function afterPrivacyAgreed(): void {
     .update(true)
     .catch((e) => logError('Storing the privacy agreement failed', e));
   void replaceWithPage(<HomePage />);
-  void read(adManagerProvider).init();
+  void whenAppStarted().then(() => read(adManagerProvider).init());
 }
 
 /** The first page before consent: the launch picture, with the consent dialog over it. */
@@ -65,7 +64,10 @@ function PrivacyGatePage({
     asked.current = true;
     let mounted = true;
     const frame = requestAnimationFrame(() => {
-      void showPrivacyConsentDialog(appName()).then((agreed) => {
+      void openLazyPage(
+        () => import('../settings/PrivacyConsentDialog'),
+        ({ showPrivacyConsentDialog }) => showPrivacyConsentDialog(appName()),
+      ).then((agreed) => {
         if (agreed && mounted) onAgree();
       });
     });

@@ -22,7 +22,7 @@ import { FakeAdChannel } from '../platform/ad-sdk/fake-ad-channel';
 import type { SocialService } from '../platform/social/social-service';
 import { customKeyboardHeight, registeredKeyboardNames } from '../ui/soft-keyboard/registry';
 import { onResumeAfterPause } from './AppRoot';
-import { buildProviderOverrides, makeAdManagerInstance, makeAppInfo } from './bootstrap';
+import { buildProviderOverrides, makeAdManagerInstance, makeAppInfo } from './app-services';
 import { privacyAgreedProvider } from './providers';
 
 const adConfig = {
@@ -65,7 +65,7 @@ const build = (ads: AdManager) =>
   });
 
 describe('buildProviderOverrides', () => {
-  it('returns the twenty-one overrides in their order and registers both keyboards', async () => {
+  it('returns the twenty-one overrides in their order and registers the keyboards', async () => {
     resetAppStore();
     const overrides = await build(recordingChannel().ads);
     expect(overrides.map((o) => o.provider.name)).toEqual([
@@ -91,7 +91,11 @@ describe('buildProviderOverrides', () => {
       'openFormulaEditorProvider',
       'openPublishFormulaPageProvider',
     ]);
-    expect(registeredKeyboardNames()).toEqual(['CalculationKeyboard', 'MyNumberKeyboard']);
+    expect(registeredKeyboardNames()).toEqual([
+      'CalculationKeyboard',
+      'MyNumberKeyboard',
+      'SignedNumberKeyboard',
+    ]);
     applyOverrides(overrides);
     expect(read(imageDirectoryProvider)).toBe('/image');
   });

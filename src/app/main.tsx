@@ -8,26 +8,36 @@ import { reportError, startErrorReporting } from './error-reporting';
 import { FatalErrorPage } from './FatalErrorPage';
 import { afterFirstFrame, registerOfflineWorker } from './offline';
 
-/** Runs the app: builds everything, then shows the root view. */
+/**
+ * Runs the app: draws the home tab from what its first frame needs, then starts the rest (the stores,
+ * the account, the sync) and the parts fetched ahead of their first use.
+ */
 export async function runAppRunner(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
   const root = createRoot(container, {
     onUncaughtError: (error) => reportError(error),
   });
+  let start: ReturnType<typeof bootstrapApp>;
   try {
-    const view = await bootstrapApp();
-    root.render(view);
-    afterFirstFrame(() => {
-      void loadFeedbackKit().catch(() => undefined);
-      void preloadSoftKeyboards().catch(() => undefined);
-      registerOfflineWorker();
-    });
+    start = bootstrapApp();
   } catch (e) {
-    // The stores could not be opened: say why instead of a blank screen.
     root.render(<FatalErrorPage error={e} />);
     throw e;
   }
+  root.render(start.view);
+  await new Promise<void>((resolve, reject) =>
+    afterFirstFrame(() => {
+      start.startRest().then(resolve, (e: unknown) => {
+        // The stores could not be opened: say why instead of a page that cannot do anything.
+        root.render(<FatalErrorPage error={e} />);
+        reject(e);
+      });
+      void loadFeedbackKit().catch(() => undefined);
+      void preloadSoftKeyboards().catch(() => undefined);
+      registerOfflineWorker();
+    }),
+  );
 }
 
 /** The process entry. */

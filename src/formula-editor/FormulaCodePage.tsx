@@ -1,11 +1,12 @@
 /** The page on which the code of one result is written with the page's own keys. */
+
 import { type ReactNode, useCallback, useReducer, useRef } from 'react';
 import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
-import { currentBrightness } from '../formula-library/FormulaCodeView';
 import type { CalculateItem, InputItem, OutputItem } from '../formula-model/model/calculate-item';
 import { showToast } from '../ui/feedback/toast';
 import { useRoute } from '../ui/navigation/navigator';
 import { sp } from '../ui/views/Scaffold';
+import { useBrightness } from '../ui/views/use-brightness';
 import { CodeEditorField } from './CodeEditorField';
 import { checkFormulaCode } from './code-check';
 import { codeMessages } from './code-messages';
@@ -44,6 +45,7 @@ export function FormulaCodePage({
 }: FormulaCodePageProps): ReactNode {
   const route = useRoute();
   const m = FormulaLocalizations.of();
+  const brightness = useBrightness();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const focusRef = useRef<FocusTarget | null>(null);
   const available = availableVariables<CalculateItem>(args.inputs, args.outputs, args.item);
@@ -96,7 +98,7 @@ export function FormulaCodePage({
       <div className="htb-code-panel">
         <CodeEditorField
           controller={controller}
-          brightness={currentBrightness()}
+          brightness={brightness}
           resultPrefix={controller.resultPrefix}
           fontSize={sp(18)}
           label={m.calculationFormula}

@@ -1,10 +1,11 @@
 /** The full-screen page on which a sub-formula is typed as equations with the app's own keys. */
+
 import { type ReactNode, useCallback } from 'react';
 import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
-import { currentBrightness } from '../formula-library/FormulaCodeView';
 import { showToast } from '../ui/feedback/toast';
 import { useRoute } from '../ui/navigation/navigator';
 import { sp } from '../ui/views/Scaffold';
+import { useBrightness } from '../ui/views/use-brightness';
 import { CodeEditorField } from './CodeEditorField';
 import { handleEditOutcome } from './editor-outcomes';
 import { KeyboardKey } from './FormulaKeyViews';
@@ -29,6 +30,7 @@ import './formula-editor.css';
 export function FormulaKeyboardPage({ text }: { text: string }): ReactNode {
   const route = useRoute();
   const m = FormulaLocalizations.of();
+  const brightness = useBrightness();
   const { controller, mounted } = usePageController(() => {
     const c = new FormulaTextController(text);
     c.setSelection(caretAt(text.length));
@@ -75,7 +77,7 @@ export function FormulaKeyboardPage({ text }: { text: string }): ReactNode {
       <div className="htb-code-panel">
         <CodeEditorField
           controller={controller}
-          brightness={currentBrightness()}
+          brightness={brightness}
           fontSize={sp(22)}
           label={m.calculationFormula}
           onOutcome={onOutcome}

@@ -28,7 +28,8 @@ export interface LetterKeyRowProps {
 export function LetterKeyRow({ controller, onOutcome }: LetterKeyRowProps): ReactNode {
   const [shift, setShift] = useState(false);
   return (
-    <div className="htb-letter-row" style={{ height: h(42) }}>
+    // Letters scroll in their strip, so each can take a touch 44 across and 44 high.
+    <div className="htb-letter-row" style={{ height: `max(${h(42)}, ${w(44)})` }}>
       <div className="htb-letter-strip">
         {letters.map((l, i) => {
           const letter = shift ? l.toUpperCase() : l;
@@ -39,7 +40,7 @@ export function LetterKeyRow({ controller, onOutcome }: LetterKeyRowProps): Reac
                 type="button"
                 tabIndex={-1}
                 className="htb-letter-key"
-                style={{ width: w(36), fontSize: sp(18) }}
+                style={{ width: w(44), fontSize: sp(18) }}
                 onPointerDown={keepFocus}
                 onMouseDown={keepFocus}
                 onClick={() => onOutcome(controller.insertFunction(letter))}

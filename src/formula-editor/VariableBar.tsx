@@ -3,9 +3,9 @@ import { DownOutline, UpOutline } from 'antd-mobile-icons';
 import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
 import { cssColor, variableColor } from '../formula-library/code-highlighting';
-import { currentBrightness } from '../formula-library/FormulaCodeView';
 import type { CalculateItem } from '../formula-model/model/calculate-item';
 import { sp, w } from '../ui/views/Scaffold';
+import { useBrightness } from '../ui/views/use-brightness';
 import {
   afterChipRowLayout,
   toggleVariableBar,
@@ -24,9 +24,9 @@ const keepFocus = (e: { preventDefault(): void }) => e.preventDefault();
 
 function AddIcon(): ReactNode {
   return (
-    <svg width="40" height="40" viewBox="0 0 40 40" aria-hidden="true">
-      <circle cx="20" cy="20" r="13" fill="none" stroke="#3f51b5" strokeWidth="2" />
-      <path d="M20 13 V27 M13 20 H27" stroke="#3f51b5" strokeWidth="2.2" strokeLinecap="round" />
+    <svg className="htb-variable-add-icon" width="40" height="40" viewBox="0 0 40 40" aria-hidden="true">
+      <circle cx="20" cy="20" r="13" fill="none" stroke="currentColor" strokeWidth="2" />
+      <path d="M20 13 V27 M13 20 H27" stroke="currentColor" strokeWidth="2.2" strokeLinecap="round" />
     </svg>
   );
 }
@@ -38,7 +38,7 @@ export function VariableBar<T extends CalculateItem>({
 }: VariableBarProps<T>): ReactNode {
   const [expanded, setExpanded] = useState<VariableBarExpanded>(null);
   const area = useRef<HTMLDivElement>(null);
-  const aliasColor = cssColor(variableColor(currentBrightness()));
+  const aliasColor = cssColor(variableColor(useBrightness()));
 
   useLayoutEffect(() => {
     const el = area.current;

@@ -1,12 +1,16 @@
 import { type ComponentType, lazy, Suspense } from 'react';
-import { calculationKeyboardType, myNumberKeyboardType } from '../ui/soft-keyboard/keyboard-types';
+import {
+  calculationKeyboardType,
+  myNumberKeyboardType,
+  signedNumberKeyboardType,
+} from '../ui/soft-keyboard/keyboard-types';
 import {
   customKeyboardDesignHeight,
   type KeyboardController,
   registerKeyboard,
 } from '../ui/soft-keyboard/registry';
 
-type Keypad = ComponentType<{ controller: KeyboardController }>;
+type Keypad = ComponentType<{ controller: KeyboardController; signed?: boolean }>;
 
 /**
  * A keypad fetched the first time a field shows it (or earlier, by `preloadSoftKeyboards`): the home
@@ -31,12 +35,12 @@ function lazyKeypad(load: () => Promise<Keypad>) {
     return pending;
   };
   const Suspended = lazy(() => fetch().then((keypad) => ({ default: keypad })));
-  const build = (controller: KeyboardController) => {
+  const build = (controller: KeyboardController, options: { signed?: boolean } = {}) => {
     const Loaded = loaded;
-    if (Loaded) return <Loaded controller={controller} />;
+    if (Loaded) return <Loaded controller={controller} {...options} />;
     return (
       <Suspense fallback={null}>
-        <Suspended controller={controller} />
+        <Suspended controller={controller} {...options} />
       </Suspense>
     );
   };
@@ -48,9 +52,13 @@ const calculationKeypad = lazyKeypad(() =>
   import('./keyboards/CalculationKeyboard').then((m) => m.CalculationKeyboard),
 );
 
-/** Registers the numeric keypad under "MyNumberKeyboard". */
+/** Registers the numeric keypad under "MyNumberKeyboard", and with its sign key under "SignedNumberKeyboard". */
 export function registerNumberKeyboard(): void {
   registerKeyboard(myNumberKeyboardType, { build: numberKeypad.build, height: customKeyboardDesignHeight });
+  registerKeyboard(signedNumberKeyboardType, {
+    build: (controller) => numberKeypad.build(controller, { signed: true }),
+    height: customKeyboardDesignHeight,
+  });
 }
 
 /** Registers the calculation keypad under "CalculationKeyboard". */

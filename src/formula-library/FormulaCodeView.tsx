@@ -1,12 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { type Brightness, buildFormulaTextSpans, cssColor, type FormulaSpan } from './code-highlighting';
-
-/** The brightness of the theme the document shows. */
-export function currentBrightness(): Brightness {
-  return typeof document !== 'undefined' && document.documentElement.dataset.theme === 'dark'
-    ? 'dark'
-    : 'light';
-}
+import { useBrightness } from '../ui/views/use-brightness';
+import { buildFormulaTextSpans, cssColor, type FormulaSpan } from './code-highlighting';
 
 function spanStyle(span: FormulaSpan): CSSProperties | undefined {
   if (span.color === null && span.sizeDelta === undefined && !span.underline) return undefined;
@@ -37,7 +31,7 @@ export function FormulaCodeView({
   resultPrefix,
   className,
 }: FormulaCodeViewProps): ReactNode {
-  const lines = buildFormulaTextSpans(code, { brightness: currentBrightness(), errorLine, resultPrefix });
+  const lines = buildFormulaTextSpans(code, { brightness: useBrightness(), errorLine, resultPrefix });
   return (
     <pre className={className} data-testid="formula-code-view">
       {lines.map((spans, i) => (

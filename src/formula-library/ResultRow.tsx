@@ -2,7 +2,9 @@ import { type ReactNode, useReducer } from 'react';
 import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
 import type { OutputItem } from '../formula-model/model/calculate-item';
 import { OneLineText } from '../ui/views/OneLineText';
+import { readableColour } from '../ui/views/readable-colour';
 import { TitledRow } from '../ui/views/TitledRow';
+import { useBrightness } from '../ui/views/use-brightness';
 import { ScientificNumberText } from '../units/NumberTexts';
 import { UnitCell } from '../units/UnitPicker';
 import { dismissKeyboard } from './input-fields/field-parts';
@@ -23,6 +25,7 @@ export interface ResultRowProps {
 
 function ValueArea({ view }: { view: ResultView }): ReactNode {
   const value = view.value;
+  const brightness = useBrightness();
   switch (value.kind) {
     case 'none':
       return null;
@@ -31,7 +34,7 @@ function ValueArea({ view }: { view: ResultView }): ReactNode {
         <span
           className="htb-result-value"
           data-testid="result-value"
-          style={{ color: value.color, fontWeight: value.bold ? 700 : undefined }}
+          style={{ color: readableColour(value.color, brightness), fontWeight: value.bold ? 700 : undefined }}
         >
           {value.text}
         </span>
@@ -53,7 +56,7 @@ function ValueArea({ view }: { view: ResultView }): ReactNode {
           className="htb-result-value"
           testId="result-value"
           text={value.text}
-          style={{ color: value.color }}
+          style={{ color: readableColour(value.color, brightness) }}
         />
       );
   }
@@ -62,6 +65,7 @@ function ValueArea({ view }: { view: ResultView }): ReactNode {
 /** One result of the current item: save button, name, value by its display rules, unit picker. */
 export function ResultRow({ editor, showUnit, decimalPlaces, onSave }: ResultRowProps): ReactNode {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const brightness = useBrightness();
   const view = describeResult(editor, showUnit, decimalPlaces);
   const name = editor.item.displayName;
   const record = singleResultRecord(view, editor.item);
@@ -74,7 +78,7 @@ export function ResultRow({ editor, showUnit, decimalPlaces, onSave }: ResultRow
         <span
           className="htb-result-replacement"
           style={{
-            color: view.titleReplacement.color,
+            color: readableColour(view.titleReplacement.color, brightness),
             fontWeight: view.titleReplacement.bold ? 700 : undefined,
           }}
         >

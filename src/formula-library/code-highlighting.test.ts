@@ -15,12 +15,18 @@ const light: Record<string, number | null> = {
   A: assignmentColor,
   V: 0xff607d8b,
   F: 0xff455a64,
-  K: keywordColor,
+  K: keywordColor('light'),
   T: 0xff000000,
   E: errorLineColor,
   _: null,
 };
-const dark: Record<string, number | null> = { ...light, V: 0xff78909c, F: 0xffb0bec5, T: 0xffffffff };
+const dark: Record<string, number | null> = {
+  ...light,
+  V: 0xff78909c,
+  F: 0xffb0bec5,
+  K: 0xffce93d8,
+  T: 0xffffffff,
+};
 
 /** Spans written as "text:C" with C the colour's letter, "^" for a raised smaller text, "+6" for a larger one. */
 function show(spans: readonly FormulaSpan[], brightness: Brightness = 'light'): string[] {
@@ -60,7 +66,7 @@ describe('buildFormulaLineSpans', () => {
     expect(show(buildFormulaLineSpans(line, 'light'))).toEqual(expected);
   });
 
-  it('draws plain text white and variables lighter in the dark theme', () => {
+  it('draws plain text white and variables and keywords lighter in the dark theme', () => {
     expect(show(buildFormulaLineSpans('a+sin(b)', 'dark'), 'dark')).toEqual([
       'a:V',
       '+:T',
@@ -68,6 +74,15 @@ describe('buildFormulaLineSpans', () => {
       '(:T',
       'b:V',
       '):T',
+    ]);
+    expect(show(buildFormulaLineSpans('}else if(x){', 'dark'), 'dark')).toEqual([
+      '}:T',
+      'else:K',
+      ' :T',
+      'if:K',
+      '(:T',
+      'x:V',
+      '){:T',
     ]);
     expect(buildFormulaLineSpans('a+1', 'dark').map((s) => s.color)).toEqual([0xff78909c, 0xffffffff]);
   });

@@ -16,7 +16,10 @@ export interface FormulaSpan {
 }
 
 export const assignmentColor = 0xffffa726;
-export const keywordColor = 0xff8e24aa;
+/** The purple of if, else and error; a lighter one in the dark, where the light theme's reads 2:1. */
+export function keywordColor(brightness: Brightness): number {
+  return brightness === 'dark' ? 0xffce93d8 : 0xff8e24aa;
+}
 export const errorLineColor = 0xffff5722;
 
 export function variableColor(brightness: Brightness): number {
@@ -98,7 +101,7 @@ function wordSpans(piece: string, brightness: Brightness, out: FormulaSpan[]): v
       continue;
     }
     const color = keywords.has(word)
-      ? keywordColor
+      ? keywordColor(brightness)
       : functionNames.has(word)
         ? functionColor(brightness)
         : piece.slice(last).trim().startsWith('=')

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { pinyin } from 'pinyin-pro';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderNavigator, settle, showPage } from '../../test/page-harness';
@@ -15,6 +16,7 @@ import CustomTabPage from './CustomTabPage';
 import { FormulaListItem } from './FormulaListItem';
 import { FormulaListSection } from './FormulaListSection';
 import { formulaMenuEntries } from './formula-actions';
+import * as ordering from './formula-ordering';
 import { openKeypadCalculatorProvider } from './library-providers';
 import { installTestStores } from './library-testing';
 import { RecordsPage } from './RecordsPage';
@@ -88,6 +90,30 @@ describe('long libraries', () => {
     expect(rows.length).toBeGreaterThan(5);
     expect(rows.length).toBeLessThan(60);
     expect(rows[0]?.textContent).toContain('F0');
+  });
+});
+
+describe('the formulas page in name order', () => {
+  it('draws its final order at once from the keys kept on the phone, and takes new keys up only once no finger is on the list', async () => {
+    localStorage.setItem('htb.formulaNameInitials', JSON.stringify(JSON.stringify({ 梯: 'T', 圆: 'Y' })));
+    let converterLoaded: (p: (c: string) => string) => void = () => {};
+    vi.spyOn(ordering, 'loadPinyin').mockReturnValue(new Promise((resolve) => (converterLoaded = resolve)));
+    const list = read(formulaListProvider);
+    for (const title of ['梯形', '圆', 'abc', '立方'])
+      await list.add(new Formula({ objectId: `o-${title}`, title }));
+    await show(<CustomTabPage actions={{ selectTab: () => {} }} />);
+    const titles = () =>
+      screen.getAllByTestId('formula-row').map((row) => row.querySelector('.htb-lib-title')?.textContent);
+    // No converter yet: 立 has no key and waits in "#".
+    expect(titles()).toEqual(['abc', '梯形', '圆', '立方']);
+    const row = screen.getAllByTestId('formula-row')[0] as HTMLElement;
+    fireEvent.pointerDown(row);
+    await act(async () => converterLoaded((c) => pinyin(c, { toneType: 'none', nonZh: 'consecutive' })));
+    await settle();
+    expect(titles()).toEqual(['abc', '梯形', '圆', '立方']);
+    fireEvent.pointerUp(row);
+    await settle();
+    expect(titles()).toEqual(['abc', '立方', '梯形', '圆']);
   });
 });
 

@@ -114,17 +114,23 @@ describe('share panel', () => {
     expect(isSharePopupOpen()).toBe(false);
   });
 
-  it('the options change the share: hidden calculation and a validity picked on the wheel', async () => {
+  it('the options change the share: hidden calculation, and the validity wheel opens on the share’s validity', async () => {
     const { share, builds } = await open({});
     await click(screen.getByRole('switch', { name: '禁止编辑' }));
     expect(share.hideCalculation).toBe(true);
+    // The wheel opens on the share's validity, 永久 at first: confirming it keeps that.
     await click(screen.getByRole('button', { name: /链接有效期/ }));
-    await screen.findByText('1小时');
-    // The wheel opens on its first row whatever the validity is; confirming picks that row.
+    const selected = await waitFor(() => {
+      const row = document.querySelector('.adm-picker-view-column-item[data-selected="true"]');
+      expect(row).not.toBeNull();
+      return row;
+    });
+    expect(selected?.textContent).toBe('永久');
     await click(screen.getByText('确定'));
-    await waitFor(() => expect(share.validity).toBe(EffectiveDate.hour1));
-    expect(screen.getByRole('button', { name: /链接有效期/ }).textContent).toContain('1小时');
+    await waitFor(() => expect(screen.queryByText('1小时')).toBeNull());
+    expect(share.validity).toBe(EffectiveDate.lifetime);
+    expect(screen.getByRole('button', { name: /链接有效期/ }).textContent).toContain('永久');
     await click(screen.getByRole('button', { name: '复制链接' }));
-    expect(builds).toEqual([{ hideCalculation: true, validity: EffectiveDate.hour1 }]);
+    expect(builds).toEqual([{ hideCalculation: true, validity: EffectiveDate.lifetime }]);
   });
 });

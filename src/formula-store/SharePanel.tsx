@@ -153,12 +153,12 @@ function SharePopup({
 }
 
 /** Opens the validity picker; completes with the chosen validity, or null. */
-function showValiditySheet(): Promise<EffectiveDate | null> {
-  return pushOverlay<EffectiveDate>(<ShareLinkValiditySheet />);
+function showValiditySheet(current: EffectiveDate): Promise<EffectiveDate | null> {
+  return pushOverlay<EffectiveDate>(<ShareLinkValiditySheet current={current} />);
 }
 
-/** The validity picker: one wheel of the six labels, opening on the first row. */
-function ShareLinkValiditySheet(): ReactNode {
+/** The validity picker: one wheel of the six labels, opening on the share's validity. */
+function ShareLinkValiditySheet({ current }: { readonly current: EffectiveDate }): ReactNode {
   const route = useRoute();
   const labels = [0, 1, 2, 3, 4, 5].map((i) => effectiveDateLabel(i));
   return (
@@ -169,7 +169,7 @@ function ShareLinkValiditySheet(): ReactNode {
       cancelText="取消"
       confirmText="确定"
       columns={[labels.map((label, i) => ({ label, value: String(i) }))]}
-      defaultValue={['0']}
+      defaultValue={[String(current)]}
       onConfirm={(value) => route.close(effectiveDateAt(Number(value[0] ?? 0)))}
       onCancel={() => route.close(null)}
       onClose={() => route.close(null)}
@@ -214,7 +214,7 @@ function ShareOptionsDialog({ share }: { readonly share: ShareOptions }): ReactN
         className="htb-share-option"
         onClick={async () => {
           if (!mounted.current) return;
-          const picked = await showValiditySheet();
+          const picked = await showValiditySheet(validity);
           if (picked === null) return;
           share.validity = picked;
           setValidity(picked);

@@ -276,7 +276,6 @@ export function CalculatorPage({
               className="htb-keypad-result"
               testId="keypad-result"
               text={shownKeypadResult(pending)}
-              minScale={0.4}
               style={{ fontSize: sp(35) }}
             />
           )}

@@ -1,9 +1,12 @@
 import {
   closestCenter,
   DndContext,
+  type DragCancelEvent,
   type DragEndEvent,
+  type DragOverEvent,
   KeyboardSensor,
   PointerSensor,
+  type UniqueIdentifier,
   useSensor,
   useSensors,
 } from '@dnd-kit/core';
@@ -23,7 +26,7 @@ import { Scaffold } from '../ui/views/Scaffold';
 import { homeTabLabel, TabIcon } from '../ui/views/tab-icons';
 import { bottomBarOrderProvider } from './bottom-bar-order';
 import { SettingsSection } from './settings-tiles';
-import { moveEntry, tabOrderRouteNames } from './tab-order';
+import { moveEntry, tabOrderAnnouncements, tabOrderRouteNames } from './tab-order';
 
 /** A bottom-bar item: the tab's icon and label. */
 interface BarItem {
@@ -36,7 +39,10 @@ const pageTitle = '主页底部导航栏顺序';
 const longPressMs = 300;
 
 function SortableRow({ name, item }: { name: string; item: BarItem }): ReactNode {
-  const { attributes, listeners, setNodeRef, transform, transition, isDragging } = useSortable({ id: name });
+  const { attributes, listeners, setNodeRef, transform, transition, isDragging } = useSortable({
+    id: name,
+    attributes: { roleDescription: '可拖动排序' },
+  });
   return (
     <div
       ref={setNodeRef}
@@ -66,6 +72,23 @@ function BottomBarOrderPage({
     useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
   );
 
+  const texts = tabOrderAnnouncements(order.length);
+  const label = (id: UniqueIdentifier) => itemBuilder(String(id)).label;
+  const position = (id: UniqueIdentifier | undefined) =>
+    id === undefined ? null : order.indexOf(String(id)) + 1;
+  const accessibility = {
+    screenReaderInstructions: { draggable: texts.instructions },
+    announcements: {
+      onDragStart: ({ active }: { active: { id: UniqueIdentifier } }) =>
+        texts.pickedUp(label(active.id), position(active.id) ?? 1),
+      // Over its own place (as every drag starts) there is nothing new to say.
+      onDragOver: ({ active, over }: DragOverEvent) =>
+        over?.id === active.id ? undefined : texts.movedOver(label(active.id), position(over?.id)),
+      onDragEnd: ({ active, over }: DragEndEvent) => texts.dropped(label(active.id), position(over?.id)),
+      onDragCancel: ({ active }: DragCancelEvent) => texts.cancelled(label(active.id)),
+    },
+  };
+
   const onDragEnd = ({ active, over }: DragEndEvent) => {
     if (!over || active.id === over.id) return;
     const from = order.indexOf(String(active.id));
@@ -82,7 +105,12 @@ function BottomBarOrderPage({
     <Scaffold title={pageTitle}>
       <div className="htb-settings-page">
         <SettingsSection header="长按拖动排序">
-          <DndContext sensors={sensors} collisionDetection={closestCenter} onDragEnd={onDragEnd}>
+          <DndContext
+            sensors={sensors}
+            collisionDetection={closestCenter}
+            onDragEnd={onDragEnd}
+            accessibility={accessibility}
+          >
             <SortableContext items={[...order]} strategy={verticalListSortingStrategy}>
               {order.map((name) => (
                 <SortableRow key={itemBuilder(name).label} name={name} item={itemBuilder(name)} />

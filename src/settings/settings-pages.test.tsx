@@ -19,6 +19,7 @@ import { pushPage } from '../ui/navigation/navigation';
 import { NavigatorController, NavigatorView, navigatorKey } from '../ui/navigation/navigator';
 import { AboutPage, openAdTestTool } from './AboutPage';
 import type { FeedbackSubmit, OperationResult } from './app-feedback';
+import { openBottomBarOrderPage } from './BottomBarOrderPage';
 import { FeedbackPage } from './FeedbackPage';
 import MeTabPage from './MeTabPage';
 import { ThemeModePage } from './ThemeModePage';
@@ -137,6 +138,31 @@ describe('the theme-mode page', () => {
 
     await act(async () => fireEvent.click(screen.getByRole('radio', { name: '深色模式' })));
     expect(read(themeModeProvider).state).toBe('dark');
+  });
+});
+
+describe('the tab-order page', () => {
+  it('tells a screen reader of a drag in Chinese: the key to use, the tab picked up and the cancel', async () => {
+    await act(async () => void openBottomBarOrderPage());
+    const row = await screen.findByTestId('tab-order-row-home');
+    expect(row.getAttribute('aria-roledescription')).toBe('可拖动排序');
+    const instructions = document.getElementById(row.getAttribute('aria-describedby') ?? '');
+    expect(instructions?.textContent).toBe(
+      '长按或按空格键拿起这一项，用方向键移动，再按空格键放下；按 Esc 键取消。',
+    );
+    const said: string[] = [];
+    const live = screen.getByRole('status');
+    new MutationObserver(() => said.push(live.textContent ?? '')).observe(live, {
+      childList: true,
+      characterData: true,
+      subtree: true,
+    });
+    await act(async () => {
+      row.focus();
+      fireEvent.keyDown(row, { code: 'Space', key: ' ' });
+    });
+    await act(async () => void fireEvent.keyDown(row, { code: 'Escape', key: 'Escape' }));
+    expect(said).toEqual(['已拿起“几何”，第 1 位，共 5 项', '已取消移动，“几何”回到原位']);
   });
 });
 

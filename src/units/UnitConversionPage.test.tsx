@@ -54,9 +54,30 @@ describe('unit-conversion tool', () => {
     expect(field('华氏度(°F)').value).toBe('50');
     await press('清空');
     expect(field('华氏度(°F)').value).toBe('');
-    await press('空格');
-    expect(field('摄氏度(°C)').value).toBe(' ');
+  });
+
+  it('turns the sign with the minus key on the temperature page', async () => {
+    await act(async () => void pushPage(<UnitConversionPage categoryKey="temperatureUnits" />));
+    await typeInto('摄氏度(°C)', ['正负号']);
+    expect(field('摄氏度(°C)').value).toBe('-');
     expect(field('华氏度(°F)').value).toBe('');
+    await press('4');
+    await press('0');
+    expect(field('华氏度(°F)').value).toBe('-40');
+    expect(field('开氏度(°K)').value).toBe('233.15');
+    await press('正负号');
+    expect(field('摄氏度(°C)').value).toBe('40');
+    expect(field('华氏度(°F)').value).toBe('104');
+  });
+
+  it.each([
+    ['temperatureUnits', '摄氏度(°C)', '正负号', '空格'],
+    ['lengthUnits', '米(m)', '空格', '正负号'],
+  ])('on the %s page the keyboard has the %s key', async (key, label, shown, absent) => {
+    await act(async () => void pushPage(<UnitConversionPage categoryKey={key} />));
+    await act(async () => field(label).focus());
+    screen.getByRole('button', { name: shown });
+    expect(screen.queryByRole('button', { name: absent })).toBeNull();
   });
 
   it('shows the incorrect-input toast for a number with two points and leaves the other fields', async () => {

@@ -4,7 +4,7 @@ import { logError } from '../core/logger';
 import { UnitShowType } from '../formula-model/model/enums';
 import { showToast, ToastGravity } from '../ui/feedback/toast';
 import { KeyboardField } from '../ui/soft-keyboard/KeyboardField';
-import { myNumberKeyboardType } from '../ui/soft-keyboard/keyboard-types';
+import { myNumberKeyboardType, signedNumberKeyboardType } from '../ui/soft-keyboard/keyboard-types';
 import { DismissKeyboardOnTap } from '../ui/views/DismissKeyboardOnTap';
 import { Scaffold } from '../ui/views/Scaffold';
 import { type ConversionRow, conversionPageModel, rowsAfterEdit } from './conversion-tool';
@@ -47,7 +47,7 @@ export function UnitConversionPage({ categoryKey }: { categoryKey: string }): Re
                 <span className="htb-conversion-label">{label}</span>
                 <KeyboardField
                   id={id}
-                  keyboardType={myNumberKeyboardType}
+                  keyboardType={model.signed ? signedNumberKeyboardType : myNumberKeyboardType}
                   className="htb-conversion-input"
                   aria-label={label}
                   data-unit={row.unit.id}

@@ -31,6 +31,16 @@ describe('conversion page rows', () => {
     expect(indexOf('du_angle')).toBeGreaterThanOrEqual(0);
   });
 
+  it('go below zero only where a unit has its zero elsewhere: temperature', () => {
+    expect(page('temperatureUnits').model.signed).toBe(true);
+    expect(['lengthUnits', 'areaUnits', 'timeUnits', 'angleUnits'].map((k) => page(k).model.signed)).toEqual([
+      false,
+      false,
+      false,
+      false,
+    ]);
+  });
+
   it('are refused for a key no category has', () => {
     expect(() => conversionPageModel('nothing')).toThrow();
   });
@@ -52,6 +62,7 @@ describe('editing a field', () => {
   it.each([
     ['duC', '0', { duF: '32', duK: '273.15' }],
     ['duF', '100', { duC: '37.7777777778' }],
+    ['duC', '-40', { duF: '-40', duK: '233.15' }],
   ])('converts temperatures with offsets: %s %s', (from, text, expected) => {
     const { model, indexOf, textOf } = page('temperatureUnits');
     const rows = rowsAfterEdit(model.rows, indexOf(from), text);
@@ -70,7 +81,7 @@ describe('editing a field', () => {
     expect(textOf(rows, from)).toBe(text);
   });
 
-  it.each(['', '   '])('with %j clears every other field, titles untouched', (text) => {
+  it.each(['', '   ', '-', ' - '])('with %j clears every other field, titles untouched', (text) => {
     const { model, indexOf } = page('lengthUnits');
     const filled = rowsAfterEdit(model.rows, indexOf('m'), '5');
     const cleared = rowsAfterEdit(filled, indexOf('m'), text);
@@ -78,10 +89,13 @@ describe('editing a field', () => {
     expect(cleared.filter((r) => r.kind === 'title')).toEqual(model.rows.filter((r) => r.kind === 'title'));
   });
 
-  it.each(['.', '1.2.3', 'abc', '1/2', '-'])('fails for %j, leaving the caller to keep the rows', (text) => {
-    const { model, indexOf } = page('lengthUnits');
-    expect(() => rowsAfterEdit(model.rows, indexOf('m'), text)).toThrow(NumberFormatError);
-  });
+  it.each(['.', '1.2.3', 'abc', '1/2', '--4', '4-'])(
+    'fails for %j, leaving the caller to keep the rows',
+    (text) => {
+      const { model, indexOf } = page('lengthUnits');
+      expect(() => rowsAfterEdit(model.rows, indexOf('m'), text)).toThrow(NumberFormatError);
+    },
+  );
 
   it('recomputes every field, the first edited one included, from a second field', () => {
     const { model, indexOf, textOf } = page('lengthUnits');

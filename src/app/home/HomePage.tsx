@@ -1,4 +1,4 @@
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { lazy, type ReactNode, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { config } from '../../core/config';
 import {
   defaultHomeTabs,
@@ -7,30 +7,62 @@ import {
   homeTabsInSavedOrder,
 } from '../../core/home-tabs';
 import { logError } from '../../core/logger';
-import { ShareLinkReceiver } from '../../formula-store/ShareLinkReceiver';
 import { bottomBarOrderProvider } from '../../settings/bottom-bar-order';
-import { runStartupChecks } from '../../settings/startup-checks';
 import { useNotifier } from '../../ui/state/hooks';
 import { homeTabLabel, TabIcon } from '../../ui/views/tab-icons';
 import { afterFirstFrame } from '../offline';
+import { whenAppStarted } from '../start-gate';
 import { tabPage } from './tab-pages';
 
-/** Runs the start-up checks once, after its first frame. */
+// A share link is taken once the app's start is done (importing it needs the stores): the receiver
+// is drawn, and its code fetched, only then.
+const ShareLinkReceiver = lazy(() =>
+  import('../../formula-store/ShareLinkReceiver').then((m) => ({ default: m.ShareLinkReceiver })),
+);
+
+/** True once the rest of the app's start is done. */
+function useAppStarted(): boolean {
+  const [started, setStarted] = useState(false);
+  useEffect(() => {
+    let mounted = true;
+    void whenAppStarted().then(
+      () => {
+        if (mounted) setStarted(true);
+      },
+      () => undefined,
+    );
+    return () => {
+      mounted = false;
+    };
+  }, []);
+  return started;
+}
+
+/** Runs the start-up checks once, after its first frame and the rest of the app's start. */
 function StartupChecksHost({ children }: { children: ReactNode }): ReactNode {
   const started = useRef(false);
   useEffect(() => {
     let mounted = true;
     const frame = requestAnimationFrame(() => {
-      if (!mounted || started.current) return;
-      started.current = true;
-      runStartupChecks(() => mounted, {
-        versionRecordId: config.versionRecordId,
-        showUpdateDialog: (packageName, downloadUrl, notes) =>
-          void import('../../settings/UpdateDialog').then(
-            (m) => m.showUpdateDialog(packageName, downloadUrl, notes),
-            (e) => logError('The update dialog could not be loaded', e),
-          ),
-      }).catch((e) => logError('The start-up checks failed', e));
+      void whenAppStarted().then(
+        () => {
+          if (!mounted || started.current) return;
+          started.current = true;
+          import('../../settings/startup-checks')
+            .then(({ runStartupChecks }) =>
+              runStartupChecks(() => mounted, {
+                versionRecordId: config.versionRecordId,
+                showUpdateDialog: (packageName, downloadUrl, notes) =>
+                  void import('../../settings/UpdateDialog').then(
+                    (m) => m.showUpdateDialog(packageName, downloadUrl, notes),
+                    (e) => logError('The update dialog could not be loaded', e),
+                  ),
+              }),
+            )
+            .catch((e) => logError('The start-up checks failed', e));
+        },
+        () => undefined,
+      );
     });
     return () => {
       mounted = false;
@@ -43,6 +75,7 @@ function StartupChecksHost({ children }: { children: ReactNode }): ReactNode {
 /** The main page: five tabs in the saved order, each tab page kept alive once built. */
 export function HomePage(): ReactNode {
   const [, savedOrder] = useNotifier(bottomBarOrderProvider);
+  const started = useAppStarted();
   const tabs = homeTabsInSavedOrder(defaultHomeTabs, savedOrder);
   const [currentTab, setCurrentTab] = useState<HomeBottomRoute>(() => tabs[0]);
   const [built, setBuilt] = useState<ReadonlySet<HomeBottomRoute>>(() => new Set([currentTab]));
@@ -74,7 +107,12 @@ export function HomePage(): ReactNode {
   };
 
   return (
-    <ShareLinkReceiver onReceived={onShareLinkReceived}>
+    <>
+      {started && (
+        <Suspense fallback={null}>
+          <ShareLinkReceiver onReceived={onShareLinkReceived}>{null}</ShareLinkReceiver>
+        </Suspense>
+      )}
       <StartupChecksHost>
         <div className="htb-home">
           <div className="htb-home-body">
@@ -110,6 +148,6 @@ export function HomePage(): ReactNode {
           </div>
         </div>
       </StartupChecksHost>
-    </ShareLinkReceiver>
+    </>
   );
 }

@@ -8,6 +8,7 @@ import { openLazyPage } from '../../ui/navigation/lazy-page';
 import { pushPage } from '../../ui/navigation/navigation';
 import { MyGridItem } from '../../ui/views/grid/my-grid-item';
 import { UnitCategoryGrid, unitToolColor } from '../../units/UnitCategoryGrid';
+import { whenAppStarted } from '../start-gate';
 
 /** What a tile of the home grid opens: a view, the variants of a shape of the catalogue, or a built-in formula. */
 export type HomeGridPayload =
@@ -47,10 +48,12 @@ export function homeGridItems(): MyGridItem<HomeGridPayload>[] {
 }
 
 /**
- * Opens what a home tile stands for; completes with the opened page's result. The shape and run
- * pages (with KaTeX and the calculation view) load when a tile is first tapped.
+ * Opens what a home tile stands for, once the app's start is done (a tap may come before);
+ * completes with the opened page's result. The shape and run pages (with KaTeX and the calculation
+ * view) load when a tile is first tapped.
  */
 export async function onGridItemTap(item: MyGridItem<HomeGridPayload>): Promise<unknown> {
+  await whenAppStarted();
   const payload = item.payload;
   switch (payload.kind) {
     case 'view':

@@ -4,14 +4,24 @@ import {
   deleteBeforeCaret,
   insertAtCaret,
   setFieldText,
+  toggleSign,
 } from '../../ui/soft-keyboard/field-edits';
 import type { KeyboardController } from '../../ui/soft-keyboard/registry';
 import { keyboardMessages as m } from './keyboard-messages';
 import { DeleteLeftIcon, DownArrowIcon, Key, KeyboardFrame, KeyRow, useIsLightTheme } from './keys';
 import { KeyboardRecordList } from './record-list';
 
-/** Digits and a blank, for the unit-conversion fields; there is no minus key. */
-export function MyNumberKeyboard({ controller }: { controller: KeyboardController }): ReactNode {
+/**
+ * Digits and a blank, for the unit-conversion fields. `signed` (quantities that go below zero) puts
+ * a key that turns the number's sign where the blank is: blanks are dropped from the number anyway.
+ */
+export function MyNumberKeyboard({
+  controller,
+  signed = false,
+}: {
+  controller: KeyboardController;
+  signed?: boolean;
+}): ReactNode {
   const light = useIsLightTheme();
   const [showRecords, setShowRecords] = useState(false);
   const keyColor = light ? '#ffffff' : '#707070';
@@ -71,10 +81,15 @@ export function MyNumberKeyboard({ controller }: { controller: KeyboardControlle
       <KeyRow>
         {digit('.')}
         {digit('0')}
-        {key(m.space(), () => controller.setValue(insertAtCaret(controller.value, ' ')), {
-          color: '#ffffff',
-          textColor: '#000000',
-        })}
+        {signed
+          ? key('\u2013', () => controller.setValue(toggleSign(controller.value)), {
+              ariaLabel: '正负号',
+              fontSize: 22,
+            })
+          : key(m.space(), () => controller.setValue(insertAtCaret(controller.value, ' ')), {
+              color: '#ffffff',
+              textColor: '#000000',
+            })}
         {key(<DownArrowIcon size={30} />, () => controller.hide(), {
           ariaLabel: '收起键盘',
           textColor: '#000000',

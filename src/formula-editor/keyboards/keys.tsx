@@ -1,8 +1,9 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { h, sp, w } from '../../ui/views/Scaffold';
+import { useBrightness } from '../../ui/views/use-brightness';
 
 export function useIsLightTheme(): boolean {
-  return typeof document === 'undefined' || document.documentElement.dataset.theme !== 'dark';
+  return useBrightness() === 'light';
 }
 
 export interface KeyProps {

@@ -2,11 +2,11 @@ import { UnorderedListOutline } from 'antd-mobile-icons';
 import type { ReactNode } from 'react';
 import { FormulaLocalizations } from '../../core/l10n/FormulaLocalizations';
 import { buildFormulaTextSpans, cssColor } from '../../formula-library/code-highlighting';
-import { currentBrightness } from '../../formula-library/FormulaCodeView';
 import { dismissKeyboard } from '../../formula-library/input-fields/field-parts';
 import { type CalculateItem, OutputItem, resultMarker } from '../../formula-model/model';
 import { showConfirmDialog } from '../../ui/feedback/dialogs';
 import { showWarningCard } from '../../ui/feedback/toast';
+import { useBrightness } from '../../ui/views/use-brightness';
 import {
   conflictWarning,
   copyParam,
@@ -44,7 +44,7 @@ function showResultOrderWarning(kind: 'sort' | 'delete', conflict: UseConflict):
 function ResultCodeLine({ fx }: { fx: string }): ReactNode {
   const [first, ...rest] = fx.split('\n');
   const line = (first ?? '').split(resultMarker).join('=');
-  const spans = buildFormulaTextSpans(line, { brightness: currentBrightness() })[0] ?? [];
+  const spans = buildFormulaTextSpans(line, { brightness: useBrightness() })[0] ?? [];
   return (
     <div className="htb-ed-code-line">
       {spans.map((s, i) => (

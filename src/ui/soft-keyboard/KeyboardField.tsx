@@ -6,6 +6,8 @@ import {
   useLayoutEffect,
   useRef,
 } from 'react';
+import { fitFontSize, watchLine } from '../views/fit-line';
+import '../views/one-line.css';
 import { fieldBlurred, fieldFocused } from './host';
 import type { FieldValue } from './registry';
 
@@ -52,6 +54,13 @@ export function KeyboardField({
       el.setSelectionRange(sel.selectionStart, sel.selectionEnd);
     }
   });
+
+  // A long value shrinks to the field, down to 12 px, then scrolls with its cut side faded.
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (el === null) return;
+    return watchLine(el, () => fitFontSize(el, () => el.scrollWidth > el.clientWidth));
+  }, [value, rest.style?.fontSize]);
 
   const write = (next: FieldValue) => {
     const el = ref.current;

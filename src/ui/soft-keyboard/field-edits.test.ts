@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { clearField, deleteBeforeCaret, insertAtCaret, setFieldText } from './field-edits';
+import { clearField, deleteBeforeCaret, insertAtCaret, setFieldText, toggleSign } from './field-edits';
 import type { FieldValue } from './registry';
 
 const v = (text: string, selectionStart: number, selectionEnd = selectionStart): FieldValue => ({
@@ -30,5 +30,15 @@ describe('keyboard edits', () => {
   it('clears, and a record replaces the whole text with the caret at 0', () => {
     expect(insertAtCaret(clearField(), '7')).toEqual(v('7', 1));
     expect(setFieldText('3.14')).toEqual(v('3.14', 0));
+  });
+
+  it.each([
+    ['puts a sign before the number', v('40', 2), v('-40', 3)],
+    ['takes the sign away', v('-40', 1), v('40', 0)],
+    ['keeps blanks before the number', v(' 4', 0, 2), v(' -4', 0, 3)],
+    ['signs an empty field', v('', 0), v('-', 1)],
+    ['leaves a minus inside the number', v('1e-5', 4), v('-1e-5', 5)],
+  ])('turning the sign %s', (_n, before, after) => {
+    expect(toggleSign(before)).toEqual(after);
   });
 });

@@ -36,6 +36,21 @@ export function deleteBeforeCaret(value: FieldValue): FieldValue {
   return { text: v.text.slice(0, at) + v.text.slice(v.selectionStart), selectionStart: at, selectionEnd: at };
 }
 
+/**
+ * Turns the sign of the field's number: a leading "-" (after any blanks) goes, else one is put in
+ * front of the number. The caret keeps its place in the number.
+ */
+export function toggleSign(value: FieldValue): FieldValue {
+  const v = clampValue(value);
+  const at = v.text.length - v.text.trimStart().length;
+  const negative = v.text[at] === '-';
+  const text = negative
+    ? v.text.slice(0, at) + v.text.slice(at + 1)
+    : `${v.text.slice(0, at)}-${v.text.slice(at)}`;
+  const move = (offset: number) => (offset < at ? offset : Math.max(at, offset + (negative ? -1 : 1)));
+  return { text, selectionStart: move(v.selectionStart), selectionEnd: move(v.selectionEnd) };
+}
+
 export function clearField(): FieldValue {
   return { text: '', selectionStart: 0, selectionEnd: 0 };
 }

@@ -4,6 +4,7 @@ import { finishAccountDeletions } from './accounts/deletion.js';
 import { findUser, type UserRow } from './accounts/users.js';
 import { PasswordHasher } from './auth/passwords.js';
 import { generatedSecretFiles, loadOrCreateSecret, TokenService } from './auth/tokens.js';
+import type { CollectionLimits } from './collections/definitions.js';
 import { recordProcedureModule } from './collections/sqlite-record-procedures.js';
 import type { ServerConfig } from './config.js';
 import { engineOf } from './db/engine.js';
@@ -53,21 +54,19 @@ export interface Services {
   readonly uploadsInFlight: UploadsInFlight;
   /** Fills in the pictures' references of older rows and removes the pictures nothing names. */
   readonly pictureUpkeep: PictureUpkeep;
-  /** The limits, each keyed as its name says (those of the codes: `CodeLimits`). */
-  readonly limits: CodeLimits & {
-    readonly signupsByClient: RateLimiter;
-    /** Keyed by identity and client together: a client is held back from an identity by its own failures only. */
-    readonly passwordFailuresByPair: RateLimiter;
-    readonly passwordFailuresByClient: RateLimiter;
-    readonly uploadTokensByUser: RateLimiter;
-    /** Upload tokens given without a session, keyed by client. */
-    readonly guestUploads: RateLimiter;
-    /** Keyed `user:<id>` and `client:<address>`. */
-    readonly shares: RateLimiter;
-    readonly feedback: RateLimiter;
-    /** Bytes uploaded without a session, keyed by client. */
-    readonly guestUploadBytes: AmountBudget;
-  };
+  /** The limits, each keyed as its name says (those of the codes: `CodeLimits`; of creates: `CollectionLimits`). */
+  readonly limits: CodeLimits &
+    CollectionLimits & {
+      readonly signupsByClient: RateLimiter;
+      /** Keyed by identity and client together: a client is held back from an identity by its own failures only. */
+      readonly passwordFailuresByPair: RateLimiter;
+      readonly passwordFailuresByClient: RateLimiter;
+      readonly uploadTokensByUser: RateLimiter;
+      /** Upload tokens given without a session, keyed by client. */
+      readonly guestUploads: RateLimiter;
+      /** Bytes uploaded without a session, keyed by client. */
+      readonly guestUploadBytes: AmountBudget;
+    };
   readonly log: (line: string) => void;
   readonly now: () => number;
 }

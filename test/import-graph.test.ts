@@ -86,9 +86,9 @@ const serverLayers: readonly (readonly string[])[] = [
   ['http'],
   ['auth', 'files', 'filter', 'login', 'sync', 'test-database.ts'],
   ['accounts'],
+  ['collections'],
   // what the routes work with, made once, with the engine chosen there
   ['services.ts'],
-  ['collections'],
   ['routes'],
   ['app.ts'],
   ['admin', 'main.ts', 'test-server.ts'],

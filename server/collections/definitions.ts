@@ -8,7 +8,7 @@ import { readJson } from '../db/values.js';
 import { pictureKeysOfItem, pictureKeysOfList } from '../files/picture-references.js';
 import { badRequest, HttpError, jsonDepth, maxJsonDepth } from '../http/errors.js';
 import type { RateLimiter } from '../http/rate-limit.js';
-import type { Services } from '../services.js';
+import type { SyncStore } from '../sync/sync-store.js';
 
 /** The collections of the records API. */
 const collectionNames = [
@@ -49,9 +49,22 @@ export type Row = Record<string, unknown>;
 /** A record as the records API shows it. */
 export type RecordJson = Record<string, unknown>;
 
+/** The limits of creates, keyed `user:<id>` and `client:<address>` (the service holds them among its limits). */
+export interface CollectionLimits {
+  readonly shares: RateLimiter;
+  readonly feedback: RateLimiter;
+}
+
+/** What a collection's removal works with, as the service holds it. */
+interface RemovalServices {
+  readonly db: Kysely<Database>;
+  readonly syncStore: SyncStore;
+  readonly now: () => number;
+}
+
 /** A limit on creates, counted per client address and, with a session, per account as well. */
 interface CreateLimit {
-  readonly limiter: (limits: Services['limits']) => RateLimiter;
+  readonly limiter: (limits: CollectionLimits) => RateLimiter;
   /** What the refusal says was done too often ("share links were made"). */
   readonly done: string;
 }
@@ -81,7 +94,7 @@ export interface CollectionDefinition {
   /** The answer when an update would break a unique column. */
   readonly uniqueRefusal?: () => HttpError;
   /** Removes a record with what belongs to it; without it, the row alone goes. */
-  readonly remove?: (services: Services, id: string) => Promise<void>;
+  readonly remove?: (services: RemovalServices, id: string) => Promise<void>;
   /** The keys of the stored pictures a new record names: they are kept while the record is. */
   readonly namesPictures?: (values: ColumnValues) => readonly string[];
 }

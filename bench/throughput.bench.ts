@@ -110,7 +110,7 @@ export async function rawInsertsPerSecond(pushes: number, perPush: number): Prom
       }),
     );
     const raw = new BetterSqlite3(file);
-    // The service's pragmas (`server/db/sqlite-engine.ts`): the same durability and the same checks.
+    // The service's pragmas (`server/db/sqlite-executor.ts`): the same durability and the same checks.
     raw.pragma('journal_mode = WAL');
     raw.pragma('synchronous = FULL');
     raw.pragma('foreign_keys = ON');

@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { type Context, Hono, type MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
-import { isDatabaseUnavailable, isUnstorableText } from './db/engine.js';
+import { isDatabaseUnavailable, isUnstorableText } from './db/engine-differences.js';
 import { databaseAnswers } from './db/health.js';
 import { clientAddressMiddleware } from './http/client-address.js';
 import { crossOriginCalls } from './http/cors.js';

@@ -7,7 +7,7 @@ import { generatedSecretFiles, loadOrCreateSecret, TokenService } from './auth/t
 import type { CollectionLimits } from './collections/definitions.js';
 import { recordProcedureModule } from './collections/sqlite-record-procedures.js';
 import type { ServerConfig } from './config.js';
-import { engineOf } from './db/engine.js';
+import { engineOf } from './db/engine-differences.js';
 import { migrateToLatest } from './db/migrations.js';
 import { openPostgres } from './db/postgres.js';
 import type { Database } from './db/schema.js';

@@ -1,6 +1,10 @@
 import { randomBytes } from 'node:crypto';
+import type { Kysely } from 'kysely';
 import pg from 'pg';
-import type { EngineName } from './db/engine.js';
+import type { EngineName } from './db/engine-differences.js';
+import { openPostgres } from './db/postgres.js';
+import type { Database } from './db/schema.js';
+import { openDatabase } from './db/sqlite.js';
 
 /**
  * The engine the server's tests run on: SQLite, or PostgreSQL in the test project that runs the same
@@ -48,6 +52,18 @@ export async function freshTestDatabase(): Promise<TestDatabase> {
     url: url.toString(),
     drop: () => onTestServer(`drop database if exists ${name} with (force)`),
   };
+}
+
+/**
+ * An empty database on the engine, of no schema yet: SQLite in memory, or a fresh database on the
+ * test PostgreSQL (`database`, for the test to drop once it has destroyed `db`).
+ */
+export async function emptyDatabase(
+  engine: EngineName,
+): Promise<{ db: Kysely<Database>; database: TestDatabase | null }> {
+  if (engine === 'sqlite') return { db: openDatabase(':memory:'), database: null };
+  const database = await freshTestDatabase();
+  return { db: openPostgres(database.url, 2), database };
 }
 
 /** Secrets for a test service on PostgreSQL, where they are required settings. */

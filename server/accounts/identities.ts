@@ -1,5 +1,5 @@
 import type { Kysely, Transaction } from 'kysely';
-import { lockName } from '../db/engine.js';
+import { lockName } from '../db/engine-differences.js';
 import type { Database } from '../db/schema.js';
 import { newRecordId, recordTime } from '../db/values.js';
 import { HttpError } from '../http/errors.js';

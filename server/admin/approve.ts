@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import { lockName } from '../db/engine.js';
+import { lockName } from '../db/engine-differences.js';
 import { newRecordId, randomText, recordTime } from '../db/values.js';
 import type { ObjectStore } from '../files/object-store.js';
 import { insertPictureReferences, pictureAddress, recordOwner } from '../files/picture-references.js';

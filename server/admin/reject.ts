@@ -1,4 +1,4 @@
-import { lockName } from '../db/engine.js';
+import { lockName } from '../db/engine-differences.js';
 import { recordTime } from '../db/values.js';
 import { type AdminCommand, parseArgs, UsageError } from './context.js';
 import { findSubmission, requireUnderReview } from './submissions.js';

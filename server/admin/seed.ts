@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import { dbBool } from '../db/engine.js';
+import { dbBool } from '../db/engine-differences.js';
 import type { Database } from '../db/schema.js';
 import { recordTime } from '../db/values.js';
 import { type AdminCommand, parseArgs } from './context.js';

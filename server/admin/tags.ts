@@ -1,4 +1,4 @@
-import { readBool } from '../db/engine.js';
+import { readBool } from '../db/engine-differences.js';
 import { type AdminCommand, parseArgs } from './context.js';
 
 /** Lists the store's categories, to choose the one an approved formula goes under. */

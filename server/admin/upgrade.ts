@@ -1,7 +1,7 @@
 import { parseArgs } from 'node:util';
 import type { Kysely } from 'kysely';
 import { z } from 'zod';
-import { lockName } from '../db/engine.js';
+import { lockName } from '../db/engine-differences.js';
 import type { Database } from '../db/schema.js';
 import { recordTime } from '../db/values.js';
 

@@ -3,7 +3,7 @@
  * so that the SQLite engine's thread can write a page of records as JSON text next to the
  * connection (`sqlite-record-procedures.ts`), as the service's own thread writes one record.
  */
-import { readBool } from '../db/engine.js';
+import { readBool } from '../db/engine-differences.js';
 import { readJson } from '../db/values.js';
 
 /** A field the records show: its name and its kind. */

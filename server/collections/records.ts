@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import { type EngineName, engineOf } from '../db/engine.js';
+import { type EngineName, engineOf } from '../db/engine-differences.js';
 import type { Database } from '../db/schema.js';
 import { callProcedure } from '../db/sqlite.js';
 import { newRecordId, recordTime } from '../db/values.js';

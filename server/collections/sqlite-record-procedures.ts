@@ -3,7 +3,7 @@
  * message next to the connection, as the UTF-8 bytes of its JSON answer, so that the service's
  * thread copies one buffer instead of every row and writes it out as it is.
  */
-import type { SqliteEngine } from '../db/sqlite-engine.js';
+import type { SqliteExecutor } from '../db/sqlite-executor.js';
 import { recordsJsonText, type ShownField } from './record-json.js';
 
 /** A query compiled in the service's thread. */
@@ -17,7 +17,7 @@ interface Compiled {
  * the rows that `rows` reads, and with `count` (null: the total is not asked for) their total.
  */
 function pageJson(
-  engine: SqliteEngine,
+  executor: SqliteExecutor,
   rows: Compiled,
   count: Compiled | null,
   page: number,
@@ -25,12 +25,12 @@ function pageJson(
   collection: string,
   fields: readonly ShownField[],
 ): Uint8Array {
-  const found = engine.values(rows.sql, rows.parameters);
+  const found = executor.values(rows.sql, rows.parameters);
   const at = new Map(found.columns.map((column, index) => [column, index]));
   let totalItems = -1;
   let totalPages = -1;
   if (count !== null) {
-    const counted = engine.prepare(count.sql).get(count.parameters) as { n: number } | undefined;
+    const counted = executor.prepare(count.sql).get(count.parameters) as { n: number } | undefined;
     totalItems = Number(counted?.n ?? 0);
     totalPages = Math.ceil(totalItems / perPage);
   }

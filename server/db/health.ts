@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import { engineOf } from './engine.js';
+import { engineOf } from './engine-differences.js';
 import { postgresAnswers } from './postgres.js';
 import type { Database } from './schema.js';
 import { sqliteAnswers } from './sqlite.js';

@@ -18,7 +18,7 @@ import {
   type TransactionSettings,
 } from 'kysely';
 import pg from 'pg';
-import { markDatabaseError } from './engine.js';
+import { markDatabaseError } from './engine-differences.js';
 import {
   refuseInsideOwnTransaction,
   TransactionAwareKysely,

@@ -1,4 +1,4 @@
-import type { ChainStep, GroupOutcome, Statement } from './sqlite-engine.js';
+import type { ChainStep, GroupOutcome, Statement } from './sqlite-executor.js';
 
 /**
  * A message to the database worker: statements to run, in order (as a step of a chain, where only

@@ -11,8 +11,8 @@ import {
   loadProcedures,
   type Procedure,
   plainError,
-  SqliteEngine,
-} from './sqlite-engine.js';
+  SqliteExecutor,
+} from './sqlite-executor.js';
 import type { WorkerAnswer, WorkerRequest } from './sqlite-worker-protocol.js';
 
 const port = parentPort;
@@ -20,30 +20,30 @@ if (!port) throw new Error('sqlite-worker runs only as a worker thread');
 
 const { file, procedures } = workerData as { file: string; procedures: readonly string[] };
 
-/** The engine; a failure to open it ends the thread with a plain error, which crosses to the other thread whole. */
-function open(procedures: Readonly<Record<string, Procedure>>): SqliteEngine {
+/** The executor; a failure to open it ends the thread with a plain error, which crosses to the other thread whole. */
+function open(procedures: Readonly<Record<string, Procedure>>): SqliteExecutor {
   try {
-    return new SqliteEngine(file, procedures);
+    return new SqliteExecutor(file, procedures);
   } catch (e) {
     const { message, code } = plainError(e);
     throw new Error(`could not open ${file}: ${message}${code ? ` (${code})` : ''}`);
   }
 }
 
-const engine = open(await loadProcedures(procedures));
+const executor = open(await loadProcedures(procedures));
 
 /** The outcomes of a request; null for the steps of a chain that are not answered. */
 function handle(request: WorkerRequest): readonly GroupOutcome[] | null {
   if ('ping' in request && request.ping) return [];
   if (request.close) {
-    engine.close();
+    executor.close();
     return [];
   }
   if (request.chain) {
-    const outcomes = engine.executeChained(request.chain, request.group);
+    const outcomes = executor.executeChained(request.chain, request.group);
     return request.chain === 'begin' || request.chain === 'next' ? null : outcomes;
   }
-  return engine.executeGroup(request.group);
+  return executor.executeGroup(request.group);
 }
 
 /** The failure as the answer of every statement of the request. */

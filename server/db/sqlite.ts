@@ -1,6 +1,6 @@
 /**
  * Opening the SQLite file and its connection, in a worker thread or in this one; its counterpart is
- * `postgres.ts`, and what else differs between the engines is in `engine.ts`.
+ * `postgres.ts`, and what else differs between the engines is in `engine-differences.ts`.
  */
 import { Worker } from 'node:worker_threads';
 import {
@@ -28,14 +28,14 @@ import {
 } from './open-transactions.js';
 import type { Database } from './schema.js';
 import {
-  type EngineResult,
   type GroupOutcome,
   loadProcedures,
   procedureSql,
-  SqliteEngine,
+  SqliteExecutor,
   type Statement,
+  type StatementResult,
   undoneInChain,
-} from './sqlite-engine.js';
+} from './sqlite-executor.js';
 import type { WorkerAnswer, WorkerRequest } from './sqlite-worker-protocol.js';
 
 /** Where the statements of the connection run: in this thread or in the database's worker. */
@@ -51,28 +51,28 @@ interface Channel {
 }
 
 class InThreadChannel implements Channel {
-  private constructor(private readonly engine: SqliteEngine) {}
+  private constructor(private readonly executor: SqliteExecutor) {}
 
   static async open(file: string, procedures: readonly URL[]): Promise<InThreadChannel> {
-    return new InThreadChannel(new SqliteEngine(file, await loadProcedures(procedures.map((m) => m.href))));
+    return new InThreadChannel(new SqliteExecutor(file, await loadProcedures(procedures.map((m) => m.href))));
   }
 
   async run(group: readonly Statement[]): Promise<readonly GroupOutcome[]> {
-    return this.engine.executeGroup(group);
+    return this.executor.executeGroup(group);
   }
 
   step(group: readonly Statement[], chain: 'begin' | 'next'): void {
-    this.engine.executeChained(chain, group);
+    this.executor.executeChained(chain, group);
   }
 
   async end(chain: 'commit' | 'rollback'): Promise<readonly GroupOutcome[]> {
-    return this.engine.executeChained(chain, []);
+    return this.executor.executeChained(chain, []);
   }
 
   async ping(): Promise<void> {}
 
   async close(): Promise<void> {
-    this.engine.close();
+    this.executor.close();
   }
 }
 
@@ -160,7 +160,7 @@ function errorOf(outcome: GroupOutcome): Error {
   return error;
 }
 
-function queryResult<R>(result: EngineResult): QueryResult<R> {
+function queryResult<R>(result: StatementResult): QueryResult<R> {
   if (result.changes === undefined) return { rows: result.rows as R[] };
   return {
     rows: result.rows as R[],
@@ -201,7 +201,7 @@ const maxChainedStatements = 64;
 /** A chain waiting for the connection (`SharedConnection.chain`). */
 interface WaitingChain {
   readonly steps: Iterable<Statement>;
-  done(results: EngineResult[]): void;
+  done(results: StatementResult[]): void;
   fail(e: unknown): void;
 }
 
@@ -280,7 +280,7 @@ class SharedConnection {
    * transaction, under one commit. Should one of them fail, the whole is undone (nothing has been
    * reported) and the others run again, each on its own, from the statements they made.
    */
-  chain(steps: Iterable<Statement>): Promise<EngineResult[]> {
+  chain(steps: Iterable<Statement>): Promise<StatementResult[]> {
     return new Promise((done, fail) => {
       this.chains.push({ steps, done, fail });
       if (!this.chaining) void this.flushChains();
@@ -363,7 +363,7 @@ class SharedConnection {
       const commit = outcomes[outcomes.length - 1] as GroupOutcome;
       group.forEach((waiting, j) => {
         if (commit.error) waiting.fail(errorOf(commit));
-        else waiting.done((parts[j] as GroupOutcome[]).map((o) => o.result as EngineResult));
+        else waiting.done((parts[j] as GroupOutcome[]).map((o) => o.result as StatementResult));
       });
       return;
     }
@@ -385,7 +385,7 @@ class SharedConnection {
     try {
       const outcomes = await this.channel.end('commit');
       if (outcomes.some((o) => o.error)) return waiting.fail(errorOf(firstFailure(outcomes)));
-      waiting.done(outcomes.slice(0, -1).map((o) => o.result as EngineResult));
+      waiting.done(outcomes.slice(0, -1).map((o) => o.result as StatementResult));
     } catch (e) {
       waiting.fail(e);
     }
@@ -559,7 +559,7 @@ export interface OpenOptions {
    */
   readonly onThreadLost?: (error: DatabaseThreadLost) => void;
   /**
-   * The modules whose exports `procedures` hold the procedures the engine runs beside its
+   * The modules whose exports `procedures` hold the procedures the executor runs beside its
    * connection (`callProcedure`). The connection's thread loads them itself: functions do not cross
    * to another thread.
    */
@@ -568,7 +568,7 @@ export interface OpenOptions {
 
 /**
  * Opens (and creates) the database file, readable by the service's user only; `:memory:` gives a
- * private in-memory database. The pragmas are set where the connection lives (`sqlite-engine.ts`).
+ * private in-memory database. The pragmas are set where the connection lives (`sqlite-executor.ts`).
  */
 export function openDatabase(file: string, options: OpenOptions = {}): Kysely<Database> {
   const onLost = options.onThreadLost ?? (() => {});
@@ -597,7 +597,7 @@ export function sqliteAnswers(db: Kysely<Database>): Promise<boolean> {
   );
 }
 
-/** A call of a procedure of the engine as a statement (of a chain). */
+/** A call of a procedure of the executor as a statement (of a chain). */
 export function procedureCall(name: string, ...args: unknown[]): Statement {
   return { sql: procedureSql, parameters: [name, ...args] };
 }
@@ -608,13 +608,16 @@ export function procedureCall(name: string, ...args: unknown[]): Statement {
  * about the longer of making them and running them, not both. Making a statement must be quick, as
  * the connection waits for it. The result of each statement, once all of them are committed.
  */
-export async function runChained(db: Kysely<Database>, steps: Iterable<Statement>): Promise<EngineResult[]> {
+export async function runChained(
+  db: Kysely<Database>,
+  steps: Iterable<Statement>,
+): Promise<StatementResult[]> {
   const result = await db.executeQuery(CompiledQuery.raw(chainSql, [steps]));
-  return result.rows as EngineResult[];
+  return result.rows as StatementResult[];
 }
 
 /**
- * Runs a procedure of the engine (`OpenOptions.procedures`) with its arguments, in one message; on a
+ * Runs a procedure of the executor (`OpenOptions.procedures`) with its arguments, in one message; on a
  * transaction it runs inside it. Its answer is what the procedure returns.
  */
 export async function callProcedure<T>(

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import { Migrator } from 'kysely/migration';
 import { afterAll, describe, expect, it } from 'vitest';
-import type { EngineName } from '../db/engine.js';
+import type { EngineName } from '../db/engine-differences.js';
 import { migrateToLatest, migrationSchema, migrations } from '../db/migrations.js';
 import { openPostgres } from '../db/postgres.js';
 import type { Database } from '../db/schema.js';

@@ -1,5 +1,5 @@
 import { type Kysely, sql, type Transaction } from 'kysely';
-import { engineOf, lockName } from '../db/engine.js';
+import { engineOf, lockName } from '../db/engine-differences.js';
 import type { Database } from '../db/schema.js';
 import { readJson } from '../db/values.js';
 import { isValidKey } from './object-store.js';

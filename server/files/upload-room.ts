@@ -1,5 +1,5 @@
 import type { Kysely, Transaction } from 'kysely';
-import { lockAccount } from '../db/engine.js';
+import { lockAccount } from '../db/engine-differences.js';
 import type { Database } from '../db/schema.js';
 import { newRecordId, recordTime } from '../db/values.js';
 import { lockPicturesShared } from './picture-references.js';

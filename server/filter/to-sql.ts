@@ -1,5 +1,5 @@
 import { type RawBuilder, type SqlBool, sql } from 'kysely';
-import { containsText, dbBool, type EngineName } from '../db/engine.js';
+import { containsText, dbBool, type EngineName } from '../db/engine-differences.js';
 import { type CompareOp, FilterError } from './lexer.js';
 import { type FilterNode, type Operand, parseFilter } from './parser.js';
 

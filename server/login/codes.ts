@@ -1,6 +1,6 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Kysely } from 'kysely';
-import { engineOf, lockName } from '../db/engine.js';
+import { engineOf, lockName } from '../db/engine-differences.js';
 import type { Database } from '../db/schema.js';
 import { recordTime } from '../db/values.js';
 import type { CodeChannel } from './sender.js';

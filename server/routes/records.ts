@@ -15,7 +15,7 @@ import {
   recordsJson,
   updateRow,
 } from '../collections/records.js';
-import { isUniqueViolation } from '../db/engine.js';
+import { isUniqueViolation } from '../db/engine-differences.js';
 import { insertPictureReferences, recordOwner } from '../files/picture-references.js';
 import { clientKey } from '../http/client-address.js';
 import { forbidden, HttpError, notFound, parseInput, readJsonObject } from '../http/errors.js';

@@ -7,7 +7,7 @@
  * `postgres-windows.ts` says.
  */
 import { type Kysely, type Selectable, sql, type Transaction } from 'kysely';
-import { lockAccount } from '../db/engine.js';
+import { lockAccount } from '../db/engine-differences.js';
 import { postgresPool } from '../db/postgres.js';
 import type { Database, SyncItemsTable } from '../db/schema.js';
 import { PostgresWindowWriter } from './postgres-windows.js';

@@ -16,7 +16,7 @@
  * committed one. Should a transaction of several windows fail, each of them runs again on its own.
  */
 import type pg from 'pg';
-import { markDatabaseError } from '../db/engine.js';
+import { markDatabaseError } from '../db/engine-differences.js';
 import { recordTime } from '../db/values.js';
 import {
   type BatchOutcome,

@@ -3,7 +3,7 @@
  * message, with prepared statements, so a push's batch or a pull's page costs one round trip.
  */
 import type { Statement } from 'better-sqlite3';
-import type { SqliteEngine } from '../db/sqlite-engine.js';
+import type { SqliteExecutor } from '../db/sqlite-executor.js';
 import { recordTime } from '../db/values.js';
 import {
   type BatchOutcome,
@@ -39,7 +39,7 @@ function stored(row: ItemRow): StoredItem {
   return { ...row, deleted: row.deleted === 1 };
 }
 
-/** The changes of rows read as lists of values (`SqliteEngine.values`) of `columns`, in its order. */
+/** The changes of rows read as lists of values (`SqliteExecutor.values`) of `columns`, in its order. */
 function changes(rows: unknown[][]): Change[] {
   const out: Change[] = [];
   for (const [id, kind, objectId, deleted, nodeId, data, time] of rows as [
@@ -61,19 +61,20 @@ function changes(rows: unknown[][]): Change[] {
   return out;
 }
 
-function highestTime(engine: SqliteEngine, user: string): number | null {
-  const row = engine.prepare('select max(time) as time from syncItems where user = ?').get(user) as {
+function highestTime(executor: SqliteExecutor, user: string): number | null {
+  const row = executor.prepare('select max(time) as time from syncItems where user = ?').get(user) as {
     time: number | null;
   };
   return row.time;
 }
 
-function itemCount(engine: SqliteEngine, user: string): number {
-  return (engine.prepare('select count(*) as n from syncItems where user = ?').get(user) as { n: number }).n;
+function itemCount(executor: SqliteExecutor, user: string): number {
+  return (executor.prepare('select count(*) as n from syncItems where user = ?').get(user) as { n: number })
+    .n;
 }
 
-function countUnknown(engine: SqliteEngine, user: string, kind: string, objectIds: string[]): number {
-  const row = engine
+function countUnknown(executor: SqliteExecutor, user: string, kind: string, objectIds: string[]): number {
+  const row = executor
     .prepare(
       `select count(*) as n from json_each(?) as given where not exists
          (select 1 from syncItems where user = ? and kind = ? and objectId = given.value)`,
@@ -106,7 +107,7 @@ export function batchColumns(items: readonly ItemToWrite[]): BatchColumns {
 
 /** One batch of a push's window, inside the window's transaction (`SqliteSyncStore.writeWindow`). */
 function writeBatch(
-  engine: SqliteEngine,
+  executor: SqliteExecutor,
   user: string,
   batch: BatchColumns,
   push: PushContext,
@@ -119,11 +120,11 @@ function writeBatch(
     data: batch.data[k] as string,
   }));
   // The write lock from the start: the highest time read is the highest when the batch commits.
-  return engine.atomically(() => {
-    const { outcome, inserted } = writeItems(engine, user, items, push, now);
+  return executor.atomically(() => {
+    const { outcome, inserted } = writeItems(executor, user, items, push, now);
     // What the push inserted no longer needs its reserved room: it counts as stored.
     if (push.reservation !== undefined && inserted > 0)
-      engine
+      executor
         .prepare('update pushReservations set items = max(0, items - ?) where id = ?')
         .run(inserted, push.reservation);
     return outcome;
@@ -132,24 +133,24 @@ function writeBatch(
 
 /** The items of a batch, as its plan says, inside its transaction; its outcome and how many it inserted. */
 function writeItems(
-  engine: SqliteEngine,
+  executor: SqliteExecutor,
   user: string,
   items: readonly ItemToWrite[],
   push: PushContext,
   now: number,
 ): { outcome: BatchOutcome; inserted: number } {
-  const highest = highestTime(engine, user);
-  const fresh = insertNew(engine, user, items, push, now, highest);
+  const highest = highestTime(executor, user);
+  const fresh = insertNew(executor, user, items, push, now, highest);
   if (fresh === null) {
-    const plan = planBatch(items, storedVersions(engine, user, items), push, now, highest);
-    writePlan(engine, user, push, plan);
+    const plan = planBatch(items, storedVersions(executor, user, items), push, now, highest);
+    writePlan(executor, user, push, plan);
     return { outcome: plan.outcome, inserted: plan.inserts.length };
   }
   if (fresh.written === items.length) return { outcome: fresh.outcome, inserted: fresh.written };
   // The rest as the stored versions decide, continuing the times of what went in.
   const rest = items.slice(fresh.written);
-  const plan = planBatch(rest, storedVersions(engine, user, rest), push, now, fresh.lastTime);
-  writePlan(engine, user, push, plan);
+  const plan = planBatch(rest, storedVersions(executor, user, rest), push, now, fresh.lastTime);
+  writePlan(executor, user, push, plan);
   return {
     outcome: {
       ids: [...fresh.outcome.ids.slice(0, fresh.written), ...plan.outcome.ids],
@@ -169,7 +170,7 @@ function writeItems(
  * whole), or when the batch holds an item twice (written once, in its last state).
  */
 function insertNew(
-  engine: SqliteEngine,
+  executor: SqliteExecutor,
   user: string,
   items: readonly ItemToWrite[],
   push: PushContext,
@@ -178,13 +179,13 @@ function insertNew(
 ): { written: number; lastTime: number; outcome: BatchOutcome } | null {
   const first = items[0];
   if (first === undefined) return null;
-  const stored = engine
+  const stored = executor
     .prepare('select 1 from syncItems where user = ? and kind = ? and objectId = ?')
     .get(user, first.kind, first.objectId);
   if (stored !== undefined) return null;
   const plan = planBatch(items, new Map(), push, now, highest);
   if (plan.inserts.length !== items.length) return null;
-  const insert = engine.prepare(
+  const insert = executor.prepare(
     `insert into syncItems (id, created, updated, user, kind, objectId, deleted, nodeId, data, time)
        values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) on conflict (user, kind, objectId) do nothing`,
   );
@@ -199,11 +200,11 @@ function insertNew(
 
 /** The stored versions of the items, keyed `storedKey(kind, objectId)`. */
 function storedVersions(
-  engine: SqliteEngine,
+  executor: SqliteExecutor,
   user: string,
   items: readonly ItemToWrite[],
 ): Map<string, StoredItem> {
-  const select = engine.prepare(
+  const select = executor.prepare(
     `select ${columns} from syncItems
        where user = ? and kind = ? and objectId in (select value from json_each(?))`,
   );
@@ -239,12 +240,12 @@ function insertRow(
   ).changes;
 }
 
-function writePlan(engine: SqliteEngine, user: string, push: PushContext, plan: BatchPlan): void {
-  const insert = engine.prepare(
+function writePlan(executor: SqliteExecutor, user: string, push: PushContext, plan: BatchPlan): void {
+  const insert = executor.prepare(
     `insert into syncItems (id, created, updated, user, kind, objectId, deleted, nodeId, data, time)
        values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const update = engine.prepare(
+  const update = executor.prepare(
     'update syncItems set updated = ?, deleted = ?, nodeId = ?, data = ?, time = ? where id = ?',
   );
   for (const row of plan.inserts) insertRow(insert, user, push, row);
@@ -253,8 +254,8 @@ function writePlan(engine: SqliteEngine, user: string, push: PushContext, plan: 
 }
 
 /** The room the account's unexpired reservations hold. */
-function reserved(engine: SqliteEngine, user: string, now: number): number {
-  const row = engine
+function reserved(executor: SqliteExecutor, user: string, now: number): number {
+  const row = executor
     .prepare('select coalesce(sum(items), 0) as n from pushReservations where user = ? and expires > ?')
     .get(user, now) as { n: number };
   return row.n;
@@ -264,14 +265,15 @@ function reserved(engine: SqliteEngine, user: string, now: number): number {
  * The quota's check at the end of a window's transaction, with the room other pushes of the
  * account hold (and what is left of this one's): over it, the window is undone.
  */
-function checkQuota(engine: SqliteEngine, user: string, maxItems: number, now: number): null {
-  if (itemCount(engine, user) + reserved(engine, user, now) > maxItems) throw new SyncQuotaExceeded(maxItems);
+function checkQuota(executor: SqliteExecutor, user: string, maxItems: number, now: number): null {
+  if (itemCount(executor, user) + reserved(executor, user, now) > maxItems)
+    throw new SyncQuotaExceeded(maxItems);
   return null;
 }
 
 /** Takes room for a push's new items when it fits with the account's items and reservations (`SyncStore.reserve`). */
 function reserve(
-  engine: SqliteEngine,
+  executor: SqliteExecutor,
   user: string,
   id: string,
   items: number,
@@ -279,14 +281,14 @@ function reserve(
   now: number,
   expires: number,
 ): boolean {
-  return engine.atomically(() => {
-    engine
+  return executor.atomically(() => {
+    executor
       .prepare(
         'delete from pushReservations where rowid in (select rowid from pushReservations where expires <= ? limit ?)',
       )
       .run(now, expiredReservationsPerCall);
-    if (itemCount(engine, user) + reserved(engine, user, now) + items > maxItems) return false;
-    engine
+    if (itemCount(executor, user) + reserved(executor, user, now) + items > maxItems) return false;
+    executor
       .prepare('insert into pushReservations (id, user, items, expires) values (?, ?, ?, ?)')
       .run(id, user, items, expires);
     return true;
@@ -294,7 +296,7 @@ function reserve(
 }
 
 function changesAfter(
-  engine: SqliteEngine,
+  executor: SqliteExecutor,
   user: string,
   cursor: SyncCursor | null,
   limit: number,
@@ -302,7 +304,7 @@ function changesAfter(
   const order = 'order by time, id limit ?';
   const read = (where: string, ...parameters: unknown[]) =>
     changes(
-      engine.values(`select ${columns} from syncItems where user = ? ${where} ${order}`, [
+      executor.values(`select ${columns} from syncItems where user = ? ${where} ${order}`, [
         user,
         ...parameters,
         limit,
@@ -313,18 +315,18 @@ function changesAfter(
   return read('and (time, id) > (?, ?)', cursor.time, cursor.id);
 }
 
-function changesAt(engine: SqliteEngine, user: string, time: number): Change[] {
+function changesAt(executor: SqliteExecutor, user: string, time: number): Change[] {
   return changes(
-    engine.values(`select ${columns} from syncItems where user = ? and time = ? order by id`, [user, time])
+    executor.values(`select ${columns} from syncItems where user = ? and time = ? order by id`, [user, time])
       .rows,
   );
 }
 
-function deleteSome(engine: SqliteEngine, user: string, limit: number): number {
-  const remove = engine.prepare(
+function deleteSome(executor: SqliteExecutor, user: string, limit: number): number {
+  const remove = executor.prepare(
     'delete from syncItems where rowid in (select rowid from syncItems where user = ? limit ?)',
   );
-  return engine.atomically(() => remove.run(user, limit).changes);
+  return executor.atomically(() => remove.run(user, limit).changes);
 }
 
 /** Where the database's thread loads these procedures from (`OpenOptions.procedures`). */

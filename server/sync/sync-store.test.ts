@@ -5,7 +5,7 @@ import { type Kysely, sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createUser } from '../accounts/users.js';
 import { readConfig } from '../config.js';
-import type { EngineName } from '../db/engine.js';
+import type { EngineName } from '../db/engine-differences.js';
 import { migrateToLatest } from '../db/migrations.js';
 import { openPostgres } from '../db/postgres.js';
 import type { Database } from '../db/schema.js';

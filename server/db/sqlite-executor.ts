@@ -14,10 +14,10 @@ export const procedureSql = '/* procedure */';
 /**
  * A piece of work that runs next to the connection in one message: many statements, prepared once,
  * without a round trip to the event loop for each. Work that must be all or nothing runs in
- * `engine.atomically(...)`.
+ * `executor.atomically(...)`.
  */
 // biome-ignore lint/suspicious/noExplicitAny: each procedure names its own arguments
-export type Procedure = (engine: SqliteEngine, ...args: any[]) => unknown;
+export type Procedure = (executor: SqliteExecutor, ...args: any[]) => unknown;
 
 /** The procedures of the modules that export them as `procedures`, by name; a name two of them give is refused. */
 export async function loadProcedures(
@@ -35,7 +35,7 @@ export async function loadProcedures(
   return all;
 }
 
-export interface EngineResult {
+export interface StatementResult {
   readonly rows: unknown[];
   readonly changes?: number;
   readonly lastInsertRowid?: number | bigint;
@@ -49,7 +49,7 @@ export interface Statement {
 
 /** The outcome of one statement of a group: its result or its error. */
 export type GroupOutcome =
-  | { readonly result: EngineResult; readonly error?: undefined }
+  | { readonly result: StatementResult; readonly error?: undefined }
   | { readonly result?: undefined; readonly error: { message: string; code?: string; name: string } };
 
 /** An error as it crosses to the other thread: its message, SQLite's code and its name. */
@@ -97,7 +97,7 @@ function openFile(file: string): BetterSqlite3.Database {
   return sqlite;
 }
 
-export class SqliteEngine {
+export class SqliteExecutor {
   readonly db: BetterSqlite3.Database;
   private readonly statements = new Map<string, BetterSqlite3.Statement>();
   /** Whether a failure now undoes the whole open transaction (a group's first try, a chain). */
@@ -141,7 +141,7 @@ export class SqliteEngine {
 
   /**
    * The rows a reading statement gives, each as the list of its values in the order of the
-   * statement's columns (named by `columns`): cheaper for the engine to make than objects.
+   * statement's columns (named by `columns`): cheaper for SQLite to make than objects.
    */
   values(text: string, parameters: readonly unknown[]): { columns: string[]; rows: unknown[][] } {
     const statement = this.prepare(text);
@@ -156,7 +156,7 @@ export class SqliteEngine {
     }
   }
 
-  execute(text: string, parameters: readonly unknown[]): EngineResult {
+  execute(text: string, parameters: readonly unknown[]): StatementResult {
     if (text === procedureSql) {
       const [name, ...args] = parameters;
       const procedure = typeof name === 'string' ? this.procedures[name] : undefined;

@@ -2,16 +2,16 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { procedureSql, SqliteEngine } from './sqlite-engine.js';
+import { procedureSql, SqliteExecutor } from './sqlite-executor.js';
 
 let dir = '';
 afterEach(() => {
   if (dir) rmSync(dir, { recursive: true, force: true });
 });
 
-function engine(): SqliteEngine {
-  dir = mkdtempSync(join(tmpdir(), 'htb-engine-'));
-  const made = new SqliteEngine(join(dir, 'db.sqlite'), {
+function executor(): SqliteExecutor {
+  dir = mkdtempSync(join(tmpdir(), 'htb-executor-'));
+  const made = new SqliteExecutor(join(dir, 'db.sqlite'), {
     // Writes two rows all or nothing; the second fails when it is taken.
     pair: (e, a: string, b: string) =>
       e.atomically(() => {
@@ -45,7 +45,7 @@ describe('statements of different callers under one commit', () => {
       ['a', 'c', 'd'],
     ],
   ])('%s: each gets its own outcome, and only the failed ones leave nothing', (_name, group, ok, kept) => {
-    const e = engine();
+    const e = executor();
     const outcomes = e.executeGroup(group);
     expect(outcomes.map((o) => o.error === undefined)).toEqual(ok);
     expect(e.db.inTransaction).toBe(false);
@@ -55,12 +55,12 @@ describe('statements of different callers under one commit', () => {
   });
 });
 
-describe('a step of the engine’s own that fails', () => {
+describe('a step of the executor’s own that fails', () => {
   it.each([
     ['the savepoint of a group’s second try', 'savepoint grouped'],
     ['the release of that savepoint', 'release grouped'],
-  ])('%s answers every statement with the error and leaves the engine serving', (_name, failing) => {
-    const e = engine();
+  ])('%s answers every statement with the error and leaves the executor serving', (_name, failing) => {
+    const e = executor();
     const prepare = e.prepare.bind(e);
     e.prepare = (text) => {
       if (text === failing) throw new Error('disk I/O error');

@@ -14,6 +14,7 @@ import {
   type Row,
 } from './definitions.js';
 import { recordJsonOf, type ShownField } from './record-json.js';
+import { recordProcedureModule } from './sqlite-record-procedures.js';
 
 // biome-ignore lint/suspicious/noExplicitAny: the generic record layer names its tables at run time
 type AnyDb = Kysely<any>;
@@ -134,8 +135,9 @@ export async function listPageJson(
 ): Promise<string | Uint8Array<ArrayBuffer>> {
   if (engineOf(db) === 'sqlite' && !definition.moreJson && !definition.addToJson) {
     const queries = pageQueries(db, definition, params);
-    return callProcedure<Uint8Array<ArrayBuffer>>(
+    return callProcedure(
       db,
+      recordProcedureModule,
       'records.pageJson',
       queries.rows.compile(),
       params.skipTotal ? null : queries.count().compile(),

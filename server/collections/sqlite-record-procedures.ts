@@ -3,7 +3,7 @@
  * message next to the connection, as the UTF-8 bytes of its JSON answer, so that the service's
  * thread copies one buffer instead of every row and writes it out as it is.
  */
-import type { SqliteExecutor } from '../db/sqlite-executor.js';
+import type { Procedure, ProcedureModule, SqliteExecutor } from '../db/sqlite-executor.js';
 import { recordsJsonText, type ShownField } from './record-json.js';
 
 /** A query compiled in the service's thread. */
@@ -24,7 +24,7 @@ function pageJson(
   perPage: number,
   collection: string,
   fields: readonly ShownField[],
-): Uint8Array {
+): Uint8Array<ArrayBuffer> {
   const found = executor.values(rows.sql, rows.parameters);
   const at = new Map(found.columns.map((column, index) => [column, index]));
   let totalItems = -1;
@@ -43,11 +43,11 @@ function pageJson(
   );
 }
 
-/** Where the database's thread loads these procedures from (`OpenOptions.procedures`). */
-export const recordProcedureModule = new URL(import.meta.url);
+/** Where the database's thread loads these procedures from (`OpenOptions.procedures`), and their types. */
+export const recordProcedureModule: ProcedureModule<typeof procedures> = new URL(import.meta.url);
 
 /**
  * The records API's procedures by name, read under this export's name where the connection lives.
  * @public
  */
-export const procedures = { 'records.pageJson': pageJson } as const;
+export const procedures = { 'records.pageJson': pageJson } satisfies Record<string, Procedure>;

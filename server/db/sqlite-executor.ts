@@ -14,18 +14,47 @@ export const procedureSql = '/* procedure */';
 /**
  * A piece of work that runs next to the connection in one message: many statements, prepared once,
  * without a round trip to the event loop for each. Work that must be all or nothing runs in
- * `executor.atomically(...)`.
+ * `executor.atomically(...)`. Its arguments and its answer cross between threads, so they are values
+ * that copy (no functions, no class instances).
  */
-// biome-ignore lint/suspicious/noExplicitAny: each procedure names its own arguments
-export type Procedure = (executor: SqliteExecutor, ...args: any[]) => unknown;
+export type Procedure = (executor: SqliteExecutor, ...args: never[]) => unknown;
+
+/** A module's procedures by name, as it exports them (`procedures`, `satisfies Record<string, Procedure>`). */
+export type ProcedureMap = Readonly<Record<string, Procedure>>;
+
+/** What a call of the procedure passes after the executor. */
+export type ProcedureArguments<P> = P extends (executor: SqliteExecutor, ...args: infer A) => unknown
+  ? A
+  : never;
+
+/** What a call of the procedure answers. */
+export type ProcedureAnswer<P> = P extends (executor: SqliteExecutor, ...args: never[]) => infer R
+  ? R
+  : never;
+
+/**
+ * Where the connection's thread loads a module's procedures from (`OpenOptions.procedures` in
+ * `sqlite.ts`), typed with their map so that the calls of them are checked by name and arguments:
+ * the functions themselves live in that thread only.
+ */
+export type ProcedureModule<M extends ProcedureMap> = URL & { readonly procedureTypes?: M };
+
+/**
+ * A failure a procedure throws on purpose, to undo its work and tell its caller so: it reaches the
+ * caller as a `ProcedureRefusal` again, where any other failure arrives as a plain error.
+ */
+export class ProcedureRefusal extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ProcedureRefusal';
+  }
+}
 
 /** The procedures of the modules that export them as `procedures`, by name; a name two of them give is refused. */
-export async function loadProcedures(
-  modules: readonly string[] = [],
-): Promise<Readonly<Record<string, Procedure>>> {
+export async function loadProcedures(modules: readonly string[] = []): Promise<ProcedureMap> {
   const all: Record<string, Procedure> = {};
   for (const module of modules) {
-    const { procedures } = (await import(module)) as { procedures?: Readonly<Record<string, Procedure>> };
+    const { procedures } = (await import(module)) as { procedures?: ProcedureMap };
     if (!procedures) throw new Error(`${module} exports no procedures`);
     for (const [name, procedure] of Object.entries(procedures)) {
       if (name in all) throw new Error(`Two procedure modules name ${name}`);
@@ -47,18 +76,26 @@ export interface Statement {
   readonly parameters: readonly unknown[];
 }
 
+/** An error as it crosses to the other thread: its message, SQLite's code, its name, and whether a procedure refused. */
+export interface PlainError {
+  readonly message: string;
+  readonly code?: string;
+  readonly name: string;
+  readonly refused?: true;
+}
+
 /** The outcome of one statement of a group: its result or its error. */
 export type GroupOutcome =
   | { readonly result: StatementResult; readonly error?: undefined }
-  | { readonly result?: undefined; readonly error: { message: string; code?: string; name: string } };
+  | { readonly result?: undefined; readonly error: PlainError };
 
-/** An error as it crosses to the other thread: its message, SQLite's code and its name. */
-export function plainError(e: unknown): { message: string; code?: string; name: string } {
+export function plainError(e: unknown): PlainError {
   const error = e as { message?: unknown; code?: unknown; name?: unknown } | null;
   return {
     message: String(error?.message ?? e),
     code: typeof error?.code === 'string' ? error.code : undefined,
     name: typeof error?.name === 'string' ? error.name : 'Error',
+    ...(e instanceof ProcedureRefusal ? { refused: true } : {}),
   };
 }
 
@@ -110,7 +147,7 @@ export class SqliteExecutor {
 
   constructor(
     file: string,
-    private readonly procedures: Readonly<Record<string, Procedure>>,
+    private readonly procedures: ProcedureMap,
   ) {
     this.db = openFile(file);
   }
@@ -161,7 +198,10 @@ export class SqliteExecutor {
       const [name, ...args] = parameters;
       const procedure = typeof name === 'string' ? this.procedures[name] : undefined;
       if (!procedure) throw new Error(`No database procedure is called ${String(name)}`);
-      return { rows: [procedure(this, ...args)] };
+      // The arguments came from the other thread; their types were checked where the call was made.
+      return {
+        rows: [(procedure as (executor: SqliteExecutor, ...args: unknown[]) => unknown)(this, ...args)],
+      };
     }
     const statement = this.prepare(text);
     if (statement.reader) return { rows: statement.all(parameters) };

@@ -9,7 +9,7 @@ import { parentPort, workerData } from 'node:worker_threads';
 import {
   type GroupOutcome,
   loadProcedures,
-  type Procedure,
+  type ProcedureMap,
   plainError,
   SqliteExecutor,
 } from './sqlite-executor.js';
@@ -21,7 +21,7 @@ if (!port) throw new Error('sqlite-worker runs only as a worker thread');
 const { file, procedures } = workerData as { file: string; procedures: readonly string[] };
 
 /** The executor; a failure to open it ends the thread with a plain error, which crosses to the other thread whole. */
-function open(procedures: Readonly<Record<string, Procedure>>): SqliteExecutor {
+function open(procedures: ProcedureMap): SqliteExecutor {
   try {
     return new SqliteExecutor(file, procedures);
   } catch (e) {

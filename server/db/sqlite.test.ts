@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openDatabase, runChained, sqliteAnswers } from './sqlite.js';
+import { openDatabase, procedureCall, runChained, sqliteAnswers } from './sqlite.js';
+import type { ProcedureModule, SqliteExecutor } from './sqlite-executor.js';
 
 const dirs: string[] = [];
 afterEach(() => {
@@ -350,5 +351,20 @@ describe('the database thread', () => {
     await sql`select 1`.execute(working);
     await working.destroy();
     expect(closed).toEqual([]);
+  });
+});
+
+describe('a call of a procedure', () => {
+  it('is checked by name and arguments against its module’s procedures', () => {
+    const module = new URL('file:///procedures.js') as ProcedureModule<{
+      reserve: (executor: SqliteExecutor, user: string, items: number) => boolean;
+    }>;
+    // @ts-expect-error a name the module does not have
+    procedureCall(module, 'reserves', 'u1', 3);
+    // @ts-expect-error the arguments in the wrong order
+    procedureCall(module, 'reserve', 3, 'u1');
+    // @ts-expect-error an argument left out
+    procedureCall(module, 'reserve', 'u1');
+    expect(procedureCall(module, 'reserve', 'u1', 3).parameters).toEqual(['reserve', 'u1', 3]);
   });
 });

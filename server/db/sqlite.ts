@@ -30,6 +30,11 @@ import type { Database } from './schema.js';
 import {
   type GroupOutcome,
   loadProcedures,
+  type ProcedureAnswer,
+  type ProcedureArguments,
+  type ProcedureMap,
+  type ProcedureModule,
+  ProcedureRefusal,
   procedureSql,
   SqliteExecutor,
   type Statement,
@@ -153,7 +158,8 @@ class WorkerChannel implements Channel {
 }
 
 function errorOf(outcome: GroupOutcome): Error {
-  const { message, code, name } = outcome.error as NonNullable<GroupOutcome['error']>;
+  const { message, code, name, refused } = outcome.error as NonNullable<GroupOutcome['error']>;
+  if (refused) return new ProcedureRefusal(message);
   const error = new Error(message) as Error & { code?: string };
   error.name = name;
   if (code !== undefined) error.code = code;
@@ -597,8 +603,16 @@ export function sqliteAnswers(db: Kysely<Database>): Promise<boolean> {
   );
 }
 
-/** A call of a procedure of the executor as a statement (of a chain). */
-export function procedureCall(name: string, ...args: unknown[]): Statement {
+/**
+ * A call of a procedure of the module (`OpenOptions.procedures`) as a statement of a chain
+ * (`runChained`), its name and arguments checked against the module's procedures; the statement's
+ * result holds the procedure's answer as its one row.
+ */
+export function procedureCall<M extends ProcedureMap, N extends keyof M & string>(
+  _module: ProcedureModule<M>,
+  name: N,
+  ...args: ProcedureArguments<M[N]>
+): Statement {
   return { sql: procedureSql, parameters: [name, ...args] };
 }
 
@@ -617,14 +631,16 @@ export async function runChained(
 }
 
 /**
- * Runs a procedure of the executor (`OpenOptions.procedures`) with its arguments, in one message; on a
- * transaction it runs inside it. Its answer is what the procedure returns.
+ * Runs a procedure of the module (`OpenOptions.procedures`) with its arguments, in one message,
+ * its name and arguments checked against the module's procedures; on a transaction it runs inside
+ * it. Its answer is what the procedure returns; a `ProcedureRefusal` it throws is thrown again here.
  */
-export async function callProcedure<T>(
+export async function callProcedure<M extends ProcedureMap, N extends keyof M & string>(
   db: Kysely<Database> | Transaction<Database>,
-  name: string,
-  ...args: unknown[]
-): Promise<T> {
+  _module: ProcedureModule<M>,
+  name: N,
+  ...args: ProcedureArguments<M[N]>
+): Promise<ProcedureAnswer<M[N]>> {
   const result = await db.executeQuery(CompiledQuery.raw(procedureSql, [name, ...args]));
-  return result.rows[0] as T;
+  return result.rows[0] as ProcedureAnswer<M[N]>;
 }

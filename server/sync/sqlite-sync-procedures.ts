@@ -3,7 +3,12 @@
  * message, with prepared statements, so a push's batch or a pull's page costs one round trip.
  */
 import type { Statement } from 'better-sqlite3';
-import type { SqliteExecutor } from '../db/sqlite-executor.js';
+import {
+  type Procedure,
+  type ProcedureModule,
+  ProcedureRefusal,
+  type SqliteExecutor,
+} from '../db/sqlite-executor.js';
 import { recordTime } from '../db/values.js';
 import {
   type BatchOutcome,
@@ -18,7 +23,6 @@ import {
   type StoredItem,
   type SyncCursor,
   type SyncKind,
-  SyncQuotaExceeded,
   storedKey,
   syncKinds,
 } from './sync-store.js';
@@ -73,7 +77,12 @@ function itemCount(executor: SqliteExecutor, user: string): number {
     .n;
 }
 
-function countUnknown(executor: SqliteExecutor, user: string, kind: string, objectIds: string[]): number {
+function countUnknown(
+  executor: SqliteExecutor,
+  user: string,
+  kind: string,
+  objectIds: readonly string[],
+): number {
   const row = executor
     .prepare(
       `select count(*) as n from json_each(?) as given where not exists
@@ -263,11 +272,12 @@ function reserved(executor: SqliteExecutor, user: string, now: number): number {
 
 /**
  * The quota's check at the end of a window's transaction, with the room other pushes of the
- * account hold (and what is left of this one's): over it, the window is undone.
+ * account hold (and what is left of this one's): over it, the window is undone, and the store
+ * answers `SyncQuotaExceeded`.
  */
 function checkQuota(executor: SqliteExecutor, user: string, maxItems: number, now: number): null {
   if (itemCount(executor, user) + reserved(executor, user, now) > maxItems)
-    throw new SyncQuotaExceeded(maxItems);
+    throw new ProcedureRefusal(`The account would hold more than ${maxItems} items`);
   return null;
 }
 
@@ -329,8 +339,8 @@ function deleteSome(executor: SqliteExecutor, user: string, limit: number): numb
   return executor.atomically(() => remove.run(user, limit).changes);
 }
 
-/** Where the database's thread loads these procedures from (`OpenOptions.procedures`). */
-export const syncProcedureModule = new URL(import.meta.url);
+/** Where the database's thread loads these procedures from (`OpenOptions.procedures`), and their types. */
+export const syncProcedureModule: ProcedureModule<typeof procedures> = new URL(import.meta.url);
 
 /**
  * The sync store's procedures by name, read under this export's name where the connection lives.
@@ -346,4 +356,4 @@ export const procedures = {
   'sync.changesAfter': changesAfter,
   'sync.changesAt': changesAt,
   'sync.deleteSome': deleteSome,
-} as const;
+} satisfies Record<string, Procedure>;

@@ -1,7 +1,8 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { callProcedure, procedureCall, runChained } from '../db/sqlite.js';
-import { batchColumns } from './sqlite-sync-procedures.js';
+import { ProcedureRefusal } from '../db/sqlite-executor.js';
+import { batchColumns, syncProcedureModule as sync } from './sqlite-sync-procedures.js';
 import type {
   BatchOutcome,
   Change,
@@ -21,11 +22,11 @@ export class SqliteSyncStore implements SyncStore {
   constructor(private readonly db: Kysely<Database>) {}
 
   itemCount(user: string): Promise<number> {
-    return callProcedure(this.db, 'sync.itemCount', user);
+    return callProcedure(this.db, sync, 'sync.itemCount', user);
   }
 
   countUnknown(user: string, kind: SyncKind, objectIds: readonly string[]): Promise<number> {
-    return callProcedure(this.db, 'sync.countUnknown', user, kind, objectIds);
+    return callProcedure(this.db, sync, 'sync.countUnknown', user, kind, objectIds);
   }
 
   /** The window's batches go to the database's thread one by one, each made while the one before is written. */
@@ -38,16 +39,16 @@ export class SqliteSyncStore implements SyncStore {
     const { maxItems } = push;
     function* steps() {
       for (const items of batches)
-        yield procedureCall('sync.writeBatch', user, batchColumns(items), push, now());
-      if (maxItems !== undefined) yield procedureCall('sync.checkQuota', user, maxItems, now());
+        yield procedureCall(sync, 'sync.writeBatch', user, batchColumns(items), push, now());
+      if (maxItems !== undefined) yield procedureCall(sync, 'sync.checkQuota', user, maxItems, now());
     }
     try {
       const results = await runChained(this.db, steps());
       const outcomes = results.map((result) => result.rows[0] as BatchOutcome);
       return maxItems === undefined ? outcomes : outcomes.slice(0, -1);
     } catch (e) {
-      if (maxItems !== undefined && (e as Error).name === 'SyncQuotaExceeded')
-        throw new SyncQuotaExceeded(maxItems);
+      // Only the quota's check refuses.
+      if (maxItems !== undefined && e instanceof ProcedureRefusal) throw new SyncQuotaExceeded(maxItems);
       throw e;
     }
   }
@@ -60,7 +61,7 @@ export class SqliteSyncStore implements SyncStore {
     now: number,
     expires: number,
   ): Promise<boolean> {
-    return callProcedure(this.db, 'sync.reserve', user, id, items, maxItems, now, expires);
+    return callProcedure(this.db, sync, 'sync.reserve', user, id, items, maxItems, now, expires);
   }
 
   async release(id: string): Promise<void> {
@@ -68,18 +69,18 @@ export class SqliteSyncStore implements SyncStore {
   }
 
   lastChangeTime(user: string): Promise<number | null> {
-    return callProcedure(this.db, 'sync.lastChangeTime', user);
+    return callProcedure(this.db, sync, 'sync.lastChangeTime', user);
   }
 
   changesAfter(user: string, cursor: SyncCursor | null, limit: number): Promise<Change[]> {
-    return callProcedure(this.db, 'sync.changesAfter', user, cursor, limit);
+    return callProcedure(this.db, sync, 'sync.changesAfter', user, cursor, limit);
   }
 
   changesAt(user: string, time: number): Promise<Change[]> {
-    return callProcedure(this.db, 'sync.changesAt', user, time);
+    return callProcedure(this.db, sync, 'sync.changesAt', user, time);
   }
 
   deleteSome(user: string, limit: number): Promise<number> {
-    return callProcedure(this.db, 'sync.deleteSome', user, limit);
+    return callProcedure(this.db, sync, 'sync.deleteSome', user, limit);
   }
 }

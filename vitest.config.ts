@@ -55,6 +55,8 @@ export default defineConfig({
                   // The devices' sync against the real service, as a property over random histories.
                   'src/account-sync/sync-property.test.ts',
                 ],
+                // Suites that run on each engine themselves (`testEngines()`).
+                exclude: ['server/**/*.contract.test.ts'],
                 setupFiles: ['./test/setup-node.ts'],
                 env: { TEST_ENGINE: 'postgres' },
               },

@@ -30,7 +30,7 @@ import { VerificationCodes } from './login/codes.js';
 import { ChannelCodeSender, type CodeSender, DevCodeSender, SmtpCodeSender } from './login/sender.js';
 import { TencentSmsSender } from './login/sms-sender.js';
 import { DevSocialVerifier, type SocialVerifier } from './login/verifier.js';
-import { PostgresSyncStore } from './sync/postgres-store.js';
+import { PostgresSyncStore } from './sync/postgres-sync-store.js';
 import { syncProcedureModule } from './sync/sqlite-sync-procedures.js';
 import { SqliteSyncStore } from './sync/sqlite-sync-store.js';
 import type { SyncStore } from './sync/sync-store.js';

@@ -4,7 +4,7 @@ import { signInWithIdentity } from '../accounts/identities.js';
 import { createUser } from '../accounts/users.js';
 import { VerificationCodes } from '../login/codes.js';
 import { pushChanges } from '../sync/exchange.js';
-import { PostgresSyncStore } from '../sync/postgres-store.js';
+import { PostgresSyncStore } from '../sync/postgres-sync-store.js';
 import { SyncQuotaExceeded } from '../sync/sync-store.js';
 import { freshTestDatabase, type TestDatabase, testSecrets } from '../test-database.js';
 import { callFrom, startTestServer } from '../test-server.js';

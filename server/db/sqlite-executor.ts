@@ -7,6 +7,21 @@
 import { chmodSync, existsSync, mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
+import { DummyDriver, Kysely, SqliteAdapter, SqliteIntrospector, SqliteQueryCompiler } from 'kysely';
+import type { Database } from './schema.js';
+
+/**
+ * A query builder that only compiles: the procedures build their statements with it, where the
+ * connection lives, as the service's thread builds its own with the connection's.
+ */
+export const sqliteQueries = new Kysely<Database>({
+  dialect: {
+    createAdapter: () => new SqliteAdapter(),
+    createDriver: () => new DummyDriver(),
+    createIntrospector: (db) => new SqliteIntrospector(db),
+    createQueryCompiler: () => new SqliteQueryCompiler(),
+  },
+});
 
 /** The SQL text that marks a call of a procedure; its parameters are the name and the arguments. */
 export const procedureSql = '/* procedure */';

@@ -25,7 +25,9 @@ import {
   type PushContext,
   planBatch,
   type StoredItem,
+  type SyncItemRow,
   SyncQuotaExceeded,
+  storedItem,
   storedKey,
 } from './sync-store.js';
 
@@ -86,16 +88,7 @@ const statements = {
   },
 } as const;
 
-interface StoredRow {
-  user: string;
-  id: string;
-  kind: string;
-  objectId: string;
-  deleted: number;
-  nodeId: string | null;
-  data: string;
-  time: number | string;
-}
+type StoredRow = SyncItemRow & { user: string };
 
 /** A window waiting to be written, and where its outcome goes. */
 interface Waiting {
@@ -182,15 +175,7 @@ async function writeWindows(
   const found = await client.query<StoredRow>(statements.stored, [JSON.stringify(keys)]);
   const storedOf = new Map(windows.map((w) => [w.user, new Map<string, StoredItem>()]));
   for (const row of found.rows)
-    storedOf.get(row.user)?.set(storedKey(row.kind, row.objectId), {
-      id: row.id,
-      kind: row.kind,
-      objectId: row.objectId,
-      deleted: row.deleted === 1,
-      nodeId: row.nodeId,
-      data: row.data,
-      time: Number(row.time),
-    });
+    storedOf.get(row.user)?.set(storedKey(row.kind, row.objectId), storedItem(row));
   const accountOf = new Map(accounts.rows.map((a) => [a.user, a]));
   const inserts: unknown[] = [];
   const updates: unknown[] = [];

@@ -3,78 +3,57 @@
  * message, with prepared statements, so a push's batch or a pull's page costs one round trip.
  */
 import type { Statement } from 'better-sqlite3';
+import type { Compilable } from 'kysely';
 import {
   type Procedure,
   type ProcedureModule,
   ProcedureRefusal,
   type SqliteExecutor,
+  sqliteQueries,
 } from '../db/sqlite-executor.js';
 import { recordTime } from '../db/values.js';
 import {
   type BatchOutcome,
   type BatchPlan,
   type Change,
+  changesOf,
+  countOf,
   expiredReservationsPerCall,
+  highestTimeOf,
   type ItemToWrite,
-  isSyncKind,
-  itemJsonText,
+  itemColumns,
+  itemQueries,
   type PushContext,
   planBatch,
+  rowsOfValues,
   type StoredItem,
   type SyncCursor,
+  type SyncItemRow,
+  type SyncItemValues,
   type SyncKind,
+  storedItem,
   storedKey,
   syncKinds,
 } from './sync-store.js';
 
-interface ItemRow {
-  id: string;
-  kind: string;
-  objectId: string;
-  deleted: number;
-  nodeId: string | null;
-  data: string;
-  time: number;
+/** The first row the query reads. */
+function first<R>(executor: SqliteExecutor, query: Compilable<R>): R | undefined {
+  const { sql, parameters } = query.compile();
+  return executor.prepare(sql).get(parameters) as R | undefined;
 }
 
-const columns = 'id, kind, objectId, deleted, nodeId, data, time';
-
-function stored(row: ItemRow): StoredItem {
-  return { ...row, deleted: row.deleted === 1 };
-}
-
-/** The changes of rows read as lists of values (`SqliteExecutor.values`) of `columns`, in its order. */
-function changes(rows: unknown[][]): Change[] {
-  const out: Change[] = [];
-  for (const [id, kind, objectId, deleted, nodeId, data, time] of rows as [
-    string,
-    string,
-    string,
-    number,
-    string | null,
-    string,
-    number,
-  ][])
-    if (isSyncKind(kind))
-      out.push({
-        id,
-        kind,
-        time,
-        json: itemJsonText({ id, kind, objectId, deleted: deleted === 1, nodeId, data, time }),
-      });
-  return out;
+/** The item rows the query reads, read as lists of values: cheaper for SQLite to make than objects. */
+function itemRows(executor: SqliteExecutor, query: Compilable<SyncItemRow>): Iterable<SyncItemRow> {
+  const { sql, parameters } = query.compile();
+  return rowsOfValues(executor.values(sql, parameters).rows as unknown as SyncItemValues[]);
 }
 
 function highestTime(executor: SqliteExecutor, user: string): number | null {
-  const row = executor.prepare('select max(time) as time from syncItems where user = ?').get(user) as {
-    time: number | null;
-  };
-  return row.time;
+  return highestTimeOf(first(executor, itemQueries.highestTime(sqliteQueries, user)));
 }
 
 function itemCount(executor: SqliteExecutor, user: string): number {
-  return (executor.prepare('select count(*) as n from syncItems where user = ?').get(user) as { n: number })
-    .n;
+  return countOf(first(executor, itemQueries.itemCount(sqliteQueries, user)));
 }
 
 function countUnknown(
@@ -214,15 +193,15 @@ function storedVersions(
   items: readonly ItemToWrite[],
 ): Map<string, StoredItem> {
   const select = executor.prepare(
-    `select ${columns} from syncItems
+    `select ${itemColumns.join(', ')} from syncItems
        where user = ? and kind = ? and objectId in (select value from json_each(?))`,
   );
   const found = new Map<string, StoredItem>();
   for (const kind of syncKinds) {
     const objectIds = [...new Set(items.filter((i) => i.kind === kind).map((i) => i.objectId))];
     if (objectIds.length === 0) continue;
-    for (const row of select.all(user, kind, JSON.stringify(objectIds)) as ItemRow[])
-      found.set(storedKey(row.kind, row.objectId), stored(row));
+    for (const row of select.all(user, kind, JSON.stringify(objectIds)) as SyncItemRow[])
+      found.set(storedKey(row.kind, row.objectId), storedItem(row));
   }
   return found;
 }
@@ -311,25 +290,11 @@ function changesAfter(
   cursor: SyncCursor | null,
   limit: number,
 ): Change[] {
-  const order = 'order by time, id limit ?';
-  const read = (where: string, ...parameters: unknown[]) =>
-    changes(
-      executor.values(`select ${columns} from syncItems where user = ? ${where} ${order}`, [
-        user,
-        ...parameters,
-        limit,
-      ]).rows,
-    );
-  if (cursor === null) return read('');
-  if (cursor.id === null) return read('and time > ?', cursor.time);
-  return read('and (time, id) > (?, ?)', cursor.time, cursor.id);
+  return changesOf(itemRows(executor, itemQueries.changesAfter(sqliteQueries, user, cursor, limit)));
 }
 
 function changesAt(executor: SqliteExecutor, user: string, time: number): Change[] {
-  return changes(
-    executor.values(`select ${columns} from syncItems where user = ? and time = ? order by id`, [user, time])
-      .rows,
-  );
+  return changesOf(itemRows(executor, itemQueries.changesAt(sqliteQueries, user, time)));
 }
 
 function deleteSome(executor: SqliteExecutor, user: string, limit: number): number {

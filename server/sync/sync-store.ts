@@ -9,13 +9,15 @@
  * comparison and no device clock takes part; within an account no two changes share a time.
  */
 import { randomInt } from 'node:crypto';
+import type { Kysely, Selectable } from 'kysely';
+import type { Database, SyncItemsTable } from '../db/schema.js';
 import { canonicalObjectKeys } from './canonical-json.js';
 
 /** The lists an exchange carries, in their order on the wire. */
 export const syncKinds = ['formulas', 'tags', 'records'] as const;
 export type SyncKind = (typeof syncKinds)[number];
 
-export function isSyncKind(kind: string): kind is SyncKind {
+function isSyncKind(kind: string): kind is SyncKind {
   return (syncKinds as readonly string[]).includes(kind);
 }
 
@@ -36,6 +38,97 @@ export interface StoredItem {
   /** The JSON text of the item as pushed, without the keys the service sets. */
   readonly data: string;
   readonly time: number;
+}
+
+/** The columns of an item that the stores read, in the order of a row read as a list of values. */
+export const itemColumns = ['id', 'kind', 'objectId', 'deleted', 'nodeId', 'data', 'time'] as const;
+
+/** An item's row as the stores read it (`itemColumns`). */
+export type SyncItemRow = Pick<Selectable<SyncItemsTable>, (typeof itemColumns)[number]>;
+
+/** The values of the columns, in their order. */
+type ValuesOf<C extends readonly (keyof SyncItemRow)[]> = { readonly [K in keyof C]: SyncItemRow[C[K]] };
+
+/** The same row as the list of its values in the order of `itemColumns`, as SQLite reads it cheaply. */
+export type SyncItemValues = ValuesOf<typeof itemColumns>;
+
+export function storedItem(row: SyncItemRow): StoredItem {
+  return {
+    id: row.id,
+    kind: row.kind,
+    objectId: row.objectId,
+    deleted: row.deleted === 1 || row.deleted === true,
+    nodeId: row.nodeId,
+    data: row.data,
+    time: Number(row.time),
+  };
+}
+
+/** The changes a pull lists for the rows, in their order; a row of a list the service does not know is left out. */
+export function changesOf(rows: Iterable<SyncItemRow>): Change[] {
+  const out: Change[] = [];
+  for (const row of rows)
+    if (isSyncKind(row.kind))
+      out.push({ id: row.id, kind: row.kind, time: Number(row.time), json: itemJsonText(storedItem(row)) });
+  return out;
+}
+
+/** The rows of lists of values (`SyncItemValues`). */
+export function* rowsOfValues(rows: Iterable<SyncItemValues>): Iterable<SyncItemRow> {
+  for (const [id, kind, objectId, deleted, nodeId, data, time] of rows)
+    yield { id, kind, objectId, deleted, nodeId, data, time };
+}
+
+/**
+ * The statements both stores read an account's items with, built with the engine's query builder
+ * (on SQLite, one that only compiles them for its thread: `sqliteQueries`).
+ */
+export const itemQueries = {
+  /** The time of the account's last change (`highestTimeOf` reads its answer). */
+  highestTime: (db: Kysely<Database>, user: string) =>
+    db
+      .selectFrom('syncItems')
+      .select((eb) => eb.fn.max('time').as('time'))
+      .where('user', '=', user),
+
+  /** How many items the account holds (`countOf` reads its answer). */
+  itemCount: (db: Kysely<Database>, user: string) =>
+    db
+      .selectFrom('syncItems')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user', '=', user),
+
+  /** `SyncStore.changesAfter`: from the first, past a time, or past an item of a time. */
+  changesAfter: (db: Kysely<Database>, user: string, cursor: SyncCursor | null, limit: number) => {
+    let query = db.selectFrom('syncItems').select(itemColumns).where('user', '=', user);
+    if (cursor !== null) {
+      const { time, id } = cursor;
+      query =
+        id === null
+          ? query.where('time', '>', time)
+          : query.where((eb) => eb(eb.refTuple('time', 'id'), '>', eb.tuple(time, id)));
+    }
+    return query.orderBy('time', 'asc').orderBy('id', 'asc').limit(limit);
+  },
+
+  /** `SyncStore.changesAt`. */
+  changesAt: (db: Kysely<Database>, user: string, time: number) =>
+    db
+      .selectFrom('syncItems')
+      .select(itemColumns)
+      .where('user', '=', user)
+      .where('time', '=', time)
+      .orderBy('id', 'asc'),
+};
+
+/** The answer of `itemQueries.highestTime`. */
+export function highestTimeOf(row: { time: number | string | null } | undefined): number | null {
+  return row?.time === null || row?.time === undefined ? null : Number(row.time);
+}
+
+/** The answer of a count (`itemQueries.itemCount`). */
+export function countOf(row: { n: number | string | bigint | null } | undefined): number {
+  return Number(row?.n ?? 0);
 }
 
 /** A pushed item, ready to store: its list, identity, deletion flag and JSON text. */
@@ -211,25 +304,6 @@ export class SyncQuotaExceeded extends Error {
   constructor(readonly quota: number) {
     super(`An account holds at most ${quota} items.`);
     this.name = 'SyncQuotaExceeded';
-  }
-}
-
-/**
- * Runs the tasks of one account one after another, in the order given, and those of different
- * accounts side by side.
- */
-export class InOrderPerAccount {
-  private readonly tails = new Map<string, Promise<unknown>>();
-
-  run<T>(user: string, task: () => Promise<T>): Promise<T> {
-    const before = this.tails.get(user) ?? Promise.resolve();
-    const result = before.then(task, task);
-    const tail = result.catch(() => {});
-    this.tails.set(user, tail);
-    void tail.then(() => {
-      if (this.tails.get(user) === tail) this.tails.delete(user);
-    });
-    return result;
   }
 }
 

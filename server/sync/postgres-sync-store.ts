@@ -6,72 +6,59 @@
  * (in `planBatch`) and the quota read after the lock too. Pushes' windows are written as
  * `postgres-windows.ts` says.
  */
-import { type Kysely, type Selectable, sql, type Transaction } from 'kysely';
+import { type Kysely, sql, type Transaction } from 'kysely';
 import { lockAccount } from '../db/engine-differences.js';
 import { postgresPool } from '../db/postgres.js';
-import type { Database, SyncItemsTable } from '../db/schema.js';
+import type { Database } from '../db/schema.js';
 import { PostgresWindowWriter } from './postgres-windows.js';
 import {
   type BatchOutcome,
   type Change,
+  changesOf,
+  countOf,
   expiredReservationsPerCall,
-  InOrderPerAccount,
+  highestTimeOf,
   type ItemToWrite,
-  isSyncKind,
-  itemJsonText,
+  itemQueries,
   type PushContext,
-  type StoredItem,
   type SyncCursor,
   type SyncKind,
   type SyncStore,
 } from './sync-store.js';
 
-type Db = Kysely<Database> | Transaction<Database>;
-type Row = Selectable<SyncItemsTable>;
+/**
+ * Runs the tasks of one account one after another, in the order given, and those of different
+ * accounts side by side.
+ */
+export class InOrderPerAccount {
+  private readonly tails = new Map<string, Promise<unknown>>();
 
-function storedItem(row: Row): StoredItem {
-  return {
-    id: row.id,
-    kind: row.kind,
-    objectId: row.objectId,
-    deleted: row.deleted === 1 || row.deleted === true,
-    nodeId: row.nodeId,
-    data: row.data,
-    time: Number(row.time),
-  };
+  run<T>(user: string, task: () => Promise<T>): Promise<T> {
+    const before = this.tails.get(user) ?? Promise.resolve();
+    const result = before.then(task, task);
+    const tail = result.catch(() => {});
+    this.tails.set(user, tail);
+    void tail.then(() => {
+      if (this.tails.get(user) === tail) this.tails.delete(user);
+    });
+    return result;
+  }
 }
 
-function changesOf(rows: Row[]): Change[] {
-  const out: Change[] = [];
-  for (const row of rows)
-    if (isSyncKind(row.kind))
-      out.push({ id: row.id, kind: row.kind, time: Number(row.time), json: itemJsonText(storedItem(row)) });
-  return out;
-}
-
-async function highestTime(db: Db, user: string): Promise<number | null> {
-  const row = await db
-    .selectFrom('syncItems')
-    .select((eb) => eb.fn.max('time').as('time'))
-    .where('user', '=', user)
-    .executeTakeFirst();
-  return row?.time === null || row?.time === undefined ? null : Number(row.time);
+async function itemCount(db: Kysely<Database>, user: string): Promise<number> {
+  return countOf(await itemQueries.itemCount(db, user).executeTakeFirst());
 }
 
 /** The account's items and the room its unexpired reservations hold, read after its lock. */
 async function heldAndReserved(trx: Transaction<Database>, user: string, now: number): Promise<number> {
-  const held = await trx
-    .selectFrom('syncItems')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('user', '=', user)
-    .executeTakeFirst();
+  const held = await itemCount(trx, user);
   const reserved = await trx
     .selectFrom('pushReservations')
     .select((eb) => eb.fn.sum<number | string | null>('items').as('n'))
     .where('user', '=', user)
     .where('expires', '>', now)
     .executeTakeFirst();
-  return Number(held?.n ?? 0) + Number(reserved?.n ?? 0);
+  return held + countOf(reserved);
 }
 
 export class PostgresSyncStore implements SyncStore {
@@ -88,13 +75,8 @@ export class PostgresSyncStore implements SyncStore {
     this.windows = new PostgresWindowWriter(postgresPool(db));
   }
 
-  async itemCount(user: string): Promise<number> {
-    const row = await this.db
-      .selectFrom('syncItems')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('user', '=', user)
-      .executeTakeFirst();
-    return Number(row?.n ?? 0);
+  itemCount(user: string): Promise<number> {
+    return itemCount(this.db, user);
   }
 
   async countUnknown(user: string, kind: SyncKind, objectIds: readonly string[]): Promise<number> {
@@ -144,31 +126,16 @@ export class PostgresSyncStore implements SyncStore {
     await this.db.deleteFrom('pushReservations').where('id', '=', id).execute();
   }
 
-  lastChangeTime(user: string): Promise<number | null> {
-    return highestTime(this.db, user);
+  async lastChangeTime(user: string): Promise<number | null> {
+    return highestTimeOf(await itemQueries.highestTime(this.db, user).executeTakeFirst());
   }
 
   async changesAfter(user: string, cursor: SyncCursor | null, limit: number): Promise<Change[]> {
-    let query = this.db.selectFrom('syncItems').selectAll().where('user', '=', user);
-    if (cursor !== null)
-      query =
-        cursor.id === null
-          ? query.where('time', '>', cursor.time)
-          : query.where((eb) =>
-              eb(eb.refTuple('time', 'id'), '>', eb.tuple(cursor.time, cursor.id as string)),
-            );
-    return changesOf(await query.orderBy('time', 'asc').orderBy('id', 'asc').limit(limit).execute());
+    return changesOf(await itemQueries.changesAfter(this.db, user, cursor, limit).execute());
   }
 
   async changesAt(user: string, time: number): Promise<Change[]> {
-    const rows = await this.db
-      .selectFrom('syncItems')
-      .selectAll()
-      .where('user', '=', user)
-      .where('time', '=', time)
-      .orderBy('id', 'asc')
-      .execute();
-    return changesOf(rows);
+    return changesOf(await itemQueries.changesAt(this.db, user, time).execute());
   }
 
   async deleteSome(user: string, limit: number): Promise<number> {

@@ -116,7 +116,7 @@ export function plainError(e: unknown): PlainError {
 
 /**
  * A message of a chain: a transaction whose statements come in messages of their own, each sent as
- * soon as it is made, without waiting for an answer (`SharedConnection.chain` in `sqlite.ts`).
+ * soon as it is made, without waiting for an answer (`SharedConnection.chain` in `sqlite-shared-connection.ts`).
  * `begin` begins the transaction and `next` adds statements; neither is answered. `commit` ends it
  * and answers for every statement of the chain; `rollback` gives it up.
  */

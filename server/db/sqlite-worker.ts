@@ -1,7 +1,7 @@
 /**
  * The worker thread that owns the service's SQLite connection. It takes one message at a time (a
  * group of statements and procedures, or one step of a transaction) and answers each in order;
- * the main thread sends a message only while it holds the connection (`sqlite.ts`), so the
+ * the main thread sends a message only while it holds the connection (`sqlite-shared-connection.ts`), so the
  * messages of one transaction are never mixed with another's. Whatever fails while a message is
  * handled is that message's answer: the thread itself never ends but by `close`.
  */

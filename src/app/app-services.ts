@@ -31,7 +31,10 @@ import { defaultLoginTypes, type LoginType } from '../core/login-type';
 import type { Builder, Override } from '../core/state/provider';
 import { applyOverrides, overrideWithBuilder, overrideWithValue, read } from '../core/state/provider';
 import { appStore } from '../core/state/store';
-import { registerCalculationKeyboard, registerNumberKeyboard } from '../formula-editor/soft-keyboards';
+import {
+  registerCalculationKeyboard,
+  registerNumberKeyboard,
+} from '../formula-editor/keyboards/soft-keyboards';
 import {
   formulaSharingProvider,
   openFormulaEditorProvider,
@@ -220,7 +223,7 @@ export async function buildProviderOverrides({
     // The pages above the library that its pages open; their code loads only when first opened.
     overrideWithValue(openFormulaEditorProvider, (formula: Formula | null, selectedIndex: number) =>
       openLazyPage(
-        () => import('../formula-editor/pages/open-editor'),
+        () => import('../formula-editor/open-formula-editor'),
         (m) => m.openFormulaEditPage(formula, selectedIndex),
       ),
     ),

@@ -1,6 +1,6 @@
-import type { Formula } from '../../local-store/models';
-import { openLazyPage } from '../../ui/navigation/lazy-page';
-import { pushPage } from '../../ui/navigation/navigation';
+import type { Formula } from '../local-store/models';
+import { openLazyPage } from '../ui/navigation/lazy-page';
+import { pushPage } from '../ui/navigation/navigation';
 
 /**
  * Opens the formula editor: empty for a new formula, or on a stored one (as a full-screen dialog)
@@ -8,7 +8,7 @@ import { pushPage } from '../../ui/navigation/navigation';
  */
 export function openFormulaEditPage(formula: Formula | null = null, selectedIndex = 0): Promise<unknown> {
   return openLazyPage(
-    () => import('./FormulaEditPage'),
+    () => import('./pages/FormulaEditPage'),
     ({ FormulaEditPage }) =>
       pushPage(<FormulaEditPage formula={formula} selectedIndex={selectedIndex} />, {
         fullScreen: formula !== null,

@@ -19,8 +19,8 @@ import {
   buildFormulaTextSpans,
   cssColor,
   type FormulaSpan,
-} from '../formula-library/code-highlighting';
-import type { EditOutcome, FocusTarget, FormulaTextController } from './formula-text-controller';
+} from '../../formula-library/code-highlighting';
+import type { EditOutcome, FocusTarget, FormulaTextController } from '../code/formula-text-controller';
 
 /** Marks the transactions that copy the controller's value into the view. */
 const fromController = Annotation.define<boolean>();

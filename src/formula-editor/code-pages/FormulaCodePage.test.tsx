@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CountCondition } from '../formula-model/language/count-condition';
-import { InputItem, OutputItem } from '../formula-model/model/calculate-item';
-import { backStack } from '../ui/navigation/back-stack';
-import { NavigatorController, NavigatorView, navigatorKey } from '../ui/navigation/navigator';
+import { CountCondition } from '../../formula-model/language/count-condition';
+import { InputItem, OutputItem } from '../../formula-model/model/calculate-item';
+import { backStack } from '../../ui/navigation/back-stack';
+import { NavigatorController, NavigatorView, navigatorKey } from '../../ui/navigation/navigator';
+import type { FormulaKeyboardResult } from '../code/formula-keyboard-result';
 import type { FormulaCodePageProps } from './FormulaCodePage';
-import type { FormulaKeyboardResult } from './formula-keyboard-result';
-import { openFormulaCodePage, openFormulaKeyboardPage } from './open-editor-pages';
+import { openFormulaCodePage, openFormulaKeyboardPage } from './open-code-pages';
 
 /** The page's text as the field shows it. */
 const fieldText = () =>

@@ -1,22 +1,22 @@
 /** The page on which the code of one result is written with the page's own keys. */
 
 import { type ReactNode, useCallback, useReducer, useRef } from 'react';
-import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
-import type { CalculateItem, InputItem, OutputItem } from '../formula-model/model/calculate-item';
-import { showToast } from '../ui/feedback/toast';
-import { useRoute } from '../ui/navigation/navigator';
-import { sp } from '../ui/views/Scaffold';
-import { useBrightness } from '../ui/views/use-brightness';
+import { FormulaLocalizations } from '../../core/l10n/FormulaLocalizations';
+import type { CalculateItem, InputItem, OutputItem } from '../../formula-model/model/calculate-item';
+import { showToast } from '../../ui/feedback/toast';
+import { useRoute } from '../../ui/navigation/navigator';
+import { sp } from '../../ui/views/Scaffold';
+import { useBrightness } from '../../ui/views/use-brightness';
+import { checkFormulaCode } from '../code/code-check';
+import { codeMessages } from '../code/code-messages';
+import { type EditOutcome, type FocusTarget, FormulaCodeController } from '../code/formula-text-controller';
+import { caretAt } from '../code/formula-value';
+import { availableVariables } from '../code/variable-bar-model';
 import { CodeEditorField } from './CodeEditorField';
-import { checkFormulaCode } from './code-check';
-import { codeMessages } from './code-messages';
 import { type CountEditorOpener, handleEditOutcome } from './editor-outcomes';
 import { FormulaTextScaffold, usePageController } from './FormulaTextScaffold';
 import { FunctionKeyPanel } from './FunctionKeyPanel';
-import { type EditOutcome, type FocusTarget, FormulaCodeController } from './formula-text-controller';
-import { caretAt } from './formula-value';
 import { VariableBar } from './VariableBar';
-import { availableVariables } from './variable-bar-model';
 import './formula-editor.css';
 
 /** The item being edited (none for a new one) and the sub-formula's lists, shared with the caller. */

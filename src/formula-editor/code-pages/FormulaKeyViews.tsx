@@ -2,10 +2,10 @@
 import katex from 'katex';
 import 'katex/dist/katex.min.css';
 import { type CSSProperties, type ReactNode, useMemo } from 'react';
-import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
-import { cssColor } from '../formula-library/code-highlighting';
-import { formulaTexSource } from '../geometry/formula-tex';
-import { h, sp, w } from '../ui/views/Scaffold';
+import { FormulaLocalizations } from '../../core/l10n/FormulaLocalizations';
+import { cssColor } from '../../formula-library/code-highlighting';
+import { formulaTexSource } from '../../geometry/formula-tex';
+import { h, sp, w } from '../../ui/views/Scaffold';
 import {
   functionsKey,
   type KeyboardButtonModel,
@@ -13,8 +13,8 @@ import {
   keyFontSize,
   logicKey,
   tutorialKey,
-} from './formula-keys';
-import { DeleteLeftIcon } from './keyboards/keys';
+} from '../code/formula-keys';
+import { DeleteLeftIcon } from '../keyboards/keys';
 import './formula-editor.css';
 
 /** A TeX label drawn as mathematics; a source KaTeX cannot read shows KaTeX's error form. */

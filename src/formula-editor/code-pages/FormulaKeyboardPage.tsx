@@ -1,17 +1,12 @@
 /** The full-screen page on which a sub-formula is typed as equations with the app's own keys. */
 
 import { type ReactNode, useCallback } from 'react';
-import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
-import { showToast } from '../ui/feedback/toast';
-import { useRoute } from '../ui/navigation/navigator';
-import { sp } from '../ui/views/Scaffold';
-import { useBrightness } from '../ui/views/use-brightness';
-import { CodeEditorField } from './CodeEditorField';
-import { handleEditOutcome } from './editor-outcomes';
-import { KeyboardKey } from './FormulaKeyViews';
-import { FormulaTextScaffold, usePageController } from './FormulaTextScaffold';
-import { KeyBlock } from './FunctionKeyPanel';
-import { failureLine, parseMarkedFormula } from './formula-keyboard-result';
+import { FormulaLocalizations } from '../../core/l10n/FormulaLocalizations';
+import { showToast } from '../../ui/feedback/toast';
+import { useRoute } from '../../ui/navigation/navigator';
+import { sp } from '../../ui/views/Scaffold';
+import { useBrightness } from '../../ui/views/use-brightness';
+import { failureLine, parseMarkedFormula } from '../code/formula-keyboard-result';
 import {
   formulaKeyboardRows,
   functionsKey,
@@ -20,9 +15,14 @@ import {
   type KeyboardButtonModel,
   logicKey,
   sheetKeyDelayMs,
-} from './formula-keys';
-import { type EditOutcome, FormulaTextController } from './formula-text-controller';
-import { caretAt } from './formula-value';
+} from '../code/formula-keys';
+import { type EditOutcome, FormulaTextController } from '../code/formula-text-controller';
+import { caretAt } from '../code/formula-value';
+import { CodeEditorField } from './CodeEditorField';
+import { handleEditOutcome } from './editor-outcomes';
+import { KeyboardKey } from './FormulaKeyViews';
+import { FormulaTextScaffold, usePageController } from './FormulaTextScaffold';
+import { KeyBlock } from './FunctionKeyPanel';
 import { openKeySheet } from './KeySheets';
 import { LetterKeyRow } from './LetterKeyRow';
 import './formula-editor.css';

@@ -1,7 +1,7 @@
 import { type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
-import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
-import { useRoute } from '../ui/navigation/navigator';
-import { Scaffold } from '../ui/views/Scaffold';
+import { FormulaLocalizations } from '../../core/l10n/FormulaLocalizations';
+import { useRoute } from '../../ui/navigation/navigator';
+import { Scaffold } from '../../ui/views/Scaffold';
 
 /**
  * The frame of a page that edits a formula's text: cancel closes it with nothing, `onDone` decides

@@ -1,7 +1,6 @@
 /** The key block under the code field: the edit row and the four rows of digits and operators. */
 import type { ReactNode } from 'react';
-import { h } from '../ui/views/Scaffold';
-import { KeyboardKey, SplitBracketKey } from './FormulaKeyViews';
+import { h } from '../../ui/views/Scaffold';
 import {
   afterKeySheet,
   functionKeyPanelRows,
@@ -11,8 +10,9 @@ import {
   type KeyboardButtonModel,
   logicKey,
   splitBracketKey,
-} from './formula-keys';
-import type { EditOutcome, FormulaTextController } from './formula-text-controller';
+} from '../code/formula-keys';
+import type { EditOutcome, FormulaTextController } from '../code/formula-text-controller';
+import { KeyboardKey, SplitBracketKey } from './FormulaKeyViews';
 import { openKeySheet } from './KeySheets';
 
 /** What a key of the edit rows does: a sheet key opens its sheet, the others edit the text. */

@@ -1,12 +1,12 @@
 /** The function keys sheet and the logic keys sheet: a tapped key closes the sheet and comes back. */
 import { Popup } from 'antd-mobile';
 import { type ReactNode, useSyncExternalStore } from 'react';
-import { openLazyPage } from '../ui/navigation/lazy-page';
-import { pushOverlay, pushPage } from '../ui/navigation/navigation';
-import { rootNavigator, useRoute } from '../ui/navigation/navigator';
-import { h } from '../ui/views/Scaffold';
+import { openLazyPage } from '../../ui/navigation/lazy-page';
+import { pushOverlay, pushPage } from '../../ui/navigation/navigation';
+import { rootNavigator, useRoute } from '../../ui/navigation/navigator';
+import { h } from '../../ui/views/Scaffold';
+import { functionKeysTab, type KeyboardButtonModel, logicKeysTab, tutorialKey } from '../code/formula-keys';
 import { KeyboardKey } from './FormulaKeyViews';
-import { functionKeysTab, type KeyboardButtonModel, logicKeysTab, tutorialKey } from './formula-keys';
 
 export type KeySheetKind = 'function' | 'logic';
 

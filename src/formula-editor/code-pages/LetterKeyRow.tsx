@@ -1,7 +1,7 @@
 /** The row of the letters "a" to "z" with an upper-case switch, for typing names letter by letter. */
 import { type ReactNode, useState } from 'react';
-import { h, sp, w } from '../ui/views/Scaffold';
-import type { EditOutcome, FormulaTextController } from './formula-text-controller';
+import { h, sp, w } from '../../ui/views/Scaffold';
+import type { EditOutcome, FormulaTextController } from '../code/formula-text-controller';
 
 const letters = 'abcdefghijklmnopqrstuvwxyz'.split('');
 const keepFocus = (e: { preventDefault(): void }) => e.preventDefault();

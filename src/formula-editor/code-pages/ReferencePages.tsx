@@ -1,16 +1,16 @@
 /** The read-only reference pages of the script language's functions and logic statements. */
 import type { ReactNode } from 'react';
-import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
-import { isChineseLocale } from '../core/l10n/index';
-import { Scaffold, sp, w } from '../ui/views/Scaffold';
-import { SubSupText } from '../units/NumberTexts';
-import { TexLabel } from './FormulaKeyViews';
+import { FormulaLocalizations } from '../../core/l10n/FormulaLocalizations';
+import { isChineseLocale } from '../../core/l10n/index';
+import { Scaffold, sp, w } from '../../ui/views/Scaffold';
+import { SubSupText } from '../../units/NumberTexts';
 import {
   type FunctionReferenceEntry,
   functionReferenceEntries,
   type LogicReferenceEntry,
   logicReferenceEntries,
-} from './function-reference';
+} from '../code/function-reference';
+import { TexLabel } from './FormulaKeyViews';
 
 const gap = (n: number) => <span style={{ display: 'block', flex: 'none', width: w(n), height: w(n) }} />;
 

@@ -1,17 +1,17 @@
 /** The strip of variable chips between the code field and the keys, with the add-input button. */
 import { DownOutline, UpOutline } from 'antd-mobile-icons';
 import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
-import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
-import { cssColor, variableColor } from '../formula-library/code-highlighting';
-import type { CalculateItem } from '../formula-model/model/calculate-item';
-import { sp, w } from '../ui/views/Scaffold';
-import { useBrightness } from '../ui/views/use-brightness';
+import { FormulaLocalizations } from '../../core/l10n/FormulaLocalizations';
+import { cssColor, variableColor } from '../../formula-library/code-highlighting';
+import type { CalculateItem } from '../../formula-model/model/calculate-item';
+import { sp, w } from '../../ui/views/Scaffold';
+import { useBrightness } from '../../ui/views/use-brightness';
 import {
   afterChipRowLayout,
   toggleVariableBar,
   type VariableBarExpanded,
   variableChip,
-} from './variable-bar-model';
+} from '../code/variable-bar-model';
 
 export interface VariableBarProps<T extends CalculateItem> {
   readonly items: readonly T[];

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { loadLocalizations } from '../core/l10n/catalogue';
-import { appLocale } from '../core/l10n/locale';
-import { InputItem } from '../formula-model/model/calculate-item';
+import { loadLocalizations } from '../../core/l10n/catalogue';
+import { appLocale } from '../../core/l10n/locale';
+import { InputItem } from '../../formula-model/model/calculate-item';
 import { FunctionReferencePage, LogicReferencePage } from './ReferencePages';
 import { VariableBar } from './VariableBar';
 

@@ -1,19 +1,19 @@
 /** What the pages do with the outcome of a key or a touch: show a refusal, open a call's editor. */
 
-import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
-import type { CountCondition } from '../formula-model/language/count-condition';
-import type { CalculateItem } from '../formula-model/model/calculate-item';
-import { showInputDialog } from '../ui/feedback/dialogs';
-import { showToast, ToastGravity } from '../ui/feedback/toast';
-import { codeMessages } from './code-messages';
-import type { ErrorMessageRequest } from './code-rules';
+import { FormulaLocalizations } from '../../core/l10n/FormulaLocalizations';
+import type { CountCondition } from '../../formula-model/language/count-condition';
+import type { CalculateItem } from '../../formula-model/model/calculate-item';
+import { showInputDialog } from '../../ui/feedback/dialogs';
+import { showToast, ToastGravity } from '../../ui/feedback/toast';
+import { codeMessages } from '../code/code-messages';
+import type { ErrorMessageRequest } from '../code/code-rules';
 import {
   callEditorDelayMs,
   countEditorStart,
   type EditOutcome,
   FormulaCodeController,
   type FormulaTextController,
-} from './formula-text-controller';
+} from '../code/formula-text-controller';
 
 /** Opens the count editor with the variables it offers and the condition it starts with. */
 export type CountEditorOpener = (

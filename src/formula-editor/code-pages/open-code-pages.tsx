@@ -3,10 +3,10 @@
  * it is opened; the promise completes with the value the page closes with, or null on "取消" (and
  * when the page's code cannot be fetched).
  */
-import { openLazyPage } from '../ui/navigation/lazy-page';
-import { pushPage } from '../ui/navigation/navigation';
+import { openLazyPage } from '../../ui/navigation/lazy-page';
+import { pushPage } from '../../ui/navigation/navigation';
+import type { FormulaKeyboardResult } from '../code/formula-keyboard-result';
 import type { FormulaCodePageProps } from './FormulaCodePage';
-import type { FormulaKeyboardResult } from './formula-keyboard-result';
 
 /** The code page of one result: the edited code (with the result prefix as shown), or null. */
 export function openFormulaCodePage(props: FormulaCodePageProps): Promise<string | null> {

@@ -2,8 +2,8 @@
  * The check of a result's code when the code page is left with *Done*: the script is read the way
  * the calculation will read it, and a failure names the line to mark.
  */
-import { FormulaLineChecker, FormulaScriptChecker } from '../formula-model/language/script-checkers';
-import { resultMarker } from '../formula-model/model';
+import { FormulaLineChecker, FormulaScriptChecker } from '../../formula-model/language/script-checkers';
+import { resultMarker } from '../../formula-model/model';
 
 export type FormulaCodeCheck =
   /** Nothing but the result prefix was written. */

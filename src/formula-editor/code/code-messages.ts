@@ -1,4 +1,4 @@
-import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
+import { FormulaLocalizations } from '../../core/l10n/FormulaLocalizations';
 
 /** The refusals and dialog texts of the code editor. */
 export const codeMessages = {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CountCondition } from '../formula-model/language/count-condition';
+import { CountCondition } from '../../formula-model/language/count-condition';
 import {
   caretAfterEdit,
   countConditionWriteBack,

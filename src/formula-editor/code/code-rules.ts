@@ -8,8 +8,8 @@
  * build if / else-if / else branches, delete and walk through whole names, calls and branches, and
  * keep the caret out of the fixed parts of a line.
  */
-import { CountCondition, parseCountCondition } from '../formula-model/language/count-condition';
-import { reservedWords } from '../formula-model/language/words';
+import { CountCondition, parseCountCondition } from '../../formula-model/language/count-condition';
+import { reservedWords } from '../../formula-model/language/words';
 import { codeMessages } from './code-messages';
 import {
   caretAt,

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { CountCondition } from '../formula-model/language/count-condition';
-import { FormulaScriptChecker } from '../formula-model/language/script-checkers';
+import { CountCondition } from '../../formula-model/language/count-condition';
+import { FormulaScriptChecker } from '../../formula-model/language/script-checkers';
 import { countKey, errorKey, ifKey } from './code-rules';
 import { FormulaCodeController } from './formula-text-controller';
 import { caretAt } from './formula-value';

@@ -3,7 +3,7 @@
  * expression turned into the assignment of a fresh result name, the names it reads (inputs) and the
  * names it assigns (results).
  */
-import { FormulaScriptMarker } from '../formula-model/language/script-marker';
+import { FormulaScriptMarker } from '../../formula-model/language/script-marker';
 import { lineAtPosition } from './code-check';
 
 export interface FormulaKeyboardResult {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ExpressionEvaluator } from '../formula-model/language/expression-evaluator';
-import { InputItem, OutputItem } from '../formula-model/model/calculate-item';
+import { ExpressionEvaluator } from '../../formula-model/language/expression-evaluator';
+import { InputItem, OutputItem } from '../../formula-model/model/calculate-item';
 import { marked, showCaret } from './code-testing';
 import {
   afterKeySheet,

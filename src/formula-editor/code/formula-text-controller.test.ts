@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { CountCondition } from '../formula-model/language/count-condition';
+import { CountCondition } from '../../formula-model/language/count-condition';
 import { countKey, errorKey, ifKey } from './code-rules';
 import { marked, showCaret } from './code-testing';
 import {

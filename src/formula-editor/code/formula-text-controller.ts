@@ -4,9 +4,9 @@
  * came of it, so the page can show a refusal or open a call's editor.
  */
 
-import { Emitter } from '../core/emitter';
-import { logError } from '../core/logger';
-import type { CountCondition } from '../formula-model/language/count-condition';
+import { Emitter } from '../../core/emitter';
+import { logError } from '../../core/logger';
+import type { CountCondition } from '../../formula-model/language/count-condition';
 import {
   type CodeEdit,
   type CodeRules,

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { ExpressionEvaluator } from '../formula-model/language/expression-evaluator';
-import { FormulaScriptChecker } from '../formula-model/language/script-checkers';
-import { formatFormulaValue } from '../formula-model/language/values';
-import { formatNumber } from '../units/format';
+import { ExpressionEvaluator } from '../../formula-model/language/expression-evaluator';
+import { FormulaScriptChecker } from '../../formula-model/language/script-checkers';
+import { formatFormulaValue } from '../../formula-model/language/values';
+import { formatNumber } from '../../units/format';
 import { functionReferenceEntries, logicReferenceEntries } from './function-reference';
 
 const phrase = '结果等于';

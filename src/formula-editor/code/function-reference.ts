@@ -2,7 +2,7 @@
  * The rows of the function and logic reference pages: the script language's vocabulary as the user
  * sees it, with worked examples. The lists are built on each call from the current catalogue.
  */
-import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
+import { FormulaLocalizations } from '../../core/l10n/FormulaLocalizations';
 
 export interface FunctionReferenceEntry {
   /** The function's symbol, TeX source. */

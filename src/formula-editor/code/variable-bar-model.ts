@@ -1,5 +1,5 @@
 /** The data of the variable bar of the code page: which variables it offers and how it is folded. */
-import type { CalculateItem } from '../formula-model/model/calculate-item';
+import type { CalculateItem } from '../../formula-model/model/calculate-item';
 
 /**
  * The variables a result's code may use: the inputs, then the results; for a result being edited only

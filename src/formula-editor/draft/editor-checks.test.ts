@@ -1,8 +1,8 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { parseCountCondition } from '../formula-model/language/count-condition';
-import { reservedWords } from '../formula-model/language/words';
-import { ConditionItem, InputItem, OutputItem } from '../formula-model/model';
+import { parseCountCondition } from '../../formula-model/language/count-condition';
+import { reservedWords } from '../../formula-model/language/words';
+import { ConditionItem, InputItem, OutputItem } from '../../formula-model/model';
 import {
   buildCountCondition,
   buildDisplayRule,

@@ -2,11 +2,16 @@
  * The checks of the editor forms, without any view: parameter names, number texts, option rows,
  * a result's code, display rules and count conditions, and the texts that describe them.
  */
-import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
-import { CountCondition } from '../formula-model/language/count-condition';
-import { FormulaLineChecker, FormulaScriptChecker } from '../formula-model/language/script-checkers';
-import { reservedWords } from '../formula-model/language/words';
-import { type CalculateItem, ConditionItem, type ConditionType, resultMarker } from '../formula-model/model';
+import { FormulaLocalizations } from '../../core/l10n/FormulaLocalizations';
+import { CountCondition } from '../../formula-model/language/count-condition';
+import { FormulaLineChecker, FormulaScriptChecker } from '../../formula-model/language/script-checkers';
+import { reservedWords } from '../../formula-model/language/words';
+import {
+  type CalculateItem,
+  ConditionItem,
+  type ConditionType,
+  resultMarker,
+} from '../../formula-model/model';
 
 const paramNamePattern = /^[a-zA-Zαβγθ\u4e00-\u9fa5][0-9a-zA-Zαβγθρ\u4e00-\u9fa5]*$/;
 

@@ -6,8 +6,8 @@ import {
   OutputItem,
   SelectInputItem,
   SubFormula,
-} from '../formula-model/model';
-import { Formula } from '../local-store/models';
+} from '../../formula-model/model';
+import { Formula } from '../../local-store/models';
 import {
   conflictWarning,
   copyParam,

@@ -3,8 +3,8 @@
  * copies of inputs and sub-formulas, the rule that a result uses only results above it, the result
  * display order and the starting formula of a new page.
  */
-import { CalculatorDataLocalizations } from '../core/l10n/CalculatorDataLocalizations';
-import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
+import { CalculatorDataLocalizations } from '../../core/l10n/CalculatorDataLocalizations';
+import { FormulaLocalizations } from '../../core/l10n/FormulaLocalizations';
 import {
   type CalculateItem,
   compareResultOrder,
@@ -13,8 +13,8 @@ import {
   OutputItem,
   SelectInputItem,
   SubFormula,
-} from '../formula-model/model';
-import { Formula, newObjectId } from '../local-store/models';
+} from '../../formula-model/model';
+import { Formula, newObjectId } from '../../local-store/models';
 
 /** A variable name: the classes of the parameter-name rule, without anchors. */
 const variableNamePattern = /[a-zA-Zαβγθ\u4e00-\u9fa5][0-9a-zA-Zαβγθρ\u4e00-\u9fa5]*/g;

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { SubFormula } from '../formula-model/model';
-import { Formula, NetLocal } from '../local-store/models';
-import { memoryAppFiles } from '../platform/files/app-files';
+import { SubFormula } from '../../formula-model/model';
+import { Formula, NetLocal } from '../../local-store/models';
+import { memoryAppFiles } from '../../platform/files/app-files';
 import { FormulaDraft, type FormulaDraftServices } from './formula-draft';
 import { FileState } from './formula-save';
 

@@ -5,10 +5,10 @@
  * hands the user's actions to it; the files, the stores and the loading indicator come in through
  * `FormulaDraftServices`.
  */
-import { Emitter } from '../core/emitter';
-import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
-import type { SubFormula } from '../formula-model/model';
-import { type Formula, NetLocal } from '../local-store/models';
+import { Emitter } from '../../core/emitter';
+import { FormulaLocalizations } from '../../core/l10n/FormulaLocalizations';
+import type { SubFormula } from '../../formula-model/model';
+import { type Formula, NetLocal } from '../../local-store/models';
 import { hasUnsavedChanges } from './editor-lists';
 import {
   discardPictureFiles,

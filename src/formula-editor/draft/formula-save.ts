@@ -4,13 +4,13 @@
  * of its own and removes the picked file only once the formula is stored, so a save that the
  * sign-in gate refuses can be tried again with nothing lost.
  */
-import { conflictSuffix } from '../account-sync/sync-local-source';
-import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
-import { logError } from '../core/logger';
-import type { SubFormula } from '../formula-model/model';
-import { type Formula, NetLocal, newObjectId, notStoredId } from '../local-store/models';
-import { joinPath } from '../platform/app-directory';
-import type { AppFiles } from '../platform/files/app-files';
+import { conflictSuffix } from '../../account-sync/sync-local-source';
+import { FormulaLocalizations } from '../../core/l10n/FormulaLocalizations';
+import { logError } from '../../core/logger';
+import type { SubFormula } from '../../formula-model/model';
+import { type Formula, NetLocal, newObjectId, notStoredId } from '../../local-store/models';
+import { joinPath } from '../../platform/app-directory';
+import type { AppFiles } from '../../platform/files/app-files';
 
 export enum FileState {
   ADD = 'ADD',

@@ -5,7 +5,7 @@ import {
   InputItem,
   OutputItem,
   SelectInputItem,
-} from '../formula-model/model';
+} from '../../formula-model/model';
 import { ParamDraft, type ParamEditArgs } from './param-draft';
 
 const a = new InputItem({ name: 'a' });

@@ -4,9 +4,9 @@
  * builds the item. The page draws this state and hands the user's actions to it; the unit page, the
  * code page and the toasts stay with the page.
  */
-import { Emitter } from '../core/emitter';
-import { CalculatorDataLocalizations } from '../core/l10n/CalculatorDataLocalizations';
-import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
+import { Emitter } from '../../core/emitter';
+import { CalculatorDataLocalizations } from '../../core/l10n/CalculatorDataLocalizations';
+import { FormulaLocalizations } from '../../core/l10n/FormulaLocalizations';
 import {
   type CalculateItem,
   type CalculateItemType,
@@ -17,10 +17,10 @@ import {
   OutputItem,
   resultMarker,
   SelectInputItem,
-} from '../formula-model/model';
-import { codeMessages } from './code-messages';
+} from '../../formula-model/model';
+import { codeMessages } from '../code/code-messages';
+import { FormulaCodeController } from '../code/formula-text-controller';
 import { optionMap } from './editor-checks';
-import { FormulaCodeController } from './formula-text-controller';
 import {
   buildParamItem,
   emptyOptionRows,

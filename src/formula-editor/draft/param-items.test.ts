@@ -6,7 +6,7 @@ import {
   InputItem,
   OutputItem,
   type SelectInputItem,
-} from '../formula-model/model';
+} from '../../formula-model/model';
 import { buildParamItem, buildSheetItem, type ParamForm, type SheetForm } from './param-items';
 
 const input: ParamForm = {

@@ -3,7 +3,7 @@
  * An input keeps its kind and the settings of that kind unless the user chose another kind: a date
  * or an increment input stays one, a day count keeps its day names.
  */
-import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
+import { FormulaLocalizations } from '../../core/l10n/FormulaLocalizations';
 import {
   type CalculateItem,
   type CalculateItemType,
@@ -13,9 +13,9 @@ import {
   InputItem,
   OutputItem,
   SelectInputItem,
-} from '../formula-model/model';
-import { unitLabel } from '../units/unit';
-import { findUnit } from '../units/unit-tables';
+} from '../../formula-model/model';
+import { unitLabel } from '../../units/unit';
+import { findUnit } from '../../units/unit-tables';
 import {
   checkResultCode,
   defaultValueError,

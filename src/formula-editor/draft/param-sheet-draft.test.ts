@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CalculateItemUnit, InputItem, OutputItem, SelectInputItem } from '../formula-model/model';
+import { CalculateItemUnit, InputItem, OutputItem, SelectInputItem } from '../../formula-model/model';
 import { ParamSheetDraft } from './param-sheet-draft';
 
 const unit = new CalculateItemUnit({ unitId: 'm' });

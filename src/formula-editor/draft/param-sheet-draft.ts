@@ -4,7 +4,7 @@
  * the step that checks them and builds the item. The sheet draws this state and hands the user's
  * actions to it; the unit page and the toasts stay with the sheet.
  */
-import { Emitter } from '../core/emitter';
+import { Emitter } from '../../core/emitter';
 import {
   type CalculateItem,
   type CalculateItemType,
@@ -12,7 +12,7 @@ import {
   InputItem,
   OutputItem,
   SelectInputItem,
-} from '../formula-model/model';
+} from '../../formula-model/model';
 import {
   buildSheetItem,
   emptyOptionRows,

@@ -6,11 +6,11 @@ describe('soft keyboards fetched on first use', () => {
   it('shows a keypad that was not fetched ahead, and it types into the field once it arrives', async () => {
     // Fresh modules: the test set-up may already hold fetched keypads.
     vi.resetModules();
-    (await import('../app/AppRoot')).loadAppLocalizations();
+    (await import('../../app/AppRoot')).loadAppLocalizations();
     const { registerNumberKeyboard, preloadSoftKeyboards } = await import('./soft-keyboards');
-    const { myNumberKeyboardType } = await import('../ui/soft-keyboard/keyboard-types');
-    const { KeyboardField } = await import('../ui/soft-keyboard/KeyboardField');
-    const { SoftKeyboardHost } = await import('../ui/soft-keyboard/SoftKeyboardHost');
+    const { myNumberKeyboardType } = await import('../../ui/soft-keyboard/keyboard-types');
+    const { KeyboardField } = await import('../../ui/soft-keyboard/KeyboardField');
+    const { SoftKeyboardHost } = await import('../../ui/soft-keyboard/SoftKeyboardHost');
     registerNumberKeyboard();
     function Form() {
       const [a, setA] = useState('');

@@ -3,12 +3,12 @@ import {
   calculationKeyboardType,
   myNumberKeyboardType,
   signedNumberKeyboardType,
-} from '../ui/soft-keyboard/keyboard-types';
+} from '../../ui/soft-keyboard/keyboard-types';
 import {
   customKeyboardDesignHeight,
   type KeyboardController,
   registerKeyboard,
-} from '../ui/soft-keyboard/registry';
+} from '../../ui/soft-keyboard/registry';
 
 type Keypad = ComponentType<{ controller: KeyboardController; signed?: boolean }>;
 
@@ -47,9 +47,9 @@ function lazyKeypad(load: () => Promise<Keypad>) {
   return { fetch, build };
 }
 
-const numberKeypad = lazyKeypad(() => import('./keyboards/MyNumberKeyboard').then((m) => m.MyNumberKeyboard));
+const numberKeypad = lazyKeypad(() => import('./MyNumberKeyboard').then((m) => m.MyNumberKeyboard));
 const calculationKeypad = lazyKeypad(() =>
-  import('./keyboards/CalculationKeyboard').then((m) => m.CalculationKeyboard),
+  import('./CalculationKeyboard').then((m) => m.CalculationKeyboard),
 );
 
 /** Registers the numeric keypad under "MyNumberKeyboard", and with its sign key under "SignedNumberKeyboard". */

@@ -8,18 +8,18 @@ import {
   loginTypesProvider,
   syncNotifierProvider,
 } from '../account-sync/account-providers';
-import { ApiClient } from '../account-sync/api-client';
-import { FileUploader, webPictureSource } from '../account-sync/file-uploader';
-import { isPrivacyAgreed, privacyAssetKey } from '../account-sync/privacy';
-import { SyncNotifier } from '../account-sync/sync-notifier';
-import { runSyncInWebWorker } from '../account-sync/sync-worker-runner';
+import { ApiClient } from '../account-sync/api/api-client';
+import { FileUploader, webPictureSource } from '../account-sync/api/file-uploader';
 import {
   AccountService,
   CurrentUserNotifier,
   type SessionEnvironment,
   UserAuthStore,
   UserService,
-} from '../account-sync/user';
+} from '../account-sync/session/user';
+import { isPrivacyAgreed, privacyAssetKey } from '../account-sync/sign-in/privacy';
+import { SyncNotifier } from '../account-sync/sync/sync-notifier';
+import { runSyncInWebWorker } from '../account-sync/sync/sync-worker-runner';
 import { makeAdManager } from '../ads/ad-manager';
 import { adManagerProvider } from '../ads/ad-providers';
 import { type AdManager, defaultPreloadLifetime } from '../ads/ad-types';

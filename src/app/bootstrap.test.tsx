@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { settle } from '../../test/page-harness';
 import { apiClientProvider, currentUserProvider } from '../account-sync/account-providers';
-import { UserInfo } from '../account-sync/user';
+import { UserInfo } from '../account-sync/session/user';
 import { makeAdManager } from '../ads/ad-manager';
 import { adManagerProvider } from '../ads/ad-providers';
 import type { AdManager } from '../ads/ad-types';

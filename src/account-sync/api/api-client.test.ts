@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { call, signInWithPhone, startTestServer, type TestServer } from '../../server/test-server';
-import { LoginType } from '../core/login-type';
+import { call, signInWithPhone, startTestServer, type TestServer } from '../../../server/test-server';
+import { LoginType } from '../../core/login-type';
+import { UserAuthStore, UserInfo } from '../session/user';
 import {
   ApiClient,
   ApiError,
@@ -15,7 +16,6 @@ import {
   PlainAuthStore,
   retryAfterSeconds,
 } from './api-client';
-import { UserAuthStore, UserInfo } from './user';
 
 function token(payload: Record<string, unknown>): string {
   const part = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');

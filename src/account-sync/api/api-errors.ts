@@ -3,7 +3,7 @@
  * records API's known answers told apart, the logged description (never a query string) and the
  * display text by code (never the server's own message).
  */
-import { logError } from '../core/logger';
+import { logError } from '../../core/logger';
 import {
   boundToOtherAccountMessage,
   defaultMessage,

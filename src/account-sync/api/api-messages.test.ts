@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LoginLocalizations } from '../core/l10n/LoginLocalizations';
+import { LoginLocalizations } from '../../core/l10n/LoginLocalizations';
 import {
   defaultMessage,
   failedAuthenticationMessage,

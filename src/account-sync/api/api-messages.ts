@@ -1,5 +1,5 @@
-import { ExtendedPocketBaseLocalizations } from '../core/l10n/ExtendedPocketBaseLocalizations';
-import { LoginLocalizations } from '../core/l10n/LoginLocalizations';
+import { ExtendedPocketBaseLocalizations } from '../../core/l10n/ExtendedPocketBaseLocalizations';
+import { LoginLocalizations } from '../../core/l10n/LoginLocalizations';
 
 const m = () => ExtendedPocketBaseLocalizations.of();
 

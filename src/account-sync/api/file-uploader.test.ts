@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../server/test-server';
-import { NetLocal } from '../local-store/models';
-import { memoryAppFiles } from '../platform/files/app-files';
-import { cacheFilePath } from '../platform/files/picture-cache';
+import { startTestServer, type TestServer } from '../../../server/test-server';
+import { NetLocal } from '../../local-store/models';
+import { memoryAppFiles } from '../../platform/files/app-files';
+import { cacheFilePath } from '../../platform/files/picture-cache';
+import { signInAnonymously } from '../sync/sync-testing';
 import { ApiClient, PlainAuthStore } from './api-client';
 import { FileUploadError, FileUploader, pictureFileCache, webPictureSource } from './file-uploader';
-import { signInAnonymously } from './sync-testing';
 
 let server: TestServer;
 let clock = Date.now();

@@ -1,7 +1,7 @@
-import { logError } from '../core/logger';
-import { isBundledAssetPath, NetLocal } from '../local-store/models';
-import { type AppFiles, appFiles } from '../platform/files/app-files';
-import { cacheFilePath } from '../platform/files/picture-cache';
+import { logError } from '../../core/logger';
+import { isBundledAssetPath, NetLocal } from '../../local-store/models';
+import { type AppFiles, appFiles } from '../../platform/files/app-files';
+import { cacheFilePath } from '../../platform/files/picture-cache';
 import { type ApiClient, joinUrl } from './api-client';
 
 /** Reads the bytes of a picture by path: an asset key of the app, or a file of the app's files. */

@@ -1,14 +1,14 @@
-import { logError } from '../core/logger';
-import { LoginType, loginTypeName } from '../core/login-type';
-import type { AppDatabase } from '../local-store/database';
-import { newObjectId, type SyncedModel } from '../local-store/models';
+import { logError } from '../../core/logger';
+import { LoginType, loginTypeName } from '../../core/login-type';
+import type { AppDatabase } from '../../local-store/database';
+import { newObjectId, type SyncedModel } from '../../local-store/models';
 import {
   formulaCollection,
   recordCollection,
   type SyncedCollection,
   tagCollection,
-} from '../local-store/synced-collections';
-import { type ApiClient, type AuthRecord, type RecordApi, readAuthRecord } from './api-client';
+} from '../../local-store/synced-collections';
+import { type ApiClient, type AuthRecord, type RecordApi, readAuthRecord } from '../api/api-client';
 import { toUserInfo, type UserInfo } from './user-info';
 import { currentUserKey, type UserService, writeTransaction } from './user-service';
 

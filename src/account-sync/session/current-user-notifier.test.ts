@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LoginType } from '../core/login-type';
-import { resetAppStore } from '../core/state/store';
+import { LoginType } from '../../core/login-type';
+import { resetAppStore } from '../../core/state/store';
+import { ApiError } from '../api/api-client';
 import type { AccountService } from './account-service';
-import { ApiError } from './api-client';
 import { clearCodeWaits, codeWaitSeconds } from './code-countdown';
 import { CurrentUserNotifier, refreshTickMs, type SessionEnvironment } from './current-user-notifier';
 import { UserInfo } from './user-info';

@@ -1,12 +1,12 @@
-import { LoginLocalizations } from '../core/l10n/LoginLocalizations';
-import { logError } from '../core/logger';
-import { LoginType } from '../core/login-type';
-import { StateNotifier } from '../core/state/notifier';
-import type { HistoryUser } from '../local-store/history-user';
+import { LoginLocalizations } from '../../core/l10n/LoginLocalizations';
+import { logError } from '../../core/logger';
+import { LoginType } from '../../core/login-type';
+import { StateNotifier } from '../../core/state/notifier';
+import type { HistoryUser } from '../../local-store/history-user';
+import { handleApiError } from '../api/api-client';
+import { retryAfterSeconds } from '../api/api-errors';
+import { sessionExpiredMessage } from '../api/api-messages';
 import type { AccountService } from './account-service';
-import { handleApiError } from './api-client';
-import { retryAfterSeconds } from './api-errors';
-import { sessionExpiredMessage } from './api-messages';
 import { holdCodeRequests } from './code-countdown';
 import type { UserInfo } from './user-info';
 

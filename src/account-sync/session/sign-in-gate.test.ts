@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import { LoginType } from '../core/login-type';
-import { HistoryUser } from '../local-store/history-user';
+import { LoginType } from '../../core/login-type';
+import { HistoryUser } from '../../local-store/history-user';
 import { requireSignIn, type SignInState } from './sign-in-gate';
 import { UserInfo } from './user-info';
 
 // The app's toast service draws with the component kit, which this environment does not load.
-vi.mock('../ui/feedback/toast', () => ({ showToast: () => {} }));
+vi.mock('../../ui/feedback/toast', () => ({ showToast: () => {} }));
 
 const entry = (type: LoginType) =>
   new HistoryUser({ userId: `u-${type}`, type, name: 'n', time: new Date() });

@@ -3,12 +3,12 @@
  * no owner; but on a device where somebody has signed in before, keeping a record or a formula asks
  * that person to sign in again first, so the data lands in the account.
  */
-import { frameHost } from '../core/frame-host';
-import { LoginLocalizations } from '../core/l10n/LoginLocalizations';
-import { LoginType } from '../core/login-type';
-import { read } from '../core/state/provider';
-import type { HistoryUser } from '../local-store/history-user';
-import { currentUserProvider } from './account-providers';
+import { frameHost } from '../../core/frame-host';
+import { LoginLocalizations } from '../../core/l10n/LoginLocalizations';
+import { LoginType } from '../../core/login-type';
+import { read } from '../../core/state/provider';
+import type { HistoryUser } from '../../local-store/history-user';
+import { currentUserProvider } from '../account-providers';
 import type { UserInfo } from './user-info';
 
 /** What the gate reads of the session: the current user and the device's login history. */

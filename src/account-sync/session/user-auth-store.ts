@@ -1,5 +1,5 @@
 import type { RecordModel, AuthRecord as SdkAuthRecord } from 'pocketbase';
-import { AuthStore } from './api-tokens';
+import { AuthStore } from '../api/api-tokens';
 import type { UserInfo } from './user-info';
 
 /** The current user as a record of the `users` collection (everything but the token). */

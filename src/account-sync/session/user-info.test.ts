@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LoginType } from '../core/login-type';
+import { LoginType } from '../../core/login-type';
 import { toUserInfo, UserInfo, UserInfoFormatError } from './user-info';
 
 const stored = {

@@ -1,6 +1,6 @@
-import { type LoginType, loginTypeFromName, loginTypeName } from '../core/login-type';
-import { metaWithoutSecrets } from '../local-store/history-user';
-import type { AuthRecord } from './api-client';
+import { type LoginType, loginTypeFromName, loginTypeName } from '../../core/login-type';
+import { metaWithoutSecrets } from '../../local-store/history-user';
+import type { AuthRecord } from '../api/api-client';
 
 export interface UserInfoInit {
   readonly token: string;

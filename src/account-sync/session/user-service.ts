@@ -1,16 +1,16 @@
-import { logError } from '../core/logger';
-import { type LoginType, loginTypeName } from '../core/login-type';
-import type { AppDatabase } from '../local-store/database';
+import { logError } from '../../core/logger';
+import { type LoginType, loginTypeName } from '../../core/login-type';
+import type { AppDatabase } from '../../local-store/database';
 import {
   HistoryUser,
   historyUserDeleteByUserId,
   historyUserDeleteByUserIdType,
   historyUserPutByUserIdType,
   historyUserSortByTimeDesc,
-} from '../local-store/history-user';
-import { type KeyValueStore, keyValueDeleteByKey, keyValuePutByKey } from '../local-store/key-value-store';
-import type { SecureStorage } from '../platform/secure-storage/secure-storage';
-import { webSecureStorage } from '../platform/secure-storage/web-secure-storage';
+} from '../../local-store/history-user';
+import { type KeyValueStore, keyValueDeleteByKey, keyValuePutByKey } from '../../local-store/key-value-store';
+import type { SecureStorage } from '../../platform/secure-storage/secure-storage';
+import { webSecureStorage } from '../../platform/secure-storage/web-secure-storage';
 import { UserInfo } from './user-info';
 
 /** The key-value entry that holds the signed-in user's JSON. */

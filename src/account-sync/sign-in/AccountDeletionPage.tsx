@@ -2,15 +2,15 @@ import './account.css';
 import { Button } from 'antd-mobile';
 import { ExclamationTriangleOutline } from 'antd-mobile-icons';
 import type { ReactNode } from 'react';
-import { CommonUtilsLocalizations } from '../core/l10n/CommonUtilsLocalizations';
-import { LoginLocalizations } from '../core/l10n/LoginLocalizations';
-import { read } from '../core/state/provider';
-import { showToast } from '../ui/feedback/toast';
-import { pushOverlay } from '../ui/navigation/navigation';
-import { Scaffold, sp, w } from '../ui/views/Scaffold';
-import { currentUserProvider } from './account-providers';
+import { CommonUtilsLocalizations } from '../../core/l10n/CommonUtilsLocalizations';
+import { LoginLocalizations } from '../../core/l10n/LoginLocalizations';
+import { read } from '../../core/state/provider';
+import { showToast } from '../../ui/feedback/toast';
+import { pushOverlay } from '../../ui/navigation/navigation';
+import { Scaffold, sp, w } from '../../ui/views/Scaffold';
+import { currentUserProvider } from '../account-providers';
+import { deleteAccountFlow } from '../session/current-user-notifier';
 import { AlertDialog } from './alert-dialog';
-import { deleteAccountFlow } from './current-user-notifier';
 
 const red = '#F44336';
 

@@ -1,8 +1,8 @@
 import { Checkbox } from 'antd-mobile';
 import { type ReactNode, useEffect, useState } from 'react';
-import { CommonUtilsLocalizations } from '../core/l10n/CommonUtilsLocalizations';
-import { pushPage } from '../ui/navigation/navigation';
-import { Scaffold } from '../ui/views/Scaffold';
+import { CommonUtilsLocalizations } from '../../core/l10n/CommonUtilsLocalizations';
+import { pushPage } from '../../ui/navigation/navigation';
+import { Scaffold } from '../../ui/views/Scaffold';
 import { privacyAssetKey } from './privacy';
 import { UserAgreementText } from './user-agreement-text';
 

@@ -1,9 +1,9 @@
 import './account.css';
 import { Button } from 'antd-mobile';
 import type { ReactNode } from 'react';
-import { pushOverlay } from '../ui/navigation/navigation';
-import { useRoute } from '../ui/navigation/navigator';
-import { sp } from '../ui/views/Scaffold';
+import { pushOverlay } from '../../ui/navigation/navigation';
+import { useRoute } from '../../ui/navigation/navigator';
+import { sp } from '../../ui/views/Scaffold';
 import { openAgreementPage, openUserAgreementPage } from './AgreementPages';
 
 /** Asks for the agreements before a sign-in leaves the device. */

@@ -1,12 +1,12 @@
 import { Button } from 'antd-mobile';
 import { lazy, type ReactElement, type ReactNode, Suspense, useEffect, useRef } from 'react';
-import { LoginLocalizations } from '../core/l10n/LoginLocalizations';
-import { showToast } from '../ui/feedback/toast';
-import { openLazyPage } from '../ui/navigation/lazy-page';
-import { useNotifier } from '../ui/state/hooks';
-import { buildButtonStyle } from '../ui/views/button-style';
-import { Scaffold } from '../ui/views/Scaffold';
-import { currentUserProvider } from './account-providers';
+import { LoginLocalizations } from '../../core/l10n/LoginLocalizations';
+import { showToast } from '../../ui/feedback/toast';
+import { openLazyPage } from '../../ui/navigation/lazy-page';
+import { useNotifier } from '../../ui/state/hooks';
+import { buildButtonStyle } from '../../ui/views/button-style';
+import { Scaffold } from '../../ui/views/Scaffold';
+import { currentUserProvider } from '../account-providers';
 import { historyWithoutRestore } from './login-labels';
 
 /**

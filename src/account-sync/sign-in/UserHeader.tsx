@@ -1,12 +1,12 @@
-import { openLazyPage } from '../ui/navigation/lazy-page';
+import { openLazyPage } from '../../ui/navigation/lazy-page';
 import './account.css';
 import { RightOutline } from 'antd-mobile-icons';
 import type { ReactNode } from 'react';
-import { LoginLocalizations } from '../core/l10n/LoginLocalizations';
-import { pushPage } from '../ui/navigation/navigation';
-import { useNotifier } from '../ui/state/hooks';
-import { sp, w } from '../ui/views/Scaffold';
-import { currentUserProvider } from './account-providers';
+import { LoginLocalizations } from '../../core/l10n/LoginLocalizations';
+import { pushPage } from '../../ui/navigation/navigation';
+import { useNotifier } from '../../ui/state/hooks';
+import { sp, w } from '../../ui/views/Scaffold';
+import { currentUserProvider } from '../account-providers';
 import { UserAvatar } from './MustLoginPage';
 
 function openAccountOrSignIn(signedIn: boolean): void {

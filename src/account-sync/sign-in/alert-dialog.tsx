@@ -1,6 +1,6 @@
 import { Dialog } from 'antd-mobile';
 import type { ReactNode } from 'react';
-import { useRoute } from '../ui/navigation/navigator';
+import { useRoute } from '../../ui/navigation/navigator';
 
 /** A dialog of the account pages that closes its route with the result of the action pressed. */
 export function AlertDialog({

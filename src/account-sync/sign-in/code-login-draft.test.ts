@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CodeLoginAccountType } from '../core/login-type';
-import { clearCodeWaits, holdCodeRequests } from './code-countdown';
+import { CodeLoginAccountType } from '../../core/login-type';
+import { clearCodeWaits, holdCodeRequests } from '../session/code-countdown';
 import { CodeLoginDraft, type CodeLoginServices } from './code-login-draft';
 
 const phone = '13812345678';

@@ -9,17 +9,17 @@
  * account being typed and the server's wait, and goes on across visits of the form; while it runs,
  * the draft tells its listeners once a second.
  */
-import { Emitter } from '../core/emitter';
-import { LoginLocalizations } from '../core/l10n/LoginLocalizations';
-import { CodeLoginAccountType } from '../core/login-type';
-import { isVerificationCodeFailure } from './api-messages';
+import { Emitter } from '../../core/emitter';
+import { LoginLocalizations } from '../../core/l10n/LoginLocalizations';
+import { CodeLoginAccountType } from '../../core/login-type';
+import { isVerificationCodeFailure } from '../api/api-messages';
 import {
   codeWaitSeconds,
   hasUsableCode,
   holdCodeRequests,
   noteCodeSent,
   releaseCodeRequests,
-} from './code-countdown';
+} from '../session/code-countdown';
 import { isEmail, isMainlandMobile } from './login-checks';
 
 /** The whole seconds a resend waits. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { defaultLoginTypes, LoginType } from '../core/login-type';
-import { HistoryUser } from '../local-store/history-user';
+import { defaultLoginTypes, LoginType } from '../../core/login-type';
+import { HistoryUser } from '../../local-store/history-user';
 import { isEmail, isMainlandMobile } from './login-checks';
 import {
   accountRowTypes,

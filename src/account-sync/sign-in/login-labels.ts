@@ -1,6 +1,6 @@
-import { LoginLocalizations } from '../core/l10n/LoginLocalizations';
-import { LoginType, loginTypeName } from '../core/login-type';
-import type { HistoryUser } from '../local-store/history-user';
+import { LoginLocalizations } from '../../core/l10n/LoginLocalizations';
+import { LoginType, loginTypeName } from '../../core/login-type';
+import type { HistoryUser } from '../../local-store/history-user';
 
 /** The display name of a sign-in kind; `restore` has none, and asking for it fails. */
 export function loginTypeDisplayName(type: LoginType): string {

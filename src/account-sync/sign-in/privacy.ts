@@ -1,4 +1,4 @@
-import type { SharedPreferences } from '../local-store/preferences';
+import type { SharedPreferences } from '../../local-store/preferences';
 
 /** The preference that holds the privacy consent. */
 export const privacyAgreedKey = 'agree_private';

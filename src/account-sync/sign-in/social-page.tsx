@@ -1,8 +1,8 @@
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef } from 'react';
-import type { SocialPage, SocialService } from '../platform/social/social-service';
-import { socialServiceProvider } from '../platform/social/social-service';
-import { useOptionalRoute } from '../ui/navigation/navigator';
+import type { SocialPage, SocialService } from '../../platform/social/social-service';
+import { socialServiceProvider } from '../../platform/social/social-service';
+import { useOptionalRoute } from '../../ui/navigation/navigator';
 
 /**
  * Registers the page with the social service while it is shown, so that a WeChat or QQ answer

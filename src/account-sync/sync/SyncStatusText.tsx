@@ -1,6 +1,6 @@
 import { useAtomValue } from 'jotai';
-import { useNotifier } from '../ui/state/hooks';
-import { currentUserIdAtom, syncNotifierProvider } from './account-providers';
+import { useNotifier } from '../../ui/state/hooks';
+import { currentUserIdAtom, syncNotifierProvider } from '../account-providers';
 import { syncStatusText } from './sync-notifier';
 
 /** The sync status line of the signed-in user, kept current while the view is shown. */

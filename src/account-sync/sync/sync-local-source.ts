@@ -1,13 +1,13 @@
 import type { Table } from 'dexie';
-import { logError } from '../core/logger';
-import type { AppDatabase } from '../local-store/database';
+import { logError } from '../../core/logger';
+import type { AppDatabase } from '../../local-store/database';
 import {
   keyValueCollection,
   keyValueDeleteByKey,
   keyValueGetByKey,
   keyValuePutByKey,
-} from '../local-store/key-value-store';
-import type { StoredRow } from '../local-store/mirror';
+} from '../../local-store/key-value-store';
+import type { StoredRow } from '../../local-store/mirror';
 import {
   Formula,
   NetLocal,
@@ -17,14 +17,14 @@ import {
   type Record,
   type SyncedModel,
   Tag,
-} from '../local-store/models';
+} from '../../local-store/models';
 import {
   formulaCollection,
   recordCollection,
   rowState,
   type SyncedCollection,
   tagCollection,
-} from '../local-store/synced-collections';
+} from '../../local-store/synced-collections';
 import { SyncPayload } from './sync-payload';
 import { lastPushTimeKey, unansweredPushKey } from './sync-task';
 

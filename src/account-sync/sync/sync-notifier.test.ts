@@ -1,13 +1,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestServer, type TestServer } from '../../server/test-server';
-import { provider } from '../core/state/provider';
-import { appStore, resetAppStore } from '../core/state/store';
-import { keyValueGetByKey, keyValuePutByKey } from '../local-store/key-value-store';
-import { Formula, newObjectId } from '../local-store/models';
-import { openTestDatabase } from '../local-store/store-testing';
-import { SyncState } from '../local-store/sync-state';
-import { FormulaDao } from '../local-store/synced-dao';
-import { reloadSyncedLists, SyncedListNotifier } from '../local-store/synced-lists';
+import { startTestServer, type TestServer } from '../../../server/test-server';
+import { provider } from '../../core/state/provider';
+import { appStore, resetAppStore } from '../../core/state/store';
+import { keyValueGetByKey, keyValuePutByKey } from '../../local-store/key-value-store';
+import { Formula, newObjectId } from '../../local-store/models';
+import { openTestDatabase } from '../../local-store/store-testing';
+import { SyncState } from '../../local-store/sync-state';
+import { FormulaDao } from '../../local-store/synced-dao';
+import { reloadSyncedLists, SyncedListNotifier } from '../../local-store/synced-lists';
 import {
   lastSyncTimeKeyOf,
   nodeIdKey,

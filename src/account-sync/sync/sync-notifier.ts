@@ -1,15 +1,15 @@
 import dayjs from 'dayjs';
 import { atom, type PrimitiveAtom } from 'jotai';
-import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
-import { logError } from '../core/logger';
-import { StateNotifier } from '../core/state/notifier';
-import { appStore } from '../core/state/store';
-import { randomId } from '../formula-model/model';
-import { payloadSettings } from '../formula-model/model/payload-settings';
-import type { AppDatabase } from '../local-store/database';
-import { keyValueGetByKey, keyValuePutByKey } from '../local-store/key-value-store';
-import { parseLocalTime } from '../local-store/models';
-import { SyncState } from '../local-store/sync-state';
+import { FormulaLocalizations } from '../../core/l10n/FormulaLocalizations';
+import { logError } from '../../core/logger';
+import { StateNotifier } from '../../core/state/notifier';
+import { appStore } from '../../core/state/store';
+import { randomId } from '../../formula-model/model';
+import { payloadSettings } from '../../formula-model/model/payload-settings';
+import type { AppDatabase } from '../../local-store/database';
+import { keyValueGetByKey, keyValuePutByKey } from '../../local-store/key-value-store';
+import { parseLocalTime } from '../../local-store/models';
+import { SyncState } from '../../local-store/sync-state';
 import { SyncResult, type SyncTaskParams } from './sync-task';
 
 /** The key-value key of this device's sync node id. */

@@ -1,5 +1,5 @@
-import type { JsonMap } from '../formula-model/model';
-import { Formula, Record, readEach, type SyncedModel, Tag } from '../local-store/models';
+import type { JsonMap } from '../../formula-model/model';
+import { Formula, Record, readEach, type SyncedModel, Tag } from '../../local-store/models';
 
 /** An answer of the sync routes that the run cannot use; the run fails and changes nothing. */
 export class SyncAnswerError extends Error {

@@ -1,8 +1,8 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../server/test-server';
-import { Formula, newObjectId, Record, type SyncedModel, Tag } from '../local-store/models';
-import { ApiClient, PlainAuthStore } from './api-client';
+import { startTestServer, type TestServer } from '../../../server/test-server';
+import { Formula, newObjectId, Record, type SyncedModel, Tag } from '../../local-store/models';
+import { ApiClient, PlainAuthStore } from '../api/api-client';
 import { conflictSuffix } from './sync-local-source';
 import { SyncResult } from './sync-task';
 import { signInAnonymously, type TestAccount, TestDevice } from './sync-testing';

@@ -10,7 +10,7 @@ export enum SyncResult {
   noChange = 'noChange',
 }
 
-import type { PayloadSettings } from '../formula-model/model/payload-settings';
+import type { PayloadSettings } from '../../formula-model/model/payload-settings';
 
 /**
  * Everything one run needs, handed to the sync worker (a plain record: nothing else is shared

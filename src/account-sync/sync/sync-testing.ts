@@ -1,10 +1,15 @@
-import { payloadSettings } from '../formula-model/model/payload-settings';
-import { type AppDatabase, databaseSchemas, openDatabase, syncWorkerSchemas } from '../local-store/database';
-import { keyValueGetByKey } from '../local-store/key-value-store';
-import { formulaCollection, recordCollection, tagCollection } from '../local-store/synced-collections';
-import { FormulaDao, RecordDao, TagDao } from '../local-store/synced-dao';
-import { ApiClient, readAuthRecord } from './api-client';
-import type { PictureSource } from './file-uploader';
+import { payloadSettings } from '../../formula-model/model/payload-settings';
+import {
+  type AppDatabase,
+  databaseSchemas,
+  openDatabase,
+  syncWorkerSchemas,
+} from '../../local-store/database';
+import { keyValueGetByKey } from '../../local-store/key-value-store';
+import { formulaCollection, recordCollection, tagCollection } from '../../local-store/synced-collections';
+import { FormulaDao, RecordDao, TagDao } from '../../local-store/synced-dao';
+import { ApiClient, readAuthRecord } from '../api/api-client';
+import type { PictureSource } from '../api/file-uploader';
 import { lastPushTimeKey, type SyncResult, type SyncTaskParams } from './sync-task';
 import { makeSyncWorker, runSyncTask, type SyncWorker } from './sync-worker';
 

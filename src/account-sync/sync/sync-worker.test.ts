@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startTestServer, type TestServer } from '../../server/test-server';
-import { encodeSubFormulas, InputItem, OutputItem, SubFormula } from '../formula-model/model';
-import { encryptItems } from '../formula-model/model/payload';
-import { Formula, NetLocal, newObjectId, Record, Tag } from '../local-store/models';
-import { formulaCollection, tagCollection } from '../local-store/synced-collections';
+import { startTestServer, type TestServer } from '../../../server/test-server';
+import { encodeSubFormulas, InputItem, OutputItem, SubFormula } from '../../formula-model/model';
+import { encryptItems } from '../../formula-model/model/payload';
+import { Formula, NetLocal, newObjectId, Record, Tag } from '../../local-store/models';
+import { formulaCollection, tagCollection } from '../../local-store/synced-collections';
 import { SyncResult } from './sync-task';
 import { signInAnonymously, type TestAccount, TestDevice } from './sync-testing';
 

@@ -1,10 +1,10 @@
 import type { RecordModel } from 'pocketbase';
-import { logError } from '../core/logger';
-import { type JsonMap, setFormulaPayloadSettings } from '../formula-model/model';
-import { type AppDatabase, openDatabase, syncWorkerSchemas } from '../local-store/database';
-import { type Formula, type NetLocal, parseLocalTime, type Tag } from '../local-store/models';
-import { appFiles } from '../platform/files/app-files';
-import { ApiClient, apiErrorCode, PlainAuthStore } from './api-client';
+import { logError } from '../../core/logger';
+import { type JsonMap, setFormulaPayloadSettings } from '../../formula-model/model';
+import { type AppDatabase, openDatabase, syncWorkerSchemas } from '../../local-store/database';
+import { type Formula, type NetLocal, parseLocalTime, type Tag } from '../../local-store/models';
+import { appFiles } from '../../platform/files/app-files';
+import { ApiClient, apiErrorCode, PlainAuthStore } from '../api/api-client';
 import {
   FileUploadError,
   FileUploader,
@@ -12,7 +12,7 @@ import {
   pictureFileCache,
   type UploadedPictureCache,
   webPictureSource,
-} from './file-uploader';
+} from '../api/file-uploader';
 import { SyncLocalSource } from './sync-local-source';
 import { SyncAnswerError, SyncPayload } from './sync-payload';
 import { SyncResult, type SyncTaskParams } from './sync-task';

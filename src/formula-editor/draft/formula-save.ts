@@ -4,7 +4,7 @@
  * of its own and removes the picked file only once the formula is stored, so a save that the
  * sign-in gate refuses can be tried again with nothing lost.
  */
-import { conflictSuffix } from '../../account-sync/sync-local-source';
+import { conflictSuffix } from '../../account-sync/sync/sync-local-source';
 import { FormulaLocalizations } from '../../core/l10n/FormulaLocalizations';
 import { logError } from '../../core/logger';
 import type { SubFormula } from '../../formula-model/model';

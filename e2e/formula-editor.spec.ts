@@ -265,11 +265,14 @@ test('sub-formulas are added, copied, deleted and renamed; results keep their us
   await page.keyboard.press('Space');
   await expect(nRow).toHaveAttribute('aria-pressed', 'true');
   // The drag listens for arrows only a moment after it started; an early arrow is lost, a second
-  // one finds nothing above m.
+  // one finds nothing above m. The drop is taken only once the list knows n is over m, which it
+  // shows by moving m down out of n's way.
+  const mRow = page.locator('[aria-roledescription="sortable"]').filter({ has: paramRow(page, 'm') });
   await expect(async () => {
     await page.keyboard.press('ArrowUp');
     await expect(nRow).toHaveAttribute('style', /translate3d\(0px, -/, { timeout: 300 });
   }).toPass();
+  await expect(mRow).toHaveAttribute('style', /translate3d\(0px, [1-9]/);
   await page.keyboard.press('Space');
   await expect(page.getByText(/排序失败/)).toBeVisible();
   await expect(page.locator('.htb-ed-param-name')).toHaveText(['a', 'b', 'm', 'n']);

@@ -22,6 +22,7 @@ class Devices {
   private back: Promise<void> = Promise.resolve();
   private loops: Promise<void>[] = [];
   private waiters: { count: number; reached(): void }[] = [];
+  private tokens: string[] = [];
 
   constructor(
     private readonly urls: readonly string[],
@@ -39,7 +40,23 @@ class Devices {
         return ((await answer.json()) as { token: string }).token;
       }),
     );
+    this.tokens = tokens;
     this.loops = tokens.map((token, k) => this.pushUntilStopped(k, token));
+  }
+
+  /**
+   * One push of the first device's to the given process, its status counted with the others':
+   * whether the devices' own pushes reach a process while the database is away is up to timing.
+   */
+  async pushTo(process: number, objectId: string): Promise<number> {
+    const answer = await fetch(`${this.urls[process]}/api/pushChanges`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: this.tokens[0] ?? '' },
+      body: JSON.stringify({ nodeId: 'probe', formulas: [{ objectId, title: objectId }] }),
+    });
+    await answer.arrayBuffer();
+    this.statuses[process]?.add(answer.status);
+    return answer.status;
   }
 
   private async pushUntilStopped(device: number, token: string): Promise<void> {
@@ -189,6 +206,7 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)(
       const release = devices.holdOn503();
       await run(throwaway, ['stop', dir]);
       for (const u of urls) await healthBecomes(u, 503);
+      for (const k of urls.keys()) expect(await devices.pushTo(k, `away-${k}`)).toBe(503);
       await run(throwaway, ['resume', dir]);
       for (const u of urls) await healthBecomes(u, 200);
       release();

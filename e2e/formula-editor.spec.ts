@@ -241,6 +241,7 @@ test('sub-formulas are added, copied, deleted and renamed; results keep their us
   await page.getByRole('button', { name: '删除公式(复制)', exact: true }).click();
   await page.getByRole('button', { name: '删除', exact: true }).click();
   await page.getByTestId('sub-formula-row').filter({ hasText: '求和' }).click();
+  await checkScreen(page, 'sub-formula rename dialog');
   await page.getByRole('dialog').getByRole('textbox').fill('求差');
   await page.getByRole('dialog').getByRole('button', { name: '完成' }).click();
   await expect(subRows).toHaveText(['公式', '求差']);

@@ -218,28 +218,37 @@ for (const dark of [false, true]) {
     await expect(result(page)).toHaveText('1000000000000000');
     await tap(page, '2', 'X^y', '1', '4', '0', '=');
     await expect(result(page)).toHaveText('1393796574908163946345982392040522594123776');
-    const line = await result(page).evaluate((outer) => {
-      const range = document.createRange();
-      range.selectNodeContents(outer);
-      const tops = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
-      const inner = (outer.firstElementChild as HTMLElement).getBoundingClientRect();
-      const box = outer.getBoundingClientRect();
-      return {
-        lines: tops.size,
-        fitsOrScrolls: inner.width <= box.width + 0.5 || outer.scrollWidth > outer.clientWidth,
-        fontScale:
-          Number.parseFloat(getComputedStyle(outer.firstElementChild as HTMLElement).fontSize) /
-          Number.parseFloat(getComputedStyle(outer).fontSize),
-      };
-    });
-    expect(line.lines).toBe(1);
-    expect(line.fitsOrScrolls).toBe(true);
+    const measure = () =>
+      result(page).evaluate((outer) => {
+        const range = document.createRange();
+        range.selectNodeContents(outer);
+        const tops = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+        const inner = outer.firstElementChild as HTMLElement;
+        const size = Number.parseFloat(getComputedStyle(inner).fontSize);
+        return {
+          lines: tops.size,
+          fits: inner.getBoundingClientRect().width <= outer.getBoundingClientRect().width + 0.5,
+          scrolls: outer.scrollWidth > outer.clientWidth,
+          cut: outer.dataset.cut ?? '',
+          size,
+          fontScale: size / Number.parseFloat(getComputedStyle(outer).fontSize),
+        };
+      });
+    // 43 digits shrink to fit, and no more than a readable 12 px.
+    const line = await measure();
+    expect(line).toMatchObject({ lines: 1, fits: true, cut: '' });
     expect(line.fontScale).toBeLessThan(1);
+    expect(line.size).toBeGreaterThanOrEqual(12);
     await checkScreen(page, 'keypad large result');
     await page.screenshot({ path: `test-results/keypad-large-result-${dark ? 'dark' : 'light'}.png` });
-    // The end of the number is reached by scrolling its line.
+    // 61 digits stop at 12 px and scroll: the cut end fades; scrolled there, the start does.
+    await tap(page, '2', 'X^y', '2', '0', '0', '=');
+    await expect(result(page)).toHaveText('1606938044258990275541962092341162602522202993782792835301376');
+    expect(await measure()).toMatchObject({ lines: 1, fits: false, scrolls: true, cut: 'end', size: 12 });
     await result(page).evaluate((outer) => outer.scrollTo({ left: outer.scrollWidth }));
+    await expect(result(page)).toHaveAttribute('data-cut', 'start');
     await page.screenshot({ path: `test-results/keypad-large-result-end-${dark ? 'dark' : 'light'}.png` });
+    await tap(page, '2', 'X^y', '1', '4', '0', '=');
     // The history writes it on one line too.
     await page.getByRole('button', { name: '历史' }).click();
     const value = page.locator('.htb-keypad-history-value').first();

@@ -53,7 +53,9 @@ describe('the service process at start-up', { timeout: processTimeout }, () => {
     try {
       const postgres = await start({ DATABASE_URL: database.url, ...testSecrets });
       const url = new URL(database.url);
-      expect(postgres.lines[0]).toContain(
+      // The line ends with the database: no data folder, which PostgreSQL leaves empty.
+      const line = postgres.lines[0] ?? '';
+      expect(line.slice(line.indexOf('(PostgreSQL'))).toBe(
         `(PostgreSQL database ${url.pathname.slice(1)} on ${url.hostname}:${url.port})`,
       );
       expect(postgres.lines.join('\n')).not.toContain(url.password);

@@ -253,7 +253,10 @@ describe('the object store', () => {
     expect(served.status).toBe(200);
     expect(served.headers.get('content-type')).toBe('image/png');
     expect(served.headers.get('x-content-type-options')).toBe('nosniff');
-    expect(served.headers.get('content-security-policy')).toContain('sandbox');
+    // The file's own policy, and no framing by any page.
+    expect(served.headers.get('content-security-policy')).toBe(
+      "default-src 'none'; style-src 'unsafe-inline'; sandbox; frame-ancestors 'none'",
+    );
     expect(Buffer.from(await served.arrayBuffer()).equals(png)).toBe(true);
     expect((await fetch(`${server.url}/files/sync/..%2F..%2Fhengtubao.sqlite`)).status).toBe(404);
     expect((await fetch(`${server.url}/files/sync/missing.png`)).status).toBe(404);

@@ -53,7 +53,7 @@ export default defineConfig({
                   'server/sync/**/*.test.ts',
                   'server/auth/**/*.test.ts',
                   // The devices' sync against the real service, as a property over random histories.
-                  'src/account-sync/sync-property.test.ts',
+                  'src/account-sync/sync/sync-property.test.ts',
                 ],
                 setupFiles: ['./test/setup-node.ts'],
                 env: { TEST_ENGINE: 'postgres' },

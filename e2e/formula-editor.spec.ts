@@ -162,7 +162,10 @@ test('a formula with an option input, a day count, a coloured rule and a picture
   // Reloaded: the formula and its picture are still there; the picked file was replaced by its copy.
   await page.reload();
   await page.getByRole('tab', { name: '自定义' }).click();
-  await expect(page.getByTestId('formula-row').filter({ hasText: '旅行预算' })).toBeVisible();
+  // A cold start: the tab's page and the database come after the first frame, slower on a busy machine.
+  await expect(page.getByTestId('formula-row').filter({ hasText: '旅行预算' })).toBeVisible({
+    timeout: 15_000,
+  });
   await expect.poll(async () => (await imageFiles(page)).length).toBe(before.length + 1);
   await page.getByTestId('formula-row').filter({ hasText: '旅行预算' }).locator('.htb-lib-title').click();
   await expect(page.locator('.htb-picture-box img').first()).toBeVisible();

@@ -17,13 +17,13 @@ const kitDir = join(srcDir, 'ui');
 /** Dynamic imports of views that open no page the user asked for, each with the reason. */
 const exemptions: readonly { file: string; specifier: string; why: string }[] = [
   {
-    file: 'src/formula-editor/soft-keyboards.tsx',
-    specifier: './keyboards/MyNumberKeyboard',
+    file: 'src/formula-editor/keyboards/soft-keyboards.tsx',
+    specifier: './MyNumberKeyboard',
     why: 'a keyboard that the keyboard host draws in Suspense, as lazy() does',
   },
   {
-    file: 'src/formula-editor/soft-keyboards.tsx',
-    specifier: './keyboards/CalculationKeyboard',
+    file: 'src/formula-editor/keyboards/soft-keyboards.tsx',
+    specifier: './CalculationKeyboard',
     why: 'a keyboard that the keyboard host draws in Suspense, as lazy() does',
   },
   {

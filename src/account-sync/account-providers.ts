@@ -5,9 +5,9 @@
 import { atom } from 'jotai';
 import type { LoginType } from '../core/login-type';
 import { mustOverride } from '../core/state/provider';
-import type { ApiClient } from './api-client';
-import type { SyncNotifier } from './sync-notifier';
-import type { CurrentUserNotifier } from './user';
+import type { ApiClient } from './api/api-client';
+import type { CurrentUserNotifier } from './session/user';
+import type { SyncNotifier } from './sync/sync-notifier';
 
 const disposeNotifier = (old: { dispose(): void }) => old.dispose();
 

@@ -1,14 +1,15 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { settle } from '../../test/page-harness';
 import { apiClientProvider, currentUserProvider } from '../account-sync/account-providers';
-import { UserInfo } from '../account-sync/user';
+import { UserInfo } from '../account-sync/session/user';
 import { makeAdManager } from '../ads/ad-manager';
 import { adManagerProvider } from '../ads/ad-providers';
 import type { AdManager } from '../ads/ad-types';
 import { LoginType } from '../core/login-type';
 import { applyOverrides, read } from '../core/state/provider';
 import { appStore, resetAppStore } from '../core/state/store';
-import type { FormulaShareService } from '../formula-store/share-service';
 import { storeClientProvider } from '../formula-store/store-providers';
 import {
   formulaListProvider,
@@ -19,10 +20,9 @@ import {
 } from '../local-store/store-providers';
 import { interstitialChannelPrefix } from '../platform/ad-sdk/ad-channel';
 import { FakeAdChannel } from '../platform/ad-sdk/fake-ad-channel';
-import type { SocialService } from '../platform/social/social-service';
 import { customKeyboardHeight, registeredKeyboardNames } from '../ui/soft-keyboard/registry';
 import { onResumeAfterPause } from './AppRoot';
-import { buildProviderOverrides, makeAdManagerInstance, makeAppInfo } from './app-services';
+import { buildProviderOverrides, makeAdManagerInstance } from './app-services';
 import { privacyAgreedProvider } from './providers';
 
 const adConfig = {
@@ -53,43 +53,48 @@ function recordingChannel(sdkReady = true) {
   return { channel, ads, endSplash: () => endSplash() };
 }
 
-const build = (ads: AdManager) =>
-  buildProviderOverrides({
-    adManager: ads,
-    appInfo: makeAppInfo(),
-    dataDirectory: '/',
-    // No test here reaches the share or social service: each is a bare object.
-    shareService: () => ({}) as FormulaShareService,
-    socialService: () => ({}) as SocialService,
-    loginTypes: [],
+/** The app's modules under a folder, without the tests. */
+function sourceFiles(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) return sourceFiles(path);
+    return /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) ? [path] : [];
   });
+}
+
+const build = (ads: AdManager) => buildProviderOverrides({ adManager: ads, dataDirectory: '/' });
 
 describe('buildProviderOverrides', () => {
-  it('returns the twenty-one overrides in their order and registers the keyboards', async () => {
+  it('returns the overrides of every subsystem in their order and registers the keyboards', async () => {
     resetAppStore();
     const overrides = await build(recordingChannel().ads);
     expect(overrides.map((o) => o.provider.name)).toEqual([
       'sharedPreferencesProvider',
       'databaseProvider',
       'imageDirectoryProvider',
-      'adManagerProvider',
       'keyValueStoreProvider',
-      'apiClientProvider',
-      'syncNotifierProvider',
-      'shareHostProvider',
       'formulaListProvider',
       'tagListProvider',
       'recordListProvider',
+      'apiClientProvider',
+      'commonApiClientProvider',
       'currentUserProvider',
       'loginTypesProvider',
+      'syncNotifierProvider',
+      'adManagerProvider',
+      'saveFormulaToCustomProvider',
+      'openFormulaEditorProvider',
+      'openKeypadCalculatorProvider',
+      'shareHostProvider',
+      'formulaStoreRepositoryProvider',
       'formulaShareServiceProvider',
       'formulaSharingProvider',
-      'saveFormulaToCustomProvider',
-      'socialServiceProvider',
-      'appInfoProvider',
-      'openKeypadCalculatorProvider',
-      'openFormulaEditorProvider',
       'openPublishFormulaPageProvider',
+      'appInfoProvider',
+      'socialServiceProvider',
+      'appFilesProvider',
+      'imagePickingProvider',
+      'urlLauncherProvider',
     ]);
     expect(registeredKeyboardNames()).toEqual([
       'CalculationKeyboard',
@@ -98,6 +103,18 @@ describe('buildProviderOverrides', () => {
     ]);
     applyOverrides(overrides);
     expect(read(imageDirectoryProvider)).toBe('/image');
+  });
+
+  it('fills every provider that start-up must fill, each once', async () => {
+    resetAppStore();
+    const names = (await build(recordingChannel().ads)).map((o) => o.provider.name);
+    expect(names.filter((name, i) => names.indexOf(name) !== i)).toEqual([]);
+    // A provider left out fails only when a page first reads it, so its name is looked up in the sources.
+    const declared = sourceFiles(join(__dirname, '..')).flatMap((file) =>
+      [...readFileSync(file, 'utf8').matchAll(/mustOverride(?:<[^;]*?>)?\(\s*'(\w+)'/g)].map((m) => m[1]),
+    );
+    expect(declared.length).toBeGreaterThan(0);
+    expect(declared.filter((name) => !names.includes(name ?? ''))).toEqual([]);
   });
 
   it('makes no ad call before the privacy terms were agreed', async () => {

@@ -13,7 +13,7 @@ export function installFrameHost(): void {
     showToast: (message) => showToast(message),
     openMustLoginPage: (tip) =>
       void openLazyPage(
-        () => import('../account-sync/MustLoginPage'),
+        () => import('../account-sync/sign-in/MustLoginPage'),
         ({ pushMustLoginPage }) => pushMustLoginPage(tip),
       ),
   });

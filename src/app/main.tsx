@@ -1,7 +1,7 @@
 import 'antd-mobile/es/global';
 import './styles.css';
 import { createRoot } from 'react-dom/client';
-import { preloadSoftKeyboards } from '../formula-editor/soft-keyboards';
+import { preloadSoftKeyboards } from '../formula-editor/keyboards/soft-keyboards';
 import { loadFeedbackKit } from '../ui/feedback/feedback-kit';
 import { bootstrapApp } from './bootstrap';
 import { reportError, startErrorReporting } from './error-reporting';

@@ -1,4 +1,4 @@
-import { privacyAgreedKey } from '../account-sync/privacy';
+import { privacyAgreedKey } from '../account-sync/sign-in/privacy';
 import { preferenceProvider } from '../local-store/preferences';
 
 export const privacyAgreedProvider = preferenceProvider(privacyAgreedKey, false);

@@ -3,7 +3,10 @@ import { Provider as JotaiProvider } from 'jotai';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { applyOverrides, overrideWithValue } from '../core/state/provider';
 import { appStore, resetAppStore } from '../core/state/store';
-import { preloadSoftKeyboards, registerCalculationKeyboard } from '../formula-editor/soft-keyboards';
+import {
+  preloadSoftKeyboards,
+  registerCalculationKeyboard,
+} from '../formula-editor/keyboards/soft-keyboards';
 import {
   CalculateItemUnit,
   ConditionItem,

@@ -1,6 +1,6 @@
 import { AddOutline, DownlandOutline } from 'antd-mobile-icons';
 import { type ReactNode, useRef, useState } from 'react';
-import { SignInRequiredView } from '../account-sync/SignInGuard';
+import { SignInRequiredView } from '../account-sync/sign-in/SignInGuard';
 import { HomeBottomRoute } from '../core/home-tabs';
 import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
 import { read } from '../core/state/provider';
@@ -52,7 +52,7 @@ function showImportFormulaDialog(
 /** Opens the sign-in page, which the signed-out empty list offers to sync the formulas. */
 const openSignIn = () =>
   void openLazyPage(
-    () => import('../account-sync/MustLoginPage'),
+    () => import('../account-sync/sign-in/MustLoginPage'),
     ({ openLoginPage }) => openLoginPage(null, null),
   );
 

@@ -4,7 +4,10 @@ import { renderNavigator } from '../../test/page-harness';
 import { loginTypesProvider } from '../account-sync/account-providers';
 import { defaultLoginTypes, LoginType } from '../core/login-type';
 import { applyOverrides, overrideWithValue, read } from '../core/state/provider';
-import { preloadSoftKeyboards, registerCalculationKeyboard } from '../formula-editor/soft-keyboards';
+import {
+  preloadSoftKeyboards,
+  registerCalculationKeyboard,
+} from '../formula-editor/keyboards/soft-keyboards';
 import { encodeSubFormulas, encryptItems } from '../formula-model/model';
 import { InputItem, OutputItem } from '../formula-model/model/calculate-item';
 import { SubFormula } from '../formula-model/model/sub-formula';

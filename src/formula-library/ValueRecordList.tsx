@@ -1,6 +1,6 @@
 import { Dialog } from 'antd-mobile';
 import { type ReactNode, useRef, useState } from 'react';
-import { requireSignIn } from '../account-sync/sign-in-gate';
+import { requireSignIn } from '../account-sync/session/sign-in-gate';
 import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
 import type { Record } from '../local-store/models';
 import { recordListProvider } from '../local-store/store-providers';

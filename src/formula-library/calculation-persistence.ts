@@ -3,7 +3,7 @@
  * repository, whole calculations and single results as records through the record list, the sign-in
  * gate before a whole calculation is kept.
  */
-import { requireSignIn } from '../account-sync/sign-in-gate';
+import { requireSignIn } from '../account-sync/session/sign-in-gate';
 import { read } from '../core/state/provider';
 import { decimalPlacesProvider } from '../local-store/preferences';
 import { calculateHistoryRepositoryProvider } from '../local-store/store-providers';

@@ -2,7 +2,7 @@
  * The one way a formula enters the custom formulas from outside the list: the editor's save (`add`),
  * the list menu's copy (`copy`) and the store and share-link imports (`import`).
  */
-import { requireSignIn } from '../account-sync/sign-in-gate';
+import { requireSignIn } from '../account-sync/session/sign-in-gate';
 import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
 import { logError } from '../core/logger';
 import type { Formula } from '../local-store/models';

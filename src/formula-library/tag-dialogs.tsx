@@ -1,7 +1,7 @@
 import { Checkbox, Dialog, Input, Switch } from 'antd-mobile';
 import { AddOutline, DeleteOutline, TagOutline } from 'antd-mobile-icons';
 import { type ReactNode, useRef, useState } from 'react';
-import { SignInRequiredView } from '../account-sync/SignInGuard';
+import { SignInRequiredView } from '../account-sync/sign-in/SignInGuard';
 import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
 import { logError } from '../core/logger';
 import { MessageException } from '../core/message-exception';

@@ -1,6 +1,6 @@
 import { type ReactNode, useRef, useState } from 'react';
 import { currentUserProvider } from '../account-sync/account-providers';
-import { handleApiError } from '../account-sync/api-errors';
+import { handleApiError } from '../account-sync/api/api-errors';
 import { FormulaStoreLocalizations } from '../core/l10n/FormulaStoreLocalizations';
 import { read } from '../core/state/provider';
 import type { Formula } from '../local-store/models';

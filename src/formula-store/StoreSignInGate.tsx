@@ -15,7 +15,7 @@ export async function signedInForStore(): Promise<boolean> {
   if (read(currentUserProvider).user !== null) return true;
   showToast(LoginLocalizations.of().pleaseSignInFirst);
   await openLazyPage(
-    () => import('../account-sync/MustLoginPage'),
+    () => import('../account-sync/sign-in/MustLoginPage'),
     ({ openLoginEntryPage }) => openLoginEntryPage(),
   );
   return false;

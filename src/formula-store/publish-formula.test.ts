@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../server/test-server';
-import { ApiClient, PlainAuthStore } from '../account-sync/api-client';
-import { FileUploader, webPictureSource } from '../account-sync/file-uploader';
-import { signInAnonymously, type TestAccount } from '../account-sync/sync-testing';
+import { ApiClient, PlainAuthStore } from '../account-sync/api/api-client';
+import { FileUploader, webPictureSource } from '../account-sync/api/file-uploader';
+import { signInAnonymously, type TestAccount } from '../account-sync/sync/sync-testing';
 import { Formula, NetLocal, newObjectId } from '../local-store/models';
 import { memoryAppFiles } from '../platform/files/app-files';
 import { submitFormulaFeedback } from './formula-feedback';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MessageError } from '../account-sync/api-errors';
+import { MessageError } from '../account-sync/api/api-errors';
 import * as logger from '../core/logger';
 import { addressWithoutShare } from '../platform/deep-link/deep-link';
 import {

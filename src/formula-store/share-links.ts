@@ -2,7 +2,7 @@
  * Share links: their validity options, the address that carries a share record's id, the texts a
  * share target sends, and the shape of the formulas inside a share record.
  */
-import { MessageError } from '../account-sync/api-errors';
+import { MessageError } from '../account-sync/api/api-errors';
 import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
 import { logError } from '../core/logger';
 import { Formula } from '../local-store/models';

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { call, startTestServer, type TestServer } from '../../server/test-server';
-import { ApiClient, PlainAuthStore } from '../account-sync/api-client';
-import { FileUploader, webPictureSource } from '../account-sync/file-uploader';
-import { signInAnonymously } from '../account-sync/sync-testing';
+import { ApiClient, PlainAuthStore } from '../account-sync/api/api-client';
+import { FileUploader, webPictureSource } from '../account-sync/api/file-uploader';
+import { signInAnonymously } from '../account-sync/sync/sync-testing';
 import { read } from '../core/state/provider';
 import { installTestStores } from '../formula-library/library-testing';
 import { SaveFormulaType, saveFormulaToCustom } from '../formula-library/save-formula';

@@ -1,5 +1,5 @@
-import type { ApiClient } from '../account-sync/api-client';
-import { ApiError, handleApiError, MessageError } from '../account-sync/api-errors';
+import type { ApiClient } from '../account-sync/api/api-client';
+import { ApiError, handleApiError, MessageError } from '../account-sync/api/api-errors';
 import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
 import { logError } from '../core/logger';
 import { encryptItems, isEncryptedItems } from '../formula-model/model/payload';

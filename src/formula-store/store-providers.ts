@@ -1,5 +1,5 @@
 import { apiClientProvider } from '../account-sync/account-providers';
-import type { ApiClient } from '../account-sync/api-client';
+import type { ApiClient } from '../account-sync/api/api-client';
 import { config } from '../core/config';
 import { mustOverride, type Provider, provider } from '../core/state/provider';
 import type { FormulaShareService } from './share-service';

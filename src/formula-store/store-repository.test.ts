@@ -2,8 +2,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { collectionDefinitions } from '../../server/collections/definitions';
 import { insertRow } from '../../server/collections/records';
 import { startTestServer, type TestServer } from '../../server/test-server';
-import { ApiClient, ApiError, handleApiError, PlainAuthStore } from '../account-sync/api-client';
-import { signInAnonymously } from '../account-sync/sync-testing';
+import { ApiClient, ApiError, handleApiError, PlainAuthStore } from '../account-sync/api/api-client';
+import { signInAnonymously } from '../account-sync/sync/sync-testing';
 import { KeyValueStore } from '../local-store/key-value-store';
 import { openTestDatabase } from '../local-store/store-testing';
 import {

@@ -4,9 +4,9 @@
  * signed-in user's submissions.
  */
 import { currentUserProvider } from '../account-sync/account-providers';
-import { type ApiClient, joinUrl } from '../account-sync/api-client';
-import { expectObjectListAnswer, readingObjects } from '../account-sync/api-errors';
-import { FileUploader } from '../account-sync/file-uploader';
+import { type ApiClient, joinUrl } from '../account-sync/api/api-client';
+import { expectObjectListAnswer, readingObjects } from '../account-sync/api/api-errors';
+import { FileUploader } from '../account-sync/api/file-uploader';
 import { logError } from '../core/logger';
 import { read } from '../core/state/provider';
 import type { KeyValueStore } from '../local-store/key-value-store';

@@ -3,7 +3,7 @@ import { Dialog } from 'antd-mobile';
 import { ClockCircleOutline, CloseOutline, SoundMuteOutline, SoundOutline } from 'antd-mobile-icons';
 import katex from 'katex';
 import { type CSSProperties, type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
-import { LoginPromptButton } from '../account-sync/SignInGuard';
+import { LoginPromptButton } from '../account-sync/sign-in/SignInGuard';
 import { usesChineseMessages } from '../core/l10n';
 import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';
 import { read } from '../core/state/provider';

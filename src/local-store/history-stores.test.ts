@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { UserService } from '../account-sync/user';
+import { UserService } from '../account-sync/session/user';
 import * as logger from '../core/logger';
 import { LoginType } from '../core/login-type';
 import { CalculateHistoryRepository } from './calculate-history-store';

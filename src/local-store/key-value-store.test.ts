@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { currentUserKey, UserService } from '../account-sync/user';
+import { currentUserKey, UserService } from '../account-sync/session/user';
 import { KeyValueStore, keyValueCollection } from './key-value-store';
 import { SharedPreferences } from './preferences';
 import { openTestDatabase } from './store-testing';

@@ -12,7 +12,7 @@ import {
   UnorderedListOutline,
 } from 'antd-mobile-icons';
 import type { ReactNode } from 'react';
-import { openAgreementPage } from '../account-sync/AgreementPages';
+import { openAgreementPage } from '../account-sync/sign-in/AgreementPages';
 import { config } from '../core/config';
 import { AppMessages } from '../core/l10n/AppMessages';
 import { FormulaLocalizations } from '../core/l10n/FormulaLocalizations';

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { AgreementPage } from '../account-sync/AgreementPages';
+import { AgreementPage } from '../account-sync/sign-in/AgreementPages';
 import { backStack } from '../ui/navigation/back-stack';
 import { NavigatorController, NavigatorView, navigatorKey } from '../ui/navigation/navigator';
 import { showPrivacyConsentDialog } from './PrivacyConsentDialog';

@@ -7,7 +7,7 @@ import { pushOverlay } from '../ui/navigation/navigation';
 import { useRoute } from '../ui/navigation/navigator';
 
 /** The agreement pages load when one of their links is first tapped. */
-const agreementPages = () => import('../account-sync/AgreementPages');
+const agreementPages = () => import('../account-sync/sign-in/AgreementPages');
 
 const permissionsText =
   '点击"同意"按钮代表你已经同意签署协议及以下约定。\n在您使用时，我们可能会申请系统设备权限收集国际移动设备识别码（获取设备设备IMSI、OAID、MAC、IMEI号、Android ID），IP,IP位置,加速度传感器，获取软件安装列表，剪切板,SD卡数据，访问相机以及收集其他设备信息如网络设备硬件地址，日志信息，用于识别设备，快捷操作，安全风控';

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { useSyncStatusText } from '../account-sync/SyncStatusText';
-import { UserHeader } from '../account-sync/UserHeader';
+import { UserHeader } from '../account-sync/sign-in/UserHeader';
+import { useSyncStatusText } from '../account-sync/sync/SyncStatusText';
 
 /** The user header at the top of the me tab: avatar, name or sign-in prompt, and the sync status. */
 export function UserHeaderSlot(): ReactNode {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { currentUserProvider } from '../account-sync/account-providers';
-import type { ApiClient } from '../account-sync/api-client';
+import type { ApiClient } from '../account-sync/api/api-client';
 import { StateNotifier } from '../core/state/notifier';
 import { applyOverrides, overrideWithValue } from '../core/state/provider';
 import { resetAppStore } from '../core/state/store';

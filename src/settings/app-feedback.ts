@@ -1,6 +1,6 @@
 import { apiClientProvider, currentUserProvider } from '../account-sync/account-providers';
-import type { ApiClient } from '../account-sync/api-client';
-import { FileUploader } from '../account-sync/file-uploader';
+import type { ApiClient } from '../account-sync/api/api-client';
+import { FileUploader } from '../account-sync/api/file-uploader';
 import { logError } from '../core/logger';
 import { read } from '../core/state/provider';
 import { platformInfo } from '../platform/package-info/package-info';

@@ -4,7 +4,7 @@ import {
   currentUserProvider,
   syncNotifierProvider,
 } from '../account-sync/account-providers';
-import { ApiClient, ApiError, handleApiError } from '../account-sync/api-client';
+import { ApiClient, ApiError, handleApiError } from '../account-sync/api/api-client';
 import { CommonUtilsLocalizations } from '../core/l10n/CommonUtilsLocalizations';
 import { applyOverrides, overrideWithValue } from '../core/state/provider';
 import { resetAppStore } from '../core/state/store';

@@ -1,5 +1,5 @@
-import type { ApiClient } from '../account-sync/api-client';
-import { ApiError, expectObjectAnswer, readingObjects } from '../account-sync/api-errors';
+import type { ApiClient } from '../account-sync/api/api-client';
+import { ApiError, expectObjectAnswer, readingObjects } from '../account-sync/api/api-errors';
 import { logError } from '../core/logger';
 import { urlLauncher } from '../platform/launcher/url-launcher';
 import { platformInfo } from '../platform/package-info/package-info';

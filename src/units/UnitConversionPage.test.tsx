@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as logger from '../core/logger';
-import { preloadSoftKeyboards, registerNumberKeyboard } from '../formula-editor/soft-keyboards';
+import { preloadSoftKeyboards, registerNumberKeyboard } from '../formula-editor/keyboards/soft-keyboards';
 import { backStack } from '../ui/navigation/back-stack';
 import { pushPage } from '../ui/navigation/navigation';
 import { NavigatorController, NavigatorView, navigatorKey } from '../ui/navigation/navigator';

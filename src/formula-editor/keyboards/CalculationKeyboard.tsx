@@ -1,5 +1,5 @@
 import { type ReactNode, useState } from 'react';
-import { LoginPromptButton } from '../../account-sync/SignInGuard';
+import { LoginPromptButton } from '../../account-sync/sign-in/SignInGuard';
 import {
   clearField,
   deleteBeforeCaret,

@@ -2,7 +2,7 @@ import { type ReactNode, useSyncExternalStore } from 'react';
 import { FormulaLocalizations } from '../../core/l10n/FormulaLocalizations';
 import { FormulaCodeView } from '../../formula-library/FormulaCodeView';
 import type { CalculateItem } from '../../formula-model/model';
-import type { FormulaCodeController } from '../formula-text-controller';
+import type { FormulaCodeController } from '../code/formula-text-controller';
 
 /**
  * A result's code shown as it will be read, five lines high; it takes no typing itself: a tap opens

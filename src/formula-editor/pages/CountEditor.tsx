@@ -5,7 +5,7 @@ import type { CalculateItem, ConditionType } from '../../formula-model/model';
 import { showToast } from '../../ui/feedback/toast';
 import { useRoute } from '../../ui/navigation/navigator';
 import { Scaffold } from '../../ui/views/Scaffold';
-import { buildCountCondition, type FieldErrors } from '../editor-checks';
+import { buildCountCondition, type FieldErrors } from '../draft/editor-checks';
 import { BarButton } from './editor-views';
 import { RuleCondition } from './RuleCondition';
 

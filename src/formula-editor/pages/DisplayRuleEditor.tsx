@@ -6,7 +6,7 @@ import type { ConditionItem, ConditionType } from '../../formula-model/model';
 import { pushOverlay } from '../../ui/navigation/navigation';
 import { useRoute } from '../../ui/navigation/navigator';
 import { Scaffold } from '../../ui/views/Scaffold';
-import { buildDisplayRule, defaultRuleArgb, displayRuleArgb, type FieldErrors } from '../editor-checks';
+import { buildDisplayRule, defaultRuleArgb, displayRuleArgb, type FieldErrors } from '../draft/editor-checks';
 import { ColorPickerDialog } from './ColorPickerDialog';
 import { BarButton } from './editor-views';
 import { RuleCondition } from './RuleCondition';

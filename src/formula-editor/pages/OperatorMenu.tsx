@@ -2,7 +2,7 @@ import { DownFill } from 'antd-mobile-icons';
 import type { ReactNode } from 'react';
 import { type ConditionType, conditionTypes } from '../../formula-model/model';
 import { showDropdownMenu } from '../../ui/views/DropdownMenu';
-import { conditionTypeLabels } from '../editor-checks';
+import { conditionTypeLabels } from '../draft/editor-checks';
 
 /** The drop-down of the eight comparisons; a blue check marks the current one. */
 export function OperatorMenu({

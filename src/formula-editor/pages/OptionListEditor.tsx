@@ -3,8 +3,8 @@ import { UnorderedListOutline } from 'antd-mobile-icons';
 import type { ReactNode } from 'react';
 import { FormulaLocalizations } from '../../core/l10n/FormulaLocalizations';
 import { showToast } from '../../ui/feedback/toast';
-import { moveItem } from '../editor-lists';
-import type { OptionErrors, OptionRowModel } from '../param-items';
+import { moveItem } from '../draft/editor-lists';
+import type { OptionErrors, OptionRowModel } from '../draft/param-items';
 import { objectKey, RemoveButton } from './editor-views';
 import { SortableList } from './SortableList';
 

@@ -14,8 +14,8 @@ import {
   moveItem,
   resultMoveConflict,
   type UseConflict,
-} from '../editor-lists';
-import { unitOptionLabel } from '../param-items';
+} from '../draft/editor-lists';
+import { unitOptionLabel } from '../draft/param-items';
 import { objectKey, RemoveButton } from './editor-views';
 import { SortableList } from './SortableList';
 

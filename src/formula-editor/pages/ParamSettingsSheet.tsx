@@ -14,7 +14,7 @@ import { showToast } from '../../ui/feedback/toast';
 import { pushPage } from '../../ui/navigation/navigation';
 import { useRoute } from '../../ui/navigation/navigator';
 import { UnitSettingPage } from '../../units/UnitSettingPage';
-import { ParamSheetDraft } from '../param-sheet-draft';
+import { ParamSheetDraft } from '../draft/param-sheet-draft';
 import { EditorSection, objectKey, SwitchRow, TextFieldRow, ValueRow } from './editor-views';
 import { OptionListEditor } from './OptionListEditor';
 

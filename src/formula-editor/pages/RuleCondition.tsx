@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import type { ConditionType } from '../../formula-model/model';
-import { type FieldErrors, isRangeType } from '../editor-checks';
+import { type FieldErrors, isRangeType } from '../draft/editor-checks';
 import { OperatorMenu } from './OperatorMenu';
 
 /** The comparison of a rule and its one or two values, each with its message while it is refused. */

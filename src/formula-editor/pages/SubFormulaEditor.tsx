@@ -4,15 +4,15 @@ import { FormulaCodeView } from '../../formula-library/FormulaCodeView';
 import { dismissKeyboard } from '../../formula-library/input-fields/field-parts';
 import { type CalculateItem, InputItem, OutputItem, type SubFormula } from '../../formula-model/model';
 import { pushOverlay, pushPage } from '../../ui/navigation/navigation';
+import { openFormulaKeyboardPage } from '../code-pages/open-code-pages';
 import {
   appendResult,
   renameInResults,
   reorderResults,
   resultChipLabel,
   visibleResultsInOrder,
-} from '../editor-lists';
-import { openFormulaKeyboardPage } from '../open-editor-pages';
-import type { ParamEditArgs } from '../param-draft';
+} from '../draft/editor-lists';
+import type { ParamEditArgs } from '../draft/param-draft';
 import { AddRow, EditorSection, objectKey } from './editor-views';
 import { ParamEditPage } from './ParamEditPage';
 import { ParamList, ScriptParamList } from './ParamList';

@@ -5,7 +5,7 @@ import { showConfirmDialog, showInputDialog } from '../../ui/feedback/dialogs';
 import { showToast } from '../../ui/feedback/toast';
 import { useRoute } from '../../ui/navigation/navigator';
 import { Scaffold } from '../../ui/views/Scaffold';
-import { copySubFormula, moveItem, subFormulaNameRefusal } from '../editor-lists';
+import { copySubFormula, moveItem, subFormulaNameRefusal } from '../draft/editor-lists';
 import { AddRow, BarButton, EditorSection, RemoveButton } from './editor-views';
 import { CopyIcon } from './ParamList';
 import { SortableList } from './SortableList';

@@ -12,7 +12,7 @@ import {
   SelectInputItem,
 } from '../../formula-model/model/calculate-item';
 import { UnitShowType } from '../../formula-model/model/enums';
-import { displayRuleArgb } from '../editor-checks';
+import { displayRuleArgb } from '../draft/editor-checks';
 import { CountEditor } from './CountEditor';
 import { DisplayRuleEditor } from './DisplayRuleEditor';
 import { ParamEditPage } from './ParamEditPage';

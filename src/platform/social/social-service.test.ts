@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { CurrentUserNotifier } from '../../account-sync/current-user-notifier';
+import type { CurrentUserNotifier } from '../../account-sync/session/current-user-notifier';
 import { LoginType } from '../../core/login-type';
 import { fakeShareSheet, type ShareSheet } from '../share-sheet/share-sheet';
 import { FakeQqSdk, FakeWechatSdk } from './fake-social-sdk';

@@ -5,7 +5,7 @@ import {
   preloadSoftKeyboards,
   registerCalculationKeyboard,
   registerNumberKeyboard,
-} from '../../formula-editor/soft-keyboards';
+} from '../../formula-editor/keyboards/soft-keyboards';
 import { KeyboardField } from './KeyboardField';
 import { SoftKeyboardHost } from './SoftKeyboardHost';
 

@@ -509,7 +509,128 @@ export const migrations: Record<string, Migration> = {
       await db.schema.dropTable('pushReservations').execute();
     },
   },
+  '0012_limit_checks_in_one_call': {
+    // PostgreSQL only. A limit's check was a transaction of five statements, each a round trip made
+    // while holding its key's lock, so that requests from one address queued behind each other's
+    // round trips; each check is now one call of a function. The functions are made in the
+    // service's schema and name its tables unqualified, finding them as every other statement
+    // does. Each takes its advisory locks first, in one order (so that two calls never wait on
+    // each other in a ring); a function's later statements see what the locks guard, as each
+    // statement of a volatile function reads afresh.
+    async up(db: AnyDb) {
+      if (engineOf(db) !== 'postgres') return;
+      for (const statement of limitFunctions0012) await sql.raw(statement).execute(db);
+    },
+    async down(db: AnyDb) {
+      if (engineOf(db) !== 'postgres') return;
+      for (const name of ['rateEventsTake', 'rateEventsGiveBack', 'rateAmountsTake', 'rateAmountsGiveBack'])
+        await sql`drop function ${sql.id(name)}`.execute(db);
+    },
+  },
 };
+
+/**
+ * The functions of 0012. `rateEventsTake` gives the milliseconds until every key may have another
+ * event: per rule, the key's `max`-th newest time, while it is within the rule's window, until it
+ * leaves it; the largest over rules and keys. When that is 0 and it is to record, it writes an
+ * event of each key, trims each key to its `keep` newest (the statement does not see its own new
+ * rows, hence one fewer) and removes a bounded batch of expired rows; a refused record removes the
+ * batch alone. Without recording it takes no lock and writes nothing.
+ */
+const limitFunctions0012 = [
+  `create function "rateEventsTake"(in_keys text[], in_windows bigint[], in_keeps int[],
+      in_rule_keys text[], in_rule_max int[], in_rule_windows bigint[],
+      in_now bigint, in_record boolean, in_sweep int) returns bigint
+    language plpgsql as $$
+    declare
+      lock_name text;
+      wait_ms bigint;
+    begin
+      if in_record then
+        for lock_name in
+          select distinct ('rate:' || k) collate "C" from unnest(in_keys) as k order by 1
+        loop
+          perform pg_advisory_xact_lock(hashtextextended(lock_name, 0));
+        end loop;
+      end if;
+      select coalesce(max(e."at" + r.w - in_now), 0) into wait_ms
+        from unnest(in_rule_keys, in_rule_max, in_rule_windows) as r(k, m, w)
+        cross join lateral (select "at" from "rateEvents" where "key" = r.k
+          order by "at" desc offset r.m - 1 limit 1) e
+        where r.m > 0 and e."at" > in_now - r.w;
+      if not in_record then
+        return wait_ms;
+      end if;
+      if wait_ms = 0 then
+        with added as (
+          insert into "rateEvents" ("key", "at", "expires")
+          select c.k, in_now, in_now + c.w from unnest(in_keys, in_windows) as c(k, w)
+        ), trimmed as (
+          delete from "rateEvents" where ctid in (
+            select e.ctid from unnest(in_keys, in_keeps) as c(k, keep)
+            cross join lateral (select ctid from "rateEvents" where "key" = c.k
+              order by "at" desc offset c.keep - 1) e)
+        )
+        delete from "rateEvents" where ctid in (
+          select ctid from "rateEvents" where "expires" <= in_now
+          limit in_sweep for update skip locked);
+      else
+        delete from "rateEvents" where ctid in (
+          select ctid from "rateEvents" where "expires" <= in_now
+          limit in_sweep for update skip locked);
+      end if;
+      return wait_ms;
+    end $$`,
+  // Forgets one event of each key recorded at in_at.
+  `create function "rateEventsGiveBack"(in_keys text[], in_at bigint) returns void
+    language plpgsql as $$
+    declare
+      lock_name text;
+    begin
+      for lock_name in
+        select distinct ('rate:' || k) collate "C" from unnest(in_keys) as k order by 1
+      loop
+        perform pg_advisory_xact_lock(hashtextextended(lock_name, 0));
+      end loop;
+      delete from "rateEvents" where ctid in (
+        select e.ctid from unnest(in_keys) as c(k)
+        cross join lateral (select ctid from "rateEvents"
+          where "key" = c.k and "at" = in_at limit 1) e);
+    end $$`,
+  // Records in_most, or what is left of in_max over the window when that is less, when at least
+  // in_least is left: what it recorded and what the key has spent then; both null when refused.
+  `create function "rateAmountsTake"(in_key text, in_least bigint, in_most bigint, in_max bigint,
+      in_window bigint, in_step bigint, in_now bigint, in_sweep int,
+      out taken bigint, out spent bigint)
+    language plpgsql as $$
+    declare
+      used numeric;
+      bucket_at bigint := in_now - in_now % in_step;
+    begin
+      perform pg_advisory_xact_lock(hashtextextended('amount:' || in_key, 0));
+      select coalesce(sum("amount"), 0) into used from "rateAmounts"
+        where "key" = in_key and "bucket" > in_now - in_window - in_step;
+      if in_max - used >= in_least then
+        taken := least(in_most, in_max - used);
+        spent := used + taken;
+        if taken > 0 then
+          insert into "rateAmounts" as a ("key", "bucket", "amount", "expires")
+            values (in_key, bucket_at, taken, bucket_at + in_step + in_window)
+            on conflict ("key", "bucket") do update set "amount" = a."amount" + excluded."amount";
+        end if;
+      end if;
+      delete from "rateAmounts" where ctid in (
+        select ctid from "rateAmounts" where "expires" <= in_now
+        limit in_sweep for update skip locked);
+    end $$`,
+  `create function "rateAmountsGiveBack"(in_key text, in_amount bigint, in_bucket bigint) returns void
+    language plpgsql as $$
+    begin
+      perform pg_advisory_xact_lock(hashtextextended('amount:' || in_key, 0));
+      update "rateAmounts" set "amount" = "amount" - in_amount
+        where "key" = in_key and "bucket" = in_bucket and "amount" >= in_amount;
+    end $$`,
+];
 
 /** Where migrations report what the operator must look at; set for the length of one run. */
 let migrationLog: (line: string) => void = () => {};

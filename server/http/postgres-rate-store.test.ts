@@ -5,7 +5,7 @@ import { openPostgres } from '../db/postgres.js';
 import type { Database } from '../db/schema.js';
 import { freshTestDatabase, type TestDatabase } from '../test-database.js';
 import { PostgresAmountStore, PostgresRateStore } from './postgres-rate-store.js';
-import { AmountBudget, RateLimiter, takeAll } from './rate-limit.js';
+import { AmountBudget, type RateCheck, RateLimiter, type RateRule, takeAll, waitOf } from './rate-limit.js';
 
 describe.skipIf(!process.env.TEST_DATABASE_URL)('limits kept in PostgreSQL', () => {
   let database: TestDatabase;
@@ -41,6 +41,86 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('limits kept in PostgreSQL', () 
     // No address or key is stored as given.
     const keys = await dbs[0].selectFrom('rateEvents').select('key').execute();
     expect(keys.some((k) => k.key.includes('client'))).toBe(false);
+  });
+
+  describe('wait as the rules say over the same stored times', () => {
+    const now = 50_000_000;
+    const hour = 3_600_000;
+    const day = 24 * hour;
+    type Key = { times: number[]; rules: RateRule[] };
+    const cases: Array<[string, Key[]]> = [
+      ['no times', [{ times: [], rules: [{ max: 1, windowMs: hour }] }]],
+      ['fewer than the cap', [{ times: [now - 10, now - 5], rules: [{ max: 3, windowMs: hour }] }]],
+      [
+        'at the cap, the oldest counted',
+        [{ times: [now - 900, now - 10, now - 5], rules: [{ max: 3, windowMs: 1000 }] }],
+      ],
+      [
+        'the cap-th newest, not the oldest stored',
+        [{ times: [now - 5000, now - 900, now - 400, now - 10], rules: [{ max: 2, windowMs: 1000 }] }],
+      ],
+      [
+        'the cap-th newest on the window’s edge',
+        [{ times: [now - 1000, now - 1], rules: [{ max: 2, windowMs: 1000 }] }],
+      ],
+      ['a millisecond inside it', [{ times: [now - 999, now - 1], rules: [{ max: 2, windowMs: 1000 }] }]],
+      ['the same millisecond twice', [{ times: [now - 7, now - 7], rules: [{ max: 2, windowMs: 100 }] }]],
+      [
+        'the day rule over the hour',
+        [
+          {
+            times: [now - 3 * hour, now - 2 * hour, now - 20],
+            rules: [
+              { max: 2, windowMs: hour },
+              { max: 3, windowMs: day },
+            ],
+          },
+        ],
+      ],
+      [
+        'the hour rule over the day',
+        [
+          {
+            times: [now - 30, now - 20],
+            rules: [
+              { max: 2, windowMs: hour },
+              { max: 5, windowMs: day },
+            ],
+          },
+        ],
+      ],
+      ['times ahead of this clock', [{ times: [now + 500], rules: [{ max: 1, windowMs: 1000 }] }]],
+      [
+        'each key under its own rules, the larger wait',
+        [
+          { times: [now - 100], rules: [{ max: 1, windowMs: 1000 }] },
+          { times: [now - 100], rules: [{ max: 1, windowMs: hour }] },
+          { times: [], rules: [{ max: 1, windowMs: day }] },
+        ],
+      ],
+    ];
+    let name = 0;
+    const store = () => new PostgresRateStore(dbs[0], 'differential');
+    // The cases' rows live a day: they would be counted by the cases after.
+    afterAll(async () => {
+      await dbs[0].deleteFrom('rateEvents').execute();
+    });
+
+    it.each(cases)('%s', async (_, keys) => {
+      const checks: RateCheck[] = keys.map(({ rules }) => ({
+        id: `case${name++}`,
+        rules,
+        keep: Math.max(...rules.map((r) => r.max)),
+        windowMs: Math.max(...rules.map((r) => r.windowMs)),
+      }));
+      // Stored by checks without rules, which keep every time.
+      for (const [i, { times }] of keys.entries())
+        for (const at of times)
+          await store().take([{ ...checks[i], rules: [], keep: 100, windowMs: day }], at, true);
+      const expected = Math.max(0, ...keys.map(({ times, rules }) => waitOf(times, rules, now)));
+      expect(await store().take(checks, now, false)).toBe(expected);
+      expect(await store().take(checks, now, true)).toBe(expected);
+    });
   });
 
   it('keep at most what the rules need of a key, and remove expired rows a bounded batch per call', async () => {

@@ -161,7 +161,12 @@ describe('the tab-order page', () => {
       row.focus();
       fireEvent.keyDown(row, { code: 'Space', key: ' ' });
     });
-    await act(async () => void fireEvent.keyDown(row, { code: 'Escape', key: 'Escape' }));
+    // The drag listens for keys only from the next turn of the loop on: an Escape before that is
+    // lost, and one after the cancel finds no drag.
+    await waitFor(() => {
+      fireEvent.keyDown(row, { code: 'Escape', key: 'Escape' });
+      expect(said.at(-1)).toBe('已取消移动，“几何”回到原位');
+    });
     expect(said).toEqual(['已拿起“几何”，第 1 位，共 5 项', '已取消移动，“几何”回到原位']);
   });
 });

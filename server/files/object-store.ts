@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { createReadStream } from 'node:fs';
-import { copyFile, mkdir, readFile, rename, unlink } from 'node:fs/promises';
+import { copyFile, mkdir, readdir, readFile, rename, stat, unlink } from 'node:fs/promises';
 import { dirname, join, resolve, sep } from 'node:path';
 import { ContentHasher } from './upload-token.js';
 
@@ -98,6 +98,35 @@ export class ObjectStore {
     const folder = join(resolve(this.folder), '.incoming');
     await mkdir(folder, { recursive: true });
     return join(folder, randomBytes(12).toString('hex'));
+  }
+
+  /**
+   * Removes the files being received that nothing has written to for `idleMs` (by the file system's
+   * clock): a process that ended in the middle of an upload leaves its file behind, while a body
+   * still arriving is written to every few seconds or cut off. The number removed.
+   */
+  async removeAbandonedFiles(idleMs: number): Promise<number> {
+    const folder = join(resolve(this.folder), '.incoming');
+    let names: string[];
+    try {
+      names = await readdir(folder);
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code === 'ENOENT') return 0;
+      throw e;
+    }
+    let removed = 0;
+    for (const name of names) {
+      const path = join(folder, name);
+      try {
+        if (Date.now() - (await stat(path)).mtimeMs < idleMs) continue;
+        await unlink(path);
+        removed++;
+      } catch (e) {
+        // Placed or removed meanwhile.
+        if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
+      }
+    }
+    return removed;
   }
 
   /** Moves a file made with `temporaryFile` to the key, replacing what is there in one step. */

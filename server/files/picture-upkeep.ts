@@ -5,13 +5,21 @@ import { fillPictureReferences, type PictureFiles, sweepAllPictureRemovals } fro
 /** How often the marked pictures whose grace has passed are swept. */
 const sweepEveryMs = 3600 * 1000;
 
+/** How long a file being received may go unwritten before the sweep takes it for abandoned. */
+const abandonedAfterMs = 24 * 3600 * 1000;
+
+/** The picture store as the upkeep uses it. */
+export interface UpkeptFiles extends PictureFiles {
+  removeAbandonedFiles(idleMs: number): Promise<number>;
+}
+
 /** How long a failed step waits before it is tried again. */
 const retryAfterMs = 60 * 1000;
 
 /**
  * The service's background work on pictures: it fills in the references of the rows stored before
  * they were kept, a batch at a time with other work between, and then sweeps the marked pictures
- * every hour. Each step is a short transaction; a failed one is logged and tried again later.
+ * every hour, and the files that uploads cut off by a process's end left half-received. Each step is a short transaction; a failed one is logged and tried again later.
  */
 export class PictureUpkeep {
   private timer: NodeJS.Timeout | null = null;
@@ -25,7 +33,7 @@ export class PictureUpkeep {
 
   constructor(
     private readonly db: Kysely<Database>,
-    private readonly files: PictureFiles,
+    private readonly files: UpkeptFiles,
     private readonly now: () => number,
     private readonly log: (line: string) => void,
   ) {}
@@ -37,7 +45,13 @@ export class PictureUpkeep {
   /** Removes the marked pictures that are due and that nothing names, once the references are filled in. */
   async sweep(): Promise<number> {
     await this.filled;
-    return sweepAllPictureRemovals(this.db, this.files, this.now());
+    return this.sweepOnce();
+  }
+
+  private async sweepOnce(): Promise<number> {
+    const swept = await sweepAllPictureRemovals(this.db, this.files, this.now());
+    await this.files.removeAbandonedFiles(abandonedAfterMs);
+    return swept;
   }
 
   /** Ends the work; what runs is finished first. */
@@ -57,7 +71,7 @@ export class PictureUpkeep {
   }
 
   private async sweepAndRepeat(): Promise<void> {
-    await sweepAllPictureRemovals(this.db, this.files, this.now());
+    await this.sweepOnce();
     this.later(sweepEveryMs, () => this.sweepAndRepeat());
   }
 

@@ -1,5 +1,5 @@
 import { createHmac, randomBytes } from 'node:crypto';
-import { readdirSync, statSync } from 'node:fs';
+import { mkdirSync, readdirSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -367,6 +367,20 @@ describe('the object store', () => {
     expect(temporaryFiles(folder)).toEqual([]);
     const served = await fetch(`${server.url}/files/sync/${contentHash(picture)}.png`);
     expect(Buffer.from(await served.arrayBuffer()).equals(picture)).toBe(true);
+  });
+
+  it('removes with its sweep a file left half-received a day ago by a process that ended, never one still arriving', async () => {
+    const folder = join(server.services.config.fileStoreDir, '.incoming');
+    mkdirSync(folder, { recursive: true });
+    writeFileSync(join(folder, 'left-behind'), png);
+    writeFileSync(join(folder, 'arriving'), png);
+    const dayAndAMinuteAgo = (Date.now() - 24 * 3600_000 - 60_000) / 1000;
+    utimesSync(join(folder, 'left-behind'), dayAndAMinuteAgo, dayAndAMinuteAgo);
+    await server.services.pictureUpkeep.sweep();
+    expect(temporaryFiles(server.services.config.fileStoreDir).map((f) => f.name)).toEqual([
+      join('.incoming', 'arriving'),
+    ]);
+    rmSync(join(folder, 'arriving'));
   });
 
   it('refuses a token whose account was deleted or whose sessions were ended, and stores nothing', async () => {

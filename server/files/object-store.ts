@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { createReadStream } from 'node:fs';
-import { copyFile, mkdir, readdir, readFile, rename, stat, unlink } from 'node:fs/promises';
+import { copyFile, mkdir, open, readdir, rename, stat, unlink } from 'node:fs/promises';
 import { dirname, join, resolve, sep } from 'node:path';
+import { Readable } from 'node:stream';
 import { ContentHasher } from './upload-token.js';
 
 /**
@@ -70,11 +71,23 @@ export class ObjectStore {
     return path;
   }
 
-  /** The stored bytes, or null. */
-  async read(key: string): Promise<Buffer | null> {
+  /**
+   * The stored object's size and a stream of its bytes, read a block at a time as the stream is
+   * read (an answer never holds a whole file); null when there is none.
+   */
+  async open(key: string): Promise<{ size: number; stream: ReadableStream<Uint8Array> } | null> {
+    let handle: Awaited<ReturnType<typeof open>> | undefined;
     try {
-      return await readFile(this.pathOf(key));
+      handle = await open(this.pathOf(key), 'r');
+      const info = await handle.stat();
+      if (!info.isFile()) {
+        await handle.close();
+        return null;
+      }
+      const stream = Readable.toWeb(handle.createReadStream()) as ReadableStream<Uint8Array>;
+      return { size: info.size, stream };
     } catch (e) {
+      await handle?.close().catch(() => {});
       const code = (e as NodeJS.ErrnoException).code;
       if (code === 'ENOENT' || code === 'EISDIR' || code === 'ENOTDIR') return null;
       throw e;

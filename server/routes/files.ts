@@ -325,15 +325,16 @@ export function objectStoreRoutes(): Hono<AppEnv> {
       return c.json({ error: 'not found' }, 404);
     }
     if (!isValidKey(key)) return c.json({ error: 'not found' }, 404);
-    const data = await new ObjectStore(c.get('services').config.fileStoreDir).read(key);
-    if (data === null) return c.json({ error: 'not found' }, 404);
+    const stored = await new ObjectStore(c.get('services').config.fileStoreDir).open(key);
+    if (stored === null) return c.json({ error: 'not found' }, 404);
     const type = servedType(key);
     c.header('Content-Type', type ?? 'application/octet-stream');
     if (type === null) c.header('Content-Disposition', 'attachment');
     c.header('X-Content-Type-Options', 'nosniff');
     c.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox");
     c.header('Cache-Control', 'public, max-age=31536000, immutable');
-    return c.body(new Uint8Array(data));
+    c.header('Content-Length', String(stored.size));
+    return c.body(stored.stream);
   });
 
   return routes;

@@ -13,31 +13,10 @@ import {
   saveHistoryProvider,
   sharedPreferencesProvider,
 } from '../local-store/preferences';
+import { MemoryStorage } from '../local-store/store-testing';
 import { themeModeProvider } from '../local-store/theme-preference';
 import { BottomBarOrderNotifier, bottomBarOrderProvider } from '../settings/bottom-bar-order';
 import { privacyAgreedProvider } from './providers';
-
-class MemoryStorage implements Storage {
-  private map = new Map<string, string>();
-  get length() {
-    return this.map.size;
-  }
-  clear() {
-    this.map.clear();
-  }
-  getItem(k: string) {
-    return this.map.get(k) ?? null;
-  }
-  key(i: number) {
-    return [...this.map.keys()][i] ?? null;
-  }
-  removeItem(k: string) {
-    this.map.delete(k);
-  }
-  setItem(k: string, v: string) {
-    this.map.set(k, v);
-  }
-}
 
 function start(storage: Storage): SharedPreferences {
   resetAppStore();

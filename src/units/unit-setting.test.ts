@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { CalculateItemUnit } from '../formula-model/model/calculate-item';
 import { UnitShowType } from '../formula-model/model/enums';
 import { SharedPreferences } from '../local-store/preferences';
+import { MemoryStorage } from '../local-store/store-testing';
 import { UnitType } from './unit';
 import {
   clearCustomUnitHistory,
@@ -20,28 +21,6 @@ import {
 
 const option = (showType: `${UnitShowType}`, alwaysShow: boolean, unitId: string) =>
   new CalculateItemUnit({ showType: showType as UnitShowType, alwaysShow, unitId });
-
-class MemoryStorage implements Storage {
-  private items = new Map<string, string>();
-  get length() {
-    return this.items.size;
-  }
-  clear() {
-    this.items.clear();
-  }
-  getItem(key: string) {
-    return this.items.get(key) ?? null;
-  }
-  key(i: number) {
-    return [...this.items.keys()][i] ?? null;
-  }
-  removeItem(key: string) {
-    this.items.delete(key);
-  }
-  setItem(key: string, value: string) {
-    this.items.set(key, value);
-  }
-}
 
 describe('custom unit history', () => {
   it('moves a confirmed name to the front', () => {
